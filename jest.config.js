@@ -1,0 +1,32 @@
+// Two projects: the app (React Native preset) and the Node side (local service, bench helpers).
+const shared = {
+  moduleNameMapper: {
+    // The browser build of axios goes through Expo's fetch polyfill, which cannot send a text body.
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+    // Platform layers: tests run the web stand-ins, phones the .native files.
+    '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/index.web',
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      preset: 'jest-expo/ios',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|rrule|luxon))',
+      ],
+    },
+    {
+      ...shared,
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

@@ -1,0 +1,6 @@
+// Native modules that Jest cannot run; each mock says why.
+
+// AsyncStorage has no native side under Jest: use the package's own in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

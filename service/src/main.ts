@@ -1,0 +1,24 @@
+import path from 'node:path';
+
+import { buildService } from './server';
+
+// Settings come from the environment; nothing here is a secret.
+const port = Number(process.env.SERVICE_PORT ?? 8787);
+const host = process.env.SERVICE_HOST ?? '127.0.0.1';
+const dataDir = path.resolve(process.env.SERVICE_DATA_DIR ?? '.service-data');
+const testMode = process.env.SERVICE_TEST_MODE === '1' && (host === '127.0.0.1' || host === 'localhost');
+
+buildService({
+  port,
+  host,
+  dbPath: path.join(dataDir, 'service.db'),
+  storageDir: path.join(dataDir, 'storage'),
+  testMode,
+  webDir: process.env.SERVICE_WEB_DIR,
+  log: (line) => console.log(`[service] ${line}`),
+})
+  .then((s) => console.log(`[service] listening on ${s.origin}${testMode ? ' (test mode)' : ''}`))
+  .catch((e) => {
+    console.error('[service] failed to start:', e);
+    process.exit(1);
+  });

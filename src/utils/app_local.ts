@@ -1,0 +1,21 @@
+import { AppLocalizations, lookupAppLocalizations } from '@/gen_l10n/app_localizations';
+
+/**
+ * The catalogue for code without a screen context. The root sets the resolved
+ * locale once its first build has completed; asking earlier is a programming error.
+ */
+let _current: AppLocalizations | null = null;
+
+export function setAppLocale(languageCode: string): void {
+  _current = lookupAppLocalizations(languageCode);
+}
+
+export function appLocal(): AppLocalizations {
+  if (_current === null) throw new Error('appLocal: App.globalCxt has not been initialized');
+  return _current;
+}
+
+/** For tests: forget the locale, as at process start. */
+export function resetAppLocaleForTest(): void {
+  _current = null;
+}
