@@ -68,11 +68,10 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    if (req.url.startsWith('/storage/') || !req.url.startsWith('/_') && req.method === 'GET' && config.webDir && !req.url.startsWith('/api')) {
-      config.log(`${req.method} ${req.url.split('?')[0]} -> ${reply.statusCode}`);
-      return;
-    }
-    config.log(`${req.method} ${req.url.split('?')[0]} -> ${reply.statusCode} ${redactForLog(req.body)}`);
+    // Uploads and static files are logged without their bodies.
+    const quiet = req.url.startsWith('/storage/') || !Buffer.isBuffer(req.body) && typeof req.body !== 'object';
+    const body = quiet ? '' : ` ${redactForLog(req.body)}`;
+    config.log(`${req.method} ${req.url.split('?')[0]} -> ${reply.statusCode}${body}`);
   });
 
   app.options('/*', async (_req, reply) => reply.code(204).send());

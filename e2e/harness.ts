@@ -1,0 +1,73 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildService, type RunningService } from '../service/src/server';
+
+export interface AppSession {
+  service: RunningService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  origin: string;
+  /** Lines the service logged (mailed codes among them). */
+  serviceLog: string[];
+  close: () => Promise<void>;
+}
+
+/** The chromium on PATH, or the one a setting names. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+const WEB_DIR = path.resolve(__dirname, '..', 'dist');
+
+/** A fresh service (own data folder, test mode) serving the web build, and a fresh browser on it. */
+export async function openApp(initialPath = '/'): Promise<AppSession> {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error('dist/index.html is missing: build the web app first (node scripts/build_web.mjs)');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-service-'));
+  const serviceLog: string[] = [];
+  const service = await buildService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dataDir, 'service.db'),
+    storageDir: path.join(dataDir, 'storage'),
+    testMode: true,
+    webDir: WEB_DIR,
+    log: (line) => serviceLog.push(line),
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(service.origin + initialPath);
+  return {
+    service,
+    browser,
+    context,
+    page,
+    origin: service.origin,
+    serviceLog,
+    close: async () => {
+      await browser.close();
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
