@@ -1,0 +1,105 @@
+import { AppLocalizations } from './app_localizations_base';
+import { AppLocalizationsDe } from './app_localizations_de';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsEs } from './app_localizations_es';
+import { AppLocalizationsFr } from './app_localizations_fr';
+import { AppLocalizationsIt } from './app_localizations_it';
+import { AppLocalizationsJa } from './app_localizations_ja';
+import { AppLocalizationsKo } from './app_localizations_ko';
+import { AppLocalizationsPl } from './app_localizations_pl';
+import { AppLocalizationsPt } from './app_localizations_pt';
+import { AppLocalizationsRu } from './app_localizations_ru';
+import { AppLocalizationsZh } from './app_localizations_zh';
+
+// The abstract class lives in its own module so the language files can extend it
+// without an import cycle through this one.
+export { AppLocalizations, appLocalizationKeys } from './app_localizations_base';
+export type { AppLocalizationKey } from './app_localizations_base';
+
+/** Language codes only, in the order the app root offers them; the first is the fallback. */
+export const supportedLocales = ['en', 'de', 'es', 'fr', 'it', 'ja', 'ko', 'pl', 'pt', 'ru', 'zh'] as const;
+
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+const fallbackLocale: SupportedLocale = 'en';
+
+// Deprecated language subtags with their preferred values (IANA language-subtag registry).
+const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
+  in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro',
+  aam: 'aas', adp: 'dz', aue: 'ktz', ayx: 'nun', bgm: 'bcg', bjd: 'drl', ccq: 'rki', cjr: 'mom',
+  cka: 'cmr', cmk: 'xch', coy: 'pij', cqu: 'quh', drh: 'khk', drw: 'prs', gav: 'dev', gfx: 'vaj',
+  ggn: 'gvr', gti: 'nyc', guv: 'duz', hrr: 'jal', ibi: 'opa', ilw: 'gal', jeg: 'oyb', kgc: 'tdf',
+  kgh: 'kml', koj: 'kwv', krm: 'bmf', ktr: 'dtp', kvs: 'gdj', kwq: 'yam', kxe: 'tvd', kzj: 'dtp',
+  kzt: 'dtp', lii: 'raq', lmm: 'rmx', meg: 'cir', mst: 'mry', mwj: 'vaj', myt: 'mry', nad: 'xny',
+  ncp: 'kdz', nnx: 'ngv', nts: 'pij', oun: 'vaj', pcr: 'adx', pmc: 'huw', pmu: 'phr', ppa: 'bfy',
+  ppr: 'lcq', pry: 'prt', puz: 'pub', sca: 'hle', skk: 'oyb', tdu: 'dtp', thc: 'tpo', thx: 'oyb',
+  tie: 'ras', tkk: 'twm', tlw: 'weo', tmp: 'tyj', tne: 'kak', tnf: 'prs', tsf: 'taj', uok: 'ema',
+  xba: 'cax', xia: 'acn', xkh: 'waw', xsj: 'suj', ybd: 'rki', yma: 'lrr', ymt: 'mtm', yos: 'zom',
+  yuu: 'yug',
+};
+
+/**
+ * The language subtag of a locale ("pt-BR", "zh_Hant_TW", "de_DE.UTF-8", "iw"), lower case,
+ * with a deprecated code replaced by its current one. Region, script and variant are dropped.
+ */
+export function canonicalLanguageCode(locale: string): string {
+  const language = locale.trim().split(/[-_.@]/)[0].toLowerCase();
+  return Object.prototype.hasOwnProperty.call(deprecatedLanguageCodes, language)
+    ? deprecatedLanguageCodes[language]
+    : language;
+}
+
+function matchSupported(locale: string): SupportedLocale | null {
+  const language = canonicalLanguageCode(locale);
+  return supportedLocales.find((code) => code === language) ?? null;
+}
+
+/** True when the locale's language has a catalogue of its own (any region or script). */
+export function isSupportedLocale(locale: string): boolean {
+  return matchSupported(locale) !== null;
+}
+
+/**
+ * The app's language for the device's first preferred locale: the supported code with the same
+ * canonical language, else English (also when the device gives none).
+ */
+export function resolveLocale(deviceLocale: string | null | undefined): SupportedLocale {
+  if (deviceLocale == null) return fallbackLocale;
+  return matchSupported(deviceLocale) ?? fallbackLocale;
+}
+
+/** A new catalogue for the language; a language without a catalogue gets the English one. */
+export function lookupAppLocalizations(languageCode: string): AppLocalizations {
+  switch (resolveLocale(languageCode)) {
+    case 'de':
+      return new AppLocalizationsDe();
+    case 'es':
+      return new AppLocalizationsEs();
+    case 'fr':
+      return new AppLocalizationsFr();
+    case 'it':
+      return new AppLocalizationsIt();
+    case 'ja':
+      return new AppLocalizationsJa();
+    case 'ko':
+      return new AppLocalizationsKo();
+    case 'pl':
+      return new AppLocalizationsPl();
+    case 'pt':
+      return new AppLocalizationsPt();
+    case 'ru':
+      return new AppLocalizationsRu();
+    case 'zh':
+      return new AppLocalizationsZh();
+    case 'en':
+      return new AppLocalizationsEn();
+  }
+}
+
+/**
+ * Puts the value in place of the first "%s" or "%d" of a text, as plain text; any later
+ * placeholder, and any "%" or "$" inside the value, stays as it is.
+ */
+export function replaceFirstPlaceholder(text: string, value: string | number): string {
+  return text.replace(/%[sd]/, () => String(value));
+}
