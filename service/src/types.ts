@@ -15,6 +15,10 @@ export interface ServiceConfig {
   webDir?: string;
   /** Lines of the request log go here. */
   log: (line: string) => void;
+  /** Relay signature texts shared with the app, and how old a signed envelope may be (routes/relay.ts has the defaults). */
+  relay?: { signPrefix?: string; signSuffix?: string; maxAgeMs?: number };
+  /** Token prefixes of the app's sign-in stand-ins ("" refuses that provider; routes/account.ts has the defaults). */
+  signInStandIn?: { googlePrefix?: string; facebookPrefix?: string };
 }
 
 export interface ServiceContext {

@@ -1,0 +1,87 @@
+// Draws the app's small icons as PNGs (no image tools needed): node scripts/gen_images.mjs
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** RGBA pixels (size × size × 4) to a PNG file. */
+function png(size, rgba) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  const rows = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(Buffer.from([0]), rgba.subarray(y * size * 4, (y + 1) * size * 4));
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function distToSegment(px, py, [ax, ay], [bx, by]) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/** A round-capped polyline in a 24-unit box, drawn at `size` pixels with 4×4 supersampling. */
+function strokeIcon(size, points, width, [r, g, b]) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const scale = size / 24;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let covered = 0;
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) {
+          const px = (x + (sx + 0.5) / 4) / scale;
+          const py = (y + (sy + 0.5) / 4) / scale;
+          let d = Infinity;
+          for (let i = 1; i < points.length; i++) d = Math.min(d, distToSegment(px, py, points[i - 1], points[i]));
+          if (d <= width / 2) covered++;
+        }
+      }
+      const o = (y * size + x) * 4;
+      rgba[o] = r;
+      rgba[o + 1] = g;
+      rgba[o + 2] = b;
+      rgba[o + 3] = Math.round((covered / 16) * 255);
+    }
+  }
+  return png(size, rgba);
+}
+
+const icons = {
+  // The app bar's back arrow: a dark-grey chevron pointing left.
+  icon_back: { points: [[15, 4.5], [7.5, 12], [15, 19.5]], width: 2.2, color: [0x33, 0x33, 0x33] },
+};
+
+for (const [name, { points, width, color }] of Object.entries(icons)) {
+  for (const [suffix, factor] of [['', 1], ['@2x', 2], ['@3x', 3]]) {
+    writeFileSync(`assets/images/${name}${suffix}.png`, strokeIcon(24 * factor, points, width, color));
+  }
+}

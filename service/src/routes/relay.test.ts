@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildService, type RunningService } from '../server';
+
+import { relaySignature } from './relay';
+
+describe('relay endpoint', () => {
+  let service: RunningService;
+  let dir: string;
+  const log: string[] = [];
+  const PREFIX = 'ab';
+  const SUFFIX = 'xyzzy';
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-relay-'));
+    service = await buildService({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: ':memory:',
+      storageDir: path.join(dir, 'storage'),
+      testMode: true,
+      log: (l) => log.push(l),
+      relay: { signPrefix: PREFIX, signSuffix: SUFFIX },
+    });
+  });
+  afterAll(async () => {
+    await service.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const signed = (ts = Date.now()) => `"timestamp":${ts},"sig":"${relaySignature(PREFIX, ts, SUFFIX)}"`;
+  const relay = (text: string) =>
+    fetch(`${service.origin}/relay`, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Lambda-Retry': 'true' }, body: text });
+
+  async function signIn(): Promise<string> {
+    const res = await fetch(`${service.origin}/user/auth/facebook`, { method: 'POST', body: JSON.stringify({ accessToken: 'standin-facebook:relay@example.com' }) });
+    return ((await res.json()) as any).data.token;
+  }
+
+  it('forwards a signed POST with its session header and body, answering with the service reply', async () => {
+    const token = await signIn();
+    const body = `{"name":"Line\\nBreak","model":"x"}`;
+    const res = await relay(
+      `{"method":"POST","baseUrl":"https://unreachable.example","path":"info/edit",${signed()},"headers":{"aws-agent":"lambda","Authorization":"${token}","content-length":"${body.length}"},"body":${body}}`,
+    );
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 0, msg: '', data: null });
+    const info = await fetch(`${service.origin}/info/userinfo`, { method: 'POST', headers: { Authorization: token }, body: '{}' });
+    expect(((await info.json()) as any).data.name).toBe('Line\nBreak');
+  });
+
+  it('forwards a GET with its query, and passes the service reply on whatever its status', async () => {
+    await fetch(`${service.origin}/sendcode`, { method: 'POST', body: JSON.stringify({ email: 'q@example.com' }) });
+    const res = await relay(`{"method":"GET","baseUrl":"http://10.0.0.1:8080","path":"_test/mail",${signed()},"headers":{"aws-agent":"lambda","Authorization":""},"params":{"email":"q@example.com"}}`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as any).data.codes).toHaveLength(1);
+
+    const missing = await relay(`{"method":"POST","baseUrl":"x","path":"api/none",${signed()},"headers":{"aws-agent":"lambda"}}`);
+    expect(missing.status).toBe(200);
+    expect(missing.headers.get('x-relay-upstream-status')).toBe('404');
+    expect(await missing.json()).toEqual({ code: 404, msg: 'not found', data: null });
+  });
+
+  it.each([
+    ['a wrong signature', `"timestamp":${Date.now()},"sig":"${'0'.repeat(32)}"`, 403],
+    ['a signature with other settings', `"timestamp":1,"sig":"${relaySignature('vm', Date.now(), 'relay')}"`, 403],
+    ['a stale timestamp', signed(Date.now() - 6 * 60 * 1000), 403],
+    ['a timestamp from the future', signed(Date.now() + 6 * 60 * 1000), 403],
+    ['no signature', `"timestamp":${Date.now()}`, 400],
+  ])('refuses %s', async (_name, sigMembers, status) => {
+    const res = await relay(`{"method":"POST","baseUrl":"x","path":"v2/tzmap",${sigMembers},"headers":{"aws-agent":"lambda"},"body":{}}`);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as any).code).toBe(status);
+  });
+
+  it.each([
+    ['a relay loop', `"method":"POST","path":"relay"`],
+    ['a double-slash relay loop', `"method":"POST","path":"/relay"`],
+    ['another verb', `"method":"DELETE","path":"v2/tzmap"`],
+    ['headers that are not text', `"method":"POST","path":"v2/tzmap","headers":{"a":1}`],
+  ])('refuses %s', async (_name, members) => {
+    const res = await relay(`{${members},"baseUrl":"x",${signed()}}`);
+    expect(res.status).toBe(400);
+  });
+
+  it('keeps the session token, passwords and the signature out of its log lines', async () => {
+    const token = await signIn();
+    const ts = Date.now();
+    const sig = relaySignature(PREFIX, ts, SUFFIX);
+    await relay(
+      `{"method":"POST","baseUrl":"x","path":"user/login","timestamp":${ts},"sig":"${sig}","headers":{"aws-agent":"lambda","Authorization":"${token}"},"body":{"email":"a@b.cd","pwd":"Hunter-2-secret"}}`,
+    );
+    const relayLines = log.filter((l) => l.includes('user/login') || l.startsWith('[relay]') || l.includes('/relay'));
+    expect(relayLines.length).toBeGreaterThanOrEqual(2);
+    const text = relayLines.join('\n');
+    for (const secret of [token, 'Hunter-2-secret', sig]) expect(text).not.toContain(secret);
+    expect(text).toContain('a@b.cd');
+  });
+});

@@ -1,0 +1,129 @@
+import crypto from 'node:crypto';
+import http from 'node:http';
+
+import { redactForLog } from '../redact';
+import { fail, type RouteModule, type ServiceContext } from '../types';
+
+/** Where the relay listens; the app's relay endpoint setting points here. */
+export const RELAY_PATH = '/relay';
+
+/** The signature's fixed texts (the same settings as the app's) and the age limit of an envelope. */
+export function relaySettings(ctx: ServiceContext): { signPrefix: string; signSuffix: string; maxAgeMs: number } {
+  return {
+    signPrefix: ctx.config.relay?.signPrefix ?? process.env.SERVICE_RELAY_SIGN_PREFIX ?? 'vm',
+    signSuffix: ctx.config.relay?.signSuffix ?? process.env.SERVICE_RELAY_SIGN_SUFFIX ?? 'relay',
+    maxAgeMs: ctx.config.relay?.maxAgeMs ?? 5 * 60 * 1000,
+  };
+}
+
+export function relaySignature(prefix: string, timestamp: number, suffix: string): string {
+  return crypto.createHash('md5').update(`${prefix}${timestamp}${suffix}`, 'utf8').digest('hex');
+}
+
+const FORWARD_TIMEOUT_MS = 30_000;
+
+// Headers that belong to one hop and are made again for the forwarded request.
+const HOP_HEADERS = new Set(['aws-agent', 'content-length', 'host', 'connection', 'transfer-encoding', 'keep-alive', 'expect']);
+
+interface Envelope {
+  method?: unknown;
+  path?: unknown;
+  timestamp?: unknown;
+  sig?: unknown;
+  headers?: unknown;
+  params?: unknown;
+  body?: unknown;
+}
+
+function textMap(v: unknown): Record<string, string> | null {
+  if (v === undefined) return {};
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, value] of Object.entries(v as Record<string, unknown>)) {
+    if (typeof value !== 'string') return null;
+    out[k] = value;
+  }
+  return out;
+}
+
+/**
+ * The fallback relay: takes the app's signed envelope, checks the signature and its age, and
+ * forwards the request over loopback to this service (never elsewhere: "baseUrl" is not a target),
+ * answering with the service's reply body.
+ */
+export const relayRoutes: RouteModule = (app, ctx) => {
+  app.post(RELAY_PATH, async (req, reply) => {
+    const env = (req.body !== null && typeof req.body === 'object' ? req.body : {}) as Envelope;
+    const settings = relaySettings(ctx);
+    const { timestamp, sig } = env;
+    if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp) || typeof sig !== 'string' || !/^[0-9a-f]{32}$/.test(sig)) {
+      return reply.code(400).send(fail(400, 'bad envelope'));
+    }
+    if (Math.abs(Date.now() - timestamp) > settings.maxAgeMs) {
+      ctx.config.log(`[relay] refused: stale timestamp ${timestamp}`);
+      return reply.code(403).send(fail(403, 'stale signature'));
+    }
+    const expected = relaySignature(settings.signPrefix, timestamp, settings.signSuffix);
+    if (!crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(sig))) {
+      ctx.config.log('[relay] refused: bad signature');
+      return reply.code(403).send(fail(403, 'bad signature'));
+    }
+
+    const method = env.method;
+    const path = env.path;
+    const headers = textMap(env.headers);
+    const query = textMap(env.params);
+    if ((method !== 'GET' && method !== 'POST') || typeof path !== 'string' || headers === null || query === null) {
+      return reply.code(400).send(fail(400, 'bad envelope'));
+    }
+    // Always this service's own origin: the envelope cannot send the relay anywhere else.
+    const target = new URL(`${ctx.origin()}/${path}`);
+    if (target.origin !== ctx.origin() || target.pathname.replace(/\/+/g, '/').startsWith(RELAY_PATH)) {
+      return reply.code(400).send(fail(400, 'bad envelope'));
+    }
+    for (const [name, value] of Object.entries(query)) target.searchParams.append(name, value);
+
+    const forwarded: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) if (!HOP_HEADERS.has(name.toLowerCase())) forwarded[name] = value;
+    let payload: string | undefined;
+    if (method === 'POST' && 'body' in env) payload = typeof env.body === 'string' ? env.body : JSON.stringify(env.body);
+
+    ctx.config.log(`[relay] ${method} ${target.pathname} headers=${redactForLog(forwarded)} params=${redactForLog(query)} body=${redactForLog(env.body)}`);
+    try {
+      const res = await forward(target, method, forwarded, payload);
+      return reply
+        .code(200)
+        .header('content-type', res.contentType ?? 'application/json; charset=utf-8')
+        .header('x-relay-upstream-status', String(res.status))
+        .send(res.body);
+    } catch (e) {
+      ctx.config.log(`[relay] forward failed: ${(e as Error).message}`);
+      return reply.code(502).send(fail(502, 'relay could not reach the service'));
+    }
+  });
+};
+
+/** One plain HTTP exchange with this service (no redirects followed). */
+function forward(
+  target: URL,
+  method: string,
+  headers: Record<string, string>,
+  payload: string | undefined,
+): Promise<{ status: number; contentType: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const body = payload === undefined ? undefined : Buffer.from(payload, 'utf8');
+    const req = http.request(
+      target,
+      { method, headers: body === undefined ? headers : { ...headers, 'content-length': String(body.length) }, timeout: FORWARD_TIMEOUT_MS },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 502, contentType: res.headers['content-type'], body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('service did not answer in time')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -1,0 +1,78 @@
+import { act, render, renderHook, screen } from '@testing-library/react-native';
+import * as Localization from 'expo-localization';
+import React from 'react';
+
+import { App, resolveDeviceLocale } from '@/app';
+import { resetSystemForTest, systemControl } from '@/platform/system';
+import { waitForNavigator } from '@/router/test_navigator';
+import { appLocal, resetAppLocaleForTest } from '@/utils/app_local';
+import { useAppLocal } from '@/utils/app_local_scope';
+import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+
+type DeviceLocales = ReturnType<typeof Localization.getLocales>;
+
+function deviceLocales(...tags: string[]): void {
+  const locales = tags.map((t) => ({ languageTag: t, languageCode: t.split('-')[0] }));
+  jest.spyOn(Localization, 'getLocales').mockReturnValue(locales as unknown as DeviceLocales);
+}
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetAppLocaleForTest();
+  resetSystemForTest();
+  dismissLoading();
+});
+
+describe('locale resolution', () => {
+  it.each([
+    [['de-CH'], 'de'],
+    [['zh-Hant-TW'], 'zh'],
+    [['pt-BR'], 'pt'],
+    [['he-IL'], 'en'],
+    [['he-IL', 'de-DE'], 'en'],
+    [['iw'], 'en'],
+    [[], 'en'],
+  ])('device locales %j give %s', (tags, expected) => {
+    deviceLocales(...tags);
+    expect(resolveDeviceLocale()).toBe(expected);
+  });
+});
+
+describe('App', () => {
+  it('starts at "/" and sets the texts for code without a screen context once it has rendered', async () => {
+    deviceLocales('en-US');
+    expect(() => appLocal()).toThrow();
+    render(<App />);
+    await waitForNavigator();
+    expect(screen.getByText('建设中')).toBeTruthy();
+    expect(appLocal().confirm_button).toBe('Confirm');
+    expect(App.globalCxt?.locale).toBe('en');
+  });
+
+  it('hosts the toasts and the loading overlay with and without its mask', async () => {
+    render(<App />);
+    await waitForNavigator();
+    act(() => showToast('Saved'));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    act(() => showLoading());
+    expect(screen.getByTestId('loading.mask').props.pointerEvents).toBe('auto');
+    act(() => showLoading({ mask: false }));
+    expect(screen.queryByTestId('loading.mask')).toBeNull();
+    expect(screen.getByTestId('loading.overlay').props.pointerEvents).toBe('none');
+  });
+
+  it('shows nothing further once the app is closed', async () => {
+    render(<App />);
+    await waitForNavigator();
+    act(() => systemControl.exitApp());
+    expect(screen.queryByText('建设中')).toBeNull();
+  });
+});
+
+describe('useAppLocal', () => {
+  it('fails outside the root', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useAppLocal())).toThrow(/localization scope/);
+  });
+});

@@ -1,0 +1,71 @@
+import { registerRootComponent } from 'expo';
+import React from 'react';
+
+import { App } from '@/app';
+import { ValueNotifier } from '@/base/change_notifier';
+import { useNotifier } from '@/base/provider_scope';
+import { crashReporting, isCloudPlatformError } from '@/platform/crash';
+import { fixTextScale } from '@/platform/text_scale';
+import { ShareImageService } from '@/services/share_image_service';
+import { TodayWidgetService } from '@/services/today_widget_service';
+import { AppUrlConfig } from '@/utils/app_url_config';
+import { NetworkImageLoadError, setFrameworkErrorHandler } from '@/utils/framework_errors';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+
+const GUARD_PREFIX = 'main guarded error: ';
+
+/** The top-level error guard: prints the error, then its stack trace; nothing is reported or retried. */
+export function printGuardedError(error: unknown): void {
+  console.log(GUARD_PREFIX + JSON.stringify(String(error)));
+  console.log(error instanceof Error && error.stack ? error.stack : String(new Error('no stack trace').stack));
+}
+
+/** Framework errors go to the crash reporter, except a network image that failed to load, which is only printed. */
+export function routeFrameworkError(error: unknown): void {
+  if (error instanceof NetworkImageLoadError) {
+    console.log(error.message);
+    return;
+  }
+  crashReporting.recordFrameworkError(error);
+}
+
+const rootShown = new ValueNotifier(false);
+
+export function isRootShown(): boolean {
+  return rootShown.value;
+}
+
+// The toolkit needs a registered root at once; the app root appears when start-up has finished.
+function Bootstrap(): React.JSX.Element | null {
+  useNotifier(rootShown);
+  return rootShown.value ? <App /> : null;
+}
+
+/** Start-up after the toolkit is bound; a failing step stops it (the caller's guard prints why). */
+export async function startUp(): Promise<void> {
+  try {
+    await crashReporting.initCloudProject();
+  } catch (e) {
+    if (!(isCloudPlatformError(e) && e.code === 'duplicate-app')) throw e;
+  }
+  setFrameworkErrorHandler(routeFrameworkError);
+  await GlobalSharedPreferences.instance.init();
+  await AppUrlConfig.loadUrl();
+  // Both report their own failures; start-up does not wait for them.
+  ShareImageService.instance.init().catch(printGuardedError);
+  TodayWidgetService.instance.init().catch(printGuardedError);
+  rootShown.value = true;
+}
+
+/** The entry point. */
+export function main(): void {
+  crashReporting.installUncaughtErrorHandler(printGuardedError);
+  try {
+    fixTextScale();
+    registerRootComponent(Bootstrap);
+  } catch (e) {
+    printGuardedError(e);
+    return;
+  }
+  startUp().catch(printGuardedError);
+}

@@ -1,0 +1,167 @@
+import axios, { AxiosHeaders, type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { md5 } from 'js-md5';
+
+import { AppConfig } from '@/config/app_config';
+import { ALogger } from '@/utils/a_logger';
+
+import { failureKind, type HttpFailureKind } from './http_client';
+import { redactBody, redactUrl } from './request_logger';
+
+const TAG = 'CloudFunctionRetryInterceptor';
+const RETRY_HEADER = 'X-Lambda-Retry';
+const RETRIABLE: ReadonlySet<HttpFailureKind> = new Set([
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'badCertificate',
+  'connectionError',
+]);
+
+export interface RelaySignatureSettings {
+  prefix: string;
+  suffix: string;
+}
+
+/**
+ * Sends a request that could not reach the service once more, wrapped in a signed envelope, to the
+ * environment's relay endpoint, and completes the failed request with the relay's reply.
+ */
+export class CloudFunctionRetryInterceptor {
+  constructor(
+    private readonly lambdaUrl: string,
+    private readonly client: AxiosInstance,
+    private readonly signature: RelaySignatureSettings = AppConfig.relaySignature(),
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** The error hook: either a reply from the relay, or the original failure passed on. */
+  onError = async (error: AxiosError): Promise<AxiosResponse> => {
+    const config = error.config;
+    if (!config) throw error;
+    const address = axios.getUri(config);
+    if (AxiosHeaders.from(config.headers).has(RETRY_HEADER) || (this.lambdaUrl !== '' && address.includes(this.lambdaUrl))) {
+      ALogger.d(`${TAG}: Lambda request detected, skip retry logic: ${redactUrl(address)}`);
+      throw error;
+    }
+    if (!this._isRetriableError(error)) throw error;
+    const method = (config.method ?? 'get').toUpperCase();
+    if (method !== 'POST' && hasBody(config.data)) {
+      // The envelope carries a body only for a POST: an upload whose bytes did not arrive stays failed.
+      ALogger.d(`${TAG}: ${method} with a body cannot be relayed: ${redactUrl(address)}`);
+      throw error;
+    }
+    const message = error.message || 'Network error';
+    ALogger.w(
+      `${TAG}: Original request failed: url=${redactUrl(address)}, error=${failureKind(error)}: ${error.message}, will retry with Lambda`,
+    );
+    try {
+      const options = this._buildLambdaRequestOptions(config, address, message);
+      ALogger.d(`${TAG}: Sending Lambda retry request to ${this.lambdaUrl}`);
+      return await this.client.request(options);
+    } catch (relayError) {
+      ALogger.e(`${TAG}: Lambda retry failed: ${describe(relayError)}`);
+      throw error;
+    }
+  };
+
+  _isRetriableError(error: unknown): boolean {
+    return RETRIABLE.has(failureKind(error));
+  }
+
+  _buildLambdaRequestOptions(config: InternalAxiosRequestConfig, address: string, message: string): InternalAxiosRequestConfig {
+    const timestamp = Math.trunc(this.now());
+    const sig = this._generateSignature(timestamp);
+    const url = new URL(address);
+    const method = (config.method ?? 'get').toUpperCase();
+    ALogger.d(
+      `${TAG}: Build Lambda request: method=${method}, baseUrl=${url.protocol}//${url.host}, path=${url.pathname}, ` +
+        `hasParams=${url.search !== ''}, hasBody=${method === 'POST' && config.data != null}, timestamp=${timestamp}, sig=***, error=${message}`,
+    );
+    const body = this._buildLambdaRequestJson(config, address, timestamp, sig);
+    ALogger.d(`${TAG}: Lambda request body: ${redactBody(body)}`);
+    return {
+      method: 'POST',
+      url: this.lambdaUrl,
+      headers: new AxiosHeaders({ 'content-type': 'application/json', [RETRY_HEADER]: 'true' }),
+      data: body,
+      responseType: config.responseType,
+      connectTimeout: config.connectTimeout,
+      receiveTimeout: config.receiveTimeout,
+      sendTimeout: config.sendTimeout,
+      validateStatus: (status: number) => status >= 200 && status < 300,
+    } as InternalAxiosRequestConfig;
+  }
+
+  /** The envelope as text, member by member, exactly in the documented order and form. */
+  _buildLambdaRequestJson(config: InternalAxiosRequestConfig, address: string, timestamp: number, sig: string): string {
+    const url = new URL(address);
+    const method = (config.method ?? 'get').toUpperCase();
+    // URL drops the default port of http and https, and keeps any other.
+    const baseUrl = `${url.protocol}//${url.host}`;
+    const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
+    const members = [
+      `"method":"${method}"`,
+      `"baseUrl":"${this._escapeJson(baseUrl)}"`,
+      `"path":"${this._escapeJson(path)}"`,
+      `"timestamp":${timestamp}`,
+      `"sig":"${sig}"`,
+    ];
+
+    const headers: Record<string, string> = { 'aws-agent': 'lambda' };
+    const sent = config.sentHeaders ?? Object.entries(AxiosHeaders.from(config.headers).toJSON(true) as Record<string, string>);
+    for (const [name, value] of sent) {
+      if (value === undefined || value === null) continue;
+      headers[name] = String(value);
+    }
+    if (Object.keys(headers).length > 0) members.push(`"headers":${JSON.stringify(headers)}`);
+
+    if (url.search !== '') {
+      const params: Record<string, string> = {};
+      url.searchParams.forEach((value, name) => {
+        params[name] = value;
+      });
+      members.push(`"params":${JSON.stringify(params)}`);
+    }
+
+    if (method === 'POST' && config.data !== undefined && config.data !== null) {
+      const data: unknown = config.data;
+      let text: string | null;
+      if (typeof data === 'string' && data !== '') {
+        text = data;
+      } else {
+        try {
+          text = JSON.stringify(data) ?? null;
+        } catch (e) {
+          ALogger.w(`${TAG}: Failed to encode request body: ${describe(e)}`);
+          text = null;
+        }
+      }
+      if (text !== null) members.push(`"body":${text}`);
+    }
+    return `{${members.join(',')}}`;
+  }
+
+  _escapeJson(text: string): string {
+    return text
+      .replace(/\\/g, '\\\\')
+      .replace(/"/g, '\\"')
+      .replace(/\n/g, '\\n')
+      .replace(/\r/g, '\\r')
+      .replace(/\t/g, '\\t');
+  }
+
+  _generateSignature(timestamp: number): string {
+    return md5(`${this.signature.prefix}${timestamp}${this.signature.suffix}`);
+  }
+}
+
+function hasBody(data: unknown): boolean {
+  if (data === undefined || data === null) return false;
+  if (typeof data === 'string') return data.length > 0;
+  return true;
+}
+
+function describe(e: unknown): string {
+  if (axios.isAxiosError(e)) return `${failureKind(e)}${e.response ? ` (status ${e.response.status})` : ''}: ${e.message}`;
+  return e instanceof Error ? e.message : String(e);
+}

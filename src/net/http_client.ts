@@ -1,0 +1,258 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Milliseconds until the connection must be open (base option 15 s). */
+    connectTimeout?: number;
+    /** Milliseconds the reply may take once the request is out, and between its chunks (base option 15 s). */
+    receiveTimeout?: number;
+    /** Milliseconds the request body may take to go out; none by default. */
+    sendTimeout?: number;
+    /** The headers exactly as the request carried them, kept for the relay envelope. */
+    sentHeaders?: Array<[string, string]>;
+  }
+}
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+/** How a request failed when no reply came back. */
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'connectionError'
+  | 'badResponse'
+  | 'cancel'
+  | 'unknown';
+
+const KIND = Symbol('httpFailureKind');
+
+type Marked = { [KIND]?: HttpFailureKind };
+
+const CERT_CODES = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS/;
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ECONNABORTED_SOCKET',
+  AxiosError.ERR_NETWORK,
+]);
+
+function errorCode(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  const cause = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return typeof code === 'string' ? code : typeof cause === 'string' ? cause : '';
+}
+
+/** The kind of a failure of the HTTP client itself, as the relay and the envelope need it. */
+export function failureKind(e: unknown): HttpFailureKind {
+  const marked = (e as Marked | null)?.[KIND];
+  if (marked) return marked;
+  if (!axios.isAxiosError(e)) return 'unknown';
+  if (axios.isCancel(e) || e.code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (e.response) return 'badResponse';
+  const code = errorCode(e);
+  // axios's own timer, when a caller sets `timeout` directly.
+  if (code === AxiosError.ETIMEDOUT || code === AxiosError.ECONNABORTED) return 'receiveTimeout';
+  if (CERT_CODES.test(code)) return 'badCertificate';
+  if (CONNECTION_CODES.has(code)) return 'connectionError';
+  return 'unknown';
+}
+
+/** True for failures that the HTTP client raised without a reply it accepted (as opposed to faults in our own code). */
+export function isHttpClientFailure(e: unknown): boolean {
+  return axios.isAxiosError(e) || (e as Marked | null)?.[KIND] !== undefined;
+}
+
+function mark<T extends object>(e: T, kind: HttpFailureKind): T {
+  (e as Marked)[KIND] = kind;
+  return e;
+}
+
+function hasBody(data: unknown): boolean {
+  if (data === undefined || data === null) return false;
+  if (typeof data === 'string') return data.length > 0;
+  if (data instanceof ArrayBuffer) return data.byteLength > 0;
+  if (ArrayBuffer.isView(data)) return data.byteLength > 0;
+  return true;
+}
+
+function isNodeBuffer(data: unknown): boolean {
+  const B = (globalThis as { Buffer?: { isBuffer(v: unknown): boolean } }).Buffer;
+  return B !== undefined && B.isBuffer(data);
+}
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const json = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
+  for (const [name, value] of Object.entries(json)) {
+    if (value === undefined || value === null || value === false) continue;
+    out.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
+  }
+  // The length the client adds to every text or byte body before sending.
+  const data = config.data as unknown;
+  if (hasBody(data) && !out.some(([n]) => n.toLowerCase() === 'content-length')) {
+    if (typeof data === 'string') out.push(['content-length', String(utf8Length(data))]);
+    else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) out.push(['content-length', String(data.byteLength)]);
+  }
+  return out;
+}
+
+/**
+ * Runs the platform's adapter under three phase timers: until the connection is known to be open
+ * (the first upload progress), while the body goes out, and while the reply comes in (restarted by
+ * every chunk). A request without a body shows no upload progress, so its receive timer runs from
+ * the start and covers the connection too.
+ */
+export function timedAdapter(): AxiosAdapter {
+  return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    config.sentHeaders = snapshotHeaders(config);
+    const base = axios.getAdapter(axios.defaults.adapter, config);
+    const connectMs = config.connectTimeout ?? CONNECT_TIMEOUT_MS;
+    const receiveMs = config.receiveTimeout ?? RECEIVE_TIMEOUT_MS;
+    const sendMs = config.sendTimeout;
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    let expired: { kind: HttpFailureKind; ms: number } | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    const arm = (ms: number | undefined, kind: HttpFailureKind) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      if (ms === undefined || ms === null || !(ms > 0)) return;
+      timer = setTimeout(() => {
+        expired = { kind, ms };
+        controller.abort();
+      }, ms);
+    };
+
+    let phase: 'connect' | 'send' | 'receive' = hasBody(config.data) ? 'connect' : 'receive';
+    if (phase === 'connect') arm(connectMs, 'connectionTimeout');
+    else arm(receiveMs, 'receiveTimeout');
+
+    const userUpload = config.onUploadProgress;
+    const userDownload = config.onDownloadProgress;
+    const onUploadProgress = (e: AxiosProgressEvent) => {
+      if (phase === 'connect') {
+        phase = 'send';
+        arm(sendMs, 'sendTimeout');
+      }
+      if (phase === 'send' && e.total !== undefined && e.loaded >= e.total) {
+        phase = 'receive';
+        arm(receiveMs, 'receiveTimeout');
+      }
+      userUpload?.(e);
+    };
+    const onDownloadProgress = (e: AxiosProgressEvent) => {
+      phase = 'receive';
+      arm(receiveMs, 'receiveTimeout');
+      userDownload?.(e);
+    };
+
+    const onOuterAbort = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    outer?.addEventListener?.('abort', onOuterAbort);
+
+    const done = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      outer?.removeEventListener?.('abort', onOuterAbort);
+    };
+
+    return base({
+      ...config,
+      signal: controller.signal,
+      timeout: 0,
+      onUploadProgress,
+      onDownloadProgress,
+    } as InternalAxiosRequestConfig).then(
+      (response) => {
+        done();
+        response.config = config;
+        return response;
+      },
+      (error: unknown) => {
+        done();
+        if (expired !== null) {
+          const { kind, ms } = expired;
+          throw mark(new AxiosError(`${kind} of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config), kind);
+        }
+        if (axios.isAxiosError(error)) error.config = config;
+        throw error;
+      },
+    );
+  };
+}
+
+const JSON_TYPE = /^(application|text)\/json\b|^[^;]*\+json\b/i;
+
+/** Decodes replies that declare a JSON content type; everything else arrives as text. An empty body is no payload. */
+export function decodeReply(data: unknown, headers: unknown, config?: InternalAxiosRequestConfig): unknown {
+  if (typeof data !== 'string') return data;
+  if (data === '') return null;
+  const type = String(AxiosHeaders.from(headers as AxiosHeaders).get('content-type') ?? '').trim();
+  if (!JSON_TYPE.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch (e) {
+    throw mark(new AxiosError(`reply declared ${type} but did not parse: ${(e as Error).message}`, AxiosError.ERR_BAD_RESPONSE, config), 'unknown');
+  }
+}
+
+/** The client with the base options: every status accepted, text in, JSON where declared, at most 5 redirects. */
+export function createHttpClient(baseURL: string): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    adapter: timedAdapter(),
+    connectTimeout: CONNECT_TIMEOUT_MS,
+    receiveTimeout: RECEIVE_TIMEOUT_MS,
+    validateStatus: () => true,
+    maxRedirects: 5,
+    responseType: 'text',
+    // Bodies are sent exactly as given; text and bytes get no content type unless the caller names one.
+    transformRequest: [
+      (data: unknown, headers: AxiosHeaders) => {
+        const raw = typeof data === 'string' || data instanceof ArrayBuffer || ArrayBuffer.isView(data);
+        if (raw && !headers.has('Content-Type')) headers.set('Content-Type', false as unknown as string);
+        // Every adapter takes a whole ArrayBuffer; a view sends just its own bytes.
+        if (ArrayBuffer.isView(data) && !isNodeBuffer(data)) return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+        return data;
+      },
+    ],
+    transformResponse: [
+      function (this: InternalAxiosRequestConfig, data: unknown, headers: unknown) {
+        return decodeReply(data, headers, this);
+      },
+    ],
+  });
+  client.defaults.headers.common = {} as typeof client.defaults.headers.common;
+  return client;
+}

@@ -1,0 +1,203 @@
+import type { AxiosInstance, AxiosResponse } from 'axios';
+
+import { canonicalLanguageCode } from '@/gen_l10n/app_localizations';
+import { getDeviceFacts, getInstallationId, getTimeZoneName } from '@/platform/device';
+import { UserManager } from '@/user/user_manager';
+import { ALogger } from '@/utils/a_logger';
+import { appLocal } from '@/utils/app_local';
+import { AppUrlConfig } from '@/utils/app_url_config';
+import { showToast } from '@/utils/overlay';
+
+import { BaseResponse } from './base_response';
+import { CloudFunctionRetryInterceptor, type RelaySignatureSettings } from './cloud_function_retry_interceptor';
+import { createHttpClient, isHttpClientFailure } from './http_client';
+import { requestLogger } from './request_logger';
+
+export { BaseResponse } from './base_response';
+
+export enum HttpMethod {
+  GET = 'GET',
+  POST = 'POST',
+}
+
+export interface RequestOptions {
+  method?: HttpMethod;
+  /** POST: completed in place with the common parameters; GET: the query, unchanged. */
+  parameters?: Record<string, unknown> | null;
+  /** Milliseconds; the base option (15 s) when absent. */
+  receiveTimeout?: number;
+  /** Milliseconds; no send time-out when absent. */
+  sendTimeout?: number;
+  /** Toast a failed reply's message (default true). */
+  showTost?: boolean;
+}
+
+/** Addresses for `init`; absent ones come from the current environment. */
+export interface HttpInitOptions {
+  baseUrl?: string;
+  lambdaUrl?: string;
+  relaySignature?: RelaySignatureSettings;
+}
+
+/** The nine parameters every POST carries, in their order. */
+export interface CommonBodyParams {
+  model: string;
+  brand: string;
+  language: string;
+  sys_ver: number;
+  version: string;
+  channel: string;
+  type: string;
+  did?: string;
+  c_Tz?: string;
+}
+
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** Standard URL query encoding (space as "+"), names in the map's order; none gives the bare name. */
+export function encodeQuery(parameters: Record<string, unknown>): string {
+  const enc = (s: string) => encodeURIComponent(s).replace(/%20/g, '+');
+  const text = (v: unknown) => (typeof v === 'object' ? JSON.stringify(v) : String(v));
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(parameters)) {
+    const values = Array.isArray(value) ? value : [value];
+    for (const v of values) parts.push(v === null || v === undefined ? enc(name) : `${enc(name)}=${enc(text(v))}`);
+  }
+  return parts.join('&');
+}
+
+/** Decodes replies that arrived as text; one that is not JSON passes on as it is. */
+function decodeTextReply(response: AxiosResponse): AxiosResponse {
+  if (typeof response.data === 'string') {
+    try {
+      response.data = JSON.parse(response.data);
+    } catch (e) {
+      ALogger.e(`Failed to parse response as JSON: ${(e as Error).message}`);
+    }
+  }
+  return response;
+}
+
+function timeZoneAbbreviation(): string {
+  try {
+    const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' })
+      .formatToParts(new Date())
+      .find((p) => p.type === 'timeZoneName')?.value;
+    if (part) return part;
+  } catch {
+    // Fall through to the offset.
+  }
+  const offset = -new Date().getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `GMT${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+/** The app's one HTTP client: envelope, common device parameters, session header and the fallback relay. */
+export class HttpManager {
+  static readonly instance = new HttpManager();
+
+  private _client: AxiosInstance | null = null;
+  private _common: CommonBodyParams | null = null;
+
+  private constructor() {}
+
+  /** The configured client, for PUT uploads to storage addresses (no session header, no envelope). */
+  get client(): AxiosInstance {
+    if (!this._client) throw new Error("LateInitializationError: Field 'client' has not been initialized.");
+    return this._client;
+  }
+
+  get commonBodyParams(): CommonBodyParams {
+    if (!this._common) throw new Error("LateInitializationError: Field 'commonBodyParams' has not been initialized.");
+    return this._common;
+  }
+
+  async init(options: HttpInitOptions = {}): Promise<void> {
+    await this.loadCommonBodyParams();
+    const client = createHttpClient(options.baseUrl ?? AppUrlConfig.baseUrl);
+    const relay = new CloudFunctionRetryInterceptor(options.lambdaUrl ?? AppUrlConfig.lambdaUrl, client, options.relaySignature);
+    // Installed in this order; replies and errors pass them in the same order.
+    client.interceptors.response.use(undefined, relay.onError);
+    client.interceptors.response.use(decodeTextReply);
+    client.interceptors.request.use(requestLogger.onRequest);
+    client.interceptors.response.use(requestLogger.onResponse, requestLogger.onError);
+    this._client = client;
+  }
+
+  async loadCommonBodyParams(): Promise<void> {
+    const facts = await getDeviceFacts();
+    const params: CommonBodyParams = {
+      model: facts.model,
+      brand: facts.brand,
+      language: canonicalLanguageCode(facts.languageCode) || 'en',
+      sys_ver: facts.sysVer,
+      version: facts.buildNumber,
+      channel: 'googleplay',
+      type: '2',
+    };
+    this._common = params;
+    params.did = (await getInstallationId()) ?? '';
+    params.c_Tz = await this._getLocalTimezone();
+  }
+
+  async _getLocalTimezone(): Promise<string> {
+    try {
+      const name = await getTimeZoneName();
+      if (name) return name;
+    } catch (e) {
+      ALogger.w(`Failed to get local timezone: ${(e as Error).message ?? String(e)}`);
+    }
+    return timeZoneAbbreviation();
+  }
+
+  async doRequest(path: string, options: RequestOptions = {}): Promise<BaseResponse> {
+    const client = this.client;
+    const method = options.method ?? HttpMethod.POST;
+    const headers = { Authorization: UserManager.instance.getToken() ?? '' };
+    let url = ABSOLUTE.test(path) ? path : `${client.defaults.baseURL ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
+    let data: string | undefined;
+    if (method === HttpMethod.POST) {
+      const body = options.parameters ?? {};
+      // A key the caller set keeps its place and takes the common value.
+      Object.assign(body, this.commonBodyParams);
+      for (const key of Object.keys(body)) if (body[key] === null || body[key] === undefined) delete body[key];
+      data = JSON.stringify(body);
+    } else if (options.parameters && Object.keys(options.parameters).length > 0) {
+      url += (url.includes('?') ? '&' : '?') + encodeQuery(options.parameters);
+    }
+
+    let response: AxiosResponse;
+    try {
+      response = await client.request({
+        url,
+        method,
+        headers,
+        data,
+        receiveTimeout: options.receiveTimeout,
+        sendTimeout: options.sendTimeout,
+      });
+    } catch (e) {
+      if (isHttpClientFailure(e)) return new BaseResponse(-1, appLocal().network_error, null);
+      throw e;
+    }
+
+    const reply = BaseResponse.fromPayload(response.data);
+    if (reply.code !== 0 && typeof reply.msg === 'string' && reply.msg !== '' && options.showTost !== false) {
+      showToast(reply.msg);
+    }
+    return reply;
+  }
+}
+
+/** Tells the service that uploads to these frames are complete; never fails. */
+export async function uploadFinish(frameIds: string[]): Promise<void> {
+  try {
+    const ids: string[] = [];
+    for (const id of frameIds) if (id !== '' && !ids.includes(id)) ids.push(id);
+    if (ids.length === 0) return;
+    await HttpManager.instance.doRequest('/api/uploadfinish', { parameters: { frame_ids: ids } });
+  } catch (e) {
+    ALogger.w(`uploadFinish failed: ${(e as Error).message ?? String(e)}`);
+  }
+}

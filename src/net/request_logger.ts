@@ -1,0 +1,111 @@
+import { AxiosHeaders, type AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { ALogger } from '@/utils/a_logger';
+
+import { failureKind } from './http_client';
+
+/** Fields of a request (body or query) whose values never reach a log line. */
+const REQUEST_SECRETS = new Set(['pwd', 'password', 'idtoken', 'accesstoken', 'access_token', 'token', 'code', 'app_password', 'authorization', 'sig']);
+/** Fields of a reply that carry credentials; the envelope's own "code" stays readable. */
+const REPLY_SECRETS = new Set(['token', 'access_token', 'accesstoken', 'idtoken', 'refresh_token', 'authorization']);
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
+
+const MASK = '***';
+
+function maskValues(value: unknown, secrets: Set<string>): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskValues(v, secrets));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      out[k] = secrets.has(k.toLowerCase()) ? MASK : maskValues(v, secrets);
+    }
+    return out;
+  }
+  return value;
+}
+
+/** A body for a log line: JSON with secret fields masked; anything else only sized. */
+export function redactBody(body: unknown, secrets: Set<string> = REQUEST_SECRETS): string {
+  if (body === undefined || body === null || body === '') return '';
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return `<${body.length} chars>`;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return typeof body === 'string' ? `<${body.length} chars>` : String(value);
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `<${(value as ArrayBuffer).byteLength} bytes>`;
+  try {
+    return JSON.stringify(maskValues(value, secrets));
+  } catch {
+    return '<unprintable>';
+  }
+}
+
+export function redactReplyBody(body: unknown): string {
+  return redactBody(body, REPLY_SECRETS);
+}
+
+/** The address with secret query values masked. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = decodeURIComponentSafe(eq < 0 ? pair : pair.slice(0, eq));
+      return eq >= 0 && REQUEST_SECRETS.has(name.toLowerCase()) ? `${pair.slice(0, eq)}=${MASK}` : pair;
+    })
+    .join('&');
+  return url.slice(0, q + 1) + masked + (hash < 0 ? '' : url.slice(hash));
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    return s;
+  }
+}
+
+export function redactHeaders(headers: unknown): string {
+  const json = AxiosHeaders.from((headers ?? {}) as AxiosHeaders).toJSON() as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(json)) {
+    if (v === false || v === undefined || v === null) continue;
+    out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v;
+  }
+  return JSON.stringify(out);
+}
+
+export function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '';
+  const url = config.url ?? '';
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) || !config.baseURL) return url;
+  return config.baseURL.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+}
+
+/** Request, reply and error lines for the debug log; secrets never reach them. */
+export const requestLogger = {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    ALogger.d(
+      `HttpManager: --> ${(config.method ?? 'get').toUpperCase()} ${redactUrl(fullUrl(config))} headers=${redactHeaders(config.headers)} body=${redactBody(config.data)}`,
+    );
+    return config;
+  },
+  onResponse(response: AxiosResponse): AxiosResponse {
+    ALogger.d(
+      `HttpManager: <-- ${response.status} ${redactUrl(fullUrl(response.config))} headers=${redactHeaders(response.headers)} body=${redactReplyBody(response.data)}`,
+    );
+    return response;
+  },
+  onError(error: AxiosError): Promise<never> {
+    ALogger.d(`HttpManager: <-- ${failureKind(error)} ${redactUrl(fullUrl(error.config))}: ${error.message}`);
+    return Promise.reject(error);
+  },
+};

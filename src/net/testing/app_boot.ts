@@ -1,0 +1,35 @@
+/** Starts the app's session services the way the splash page does, against given addresses. */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { HttpManager, type HttpInitOptions } from '@/net/http_manager';
+import { deviceStandIn } from '@/platform/device';
+import { UserManager } from '@/user/user_manager';
+import { ALogger } from '@/utils/a_logger';
+import { setAppLocale } from '@/utils/app_local';
+import { AppUrlConfig } from '@/utils/app_url_config';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { overlayState } from '@/utils/overlay';
+
+export const TEST_DEVICE = { model: 'Pixel 8', brand: 'google', sysVer: 34, buildNumber: '57', languageCode: 'iw' };
+export const TEST_TIME_ZONE = 'Europe/Berlin';
+/** The app's relay signature settings in tests, shared with the local service started by them. */
+export const TEST_SIGNATURE = { prefix: 'ts', suffix: 'sigok' };
+
+/** A fresh process: empty or kept preferences, restored session, client on the given addresses. */
+export async function bootApp(options: HttpInitOptions & { keepStore?: boolean } = {}): Promise<void> {
+  if (!options.keepStore) await AsyncStorage.clear();
+  // Debug lines stay out of the test output; a test that reads them sets its own sink.
+  ALogger.setSink(() => {});
+  setAppLocale('en');
+  deviceStandIn.reset();
+  deviceStandIn.overrides = { ...TEST_DEVICE };
+  deviceStandIn.timeZone = TEST_TIME_ZONE;
+  GlobalSharedPreferences.instance.resetForTest();
+  AppUrlConfig.resetForTest();
+  UserManager.instance.resetForTest();
+  await GlobalSharedPreferences.instance.init();
+  await AppUrlConfig.loadUrl();
+  await UserManager.instance.init();
+  await HttpManager.instance.init({ relaySignature: TEST_SIGNATURE, ...options });
+  overlayState.toastHistory.length = 0;
+}

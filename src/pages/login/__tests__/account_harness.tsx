@@ -1,0 +1,210 @@
+/**
+ * Screen tests of the account pages: the real app root against the local service,
+ * started in-process. Each test is a fresh process as far as the app can tell.
+ */
+// TEMPORARY until the account routes are in the route table: the same generator with them added.
+jest.mock('@/router/route_table', () => {
+  const actual = jest.requireActual('@/router/route_table');
+  const R = jest.requireActual('react');
+  const pages: Record<string, (args: Record<string, unknown>) => unknown> = {
+    '/': () => R.createElement(jest.requireActual('@/splash_page').SplashPage),
+    '/guidePage': () => R.createElement(jest.requireActual('@/guide_page').GuidePage),
+    '/unifiedLogin': () => R.createElement(jest.requireActual('@/pages/login/unified_login_page').UnifiedLoginPage),
+    '/login': () => R.createElement(jest.requireActual('@/pages/login/login_page').LoginPage),
+    '/register': () => R.createElement(jest.requireActual('@/pages/login/register_page').RegisterPage),
+    '/forgetPassword': () => R.createElement(jest.requireActual('@/pages/login/forget_password_page').ForgetPasswordPage),
+    '/verificationCode': (a) =>
+      R.createElement(jest.requireActual('@/pages/login/verification_code_page').VerificationCodePage, { arguments: a }),
+    '/changePassword': (a) =>
+      R.createElement(jest.requireActual('@/pages/login/change_password_page').ChangePasswordPage, { arguments: a }),
+  };
+  return {
+    ...actual,
+    routeGenerator: (settings: { name?: string | null; arguments?: unknown }) => {
+      const name = settings.name ?? '';
+      const page = pages[name];
+      if (!page) return actual.routeGenerator(settings);
+      const args = (settings.arguments ?? undefined) as Record<string, unknown> | undefined;
+      return { name, arguments: args, build: () => page(args ?? {}) };
+    },
+  };
+});
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import React from 'react';
+
+import { App } from '@/app';
+import { HttpManager } from '@/net/http_manager';
+import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
+import { googleSignInStandIn } from '@/platform/google_sign_in';
+import { nativeChannelStandIn } from '@/platform/method_channel';
+import { resetSystemForTest } from '@/platform/system';
+import { RouterContext } from '@/router/router_context';
+import { TodayWidgetService } from '@/services/today_widget_service';
+import { resetSplashForTest } from '@/splash_page';
+import { UserManager } from '@/user/user_manager';
+import { resetAppLocaleForTest } from '@/utils/app_local';
+import { AppUrlConfig } from '@/utils/app_url_config';
+import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
+import { dismissLoading, overlayState } from '@/utils/overlay';
+
+import { buildService, type RunningService } from '../../../../service/src/server';
+
+export interface TestService {
+  service: RunningService;
+  origin: string;
+  /** Request log lines of the service (paths and redacted bodies). */
+  log: string[];
+  close: () => Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'account-screens-'));
+  const log: string[] = [];
+  const service = await buildService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    storageDir: path.join(dir, 'storage'),
+    testMode: true,
+    log: (line) => log.push(line),
+  });
+  return {
+    service,
+    origin: service.origin,
+    log,
+    close: async () => {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The app's fetch polyfill is not Node's: talk to the service over plain http.
+function call(method: 'GET' | 'POST', url: string, body?: object): Promise<{ code: number; msg: string; data: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+/** The last code the service "mailed" to an address. */
+export async function mailedCode(svc: TestService, email: string): Promise<string> {
+  const reply = await call('GET', `${svc.origin}/_test/mail?email=${encodeURIComponent(email)}`);
+  const last = (reply.data as { last: string | null } | null)?.last;
+  if (!last) throw new Error(`no code was mailed to ${email}`);
+  return last;
+}
+
+/** Whether the service accepts this e-mail and password now. */
+export async function canSignIn(svc: TestService, email: string, pwd: string): Promise<boolean> {
+  return (await call('POST', `${svc.origin}/user/login`, { email, pwd })).code === 0;
+}
+
+/** Requests of the service's log whose path is exactly this one. */
+export function requestsTo(svc: TestService, apiPath: string): string[] {
+  return svc.log.filter((l) => l.startsWith(`POST ${apiPath} `) || l.startsWith(`GET ${apiPath} `));
+}
+
+/** Has the service mail a code to an address, as the reset request page does. */
+export async function requestCode(svc: TestService, email: string): Promise<void> {
+  const reply = await call('POST', `${svc.origin}/sendcode`, { email });
+  if (reply.code !== 0) throw new Error(`/sendcode: ${reply.msg}`);
+}
+
+/** Registers an account through the service's own calls, as a finished registration leaves it. */
+export async function seedAccount(svc: TestService, email: string, pwd: string): Promise<void> {
+  const post = async (p: string, body: object) => {
+    const reply = await call('POST', svc.origin + p, body);
+    if (reply.code !== 0) throw new Error(`${p}: ${reply.msg}`);
+  };
+  await post('/sendcode', { email });
+  await post('/verify', { email, code: await mailedCode(svc, email) });
+  await post('/user/register', { email, pwd });
+}
+
+export const widgetChannel = () => nativeChannelStandIn(TodayWidgetService.channelName);
+
+/** Everything the app keeps in memory, as at a new process; the stored preferences survive unless `wipe`. */
+export async function newProcess(options: { wipe?: boolean } = {}): Promise<SharedPreferences> {
+  if (options.wipe) await AsyncStorage.clear();
+  GlobalSharedPreferences.instance.resetForTest();
+  UserManager.instance.resetForTest();
+  AppUrlConfig.resetForTest();
+  RouterContext.instance.resetForTest();
+  resetSplashForTest();
+  resetSystemForTest();
+  resetAppLocaleForTest();
+  App.globalCxt = undefined;
+  googleSignInStandIn.reset();
+  facebookSignInStandIn.reset();
+  widgetChannel().calls.length = 0;
+  widgetChannel().answers.clear();
+  dismissLoading();
+  overlayState.toastHistory.length = 0;
+  await GlobalSharedPreferences.instance.init();
+  await AppUrlConfig.loadUrl();
+  return GlobalSharedPreferences.instance.sp;
+}
+
+/** Route names on the navigator, first at index 0. */
+export function routeNames(): string[] {
+  return RouterContext.instance.routes.filter((r) => r.kind === 'page').map((r) => r.name);
+}
+
+export function topRoute() {
+  const routes = RouterContext.instance.routes;
+  return routes[routes.length - 1];
+}
+
+/** Waits for a route to be the top page. */
+export async function waitForTopPage(name: string, timeout = 8000): Promise<void> {
+  await waitFor(
+    () => {
+      const top = topRoute();
+      expect(top?.kind === 'page' ? top.name : top?.kind).toBe(name);
+    },
+    { timeout },
+  );
+}
+
+/**
+ * Renders the app root as a launch does (route "/") and waits until the splash has
+ * left for `expectPage`; the HTTP client then talks to the test service.
+ */
+export async function launchApp(svc: TestService, expectPage: string): Promise<void> {
+  render(<App />);
+  await waitForTopPage(expectPage);
+  await pointClientAt(svc);
+}
+
+/** The splash creates the client for the configured environment; tests aim it at the local service. */
+export async function pointClientAt(svc: TestService | { origin: string }): Promise<void> {
+  await HttpManager.instance.init({ baseUrl: svc.origin, lambdaUrl: `${svc.origin}/no-relay` });
+}
+
+export async function waitForToast(text: string, timeout = 8000): Promise<void> {
+  await waitFor(() => expect(overlayState.toastHistory).toContain(text), { timeout });
+}
+
+export function lastToast(): string | undefined {
+  return overlayState.toastHistory[overlayState.toastHistory.length - 1];
+}
+
+export { screen };

@@ -1,0 +1,59 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { RouteArguments } from '@/router/app_route';
+import { readText } from '@/router/route_args';
+import { useAppLocal } from '@/utils/app_local_scope';
+import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
+import { commonAppBar } from '@/widgets/common_app_bar';
+
+import { ChangePasswordViewModel } from './change_password_view_model';
+import { ErrorLine, FormInput, PrimaryButton } from './login_widgets';
+import { usePageViewModel } from './use_page_view_model';
+
+/** Route "/changePassword": the new password for the address whose code was confirmed. */
+export function ChangePasswordPage(props: { arguments: RouteArguments }): React.JSX.Element {
+  const l = useAppLocal();
+  // Taken once, when the page state is created.
+  const [args] = useState(() => props.arguments);
+  const vm = usePageViewModel(() => new ChangePasswordViewModel());
+  const [password, setPassword] = useState('');
+  const [passwordAgain, setPasswordAgain] = useState('');
+  useAutoHideLoading();
+  return (
+    <View style={styles.page} testID="changePassword.page">
+      {commonAppBar(l.changePassword)}
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <FormInput
+          testID="changePassword.form.password"
+          grey
+          placeholder={l.enterNewPassword}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          textContentType="newPassword"
+        />
+        <FormInput
+          testID="changePassword.form.passwordAgain"
+          grey
+          placeholder={l.enterNewPasswordAgain}
+          value={passwordAgain}
+          onChangeText={setPasswordAgain}
+          secureTextEntry
+          textContentType="newPassword"
+        />
+        <ErrorLine testID="changePassword.form.error" text={vm.errorText} />
+        <PrimaryButton
+          testID="changePassword.form.confirm"
+          label={l.confirm}
+          onPress={() => void vm.changePassword(l, readText(args, 'email'), password, passwordAgain)}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { paddingHorizontal: 28, paddingTop: 24, paddingBottom: 40 },
+});

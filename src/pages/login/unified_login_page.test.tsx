@@ -1,0 +1,168 @@
+import {
+  launchApp,
+  newProcess,
+  pointClientAt,
+  requestsTo,
+  routeNames,
+  startTestService,
+  waitForToast,
+  waitForTopPage,
+  type TestService,
+} from './__tests__/account_harness';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { facebookSignInStandIn, type FacebookStandInAnswer } from '@/platform/facebook_sign_in';
+import { googleSignInStandIn, type GoogleStandInAnswer } from '@/platform/google_sign_in';
+import { GoogleSignInService } from '@/services/google_sign_in_service';
+import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import { UserManager } from '@/user/user_manager';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { isLoadingShown, overlayState } from '@/utils/overlay';
+
+jest.setTimeout(30000);
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => svc.close());
+
+async function openSignInChoice(): Promise<void> {
+  const sp = await newProcess({ wipe: true });
+  await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
+  await launchApp(svc, '/unifiedLogin');
+}
+
+const sp = () => GlobalSharedPreferences.instance.sp;
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+/** Lets the provider step and any request that follows it run out. */
+const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
+
+describe('first sign-in rule', () => {
+  it('shows the guide on the first Google sign-in of the install, and the main tabs on every later one', async () => {
+    await openSignInChoice();
+    press('unifiedLogin.providers.google');
+    await waitForTopPage('/guidePage');
+    expect(routeNames()).toEqual(['/guidePage']);
+    expect(sp().getBool('isFirst')).toBe(false);
+    expect(UserManager.instance.isLoggedIn()).toBe(true);
+    expect(UserManager.instance.getEmail()).toBe('google.user@example.com');
+    expect(GoogleSignInService.isSignedIn()).toBe(true);
+
+    await act(() => UserManager.instance.logout());
+    await waitForTopPage('/unifiedLogin');
+    expect(GoogleSignInService.isSignedIn()).toBe(false);
+
+    press('unifiedLogin.providers.facebook');
+    await waitForTopPage('/main');
+    expect(routeNames()).toEqual(['/main']);
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe('Google answers', () => {
+  it.each<[string, GoogleStandInAnswer, string | null]>([
+    ['cancel shows nothing', { kind: 'cancel' }, null],
+    ['no ID token', { kind: 'token', idToken: null }, 'Failed to get Google ID token'],
+    ['provider error with a message', { kind: 'error', code: 'DEVELOPER_ERROR', message: '  Play services too old  ' }, 'Play services too old'],
+    ['provider error with a blank message', { kind: 'error', code: '12501', message: '   ' }, 'Google sign-in failed'],
+    ['token the server does not accept', { kind: 'token', idToken: 'forged-token' }, 'Sign-in could not be verified'],
+  ])('%s', async (_, answer, toast) => {
+    await openSignInChoice();
+    googleSignInStandIn.answer = answer;
+    press('unifiedLogin.providers.google');
+    await settle();
+    if (toast === null) expect(overlayState.toastHistory).toEqual([]);
+    else expect(overlayState.toastHistory).toEqual([toast]);
+    expect(isLoadingShown()).toBe(false);
+    expect(routeNames()).toEqual(['/unifiedLogin']);
+    expect(sp().getString('token')).toBeNull();
+    expect(sp().getBool('isFirst')).toBeNull();
+  });
+});
+
+describe('Facebook answers', () => {
+  it.each<[string, FacebookStandInAnswer, string | null]>([
+    ['cancel shows nothing', { kind: 'cancel' }, null],
+    ['failure with a message', { kind: 'result', status: 'failed', message: ' App not set up ' }, 'App not set up'],
+    ['failure without a message', { kind: 'result', status: 'failed', message: null }, 'Facebook sign-in failed'],
+    ['operation in progress', { kind: 'result', status: 'operationInProgress', message: '' }, 'Facebook sign-in failed'],
+    ['success without a token', { kind: 'result', status: 'success', message: null }, 'Facebook sign-in failed'],
+    ['empty token text', { kind: 'token', tokenString: '' }, 'Failed to get Facebook access token'],
+    ['native error with a blank message', { kind: 'error', code: 'E_FB', message: '' }, 'Facebook sign-in failed'],
+    ['native error with a message', { kind: 'error', code: 'E_FB', message: 'Network unreachable' }, 'Network unreachable'],
+  ])('%s', async (_, answer, toast) => {
+    await openSignInChoice();
+    facebookSignInStandIn.answer = answer;
+    const sent = requestsTo(svc, '/user/auth/facebook').length;
+    press('unifiedLogin.providers.facebook');
+    await settle();
+    expect(overlayState.toastHistory).toEqual(toast === null ? [] : [toast]);
+    expect(isLoadingShown()).toBe(false);
+    expect(routeNames()).toEqual(['/unifiedLogin']);
+    expect(requestsTo(svc, '/user/auth/facebook').length).toBe(sent);
+  });
+
+  it('asks for the e-mail and public profile permissions', async () => {
+    await openSignInChoice();
+    facebookSignInStandIn.answer = { kind: 'cancel' };
+    press('unifiedLogin.providers.facebook');
+    await settle();
+    expect(facebookSignInStandIn.lastPermissions).toEqual(['email', 'public_profile']);
+  });
+});
+
+describe('server replies', () => {
+  // A loopback server that claims success without a session token.
+  let empty: http.Server;
+  let emptyOrigin: string;
+  beforeAll(async () => {
+    empty = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.setHeader('content-type', 'application/json');
+        res.end(JSON.stringify(req.url === '/user/auth/google' ? { code: 0, msg: '', data: {} } : { code: 0, msg: '', data: null }));
+      });
+    });
+    await new Promise<void>((r) => empty.listen(0, '127.0.0.1', r));
+    emptyOrigin = `http://127.0.0.1:${(empty.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => empty.close(() => r())));
+
+  it('treats code 0 without a token as a failure that uses up neither the guide nor the session', async () => {
+    await openSignInChoice();
+    await pointClientAt({ origin: emptyOrigin });
+    press('unifiedLogin.providers.google');
+    await waitForToast('Google sign-in failed');
+    expect(isLoadingShown()).toBe(false);
+    expect(routeNames()).toEqual(['/unifiedLogin']);
+    expect(sp().getBool('isFirst')).toBeNull();
+    expect(sp().getString('token')).toBeNull();
+    expect(UserManager.instance.isLoggedIn()).toBe(false);
+
+    // The next, real sign-in still counts as the first one.
+    await pointClientAt(svc);
+    press('unifiedLogin.providers.google');
+    await waitForTopPage('/guidePage');
+  });
+
+  it('shows "Poor network" once when the service cannot be reached', async () => {
+    await openSignInChoice();
+    await pointClientAt({ origin: 'http://127.0.0.1:9' });
+    press('unifiedLogin.providers.google');
+    await waitFor(() => expect(overlayState.toastHistory.length).toBeGreaterThan(0), { timeout: 20000 });
+    await settle();
+    expect(overlayState.toastHistory).toEqual(['Poor network']);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('opens the e-mail login from the e-mail button', async () => {
+    await openSignInChoice();
+    expect(screen.getByText('Log in')).toBeTruthy();
+    press('unifiedLogin.email.button');
+    await waitForTopPage('/login');
+    expect(routeNames()).toEqual(['/unifiedLogin', '/login']);
+  });
+});

@@ -1,0 +1,43 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { getCalendars, getLocales } from 'expo-localization';
+
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+
+import type { DeviceFacts } from './types';
+
+export function readDeviceFacts(): DeviceFacts {
+  const major = Number.parseInt(Device.osVersion ?? '', 10);
+  const locale = getLocales()[0];
+  return {
+    model: Device.modelName ?? '',
+    brand: Device.brand ?? '',
+    sysVer: Device.platformApiLevel ?? (Number.isFinite(major) ? major : 0),
+    buildNumber: Application.nativeBuildVersion ?? '',
+    languageCode: locale?.languageCode ?? locale?.languageTag ?? 'en',
+  };
+}
+
+export function readTimeZoneName(): string | null {
+  return getCalendars()[0]?.timeZone ?? null;
+}
+
+const INSTALL_ID_KEY = 'install_id';
+
+function randomId(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  let s = '';
+  for (let i = 0; i < 32; i++) s += Math.floor(Math.random() * 16).toString(16);
+  return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
+}
+
+/** An id made once and kept in the preferences for as long as the app stays installed. */
+export async function keptInstallationId(): Promise<string> {
+  const sp = GlobalSharedPreferences.instance.sp;
+  const existing = sp.getString(INSTALL_ID_KEY);
+  if (existing) return existing;
+  const id = randomId();
+  await sp.setString(INSTALL_ID_KEY, id);
+  return id;
+}

@@ -1,0 +1,81 @@
+import type { FilesLayer } from './types';
+
+/**
+ * The browser has no file system: files live in IndexedDB under virtual paths, with an
+ * in-memory copy for reads. URLs that the browser itself can load (blob:, data:, http:)
+ * are read through fetch, so picked files work like stored ones.
+ */
+const ROOT = 'webfs:';
+const DB_NAME = 'velmora_files';
+const STORE = 'files';
+const memory = new Map<string, Uint8Array>();
+let dbPromise: Promise<IDBDatabase | null> | null = null;
+
+function openStore(): Promise<IDBDatabase | null> {
+  if (dbPromise) return dbPromise;
+  dbPromise = new Promise((resolve) => {
+    if (typeof indexedDB === 'undefined') return resolve(null);
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    // Private windows may refuse IndexedDB: files then last for the page's life only.
+    req.onerror = () => resolve(null);
+  });
+  return dbPromise;
+}
+
+async function idb<T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest): Promise<T | undefined> {
+  const db = await openStore();
+  if (!db) return undefined;
+  return new Promise((resolve, reject) => {
+    const req = work(db.transaction(STORE, mode).objectStore(STORE));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+const isVirtual = (p: string) => p.startsWith(ROOT);
+
+async function load(p: string): Promise<Uint8Array | null> {
+  if (!isVirtual(p)) {
+    try {
+      const res = await fetch(p);
+      return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+    } catch {
+      return null;
+    }
+  }
+  const cached = memory.get(p);
+  if (cached) return cached;
+  const stored = await idb<Uint8Array>('readonly', (s) => s.get(p));
+  if (stored) memory.set(p, stored);
+  return stored ?? null;
+}
+
+async function need(p: string): Promise<Uint8Array> {
+  const bytes = await load(p);
+  if (!bytes) throw new Error(`No such file: ${p}`);
+  return bytes;
+}
+
+export const browserFiles: FilesLayer = {
+  temporaryDirectory: () => `${ROOT}/tmp`,
+  documentDirectory: () => `${ROOT}/documents`,
+  exists: async (p) => (await load(p)) !== null,
+  fileSize: async (p) => (await need(p)).byteLength,
+  readBytes: need,
+  writeBytes: async (p, bytes) => {
+    if (!isVirtual(p)) throw new Error(`Cannot write outside app storage: ${p}`);
+    const copy = new Uint8Array(bytes);
+    memory.set(p, copy);
+    await idb('readwrite', (s) => s.put(copy, p));
+  },
+  copyFile: async (from, to) => browserFiles.writeBytes(to, await need(from)),
+  deleteFile: async (p) => {
+    if (!isVirtual(p)) return;
+    memory.delete(p);
+    await idb('readwrite', (s) => s.delete(p));
+  },
+  makeDirectory: async () => {},
+  uploadBody: async (p) => new Blob([(await need(p)) as BlobPart]),
+};

@@ -1,0 +1,60 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { FilesLayer } from './types';
+
+export type { FilesLayer } from './types';
+export { joinPath } from './types';
+
+function trim(uri: string): string {
+  return uri.endsWith('/') ? uri.slice(0, -1) : uri;
+}
+
+function parentOf(uri: string): string {
+  return uri.slice(0, uri.lastIndexOf('/'));
+}
+
+function ensureFolder(uri: string): void {
+  const dir = new Directory(uri);
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+export const files: FilesLayer = {
+  temporaryDirectory: () => trim(Paths.cache.uri),
+  documentDirectory: () => trim(Paths.document.uri),
+  exists: async (p) => {
+    try {
+      return new File(p).exists;
+    } catch {
+      return false;
+    }
+  },
+  fileSize: async (p) => {
+    const f = new File(p);
+    if (!f.exists) throw new Error(`No such file: ${p}`);
+    return f.size;
+  },
+  readBytes: async (p) => new File(p).bytes(),
+  writeBytes: async (p, bytes) => {
+    ensureFolder(parentOf(p));
+    new File(p).write(bytes);
+  },
+  copyFile: async (from, to) => {
+    ensureFolder(parentOf(to));
+    const target = new File(to);
+    if (target.exists) target.delete();
+    await new File(from).copy(target);
+  },
+  deleteFile: async (p) => {
+    const f = new File(p);
+    if (f.exists) f.delete();
+  },
+  makeDirectory: async (p) => ensureFolder(p),
+  uploadBody: async (p, streamed) => {
+    if (streamed) {
+      // A native blob of the file: the networking layer reads it from disk while sending.
+      return (await fetch(p)).blob();
+    }
+    const bytes = await new File(p).bytes();
+    return bytes.buffer.byteLength === bytes.byteLength ? bytes.buffer : bytes.slice().buffer;
+  },
+};

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FilesLayer } from './types';
+
+/** Node processes (tests, bench): the real file system under settable folders. */
+const dirs = {
+  temporary: process.env.APP_TEMP_DIR ?? path.join(os.tmpdir(), 'velmora-app', 'tmp'),
+  document: process.env.APP_DOCUMENT_DIR ?? path.join(os.tmpdir(), 'velmora-app', 'documents'),
+};
+
+export function configureNodeFiles(next: { temporaryDirectory?: string; documentDirectory?: string }): void {
+  if (next.temporaryDirectory) dirs.temporary = next.temporaryDirectory;
+  if (next.documentDirectory) dirs.document = next.documentDirectory;
+}
+
+function trim(dir: string): string {
+  return dir.length > 1 && dir.endsWith('/') ? dir.slice(0, -1) : dir;
+}
+
+export const nodeFiles: FilesLayer = {
+  temporaryDirectory: () => {
+    fs.mkdirSync(dirs.temporary, { recursive: true });
+    return trim(dirs.temporary);
+  },
+  documentDirectory: () => {
+    fs.mkdirSync(dirs.document, { recursive: true });
+    return trim(dirs.document);
+  },
+  exists: async (p) => {
+    try {
+      return (await fs.promises.stat(p)).isFile();
+    } catch {
+      return false;
+    }
+  },
+  fileSize: async (p) => (await fs.promises.stat(p)).size,
+  readBytes: async (p) => fs.promises.readFile(p),
+  writeBytes: async (p, bytes) => {
+    await fs.promises.mkdir(path.dirname(p), { recursive: true });
+    await fs.promises.writeFile(p, bytes);
+  },
+  copyFile: async (from, to) => {
+    await fs.promises.mkdir(path.dirname(to), { recursive: true });
+    await fs.promises.copyFile(from, to);
+  },
+  deleteFile: async (p) => {
+    await fs.promises.rm(p, { force: true });
+  },
+  makeDirectory: async (p) => {
+    await fs.promises.mkdir(p, { recursive: true });
+  },
+  // A Buffer or a read stream: the forms Node's HTTP adapter sends as they are.
+  uploadBody: async (p, streamed) => (streamed ? fs.createReadStream(p) : fs.promises.readFile(p)),
+};

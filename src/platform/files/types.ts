@@ -1,0 +1,28 @@
+/** The app's file layer: local files addressed by a path (a file URI on phones). */
+export interface FilesLayer {
+  /** Folder for short-lived files (no trailing slash). */
+  temporaryDirectory(): string;
+  /** Folder for files kept across launches (no trailing slash). */
+  documentDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes; fails when there is no file. */
+  fileSize(path: string): Promise<number>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file (and its folder). */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Copies, replacing the target. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Removes the file; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  makeDirectory(path: string): Promise<void>;
+  /**
+   * A request body for the HTTP client holding the file's bytes: read from disk as it is sent
+   * when `streamed`, else the whole file in memory.
+   */
+  uploadBody(path: string, streamed: boolean): Promise<unknown>;
+}
+
+/** Joins a folder and a file name with one "/". */
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}

@@ -1,0 +1,74 @@
+import { ChangeNotifier } from '@/base/change_notifier';
+import { isJsonMap, type JsonMap } from '@/net/model/json_read';
+import { FrameInfoModel } from '@/net/model/frame_info_model';
+import { HttpManager } from '@/net/http_manager';
+import { UserManager } from '@/user/user_manager';
+import { ALogger } from '@/utils/a_logger';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+
+const CACHE_PREFIX = 'frames_cache_';
+
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** The account's frames, with a per-user copy in the preferences for a fast first show. */
+export class FramesViewModel extends ChangeNotifier {
+  /** Absent until the first load from the cache or the server. */
+  frames?: FrameInfoModel[];
+
+  static cacheKey(): string {
+    let id: unknown;
+    try {
+      id = UserManager.instance.getId();
+    } catch {
+      id = undefined;
+    }
+    return id === undefined || id === null || id === '' ? `${CACHE_PREFIX}guest` : `${CACHE_PREFIX}${String(id)}`;
+  }
+
+  /** Cached frames first, then the server's; fails when a code-0 reply cannot be parsed. */
+  async fetch(): Promise<void> {
+    await this._loadFromCache();
+    const res = await HttpManager.instance.doRequest('/api/getframe');
+    if (res.code !== 0) return;
+    const data = res.data;
+    if (!isJsonMap(data)) throw new TypeError('getframe: data is not an object');
+    const raw = data['frames'];
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('getframe: frames is not a list');
+    const list = (raw ?? []).map((f: unknown) => {
+      if (!isJsonMap(f)) throw new TypeError('getframe: a frame is not an object');
+      return FrameInfoModel.fromJson(f);
+    });
+    this.frames = list;
+    await this._saveToCache();
+    this.notifyListeners();
+  }
+
+  private async _loadFromCache(): Promise<void> {
+    const text = GlobalSharedPreferences.instance.sp.getString(FramesViewModel.cacheKey());
+    if (text === undefined || text === null) return;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) throw new TypeError('not a list');
+      const list = decoded.map((f) => {
+        if (!isJsonMap(f)) throw new TypeError('an item is not an object');
+        return FrameInfoModel.fromJson(f as JsonMap);
+      });
+      if (list.length === 0) return;
+      this.frames = list;
+      afterNextFrame(() => this.notifyListeners());
+    } catch (e) {
+      ALogger.e(`Parse frames cache failed: ${String(e)}`);
+    }
+  }
+
+  private async _saveToCache(): Promise<void> {
+    const sp = GlobalSharedPreferences.instance.sp;
+    const key = FramesViewModel.cacheKey();
+    const frames = this.frames ?? [];
+    if (frames.length === 0) await sp.remove(key);
+    else await sp.setString(key, JSON.stringify(frames.map((f) => f.toJson())));
+  }
+}

@@ -1,0 +1,374 @@
+import { DateTime } from 'luxon';
+
+import { EventDTO } from '@/net/model/event_dto';
+import { ALogger } from '@/utils/a_logger';
+
+import {
+  clearOccurrenceCache,
+  filterEventsByRange,
+  finishKey,
+  normaliseUntil,
+  parseDeleteExdate,
+  prepareRule,
+  setLiteralExpansionForTest,
+} from './occurrence_engine';
+import { zoneContext } from './zone_context';
+
+/** Local midnight of a date in the phone zone. */
+function day(iso: string): DateTime {
+  return DateTime.fromISO(iso, { zone: zoneContext.tzLocation }).startOf('day');
+}
+
+function on(events: EventDTO[], iso: string, keys: Set<string> = new Set()): EventDTO[] {
+  const start = day(iso);
+  return filterEventsByRange(events, keys, start, start.plus({ days: 1 }).minus(1));
+}
+
+/** Wall clock in a zone as an instant. */
+function at(iso: string, zone: string): number {
+  return DateTime.fromISO(iso, { zone }).toMillis();
+}
+
+function localWall(ms: number, zone = zoneContext.tzLocation): string {
+  return DateTime.fromMillis(ms, { zone }).toFormat("yyyy-MM-dd'T'HH:mm");
+}
+
+const ymd = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d);
+
+const logged: string[] = [];
+beforeAll(() => ALogger.setSink((_level, message) => logged.push(message)));
+afterAll(() => ALogger.setSink(null));
+
+beforeEach(() => {
+  logged.length = 0;
+  zoneContext.tzLocation = 'Asia/Shanghai';
+  zoneContext.tzAliasMap = new Map();
+  setLiteralExpansionForTest(false);
+  clearOccurrenceCache();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('all-day entries', () => {
+  const threeDays = () =>
+    new EventDTO({
+      id: 1,
+      allDay: 1,
+      dtstart: Date.UTC(2025, 0, 3, 1, 0, 0),
+      dtend: Date.UTC(2025, 0, 5, 23, 59, 59),
+    });
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago', 'UTC'])(
+    'a three-day entry shows on its three days with positions 1, 2, 3 and one key in %s',
+    (zone) => {
+      zoneContext.tzLocation = zone;
+      const e = threeDays();
+      const seen = ['2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05', '2025-01-06'].map((d) => on([e], d));
+      expect(seen.map((l) => l.length)).toEqual([0, 1, 1, 1, 0]);
+      expect(seen.slice(1, 4).map((l) => l[0].crossDayPosition)).toEqual([1, 2, 3]);
+      const keys = seen.slice(1, 4).map((l) => finishKey(day(`2025-01-0${3}`), l[0]));
+      expect(new Set(keys)).toEqual(new Set([ymd(2025, 1, 3)]));
+      // A stored completion under that key marks every day.
+      const done = new Set([`1_${ymd(2025, 1, 3)}`]);
+      expect(['2025-01-03', '2025-01-04', '2025-01-05'].map((d) => on([e], d, done)[0].todayFinish)).toEqual([1, 1, 1]);
+    },
+  );
+
+  it('lists the last day of a rule whose UNTIL is a bare date', () => {
+    const e = new EventDTO({
+      id: 2,
+      allDay: 1,
+      dtstart: Date.UTC(2025, 0, 6, 1),
+      dtend: Date.UTC(2025, 0, 6, 23, 59, 59),
+      rrule: 'FREQ=DAILY;UNTIL=20250110',
+    });
+    expect(on([e], '2025-01-10')).toHaveLength(1);
+    expect(on([e], '2025-01-11')).toHaveLength(0);
+  });
+
+  it('ignores the zone text of an all-day entry', () => {
+    const e = new EventDTO({ id: 3, allDay: 1, eventTimezone: 'Mars/Base', dtstart: Date.UTC(2025, 0, 3, 1), dtend: Date.UTC(2025, 0, 3, 23, 59, 59) });
+    expect(on([e], '2025-01-03')).toHaveLength(1);
+  });
+});
+
+describe('timed single entries', () => {
+  it('an entry ending at midnight shows on its first day only', () => {
+    const e = new EventDTO({ id: 1, dtstart: at('2025-01-03T09:00', 'Asia/Shanghai'), dtend: at('2025-01-04T00:00', 'Asia/Shanghai') });
+    expect(on([e], '2025-01-03').map((o) => o.crossDayPosition)).toEqual([0]);
+    expect(on([e], '2025-01-04')).toHaveLength(0);
+  });
+
+  it('a cross-day entry keeps the key of its first day on each of its days', () => {
+    const e = new EventDTO({
+      id: 5,
+      eventTimezone: 'Asia/Shanghai',
+      dtstart: at('2025-01-03T10:00', 'Asia/Shanghai'),
+      dtend: at('2025-01-05T10:00', 'Asia/Shanghai'),
+    });
+    const days = ['2025-01-03', '2025-01-04', '2025-01-05'];
+    expect(days.map((d) => on([e], d)[0].crossDayPosition)).toEqual([1, 2, 3]);
+    const key = ymd(2025, 1, 3);
+    expect(days.map((d) => on([e], d, new Set([`5_${key}`]))[0].todayFinish)).toEqual([1, 1, 1]);
+    expect(on([e], '2025-01-04')[0].startTime).toBe(e.dtstart);
+  });
+
+  it.each([
+    ['no zone', undefined],
+    ['empty zone', ''],
+    ['the default zone', 'Asia/Shanghai'],
+  ])('an entry with %s gets its key in Asia/Shanghai', (_n, eventTimezone) => {
+    zoneContext.tzLocation = 'America/New_York';
+    // 20:00 New York on the 3rd is 09:00 on the 4th in Shanghai.
+    const e = new EventDTO({ id: 1, eventTimezone, dtstart: at('2025-01-03T20:00', 'America/New_York'), dtend: at('2025-01-03T21:00', 'America/New_York') });
+    expect(finishKey(day('2025-01-03'), e)).toBe(ymd(2025, 1, 4));
+    // Occurrence copies carry "" for a missing zone and must give the same key.
+    const copy = on([e], '2025-01-03')[0];
+    expect(copy.eventTimezone).toBe(eventTimezone ?? '');
+    expect(finishKey(day('2025-01-03'), copy)).toBe(ymd(2025, 1, 4));
+  });
+});
+
+describe('zones', () => {
+  const daily = (eventTimezone: string | undefined) =>
+    new EventDTO({ id: 1, eventTimezone, rrule: 'FREQ=DAILY', dtstart: at('2025-01-01T09:00', 'America/New_York'), dtend: at('2025-01-01T10:00', 'America/New_York') });
+
+  it.each([
+    ['EST', 'America/New_York'],
+    ['EDT', 'America/New_York'],
+    ['CST', 'Asia/Shanghai'],
+    ['Eastern Standard Time', 'America/New_York'],
+  ])('%s reads as %s', (name, zone) => {
+    zoneContext.tzAliasMap = new Map([['Eastern Standard Time', 'America/New_York']]);
+    zoneContext.tzLocation = zone;
+    const e = new EventDTO({ id: 1, eventTimezone: name, rrule: 'FREQ=DAILY', dtstart: at('2025-01-01T09:00', zone), dtend: at('2025-01-01T10:00', zone) });
+    const o = on([e], '2025-01-05');
+    expect(o).toHaveLength(1);
+    expect(localWall(o[0].startTime!, zone)).toBe('2025-01-05T09:00');
+  });
+
+  it('an unknown zone gives no occurrence and no key, and is not replaced by the default', () => {
+    const rec = daily('Mars/Base');
+    const single = new EventDTO({ id: 2, eventTimezone: 'Mars/Base', dtstart: at('2025-01-05T09:00', 'Asia/Shanghai'), dtend: at('2025-01-05T10:00', 'Asia/Shanghai') });
+    expect(on([rec, single], '2025-01-05')).toEqual([]);
+    expect(logged.some((l) => l.includes('Mars/Base'))).toBe(true);
+    expect(finishKey(day('2025-01-05'), single)).toBe(-1);
+  });
+
+  it('places a New York morning on the Shanghai evening of the same date', () => {
+    const o = on([daily('America/New_York')], '2025-01-05');
+    expect(o.map((x) => localWall(x.startTime!))).toEqual(['2025-01-05T22:00']);
+    expect(finishKey(day('2025-01-05'), o[0])).toBe(ymd(2025, 1, 5));
+  });
+});
+
+describe('rules', () => {
+  const weekly = (rrule: string) =>
+    new EventDTO({ id: 1, eventTimezone: 'Asia/Shanghai', rrule, dtstart: at('2025-01-06T08:00', 'Asia/Shanghai'), dtend: at('2025-01-06T09:00', 'Asia/Shanghai') });
+  const days = Array.from({ length: 21 }, (_, i) => DateTime.fromISO('2025-01-06').plus({ days: i }).toISODate()!);
+  const pattern = (e: EventDTO) => days.filter((d) => on([e], d).length > 0);
+
+  it.each(['FREQ=WEEKLY;WKST=MO;BYDAY=MO,WE', 'WKST=MO;FREQ=WEEKLY;BYDAY=MO,WE', 'FREQ=WEEKLY;BYDAY=MO,WE;WKST=SU', 'RRULE:FREQ=WEEKLY;BYDAY=MO,WE'])(
+    '%s expands as without its week start',
+    (rule) => {
+      expect(pattern(weekly(rule))).toEqual(pattern(weekly('FREQ=WEEKLY;BYDAY=MO,WE')));
+      expect(pattern(weekly(rule))).toEqual(['2025-01-06', '2025-01-08', '2025-01-13', '2025-01-15', '2025-01-20', '2025-01-22']);
+    },
+  );
+
+  it.each([
+    ['a repeated part', 'FREQ=DAILY;BYDAY=MO;BYDAY=TU'],
+    ['an unknown part', 'FREQ=DAILY;BYFOO=1'],
+    ['a bad value', 'FREQ=DAILY;INTERVAL=x'],
+    ['no frequency', 'BYDAY=MO'],
+  ])('a rule with %s gives no occurrences', (_n, rule) => {
+    expect(days.flatMap((d) => on([weekly(rule)], d))).toEqual([]);
+  });
+
+  it('counts COUNT from the series start whatever day is asked', () => {
+    const e = weekly('FREQ=DAILY;COUNT=3');
+    expect(pattern(e)).toEqual(['2025-01-06', '2025-01-07', '2025-01-08']);
+    clearOccurrenceCache();
+    expect(on([e], '2025-01-09')).toEqual([]);
+  });
+
+  it.each([
+    ['numbered weekday', 'FREQ=MONTHLY;BYDAY=-1FR'],
+    ['stored week of the month', 'FREQ=MONTHLY;BYDAY=FR;BYWEEKNO=-1'],
+  ])('reads a last Friday written as a %s', (_n, rrule) => {
+    const e = new EventDTO({ id: 1, rrule, dtstart: at('2025-01-31T08:00', 'Asia/Shanghai'), dtend: at('2025-01-31T09:00', 'Asia/Shanghai') });
+    const months = ['2025-01-31', '2025-02-28', '2025-03-28', '2025-04-25'];
+    expect(months.map((d) => on([e], d).length)).toEqual([1, 1, 1, 1]);
+    expect(on([e], '2025-02-21')).toHaveLength(0);
+  });
+
+  it('reads a stored second Monday of March', () => {
+    const e = new EventDTO({ id: 1, rrule: 'FREQ=YEARLY;BYMONTH=3;BYDAY=MO;BYWEEKNO=2', dtstart: at('2025-03-10T08:00', 'Asia/Shanghai'), dtend: at('2025-03-10T09:00', 'Asia/Shanghai') });
+    expect(on([e], '2026-03-09')).toHaveLength(1);
+    expect(on([e], '2026-03-02')).toHaveLength(0);
+  });
+
+  it('does not search forever for a day that never comes', () => {
+    const e = weekly('FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30');
+    expect(on([e], '2025-02-28')).toEqual([]);
+  });
+
+  it('keeps 07:00 in the entry zone across both daylight-saving changes', () => {
+    zoneContext.tzLocation = 'Europe/London';
+    const e = new EventDTO({
+      id: 1,
+      eventTimezone: 'America/New_York',
+      rrule: 'FREQ=WEEKLY;BYDAY=SU',
+      dtstart: at('2025-03-02T07:00', 'America/New_York'),
+      dtend: at('2025-03-02T08:00', 'America/New_York'),
+    });
+    const sundays = ['2025-03-02', '2025-03-09', '2025-03-16', '2025-03-30', '2025-10-26', '2025-11-02', '2025-11-09'];
+    const starts = sundays.map((d) => on([e], d).map((o) => localWall(o.startTime!, 'America/New_York')));
+    expect(starts).toEqual(sundays.map((d) => [`${d}T07:00`]));
+    // London sees 11:00 or 12:00 depending on which side changed first.
+    expect(on([e], '2025-03-16').map((o) => localWall(o.startTime!))).toEqual(['2025-03-16T11:00']);
+    expect(on([e], '2025-03-30').map((o) => localWall(o.startTime!))).toEqual(['2025-03-30T12:00']);
+  });
+
+  it('keeps the last day of a multi-day entry across a daylight-saving change', () => {
+    zoneContext.tzLocation = 'America/New_York';
+    const e = new EventDTO({
+      id: 1,
+      eventTimezone: 'America/New_York',
+      rrule: 'FREQ=WEEKLY',
+      dtstart: at('2025-03-08T10:00', 'America/New_York'),
+      dtend: at('2025-03-10T09:00', 'America/New_York'),
+    });
+    expect(['2025-03-08', '2025-03-09', '2025-03-10'].map((d) => on([e], d)[0]?.crossDayPosition)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('rule text', () => {
+  it('moves BYHOUR and BYMINUTE from the entry zone to the phone zone', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2025, 0, 15, 4));
+    const e = new EventDTO({ eventTimezone: 'America/New_York', rrule: 'FREQ=DAILY;BYHOUR=9;BYMINUTE=0' });
+    const rule = prepareRule(e)!;
+    expect(rule.byHour).toEqual([22]);
+    expect(rule.byMinute).toEqual([0]);
+  });
+
+  it.each([
+    // UTC+8 phone, entry planned in the same zone.
+    ['timed, UTC with Z', 0, 'Asia/Shanghai', 'FREQ=DAILY;UNTIL=20250110T150000Z', 'FREQ=DAILY;UNTIL=20250110T230059Z'],
+    ['timed, no Z', 0, 'Asia/Shanghai', 'FREQ=DAILY;UNTIL=20250110T150000', 'FREQ=DAILY;UNTIL=20250110T230059'],
+    ['timed, New York entry', 0, 'America/New_York', 'FREQ=DAILY;UNTIL=20250110T150000Z', 'FREQ=DAILY;UNTIL=20250110T100059Z'],
+    ['all-day bare date', 1, undefined, 'FREQ=DAILY;UNTIL=20250110', 'FREQ=DAILY;UNTIL=20250110T235959Z'],
+    ['all-day full value', 1, undefined, 'FREQ=DAILY;UNTIL=20250110T000000Z', 'FREQ=DAILY;UNTIL=20250110T000000Z'],
+  ])('normalises UNTIL: %s', (_n, allDay, eventTimezone, rule, expected) => {
+    expect(normaliseUntil(new EventDTO({ allDay, eventTimezone }), rule)).toBe(expected);
+  });
+
+  it('keeps the last occurrence before UNTIL when the phone is west of the entry zone', () => {
+    zoneContext.tzLocation = 'Pacific/Honolulu';
+    const e = new EventDTO({
+      id: 1,
+      eventTimezone: 'America/New_York',
+      rrule: 'FREQ=DAILY;UNTIL=20250110T150000Z',
+      dtstart: at('2025-01-06T09:00', 'America/New_York'),
+      dtend: at('2025-01-06T10:00', 'America/New_York'),
+    });
+    // 09:00 New York is 04:00 Honolulu on the same date.
+    expect(on([e], '2025-01-10').map((o) => localWall(o.startTime!))).toEqual(['2025-01-10T04:00']);
+    expect(on([e], '2025-01-11')).toEqual([]);
+  });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    [' 5 , x,,7', [5, 7]],
+    ['-3', [-3]],
+  ])('parses deleted dates %p', (text, values) => {
+    expect([...parseDeleteExdate(text)]).toEqual(values);
+  });
+});
+
+describe('deleted occurrences and exceptions', () => {
+  const sh = (iso: string) => at(iso, 'Asia/Shanghai');
+
+  it('a deleted value removes only the occurrence that starts on its day', () => {
+    const daily = new EventDTO({ id: 1, rrule: 'FREQ=DAILY', dtstart: sh('2025-01-05T09:00'), dtend: sh('2025-01-05T10:00'), delete_exdate: String(sh('2025-01-07T09:00')) });
+    expect(['2025-01-06', '2025-01-07', '2025-01-08'].map((d) => on([daily], d).length)).toEqual([1, 0, 1]);
+  });
+
+  it('a deleted value does not remove a cross-day occurrence that began the day before', () => {
+    const weekly = new EventDTO({ id: 1, rrule: 'FREQ=WEEKLY', dtstart: sh('2025-01-06T20:00'), dtend: sh('2025-01-07T08:00'), delete_exdate: String(sh('2025-01-07T07:00')) });
+    expect(on([weekly], '2025-01-07').map((o) => o.crossDayPosition)).toEqual([3]);
+    const deleted = new EventDTO({ ...weekly, delete_exdate: String(sh('2025-01-06T20:00')) });
+    expect(on([deleted], '2025-01-07')).toEqual([]);
+  });
+
+  it('an exception hides its master occurrence and shows with the master rule', () => {
+    const master = new EventDTO({ id: 100, rrule: 'FREQ=DAILY', title: 'swim', dtstart: sh('2025-01-05T09:00'), dtend: sh('2025-01-05T10:00') });
+    const exception = new EventDTO({ id: 101, parent_id: 100, title: 'swim late', recurrence_id: String(sh('2025-01-07T09:00')), dtstart: sh('2025-01-07T15:00'), dtend: sh('2025-01-07T16:00') });
+    const bad = new EventDTO({ id: 102, parent_id: 100, recurrence_id: 'soon', dtstart: sh('2025-01-08T15:00'), dtend: sh('2025-01-08T16:00') });
+    const events = [master, exception, bad];
+    const seventh = on(events, '2025-01-07');
+    expect(seventh.map((o) => [o.id, o.rrule, localWall(o.startTime!)])).toEqual([[101, 'FREQ=DAILY', '2025-01-07T15:00']]);
+    expect(on(events, '2025-01-06').map((o) => o.id)).toEqual([100]);
+    expect(on(events, '2025-01-08').map((o) => o.id)).toEqual([100, 102]);
+    expect(logged.some((l) => l.includes('bad recurrence_id soon'))).toBe(true);
+  });
+});
+
+describe('cache', () => {
+  const sh = (iso: string) => at(iso, 'Asia/Shanghai');
+  const fixture = (): EventDTO[] => [
+    new EventDTO({ id: 1, rrule: 'FREQ=DAILY;INTERVAL=2', dtstart: sh('2024-12-01T07:00'), dtend: sh('2024-12-01T08:00'), delete_exdate: `${sh('2025-01-10T07:00')},${sh('2025-01-20T07:00')}` }),
+    new EventDTO({ id: 2, rrule: 'FREQ=WEEKLY;BYDAY=MO,TH', dtstart: sh('2025-01-02T22:00'), dtend: sh('2025-01-03T06:00') }),
+    new EventDTO({ id: 3, allDay: 1, rrule: 'FREQ=MONTHLY;BYMONTHDAY=15', dtstart: Date.UTC(2024, 11, 15, 1), dtend: Date.UTC(2024, 11, 16, 23, 59, 59) }),
+    new EventDTO({ id: 4, eventTimezone: 'America/Los_Angeles', rrule: 'FREQ=DAILY;COUNT=20', dtstart: at('2025-01-03T18:30', 'America/Los_Angeles'), dtend: at('2025-01-03T19:00', 'America/Los_Angeles') }),
+    new EventDTO({ id: 5, parent_id: 2, recurrence_id: String(sh('2025-01-13T22:00')), dtstart: sh('2025-01-13T23:00'), dtend: sh('2025-01-14T01:00') }),
+    new EventDTO({ id: 6, dtstart: sh('2025-01-09T10:00'), dtend: sh('2025-01-12T10:00') }),
+    new EventDTO({ id: 7, allDay: 1, dtstart: Date.UTC(2025, 0, 20, 1), dtend: Date.UTC(2025, 0, 22, 23, 59, 59) }),
+    new EventDTO({ id: 8, eventTimezone: 'Europe/Paris', rrule: 'FREQ=WEEKLY;UNTIL=20250201T000000Z', dtstart: at('2025-01-01T23:30', 'Europe/Paris'), dtend: at('2025-01-02T00:30', 'Europe/Paris') }),
+  ];
+  const grid = (events: EventDTO[]) =>
+    Array.from({ length: 60 }, (_, i) => {
+      const d = day('2024-12-28').plus({ days: i });
+      return filterEventsByRange(events, new Set(), d, d.plus({ days: 1 }).minus(1)).map(
+        (o) => `${o.id}@${o.startTime}#${o.crossDayPosition}`,
+      );
+    });
+
+  it.each(['Asia/Shanghai', 'America/Los_Angeles', 'Europe/Paris'])(
+    'gives what a one-day expansion from the series start gives (%s)',
+    (zone) => {
+      zoneContext.tzLocation = zone;
+      setLiteralExpansionForTest(true);
+      const literal = grid(fixture());
+      setLiteralExpansionForTest(false);
+      expect(literal.flat().length).toBeGreaterThan(60);
+      expect(grid(fixture())).toEqual(literal);
+      // Backwards through the grid takes other cached blocks.
+      clearOccurrenceCache();
+      const backwards = Array.from({ length: 60 }, (_, i) => 59 - i).map((i) => {
+        const d = day('2024-12-28').plus({ days: i });
+        return filterEventsByRange(fixture(), new Set(), d, d.plus({ days: 1 }).minus(1)).map((o) => `${o.id}@${o.startTime}#${o.crossDayPosition}`);
+      });
+      expect(backwards.reverse()).toEqual(literal);
+    },
+  );
+
+  it('follows an edited entry with the same id', () => {
+    const e = new EventDTO({ id: 1, rrule: 'FREQ=DAILY', dtstart: sh('2025-01-01T07:00'), dtend: sh('2025-01-01T08:00') });
+    expect(on([e], '2025-01-04')).toHaveLength(1);
+    e.rrule = 'FREQ=WEEKLY';
+    expect(on([e], '2025-01-04')).toHaveLength(0);
+    e.rrule = 'FREQ=DAILY';
+    e.delete_exdate = String(sh('2025-01-04T07:00'));
+    expect(on([e], '2025-01-04')).toHaveLength(0);
+  });
+
+  it('follows a change of the phone zone', () => {
+    const e = new EventDTO({ id: 1, eventTimezone: 'UTC', rrule: 'FREQ=WEEKLY', dtstart: Date.UTC(2025, 0, 6, 20), dtend: Date.UTC(2025, 0, 6, 21) });
+    expect(on([e], '2025-01-07')).toHaveLength(1);
+    zoneContext.tzLocation = 'Europe/London';
+    expect(on([e], '2025-01-07')).toHaveLength(0);
+    expect(on([e], '2025-01-06')).toHaveLength(1);
+  });
+});

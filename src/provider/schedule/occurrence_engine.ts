@@ -1,0 +1,536 @@
+import { EventDTO, isCrossDay } from '@/net/model/event_dto';
+import { ALogger } from '@/utils/a_logger';
+import {
+  listInstances,
+  parseRule,
+  type RecurrenceRule,
+  RuleExpansionError,
+} from '@/utils/recurrence/recurrence_rule';
+
+import { type DateInput, isKnownZone, mapTimezoneAbbreviation, toMillis, zoneContext } from './zone_context';
+import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from './zone_math';
+
+/**
+ * The occurrence engine: which stored entries occur on one local day, as display copies.
+ * Callers ask one day at a time (often every day of a month grid), so each entry's rule
+ * is expanded once over a block of about eight weeks and the block is kept in a bounded
+ * cache keyed by the fields that decide the expansion; each day then only picks the
+ * block's instances that the day's own window would have listed.
+ */
+
+const MINUTE_MS = 60_000;
+/** Days a cached block reaches before and after the day that made it. */
+const BLOCK_BEFORE_DAYS = 7;
+const BLOCK_AFTER_DAYS = 49;
+const MAX_CACHED_ENTRIES = 4000;
+
+const TAG = 'ScheduleViewModel';
+
+// ---------------------------------------------------------------------------
+// Zones and keys
+
+/** The IANA zone of an entry (UTC for all-day); throws for a name the database lacks. */
+export function entryZone(e: Pick<EventDTO, 'allDay' | 'eventTimezone'>): string {
+  if (e.allDay === 1) return 'UTC';
+  return namedZone(e.eventTimezone);
+}
+
+function namedZone(name: string | undefined): string {
+  const z = mapTimezoneAbbreviation(name);
+  if (!isKnownZone(z)) throw new RangeError(`unknown time zone: ${z}`);
+  return z;
+}
+
+/** Milliseconds since the floating midnight, whole minutes only. */
+function minuteOfDay(floatingValue: number): number {
+  const inDay = floatingValue - floorDay(floatingValue);
+  return Math.floor(inDay / MINUTE_MS) * MINUTE_MS;
+}
+
+/** Completion key of the entry on the local date (floating); throws for an unknown zone. */
+function keyForLocalDate(e: EventDTO, localDate: number): number {
+  if (e.allDay === 1) return localDate;
+  const zone = namedZone(e.eventTimezone);
+  const local = zoneContext.tzLocation;
+  const at = instantOf(local, localDate + minuteOfDay(wallOf(local, e.dtstart ?? 0)));
+  return dateOf(zone, at);
+}
+
+/**
+ * The completion key (ms of 00:00 UTC of a date) of the entry's occurrence on the day:
+ * all-day entries the day's local date, timed ones the date in the entry's zone of the
+ * entry's local start time on that day. -1 when it cannot be made.
+ */
+export function finishKey(day: DateInput, e: EventDTO): number {
+  try {
+    return keyForLocalDate(e, dateOf(zoneContext.tzLocation, toMillis(day)));
+  } catch (err) {
+    ALogger.e(`${TAG} _finishKey: entry ${String(e.id)}: ${String(err)}`);
+    return -1;
+  }
+}
+
+/** Start of the occurrence with that key: the entry's start time of day, in its zone, on the key's date. */
+export function getEventStartTimeByFinishKey(e: EventDTO, key: number): number {
+  const zone = entryZone(e);
+  return instantOf(zone, floorDay(key) + minuteOfDay(wallOf(zone, e.dtstart ?? 0)));
+}
+
+/** All-day entries compare their UTC wall clock as a local time. */
+export function checkOverEndRange(allDay: boolean, start: DateInput, rangeEnd: DateInput): boolean {
+  const s = toMillis(start);
+  const at = allDay ? instantOf(zoneContext.tzLocation, Math.floor(s / MINUTE_MS) * MINUTE_MS) : s;
+  return at > toMillis(rangeEnd);
+}
+
+// ---------------------------------------------------------------------------
+// Deleted occurrences
+
+export function parseDeleteExdate(text: string | null | undefined): Set<number> {
+  const out = new Set<number>();
+  if (text === undefined || text === null || text === '') return out;
+  try {
+    for (const raw of text.split(',')) {
+      const part = raw.trim();
+      if (part === '' || !/^[+-]?\d+$/.test(part)) continue;
+      out.add(Number.parseInt(part, 10));
+    }
+  } catch (err) {
+    ALogger.e(`${TAG} _parseDeleteExdate: ${String(err)}`);
+  }
+  return out;
+}
+
+/** Floating dates of the deleted values: UTC dates for all-day entries, local ones otherwise. */
+function deletedDates(e: EventDTO): Set<number> {
+  const out = new Set<number>();
+  for (const v of parseDeleteExdate(e.delete_exdate)) {
+    out.add(e.allDay === 1 ? floorDay(v) : dateOf(zoneContext.tzLocation, v));
+  }
+  return out;
+}
+
+/** Whether a deleted value falls on the occurrence's first day. */
+export function isInstanceDeleted(occStart: DateInput, deleted: ReadonlySet<number>, e: EventDTO): boolean {
+  if (deleted.size === 0) return false;
+  const day = dateOf(zoneContext.tzLocation, toMillis(occStart));
+  for (const v of deleted) {
+    const d = e.allDay === 1 ? floorDay(v) : dateOf(zoneContext.tzLocation, v);
+    if (d === day) return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------
+// Rule text
+
+/** BYHOUR/BYMINUTE pairs moved from the entry's zone to the phone's, on today's date. */
+export function convertByHourAndByMinuteToLocalTimezone(
+  e: EventDTO,
+  rule: string,
+  hours: readonly number[],
+  minutes: readonly number[],
+): string {
+  try {
+    const zone = namedZone(e.eventTimezone);
+    const local = zoneContext.tzLocation;
+    const today = dateOf(local, Date.now());
+    const hs = new Set<number>();
+    const ms = new Set<number>();
+    for (const h of hours) {
+      for (const m of minutes) {
+        const at = instantOf(zone, today + h * 3_600_000 + m * MINUTE_MS);
+        const w = wallOf(local, at) - floorDay(wallOf(local, at));
+        hs.add(Math.floor(w / 3_600_000));
+        ms.add(Math.floor((w % 3_600_000) / MINUTE_MS));
+      }
+    }
+    const byHour = `BYHOUR=${[...hs].sort((a, b) => a - b).join(',')}`;
+    const byMinute = `BYMINUTE=${[...ms].sort((a, b) => a - b).join(',')}`;
+    return rule.replace(/BYHOUR=[\d,]+/g, byHour).replace(/BYMINUTE=[\d,]+/g, byMinute);
+  } catch (err) {
+    ALogger.e(`${TAG} _convertByHourAndByMinuteToLocalTimezone: ${String(err)}`);
+    return rule;
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * UNTIL as the expansion compares it: a bare all-day date becomes the end of that day; a
+ * timed UTC value becomes the wall clock of the entry's zone at that instant, to the last
+ * second of its minute. Instances are that zone's wall clock, so this is the one reading
+ * under which the last occurrence before UNTIL is kept whatever the phone's zone.
+ */
+export function normaliseUntil(e: EventDTO, rule: string): string {
+  if (e.allDay === 1) return rule.replace(/UNTIL=(\d{8})(?![T\d])/, 'UNTIL=$1T235959Z');
+  const m = /UNTIL=(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})/.exec(rule);
+  if (!m) return rule;
+  try {
+    const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+    const utc = Date.UTC(y, mo - 1, d, h, mi, s);
+    if (Number.isNaN(utc)) throw new RangeError(`bad UNTIL ${m[0]}`);
+    const w = new Date(wallOf(namedZone(e.eventTimezone), utc));
+    const text =
+      `UNTIL=${String(w.getUTCFullYear()).padStart(4, '0')}${pad2(w.getUTCMonth() + 1)}${pad2(w.getUTCDate())}` +
+      `T${pad2(w.getUTCHours())}${pad2(w.getUTCMinutes())}59`;
+    return rule.slice(0, m.index) + text + rule.slice(m.index + m[0].length);
+  } catch (err) {
+    ALogger.e(`${TAG} UNTIL conversion failed: ${String(err)}`);
+    return rule;
+  }
+}
+
+/** Steps from the stored rule body to the rule that is expanded; throws on a bad rule. */
+export function prepareRule(e: EventDTO): RecurrenceRule | undefined {
+  const body = e.rrule ?? '';
+  if (body === '') return undefined;
+  let text = body.startsWith('RRULE:') ? body : `RRULE:${body}`;
+  text = text.replace(/;?WKST=[A-Z]{2};?/g, ';').replace(/;;/g, ';').replace(/;$/, '');
+  const first = parseRule(text);
+  if (first.byHour?.length && first.byMinute?.length) {
+    text = convertByHourAndByMinuteToLocalTimezone(e, text, first.byHour, first.byMinute);
+  }
+  text = normaliseUntil(e, text);
+  return parseRule(text);
+}
+
+// ---------------------------------------------------------------------------
+// Per-entry preparation, cached
+
+interface Instance {
+  /** Floating wall clock in the entry's zone, as the rule listed it. */
+  wall: number;
+  /** Floating local dates of the occurrence's first and last day. */
+  first: number;
+  last: number;
+  deleted: boolean;
+  key: number;
+  startTime: number;
+}
+
+interface Block {
+  /** Floating local dates the block was made for (inclusive). */
+  from: number;
+  to: number;
+  instances: Instance[];
+}
+
+interface Prepared {
+  allDay: boolean;
+  s: number;
+  duration: number;
+  crossDay: boolean;
+  /** Floating local dates of the stored entry's first and last day. */
+  firstDay: number;
+  lastDay: number;
+  /** Whole days from the first to the last day. */
+  span: number;
+  /** Start as compared with a range end (all-day: its UTC wall clock read as local). */
+  overEndAt: number;
+  /** All-day keep test: the last day at the start's time of day, read as local. */
+  allDayKeepAt: number;
+  singleKey: number;
+  singleStart: number;
+  /** Zone of the expansion, or undefined when the zone is unknown (no occurrences). */
+  zone?: string;
+  rule?: RecurrenceRule;
+  ruleError: boolean;
+  ruleStart: number;
+  deleted: Set<number>;
+  block?: Block;
+}
+
+const _cache = new Map<string, Prepared>();
+let _cacheStamp = '';
+/** Tests: expand every entry for each day alone, from the series start, as a one-day call would. */
+let _literal = false;
+
+export function setLiteralExpansionForTest(on: boolean): void {
+  _literal = on;
+  _cache.clear();
+}
+
+function signature(e: EventDTO): string {
+  return `${e.allDay === 1 ? 1 : 0}|${e.dtstart ?? 0}|${e.dtend ?? 0}|${e.eventTimezone ?? ''}|${e.rrule ?? ''}|${e.delete_exdate ?? ''}`;
+}
+
+function refreshCacheStamp(): void {
+  // The zone context and today's date (rules with BYHOUR are converted on today's date).
+  const stamp = `${zoneContext.version}|${dateOf(zoneContext.tzLocation, Date.now())}`;
+  if (stamp !== _cacheStamp) {
+    _cache.clear();
+    _cacheStamp = stamp;
+  }
+}
+
+/** For tests and benchmarks: forget every cached expansion. */
+export function clearOccurrenceCache(): void {
+  _cache.clear();
+}
+
+function prepare(e: EventDTO): Prepared {
+  const local = zoneContext.tzLocation;
+  const allDay = e.allDay === 1;
+  const s = e.dtstart ?? 0;
+  const end = e.dtend ?? 0;
+  let firstDay: number;
+  let lastDay: number;
+  if (allDay) {
+    const adj = end - floorDay(end) < MINUTE_MS ? end - 1 : end;
+    firstDay = floorDay(s);
+    lastDay = floorDay(adj);
+  } else {
+    const we = wallOf(local, end);
+    const adj = we - floorDay(we) < MINUTE_MS ? end - 1 : end;
+    firstDay = dateOf(local, s);
+    lastDay = dateOf(local, adj);
+  }
+  // Calendar days, so a daylight-saving change inside an entry does not drop its last day.
+  const span = Math.max(0, Math.round((lastDay - firstDay) / DAY_MS));
+  const p: Prepared = {
+    allDay,
+    s,
+    duration: end - s,
+    crossDay: isCrossDay(e),
+    firstDay,
+    lastDay,
+    span,
+    overEndAt: allDay ? instantOf(local, Math.floor(s / MINUTE_MS) * MINUTE_MS) : s,
+    allDayKeepAt: allDay ? instantOf(local, lastDay + minuteOfDay(s)) : 0,
+    singleKey: -1,
+    singleStart: 0,
+    ruleError: false,
+    ruleStart: 0,
+    deleted: new Set(),
+  };
+  try {
+    p.zone = entryZone(e);
+  } catch (err) {
+    ALogger.e(`${TAG} zone of entry ${String(e.id)}: ${String(err)}`);
+  }
+  if (p.zone !== undefined) {
+    p.singleKey = keyForLocalDate(e, firstDay);
+    p.singleStart = getEventStartTimeByFinishKey(e, p.singleKey);
+    p.ruleStart = Math.floor(wallOf(p.zone, s) / 1000) * 1000;
+  }
+  if ((e.rrule ?? '') !== '') {
+    p.deleted = deletedDates(e);
+    try {
+      p.rule = prepareRule(e);
+    } catch (err) {
+      p.ruleError = true;
+      ALogger.e(`${TAG} rule of entry ${String(e.id)} (${e.rrule}): ${String(err)}`);
+    }
+  }
+  return p;
+}
+
+function prepared(e: EventDTO): Prepared {
+  const sig = signature(e);
+  let p = _cache.get(sig);
+  if (p) {
+    // Most recently used last, so eviction drops the oldest.
+    _cache.delete(sig);
+    _cache.set(sig, p);
+    return p;
+  }
+  p = prepare(e);
+  _cache.set(sig, p);
+  if (_cache.size > MAX_CACHED_ENTRIES) _cache.delete(_cache.keys().next().value as string);
+  return p;
+}
+
+/**
+ * Instances of the rule for the local dates [from, to]: from the series start, within
+ * the entry zone's dates of those days. A cross-day entry also needs the instances that
+ * began up to its span before, so its window starts that much earlier (the rule is still
+ * counted from the series start, so COUNT holds).
+ */
+function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block {
+  const local = zoneContext.tzLocation;
+  const zone = p.zone!;
+  const lo = dateOf(zone, instantOf(local, from));
+  const hi = dateOf(zone, instantOf(local, to + DAY_MS) - 1) + DAY_MS - 1000;
+  const reach = p.crossDay ? (p.span + 3) * DAY_MS : 0;
+  const after = _literal && p.crossDay ? p.ruleStart : Math.max(p.ruleStart, lo - reach);
+  let walls: number[];
+  try {
+    walls = listInstances(p.rule!, p.ruleStart, after, hi);
+  } catch (err) {
+    walls = err instanceof RuleExpansionError ? err.partial : [];
+    ALogger.e(`${TAG} _getRecurrenceInstancesWithRRule: entry ${String(e.id)}: ${String(err)}`);
+  }
+  const instances: Instance[] = [];
+  for (const wall of walls) {
+    const at = instantOf(zone, Math.floor(wall / MINUTE_MS) * MINUTE_MS);
+    const first = p.allDay ? floorDay(at) : dateOf(local, at);
+    let key: number;
+    try {
+      key = keyForLocalDate(e, first);
+    } catch {
+      key = -1;
+    }
+    instances.push({
+      wall,
+      first,
+      last: first + p.span * DAY_MS,
+      deleted: p.deleted.has(first),
+      key,
+      startTime: key === -1 ? 0 : getEventStartTimeByFinishKey(e, key),
+    });
+  }
+  return { from, to, instances };
+}
+
+/** First index whose wall is at least the value. */
+function lowerBound(list: Instance[], wall: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].wall < wall) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// ---------------------------------------------------------------------------
+// One day
+
+interface ExceptionIndex {
+  /** parent id -> recurrence_id values of its exception entries. */
+  byParent: Map<number, number[]>;
+  byId: Map<number, EventDTO>;
+}
+
+function indexEntries(events: readonly EventDTO[]): ExceptionIndex {
+  const byParent = new Map<number, number[]>();
+  const byId = new Map<number, EventDTO>();
+  for (const e of events) {
+    if (e.id !== undefined && !byId.has(e.id)) byId.set(e.id, e);
+    if (e.parent_id === undefined || (e.rrule ?? '') !== '') continue;
+    const rid = e.recurrence_id;
+    if (rid === undefined || rid === '') continue;
+    if (!/^[+-]?\d+$/.test(rid)) {
+      ALogger.w(`${TAG} _findExceptionForDate: bad recurrence_id ${rid} on entry ${String(e.id)}`);
+      continue;
+    }
+    let list = byParent.get(e.parent_id);
+    if (!list) byParent.set(e.parent_id, (list = []));
+    list.push(Number.parseInt(rid, 10));
+  }
+  return { byParent, byId };
+}
+
+function hasException(idx: ExceptionIndex, master: EventDTO, first: number, last: number): boolean {
+  if (master.id === undefined) return false;
+  const rids = idx.byParent.get(master.id);
+  if (!rids) return false;
+  const local = zoneContext.tzLocation;
+  for (const rid of rids) {
+    const d = master.allDay === 1 ? floorDay(rid) : dateOf(local, rid);
+    if (d >= first && d <= last) return true;
+  }
+  return false;
+}
+
+function position(p: Prepared, day: number, first: number, last: number): number {
+  if (!p.crossDay) return 0;
+  if (day === first) return 1;
+  if (day === last) return 3;
+  return 2;
+}
+
+function occurrence(
+  e: EventDTO,
+  finishedKeys: ReadonlySet<string>,
+  key: number,
+  startTime: number,
+  crossDayPosition: number,
+  duration: number,
+  rrule?: string,
+): EventDTO {
+  return e.copyWithMap({
+    todayFinish: finishedKeys.has(`${e.id}_${key}`) ? 1 : 0,
+    crossDayPosition,
+    startTime,
+    endTime: startTime + duration,
+    rrule,
+  });
+}
+
+/**
+ * The occurrences of the entries on the local date of `start` (only the local dates of
+ * `start` and `end` count), in entry order and, within a recurring entry, instance order.
+ * Never throws: bad rules, unknown zones and bad deleted dates are logged and skipped.
+ */
+export function filterEventsByRange(
+  events: readonly EventDTO[],
+  finishedKeys: ReadonlySet<string>,
+  start: DateInput,
+  end: DateInput,
+): EventDTO[] {
+  refreshCacheStamp();
+  const local = zoneContext.tzLocation;
+  const day = dateOf(local, toMillis(start));
+  const rangeStart = instantOf(local, day);
+  const rangeEnd = instantOf(local, dateOf(local, toMillis(end)) + DAY_MS) - 1;
+  const idx = indexEntries(events);
+  const windows = new Map<string, [number, number]>();
+  const out: EventDTO[] = [];
+
+  for (const e of events) {
+    let p: Prepared;
+    try {
+      p = prepared(e);
+    } catch (err) {
+      ALogger.e(`${TAG} filterEventsByRange: entry ${String(e.id)}: ${String(err)}`);
+      continue;
+    }
+    if (p.overEndAt > rangeEnd) continue;
+
+    if ((e.rrule ?? '') !== '') {
+      if (p.ruleError || p.rule === undefined || p.zone === undefined) continue;
+      const zone = p.zone;
+      if (_literal) p.block = expandBlock(e, p, day, day);
+      else if (!p.block || day < p.block.from || day > p.block.to) {
+        p.block = expandBlock(e, p, day - BLOCK_BEFORE_DAYS * DAY_MS, day + BLOCK_AFTER_DAYS * DAY_MS);
+      }
+      // The day's own window in the entry's zone: what a one-day expansion would list.
+      let w = windows.get(zone);
+      if (!w) {
+        w = [dateOf(zone, rangeStart), dateOf(zone, rangeEnd) + DAY_MS - 1000];
+        windows.set(zone, w);
+      }
+      const [ws, we] = w;
+      const list = p.block.instances;
+      const from = p.crossDay ? (_literal ? -Infinity : ws - (p.span + 3) * DAY_MS) : ws;
+      for (let i = lowerBound(list, from); i < list.length && list[i].wall <= we; i++) {
+        const inst = list[i];
+        if (inst.deleted) continue;
+        if (!(inst.first <= day && day <= inst.last)) continue;
+        if (hasException(idx, e, inst.first, inst.last)) continue;
+        if (inst.key === -1) continue;
+        out.push(
+          occurrence(e, finishedKeys, inst.key, inst.startTime, position(p, day, inst.first, inst.last), p.duration),
+        );
+      }
+      continue;
+    }
+
+    // A single entry; an exception entry shows with its master's rule text.
+    let rrule: string | undefined;
+    if (e.parent_id !== undefined) {
+      const master = idx.byId.get(e.parent_id);
+      if (master && (master.rrule ?? '') !== '') rrule = master.rrule;
+    }
+    const keep = p.allDay ? p.allDayKeepAt >= rangeStart : p.firstDay <= day && day <= p.lastDay;
+    if (!keep) continue;
+    if (p.zone === undefined || p.singleKey === -1) continue;
+    out.push(
+      occurrence(e, finishedKeys, p.singleKey, p.singleStart, position(p, day, p.firstDay, p.lastDay), p.duration, rrule),
+    );
+  }
+  return out;
+}

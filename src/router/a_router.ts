@@ -1,0 +1,142 @@
+import { CommonActions, StackActions } from '@react-navigation/native';
+import type React from 'react';
+
+type ResetState = Parameters<typeof CommonActions.reset>[0];
+
+import type { RouteArguments, RouteParams, StackParamList } from './app_route';
+import { type CloseRoute, RouterContext } from './router_context';
+
+function navigator() {
+  const nav = RouterContext.instance.navigatorKey;
+  if (!nav.isReady()) throw new Error('ARouter: the navigator does not exist yet');
+  return nav;
+}
+
+function pageParams(name: string, args?: RouteArguments): { params: RouteParams; promise: Promise<unknown> } {
+  const entry = RouterContext.instance.createPageEntry({ name, arguments: args });
+  const promise = new Promise<unknown>((resolve) => {
+    entry.resolve = resolve;
+  });
+  return { params: { id: entry.route.id, name: entry.route.name }, promise };
+}
+
+function topRouteId(): string | undefined {
+  const routes = navigator().getRootState()?.routes ?? [];
+  const top = routes[routes.length - 1];
+  return top ? ((top.params as RouteParams | undefined)?.id ?? top.key) : undefined;
+}
+
+/** Navigation helpers over the app's one navigator. */
+export class ARouter {
+  static get instance(): typeof ARouter {
+    return ARouter;
+  }
+
+  /** Pushes the named route; resolves with the value the page closes with (undefined when closed by back). */
+  static pagePush<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const nav = navigator();
+    const { params, promise } = pageParams(name, args);
+    nav.dispatch(StackActions.push('page', params));
+    RouterContext.instance.syncNow();
+    return promise as Promise<T | undefined>;
+  }
+
+  /** Replaces the top route by the named route. */
+  static pagePushReplacement(name: string, args?: RouteArguments): void {
+    const nav = navigator();
+    const { params } = pageParams(name, args);
+    nav.dispatch(StackActions.replace('page', params));
+    RouterContext.instance.syncNow();
+  }
+
+  /** Removes every route and shows the named route, without arguments. */
+  static pageReplaceAll(name: string): void {
+    const nav = navigator();
+    const { params } = pageParams(name);
+    nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params }] }));
+    RouterContext.instance.syncNow();
+  }
+
+  /** Closes routes one by one until only the first remains. */
+  static pagePopToRoot(): void {
+    const nav = navigator();
+    if (!nav.canGoBack()) return;
+    nav.dispatch(StackActions.popToTop());
+    RouterContext.instance.syncNow();
+  }
+
+  /** Removes every route above the first and pushes the named route. */
+  static pagePopToRootThenPush(name: string, args?: RouteArguments): void {
+    const nav = navigator();
+    const first = nav.getRootState()?.routes[0];
+    const { params } = pageParams(name, args);
+    const pushed = { name: 'page' as const, params };
+    const routes = first ? [{ name: first.name, key: first.key, params: first.params }, pushed] : [pushed];
+    nav.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as ResetState));
+    RouterContext.instance.syncNow();
+  }
+
+  /** Closes the top route (page, dialog or sheet) with the given result. */
+  static pagePop(result?: unknown): void {
+    const nav = navigator();
+    if (!nav.canGoBack()) return;
+    const id = topRouteId();
+    const entry = id ? RouterContext.instance.entry(id) : undefined;
+    if (entry) entry.result = result;
+    nav.dispatch(StackActions.pop());
+    RouterContext.instance.syncNow();
+  }
+
+  /** The last step of signing out: only the sign-in choice remains. */
+  static logout(): void {
+    ARouter.pageReplaceAll('/unifiedLogin');
+  }
+}
+
+export interface ShowRouteOverlayOptions {
+  /** Whether a tap outside the content closes it; default true. */
+  barrierDismissible?: boolean;
+  /** A dialog is centred; a sheet rests on the bottom edge. Default dialog. */
+  kind?: 'dialog' | 'sheet';
+}
+
+/**
+ * Opens a modal route above the current page and resolves with the value it is
+ * closed with (undefined for a tap outside or the system back action).
+ * `close` closes this route only; `ARouter.pagePop(result)` closes whatever is on top.
+ */
+export function showRouteOverlay<T = unknown>(
+  render: (close: (result?: T) => void) => React.ReactNode,
+  options: ShowRouteOverlayOptions = {},
+): Promise<T | undefined> {
+  const nav = navigator();
+  const kind = options.kind ?? 'dialog';
+  const ctx = RouterContext.instance;
+  const entry = ctx.createOverlayEntry(kind, render as (close: CloseRoute) => React.ReactNode, options.barrierDismissible ?? true);
+  const entryId = entry.route.id;
+  const promise = new Promise<unknown>((resolve) => {
+    entry.resolve = resolve;
+  });
+  const screen: keyof StackParamList = kind;
+  nav.dispatch(StackActions.push(screen, { id: entryId }));
+  ctx.syncNow();
+  return promise as Promise<T | undefined>;
+}
+
+/** Closes one route with a result: a pop when it is on top, else a removal. Closing it twice does nothing. */
+export function closeRoute(id: string, result?: unknown): void {
+  const ctx = RouterContext.instance;
+  const entry = ctx.entry(id);
+  if (!entry) return;
+  const nav = navigator();
+  entry.result = result;
+  if (topRouteId() === id) {
+    nav.dispatch(StackActions.pop());
+  } else {
+    const state = nav.getRootState();
+    if (!state) return;
+    const routes = state.routes.filter((r) => ((r.params as RouteParams | undefined)?.id ?? r.key) !== id);
+    nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as ResetState));
+  }
+  ctx.syncNow();
+}

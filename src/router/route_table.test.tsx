@@ -1,0 +1,56 @@
+import { readRouteArguments, routeNames } from './route_table';
+
+describe('route table', () => {
+  it('has every named route once, starting at the splash route', () => {
+    const names = routeNames();
+    expect(names[0]).toBe('/');
+    expect(new Set(names).size).toBe(names.length);
+    expect(names).toEqual(expect.arrayContaining(['/main', '/web', '/recipeEdit', '/sendAssetRecord', '/syncedOtherCalendar']));
+  });
+
+  const sendDate = new Date(0);
+  it.each([
+    // [route, arguments, what the page receives]
+    ['/recipeEdit', undefined, { frameId: '', recipe: undefined, initialMealType: 1 }],
+    ['/recipeEdit', { frameId: 'f1', initialMealType: 3 }, { frameId: 'f1', recipe: undefined, initialMealType: 3 }],
+    ['/recipeList', {}, { frameId: '', members: [] }],
+    ['/web', undefined, { title: '', url: '' }],
+    ['/web', { title: 'T', url: null }, { title: 'T', url: '' }],
+    ['/authWeb', { url: 'u' }, { title: '', url: 'u', platform: '', frameId: '' }],
+    ['/sendAssetRecord', { showClearButton: true }, { showClearButton: true }],
+    ['/sendAssetRecord', { showClearButton: 'true' }, { showClearButton: false }],
+    ['/sendAssetRecord', { showClearButton: 1 }, { showClearButton: false }],
+    ['/sendAssetRecord', undefined, { showClearButton: false }],
+    ['/syncedIcloudCalendar', { bind: '2' }, { bind: 2, frameId: '', requireBackConfirm: false }],
+    ['/syncedIcloudCalendar', { bind: 'two' }, { bind: 1, frameId: '', requireBackConfirm: false }],
+    ['/syncedIcloudCalendar', { bind: 0 }, { bind: 0, frameId: '', requireBackConfirm: false }],
+    ['/syncedIcloudCalendar', { bind: 2.5 }, { bind: 1, frameId: '', requireBackConfirm: false }],
+    ['/syncedIcloudCalendar', { bind: ' -3 ', frameId: 42 }, { bind: -3, frameId: '42', requireBackConfirm: false }],
+    ['/syncedIcloudCalendar', { requireBackConfirm: true }, { bind: 1, frameId: '', requireBackConfirm: true }],
+    ['/syncedCalendar', { requireBackConfirm: 'true' }, { platform: '', frameId: undefined, requireBackConfirm: false }],
+    ['/syncedCloudCalendar', { frameId: 'f' }, { frameId: 'f', requireBackConfirm: false }],
+    ['/selectCalendar', undefined, { syncType: 1, platform: undefined, frameId: undefined, requireBackConfirm: false }],
+    ['/selectIcloudCalendar', { frameId: 7 }, { frameId: '7', requireBackConfirm: false }],
+    ['/syncedOtherCalendar', undefined, { platform: '', bind: 1, frameId: undefined, requireBackConfirm: false }],
+    ['/syncedYahooCalendar', { platform: 'yahoo' }, { platform: 'yahoo', frameId: undefined }],
+    ['/calendar', undefined, { initialTabIndex: undefined }],
+    ['/calendar', { initialTabIndex: 4 }, { initialTabIndex: 4 }],
+    ['/importSchedule', { frameId: 'f', other: 1 }, { frameId: 'f' }],
+    ['/selectFrame', undefined, { source: 'CALENDAR', coverId: undefined, content: undefined, timingSwitch: undefined, sendDate: undefined }],
+    ['/selectFrame', { coverId: 5, timingSwitch: true, sendDate }, { source: 'CALENDAR', coverId: 5, content: undefined, timingSwitch: true, sendDate }],
+    ['/verificationCode', { email: 'a@b.c', change: 1 }, { arguments: { email: 'a@b.c', change: 1 } }],
+    ['/changePassword', undefined, { arguments: {} }],
+    ['/main', { ignored: true }, {}],
+  ])('%s with %j gives %j', (route, args, expected) => {
+    expect(readRouteArguments(route, args as Record<string, unknown> | undefined)).toEqual(expected);
+  });
+
+  it.each([
+    ['/recipeEdit', { initialMealType: '2' }],
+    ['/web', { url: 5 }],
+    ['/selectCalendar', { syncType: '1' }],
+    ['/syncedOtherCalendar', { bind: '2' }],
+  ])('rejects %s with a value of the wrong type %j', (route, args) => {
+    expect(() => readRouteArguments(route, args)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { ARouter } from './a_router';
+import { appLinking } from './app_navigator';
+import type { AppRoute } from './app_route';
+import { routeGenerator } from './route_table';
+import { RouterContext } from './router_context';
+import { renderNavigator, testRouteGenerator, type TestPages } from './test_navigator';
+import { showAppDialog } from '@/widgets/app_dialogs';
+
+function page(title: string): () => React.ReactNode {
+  return () => (
+    <View>
+      <Text>{title}</Text>
+      <Pressable accessibilityRole="button" onPress={() => ARouter.pagePop(true)}>
+        <Text>{`close ${title} with true`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const pages: TestPages = { '/hub': page('hub page'), '/a': page('page a'), '/b': page('page b'), '/c': page('page c') };
+
+function topNames(): string[] {
+  return RouterContext.instance.routes.map((r) => r.name || r.kind);
+}
+
+describe('unknown routes', () => {
+  it('shows the placeholder page and prints both route lines', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await renderNavigator(routeGenerator, '/login-not-built-yet');
+    act(() => {
+      void ARouter.pagePush('/no-such-route');
+    });
+    expect(screen.getAllByText('建设中').length).toBeGreaterThanOrEqual(1);
+    expect(topNames()).toEqual(['/login-not-built-yet', '/no-such-route']);
+    const lines = log.mock.calls.map((c) => c[0]);
+    expect(lines).toContain('object route : /no-such-route');
+    expect(lines).toContain('getPageBuild :/no-such-route');
+    log.mockRestore();
+  });
+
+  it.each([
+    ['/no-such-route', '/no-such-route'],
+    ['/no-such-route?x=1#top', '/no-such-route'],
+    ['/', '/'],
+    ['', '/'],
+  ])('a browser at %j opens the route %j', (path, name) => {
+    const state = appLinking.getStateFromPath!(path, undefined);
+    expect(state?.routes[0]).toMatchObject({ name: 'page', params: { name } });
+  });
+});
+
+describe('ARouter.pagePush', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('resolves with the value the page closes with', async () => {
+    await renderNavigator(testRouteGenerator(pages), '/hub');
+    let result: Promise<unknown> = Promise.resolve('not pushed');
+    act(() => {
+      result = ARouter.pagePush('/a', { id: 1 });
+    });
+    expect(screen.getByText('page a')).toBeTruthy();
+    fireEvent.press(screen.getByText('close page a with true'));
+    await expect(result).resolves.toBe(true);
+    expect(topNames()).toEqual(['/hub']);
+  });
+
+  it.each([
+    ['ARouter.pagePop()', () => ARouter.pagePop()],
+    ['the back gesture', () => RouterContext.instance.navigatorKey.goBack()],
+  ])('resolves with undefined when closed by %s', async (_label, close) => {
+    await renderNavigator(testRouteGenerator(pages), '/hub');
+    let result: Promise<unknown> = Promise.resolve('not pushed');
+    act(() => {
+      result = ARouter.pagePush('/a');
+    });
+    act(() => close());
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('resolves a replaced page with undefined', async () => {
+    await renderNavigator(testRouteGenerator(pages), '/hub');
+    let result: Promise<unknown> = Promise.resolve('not pushed');
+    act(() => {
+      result = ARouter.pagePush('/a');
+    });
+    act(() => ARouter.pagePushReplacement('/b'));
+    await expect(result).resolves.toBeUndefined();
+    expect(topNames()).toEqual(['/hub', '/b']);
+  });
+
+  it('keeps the first page under pagePopToRootThenPush and clears all under pageReplaceAll', async () => {
+    await renderNavigator(testRouteGenerator(pages), '/hub');
+    act(() => {
+      void ARouter.pagePush('/a');
+      void ARouter.pagePush('/b');
+    });
+    act(() => ARouter.pagePopToRootThenPush('/c', { x: 1 }));
+    expect(topNames()).toEqual(['/hub', '/c']);
+    act(() => ARouter.logout());
+    expect(topNames()).toEqual(['/unifiedLogin']);
+  });
+});
+
+describe('PageReturnObserver', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  async function setUp() {
+    await renderNavigator(testRouteGenerator(pages), '/hub');
+    const returned: string[] = [];
+    const callback = (closed: AppRoute) => returned.push(closed.name);
+    RouterContext.instance.pageReturnObserver.addListener('/hub', callback);
+    return { returned, callback };
+  }
+
+  it('runs once with the closed page when a page above the route is popped', async () => {
+    const { returned } = await setUp();
+    act(() => {
+      void ARouter.pagePush('/a');
+    });
+    expect(returned).toEqual([]);
+    act(() => ARouter.pagePop());
+    expect(returned).toEqual(['/a']);
+  });
+
+  it('does not run when a dialog above the route closes', async () => {
+    const { returned } = await setUp();
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showAppDialog((close) => (
+        <Pressable onPress={() => close('done')}>
+          <Text>dialog body</Text>
+        </Pressable>
+      ));
+    });
+    fireEvent.press(screen.getByText('dialog body'));
+    await expect(answer).resolves.toBe('done');
+    act(() => {
+      void showAppDialog(() => <Text>second dialog</Text>);
+    });
+    act(() => ARouter.pagePop());
+    expect(returned).toEqual([]);
+    expect(topNames()).toEqual(['/hub']);
+  });
+
+  it('does not run when the page above is replaced, and runs when the replacing page closes', async () => {
+    const { returned } = await setUp();
+    act(() => {
+      void ARouter.pagePush('/a');
+    });
+    act(() => ARouter.pagePushReplacement('/b'));
+    expect(returned).toEqual([]);
+    act(() => ARouter.pagePop());
+    expect(returned).toEqual(['/b']);
+  });
+
+  it('does not run when pages are removed without a pop', async () => {
+    const { returned } = await setUp();
+    act(() => {
+      void ARouter.pagePush('/a');
+    });
+    act(() => ARouter.pagePopToRootThenPush('/b'));
+    expect(returned).toEqual([]);
+  });
+
+  it('reports each step of pagePopToRoot to the route then on top', async () => {
+    const { returned } = await setUp();
+    const aReturned: string[] = [];
+    RouterContext.instance.pageReturnObserver.addListener('/a', (closed) => aReturned.push(closed.name));
+    act(() => {
+      void ARouter.pagePush('/a');
+      void ARouter.pagePush('/b');
+    });
+    act(() => ARouter.pagePopToRoot());
+    expect(aReturned).toEqual(['/b']);
+    expect(returned).toEqual(['/a']);
+  });
+
+  it('runs a callback registered twice twice, and once after one removal', async () => {
+    const { returned, callback } = await setUp();
+    const observer = RouterContext.instance.pageReturnObserver;
+    observer.addListener('/hub', callback);
+    act(() => {
+      void ARouter.pagePush('/a');
+    });
+    act(() => ARouter.pagePop());
+    expect(returned).toEqual(['/a', '/a']);
+    observer.removeListener('/hub', callback);
+    act(() => {
+      void ARouter.pagePush('/b');
+    });
+    act(() => ARouter.pagePop());
+    expect(returned).toEqual(['/a', '/a', '/b']);
+  });
+});

@@ -1,0 +1,37 @@
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppNavigator } from './app_navigator';
+import type { RouteArguments, RouteGenerator } from './app_route';
+import { PlaceholderPage } from './placeholder_page';
+import { RouterContext } from './router_context';
+
+export type TestPages = Record<string, (args: RouteArguments | undefined) => React.ReactNode>;
+
+/** A route generator over a few test pages; other names get the placeholder, as in the app. */
+export function testRouteGenerator(pages: TestPages): RouteGenerator {
+  return (settings) => {
+    const name = settings.name ?? '';
+    const args = settings.arguments as RouteArguments | undefined;
+    const page = pages[name];
+    return { name, arguments: args, build: () => (page ? page(args) : <PlaceholderPage />) };
+  };
+}
+
+/** Renders the app's navigator alone, starting at `initialRoute`, and waits until it can navigate. */
+export async function renderNavigator(generator: RouteGenerator, initialRoute = '/') {
+  RouterContext.instance.resetForTest();
+  const result = render(<AppNavigator routeGenerator={generator} initialRouteName={initialRoute} />);
+  await waitForNavigator();
+  return result;
+}
+
+/** The container resolves its first state asynchronously (the initial link). */
+export async function waitForNavigator(): Promise<void> {
+  for (let i = 0; i < 20 && !RouterContext.instance.navigatorKey.isReady(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+  if (!RouterContext.instance.navigatorKey.isReady()) throw new Error('the navigator did not become ready');
+}

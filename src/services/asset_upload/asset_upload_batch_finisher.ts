@@ -1,0 +1,70 @@
+import type { AssetTransModel } from '@/net/model/asset_trans_model';
+import { ALogger } from '@/utils/a_logger';
+
+import type { AssetUploadApi } from './asset_upload_api';
+import type { AssetUploadStore } from './asset_upload_context';
+
+function isDue(t: AssetTransModel): boolean {
+  return t.transStatus === 1 && t.finishNotified === 0 && !!t.uploadFinishId;
+}
+
+/** Sends one upload-finished notice per batch once none of its tasks is pending. */
+export class AssetUploadBatchFinisher {
+  private readonly _inFlightKeys = new Set<string>();
+
+  constructor(
+    private readonly store: AssetUploadStore,
+    private readonly api: AssetUploadApi,
+    private readonly notify: () => void,
+  ) {}
+
+  async tryFlushFor(task: AssetTransModel): Promise<void> {
+    const rows = await this.store.readAll();
+    await this._tryFlushBatchByKey(this._batchKey(task), rows);
+  }
+
+  async flushPendingFinishes(rows?: AssetTransModel[] | null): Promise<void> {
+    const all = rows ?? (await this.store.readAll());
+    const keys: string[] = [];
+    for (const r of all) {
+      if (!isDue(r)) continue;
+      const key = this._batchKey(r);
+      if (!keys.includes(key)) keys.push(key);
+    }
+    for (const key of keys) await this._tryFlushBatchByKey(key, all);
+  }
+
+  _batchKey(task: AssetTransModel): string {
+    if (task.batchId) return `batch:${task.batchId}`;
+    return `task:${task.id ?? task.uuid}`;
+  }
+
+  private _dueMembers(key: string, rows: AssetTransModel[]): AssetTransModel[] | null {
+    const members = rows.filter((r) => this._batchKey(r) === key);
+    if (members.length === 0 || members.some((m) => m.transStatus === 0)) return null;
+    const due = members.filter(isDue);
+    return due.length > 0 ? due : null;
+  }
+
+  async _tryFlushBatchByKey(key: string, rows: AssetTransModel[]): Promise<void> {
+    if (this._inFlightKeys.has(key)) return;
+    if (this._dueMembers(key, rows) === null) return;
+    this._inFlightKeys.add(key);
+    try {
+      // The rows may have been read before another notice of this batch settled:
+      // decide again on a fresh read now that the batch is held, so no object is announced twice.
+      const due = this._dueMembers(key, await this.store.readAll());
+      if (due === null) return;
+      await this.api.notifyUploadFinish(due);
+      for (const row of due) {
+        row.finishNotified = 1;
+        await this.store.update(row);
+      }
+    } catch (e) {
+      ALogger.w(`uploadFinish notify failed batch=${key} error=${e}`);
+    } finally {
+      this._inFlightKeys.delete(key);
+      this.notify();
+    }
+  }
+}

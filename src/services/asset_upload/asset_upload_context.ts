@@ -1,0 +1,117 @@
+import type { AssetTransModel } from '@/net/model/asset_trans_model';
+import { joinPath, type FilesLayer } from '@/platform/files';
+
+import type { AssetUploadAttempt } from './asset_upload_attempt';
+
+/** The coordinator as a run sees it. */
+export interface AssetUploadRuntime {
+  setProgress(taskId: number | null, value: number): void;
+  setStatus(taskId: number | null, status: number): void;
+  notifyChanged(): void;
+  isCurrentAttempt(taskId: number | null, attempt: AssetUploadAttempt): boolean;
+}
+
+/** The pipeline's view of the stored tasks. */
+export interface AssetUploadStore {
+  read(id: number): Promise<AssetTransModel | null>;
+  readAll(): Promise<AssetTransModel[]>;
+  update(task: AssetTransModel): Promise<void>;
+}
+
+let runSeq = 0;
+
+/**
+ * Temporary files of one run. Names carry the run's own tag besides the time stamp, so runs
+ * that prepare media in the same millisecond never share a file; the run deletes them when it ends.
+ */
+export class AssetUploadScratch {
+  readonly tag: string;
+  private readonly made = new Set<string>();
+
+  constructor(
+    private readonly files: FilesLayer,
+    private readonly now: () => number,
+  ) {
+    runSeq += 1;
+    this.tag = `${runSeq.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  }
+
+  /** A fresh path in the temporary folder: "<prefix><time stamp>-<run tag><suffix>". */
+  newPath(suffix: string, prefix = ''): string {
+    return joinPath(this.files.temporaryDirectory(), this.newName(suffix, prefix));
+  }
+
+  newName(suffix: string, prefix = ''): string {
+    return `${prefix}${this.now()}-${this.tag}${suffix}`;
+  }
+
+  /** Marks a file this run made (or a service made for it) for deletion at the end of the run. */
+  track(path: string): void {
+    this.made.add(path);
+  }
+
+  get tracked(): string[] {
+    return [...this.made];
+  }
+
+  /** Deletes every tracked file except those in `keep` (sources never are tracked). */
+  async cleanup(keep: Array<string | null> = []): Promise<void> {
+    for (const p of this.made) {
+      if (keep.includes(p)) continue;
+      try {
+        await this.files.deleteFile(p);
+      } catch {
+        // A leftover temporary file is harmless.
+      }
+    }
+    this.made.clear();
+  }
+}
+
+/** The state one run carries from stage to stage. */
+export class AssetUploadContext {
+  sourceFile: string | null = null;
+  preparedFile: string | null = null;
+  mimeType = 'image/jpeg';
+  sourceId: string | null = null;
+  uploadUrl: string | null = null;
+  urlRefreshCount = 0;
+  stopped = false;
+
+  constructor(
+    readonly task: AssetTransModel,
+    readonly attempt: AssetUploadAttempt,
+    readonly runtime: AssetUploadRuntime,
+    readonly scratch: AssetUploadScratch,
+  ) {}
+
+  notifyChanged(): void {
+    this.runtime.notifyChanged();
+  }
+
+  heartbeat(): void {
+    this.attempt.heartbeat();
+  }
+
+  setProgress(value: number): void {
+    this.runtime.setProgress(this.task.id, value);
+  }
+
+  setStatus(status: number): void {
+    this.runtime.setStatus(this.task.id, status);
+  }
+
+  isCurrentAttempt(): boolean {
+    return this.runtime.isCurrentAttempt(this.task.id, this.attempt);
+  }
+
+  stopChain(): void {
+    this.stopped = true;
+  }
+
+  /** Writes the task row, but only while this run is still the task's current one. */
+  async storeTask(store: AssetUploadStore): Promise<void> {
+    if (!this.isCurrentAttempt()) return;
+    await store.update(this.task);
+  }
+}

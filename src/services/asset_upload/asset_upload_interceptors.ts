@@ -1,0 +1,303 @@
+import type { FilesLayer } from '@/platform/files';
+import type { MediaLibraryLayer } from '@/platform/media_library';
+import { ALogger } from '@/utils/a_logger';
+
+import type { AssetUploadApi } from './asset_upload_api';
+import { AssetUploadRetryingInterceptor, type AssetUploadChain } from './asset_upload_call';
+import type { AssetUploadStore } from './asset_upload_context';
+import {
+  AssetUploadException,
+  AssetUploadRetryPolicy,
+  RefreshUploadUrlException,
+  UploadCanceledException,
+} from './asset_upload_errors';
+import { AssetUploadFailureReason } from './asset_upload_failure_reason';
+import { AssetUploadFileUtils, type AssetUploadMediaPipe } from './asset_upload_media';
+import type { AssetUploadCompletionWriter } from './asset_upload_store';
+import type { AssetUploadTimings } from './asset_upload_timings';
+
+const FILE_MISSING = '文件不存在';
+
+function isBlank(v: string | null | undefined): boolean {
+  return v === null || v === undefined || v === '';
+}
+
+/** Confirms an object stored by an earlier run; when the service holds it, the run ends here. */
+export class ResumeProbeInterceptor extends AssetUploadRetryingInterceptor {
+  readonly name = 'resume_probe';
+
+  constructor(
+    timings: AssetUploadTimings,
+    private readonly api: AssetUploadApi,
+    private readonly store: AssetUploadStore,
+    private readonly completion: AssetUploadCompletionWriter,
+  ) {
+    super(timings);
+  }
+
+  async intercept(chain: AssetUploadChain): Promise<void> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped || isBlank(ctx.task.uploadFinishId)) return;
+    const forget = async () => {
+      ctx.task.uploadFinishId = null;
+      await ctx.storeTask(this.store);
+      return false;
+    };
+    const confirmed = await this.interceptWithRetry(
+      chain,
+      async () => {
+        if (await this.api.checkUploadFinishId(ctx.task.uploadFinishId!)) {
+          await this.completion.markSuccess(ctx);
+          return true;
+        }
+        return forget();
+      },
+      { retries: 1, timeoutMs: this.stageTimeout(), fallback: forget },
+    );
+    if (confirmed) ctx.stopChain();
+  }
+}
+
+/** Finds the file that holds the bytes: a local file or the photo-library asset's current file. */
+export class ResolveSourceInterceptor extends AssetUploadRetryingInterceptor {
+  readonly name = 'resolve_source';
+
+  constructor(
+    timings: AssetUploadTimings,
+    private readonly files: FilesLayer,
+    private readonly mediaLibrary: MediaLibraryLayer,
+  ) {
+    super(timings);
+  }
+
+  private async library<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      if (e instanceof AssetUploadException || e instanceof UploadCanceledException) throw e;
+      throw new AssetUploadException(AssetUploadFailureReason.fromError(e), AssetUploadRetryPolicy.isRetryable(e));
+    }
+  }
+
+  async intercept(chain: AssetUploadChain): Promise<void> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped || ctx.sourceFile !== null) return;
+    await this.interceptWithRetry(
+      chain,
+      async () => {
+        const task = ctx.task;
+        if (task.sourceType === 'localFile') {
+          const path = task.sourcePath ?? '';
+          if (path === '' || !(await this.files.exists(path))) throw new AssetUploadException(FILE_MISSING, false);
+          ctx.sourceFile = path;
+          ctx.mimeType = AssetUploadFileUtils.mimeTypeFromPath(path);
+          ctx.sourceId = path;
+          ctx.setProgress(0.08);
+          return;
+        }
+        if (isBlank(task.assetId)) throw new AssetUploadException('无效资源', false);
+        const token = ctx.attempt.mediaCancelToken;
+        const asset = await this.library(() => this.mediaLibrary.getAssetById(task.assetId!, token));
+        if (!asset) throw new AssetUploadException(FILE_MISSING, false);
+        ctx.mimeType = asset.mediaType === 'video' ? 'video/mp4' : 'image/jpeg';
+        ctx.sourceId = asset.id;
+        const file = await this.library(() => this.mediaLibrary.getAssetFile(asset, token));
+        if (!file) throw new AssetUploadException(FILE_MISSING, false);
+        ctx.sourceFile = file;
+        ctx.setProgress(0.08);
+      },
+      { retries: 1, timeoutMs: this.stageTimeout() },
+    );
+  }
+}
+
+/** Rotation and compression; on any failure the source file is sent as it is. */
+export class PrepareMediaInterceptor extends AssetUploadRetryingInterceptor {
+  readonly name = 'prepare_media';
+
+  constructor(
+    timings: AssetUploadTimings,
+    private readonly media: AssetUploadMediaPipe,
+  ) {
+    super(timings);
+  }
+
+  async intercept(chain: AssetUploadChain): Promise<void> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped || ctx.preparedFile !== null) return;
+    await this.interceptWithRetry(
+      chain,
+      async () => {
+        if (ctx.sourceFile === null) throw new AssetUploadException('资源文件为空', false);
+        const prepared = await this.media.prepareMediaForUpload(ctx.sourceFile, ctx.mimeType, ctx.scratch);
+        ctx.preparedFile = prepared.file;
+        ctx.mimeType = prepared.mimeType;
+        ctx.setProgress(0.18);
+      },
+      {
+        retries: 0,
+        timeoutMs: this.stageTimeout(),
+        fallback: (e) => {
+          ALogger.w(`prepare media fallback task=${ctx.task.id} error=${e}`);
+          ctx.preparedFile = ctx.sourceFile;
+          ctx.setProgress(0.18);
+        },
+      },
+    );
+  }
+}
+
+/** Asks the service for an address to PUT to and the object's id. */
+export class RequestUploadUrlInterceptor extends AssetUploadRetryingInterceptor {
+  readonly name = 'request_upload_url';
+
+  constructor(
+    timings: AssetUploadTimings,
+    private readonly api: AssetUploadApi,
+    private readonly store: AssetUploadStore,
+  ) {
+    super(timings);
+  }
+
+  async intercept(chain: AssetUploadChain): Promise<void> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped || (!isBlank(ctx.uploadUrl) && !isBlank(ctx.task.uploadFinishId))) return;
+    await this.interceptWithRetry(
+      chain,
+      async () => {
+        const file = ctx.preparedFile ?? ctx.sourceFile;
+        if (file === null) throw new AssetUploadException('上传文件为空', false);
+        const suffix = AssetUploadFileUtils.suffixForUpload(file, ctx.mimeType);
+        const id = ctx.sourceId ?? ctx.task.assetId ?? file;
+        const reply = await this.api.requestUploadUrl(ctx.mimeType, ctx.task, ctx.urlRefreshCount, id, suffix);
+        ctx.uploadUrl = reply.url;
+        ctx.task.uploadFinishId = reply.id;
+        await ctx.storeTask(this.store);
+        ctx.setProgress(0.25);
+      },
+      { retries: 2, timeoutMs: this.stageTimeout() },
+    );
+  }
+}
+
+/** The upload: three tries, then one fresh address and three more. */
+export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
+  readonly name = 'put_object';
+
+  constructor(
+    timings: AssetUploadTimings,
+    private readonly api: AssetUploadApi,
+    private readonly store: AssetUploadStore,
+  ) {
+    super(timings);
+  }
+
+  async intercept(chain: AssetUploadChain): Promise<void> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped) return;
+    let refreshes = 0;
+    for (;;) {
+      try {
+        await this.uploadWithRetry(chain);
+        return;
+      } catch (e) {
+        if (!(e instanceof RefreshUploadUrlException)) throw e;
+        if (refreshes > 0) throw e.error;
+        ctx.uploadUrl = null;
+        ctx.task.uploadFinishId = null;
+        ctx.urlRefreshCount += 1;
+        await ctx.storeTask(this.store);
+        await chain.proceed();
+        if (ctx.stopped) return;
+        refreshes += 1;
+      }
+    }
+  }
+
+  private uploadWithRetry(chain: AssetUploadChain): Promise<void> {
+    const ctx = chain.context;
+    return this.interceptWithRetry(
+      chain,
+      async () => {
+        const file = ctx.preparedFile ?? ctx.sourceFile;
+        if (file === null || isBlank(ctx.uploadUrl)) throw new AssetUploadException('上传文件或地址为空', false);
+        const res = await this.api.putFileWithKnownLength(
+          ctx.attempt.cancelToken,
+          file,
+          ctx.mimeType,
+          (sent, total) => {
+            ctx.heartbeat();
+            if (total > 0) ctx.setProgress(0.25 + (sent / total) * 0.65);
+          },
+          ctx.uploadUrl!,
+        );
+        if (res.status && res.status >= 400) throw new AssetUploadException(`PUT 上传失败: HTTP ${res.status}`, true);
+        ctx.setProgress(0.9);
+      },
+      {
+        retries: 2,
+        timeoutMs: this.stageTimeout(),
+        fallback: (e, trace) => {
+          if (AssetUploadRetryPolicy.isRetryable(e)) throw new RefreshUploadUrlException(e, trace);
+          throw e;
+        },
+      },
+    );
+  }
+}
+
+/** Asks the service whether the object arrived whole. */
+export class CheckObjectInterceptor extends AssetUploadRetryingInterceptor {
+  readonly name = 'check_object';
+
+  constructor(
+    timings: AssetUploadTimings,
+    private readonly api: AssetUploadApi,
+  ) {
+    super(timings);
+  }
+
+  async intercept(chain: AssetUploadChain): Promise<void> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped) return;
+    await this.interceptWithRetry(
+      chain,
+      async () => {
+        const id = ctx.task.uploadFinishId;
+        if (isBlank(id)) throw new AssetUploadException('上传完成 id 为空', false);
+        if (!(await this.api.checkUploadFinishId(id!))) throw new AssetUploadException('上传资源校验失败', false);
+        ctx.setProgress(0.95);
+      },
+      { retries: 2, timeoutMs: this.stageTimeout() },
+    );
+  }
+}
+
+/** Stores the success (only while the run is current). */
+export class MarkSuccessInterceptor extends AssetUploadRetryingInterceptor {
+  readonly name = 'mark_success';
+
+  constructor(
+    timings: AssetUploadTimings,
+    private readonly completion: AssetUploadCompletionWriter,
+  ) {
+    super(timings);
+  }
+
+  async intercept(chain: AssetUploadChain): Promise<void> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped) return;
+    await this.interceptWithRetry(chain, () => this.completion.markSuccess(ctx), {
+      retries: 0,
+      timeoutMs: this.stageTimeout(),
+      retryWhen: () => false,
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import type { AssetTransModel } from '@/net/model/asset_trans_model';
+import type { DatabaseManager } from '@/utils/database_manager';
+
+import type { AssetUploadContext, AssetUploadStore } from './asset_upload_context';
+
+export type { AssetUploadStore } from './asset_upload_context';
+
+/** The pipeline's store over the task database. */
+export class DatabaseAssetUploadStore implements AssetUploadStore {
+  constructor(private readonly db: DatabaseManager) {}
+
+  read(id: number): Promise<AssetTransModel | null> {
+    return this.db.read(id);
+  }
+
+  readAll(): Promise<AssetTransModel[]> {
+    return this.db.readAll();
+  }
+
+  async update(task: AssetTransModel): Promise<void> {
+    await this.db.update(task);
+  }
+}
+
+/** Marks a run's task successful, unless the run is no longer the task's current one. */
+export class AssetUploadCompletionWriter {
+  constructor(private readonly store: AssetUploadStore) {}
+
+  async markSuccess(ctx: AssetUploadContext): Promise<void> {
+    if (!ctx.isCurrentAttempt()) return;
+    const task = ctx.task;
+    task.transStatus = 1;
+    task.finishNotified = 0;
+    task.progress = 1.0;
+    task.failReason = null;
+    await this.store.update(task);
+    ctx.setProgress(1.0);
+    ctx.setStatus(1);
+    ctx.notifyChanged();
+  }
+}

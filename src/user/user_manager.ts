@@ -1,0 +1,164 @@
+import { HttpManager } from '@/net/http_manager';
+import { FCM } from '@/push/fcm';
+import { ARouter } from '@/router/a_router';
+import { FacebookSignInService } from '@/services/facebook_sign_in_service';
+import { GoogleSignInService } from '@/services/google_sign_in_service';
+import { TodayWidgetService } from '@/services/today_widget_service';
+import { ALogger } from '@/utils/a_logger';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+
+import { UserInfo } from './user_info';
+
+export const TOKEN_KEY = 'token';
+export const USER_ID_KEY = 'user_id';
+export const PUSH_SWITCH_KEY = 'push_switch';
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function readOptional<T>(map: Record<string, unknown>, key: string, ok: (v: unknown) => boolean, what: string): T | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (!ok(v)) throw new TypeError(`UserManager.saveUserInfo: "${key}" is not ${what}`);
+  return v as T;
+}
+
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+const isText = (v: unknown) => typeof v === 'string';
+
+/** The signed-in user's session: token, id, profile and push switch. */
+export class UserManager {
+  static readonly instance = new UserManager();
+
+  private _info: UserInfo | null = null;
+
+  private constructor() {}
+
+  private get info(): UserInfo {
+    if (this._info === null) throw new Error("LateInitializationError: Field 'userInfo' has not been initialized.");
+    return this._info;
+  }
+
+  /** Restores the session from the preferences. */
+  async init(): Promise<void> {
+    const sp = GlobalSharedPreferences.instance.sp;
+    const info = new UserInfo();
+    info.token = sp.getString(TOKEN_KEY);
+    info.pushSwitch = sp.getInt(PUSH_SWITCH_KEY) ?? 1;
+    const storedId = sp.getString(USER_ID_KEY);
+    if (storedId) {
+      const id = Number(storedId);
+      info.id = storedId.trim() !== '' && Number.isFinite(id) ? id : null;
+    }
+    this._info = info;
+  }
+
+  // Reads before init (no session restored yet) see nobody signed in.
+  getToken(): string | null {
+    return this._info?.token ?? null;
+  }
+
+  getId(): number | null {
+    return this._info?.id ?? null;
+  }
+
+  getName(): string | null {
+    return this._info?.name ?? null;
+  }
+
+  getEmail(): string | null {
+    return this._info?.email ?? null;
+  }
+
+  getAvatar(): string | null {
+    return this._info?.url ?? null;
+  }
+
+  getAvatarColor(): number | null {
+    return this._info?.color ?? null;
+  }
+
+  getPushSwitch(): number {
+    return this._info?.pushSwitch ?? 1;
+  }
+
+  isLoggedIn(): boolean {
+    const token = this._info?.token;
+    return typeof token === 'string' && token !== '';
+  }
+
+  updatePushSwitch(value: number): void {
+    this.info.pushSwitch = value;
+  }
+
+  /** Stores a session token; anything but non-empty text changes nothing. */
+  async login(token: unknown): Promise<void> {
+    if (typeof token !== 'string' || token === '') return;
+    this.info.token = token;
+    await GlobalSharedPreferences.instance.sp.setString(TOKEN_KEY, token);
+  }
+
+  async syncUserInfo(): Promise<void> {
+    const reply = await HttpManager.instance.doRequest('/info/userinfo');
+    if (reply.code !== 0) return;
+    await this.saveUserInfo(reply.data);
+    void FCM.instance.bindToken();
+  }
+
+  async saveUserInfo(data: unknown): Promise<void> {
+    const map = data ?? {};
+    if (typeof map !== 'object' || Array.isArray(map)) throw new TypeError('UserManager.saveUserInfo: profile is not a JSON object');
+    const m = map as Record<string, unknown>;
+    const info = this.info;
+    info.id = readOptional<number>(m, 'id', isNumber, 'a number');
+    info.color = readOptional<number>(m, 'color', isInt, 'an integer');
+    info.name = readOptional<string>(m, 'name', isText, 'text');
+    info.url = readOptional<string>(m, 'url', isText, 'text');
+    info.email = readOptional<string>(m, 'email', isText, 'text');
+    const push = m.push_switch;
+    info.pushSwitch = (typeof push === 'number' && Math.trunc(push) === 2) || push === '2' ? 2 : 1;
+    const sp = GlobalSharedPreferences.instance.sp;
+    if (info.id !== null) await sp.setString(USER_ID_KEY, String(info.id));
+    await sp.setInt(PUSH_SWITCH_KEY, this.getPushSwitch());
+  }
+
+  /** Ends the session; always runs to its end. */
+  async logout(): Promise<void> {
+    if (this.isLoggedIn()) await this._logoutFromServer();
+    void FCM.instance.clearTokenOnLogout();
+    const info = this.info;
+    info.token = null;
+    info.id = null;
+    info.pushSwitch = null;
+    const sp = GlobalSharedPreferences.instance.sp;
+    await sp.remove(TOKEN_KEY);
+    await sp.remove(USER_ID_KEY);
+    await sp.remove(PUSH_SWITCH_KEY);
+    void Promise.resolve()
+      .then(() => TodayWidgetService.instance.showLoggedOut())
+      .catch((e: unknown) => ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`));
+    if (GoogleSignInService.isSignedIn()) await GoogleSignInService.disconnect();
+    if (await FacebookSignInService.isSignedIn()) await FacebookSignInService.signOut();
+    try {
+      ARouter.logout();
+    } catch (e) {
+      ALogger.w(`UserManager logout: navigation failed: ${describe(e)}`);
+    }
+  }
+
+  private async _logoutFromServer(): Promise<void> {
+    try {
+      const reply = await HttpManager.instance.doRequest('/v2/user/logout', { parameters: {}, showTost: false });
+      if (reply.code !== 0) ALogger.w(`Server logout failed: code=${reply.code}, msg=${reply.msg}`);
+    } catch (e) {
+      ALogger.w(`Server logout exception: ${describe(e)}`);
+    }
+  }
+
+  /** Tests: as at process start. */
+  resetForTest(): void {
+    this._info = null;
+  }
+}

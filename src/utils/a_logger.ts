@@ -1,0 +1,38 @@
+/** Diagnostic logger. Debug builds write to the console; a release build writes nothing. */
+export type LogLevel = 'd' | 'i' | 'w' | 'e';
+
+export type LogSink = (level: LogLevel, message: string) => void;
+
+const consoleSink: LogSink = (level, message) => {
+  const line = `[${level.toUpperCase()}] ${message}`;
+  if (level === 'e') console.error(line);
+  else if (level === 'w') console.warn(line);
+  else if (level === 'i') console.info(line);
+  else console.debug(line);
+};
+
+let sink: LogSink = consoleSink;
+
+function isDebugBuild(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__;
+}
+
+function write(level: LogLevel, message: string): void {
+  if (!isDebugBuild()) return;
+  try {
+    sink(level, message);
+  } catch {
+    // A broken sink must never break the caller.
+  }
+}
+
+export const ALogger = {
+  d: (message: string): void => write('d', message),
+  i: (message: string): void => write('i', message),
+  w: (message: string): void => write('w', message),
+  e: (message: string): void => write('e', message),
+  /** Sends lines elsewhere (tests capture them); `null` restores the console. */
+  setSink(next: LogSink | null): void {
+    sink = next ?? consoleSink;
+  },
+};

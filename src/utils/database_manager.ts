@@ -1,0 +1,207 @@
+import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { sqlite, type SqlDatabase } from '@/platform/sqlite';
+
+export const ASSET_TRANS_DB_NAME = 'asset_trans.db';
+export const ASSET_TRANS_DB_VERSION = 2;
+const TABLE = 'asset_trans';
+
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS ${TABLE} (
+  id INTEGER PRIMARY KEY,
+  assetId TEXT,
+  toFrameId TEXT,
+  toFrameName TEXT,
+  toFrameFolderName TEXT,
+  markDesc TEXT,
+  transDate TEXT,
+  batchId TEXT,
+  transStatus INTEGER,
+  uploadFinishId TEXT,
+  finishNotified INTEGER DEFAULT 0,
+  sourceType TEXT DEFAULT 'photoAsset',
+  sourcePath TEXT,
+  failReason TEXT
+)`;
+
+/** Columns that version 2 added, in the order they are ensured. */
+const V2_COLUMNS: Array<[string, string]> = [
+  ['uploadFinishId', 'TEXT'],
+  ['finishNotified', 'INTEGER DEFAULT 0'],
+  ['sourceType', "TEXT DEFAULT 'photoAsset'"],
+  ['sourcePath', 'TEXT'],
+  ['failReason', 'TEXT'],
+];
+
+/** Column order of the serialised form; values are always bound, never spliced. */
+const COLUMNS = [
+  'assetId', 'toFrameId', 'toFrameName', 'toFrameFolderName', 'markDesc', 'transDate', 'batchId',
+  'transStatus', 'uploadFinishId', 'finishNotified', 'sourceType', 'sourcePath', 'failReason',
+] as const;
+
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+export interface VersionHooks {
+  onCreate(db: SqlDatabase, version: number): Promise<void>;
+  onUpgrade(db: SqlDatabase, from: number, to: number): Promise<void>;
+  onDowngrade(db: SqlDatabase, from: number, to: number): Promise<void>;
+}
+
+/**
+ * Opens a database stamped with a schema version (SQLite's user_version) and runs the
+ * creation, upgrade or downgrade hook inside one transaction. A failing hook leaves the
+ * file as it was and the database closed.
+ */
+export async function openVersionedDatabase(
+  open: () => Promise<SqlDatabase>,
+  version: number,
+  hooks: VersionHooks,
+): Promise<SqlDatabase> {
+  const db = await open();
+  try {
+    const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+    const stored = row?.user_version ?? 0;
+    if (stored !== version) {
+      await db.execAsync('BEGIN IMMEDIATE');
+      try {
+        if (stored === 0) await hooks.onCreate(db, version);
+        else if (stored < version) await hooks.onUpgrade(db, stored, version);
+        else await hooks.onDowngrade(db, stored, version);
+        // PRAGMA takes no bound parameters; the version is this module's own integer.
+        await db.execAsync(`PRAGMA user_version = ${Math.trunc(version)}`);
+        await db.execAsync('COMMIT');
+      } catch (e) {
+        await db.execAsync('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    }
+    return db;
+  } catch (e) {
+    await db.closeAsync().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function ensureColumn(db: SqlDatabase, name: string, type: string): Promise<void> {
+  const info = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${TABLE})`);
+  if (info.some((c) => c.name === name)) return;
+  await db.execAsync(`ALTER TABLE ${TABLE} ADD COLUMN ${name} ${type}`);
+}
+
+const assetTransHooks: VersionHooks = {
+  onCreate: async (db) => {
+    await db.execAsync(CREATE_TABLE);
+  },
+  onUpgrade: async (db, from) => {
+    if (from < 2) {
+      for (const [name, type] of V2_COLUMNS) await ensureColumn(db, name, type);
+    }
+  },
+  onDowngrade: async (_db, from, to) => {
+    if (from === 3 && to === 2) return;
+    throw new StateError(`Unsupported database downgrade: ${from} -> ${to}`);
+  },
+};
+
+function bindValues(task: AssetTransModel): Array<string | number | null> {
+  const map = task.toMap();
+  return COLUMNS.map((c) => map[c] as string | number | null);
+}
+
+/** Owner of "asset_trans.db": one instance for the process. */
+export class DatabaseManager {
+  private static _instance: DatabaseManager | null = null;
+
+  static get instance(): DatabaseManager {
+    return (DatabaseManager._instance ??= new DatabaseManager());
+  }
+
+  private _db: SqlDatabase | null = null;
+  private _opening: Promise<SqlDatabase> | null = null;
+
+  /** `directory` replaces the platform's databases folder (tests, tools). */
+  constructor(private readonly directory?: string) {}
+
+  get database(): Promise<SqlDatabase> {
+    if (this._db) return Promise.resolve(this._db);
+    if (!this._opening) {
+      this._opening = openVersionedDatabase(
+        () => sqlite.openDatabaseAsync(ASSET_TRANS_DB_NAME, this.directory ?? sqlite.defaultDatabaseDirectory()),
+        ASSET_TRANS_DB_VERSION,
+        assetTransHooks,
+      ).then(
+        (db) => {
+          this._db = db;
+          this._opening = null;
+          return db;
+        },
+        (e) => {
+          // Not cached: the next use tries to open again.
+          this._opening = null;
+          throw e;
+        },
+      );
+    }
+    return this._opening;
+  }
+
+  /** Inserts the task; the new row id is not written back into the record. */
+  async create(task: AssetTransModel): Promise<AssetTransModel> {
+    const db = await this.database;
+    const values: Array<string | number | null> = bindValues(task);
+    const cols: string[] = [...COLUMNS];
+    if (task.id !== null) {
+      cols.push('id');
+      values.push(task.id);
+    }
+    await db.runAsync(`INSERT INTO ${TABLE} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, values);
+    return task;
+  }
+
+  async read(id: number): Promise<AssetTransModel | null> {
+    const db = await this.database;
+    const row = await db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
+    return row ? AssetTransModel.fromMap(row) : null;
+  }
+
+  async readAll(): Promise<AssetTransModel[]> {
+    const db = await this.database;
+    const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE}`);
+    return rows.map((r) => AssetTransModel.fromMap(r));
+  }
+
+  async update(task: AssetTransModel): Promise<number> {
+    if (task.id === null) return 0;
+    const db = await this.database;
+    const r = await db.runAsync(
+      `UPDATE ${TABLE} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+      [...bindValues(task), task.id],
+    );
+    return r.changes;
+  }
+
+  async delete(id: number): Promise<number> {
+    const db = await this.database;
+    return (await db.runAsync(`DELETE FROM ${TABLE} WHERE id = ?`, [id])).changes;
+  }
+
+  async batchDelete(batchId: string): Promise<number> {
+    const db = await this.database;
+    return (await db.runAsync(`DELETE FROM ${TABLE} WHERE batchId = ?`, [batchId])).changes;
+  }
+
+  async deleteAll(): Promise<number> {
+    const db = await this.database;
+    return (await db.runAsync(`DELETE FROM ${TABLE}`)).changes;
+  }
+
+  /** Tests and tools: closes the file so another manager may open it. */
+  async closeForTest(): Promise<void> {
+    const db = this._db;
+    this._db = null;
+    if (db) await db.closeAsync();
+  }
+}

@@ -1,0 +1,12 @@
+/** The app's accent blue (buttons, links, outlined labels). */
+export const accentBlue = '#3F74EF';
+
+/** A 32-bit ARGB integer as a colour the views understand. */
+export function argbToColor(argb: number): string {
+  const v = argb >>> 0;
+  const a = (v >>> 24) & 0xff;
+  const r = (v >>> 16) & 0xff;
+  const g = (v >>> 8) & 0xff;
+  const b = v & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
