@@ -1,5 +1,13 @@
 import React from 'react';
 
+import { GuidePage } from '@/guide_page';
+import { ChangePasswordPage } from '@/pages/login/change_password_page';
+import { ForgetPasswordPage } from '@/pages/login/forget_password_page';
+import { LoginPage } from '@/pages/login/login_page';
+import { RegisterPage } from '@/pages/login/register_page';
+import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
+import { VerificationCodePage } from '@/pages/login/verification_code_page';
+import { SplashPage } from '@/splash_page';
 import { AppWebviewPage } from '@/widgets/app_webview_page';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
@@ -61,14 +69,14 @@ const platformFrame = (a: Args): PlatformFrameArgs => ({ platform: readText(a, '
 
 // Pages join their rows as they are built.
 const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [
-  ['/', row(none)],
-  ['/unifiedLogin', row(none)],
-  ['/login', row(none)],
-  ['/register', row(none)],
-  ['/changePassword', row(wholeMap)],
+  ['/', row(none, SplashPage)],
+  ['/unifiedLogin', row(none, UnifiedLoginPage)],
+  ['/login', row(none, LoginPage)],
+  ['/register', row(none, RegisterPage)],
+  ['/changePassword', row(wholeMap, ChangePasswordPage)],
   ['/main', row(none)],
-  ['/verificationCode', row(wholeMap)],
-  ['/forgetPassword', row(none)],
+  ['/verificationCode', row(wholeMap, VerificationCodePage)],
+  ['/forgetPassword', row(none, ForgetPasswordPage)],
   ['/help', row(none)],
   ['/about', row(none)],
   ['/web', row((a): WebArgs => ({ title: readText(a, 'title'), url: readText(a, 'url') }), AppWebviewPage)],
@@ -141,7 +149,7 @@ const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [
       requireBackConfirm: readTrueOnly(a, 'requireBackConfirm'),
     })),
   ],
-  ['/guidePage', row(none)],
+  ['/guidePage', row(none, GuidePage)],
   ['/syncedYahooCalendar', row(platformFrame)],
   ['/syncedCoziCalendar', row(platformFrame)],
   ['/syncedOutlookCalendar', row(platformFrame)],

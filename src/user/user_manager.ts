@@ -136,9 +136,11 @@ export class UserManager {
     await sp.remove(TOKEN_KEY);
     await sp.remove(USER_ID_KEY);
     await sp.remove(PUSH_SWITCH_KEY);
-    void Promise.resolve()
-      .then(() => TodayWidgetService.instance.showLoggedOut())
-      .catch((e: unknown) => ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`));
+    try {
+      void TodayWidgetService.instance.showLoggedOut().catch((e: unknown) => ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`));
+    } catch (e) {
+      ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`);
+    }
     if (GoogleSignInService.isSignedIn()) await GoogleSignInService.disconnect();
     if (await FacebookSignInService.isSignedIn()) await FacebookSignInService.signOut();
     try {

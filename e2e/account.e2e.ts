@@ -1,0 +1,132 @@
+import { openApp, type AppSession } from './harness';
+
+const UI_TIMEOUT = 30000;
+
+/** The last code the service "mailed" to an address, from its log lines after `since`. */
+async function mailedCode(app: AppSession, email: string, since = 0): Promise<string> {
+  const pattern = new RegExp(`\\[mail\\] to ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: your verification code is (\\d{6})`);
+  for (let i = 0; i < 100; i++) {
+    const line = app.serviceLog.slice(since).reverse().find((l) => pattern.test(l));
+    if (line) return pattern.exec(line)![1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no code was mailed to ${email}`);
+}
+
+async function post(app: AppSession, apiPath: string, body: object): Promise<{ code: number; msg: string }> {
+  const res = await fetch(app.origin + apiPath, { method: 'POST', body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; msg: string };
+}
+
+const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
+
+async function tap(app: AppSession, id: string): Promise<void> {
+  await byId(app, id).click({ timeout: UI_TIMEOUT });
+}
+
+async function fill(app: AppSession, id: string, text: string): Promise<void> {
+  await byId(app, id).fill(text, { timeout: UI_TIMEOUT });
+}
+
+async function waitForPath(app: AppSession, path: string): Promise<void> {
+  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
+}
+
+async function agreeToConsent(app: AppSession): Promise<void> {
+  await tap(app, 'splash.consent.agree');
+  await waitForPath(app, '/unifiedLogin');
+}
+
+async function signInWithEmail(app: AppSession, email: string, pwd: string): Promise<void> {
+  await fill(app, 'login.form.email', email);
+  await fill(app, 'login.form.password', pwd);
+  await tap(app, 'login.form.submit');
+}
+
+describe('account in the browser', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  it('fresh install: consent, registration with the mailed code, first sign-in shows the guide, then the main tabs', async () => {
+    app = await openApp('/');
+    await agreeToConsent(app);
+
+    await tap(app, 'unifiedLogin.email.button');
+    await waitForPath(app, '/login');
+    await tap(app, 'login.form.register');
+    await waitForPath(app, '/register');
+    await fill(app, 'register.form.email', 'ann@example.com');
+    await fill(app, 'register.form.password', 'first-secret');
+    await fill(app, 'register.form.passwordAgain', 'first-secret');
+    await tap(app, 'register.form.submit');
+
+    await waitForPath(app, '/verificationCode');
+    await fill(app, 'verificationCode.form.input', await mailedCode(app, 'ann@example.com'));
+    await app.page.getByText('Register Successful').waitFor({ timeout: UI_TIMEOUT });
+    await waitForPath(app, '/unifiedLogin');
+
+    await tap(app, 'unifiedLogin.email.button');
+    await waitForPath(app, '/login');
+    await signInWithEmail(app, 'ann@example.com', 'first-secret');
+    await waitForPath(app, '/guidePage');
+    await app.page.getByText('Welcome to Velmora Family').waitFor({ timeout: UI_TIMEOUT });
+    await tap(app, 'guide.page1.skip');
+    await waitForPath(app, '/main');
+    await app.page.getByText('建设中').waitFor({ timeout: UI_TIMEOUT });
+
+    const stored = await app.page.evaluate(() => ({
+      consent: localStorage.getItem('pref:privacy_agreement'),
+      isFirst: localStorage.getItem('pref:isFirst'),
+      hasToken: localStorage.getItem('pref:token') !== null,
+    }));
+    expect(stored).toEqual({ consent: JSON.stringify({ t: 'i', v: 1 }), isFirst: JSON.stringify({ t: 'b', v: false }), hasToken: true });
+  });
+
+  it('forgotten password: a code, a new password, and only the new one signs in', async () => {
+    app = await openApp('/');
+    // An existing account, registered through the service.
+    expect((await post(app, '/sendcode', { email: 'bo@example.com' })).code).toBe(0);
+    expect((await post(app, '/verify', { email: 'bo@example.com', code: await mailedCode(app, 'bo@example.com') })).code).toBe(0);
+    expect((await post(app, '/user/register', { email: 'bo@example.com', pwd: 'old-secret-1' })).code).toBe(0);
+    await agreeToConsent(app);
+
+    await tap(app, 'unifiedLogin.email.button');
+    await waitForPath(app, '/login');
+    await tap(app, 'login.form.forgetPassword');
+    await waitForPath(app, '/forgetPassword');
+    const before = app.serviceLog.length;
+    await fill(app, 'forgetPassword.form.email', 'bo@example.com');
+    await tap(app, 'forgetPassword.form.next');
+    await waitForPath(app, '/verificationCode');
+    await fill(app, 'verificationCode.form.input', await mailedCode(app, 'bo@example.com', before));
+
+    await waitForPath(app, '/changePassword');
+    await fill(app, 'changePassword.form.password', 'new-secret-2');
+    await fill(app, 'changePassword.form.passwordAgain', 'new-secret-2');
+    await tap(app, 'changePassword.form.confirm');
+    await app.page.getByText('Modified Successfully').waitFor({ timeout: UI_TIMEOUT });
+    await waitForPath(app, '/unifiedLogin');
+
+    await tap(app, 'unifiedLogin.email.button');
+    await waitForPath(app, '/login');
+    await signInWithEmail(app, 'bo@example.com', 'old-secret-1');
+    await app.page.getByText('Incorrect email or password').waitFor({ timeout: UI_TIMEOUT });
+    expect(new URL(app.page.url()).pathname).toBe('/login');
+
+    await fill(app, 'login.form.password', 'new-secret-2');
+    await tap(app, 'login.form.submit');
+    await waitForPath(app, '/guidePage');
+  });
+
+  it('refusing consent closes the app: nothing further is shown and no consent is stored', async () => {
+    app = await openApp('/');
+    await tap(app, 'splash.consent.disagree');
+    await byId(app, 'splash.consent.dialog').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    // Well past the splash's own delay: still nothing.
+    await app.page.waitForTimeout(1000);
+    expect(await app.page.locator('[data-testid]').count()).toBe(0);
+    expect((await app.page.evaluate(() => document.body.innerText)).trim()).toBe('');
+    expect(await app.page.evaluate(() => localStorage.getItem('pref:privacy_agreement'))).toBeNull();
+    expect(new URL(app.page.url()).pathname).toBe('/');
+  });
+});
