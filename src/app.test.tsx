@@ -45,7 +45,7 @@ describe('App', () => {
     expect(() => appLocal()).toThrow();
     render(<App />);
     await waitForNavigator();
-    expect(screen.getByText('建设中')).toBeTruthy();
+    expect(screen.getByTestId('splash.page')).toBeTruthy();
     expect(appLocal().confirm_button).toBe('Confirm');
     expect(App.globalCxt?.locale).toBe('en');
   });

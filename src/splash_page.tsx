@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
@@ -21,6 +21,8 @@ const START_DELAY_MS = 150;
 /** The widget is told before the sign-in choice opens, but a silent channel must not hold the splash. */
 const WIDGET_NOTICE_LIMIT_MS = 3000;
 const ACCENT_BLUE = '#3F74EF';
+const LOGO_WIDTH = 413;
+const LOGO_HEIGHT = 72;
 
 // Navigation happens at most once per process, whatever builds a splash page again.
 let navigationPending = true;
@@ -103,9 +105,13 @@ async function startFlow(): Promise<void> {
 
 /** Route "/": logo, session restore, consent once per install, then the main tabs or the sign-in choice. */
 export function SplashPage(): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  // 413 × 72, narrowed on screens that are not wide enough for it.
+  const logoWidth = Math.min(LOGO_WIDTH, Math.max(0, width - 32));
   useEffect(() => {
     const timer = setTimeout(() => {
-      void startFlow();
+      // Each step handles its own failures; this only keeps a programming error from going unseen.
+      startFlow().catch((e: unknown) => console.log('SplashPage start flow failed: ' + String(e)));
     }, START_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -115,7 +121,7 @@ export function SplashPage(): React.JSX.Element {
       <Image
         testID="splash.page.logo"
         source={require('../assets/images/icon_splash.png')}
-        style={styles.logo}
+        style={{ width: logoWidth, height: (logoWidth * LOGO_HEIGHT) / LOGO_WIDTH }}
         resizeMode="contain"
       />
     </View>
@@ -180,7 +186,6 @@ function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): Rea
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 413, height: 72, maxWidth: '100%' },
   dialog: {
     backgroundColor: '#FFFFFF',
     borderRadius: 14,

@@ -93,12 +93,14 @@ export function fullUrl(config: InternalAxiosRequestConfig | undefined): string 
 /** Request, reply and error lines for the debug log; secrets never reach them. */
 export const requestLogger = {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (!ALogger.enabled) return config;
     ALogger.d(
       `HttpManager: --> ${(config.method ?? 'get').toUpperCase()} ${redactUrl(fullUrl(config))} headers=${redactHeaders(config.headers)} body=${redactBody(config.data)}`,
     );
     return config;
   },
   onResponse(response: AxiosResponse): AxiosResponse {
+    if (!ALogger.enabled) return response;
     ALogger.d(
       `HttpManager: <-- ${response.status} ${redactUrl(fullUrl(response.config))} headers=${redactHeaders(response.headers)} body=${redactReplyBody(response.data)}`,
     );

@@ -67,6 +67,7 @@ export class ScheduleViewModel extends ChangeNotifier {
     }
   }
 
+  /** For now the members only; the entries and completions come with the schedule cache. */
   async fetchEvents(frameId?: string): Promise<void> {
     this.lastFetchedFrameId = frameId;
     const frame = frameId ?? '';
@@ -82,10 +83,14 @@ export class ScheduleViewModel extends ChangeNotifier {
       HttpManager.instance.doRequest('/api/getevents', { parameters: { frame_id: frameId } }),
       HttpManager.instance.doRequest('/api/get_all_status', { parameters: { ids: [frameId] } }),
     ]);
+    // A success reply of the wrong shape is an error for the caller, as the data sources treat it.
     const events: EventDTO[] = [];
-    if (eventsRes.code === 0 && isJsonMap(eventsRes.data) && Array.isArray(eventsRes.data['events'])) {
-      for (const item of eventsRes.data['events']) {
-        if (!isJsonMap(item)) continue;
+    if (eventsRes.code === 0) {
+      if (!isJsonMap(eventsRes.data)) throw new TypeError('getevents: data is not an object');
+      const list = eventsRes.data['events'] ?? [];
+      if (!Array.isArray(list)) throw new TypeError('getevents: events is not a list');
+      for (const item of list) {
+        if (!isJsonMap(item)) throw new TypeError('getevents: an entry is not an object');
         const e = EventDTO.fromJson(item);
         if (e.frame_id !== undefined && e.id !== undefined) events.push(e);
       }
@@ -93,7 +98,7 @@ export class ScheduleViewModel extends ChangeNotifier {
     const finishedKeys = new Set<string>();
     if (statusRes.code === 0 && Array.isArray(statusRes.data)) {
       for (const item of statusRes.data) {
-        if (!isJsonMap(item)) continue;
+        if (!isJsonMap(item)) throw new TypeError('get_all_status: a record is not an object');
         const s = ScheduleEventStateEntity.fromApiMap(item);
         if (s.time !== undefined) finishedKeys.add(s.key);
       }

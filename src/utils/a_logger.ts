@@ -31,6 +31,10 @@ export const ALogger = {
   i: (message: string): void => write('i', message),
   w: (message: string): void => write('w', message),
   e: (message: string): void => write('e', message),
+  /** False in release builds: callers may skip building costly lines. */
+  get enabled(): boolean {
+    return isDebugBuild();
+  },
   /** Sends lines elsewhere (tests capture them); `null` restores the console. */
   setSink(next: LogSink | null): void {
     sink = next ?? consoleSink;

@@ -1,7 +1,12 @@
+import { ALogger } from './a_logger';
 import { approximateGraphemes, findFirstEmoji, simpleName, truncateWithEllipsis } from './string_extension';
 
 const FAMILY = '👨‍👩‍👧‍👦';
 const WAVE_DARK = '👋🏽';
+
+const logged: string[] = [];
+beforeAll(() => ALogger.setSink((_l, m) => logged.push(m)));
+afterAll(() => ALogger.setSink(null));
 
 describe('truncateWithEllipsis', () => {
   it.each([
@@ -31,8 +36,10 @@ describe('simpleName', () => {
     expect(simpleName(text)).toBe(expected);
   });
 
-  it('finds no emoji in plain text', () => {
+  it('finds no emoji in plain text and says so', () => {
+    logged.length = 0;
     expect(findFirstEmoji('plain')).toBeUndefined();
+    expect(logged).toEqual(['match  : null']);
   });
 });
 

@@ -39,7 +39,8 @@ describe('MemberModel', () => {
   });
 
   it('reads body data leniently', () => {
-    expect(MemberModel.fromMap({ birth_year: '1990', height: 171.5, weight: 'n/a' })).toMatchObject({ birth_year: 1990, height: 171, weight: undefined });
+    const m = MemberModel.fromMap({ birth_year: '1990', height: 171.5, weight: 'n/a' });
+    expect([m.birth_year, m.height, m.weight]).toEqual([1990, 171, undefined]);
   });
 
   it.each([

@@ -2,7 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { HttpManager, type HttpInitOptions } from '@/net/http_manager';
-import { deviceStandIn } from '@/platform/device';
+// Tests run the web stand-in; naming its file keeps this helper type-checking in the phone build too.
+import { deviceStandIn } from '@/platform/device/index.web';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { setAppLocale } from '@/utils/app_local';

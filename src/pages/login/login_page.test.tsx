@@ -78,7 +78,10 @@ describe('e-mail login', () => {
     type('login.form.email', 'kim@example.com');
     type('login.form.password', 'correct-horse');
     press('login.form.submit');
+    // The overlay with its dark mask takes every tap while the request runs.
+    expect(overlayState.loading?.mask).toBe(true);
     await waitForTopPage('/guidePage');
+    expect(isLoadingShown()).toBe(false);
     expect(routeNames()).toEqual(['/guidePage']);
     expect(GlobalSharedPreferences.instance.sp.getString('token')).toEqual(expect.any(String));
     expect(UserManager.instance.getEmail()).toBe('kim@example.com');

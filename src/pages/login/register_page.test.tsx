@@ -80,6 +80,7 @@ describe('registration', () => {
     await openRegister();
     fill('new.user@example.com', 'my-secret-1', 'my-secret-1');
     press('register.form.submit');
+    expect(overlayState.loading?.mask).toBe(true);
     await waitForTopPage('/verificationCode');
     expect(topRoute().arguments).toEqual({ email: 'new.user@example.com', password: 'my-secret-1' });
     expect(overlayState.toastHistory).toEqual(['Code Sent to Email']);

@@ -44,6 +44,7 @@ describe('first sign-in rule', () => {
   it('shows the guide on the first Google sign-in of the install, and the main tabs on every later one', async () => {
     await openSignInChoice();
     press('unifiedLogin.providers.google');
+    expect(overlayState.loading?.mask).toBe(true);
     await waitForTopPage('/guidePage');
     expect(routeNames()).toEqual(['/guidePage']);
     expect(sp().getBool('isFirst')).toBe(false);

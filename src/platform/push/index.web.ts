@@ -73,3 +73,6 @@ export const pushLayer: PushLayer = {
     return pushStandIn._add(handler);
   },
 };
+
+// Browser tests drive the stand-in from the page (permission, token, injected messages).
+(globalThis as { __velmoraPushStandIn?: PushStandIn }).__velmoraPushStandIn = pushStandIn;

@@ -7,7 +7,10 @@ import {
   clearOccurrenceCache,
   filterEventsByRange,
   finishKey,
+  getForcedUtcTime,
   normaliseUntil,
+  normalizeToEndOfDay,
+  normalizeToMidnight,
   parseDeleteExdate,
   prepareRule,
   setLiteralExpansionForTest,
@@ -370,5 +373,17 @@ describe('cache', () => {
     zoneContext.tzLocation = 'Europe/London';
     expect(on([e], '2025-01-07')).toHaveLength(0);
     expect(on([e], '2025-01-06')).toHaveLength(1);
+  });
+});
+
+describe('wall-clock helpers', () => {
+  const evening = DateTime.fromISO('2025-01-31T23:30:15', { zone: 'America/New_York' });
+  it.each([
+    ['a New York date-time, read in its own zone', evening, ['2025-01-31T23:30:15.000Z', '2025-01-31T00:00:00.000Z', '2025-02-01T00:00:00.000Z']],
+    ['milliseconds, read in the phone zone', evening.toMillis(), ['2025-02-01T12:30:15.000Z', '2025-02-01T00:00:00.000Z', '2025-02-02T00:00:00.000Z']],
+  ])('%s', (_n, input, [forced, midnight, endOfDay]) => {
+    expect(getForcedUtcTime(input).toISO()).toBe(forced);
+    expect(normalizeToMidnight(input).toISO()).toBe(midnight);
+    expect(normalizeToEndOfDay(input).toISO()).toBe(endOfDay);
   });
 });

@@ -1,3 +1,5 @@
+import { DateTime } from 'luxon';
+
 import { EventDTO, isCrossDay } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
 import {
@@ -81,6 +83,31 @@ export function checkOverEndRange(allDay: boolean, start: DateInput, rangeEnd: D
   const s = toMillis(start);
   const at = allDay ? instantOf(zoneContext.tzLocation, Math.floor(s / MINUTE_MS) * MINUTE_MS) : s;
   return at > toMillis(rangeEnd);
+}
+
+// ---------------------------------------------------------------------------
+// Wall-clock helpers of the editor and the tabs. A luxon DateTime is read in its own zone,
+// a Date or milliseconds in the phone's.
+
+function fieldsOf(d: DateInput): DateTime {
+  return DateTime.isDateTime(d) ? d : DateTime.fromMillis(toMillis(d), { zone: zoneContext.tzLocation });
+}
+
+/** The same year, month, day, hour, minute and second, as UTC. */
+export function getForcedUtcTime(d: DateInput): DateTime {
+  const f = fieldsOf(d);
+  return DateTime.utc(f.year, f.month, f.day, f.hour, f.minute, f.second);
+}
+
+/** 00:00 UTC of the argument's date. */
+export function normalizeToMidnight(d: DateInput): DateTime {
+  const f = fieldsOf(d);
+  return DateTime.utc(f.year, f.month, f.day);
+}
+
+/** 00:00 UTC of the day after the argument's date. */
+export function normalizeToEndOfDay(d: DateInput): DateTime {
+  return normalizeToMidnight(d).plus({ days: 1 });
 }
 
 // ---------------------------------------------------------------------------

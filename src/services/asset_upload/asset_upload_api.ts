@@ -126,6 +126,8 @@ export class AssetUploadApi {
         data: body,
         headers: { 'content-type': contentType, 'content-length': String(length) },
         timeout: limit,
+        receiveTimeout: limit,
+        sendTimeout: limit,
         signal: cancelToken.signal,
         maxBodyLength: Infinity,
         maxContentLength: Infinity,

@@ -2,34 +2,6 @@
  * Screen tests of the account pages: the real app root against the local service,
  * started in-process. Each test is a fresh process as far as the app can tell.
  */
-// TEMPORARY until the account routes are in the route table: the same generator with them added.
-jest.mock('@/router/route_table', () => {
-  const actual = jest.requireActual('@/router/route_table');
-  const R = jest.requireActual('react');
-  const pages: Record<string, (args: Record<string, unknown>) => unknown> = {
-    '/': () => R.createElement(jest.requireActual('@/splash_page').SplashPage),
-    '/guidePage': () => R.createElement(jest.requireActual('@/guide_page').GuidePage),
-    '/unifiedLogin': () => R.createElement(jest.requireActual('@/pages/login/unified_login_page').UnifiedLoginPage),
-    '/login': () => R.createElement(jest.requireActual('@/pages/login/login_page').LoginPage),
-    '/register': () => R.createElement(jest.requireActual('@/pages/login/register_page').RegisterPage),
-    '/forgetPassword': () => R.createElement(jest.requireActual('@/pages/login/forget_password_page').ForgetPasswordPage),
-    '/verificationCode': (a) =>
-      R.createElement(jest.requireActual('@/pages/login/verification_code_page').VerificationCodePage, { arguments: a }),
-    '/changePassword': (a) =>
-      R.createElement(jest.requireActual('@/pages/login/change_password_page').ChangePasswordPage, { arguments: a }),
-  };
-  return {
-    ...actual,
-    routeGenerator: (settings: { name?: string | null; arguments?: unknown }) => {
-      const name = settings.name ?? '';
-      const page = pages[name];
-      if (!page) return actual.routeGenerator(settings);
-      const args = (settings.arguments ?? undefined) as Record<string, unknown> | undefined;
-      return { name, arguments: args, build: () => page(args ?? {}) };
-    },
-  };
-});
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';

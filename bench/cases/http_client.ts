@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * The HTTP client's own cost per call: `doRequest` (envelope, common parameters, session header,
+ * interceptors) against a bare axios POST of the same body to the same endpoint of the local
+ * service, in one run. The client needs the app's module environment (platform stand-ins), so the
+ * measurement (http_client/measure.harness.ts) runs in the test runner's app environment and reports
+ * back through a file.
+ */
+export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+  const root = path.resolve(__dirname, '..', '..');
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-http-')), 'result.json');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { projects } = require(path.join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
+  const app = projects.find((p) => p.displayName === 'app')!;
+  const { runCLI } = await import('jest');
+  process.env.HTTP_CLIENT_BENCH_OUT = out;
+  const { results } = await runCLI(
+    {
+      _: [],
+      $0: 'bench',
+      config: JSON.stringify({ ...app, rootDir: root, displayName: 'bench', testMatch: ['<rootDir>/bench/cases/http_client/measure.harness.ts'] }),
+      runInBand: true,
+      silent: true,
+      ci: true,
+      watchman: false,
+    },
+    [root],
+  );
+  if (!results.success) throw new Error('http_client bench: the measurement run failed');
+  const { clientUs, bareUs } = JSON.parse(fs.readFileSync(out, 'utf8')) as { clientUs: number; bareUs: number };
+  fs.rmSync(path.dirname(out), { recursive: true, force: true });
+  return [
+    { name: 'doRequest per call', value: round(clientUs), unit: 'µs' },
+    { name: 'bare axios per call', value: round(bareUs), unit: 'µs' },
+    { name: 'client overhead per call', value: round(clientUs - bareUs), unit: 'µs' },
+    { name: 'doRequest / bare axios', value: Math.round((clientUs / bareUs) * 100) / 100, unit: 'ratio' },
+  ];
+}
+
+function round(v: number): number {
+  return Math.round(v * 10) / 10;
+}

@@ -1,0 +1,68 @@
+/**
+ * The phone's calendars as the calendar import reads them, in our own terms. Only the
+ * members the app uses; every member may be absent. The phone layer maps the platform
+ * library onto these.
+ */
+
+export interface PhoneCalendar {
+  id?: string;
+  name?: string;
+  accountName?: string;
+  accountType?: string;
+}
+
+/** A zone-aware point in time. */
+export interface PhoneDateTime {
+  /** Milliseconds since the epoch. */
+  epochMs: number;
+  /** IANA name of the zone the time is given in. */
+  timeZone?: string;
+}
+
+export interface PhoneReminder {
+  /** Lead time before the start. */
+  minutes?: number;
+}
+
+export type PhoneFrequency = 'daily' | 'weekly' | 'monthly' | 'yearly';
+
+export type PhoneDayOfWeek = 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
+
+export type PhoneMonthOfYear =
+  | 'january'
+  | 'february'
+  | 'march'
+  | 'april'
+  | 'may'
+  | 'june'
+  | 'july'
+  | 'august'
+  | 'september'
+  | 'october'
+  | 'november'
+  | 'december';
+
+export type PhoneWeekOfMonth = 'first' | 'second' | 'third' | 'fourth' | 'last';
+
+export interface PhoneRecurrence {
+  frequency?: PhoneFrequency;
+  interval?: number;
+  endDate?: Date;
+  totalOccurrences?: number;
+  daysOfWeek?: PhoneDayOfWeek[];
+  dayOfMonth?: number;
+  monthOfYear?: PhoneMonthOfYear;
+  weekOfMonth?: PhoneWeekOfMonth;
+}
+
+export interface PhoneEvent {
+  id?: string;
+  title?: string;
+  description?: string;
+  location?: string;
+  start?: PhoneDateTime;
+  end?: PhoneDateTime;
+  allDay?: boolean;
+  reminders?: PhoneReminder[];
+  recurrence?: PhoneRecurrence;
+}

@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildService, type RunningService } from '../../../../service/src/server';
+import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
+import { HttpManager } from '@/net/http_manager';
+import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { configureFilesForTest } from '@/platform/files';
+import { mediaLibraryTesting } from '@/platform/media_library';
+import { ALogger } from '@/utils/a_logger';
+import { setAppLocale } from '@/utils/app_local';
+import { DatabaseManager } from '@/utils/database_manager';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+
+import type { AssetUploadHttp } from '../asset_upload_api';
+import type { AssetUploadStore } from '../asset_upload_context';
+import { AssetUploadService, type AssetUploadDependencies } from '../asset_upload_service';
+import { DatabaseAssetUploadStore } from '../asset_upload_store';
+
+/** A JPEG of `size` bytes: a real frame header (so the decode check passes), then filler. */
+export function jpegBytes(size: number, width = 4032, height = 3024, fill = 0x5a): Buffer {
+  const head = Buffer.from([
+    0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03,
+    0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
+  ]);
+  const out = Buffer.alloc(Math.max(size, head.length + 2), fill);
+  head.copy(out, 0);
+  // Comment segments carry the filler so the header stays well formed.
+  let at = head.length;
+  while (at + 4 < out.length - 2) {
+    const len = Math.min(65535, out.length - 2 - at - 2);
+    if (len < 2) break;
+    out[at] = 0xff;
+    out[at + 1] = 0xfe;
+    out[at + 2] = len >> 8;
+    out[at + 3] = len & 0xff;
+    at += 2 + len;
+  }
+  out[out.length - 2] = 0xff;
+  out[out.length - 1] = 0xd9;
+  return out;
+}
+
+/** Store calls in order, so tests see which runs read their row and when. */
+export class RecordingStore implements AssetUploadStore {
+  readonly reads: number[] = [];
+  readAllCount = 0;
+  constructor(readonly inner: AssetUploadStore) {}
+  read(id: number) {
+    this.reads.push(id);
+    return this.inner.read(id);
+  }
+  readAll() {
+    this.readAllCount++;
+    return this.inner.readAll();
+  }
+  update(task: AssetTransModel) {
+    return this.inner.update(task);
+  }
+}
+
+export interface Harness {
+  dir: string;
+  server: RunningService;
+  db: DatabaseManager;
+  store: RecordingStore;
+  upload: AssetUploadService;
+  /** Every wait the pipeline asked for, in ms (they pass at once). */
+  sleeps: number[];
+  logs: string[];
+  requests: string[];
+  count(prefix: string): number;
+  addPhoto(assetId: string, bytes?: Buffer, mediaType?: 'photo' | 'video'): string;
+  addTask(fields: Partial<AssetTransModel>): Promise<AssetTransModel>;
+  row(id: number): Promise<AssetTransModel>;
+  faults(f: StorageFaults): void;
+  objects(): Array<{ id: string; object_key: string; source_id: string; size: number | null; retry_count: number; put_count: number }>;
+  notices(): Array<{ frame_ids: string[]; ids: string[] }>;
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> = {}): Promise<Harness> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'asset-upload-'));
+  const requests: string[] = [];
+  const server = await buildService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'service.db'),
+    storageDir: path.join(dir, 'storage'),
+    testMode: true,
+    log: (line) => requests.push(line),
+  });
+  setAppLocale('en');
+  if (!GlobalSharedPreferences.instance.isInitialized) await GlobalSharedPreferences.instance.init();
+  await HttpManager.instance.init({ baseUrl: server.origin, lambdaUrl: `${server.origin}/_relay` });
+  configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
+  mediaLibraryTesting.reset();
+  const logs: string[] = [];
+  ALogger.setSink((level, message) => logs.push(`${level} ${message}`));
+  const db = new DatabaseManager(path.join(dir, 'databases'));
+  const store = new RecordingStore(new DatabaseAssetUploadStore(db));
+  const sleeps: number[] = [];
+  const upload = new AssetUploadService({
+    http: () => HttpManager.instance as unknown as AssetUploadHttp,
+    ...deps,
+    store,
+    timings: {
+      sleep: async (ms) => {
+        sleeps.push(ms);
+      },
+      ...deps.timings,
+    },
+  });
+  fs.mkdirSync(path.join(dir, 'library'), { recursive: true });
+  const h: Harness = {
+    dir,
+    server,
+    db,
+    store,
+    upload,
+    sleeps,
+    logs,
+    requests,
+    count: (prefix) => requests.filter((l) => l.startsWith(prefix)).length,
+    addPhoto(assetId, bytes = jpegBytes(64 * 1024), mediaType = 'photo') {
+      const file = path.join(dir, 'library', `${assetId}.${mediaType === 'video' ? 'mp4' : 'jpg'}`);
+      fs.writeFileSync(file, bytes);
+      mediaLibraryTesting.seed({ id: assetId, file, mediaType });
+      return file;
+    },
+    async addTask(fields) {
+      const batchId = fields.batchId === undefined ? '1700000000000' : fields.batchId;
+      await db.create(new AssetTransModel({ toFrameId: 'frame-1', toFrameName: 'Kitchen', toFrameFolderName: '__all__', transDate: batchId, ...fields, batchId }));
+      const rows = await db.readAll();
+      return rows[rows.length - 1];
+    },
+    async row(id) {
+      const r = await db.read(id);
+      if (!r) throw new Error(`no row ${id}`);
+      return r;
+    },
+    faults: (f) => setStorageFaults(server.ctx, f),
+    objects: () => server.ctx.db.prepare('SELECT * FROM storage_objects ORDER BY created_at, rowid').all() as any,
+    notices: () =>
+      (server.ctx.db.prepare('SELECT frame_ids, ids FROM upload_finish_notices ORDER BY id').all() as Array<{ frame_ids: string; ids: string }>).map(
+        (n) => ({ frame_ids: JSON.parse(n.frame_ids), ids: JSON.parse(n.ids) }),
+      ),
+    settle: () => upload.coordinator.settled(),
+    async close() {
+      upload.dispose();
+      await upload.coordinator.settled();
+      await server.close();
+      await db.closeForTest();
+      ALogger.setSink(null);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
+
+/** Resolves once `test` holds, checking after every change the service announces. */
+export function until(upload: AssetUploadService, test: () => boolean, timeoutMs = 10_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (test()) return resolve();
+    const timer = setTimeout(() => {
+      upload.removeListener(check);
+      reject(new Error('condition not reached'));
+    }, timeoutMs);
+    const check = () => {
+      if (!test()) return;
+      clearTimeout(timer);
+      upload.removeListener(check);
+      resolve();
+    };
+    upload.addListener(check);
+  });
+}
