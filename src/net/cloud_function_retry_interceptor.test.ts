@@ -115,6 +115,24 @@ describe('fallback relay rules', () => {
     expect(lines.filter((l) => l.includes('Lambda retry failed'))).toHaveLength(1);
   });
 
+  it('keeps the session token, the password and the signature out of its log lines', async () => {
+    await bootApp({ baseUrl: dead, lambdaUrl: `${relay.origin}/fn` });
+    await UserManager.instance.login('session-secret-9');
+    relay.answer = jsonAnswer(200, { code: 0, msg: '', data: { token: 'reply-secret-8' } });
+    const lines: string[] = [];
+    ALogger.setSink((_l, m) => lines.push(m));
+    try {
+      await HttpManager.instance.doRequest('/user/login', { parameters: { email: 'who@example.com', pwd: 'pwd-secret-7' } });
+    } finally {
+      ALogger.setSink(null);
+    }
+    const sig = JSON.parse(relay.seen[0].body).sig as string;
+    const text = lines.join('\n');
+    expect(text).toContain('Lambda request body');
+    expect(text).toContain('who@example.com');
+    for (const secret of ['session-secret-9', 'reply-secret-8', 'pwd-secret-7', sig]) expect(text).not.toContain(secret);
+  });
+
   it('passes a failed PUT of bytes to a storage address on unchanged', async () => {
     await bootApp({ baseUrl: direct.origin, lambdaUrl: `${relay.origin}/fn` });
     const put = HttpManager.instance.client.put(`${dead}/storage/abc.jpg`, new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/jpeg' } });
@@ -212,6 +230,16 @@ describe('fallback relay rules', () => {
       ['http://api.example.com:443/a', 'http://api.example.com:443'],
     ])('%s gives baseUrl %s', (address, baseUrl) => {
       expect(build(address)).toContain(`"baseUrl":"${baseUrl}","path":"a"`);
+    });
+
+    it.each<[string, string]>([
+      ['https://h.example/a?x=1&x=2&y', '"params":{"x":"2","y":""}'],
+      ['https://h.example/a?q=a+b%20c&=skip&&z=%E4%B8%AD', '"params":{"q":"a b c","z":"中"}'],
+      ['https://h.example/a?', '"params":{}'],
+      ['https://user:pw@H.Example:8443/a%20b#frag', '"baseUrl":"https://h.example:8443","path":"a%20b"'],
+      ['http://[::1]:8080/a', '"baseUrl":"http://[::1]:8080"'],
+    ])('reads %s', (address, expected) => {
+      expect(build(address)).toContain(expected);
     });
 
     it('signs prefix, timestamp and suffix only', () => {

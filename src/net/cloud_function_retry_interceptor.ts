@@ -71,11 +71,11 @@ export class CloudFunctionRetryInterceptor {
   _buildLambdaRequestOptions(config: InternalAxiosRequestConfig, address: string, message: string): InternalAxiosRequestConfig {
     const timestamp = Math.trunc(this.now());
     const sig = this._generateSignature(timestamp);
-    const url = new URL(address);
+    const parts = parseAddress(address);
     const method = (config.method ?? 'get').toUpperCase();
     ALogger.d(
-      `${TAG}: Build Lambda request: method=${method}, baseUrl=${url.protocol}//${url.host}, path=${url.pathname}, ` +
-        `hasParams=${url.search !== ''}, hasBody=${method === 'POST' && config.data != null}, timestamp=${timestamp}, sig=***, error=${message}`,
+      `${TAG}: Build Lambda request: method=${method}, baseUrl=${parts.baseUrl}, path=${parts.path}, ` +
+        `hasParams=${parts.query !== null}, hasBody=${method === 'POST' && config.data != null}, timestamp=${timestamp}, sig=***, error=${message}`,
     );
     const body = this._buildLambdaRequestJson(config, address, timestamp, sig);
     ALogger.d(`${TAG}: Lambda request body: ${redactBody(body)}`);
@@ -94,11 +94,9 @@ export class CloudFunctionRetryInterceptor {
 
   /** The envelope as text, member by member, exactly in the documented order and form. */
   _buildLambdaRequestJson(config: InternalAxiosRequestConfig, address: string, timestamp: number, sig: string): string {
-    const url = new URL(address);
+    const { baseUrl, path: fullPath, query } = parseAddress(address);
     const method = (config.method ?? 'get').toUpperCase();
-    // URL drops the default port of http and https, and keeps any other.
-    const baseUrl = `${url.protocol}//${url.host}`;
-    const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
+    const path = fullPath.startsWith('/') ? fullPath.slice(1) : fullPath;
     const members = [
       `"method":"${method}"`,
       `"baseUrl":"${this._escapeJson(baseUrl)}"`,
@@ -115,13 +113,7 @@ export class CloudFunctionRetryInterceptor {
     }
     if (Object.keys(headers).length > 0) members.push(`"headers":${JSON.stringify(headers)}`);
 
-    if (url.search !== '') {
-      const params: Record<string, string> = {};
-      url.searchParams.forEach((value, name) => {
-        params[name] = value;
-      });
-      members.push(`"params":${JSON.stringify(params)}`);
-    }
+    if (query !== null) members.push(`"params":${JSON.stringify(splitQuery(query))}`);
 
     if (method === 'POST' && config.data !== undefined && config.data !== null) {
       const data: unknown = config.data;
@@ -153,6 +145,43 @@ export class CloudFunctionRetryInterceptor {
   _generateSignature(timestamp: number): string {
     return md5(`${this.signature.prefix}${timestamp}${this.signature.suffix}`);
   }
+}
+
+/**
+ * Scheme, host and port, path and query of an absolute address. Parsed by hand: the phone
+ * platform's URL class is partial (it keeps default ports, among other things).
+ */
+export function parseAddress(address: string): { baseUrl: string; path: string; query: string | null } {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?/.exec(address);
+  if (!m) throw new TypeError(`${TAG}: not an absolute address: ${address}`);
+  const scheme = m[1].toLowerCase();
+  const authority = m[2].slice(m[2].lastIndexOf('@') + 1);
+  const hp = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
+  const host = (hp?.[1] ?? authority).toLowerCase();
+  const port = hp?.[2] ? Number(hp[2]) : null;
+  const isDefault = port === null || (scheme === 'http' && port === 80) || (scheme === 'https' && port === 443);
+  return { baseUrl: `${scheme}://${host}${isDefault ? '' : `:${port}`}`, path: m[3], query: m[4] ?? null };
+}
+
+/** Query parameters decoded ("+" is a space), name to value; the last of a repeated name wins. */
+export function splitQuery(query: string): Record<string, string> {
+  const decode = (s: string) => {
+    try {
+      return decodeURIComponent(s.replace(/\+/g, ' '));
+    } catch {
+      return s;
+    }
+  };
+  const params: Record<string, string> = {};
+  for (const element of query.split('&')) {
+    const eq = element.indexOf('=');
+    if (eq === -1) {
+      if (element !== '') params[decode(element)] = '';
+    } else if (eq > 0) {
+      params[decode(element.slice(0, eq))] = decode(element.slice(eq + 1));
+    }
+  }
+  return params;
 }
 
 function hasBody(data: unknown): boolean {

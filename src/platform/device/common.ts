@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import { getCalendars, getLocales } from 'expo-localization';
 
@@ -26,10 +27,7 @@ const INSTALL_ID_KEY = 'install_id';
 
 function randomId(): string {
   const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (c?.randomUUID) return c.randomUUID();
-  let s = '';
-  for (let i = 0; i < 32; i++) s += Math.floor(Math.random() * 16).toString(16);
-  return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
+  return c?.randomUUID ? c.randomUUID() : Crypto.randomUUID();
 }
 
 /** An id made once and kept in the preferences for as long as the app stays installed. */
