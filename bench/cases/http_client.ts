@@ -12,7 +12,6 @@ import path from 'node:path';
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
   const root = path.resolve(__dirname, '..', '..');
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-http-')), 'result.json');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { projects } = require(path.join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
   const app = projects.find((p) => p.displayName === 'app')!;
   const { runCLI } = await import('jest');

@@ -12,7 +12,7 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Milliseconds until the connection must be open (base option 15 s). */
     connectTimeout?: number;
-    /** Milliseconds the reply may take once the request is out, and between its chunks (base option 15 s). */
+    /** Milliseconds the reply may keep the caller waiting once the request is out (base option 15 s). */
     receiveTimeout?: number;
     /** Milliseconds the request body may take to go out; none by default. */
     sendTimeout?: number;
@@ -130,8 +130,9 @@ function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, str
 /**
  * Runs the platform's adapter under three phase timers: until the connection is known to be open
  * (the first upload progress), while the body goes out, and while the reply comes in (restarted by
- * every chunk). A request without a body shows no upload progress, so its receive timer runs from
- * the start and covers the connection too.
+ * each progress report of the reply, so a long reply that keeps coming is not cut). A request
+ * without a body shows no upload progress, so its receive timer runs from the start and covers the
+ * connection too.
  */
 export function timedAdapter(): AxiosAdapter {
   return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
@@ -190,7 +191,6 @@ export function timedAdapter(): AxiosAdapter {
     return base({
       ...config,
       signal: controller.signal,
-      timeout: 0,
       onUploadProgress,
       onDownloadProgress,
     } as InternalAxiosRequestConfig).then(

@@ -3,6 +3,7 @@ import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { overlayState } from '@/utils/overlay';
 
+import { failureKind } from './http_client';
 import { bootApp, TEST_TIME_ZONE } from './testing/app_boot';
 import { deadOrigin, hangAnswer, jsonAnswer, startLoopback, type Loopback } from './testing/http_test_support';
 
@@ -161,6 +162,36 @@ describe('HttpManager.doRequest against a loopback server', () => {
       server.answer = (_req, res) => setTimeout(() => jsonAnswer(200, { code: 0, data: 'late' })(_req, res), 100);
       const reply = await HttpManager.instance.doRequest('/slow', { receiveTimeout: 2000 });
       expect(reply.data).toBe('late');
+    });
+
+    it('restarts the receive time-out with every chunk of a reply that keeps coming', async () => {
+      server.answer = (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        // Twelve chunks 100 ms apart: the whole reply takes twice the time-out, no gap comes near it.
+        const parts = ['{"code":0,"msg":"","data":"', ...'slow but ok'.split(''), '"}'];
+        const next = () => {
+          const p = parts.shift();
+          if (p === undefined) return res.end();
+          res.write(p);
+          setTimeout(next, 100);
+        };
+        next();
+      };
+      const reply = await HttpManager.instance.doRequest('/trickle', { receiveTimeout: 600 });
+      expect(reply.data).toBe('slow but ok');
+    });
+
+    it('ends a PUT that gets no reply at its time-out, and does not relay it', async () => {
+      server.answer = hangAnswer;
+      const failure = await HttpManager.instance.client
+        .put(`${server.origin}/storage/big.bin`, new Uint8Array(4 * 1024 * 1024), { sendTimeout: 300, receiveTimeout: 300 })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(failureKind(failure)).toBe('receiveTimeout');
+      expect(server.seen[0].body.length).toBe(4 * 1024 * 1024);
+      expect(relay.seen).toHaveLength(0);
     });
 
     it.each([

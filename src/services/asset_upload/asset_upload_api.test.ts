@@ -26,6 +26,7 @@ let origin: string;
 let replies: Array<object | null>;
 let seen: Seen[];
 let sleeps: number[];
+const pending: http.ServerResponse[] = [];
 let api: AssetUploadApi;
 
 beforeAll(async () => {
@@ -38,7 +39,7 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) });
       const next = replies.shift();
-      if (next === null) return; // never answers
+      if (next === null) return void pending.push(res); // answered only when the test says so
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify(next ?? { code: 0, msg: '', data: null }));
     });
@@ -140,6 +141,9 @@ describe('finish notice', () => {
     replies = [null];
     await expect(api.notifyUploadFinish([new AssetTransModel({ toFrameId: 'F', uploadFinishId: 'o' })])).rejects.toBeInstanceOf(TimeoutException);
     expect(seen).toHaveLength(1);
+    // Let the abandoned request end before the server goes.
+    for (const res of pending.splice(0)) res.end('{"code":0}');
+    await new Promise((r) => setTimeout(r, 50));
   });
 });
 

@@ -1,0 +1,31 @@
+// One launch of the uploading app: resumes every stored task against the service, then exits.
+import './node_platform';
+
+import fs from 'node:fs';
+
+import { configureFilesForTest } from '@/platform/files';
+import { mediaLibraryTesting } from '@/platform/media_library';
+import { ALogger } from '@/utils/a_logger';
+
+import { drained, nodePipeline } from './node_pipeline';
+
+async function main(): Promise<void> {
+  const origin = process.env.UPLOAD_ORIGIN!;
+  const manifest = JSON.parse(fs.readFileSync(process.env.UPLOAD_MANIFEST!, 'utf8')) as Record<string, string>;
+  ALogger.setSink(() => {});
+  configureFilesForTest({ temporaryDirectory: process.env.UPLOAD_TMP_DIR });
+  for (const [id, file] of Object.entries(manifest)) mediaLibraryTesting.seed({ id, file });
+  const { db, upload } = nodePipeline(origin, process.env.UPLOAD_DB_DIR!);
+  await upload.reconcileUploadState();
+  await drained(db, upload);
+  upload.dispose();
+  process.stdout.write('done\n');
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    process.stderr.write(`${e?.stack ?? e}\n`);
+    process.exit(1);
+  },
+);
