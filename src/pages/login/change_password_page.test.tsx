@@ -17,7 +17,7 @@ import { ARouter } from '@/router/a_router';
 import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
-import { isLoadingShown } from '@/utils/overlay';
+import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 jest.setTimeout(30000);
 
@@ -73,6 +73,8 @@ describe('setting a new password', () => {
     confirm();
     expect(errorLine()).not.toHaveTextContent('Check Your Password');
     await waitForToast('Password cannot be less than 8 characters');
+    // The server's refusal once, after the reset request's own toast.
+    expect(overlayState.toastHistory).toEqual(['Code Sent to Email', 'Password cannot be less than 8 characters']);
     expect(requestsTo(svc, '/user/password').length).toBe(sent + 1);
     expect(routeNames()).toEqual(['/unifiedLogin', '/forgetPassword', '/verificationCode', '/changePassword']);
     expect(isLoadingShown()).toBe(false);

@@ -68,6 +68,8 @@ describe('registration', () => {
     fill('taken@example.com', 'long-enough', 'long-enough');
     press('register.form.submit');
     await waitForToast('This email is already registered');
+    // Once: the page shows the refusal, the client does not.
+    expect(overlayState.toastHistory).toEqual(['This email is already registered']);
     // A passing check leaves the last failure's line as it was.
     expect(screen.getByTestId('register.form.error', { includeHiddenElements: true })).toHaveTextContent('*Password cannot be less than 8 characters');
     expect(requestsTo(svc, '/user/pre_register').length).toBe(pre + 1);

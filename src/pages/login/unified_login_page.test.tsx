@@ -149,6 +149,34 @@ describe('server replies', () => {
     await waitForTopPage('/guidePage');
   });
 
+  it.each<[string, () => Promise<void>, string[], string]>([
+    ['Facebook', async () => press('unifiedLogin.providers.facebook'), ['/unifiedLogin'], 'Facebook sign-in failed'],
+    [
+      'e-mail',
+      async () => {
+        press('unifiedLogin.email.button');
+        await waitForTopPage('/login');
+        fireEvent.changeText(screen.getByTestId('login.form.email'), 'kim@example.com');
+        fireEvent.changeText(screen.getByTestId('login.form.password'), 'any-password');
+        press('login.form.submit');
+      },
+      ['/unifiedLogin', '/login'],
+      'Net Error',
+    ],
+  ])('%s: code 0 without a token shows the page\'s failure text and stores nothing', async (_, signIn, routes, toast) => {
+    await openSignInChoice();
+    await pointClientAt({ origin: emptyOrigin });
+    await signIn();
+    await waitForToast(toast);
+    await settle();
+    expect(overlayState.toastHistory).toEqual([toast]);
+    expect(isLoadingShown()).toBe(false);
+    expect(routeNames()).toEqual(routes);
+    expect(sp().getBool('isFirst')).toBeNull();
+    expect(sp().getString('token')).toBeNull();
+    expect(UserManager.instance.isLoggedIn()).toBe(false);
+  });
+
   it('shows "Poor network" once when the service cannot be reached', async () => {
     await openSignInChoice();
     await pointClientAt({ origin: 'http://127.0.0.1:9' });

@@ -68,6 +68,7 @@ describe('verification code page', () => {
     const verifies = requestsTo(svc, '/verify').length;
     type(wrong);
     await waitForToast('Incorrect code');
+    expect(overlayState.toastHistory).toEqual(['Incorrect code']);
     expect(isLoadingShown()).toBe(false);
     expect(screen.getByTestId('verificationCode.form.input').props.value).toBe(wrong);
     type(wrong.slice(0, 5));
@@ -93,6 +94,7 @@ describe('verification code page', () => {
     type(await mailedCode(svc, EMAIL));
     await waitForToast('This email is already registered');
     await waitFor(() => expect(isLoadingShown()).toBe(false));
+    expect(overlayState.toastHistory).toEqual(['This email is already registered']);
     expect(routeNames()).toEqual(['/unifiedLogin', '/verificationCode']);
   });
 });
