@@ -203,12 +203,17 @@ describe('fallback relay rules', () => {
       expect(sent()).toContain(`"path":"/api/x"`);
     });
 
-    it.each([
+    it.each<[string, string | Uint8Array, string]>([
       ['an empty body as an empty JSON string', '', `{"method":"POST","baseUrl":"DEAD","path":"raw","timestamp":${TS},"sig":"${SIG}","headers":{"aws-agent":"lambda"},"body":""}`],
       [
         'a body with a line break verbatim',
         '{"a":"x",\n"b":1}',
         `{"method":"POST","baseUrl":"DEAD","path":"raw","timestamp":${TS},"sig":"${SIG}","headers":{"aws-agent":"lambda","content-length":"16"},"body":{"a":"x",\n"b":1}}`,
+      ],
+      [
+        'no body for bytes, which JSON cannot carry',
+        new Uint8Array([1, 2, 3]),
+        `{"method":"POST","baseUrl":"DEAD","path":"raw","timestamp":${TS},"sig":"${SIG}","headers":{"aws-agent":"lambda","content-length":"3"}}`,
       ],
     ])('carries %s', async (_name, data, expected) => {
       await bootApp({ baseUrl: dead, lambdaUrl: `${relay.origin}/fn` });

@@ -122,7 +122,7 @@ export class CloudFunctionRetryInterceptor {
         text = data;
       } else {
         try {
-          text = JSON.stringify(data) ?? null;
+          text = encodeJsonValue(data);
         } catch (e) {
           ALogger.w(`${TAG}: Failed to encode request body: ${describe(e)}`);
           text = null;
@@ -182,6 +182,22 @@ export function splitQuery(query: string): Record<string, string> {
     }
   }
   return params;
+}
+
+/**
+ * JSON text of a body made of JSON values only. Bytes, forms and streams have no JSON form (the
+ * encoder would turn them into "{}"), so they fail like any value the encoder cannot take.
+ */
+function encodeJsonValue(data: unknown): string {
+  const check = (v: unknown): void => {
+    if (v === null || v === undefined || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) return;
+    if (Array.isArray(v)) return v.forEach(check);
+    const proto: unknown = typeof v === 'object' ? Object.getPrototypeOf(v) : undefined;
+    if (proto === Object.prototype || proto === null) return Object.values(v as object).forEach(check);
+    throw new TypeError(`Converting object to an encodable object failed: ${Object.prototype.toString.call(v)}`);
+  };
+  check(data);
+  return JSON.stringify(data);
 }
 
 function hasBody(data: unknown): boolean {

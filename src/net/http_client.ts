@@ -214,6 +214,12 @@ export function timedAdapter(): AxiosAdapter {
 
 const JSON_TYPE = /^(application|text)\/json\b|^[^;]*\+json\b/i;
 
+/** A JSON parse error for a log line: engines quote the offending text, which may carry whatever the reply held. */
+export function jsonParseErrorText(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  return message.replace(/"[\s\S]*"(\.\.\.)?/, '<text left out>');
+}
+
 /** Decodes replies that declare a JSON content type; everything else arrives as text. An empty body is no payload. */
 export function decodeReply(data: unknown, headers: unknown, config?: InternalAxiosRequestConfig): unknown {
   if (typeof data !== 'string') return data;
@@ -223,7 +229,7 @@ export function decodeReply(data: unknown, headers: unknown, config?: InternalAx
   try {
     return JSON.parse(data);
   } catch (e) {
-    throw mark(new AxiosError(`reply declared ${type} but did not parse: ${(e as Error).message}`, AxiosError.ERR_BAD_RESPONSE, config), 'unknown');
+    throw mark(new AxiosError(`reply declared ${type} but did not parse: ${jsonParseErrorText(e)}`, AxiosError.ERR_BAD_RESPONSE, config), 'unknown');
   }
 }
 

@@ -237,6 +237,24 @@ describe('HttpManager.doRequest against a loopback server', () => {
         expect(text).not.toContain(secret);
       }
     });
+
+    it.each([
+      // Short enough for the engine to quote it whole in its parse error.
+      ['a text reply that is not JSON', 'text/plain', 't=s3cr3t'],
+      ['a declared JSON reply that does not parse', 'application/json', '{"token":s3cr3t}'],
+    ])('keeps the text of %s out of the parse error lines', async (_name, type, body) => {
+      const lines: string[] = [];
+      ALogger.setSink((_level, m) => lines.push(m));
+      try {
+        server.answer = jsonAnswer(200, body, type);
+        await HttpManager.instance.doRequest('/user/login').catch(() => null);
+      } finally {
+        ALogger.setSink(null);
+      }
+      const text = lines.join('\n');
+      expect(text).toMatch(/JSON/);
+      expect(text).not.toContain('s3cr3t');
+    });
   });
 });
 

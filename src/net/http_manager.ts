@@ -10,7 +10,7 @@ import { showToast } from '@/utils/overlay';
 
 import { BaseResponse } from './base_response';
 import { CloudFunctionRetryInterceptor, type RelaySignatureSettings } from './cloud_function_retry_interceptor';
-import { createHttpClient, isHttpClientFailure } from './http_client';
+import { createHttpClient, isHttpClientFailure, jsonParseErrorText } from './http_client';
 import { requestLogger } from './request_logger';
 
 export { BaseResponse } from './base_response';
@@ -72,7 +72,7 @@ function decodeTextReply(response: AxiosResponse): AxiosResponse {
     try {
       response.data = JSON.parse(response.data);
     } catch (e) {
-      ALogger.e(`Failed to parse response as JSON: ${(e as Error).message}`);
+      ALogger.e(`Failed to parse response as JSON: ${jsonParseErrorText(e)}`);
     }
   }
   return response;

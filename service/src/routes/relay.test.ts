@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { buildService, type RunningService } from '../server';
 
-import { relaySignature } from './relay';
+import type { ServiceContext } from '../types';
+
+import { relaySettings, relaySignature } from './relay';
 
 describe('relay endpoint', () => {
   let service: RunningService;
@@ -30,6 +32,8 @@ describe('relay endpoint', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  // A fresh timestamp, so that only the signature can be at fault.
+  const NOW = Date.now();
   const signed = (ts = Date.now()) => `"timestamp":${ts},"sig":"${relaySignature(PREFIX, ts, SUFFIX)}"`;
   const relay = (text: string) =>
     fetch(`${service.origin}/relay`, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Lambda-Retry': 'true' }, body: text });
@@ -65,7 +69,7 @@ describe('relay endpoint', () => {
 
   it.each([
     ['a wrong signature', `"timestamp":${Date.now()},"sig":"${'0'.repeat(32)}"`, 403],
-    ['a signature with other settings', `"timestamp":1,"sig":"${relaySignature('vm', Date.now(), 'relay')}"`, 403],
+    ['a signature with other settings', `"timestamp":${NOW},"sig":"${relaySignature('vm', NOW, 'relay')}"`, 403],
     ['a stale timestamp', signed(Date.now() - 6 * 60 * 1000), 403],
     ['a timestamp from the future', signed(Date.now() + 6 * 60 * 1000), 403],
     ['no signature', `"timestamp":${Date.now()}`, 400],
@@ -97,5 +101,26 @@ describe('relay endpoint', () => {
     const text = relayLines.join('\n');
     for (const secret of [token, 'Hunter-2-secret', sig]) expect(text).not.toContain(secret);
     expect(text).toContain('a@b.cd');
+  });
+
+  describe('signature settings', () => {
+    const NAMES = ['SERVICE_RELAY_SIGN_PREFIX', 'SERVICE_RELAY_SIGN_SUFFIX', 'EXPO_PUBLIC_RELAY_SIGN_PREFIX', 'EXPO_PUBLIC_RELAY_SIGN_SUFFIX'];
+    const saved = NAMES.map((n) => process.env[n]);
+    afterEach(() => NAMES.forEach((n, i) => (saved[i] === undefined ? delete process.env[n] : (process.env[n] = saved[i]))));
+
+    it.each<[string, Record<string, string>, { signPrefix: string; signSuffix: string }]>([
+      ['none set: the shipped values', {}, { signPrefix: 'vm', signSuffix: 'relay' }],
+      ['only the app settings: the same values as the app', { EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp', EXPO_PUBLIC_RELAY_SIGN_SUFFIX: 'mnbvc' }, { signPrefix: 'qp', signSuffix: 'mnbvc' }],
+      [
+        'empty service settings: ignored, as the app ignores empty ones',
+        { SERVICE_RELAY_SIGN_PREFIX: '', SERVICE_RELAY_SIGN_SUFFIX: '', EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp', EXPO_PUBLIC_RELAY_SIGN_SUFFIX: 'mnbvc' },
+        { signPrefix: 'qp', signSuffix: 'mnbvc' },
+      ],
+      ['service settings first', { SERVICE_RELAY_SIGN_PREFIX: 'sv', SERVICE_RELAY_SIGN_SUFFIX: 'lkjhg', EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp' }, { signPrefix: 'sv', signSuffix: 'lkjhg' }],
+    ])('%s', (_name, env, expected) => {
+      for (const n of NAMES) delete process.env[n];
+      Object.assign(process.env, env);
+      expect(relaySettings({ config: {} } as unknown as ServiceContext)).toMatchObject(expected);
+    });
   });
 });

@@ -7,11 +7,19 @@ import { fail, type RouteModule, type ServiceContext } from '../types';
 /** Where the relay listens; the app's relay endpoint setting points here. */
 export const RELAY_PATH = '/relay';
 
-/** The signature's fixed texts (the same settings as the app's) and the age limit of an envelope. */
+/** The first of these variables that is set and not empty (the app's build reads its own ones the same way). */
+function envSetting(...names: string[]): string | undefined {
+  return names.map((n) => process.env[n]).find((v) => v !== undefined && v !== '');
+}
+
+/**
+ * The signature's fixed texts and the age limit of an envelope. Without settings of its own the
+ * service takes the app's (EXPO_PUBLIC_RELAY_SIGN_*), so that one pair of values serves both sides.
+ */
 export function relaySettings(ctx: ServiceContext): { signPrefix: string; signSuffix: string; maxAgeMs: number } {
   return {
-    signPrefix: ctx.config.relay?.signPrefix ?? process.env.SERVICE_RELAY_SIGN_PREFIX ?? 'vm',
-    signSuffix: ctx.config.relay?.signSuffix ?? process.env.SERVICE_RELAY_SIGN_SUFFIX ?? 'relay',
+    signPrefix: ctx.config.relay?.signPrefix ?? envSetting('SERVICE_RELAY_SIGN_PREFIX', 'EXPO_PUBLIC_RELAY_SIGN_PREFIX') ?? 'vm',
+    signSuffix: ctx.config.relay?.signSuffix ?? envSetting('SERVICE_RELAY_SIGN_SUFFIX', 'EXPO_PUBLIC_RELAY_SIGN_SUFFIX') ?? 'relay',
     maxAgeMs: ctx.config.relay?.maxAgeMs ?? 5 * 60 * 1000,
   };
 }

@@ -453,7 +453,13 @@ export function isCrossDay(e: Pick<EventFields, 'allDay' | 'dtstart' | 'dtend'>)
 /** The day a completion is recorded on: the first day of a cross-day occurrence. */
 export function getFinishTime(e: EventDTO, day: DateInput): Date {
   if (!isCrossDay(e)) return new Date(toMillis(day));
-  const start = DateTime.fromMillis(e.startTime ?? 0, { zone: zoneContext.tzLocation }).startOf('day');
+  const local = zoneContext.tzLocation;
+  if (e.allDay === 1) {
+    // An all-day entry's days are UTC dates; its start read locally is the day before west of UTC.
+    const s = DateTime.fromMillis(e.startTime ?? 0, { zone: 'utc' });
+    return new Date(DateTime.fromObject({ year: s.year, month: s.month, day: s.day }, { zone: local }).toMillis());
+  }
+  const start = DateTime.fromMillis(e.startTime ?? 0, { zone: local }).startOf('day');
   return new Date(start.toMillis());
 }
 
