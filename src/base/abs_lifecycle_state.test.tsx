@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
 import { emitAppLifecycleForTest, lifecycleListenerCountForTest } from '@/platform/app_lifecycle';
+import { setFrameworkErrorHandler } from '@/utils/framework_errors';
 import { setKeepLoadingWhileInactive } from '@/utils/keep_loading';
 import { dismissLoading, isLoadingShown, showLoading } from '@/utils/overlay';
 
@@ -69,6 +70,36 @@ describe('page lifecycle', () => {
     act(() => showLoading());
     act(() => emitAppLifecycleForTest('inactive'));
     expect(isLoadingShown()).toBe(true);
+  });
+
+  it('reports a failing onResume and goes on: the page stays, other pages refresh, later events arrive', () => {
+    const reported: unknown[] = [];
+    setFrameworkErrorHandler((e) => reported.push(e));
+    function FailingPage(): React.JSX.Element {
+      useLifecycle({
+        onResume: () => {
+          throw new Error('refresh failed');
+        },
+      });
+      return <Text>failing page</Text>;
+    }
+    const before = lifecycleListenerCountForTest();
+    try {
+      const view = render(
+        <>
+          <FailingPage />
+          <RefreshingPage label="devices" />
+        </>,
+      );
+      expect(screen.getByText('failing page')).toBeTruthy();
+      act(() => emitAppLifecycleForTest('resumed'));
+      expect(screen.getByText('devices refreshed 2 times')).toBeTruthy();
+      expect(reported).toHaveLength(2);
+      view.unmount();
+      expect(lifecycleListenerCountForTest()).toBe(before);
+    } finally {
+      setFrameworkErrorHandler((e) => console.error(e));
+    }
   });
 
   it('stops listening when the page goes away, and AutoHideLoading dismisses the overlay then', () => {

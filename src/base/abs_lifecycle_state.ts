@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { appLifecycle, type AppLifecycleState } from '@/platform/app_lifecycle';
+import { reportFrameworkError } from '@/utils/framework_errors';
 import { keepLoadingWhileInactive } from '@/utils/keep_loading';
 import { dismissLoading } from '@/utils/overlay';
 
@@ -23,12 +24,20 @@ export function useLifecycle(hooks: LifecycleHooks): void {
   latest.current = hooks;
 
   useEffect(() => {
+    // A failing hook is reported; the page stays, keeps its registration and gets later events.
+    const resume = () => {
+      try {
+        latest.current.onResume?.();
+      } catch (e) {
+        reportFrameworkError(e);
+      }
+    };
     // Registered in the same step as the first onResume, so a page never misses an event in between.
     const unregister = appLifecycle.addListener((state: AppLifecycleState) => {
       console.log(`AppLifecycleState: ${state}`);
       switch (state) {
         case 'resumed':
-          latest.current.onResume?.();
+          resume();
           break;
         case 'inactive':
         case 'paused':
@@ -39,7 +48,7 @@ export function useLifecycle(hooks: LifecycleHooks): void {
           break;
       }
     });
-    latest.current.onResume?.();
+    resume();
     return unregister;
   }, []);
 }

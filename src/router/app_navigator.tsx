@@ -16,7 +16,7 @@ import { reportFrameworkError } from '@/utils/framework_errors';
 
 import { closeRoute } from './a_router';
 import type { RouteGenerator, RouteParams, StackParamList } from './app_route';
-import { RouterContext } from './router_context';
+import { type RouteEntry, RouterContext } from './router_context';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -37,10 +37,19 @@ class PageErrorBoundary extends React.Component<{ children: React.ReactNode }, {
   }
 }
 
+// Built inside the boundary: arguments of a wrong type fail this page only.
+function BuiltPage({ entry }: { entry: RouteEntry }): React.JSX.Element {
+  const page = React.useMemo(() => entry.build?.() ?? null, [entry]);
+  return <>{page}</>;
+}
+
 function RoutePage({ route }: NativeStackScreenProps<StackParamList, 'page'>): React.JSX.Element {
   const entry = RouterContext.instance.ensurePageEntry(route.params);
-  const page = React.useMemo(() => entry.build?.() ?? null, [entry]);
-  return <PageErrorBoundary>{page}</PageErrorBoundary>;
+  return (
+    <PageErrorBoundary>
+      <BuiltPage entry={entry} />
+    </PageErrorBoundary>
+  );
 }
 
 function RouteOverlay({ route }: NativeStackScreenProps<StackParamList, 'dialog' | 'sheet'>): React.JSX.Element | null {

@@ -4,6 +4,7 @@ describe('route table', () => {
   it('has every named route once, starting at the splash route', () => {
     const names = routeNames();
     expect(names[0]).toBe('/');
+    expect(names).toHaveLength(40);
     expect(new Set(names).size).toBe(names.length);
     expect(names).toEqual(expect.arrayContaining(['/main', '/web', '/recipeEdit', '/sendAssetRecord', '/syncedOtherCalendar']));
   });
@@ -44,6 +45,33 @@ describe('route table', () => {
   ])('%s with %j gives %j', (route, args, expected) => {
     expect(readRouteArguments(route, args as Record<string, unknown> | undefined)).toEqual(expected);
   });
+
+  const backConfirmRoutes = [
+    '/syncedCalendar',
+    '/syncedCloudCalendar',
+    '/syncedIcloudCalendar',
+    '/selectCalendar',
+    '/selectIcloudCalendar',
+    '/syncedOtherCalendar',
+  ];
+  it.each(
+    backConfirmRoutes.flatMap((route) => [
+      [route, true, true],
+      [route, 'true', false],
+      [route, 1, false],
+      [route, undefined, false],
+    ]),
+  )('%s reads requireBackConfirm %j as %s', (route, value, expected) => {
+    expect(readRouteArguments(route as string, { requireBackConfirm: value })).toMatchObject({ requireBackConfirm: expected });
+  });
+
+  it.each(['/syncedYahooCalendar', '/syncedCoziCalendar', '/syncedOutlookCalendar', '/syncedTeamsnapCalendar'])(
+    '%s reads platform and frameId like the Yahoo route',
+    (route) => {
+      expect(readRouteArguments(route)).toEqual({ platform: '', frameId: undefined });
+      expect(readRouteArguments(route, { platform: 'p', frameId: 'f', requireBackConfirm: true })).toEqual({ platform: 'p', frameId: 'f' });
+    },
+  );
 
   it.each([
     ['/recipeEdit', { initialMealType: '2' }],

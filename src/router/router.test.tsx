@@ -8,6 +8,7 @@ import type { AppRoute } from './app_route';
 import { routeGenerator } from './route_table';
 import { RouterContext } from './router_context';
 import { renderNavigator, testRouteGenerator, type TestPages } from './test_navigator';
+import { setFrameworkErrorHandler } from '@/utils/framework_errors';
 import { showAppDialog } from '@/widgets/app_dialogs';
 
 function page(title: string): () => React.ReactNode {
@@ -40,6 +41,26 @@ describe('unknown routes', () => {
     expect(lines).toContain('object route : /no-such-route');
     expect(lines).toContain('getPageBuild :/no-such-route');
     log.mockRestore();
+  });
+
+  it('fails only the page whose arguments have a wrong type, and reports it', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const reported: unknown[] = [];
+    setFrameworkErrorHandler((e) => reported.push(e));
+    try {
+      await renderNavigator(routeGenerator, '/unbuilt');
+      act(() => {
+        void ARouter.pagePush('/web', { url: 5 });
+      });
+      expect(reported).toEqual([expect.any(TypeError)]);
+      act(() => ARouter.pagePop());
+      expect(topNames()).toEqual(['/unbuilt']);
+      expect(screen.getByText('建设中')).toBeTruthy();
+    } finally {
+      setFrameworkErrorHandler((e) => console.error(e));
+      jest.restoreAllMocks();
+    }
   });
 
   it.each([

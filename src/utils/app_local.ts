@@ -15,6 +15,20 @@ export function appLocal(): AppLocalizations {
   return _current;
 }
 
+/** The catalogue without a screen context, as a process-wide object. */
+export class AppLocalizationsWrapper {
+  private static _instance: AppLocalizationsWrapper | undefined;
+
+  static get instance(): AppLocalizationsWrapper {
+    AppLocalizationsWrapper._instance ??= new AppLocalizationsWrapper();
+    return AppLocalizationsWrapper._instance;
+  }
+
+  unwrapNoCtx(): AppLocalizations {
+    return appLocal();
+  }
+}
+
 /** For tests: forget the locale, as at process start. */
 export function resetAppLocaleForTest(): void {
   _current = null;
