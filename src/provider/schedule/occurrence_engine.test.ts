@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { EventDTO } from '@/net/model/event_dto';
+import { EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
 
 import {
@@ -71,6 +71,9 @@ describe('all-day entries', () => {
       expect(seen.slice(1, 4).map((l) => l[0].crossDayPosition)).toEqual([1, 2, 3]);
       const keys = seen.slice(1, 4).map((l) => finishKey(day(`2025-01-0${3}`), l[0]));
       expect(new Set(keys)).toEqual(new Set([ymd(2025, 1, 3)]));
+      // The day a tab records a completion on (getFinishTime) must give that same key.
+      const recorded = seen.slice(1, 4).map((l, i) => finishKey(getFinishTime(l[0], day(`2025-01-0${3 + i}`)), l[0]));
+      expect(recorded).toEqual([ymd(2025, 1, 3), ymd(2025, 1, 3), ymd(2025, 1, 3)]);
       // A stored completion under that key marks every day.
       const done = new Set([`1_${ymd(2025, 1, 3)}`]);
       expect(['2025-01-03', '2025-01-04', '2025-01-05'].map((d) => on([e], d, done)[0].todayFinish)).toEqual([1, 1, 1]);
@@ -365,6 +368,13 @@ describe('cache', () => {
     e.rrule = 'FREQ=DAILY';
     e.delete_exdate = String(sh('2025-01-04T07:00'));
     expect(on([e], '2025-01-04')).toHaveLength(0);
+  });
+
+  it('never lets two different entries share a cached expansion', () => {
+    const times = { dtstart: sh('2025-01-01T07:00'), dtend: sh('2025-01-01T08:00') };
+    const good = new EventDTO({ id: 1, rrule: 'FREQ=DAILY', delete_exdate: '1|2', ...times });
+    const broken = new EventDTO({ id: 2, rrule: 'FREQ=DAILY|1', delete_exdate: '2', ...times });
+    expect(on([good, broken], '2025-01-04').map((o) => o.id)).toEqual([1]);
   });
 
   it('follows a change of the phone zone', () => {

@@ -279,7 +279,10 @@ export function setLiteralExpansionForTest(on: boolean): void {
 }
 
 function signature(e: EventDTO): string {
-  return `${e.allDay === 1 ? 1 : 0}|${e.dtstart ?? 0}|${e.dtend ?? 0}|${e.eventTimezone ?? ''}|${e.rrule ?? ''}|${e.delete_exdate ?? ''}`;
+  // Lengths before the texts: a "|" inside a zone or rule text cannot make two entries collide.
+  const tz = e.eventTimezone ?? '';
+  const rule = e.rrule ?? '';
+  return `${e.allDay === 1 ? 1 : 0}|${e.dtstart ?? 0}|${e.dtend ?? 0}|${tz.length}:${tz}|${rule.length}:${rule}|${e.delete_exdate ?? ''}`;
 }
 
 function refreshCacheStamp(): void {
