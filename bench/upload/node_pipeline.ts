@@ -37,7 +37,8 @@ export function nodeHttp(origin: string): AssetUploadHttp {
 
 export function nodePipeline(origin: string, databaseDir: string): { db: DatabaseManager; upload: AssetUploadService } {
   const db = new DatabaseManager(databaseDir);
-  const upload = new AssetUploadService({ store: new DatabaseAssetUploadStore(db), http: () => nodeHttp(origin) });
+  const http = nodeHttp(origin);
+  const upload = new AssetUploadService({ store: new DatabaseAssetUploadStore(db), http: () => http });
   return { db, upload };
 }
 

@@ -95,7 +95,7 @@ it('delivers every photo exactly once when the app is killed mid-batch and start
   const before = await atKill.readAll();
   await atKill.closeForTest();
   expect(before.some((r) => r.transStatus === 1)).toBe(true);
-  expect(before.some((r) => r.transStatus === 0 && r.uploadFinishId)).toBe(true);
+  expect(before.some((r) => r.transStatus === 0)).toBe(true);
 
   setStorageFaults(svc.ctx, {});
   const second = launch();

@@ -132,18 +132,26 @@ export class DatabaseManager {
         () => sqlite.openDatabaseAsync(ASSET_TRANS_DB_NAME, this.directory ?? sqlite.defaultDatabaseDirectory()),
         ASSET_TRANS_DB_VERSION,
         assetTransHooks,
-      ).then(
-        (db) => {
+      )
+        .then(async (db) => {
+          try {
+            // Each task update is its own statement: a write-ahead log makes those commits cheap
+            // while still surviving the app being killed.
+            await db.getFirstAsync('PRAGMA journal_mode = WAL');
+            await db.execAsync('PRAGMA synchronous = NORMAL');
+          } catch (e) {
+            await db.closeAsync().catch(() => undefined);
+            throw e;
+          }
           this._db = db;
           this._opening = null;
           return db;
-        },
-        (e) => {
+        })
+        .catch((e) => {
           // Not cached: the next use tries to open again.
           this._opening = null;
           throw e;
-        },
-      );
+        });
     }
     return this._opening;
   }
@@ -171,6 +179,12 @@ export class DatabaseManager {
     const db = await this.database;
     const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE}`);
     return rows.map((r) => AssetTransModel.fromMap(r));
+  }
+
+  /** Whether any row of the batch is still pending (status 0). */
+  async hasPendingInBatch(batchId: string): Promise<boolean> {
+    const db = await this.database;
+    return (await db.getFirstAsync(`SELECT 1 AS p FROM ${TABLE} WHERE batchId = ? AND transStatus = 0 LIMIT 1`, [batchId])) !== null;
   }
 
   async update(task: AssetTransModel): Promise<number> {

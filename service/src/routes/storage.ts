@@ -55,7 +55,6 @@ export function issueObject(
   owner: string,
   fields: { sourceId: string | null; ext: string; mimeType: string | null; frameId: string | null; folder: string | null; title: string | null; retryCount: number | null },
 ): { id: string; key: string; url: string } {
-  ensureStorageTables(ctx);
   const id = crypto.randomBytes(16).toString('hex');
   const ext = /^\.[A-Za-z0-9]{1,10}$/.test(fields.ext) ? fields.ext.slice(1).toLowerCase() : 'bin';
   const key = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
@@ -69,7 +68,6 @@ export function issueObject(
 }
 
 export function findObject(ctx: ServiceContext, id: string): StorageObject | null {
-  ensureStorageTables(ctx);
   return (ctx.db.prepare('SELECT * FROM storage_objects WHERE id = ?').get(id) as StorageObject | undefined) ?? null;
 }
 

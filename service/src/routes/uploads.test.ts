@@ -29,7 +29,7 @@ async function issue(token = 'tok-a', ext = '.jpg'): Promise<{ url: string; id: 
   return r.data;
 }
 
-const put = (url: string, body: Buffer, type = 'image/jpeg') => fetch(url, { method: 'PUT', body, headers: { 'content-type': type } });
+const put = (url: string, body: Buffer, type = 'image/jpeg') => fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
 const checked = async (id: string, token = 'tok-a') => (await post('/api/check-image', { id }, token)).code === 0;
 
 /** Sends a PUT whose body stops short of its declared length. */

@@ -35,7 +35,7 @@ export class AssetTransModel {
   progress = 0.0;
   transStatus = 0;
 
-  constructor(init: Partial<Omit<AssetTransModel, 'uuid' | 'toMap' | 'copy'>> = {}) {
+  constructor(init: Partial<Omit<AssetTransModel, 'uuid' | 'toMap'>> = {}) {
     Object.assign(this, init);
   }
 
@@ -86,12 +86,6 @@ export class AssetTransModel {
       finishNotified: int(row, 'finishNotified', 0),
       transStatus: int(row, 'transStatus', 0),
     });
-  }
-
-  copy(): AssetTransModel {
-    const c = AssetTransModel.fromMap({ ...this.toMap(), id: this.id });
-    c.progress = this.progress;
-    return c;
   }
 }
 

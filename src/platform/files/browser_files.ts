@@ -63,7 +63,10 @@ export const browserFiles: FilesLayer = {
   documentDirectory: () => `${ROOT}/documents`,
   exists: async (p) => (await load(p)) !== null,
   fileSize: async (p) => (await need(p)).byteLength,
-  readBytes: need,
+  readBytes: async (p, limit) => {
+    const bytes = await need(p);
+    return limit === undefined ? bytes : bytes.subarray(0, limit);
+  },
   writeBytes: async (p, bytes) => {
     if (!isVirtual(p)) throw new Error(`Cannot write outside app storage: ${p}`);
     const copy = new Uint8Array(bytes);

@@ -33,7 +33,16 @@ export const files: FilesLayer = {
     if (!f.exists) throw new Error(`No such file: ${p}`);
     return f.size;
   },
-  readBytes: async (p) => new File(p).bytes(),
+  readBytes: async (p, limit) => {
+    const f = new File(p);
+    if (limit === undefined) return f.bytes();
+    const handle = f.open();
+    try {
+      return handle.readBytes(Math.min(limit, f.size));
+    } finally {
+      handle.close();
+    }
+  },
   writeBytes: async (p, bytes) => {
     ensureFolder(parentOf(p));
     new File(p).write(bytes);

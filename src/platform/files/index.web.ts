@@ -13,7 +13,6 @@ function underNode(): boolean {
 }
 
 function nodeModule(): typeof import('./node_files') {
-  // eslint-disable-next-line no-eval
   return eval('require')('./node_files');
 }
 

@@ -36,7 +36,17 @@ export const nodeFiles: FilesLayer = {
     }
   },
   fileSize: async (p) => (await fs.promises.stat(p)).size,
-  readBytes: async (p) => fs.promises.readFile(p),
+  readBytes: async (p, limit) => {
+    if (limit === undefined) return fs.promises.readFile(p);
+    const fh = await fs.promises.open(p, 'r');
+    try {
+      const buf = Buffer.alloc(limit);
+      const { bytesRead } = await fh.read(buf, 0, limit, 0);
+      return buf.subarray(0, bytesRead);
+    } finally {
+      await fh.close();
+    }
+  },
   writeBytes: async (p, bytes) => {
     await fs.promises.mkdir(path.dirname(p), { recursive: true });
     await fs.promises.writeFile(p, bytes);

@@ -7,7 +7,8 @@ export interface FilesLayer {
   exists(path: string): Promise<boolean>;
   /** Length in bytes; fails when there is no file. */
   fileSize(path: string): Promise<number>;
-  readBytes(path: string): Promise<Uint8Array>;
+  /** The file's bytes, or only its first `limit` bytes. */
+  readBytes(path: string, limit?: number): Promise<Uint8Array>;
   /** Creates or replaces the file (and its folder). */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Copies, replacing the target. */

@@ -1,6 +1,6 @@
 import { files } from '@/platform/files';
 
-import { readImageHeaderSize, scaledForMinimum, type ImageManipulatorLayer } from './types';
+import { scaledForMinimum, type ImageManipulatorLayer } from './types';
 
 export type { ImageManipulatorLayer, JpegCompressOptions } from './types';
 
@@ -15,8 +15,10 @@ function underNode(): boolean {
  */
 const faults: { rotate?: unknown; compress?: unknown } = {};
 const nodeImages: ImageManipulatorLayer = {
-  decodeSize: async (_path, bytes) => {
-    const size = readImageHeaderSize(bytes);
+  decodeSize: async (path) => {
+    // Loaded through a require Metro cannot see: the browser bundle never includes node:fs.
+    const { decodeHeaderSize } = eval('require')('./node_images') as typeof import('./node_images');
+    const size = decodeHeaderSize(path);
     return size && size.width >= 1 && size.height >= 1 ? size : null;
   },
   rotateUpright: async (path) => {
@@ -44,9 +46,9 @@ async function dataUrlBytes(uri: string): Promise<Uint8Array> {
 }
 
 const browserImages: ImageManipulatorLayer = {
-  decodeSize: async (_path, bytes) => {
+  decodeSize: async (path) => {
     try {
-      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+      const bitmap = await createImageBitmap(new Blob([(await files.readBytes(path)) as BlobPart]));
       const size = { width: bitmap.width, height: bitmap.height };
       bitmap.close();
       return size.width >= 1 && size.height >= 1 ? size : null;

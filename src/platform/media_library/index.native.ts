@@ -1,4 +1,5 @@
-import * as MediaLibrary from 'expo-media-library';
+// The legacy module: its localUri is a readable file of the current (edited) rendition.
+import * as MediaLibrary from 'expo-media-library/legacy';
 
 import type { MediaAsset, MediaCancelHandle, MediaLibraryLayer, MediaType } from './types';
 

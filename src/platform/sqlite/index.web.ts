@@ -12,7 +12,6 @@ function underNode(): boolean {
 }
 
 function nodeModule(): typeof import('./node_sqlite') {
-  // eslint-disable-next-line no-eval
   return eval('require')('./node_sqlite');
 }
 

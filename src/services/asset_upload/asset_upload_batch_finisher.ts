@@ -19,6 +19,8 @@ export class AssetUploadBatchFinisher {
   ) {}
 
   async tryFlushFor(task: AssetTransModel): Promise<void> {
+    // A batch with a pending task is not done: no need to read every row to learn that.
+    if (task.batchId && this.store.hasPendingInBatch && (await this.store.hasPendingInBatch(task.batchId))) return;
     const rows = await this.store.readAll();
     await this._tryFlushBatchByKey(this._batchKey(task), rows);
   }

@@ -16,6 +16,8 @@ export interface AssetUploadStore {
   read(id: number): Promise<AssetTransModel | null>;
   readAll(): Promise<AssetTransModel[]>;
   update(task: AssetTransModel): Promise<void>;
+  /** Whether a row of the batch is still pending; lets the batch finisher skip reading every row. */
+  hasPendingInBatch?(batchId: string): Promise<boolean>;
 }
 
 let runSeq = 0;

@@ -154,8 +154,11 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       if (this._attempts.get(id) === attempt) {
         this._attempts.delete(id);
         this._activeIds.delete(id);
+        this._progress.delete(id);
+      } else if (!this._attempts.has(id)) {
+        this._progress.delete(id);
       }
-      this._progress.delete(id);
+      // A newer run of the task (after cancel and retry) keeps its slot and its progress.
       this._drainQueue();
       this._notify();
     }

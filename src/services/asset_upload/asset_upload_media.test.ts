@@ -42,7 +42,7 @@ const pipe = (videos: VideoCompressorLayer = videoCompressor) =>
 
 describe('preparing a photo', () => {
   it.each([
-    ['exactly 6 MiB stays uncompressed', SIX_MIB, /\/tmp\/\d+-\w+\.jpg$/],
+    ['exactly 6 MiB stays uncompressed', SIX_MIB, /\/big\.jpg$/],
     ['one byte more is compressed', SIX_MIB + 1, /\/tmp\/\d+-\w+_c\.jpg$/],
   ])('%s', async (_n, size, pattern) => {
     const file = source('big.jpg', jpegBytes(size));
@@ -61,21 +61,19 @@ describe('preparing a photo', () => {
   it.each([
     // Small enough to skip compression: the input itself comes back.
     ['rotation', { rotate: new Error('no exif') }, 1000, '图片旋转失败，使用原图: Error: no exif', 'input'],
-    // The rotated copy comes back uncompressed.
-    ['compression', { compress: new Error('oom') }, SIX_MIB + 10, '图片压缩失败，使用原图: Error: oom', 'copy'],
+    ['compression', { compress: new Error('oom') }, SIX_MIB + 10, '图片压缩失败，使用原图: Error: oom', 'input'],
   ])('falls back when %s fails', async (_n, fault, size, line, expected) => {
     setImageFaultsForTest(fault);
     const file = source('big.jpg', jpegBytes(size));
     const out = await pipe().prepareMediaForUpload(file, 'image/jpeg', scratch);
-    if (expected === 'input') expect(out.file).toBe(file);
-    else expect(out.file).toMatch(/\/tmp\/\d+-\w+\.jpg$/);
+    expect(out.file).toBe(expected === 'input' ? file : expected);
     expect(logs.some((l) => l.includes(line))).toBe(true);
   });
 
   it('deletes every temporary file of the run but never the source', async () => {
     const file = source('big.jpg', jpegBytes(SIX_MIB + 1));
     await pipe().prepareMediaForUpload(file, 'image/jpeg', scratch);
-    expect(fs.readdirSync(path.join(dir, 'tmp'))).toHaveLength(2);
+    expect(fs.readdirSync(path.join(dir, 'tmp'))).toEqual([expect.stringMatching(/_c\.jpg$/)]);
     await scratch.cleanup([file]);
     expect(fs.readdirSync(path.join(dir, 'tmp'))).toEqual([]);
     expect(fs.existsSync(file)).toBe(true);

@@ -45,23 +45,23 @@ export class AssetUploadMediaPreparer {
     return this.compressImageOrFallback(await this.rotateImageOrFallback(file, scratch), scratch);
   }
 
+  /**
+   * Turns the picture upright. The rotation layer never changes its input (it reports a new
+   * file), so the source is decoded and rotated where it lies instead of through a copy.
+   */
   async rotateImageOrFallback(file: string, scratch: AssetUploadScratch): Promise<string> {
     try {
-      const copy = scratch.newPath('.jpg');
-      scratch.track(copy);
-      await this.files.copyFile(file, copy);
-      const bytes = await this.files.readBytes(copy);
       let valid = false;
-      if (bytes.length > 0) {
+      if ((await this.files.fileSize(file)) > 0) {
         try {
-          const size = await this.images.decodeSize(copy, bytes);
+          const size = await this.images.decodeSize(file);
           valid = size !== null && size.width >= 1 && size.height >= 1;
         } catch (e) {
           ALogger.w(`AssetUploadMediaPreparer 图片解码验证失败: ${e}`);
         }
       }
       if (!valid) return file;
-      const upright = await this.images.rotateUpright(copy);
+      const upright = await this.images.rotateUpright(file);
       if (upright !== file) scratch.track(upright);
       return upright;
     } catch (e) {

@@ -282,26 +282,34 @@ describe('runs that lost their turn', () => {
   });
 
   it('gives concurrent runs their own temporary files and deletes them when each run ends', async () => {
-    const rotated: string[] = [];
+    const compressed: string[] = [];
     const slow: ImageManipulatorLayer = {
       ...nodeImages,
-      rotateUpright: async (p) => {
-        rotated.push(p);
+      compressJpeg: async (p, o) => {
         await new Promise((r) => setTimeout(r, 30));
-        return nodeImages.rotateUpright(p);
+        return nodeImages.compressJpeg(p, o);
       },
     };
-    // One frozen millisecond: every run prepares its media "at the same time".
+    // One frozen millisecond: every run writes its compressed photo "at the same time".
     h = await openHarness({ imageManipulator: slow, timings: { now: () => 1_700_000_000_000 } });
-    const tasks = await addPhotoTasks(5);
+    const big = (i: number) => jpegBytes(6 * 1024 * 1024 + i, 4032, 3024, i);
+    const tasks: AssetTransModel[] = [];
+    for (let i = 1; i <= 5; i++) {
+      h.addPhoto(`asset-${i}`, big(i));
+      tasks.push(await h.addTask({ assetId: `asset-${i}` }));
+    }
+    const tmp = path.join(h.dir, 'tmp');
+    h.upload.addListener(() => {
+      if (fs.existsSync(tmp)) for (const f of fs.readdirSync(tmp)) if (!compressed.includes(f)) compressed.push(f);
+    });
     await h.upload.reconcileUploadState();
     await h.settle();
-    expect(new Set(rotated).size).toBe(5);
-    expect(fs.readdirSync(path.join(h.dir, 'tmp'))).toEqual([]);
+    expect(compressed.filter((f) => f.endsWith('_c.jpg')).length).toBe(5);
+    expect(fs.readdirSync(tmp)).toEqual([]);
     for (const [i, t] of tasks.entries()) {
       const obj = h.objects().find((o) => o.source_id === `asset-${i + 1}`)!;
       expect((await h.row(t.id!)).transStatus).toBe(1);
-      expect(stored(obj).equals(jpegBytes(32 * 1024 + i + 1, 4032, 3024, i + 1))).toBe(true);
+      expect(stored(obj).equals(big(i + 1))).toBe(true);
     }
   });
 });

@@ -20,6 +20,10 @@ export class DatabaseAssetUploadStore implements AssetUploadStore {
   async update(task: AssetTransModel): Promise<void> {
     await this.db.update(task);
   }
+
+  hasPendingInBatch(batchId: string): Promise<boolean> {
+    return this.db.hasPendingInBatch(batchId);
+  }
 }
 
 /** Marks a run's task successful, unless the run is no longer the task's current one. */

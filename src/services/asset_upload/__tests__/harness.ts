@@ -58,6 +58,9 @@ export class RecordingStore implements AssetUploadStore {
   update(task: AssetTransModel) {
     return this.inner.update(task);
   }
+  hasPendingInBatch(batchId: string) {
+    return this.inner.hasPendingInBatch!(batchId);
+  }
 }
 
 export interface Harness {

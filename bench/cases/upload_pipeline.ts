@@ -1,0 +1,138 @@
+// Upload pipeline against the bare transfer: 200 photos of 2 MiB to the local storage, 5 in flight.
+import '../upload/node_platform';
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AssetTransModel } from '../../src/net/model/asset_trans_model';
+import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
+import { configureFilesForTest } from '@/platform/files';
+import { mediaLibraryTesting } from '@/platform/media_library';
+import { ALogger } from '@/utils/a_logger';
+
+import { drained, nodeHttp, nodePipeline } from '../upload/node_pipeline';
+
+const PHOTOS = 200;
+const SIZE = 2 * 1024 * 1024;
+const IN_FLIGHT = 5;
+const WARM_UP = 20;
+
+function jpeg(i: number): Buffer {
+  const b = Buffer.alloc(SIZE, i & 0xff);
+  // A frame header of 4000 × 3000, so the decode check takes it for a photo.
+  b.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x0b, 0xb8, 0x0f, 0xa0, 0x03], 0);
+  return b;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service in a process of its own; its request log goes nowhere, so logging costs it nothing. */
+async function startService(dataDir: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const root = path.resolve(__dirname, '..', '..');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, SERVICE_PORT: String(port), SERVICE_HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir, SERVICE_TEST_MODE: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const exited = new Promise<never>((_r, reject) => child.once('exit', (code) => reject(new Error(`service exited with ${code}`))));
+  for (let i = 0; ; i++) {
+    const up = await Promise.race([
+      fetch(`${origin}/api/check-image`, { method: 'POST', body: '{}' }).then(() => true, () => false),
+      exited,
+    ]);
+    if (up) break;
+    if (i > 300) throw new Error('service did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** 5 PUTs in flight over the given files, each to an address fetched beforehand. */
+async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]): Promise<number> {
+  const started = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < files.length) {
+        const i = next++;
+        const body = await fs.promises.readFile(files[i]);
+        const res = await http.client.request({ method: 'PUT', url: urls[i], data: body, headers: { 'content-type': 'image/jpeg', 'content-length': String(body.length) } });
+        if (res.status >= 400) throw new Error(`bare PUT ${res.status}`);
+      }
+    }),
+  );
+  return performance.now() - started;
+}
+
+/** Stored tasks for the given assets through every stage, finish notice included. */
+async function throughPipeline(origin: string, databaseDir: string, assetIds: string[]): Promise<number> {
+  const { db, upload } = nodePipeline(origin, databaseDir);
+  for (const assetId of assetIds) await db.create(new AssetTransModel({ assetId, toFrameId: 'frame-1', batchId: databaseDir, transDate: '1' }));
+  const started = performance.now();
+  await upload.reconcileUploadState();
+  await drained(db, upload);
+  const ms = performance.now() - started;
+  const rows = await db.readAll();
+  upload.dispose();
+  await db.closeForTest();
+  if (rows.some((r) => r.transStatus !== 1)) throw new Error('pipeline left tasks unsent');
+  return ms;
+}
+
+export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+  ALogger.setSink(() => {});
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
+  // The service runs in its own process, as it does for a phone: the two never share a thread.
+  const svc = await startService(path.join(dir, 'service'));
+  try {
+    configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
+    fs.mkdirSync(path.join(dir, 'library'));
+    const files: string[] = [];
+    for (let i = 0; i < PHOTOS + WARM_UP; i++) {
+      const file = path.join(dir, 'library', `p${i}.jpg`);
+      fs.writeFileSync(file, jpeg(i));
+      files.push(file);
+      mediaLibraryTesting.seed({ id: `asset-${i}`, file });
+    }
+    const http = nodeHttp(svc.origin);
+    const urls: string[] = [];
+    for (let i = 0; i < PHOTOS + WARM_UP; i++) {
+      const r = await http.doRequest('/api/getuploadurl', { parameters: { id: `bare-${i}`, ext: '.jpg' } });
+      urls.push((r.data as { url: string }).url);
+    }
+    const ids = files.map((_f, i) => `asset-${i}`);
+
+    // A short round of each first, so both measured runs find their code compiled.
+    await barePuts(http, files.slice(PHOTOS), urls.slice(PHOTOS));
+    await throughPipeline(svc.origin, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
+
+    const bareMs = await barePuts(http, files.slice(0, PHOTOS), urls.slice(0, PHOTOS));
+    const pipeMs = await throughPipeline(svc.origin, path.join(dir, 'db'), ids.slice(0, PHOTOS));
+    return [{ name: 'upload pipeline / bare PUTs (200 × 2 MiB, 5 in flight)', value: pipeMs / bareMs, unit: 'ratio' }];
+  } finally {
+    await svc.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
