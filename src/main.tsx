@@ -4,6 +4,7 @@ import React from 'react';
 import { App } from '@/app';
 import { ValueNotifier } from '@/base/change_notifier';
 import { useNotifier } from '@/base/provider_scope';
+import { loadAppFonts } from '@/platform/app_font';
 import { crashReporting, isCloudPlatformError } from '@/platform/crash';
 import { fixTextScale } from '@/platform/text_scale';
 import { ShareImageService } from '@/services/share_image_service';
@@ -62,6 +63,8 @@ export function main(): void {
   crashReporting.installUncaughtErrorHandler(printGuardedError);
   try {
     fixTextScale();
+    // Start-up does not wait for the faces: texts switch to them as they arrive.
+    loadAppFonts().catch(printGuardedError);
     registerRootComponent(Bootstrap);
   } catch (e) {
     printGuardedError(e);
