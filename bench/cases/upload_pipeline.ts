@@ -19,6 +19,8 @@ const PHOTOS = 200;
 const SIZE = 2 * 1024 * 1024;
 const IN_FLIGHT = 5;
 const WARM_UP = 20;
+// Measured rounds of each side, in alternating order; one round alone varies too much on a shared machine.
+const ROUNDS = 3;
 
 function jpeg(i: number): Buffer {
   const b = Buffer.alloc(SIZE, i & 0xff);
@@ -101,6 +103,12 @@ async function throughPipeline(origin: string, databaseDir: string, assetIds: st
   return ms;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
   ALogger.setSink(() => {});
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
@@ -118,19 +126,38 @@ export default async function run(): Promise<Array<{ name: string; value: number
     }
     const http = nodeHttp(svc.origin);
     const urls: string[] = [];
-    for (let i = 0; i < PHOTOS + WARM_UP; i++) {
+    for (let i = 0; i < PHOTOS * ROUNDS + WARM_UP; i++) {
       const r = await http.doRequest('/api/getuploadurl', { parameters: { id: `bare-${i}`, ext: '.jpg' } });
       urls.push((r.data as { url: string }).url);
     }
     const ids = files.map((_f, i) => `asset-${i}`);
 
     // A short round of each first, so both measured runs find their code compiled.
-    await barePuts(http, files.slice(PHOTOS), urls.slice(PHOTOS));
+    await barePuts(http, files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
     await throughPipeline(svc.origin, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
 
-    const bareMs = await barePuts(http, files.slice(0, PHOTOS), urls.slice(0, PHOTOS));
-    const pipeMs = await throughPipeline(svc.origin, path.join(dir, 'db'), ids.slice(0, PHOTOS));
-    return [{ name: 'upload pipeline / bare PUTs (200 × 2 MiB, 5 in flight)', value: pipeMs / bareMs, unit: 'ratio' }];
+    const bareMs: number[] = [];
+    const pipeMs: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const bare = async () => bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS)));
+      const pipe = async () => pipeMs.push(await throughPipeline(svc.origin, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
+      // Neither side always runs second, behind the other's disk writes.
+      if (r % 2 === 0) {
+        await bare();
+        await pipe();
+      } else {
+        await pipe();
+        await bare();
+      }
+    }
+    const ratios = pipeMs.map((p, i) => p / bareMs[i]);
+    return [
+      { name: `upload pipeline / bare PUTs (200 × 2 MiB, 5 in flight; median of ${ROUNDS})`, value: median(ratios), unit: 'ratio' },
+      ...pipeMs.flatMap((ms, i) => [
+        { name: `  round ${i + 1}: upload pipeline, 200 photos`, value: ms, unit: 'ms' },
+        { name: `  round ${i + 1}: bare PUTs, 200 photos`, value: bareMs[i], unit: 'ms' },
+      ]),
+    ];
   } finally {
     await svc.close();
     fs.rmSync(dir, { recursive: true, force: true });

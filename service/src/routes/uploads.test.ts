@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { buildService, type RunningService } from '../server';
 
+import { createAccount, openSession } from './account';
+
 let dir: string;
 let svc: RunningService;
 
@@ -129,6 +131,20 @@ describe('upload protocol', () => {
     expect(await checked('nope')).toBe(false);
     const stored = svc.ctx.db.prepare('SELECT owner FROM storage_objects').get() as { owner: string };
     expect(stored.owner).not.toContain('tok-a');
+  });
+
+  it('keeps a signed-in account\'s objects its own across its sessions', async () => {
+    await start();
+    const alice = createAccount(svc.ctx, 'alice@example.com', 'correct horse battery');
+    const bob = createAccount(svc.ctx, 'bob@example.com', 'correct horse battery');
+    const [first, second, other] = [openSession(svc.ctx, alice), openSession(svc.ctx, alice), openSession(svc.ctx, bob)];
+    const { url, id } = await issue(first);
+    await put(url, Buffer.alloc(10));
+    expect(await checked(id, second)).toBe(true);
+    expect(await checked(id, other)).toBe(false);
+    expect(await checked(id, 'tok-a')).toBe(false);
+    expect((await post('/api/uploadfinish', { frame_ids: ['f1'], ids: [id] }, second)).code).toBe(0);
+    expect(svc.ctx.db.prepare('SELECT ids FROM upload_finish_notices').get()).toEqual({ ids: JSON.stringify([id]) });
   });
 
   it('records a finish notice with the complete objects of the session', async () => {

@@ -1,5 +1,8 @@
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
+import type { FastifyRequest } from 'fastify';
+
+import { sessionUserId } from './account';
 import { ensureStorageTables, findObject, isObjectComplete, issueObject, ownerOf } from './storage';
 
 function text(v: unknown): string | null {
@@ -17,6 +20,15 @@ function textList(v: unknown): string[] {
     if (t && !out.includes(t)) out.push(t);
   }
   return out;
+}
+
+/**
+ * Whom an object belongs to: the signed-in account, so its objects stay its own across sign-ins
+ * and devices; without a session, a digest of the Authorization header (never the token itself).
+ */
+function ownerFor(ctx: ServiceContext, req: FastifyRequest): string {
+  const userId = sessionUserId(ctx, req);
+  return userId === null ? ownerOf(req) : `user:${userId}`;
 }
 
 function ensureNoticeTable(ctx: ServiceContext): void {
@@ -39,7 +51,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const ext = text(p.ext);
     if (ext === null || ext === '') return fail(400, 'ext is required');
     const retryCount = typeof p.retryCount === 'number' && Number.isInteger(p.retryCount) ? p.retryCount : null;
-    const issued = issueObject(ctx, ownerOf(req), {
+    const issued = issueObject(ctx, ownerFor(ctx, req), {
       sourceId: text(p.id),
       ext,
       mimeType: text(p.mime_type),
@@ -56,7 +68,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const id = text(p.id);
     const obj = id ? findObject(ctx, id) : null;
     // Another session's object is reported like a missing one.
-    if (obj === null || obj.owner !== ownerOf(req) || !isObjectComplete(ctx, obj)) return fail(404, 'object not uploaded');
+    if (obj === null || obj.owner !== ownerFor(ctx, req) || !isObjectComplete(ctx, obj)) return fail(404, 'object not uploaded');
     return ok(null);
   });
 
@@ -64,7 +76,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const p = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const frameIds = textList(p.frame_ids);
     if (frameIds.length === 0) return fail(400, 'frame_ids is required');
-    const owner = ownerOf(req);
+    const owner = ownerFor(ctx, req);
     // Only complete objects of this session count; others are left out of the notice.
     const ids = textList(p.ids).filter((id) => {
       const obj = findObject(ctx, id);

@@ -80,5 +80,8 @@ export const browserFiles: FilesLayer = {
     await idb('readwrite', (s) => s.delete(p));
   },
   makeDirectory: async () => {},
-  uploadBody: async (p) => new Blob([(await need(p)) as BlobPart]),
+  uploadBody: async (p) => {
+    const bytes = await need(p);
+    return { body: new Blob([bytes as BlobPart]), length: bytes.byteLength };
+  },
 };

@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FilesLayer } from './types';
 
-export type { FilesLayer } from './types';
+export type { FilesLayer, UploadBody } from './types';
 export { joinPath } from './types';
 
 function trim(uri: string): string {
@@ -58,12 +58,16 @@ export const files: FilesLayer = {
     if (f.exists) f.delete();
   },
   makeDirectory: async (p) => ensureFolder(p),
-  uploadBody: async (p, streamed) => {
-    if (streamed) {
+  uploadBody: async (p, streamAboveBytes) => {
+    const f = new File(p);
+    if (!f.exists) throw new Error(`No such file: ${p}`);
+    const size = f.size;
+    if (size > streamAboveBytes) {
       // A native blob of the file: the networking layer reads it from disk while sending.
-      return (await fetch(p)).blob();
+      return { body: await (await fetch(p)).blob(), length: size };
     }
-    const bytes = await new File(p).bytes();
-    return bytes.buffer.byteLength === bytes.byteLength ? bytes.buffer : bytes.slice().buffer;
+    const bytes = await f.bytes();
+    const body = bytes.buffer.byteLength === bytes.byteLength ? bytes.buffer : bytes.slice().buffer;
+    return { body, length: bytes.byteLength };
   },
 };

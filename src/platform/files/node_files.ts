@@ -10,6 +10,8 @@ const dirs = {
   document: process.env.APP_DOCUMENT_DIR ?? path.join(os.tmpdir(), 'velmora-app', 'documents'),
 };
 
+const READ_CHUNK_BYTES = 512 * 1024;
+
 export function configureNodeFiles(next: { temporaryDirectory?: string; documentDirectory?: string }): void {
   if (next.temporaryDirectory) dirs.temporary = next.temporaryDirectory;
   if (next.documentDirectory) dirs.document = next.documentDirectory;
@@ -62,5 +64,24 @@ export const nodeFiles: FilesLayer = {
     await fs.promises.mkdir(p, { recursive: true });
   },
   // A Buffer or a read stream: the forms Node's HTTP adapter sends as they are.
-  uploadBody: async (p, streamed) => (streamed ? fs.createReadStream(p) : fs.promises.readFile(p)),
+  uploadBody: async (p, streamAboveBytes) => {
+    const fh = await fs.promises.open(p, 'r');
+    try {
+      const { size } = await fh.stat();
+      // The stream opens the file itself when the request starts reading it.
+      if (size > streamAboveBytes) return { body: fs.createReadStream(p), length: size };
+      const bytes = Buffer.allocUnsafe(size);
+      let read = 0;
+      // Chunks of readFile's size, so the thread pool is shared the same way.
+      while (read < size) {
+        const { bytesRead } = await fh.read(bytes, read, Math.min(READ_CHUNK_BYTES, size - read), read);
+        if (bytesRead === 0) break;
+        read += bytesRead;
+      }
+      const body = read === size ? bytes : bytes.subarray(0, read);
+      return { body, length: body.length };
+    } finally {
+      await fh.close();
+    }
+  },
 };

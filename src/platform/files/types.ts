@@ -17,10 +17,16 @@ export interface FilesLayer {
   deleteFile(path: string): Promise<void>;
   makeDirectory(path: string): Promise<void>;
   /**
-   * A request body for the HTTP client holding the file's bytes: read from disk as it is sent
-   * when `streamed`, else the whole file in memory.
+   * A request body for the HTTP client holding the file's bytes, with their exact count: read
+   * from disk as it is sent when the file is longer than `streamAboveBytes`, else the whole file
+   * in memory. The length comes from the opened file, so no separate size query is needed.
    */
-  uploadBody(path: string, streamed: boolean): Promise<unknown>;
+  uploadBody(path: string, streamAboveBytes: number): Promise<UploadBody>;
+}
+
+export interface UploadBody {
+  body: unknown;
+  length: number;
 }
 
 /** Joins a folder and a file name with one "/". */

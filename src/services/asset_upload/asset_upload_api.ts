@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import type { AssetTransModel } from '@/net/model/asset_trans_model';
-import type { FilesLayer } from '@/platform/files';
+import type { FilesLayer, UploadBody } from '@/platform/files';
 import { ALogger } from '@/utils/a_logger';
 
 import { AssetUploadException, withTimeout } from './asset_upload_errors';
@@ -107,16 +107,24 @@ export class AssetUploadApi {
     }
   }
 
-  /** PUTs the file with its exact length; the caller judges the HTTP status. */
+  /** The file's bytes (or a stream of them above 10 MiB) and their count, as the PUT sends them. */
+  readUploadBody(file: string): Promise<UploadBody> {
+    return this.files.uploadBody(file, STREAM_ABOVE_BYTES);
+  }
+
+  /**
+   * PUTs the file with its exact length; the caller judges the HTTP status. `readAhead` is a
+   * `readUploadBody` of the same file that the caller started earlier.
+   */
   async putFileWithKnownLength(
     cancelToken: AbortController,
     file: string,
     contentType: string,
     onProgress: (sent: number, total: number) => void,
     url: string,
+    readAhead?: Promise<UploadBody>,
   ): Promise<AxiosResponse> {
-    const length = await this.files.fileSize(file);
-    const body = await this.files.uploadBody(file, length > STREAM_ABOVE_BYTES);
+    const { body, length } = await (readAhead ?? this.readUploadBody(file));
     const limit = this.timings.putTimeoutMs;
     return withTimeout(
       this.http().client.request({

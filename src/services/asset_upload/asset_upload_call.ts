@@ -99,6 +99,7 @@ export class AssetUploadCall {
       await this._buildChain(ctx).proceed();
       return ctx.task;
     } finally {
+      ctx.dropReadAhead();
       // Temporary files never outlive their run, whatever its end.
       await ctx.scratch.cleanup([ctx.sourceFile]);
     }

@@ -1,5 +1,5 @@
 import type { AssetTransModel } from '@/net/model/asset_trans_model';
-import { joinPath, type FilesLayer } from '@/platform/files';
+import { joinPath, type FilesLayer, type UploadBody } from '@/platform/files';
 
 import type { AssetUploadAttempt } from './asset_upload_attempt';
 
@@ -79,6 +79,7 @@ export class AssetUploadContext {
   uploadUrl: string | null = null;
   urlRefreshCount = 0;
   stopped = false;
+  private _readAhead: { file: string; body: Promise<UploadBody> } | null = null;
 
   constructor(
     readonly task: AssetTransModel,
@@ -109,6 +110,34 @@ export class AssetUploadContext {
 
   stopChain(): void {
     this.stopped = true;
+  }
+
+  /** Starts reading the file that the PUT will send, unless a read of it is already waiting. */
+  readAhead(file: string, read: (file: string) => Promise<UploadBody>): void {
+    if (this._readAhead?.file === file) return;
+    this.dropReadAhead();
+    const body = read(file);
+    // A failed read surfaces in the PUT try that takes it.
+    body.catch(() => undefined);
+    this._readAhead = { file, body };
+  }
+
+  /** The read started for `file`, handed out once; later tries read the file again. */
+  takeReadAhead(file: string): Promise<UploadBody> | undefined {
+    const r = this._readAhead;
+    if (r === null || r.file !== file) return undefined;
+    this._readAhead = null;
+    return r.body;
+  }
+
+  /** Lets go of a read that no PUT took; a stream would keep its file open. */
+  dropReadAhead(): void {
+    const r = this._readAhead;
+    this._readAhead = null;
+    r?.body.then(
+      (b) => (b.body as { destroy?: () => void } | null)?.destroy?.(),
+      () => undefined,
+    );
   }
 
   /** Writes the task row, but only while this run is still the task's current one. */

@@ -188,14 +188,21 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   async retry(task: AssetTransModel): Promise<void> {
     const id = task.id;
     if (id === null) return;
-    task.transStatus = 0;
-    task.finishNotified = 0;
-    task.progress = 0.0;
-    task.failReason = null;
+    const reset = (t: AssetTransModel) => {
+      t.transStatus = 0;
+      t.finishNotified = 0;
+      t.progress = 0.0;
+      t.failReason = null;
+    };
+    reset(task);
     this._progress.set(id, 0.0);
     this._statuses.set(id, 0);
     this._failureReasons.delete(id);
-    await this._store.update(task);
+    // The caller's copy may predate the last run: writing it back would drop the object id that
+    // run stored, and the resume probe could no longer spare a second upload.
+    const stored = await this._store.read(id);
+    if (stored !== null) reset(stored);
+    await this._store.update(stored ?? task);
     this._enqueueModel(task, true);
   }
 

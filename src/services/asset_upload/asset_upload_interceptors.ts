@@ -171,6 +171,8 @@ export class RequestUploadUrlInterceptor extends AssetUploadRetryingInterceptor 
       async () => {
         const file = ctx.preparedFile ?? ctx.sourceFile;
         if (file === null) throw new AssetUploadException('上传文件为空', false);
+        // The PUT sends this file next: its bytes are read while the service answers.
+        ctx.readAhead(file, (f) => this.api.readUploadBody(f));
         const suffix = AssetUploadFileUtils.suffixForUpload(file, ctx.mimeType);
         const id = ctx.sourceId ?? ctx.task.assetId ?? file;
         const reply = await this.api.requestUploadUrl(ctx.mimeType, ctx.task, ctx.urlRefreshCount, id, suffix);
@@ -235,6 +237,7 @@ export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
             if (total > 0) ctx.setProgress(0.25 + (sent / total) * 0.65);
           },
           ctx.uploadUrl!,
+          ctx.takeReadAhead(file),
         );
         if (res.status && res.status >= 400) throw new AssetUploadException(`PUT 上传失败: HTTP ${res.status}`, true);
         ctx.setProgress(0.9);

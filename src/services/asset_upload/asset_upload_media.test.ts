@@ -52,8 +52,11 @@ describe('preparing a photo', () => {
     expect(fs.readFileSync(out.file).equals(fs.readFileSync(file))).toBe(true);
   });
 
-  it('sends a picture that does not decode as the input file', async () => {
-    const file = source('broken.jpg', Buffer.from('not a picture at all'));
+  it.each([
+    ['that does not decode', Buffer.from('not a picture at all')],
+    ['that is empty', Buffer.alloc(0)],
+  ])('sends a picture %s as the input file', async (_n, bytes) => {
+    const file = source('broken.jpg', bytes);
     const out = await pipe().prepareMediaForUpload(file, 'image/jpeg', scratch);
     expect(out.file).toBe(file);
   });

@@ -52,13 +52,12 @@ export class AssetUploadMediaPreparer {
   async rotateImageOrFallback(file: string, scratch: AssetUploadScratch): Promise<string> {
     try {
       let valid = false;
-      if ((await this.files.fileSize(file)) > 0) {
-        try {
-          const size = await this.images.decodeSize(file);
-          valid = size !== null && size.width >= 1 && size.height >= 1;
-        } catch (e) {
-          ALogger.w(`AssetUploadMediaPreparer 图片解码验证失败: ${e}`);
-        }
+      // The decoder reads the bytes itself: an empty or missing file is simply no image.
+      try {
+        const size = await this.images.decodeSize(file);
+        valid = size !== null && size.width >= 1 && size.height >= 1;
+      } catch (e) {
+        ALogger.w(`AssetUploadMediaPreparer 图片解码验证失败: ${e}`);
       }
       if (!valid) return file;
       const upright = await this.images.rotateUpright(file);

@@ -137,7 +137,9 @@ describe('scheduling', () => {
     expect(h.upload.coordinator.queuedIds).toEqual([tasks[5].id]);
     await h.db.delete(tasks[5].id!);
     await h.settle();
-    expect(h.store.reads.filter((id) => id === tasks[0].id)).toHaveLength(1);
+    // One run of the retried task: one source lookup and one object.
+    expect(h.logs.filter((l) => l.includes(`interceptor start task=${tasks[0].id} interceptor=resolve_source`))).toHaveLength(1);
+    expect(h.objects().filter((o) => o.source_id === 'asset-1')).toHaveLength(1);
     expect(h.store.reads).toContain(tasks[5].id);
     expect(h.logs.some((l) => l.includes('asset upload failed'))).toBe(false);
     expect(h.upload.uploading).toBe(false);
@@ -210,6 +212,52 @@ describe('resume and retries', () => {
     expect(h.sleeps).toEqual([2000, 4000, 2000, 4000]);
     expect(await h.row(task.id!)).toMatchObject({ transStatus: 2, failReason: 'upload_failed', uploadFinishId: h.objects()[1].id });
     expect(h.logs.some((l) => l.includes('PUT 上传失败: HTTP 403'))).toBe(true);
+  });
+
+  it.each([
+    ['held in memory', 300 * 1024],
+    ['streamed from disk', 10 * 1024 * 1024 + 1],
+  ])('sends the whole file again when a PUT of a file %s is refused once', async (_n, size) => {
+    h = await openHarness();
+    h.faults({ status: 500, count: 1 });
+    const bytes = jpegBytes(size);
+    const file = path.join(h.dir, 'clip.mov');
+    fs.writeFileSync(file, bytes);
+    const task = await h.addTask({ sourceType: 'localFile', sourcePath: file });
+    await h.upload.reconcileUploadState();
+    await h.settle();
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: 1 });
+    expect(h.count('PUT ')).toBe(2);
+    expect(h.sleeps).toEqual([2000]);
+    const [obj] = h.objects();
+    expect(stored(obj).equals(bytes)).toBe(true);
+  });
+
+  it('keeps the object id of a run that failed after its upload, however old the retried copy', async () => {
+    let checkDown = true;
+    const http: AssetUploadHttp = {
+      get client() {
+        return HttpManager.instance.client;
+      },
+      doRequest: async (p, o) =>
+        p === '/api/check-image' && checkDown ? { code: -1, msg: 'Poor network', data: null } : HttpManager.instance.doRequest(p, o),
+    };
+    h = await openHarness({ http: () => http });
+    h.addPhoto('asset-1');
+    const task = await h.addTask({ assetId: 'asset-1' });
+    // The records page's copy, read before the run stored its object id.
+    const [staleCopy] = await h.db.readAll();
+    await h.upload.reconcileUploadState();
+    await h.settle();
+    const [obj] = h.objects();
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: 2, failReason: 'network_issue', uploadFinishId: obj.id });
+    expect(staleCopy.uploadFinishId).toBeNull();
+    checkDown = false;
+    await h.upload.retry(staleCopy);
+    await h.settle();
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: 1, uploadFinishId: obj.id, finishNotified: 1 });
+    expect(h.count('PUT ')).toBe(1);
+    expect(h.objects()).toHaveLength(1);
   });
 
   it('sends the unprepared file when preparation fails', async () => {
