@@ -61,10 +61,10 @@ export class RouterContext {
   createPageEntry(settings: RouteSettings, id: string = this.newRouteId()): RouteEntry {
     const generator = this.routeGenerator;
     if (!generator) throw new Error('RouterContext: no route generator is installed');
-    const spec = generator(settings);
+    const pageRoute = generator(settings);
     const entry: RouteEntry = {
-      route: { id, kind: 'page', name: spec.name, arguments: spec.arguments },
-      build: spec.build,
+      route: { id, kind: 'page', name: pageRoute.name, arguments: pageRoute.arguments },
+      build: pageRoute.build,
       barrierDismissible: false,
       result: undefined,
       resolve: null,
