@@ -5,6 +5,13 @@ import path from 'node:path';
 import { buildService, type RunningService } from '../server';
 import type { ServiceConfig } from '../types';
 
+import { DEFAULT_SIGN_IN_PREFIXES } from './account';
+
+/** A token of the app's sign-in stand-ins for an account ("<prefix><account>"). */
+function standInToken(provider: keyof typeof DEFAULT_SIGN_IN_PREFIXES, account: string): string {
+  return DEFAULT_SIGN_IN_PREFIXES[provider] + account;
+}
+
 interface Env {
   code: number | null;
   msg: string;
@@ -134,12 +141,14 @@ describe('account service', () => {
       const pwd = 'Secret-Pass-77';
       const token = await h.register(email, pwd);
       const code = h.log.find((l) => l.startsWith(`[mail] to ${email}`))!.match(/(\d{6})$/)![1];
-      await h.call('/api/fcmreg', { token: 'push-token-abc' }, token);
-      await h.call('/user/auth/google', { idToken: 'standin-google:logs@example.com' });
+      const pushToken = `push-${email}`;
+      const googleToken = standInToken('google', email);
+      await h.call('/api/fcmreg', { token: pushToken }, token);
+      await h.call('/user/auth/google', { idToken: googleToken });
       const requestLines = h.log.filter((l) => !l.startsWith('[mail]'));
       const all = requestLines.join('\n');
       expect(all).toContain('/verify');
-      for (const secret of [pwd, code, token, 'push-token-abc', 'standin-google:logs@example.com']) expect(all).not.toContain(secret);
+      for (const secret of [pwd, code, token, pushToken, googleToken]) expect(all).not.toContain(secret);
     });
   });
 
@@ -158,8 +167,8 @@ describe('account service', () => {
 
   describe('sign-in stand-ins', () => {
     it.each([
-      ['/user/auth/google', 'idToken', 'standin-google:'],
-      ['/user/auth/facebook', 'accessToken', 'standin-facebook:'],
+      ['/user/auth/google', 'idToken', DEFAULT_SIGN_IN_PREFIXES.google],
+      ['/user/auth/facebook', 'accessToken', DEFAULT_SIGN_IN_PREFIXES.facebook],
     ])('%s accepts only its stand-in tokens and keeps one account per subject', async (route, key, prefix) => {
       const first = await h.call(route, { [key]: `${prefix}social.user@example.com` });
       const again = await h.call(route, { [key]: `${prefix}social.user@example.com` });
@@ -174,7 +183,7 @@ describe('account service', () => {
 
     it('does not hand a social sign-in the e-mail of an existing account', async () => {
       await h.register('owner@example.com', 'password1');
-      const social = await h.call('/user/auth/google', { idToken: 'standin-google:owner@example.com' });
+      const social = await h.call('/user/auth/google', { idToken: standInToken('google', 'owner@example.com') });
       const info = await h.call('/info/userinfo', {}, social.data.token);
       expect(info.data.email).toBeNull();
     });
@@ -182,8 +191,8 @@ describe('account service', () => {
     it('refuses a provider whose prefix setting is empty', async () => {
       const off = await startService({ signInStandIn: { googlePrefix: '' } });
       try {
-        expect((await off.call('/user/auth/google', { idToken: 'standin-google:x@example.com' })).code).toBe(1003);
-        expect((await off.call('/user/auth/facebook', { accessToken: 'standin-facebook:x@example.com' })).code).toBe(0);
+        expect((await off.call('/user/auth/google', { idToken: standInToken('google', 'x@example.com') })).code).toBe(1003);
+        expect((await off.call('/user/auth/facebook', { accessToken: standInToken('facebook', 'x@example.com') })).code).toBe(0);
       } finally {
         await off.close();
       }

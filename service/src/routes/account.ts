@@ -18,10 +18,13 @@ const MAX_PASSWORD = 128;
  * tokens, so it accepts the tokens of the app's stand-ins, "<prefix><account>", and nothing else.
  * An empty prefix turns the provider off.
  */
+export const DEFAULT_SIGN_IN_PREFIXES = { google: 'standin-google:', facebook: 'standin-facebook:' } as const;
+
 export function signInPrefixes(ctx: ServiceContext): { google: string; facebook: string } {
   return {
-    google: ctx.config.signInStandIn?.googlePrefix ?? process.env.SERVICE_GOOGLE_STANDIN_PREFIX ?? 'standin-google:',
-    facebook: ctx.config.signInStandIn?.facebookPrefix ?? process.env.SERVICE_FACEBOOK_STANDIN_PREFIX ?? 'standin-facebook:',
+    google: ctx.config.signInStandIn?.googlePrefix ?? process.env.SERVICE_GOOGLE_STANDIN_PREFIX ?? DEFAULT_SIGN_IN_PREFIXES.google,
+    facebook:
+      ctx.config.signInStandIn?.facebookPrefix ?? process.env.SERVICE_FACEBOOK_STANDIN_PREFIX ?? DEFAULT_SIGN_IN_PREFIXES.facebook,
   };
 }
 
