@@ -11,7 +11,10 @@ interface Figure {
 async function main(): Promise<void> {
   const dir = path.join(__dirname, 'cases');
   const only = process.argv[2];
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && (!only || f.includes(only))).sort();
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && (!only || f.includes(only)))
+    .sort();
   let failed = false;
   for (const file of files) {
     const started = Date.now();

@@ -4,9 +4,14 @@ const UI_TIMEOUT = 30000;
 
 /** The last code the service "mailed" to an address, from its log lines after `since`. */
 async function mailedCode(app: AppSession, email: string, since = 0): Promise<string> {
-  const pattern = new RegExp(`\\[mail\\] to ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: your verification code is (\\d{6})`);
+  const pattern = new RegExp(
+    `\\[mail\\] to ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: your verification code is (\\d{6})`,
+  );
   for (let i = 0; i < 100; i++) {
-    const line = app.serviceLog.slice(since).reverse().find((l) => pattern.test(l));
+    const line = app.serviceLog
+      .slice(since)
+      .reverse()
+      .find((l) => pattern.test(l));
     if (line) return pattern.exec(line)![1];
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -79,14 +84,20 @@ describe('account in the browser', () => {
       isFirst: localStorage.getItem('pref:isFirst'),
       hasToken: localStorage.getItem('pref:token') !== null,
     }));
-    expect(stored).toEqual({ consent: JSON.stringify({ t: 'i', v: 1 }), isFirst: JSON.stringify({ t: 'b', v: false }), hasToken: true });
+    expect(stored).toEqual({
+      consent: JSON.stringify({ t: 'i', v: 1 }),
+      isFirst: JSON.stringify({ t: 'b', v: false }),
+      hasToken: true,
+    });
   });
 
   it('forgotten password: a code, a new password, and only the new one signs in', async () => {
     app = await openApp('/');
     // An existing account, registered through the service.
     expect((await post(app, '/sendcode', { email: 'bo@example.com' })).code).toBe(0);
-    expect((await post(app, '/verify', { email: 'bo@example.com', code: await mailedCode(app, 'bo@example.com') })).code).toBe(0);
+    expect(
+      (await post(app, '/verify', { email: 'bo@example.com', code: await mailedCode(app, 'bo@example.com') })).code,
+    ).toBe(0);
     expect((await post(app, '/user/register', { email: 'bo@example.com', pwd: 'old-secret-1' })).code).toBe(0);
     await agreeToConsent(app);
 

@@ -52,7 +52,13 @@ export async function openApp(initialPath = '/'): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();

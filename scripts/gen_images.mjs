@@ -77,11 +77,23 @@ function strokeIcon(size, points, width, [r, g, b]) {
 
 const icons = {
   // The app bar's back arrow: a dark-grey chevron pointing left.
-  icon_back: { points: [[15, 4.5], [7.5, 12], [15, 19.5]], width: 2.2, color: [0x33, 0x33, 0x33] },
+  icon_back: {
+    points: [
+      [15, 4.5],
+      [7.5, 12],
+      [15, 19.5],
+    ],
+    width: 2.2,
+    color: [0x33, 0x33, 0x33],
+  },
 };
 
 for (const [name, { points, width, color }] of Object.entries(icons)) {
-  for (const [suffix, factor] of [['', 1], ['@2x', 2], ['@3x', 3]]) {
+  for (const [suffix, factor] of [
+    ['', 1],
+    ['@2x', 2],
+    ['@3x', 3],
+  ]) {
     writeFileSync(`assets/images/${name}${suffix}.png`, strokeIcon(24 * factor, points, width, color));
   }
 }

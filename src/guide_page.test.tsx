@@ -42,7 +42,9 @@ describe('onboarding guide', () => {
   it('marks dots 1 to 5 on pages 1 to 5 and shows no indicator, no skip, but "Done" on page 6', async () => {
     await openGuide();
     for (let n = 1; n <= 5; n++) {
-      const marked = [1, 2, 3, 4, 5, 6].filter((d) => screen.getByTestId(`guide.page${n}.dot${d}`).props.accessibilityState?.selected);
+      const marked = [1, 2, 3, 4, 5, 6].filter(
+        (d) => screen.getByTestId(`guide.page${n}.dot${d}`).props.accessibilityState?.selected,
+      );
       expect(marked).toEqual([n]);
       expect(slide(n).getByText('Skip >')).toBeTruthy();
       expect(slide(n).queryByText('Done')).toBeNull();

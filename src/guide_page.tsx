@@ -90,7 +90,12 @@ export function GuidePage(): React.JSX.Element {
   );
 }
 
-function GuideSlide(props: { entry: GuideEntry; index: number; width: number; l: AppLocalizations }): React.JSX.Element {
+function GuideSlide(props: {
+  entry: GuideEntry;
+  index: number;
+  width: number;
+  l: AppLocalizations;
+}): React.JSX.Element {
   const { entry, index, width, l } = props;
   const insets = useSafeAreaInsets();
   const last = index === PAGE_COUNT - 1;

@@ -26,8 +26,12 @@ describe('start-up', () => {
     crash.crashStandIn.initialized = true;
     await main.startUp();
     expect(main.isRootShown()).toBe(true);
-    expect(channels.nativeChannelStandIn('velmora/today_widget').calls.map((c) => c.method)).toContain('consumeLaunchCalendarTab');
-    expect(channels.nativeChannelStandIn('com.velmora.app/share').calls.map((c) => c.method)).toContain('getSharedMediaIntentCount');
+    expect(channels.nativeChannelStandIn('velmora/today_widget').calls.map((c) => c.method)).toContain(
+      'consumeLaunchCalendarTab',
+    );
+    expect(channels.nativeChannelStandIn('com.velmora.app/share').calls.map((c) => c.method)).toContain(
+      'getSharedMediaIntentCount',
+    );
   });
 
   it('stops without a root on any other cloud error', async () => {

@@ -92,7 +92,10 @@ describe('splash and consent', () => {
     fireEvent.press(await screen.findByTestId('splash.consent.privacyPolicy'));
     await waitForTopPage('/web');
     // The privacy page is the English one, whatever the device language.
-    expect(topRoute().arguments).toEqual({ title: 'Privacy Policy', url: expect.stringMatching(/\/protocol_en\.html$/) });
+    expect(topRoute().arguments).toEqual({
+      title: 'Privacy Policy',
+      url: expect.stringMatching(/\/protocol_en\.html$/),
+    });
     act(() => ARouter.pagePop());
     fireEvent.press(await screen.findByTestId('splash.consent.agree'));
     await waitForTopPage('/unifiedLogin');

@@ -61,7 +61,10 @@ async function tellWidgetLoggedOut(): Promise<void> {
     timer = setTimeout(() => resolve('timeout'), WIDGET_NOTICE_LIMIT_MS);
   });
   try {
-    const outcome = await Promise.race([TodayWidgetService.instance.showLoggedOut().then(() => 'sent' as const), limit]);
+    const outcome = await Promise.race([
+      TodayWidgetService.instance.showLoggedOut().then(() => 'sent' as const),
+      limit,
+    ]);
     if (outcome === 'timeout') ALogger.w('SplashPage showLoggedOut: no answer from the widget channel, going on');
   } catch (e) {
     ALogger.e(`SplashPage showLoggedOut failed: ${String(e)}`);

@@ -20,7 +20,12 @@ export default async function run(): Promise<Array<{ name: string; value: number
     {
       _: [],
       $0: 'bench',
-      config: JSON.stringify({ ...app, rootDir: root, displayName: 'bench', testMatch: ['<rootDir>/bench/cases/http_client/measure.harness.ts'] }),
+      config: JSON.stringify({
+        ...app,
+        rootDir: root,
+        displayName: 'bench',
+        testMatch: ['<rootDir>/bench/cases/http_client/measure.harness.ts'],
+      }),
       runInBand: true,
       silent: true,
       ci: true,

@@ -19,7 +19,15 @@ import { windowsTimeZoneAliases } from '@/utils/map_time_zone';
  */
 
 const PHONE_ZONE = 'America/New_York';
-const ZONES = ['America/New_York', 'America/New_York', 'America/New_York', 'EST', 'Europe/London', 'Eastern Standard Time', 'Asia/Shanghai'];
+const ZONES = [
+  'America/New_York',
+  'America/New_York',
+  'America/New_York',
+  'EST',
+  'Europe/London',
+  'Eastern Standard Time',
+  'Asia/Shanghai',
+];
 const GRID_START = DateTime.fromISO('2025-02-23', { zone: PHONE_ZONE }); // a Sunday; the grid crosses the March change
 const GRID_DAYS = 42;
 
@@ -39,7 +47,9 @@ function buildFrame(): EventDTO[] {
   let id = 1;
   const timed = (dayOffset: number, hour: number, minutes: number, zone: string, extra: Partial<EventDTO> = {}) => {
     const z = zone === 'EST' || zone === 'Eastern Standard Time' ? 'America/New_York' : zone;
-    const s = GRID_START.plus({ days: dayOffset }).setZone(z, { keepLocalTime: true }).set({ hour, minute: pick([0, 15, 30, 45]) });
+    const s = GRID_START.plus({ days: dayOffset })
+      .setZone(z, { keepLocalTime: true })
+      .set({ hour, minute: pick([0, 15, 30, 45]) });
     return new EventDTO({
       id: id++,
       frame_id: 'F1',
@@ -63,7 +73,9 @@ function buildFrame(): EventDTO[] {
   };
   const exdates = (e: EventDTO, stepDays: number) => {
     if (rnd() < 0.35) {
-      const vals = [1, 2, 3].map(() => (e.dtstart ?? 0) + Math.floor((int(0, 400) / stepDays) | 0) * stepDays * 86_400_000);
+      const vals = [1, 2, 3].map(
+        () => (e.dtstart ?? 0) + Math.floor((int(0, 400) / stepDays) | 0) * stepDays * 86_400_000,
+      );
       e.delete_exdate = vals.join(',');
     }
     return e;
@@ -73,28 +85,51 @@ function buildFrame(): EventDTO[] {
     events.push(timed(int(-10, GRID_DAYS + 5), int(6, 22), pick([30, 60, 90, 120, 60 * 20]), pick(ZONES)));
   }
   for (let i = 0; i < 75; i++) {
-    const rule = pick(['FREQ=DAILY', 'FREQ=DAILY;INTERVAL=2', 'FREQ=DAILY;COUNT=200', 'FREQ=DAILY;UNTIL=20250320T230000Z', 'FREQ=DAILY;BYDAY=MO,TU,WE,TH,FR']);
+    const rule = pick([
+      'FREQ=DAILY',
+      'FREQ=DAILY;INTERVAL=2',
+      'FREQ=DAILY;COUNT=200',
+      'FREQ=DAILY;UNTIL=20250320T230000Z',
+      'FREQ=DAILY;BYDAY=MO,TU,WE,TH,FR',
+    ]);
     events.push(exdates(timed(-int(0, 365), int(6, 21), pick([15, 30, 60]), pick(ZONES), { rrule: rule }), 1));
   }
   for (let i = 0; i < 100; i++) {
-    const rule = pick(['FREQ=WEEKLY', 'FREQ=WEEKLY;BYDAY=MO,WE,FR', 'FREQ=WEEKLY;INTERVAL=2;BYDAY=SA', 'FREQ=WEEKLY;WKST=MO;BYDAY=TU,TH', 'FREQ=WEEKLY;BYDAY=SU;COUNT=80']);
+    const rule = pick([
+      'FREQ=WEEKLY',
+      'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+      'FREQ=WEEKLY;INTERVAL=2;BYDAY=SA',
+      'FREQ=WEEKLY;WKST=MO;BYDAY=TU,TH',
+      'FREQ=WEEKLY;BYDAY=SU;COUNT=80',
+    ]);
     events.push(exdates(timed(-int(0, 730), int(7, 20), pick([45, 60, 120]), pick(ZONES), { rrule: rule }), 7));
   }
   for (let i = 0; i < 50; i++) {
-    const rule = pick(['FREQ=MONTHLY;BYMONTHDAY=1', 'FREQ=MONTHLY;BYMONTHDAY=15', 'FREQ=MONTHLY;BYDAY=2TU', 'FREQ=MONTHLY;BYDAY=-1FR', 'FREQ=MONTHLY;BYDAY=FR;BYWEEKNO=-1']);
+    const rule = pick([
+      'FREQ=MONTHLY;BYMONTHDAY=1',
+      'FREQ=MONTHLY;BYMONTHDAY=15',
+      'FREQ=MONTHLY;BYDAY=2TU',
+      'FREQ=MONTHLY;BYDAY=-1FR',
+      'FREQ=MONTHLY;BYDAY=FR;BYWEEKNO=-1',
+    ]);
     events.push(timed(-int(0, 900), int(8, 19), 60, pick(ZONES), { rrule: rule }));
   }
   for (let i = 0; i < 60; i++) {
     events.push(allDay(int(-5, GRID_DAYS), pick([1, 1, 1, 2, 3, 5])));
   }
   for (let i = 0; i < 40; i++) {
-    const rule = pick(['FREQ=YEARLY', 'FREQ=WEEKLY;BYDAY=SA', 'FREQ=MONTHLY;BYMONTHDAY=20', 'FREQ=DAILY;UNTIL=20250331']);
+    const rule = pick([
+      'FREQ=YEARLY',
+      'FREQ=WEEKLY;BYDAY=SA',
+      'FREQ=MONTHLY;BYMONTHDAY=20',
+      'FREQ=DAILY;UNTIL=20250331',
+    ]);
     events.push(exdates(allDay(-int(0, 1500), pick([1, 1, 2]), { rrule: rule }), 1));
   }
   // Exception entries: a moved occurrence of some recurring entries, inside the grid.
   const recurring = events.filter((e) => e.allDay !== 1 && (e.rrule ?? '') !== '');
   for (let i = 0; i < 25 && i < recurring.length; i++) {
-    const master = recurring[i * 7 % recurring.length];
+    const master = recurring[(i * 7) % recurring.length];
     const when = GRID_START.plus({ days: int(0, GRID_DAYS - 1), hours: 12 });
     events.push(
       new EventDTO({

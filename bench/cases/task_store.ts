@@ -13,7 +13,14 @@ import { DatabaseManager } from '../../src/utils/database_manager';
 const ROWS = 10_000;
 
 function task(i: number): AssetTransModel {
-  return new AssetTransModel({ assetId: `asset-${i}`, toFrameId: 'frame-1', toFrameName: 'Kitchen', markDesc: `caption ${i}`, transDate: '1700000000000', batchId: '1700000000000' });
+  return new AssetTransModel({
+    assetId: `asset-${i}`,
+    toFrameId: 'frame-1',
+    toFrameName: 'Kitchen',
+    markDesc: `caption ${i}`,
+    transDate: '1700000000000',
+    batchId: '1700000000000',
+  });
 }
 
 async function time(work: () => Promise<unknown> | unknown): Promise<number> {
@@ -33,8 +40,12 @@ export default async function run(): Promise<Array<{ name: string; value: number
     bare.pragma('journal_mode = WAL');
     bare.pragma('synchronous = NORMAL');
     const columns = Object.keys(task(0).toMap());
-    bare.exec(`CREATE TABLE asset_trans (id INTEGER PRIMARY KEY, ${columns.map((c) => `${c} ${c === 'transStatus' || c === 'finishNotified' ? 'INTEGER' : 'TEXT'}`).join(', ')})`);
-    const insert = bare.prepare(`INSERT INTO asset_trans (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    bare.exec(
+      `CREATE TABLE asset_trans (id INTEGER PRIMARY KEY, ${columns.map((c) => `${c} ${c === 'transStatus' || c === 'finishNotified' ? 'INTEGER' : 'TEXT'}`).join(', ')})`,
+    );
+    const insert = bare.prepare(
+      `INSERT INTO asset_trans (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
     const byId = bare.prepare('SELECT * FROM asset_trans WHERE id = ? LIMIT 1');
     const all = bare.prepare('SELECT * FROM asset_trans');
 

@@ -46,14 +46,25 @@ async function startService(dataDir: string): Promise<{ origin: string; close: (
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, SERVICE_PORT: String(port), SERVICE_HOST: '127.0.0.1', SERVICE_DATA_DIR: dataDir, SERVICE_TEST_MODE: '0' },
+    env: {
+      ...process.env,
+      SERVICE_PORT: String(port),
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_TEST_MODE: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
-  const exited = new Promise<never>((_r, reject) => child.once('exit', (code) => reject(new Error(`service exited with ${code}`))));
+  const exited = new Promise<never>((_r, reject) =>
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`))),
+  );
   for (let i = 0; ; i++) {
     const up = await Promise.race([
-      fetch(`${origin}/api/check-image`, { method: 'POST', body: '{}' }).then(() => true, () => false),
+      fetch(`${origin}/api/check-image`, { method: 'POST', body: '{}' }).then(
+        () => true,
+        () => false,
+      ),
       exited,
     ]);
     if (up) break;
@@ -80,7 +91,12 @@ async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]):
       while (next < files.length) {
         const i = next++;
         const body = await fs.promises.readFile(files[i]);
-        const res = await http.client.request({ method: 'PUT', url: urls[i], data: body, headers: { 'content-type': 'image/jpeg', 'content-length': String(body.length) } });
+        const res = await http.client.request({
+          method: 'PUT',
+          url: urls[i],
+          data: body,
+          headers: { 'content-type': 'image/jpeg', 'content-length': String(body.length) },
+        });
         if (res.status >= 400) throw new Error(`bare PUT ${res.status}`);
       }
     }),
@@ -91,7 +107,8 @@ async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]):
 /** Stored tasks for the given assets through every stage, finish notice included. */
 async function throughPipeline(origin: string, databaseDir: string, assetIds: string[]): Promise<number> {
   const { db, upload } = nodePipeline(origin, databaseDir);
-  for (const assetId of assetIds) await db.create(new AssetTransModel({ assetId, toFrameId: 'frame-1', batchId: databaseDir, transDate: '1' }));
+  for (const assetId of assetIds)
+    await db.create(new AssetTransModel({ assetId, toFrameId: 'frame-1', batchId: databaseDir, transDate: '1' }));
   const started = performance.now();
   await upload.reconcileUploadState();
   await drained(db, upload);
@@ -139,8 +156,10 @@ export default async function run(): Promise<Array<{ name: string; value: number
     const bareMs: number[] = [];
     const pipeMs: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const bare = async () => bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS)));
-      const pipe = async () => pipeMs.push(await throughPipeline(svc.origin, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
+      const bare = async () =>
+        bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS)));
+      const pipe = async () =>
+        pipeMs.push(await throughPipeline(svc.origin, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
       // Neither side always runs second, behind the other's disk writes.
       if (r % 2 === 0) {
         await bare();
@@ -152,7 +171,11 @@ export default async function run(): Promise<Array<{ name: string; value: number
     }
     const ratios = pipeMs.map((p, i) => p / bareMs[i]);
     return [
-      { name: `upload pipeline / bare PUTs (200 × 2 MiB, 5 in flight; median of ${ROUNDS})`, value: median(ratios), unit: 'ratio' },
+      {
+        name: `upload pipeline / bare PUTs (200 × 2 MiB, 5 in flight; median of ${ROUNDS})`,
+        value: median(ratios),
+        unit: 'ratio',
+      },
       ...pipeMs.flatMap((ms, i) => [
         { name: `  round ${i + 1}: upload pipeline, 200 photos`, value: ms, unit: 'ms' },
         { name: `  round ${i + 1}: bare PUTs, 200 photos`, value: bareMs[i], unit: 'ms' },

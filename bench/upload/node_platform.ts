@@ -7,7 +7,10 @@ import path from 'node:path';
  * Import this first, before any app module.
  */
 const platformRoot = path.resolve(__dirname, '..', '..', 'src', 'platform');
-const mod = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string; __platformMapped?: boolean };
+const mod = Module as unknown as {
+  _resolveFilename: (request: string, ...rest: unknown[]) => string;
+  __platformMapped?: boolean;
+};
 
 if (!mod.__platformMapped) {
   const original = mod._resolveFilename;

@@ -16,7 +16,14 @@ let svc: RunningService;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-reliability-'));
-  svc = await buildService({ port: 0, host: '127.0.0.1', dbPath: path.join(dir, 'service.db'), storageDir: path.join(dir, 'storage'), testMode: true, log: () => {} });
+  svc = await buildService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'service.db'),
+    storageDir: path.join(dir, 'storage'),
+    testMode: true,
+    log: () => {},
+  });
 });
 
 afterAll(async () => {
@@ -24,7 +31,10 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function launch(): { child: ChildProcess; exited: Promise<{ code: number | null; signal: string | null; stderr: string }> } {
+function launch(): {
+  child: ChildProcess;
+  exited: Promise<{ code: number | null; signal: string | null; stderr: string }>;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'reliability_child.ts')], {
     cwd: ROOT,
     env: {
@@ -73,7 +83,14 @@ it('delivers every photo exactly once when the app is killed mid-batch and start
     bytes.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x0b, 0xb8, 0x0f, 0xa0, 0x03], 0);
     fs.writeFileSync(file, bytes);
     manifest[`asset-${i}`] = file;
-    await db.create(new AssetTransModel({ assetId: `asset-${i}`, toFrameId: 'frame-1', batchId: '1700000000000', transDate: '1700000000000' }));
+    await db.create(
+      new AssetTransModel({
+        assetId: `asset-${i}`,
+        toFrameId: 'frame-1',
+        batchId: '1700000000000',
+        transDate: '1700000000000',
+      }),
+    );
   }
   await db.closeForTest();
   fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifest));
@@ -115,7 +132,9 @@ it('delivers every photo exactly once when the app is killed mid-batch and start
   for (const r of rows) {
     const obj = complete.find((o) => o.source_id === r.assetId)!;
     expect(r.uploadFinishId).toBe(obj.id);
-    expect(fs.readFileSync(path.join(dir, 'storage', obj.object_key)).equals(fs.readFileSync(manifest[r.assetId!]))).toBe(true);
+    expect(
+      fs.readFileSync(path.join(dir, 'storage', obj.object_key)).equals(fs.readFileSync(manifest[r.assetId!])),
+    ).toBe(true);
   }
   const notices = svc.ctx.db.prepare('SELECT ids FROM upload_finish_notices').all() as Array<{ ids: string }>;
   expect(notices).toHaveLength(1);

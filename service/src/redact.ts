@@ -1,5 +1,17 @@
 /** Field names whose values never reach a log line. */
-const SECRET_KEYS = new Set(['pwd', 'password', 'idtoken', 'accesstoken', 'access_token', 'token', 'code', 'authorization', 'app_password', 'sign', 'sig']);
+const SECRET_KEYS = new Set([
+  'pwd',
+  'password',
+  'idtoken',
+  'accesstoken',
+  'access_token',
+  'token',
+  'code',
+  'authorization',
+  'app_password',
+  'sign',
+  'sig',
+]);
 
 /** JSON text of a request body with secret fields masked; bodies that are not objects are only sized. */
 export function redactForLog(body: unknown): string {

@@ -37,12 +37,15 @@ describe('service skeleton', () => {
     expect(await res.json()).toEqual({ code: 404, msg: 'not found', data: null });
   });
 
-  it.each(['/', '/some/client/route', '/..%2fsecret.txt'])('serves the app for %s, never a file outside it', async (p) => {
-    const res = await fetch(service.origin + p);
-    expect(await res.text()).toBe('<html>app</html>');
-    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
-    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-  });
+  it.each(['/', '/some/client/route', '/..%2fsecret.txt'])(
+    'serves the app for %s, never a file outside it',
+    async (p) => {
+      const res = await fetch(service.origin + p);
+      expect(await res.text()).toBe('<html>app</html>');
+      expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    },
+  );
 
   it('keeps secrets out of the request log', async () => {
     await fetch(`${service.origin}/user/nothing`, {
@@ -58,7 +61,10 @@ describe('service skeleton', () => {
 
 describe('redactForLog', () => {
   it.each([
-    [{ pwd: 'p', access_token: 'a', accessToken: 'b', Authorization: 'c', code: '123456' }, '{"pwd":"***","access_token":"***","accessToken":"***","Authorization":"***","code":"***"}'],
+    [
+      { pwd: 'p', access_token: 'a', accessToken: 'b', Authorization: 'c', code: '123456' },
+      '{"pwd":"***","access_token":"***","accessToken":"***","Authorization":"***","code":"***"}',
+    ],
     [Buffer.from('abc'), '<3 bytes>'],
     ['plain text', '<10 chars>'],
     [undefined, ''],

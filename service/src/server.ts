@@ -69,7 +69,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
 
   app.addHook('onResponse', async (req, reply) => {
     // Uploads and static files are logged without their bodies.
-    const quiet = req.url.startsWith('/storage/') || !Buffer.isBuffer(req.body) && typeof req.body !== 'object';
+    const quiet = req.url.startsWith('/storage/') || (!Buffer.isBuffer(req.body) && typeof req.body !== 'object');
     const body = quiet ? '' : ` ${redactForLog(req.body)}`;
     config.log(`${req.method} ${req.url.split('?')[0]} -> ${reply.statusCode}${body}`);
   });

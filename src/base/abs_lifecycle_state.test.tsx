@@ -45,7 +45,8 @@ describe('page lifecycle', () => {
       </>,
     );
     act(() => {
-      for (const s of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'] as const) emitAppLifecycleForTest(s);
+      for (const s of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'] as const)
+        emitAppLifecycleForTest(s);
     });
     expect(screen.getByText('me refreshed 2 times')).toBeTruthy();
     expect(screen.getByText('devices refreshed 2 times')).toBeTruthy();

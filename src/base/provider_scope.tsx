@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 
@@ -60,8 +60,12 @@ export function useNotifierSelect<T extends ChangeNotifier, S>(
 
 /** Subscribes to a notifier held outside the provider scope (a page's own view model). */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(subscribeTo(notifier), [notifier]);
-  useSyncExternalStore(subscribe, () => notifier.version, () => notifier.version);
+  const subscribe = useMemo(() => subscribeTo(notifier), [notifier]);
+  useSyncExternalStore(
+    subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
   return notifier;
 }
 
@@ -70,7 +74,7 @@ export function useSelectFrom<T extends ChangeNotifier, S>(
   selector: (n: T) => S,
   equals: (a: S, b: S) => boolean = Object.is,
 ): S {
-  const subscribe = useCallback(subscribeTo(notifier), [notifier]);
+  const subscribe = useMemo(() => subscribeTo(notifier), [notifier]);
   const cache = useRef<{ version: number; value: S } | null>(null);
   const getSnapshot = () => {
     const c = cache.current;

@@ -200,8 +200,14 @@ describe('English texts kept exactly', () => {
     ['deviceEmptyCenter', '"Add new device"'],
     ['calendarListEmptySubtitle', 'Click "+" to create an event'],
     ['taskListEmptySubtitle', 'Tap \u201C+\u201D to create task'],
-    ['deactiveAccountDialogContent', 'After deactivation, your account and data will be deleted and can\u2019t be recovered. Continue?'],
-    ['sync_outlook_tip_two', '2. Click \u201CShared calendars\u201D, select a calendar, set permissions to \u201C,Publish\u201D,.'],
+    [
+      'deactiveAccountDialogContent',
+      'After deactivation, your account and data will be deleted and can\u2019t be recovered. Continue?',
+    ],
+    [
+      'sync_outlook_tip_two',
+      '2. Click \u201CShared calendars\u201D, select a calendar, set permissions to \u201C,Publish\u201D,.',
+    ],
     ['cozi_tip6', '6.Tap \u201CCPOY COZI URL\u201D and paste the URL blow'],
     ['aiRecipeGenerating', 'Recipe Generating\u2026'],
     ['chooseFrameFolderPrefix', 'Select and send to '],
@@ -210,7 +216,10 @@ describe('English texts kept exactly', () => {
     ['copyCode', 'Copy'],
     ['network_error', 'Poor network'],
     ['netError', 'Net Error'],
-    ['guide_tip6', 'We use your calendar and photos only to power the app.\nBuilt with GDPR and global privacy standards in mind.'],
+    [
+      'guide_tip6',
+      'We use your calendar and photos only to power the app.\nBuilt with GDPR and global privacy standards in mind.',
+    ],
     [
       'slow_stew_content',
       '\u3010Ingredients\u3011\nBeef chunks, potatoes, carrots, onions, broth, herbs, salt, pepper.\n\u3010Method\u3011\n' +

@@ -1369,5 +1369,9 @@ export type AppLocalizationKey = (typeof appLocalizationKeys)[number];
 
 // Compile-time guard: the key list and the class members must name the same keys.
 type _MemberKey = Exclude<keyof AppLocalizations, 'localeName'>;
-const _keysMatch: [AppLocalizationKey] extends [_MemberKey] ? ([_MemberKey] extends [AppLocalizationKey] ? true : never) : never = true;
+const _keysMatch: [AppLocalizationKey] extends [_MemberKey]
+  ? [_MemberKey] extends [AppLocalizationKey]
+    ? true
+    : never
+  : never = true;
 void _keysMatch;

@@ -39,10 +39,14 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly mainFrameBadge: string = 'Main';
   readonly import: string = 'Import';
   readonly privacyDialogTitle: string = 'User Agreement & Privacy Protection';
-  readonly privacyDialogIntro: string = 'We take your privacy seriously. During service usage, we may collect the following necessary information:';
-  readonly privacyDialogItem1: string = '1. Account information: such as email address, used for registration and login.';
-  readonly privacyDialogItem2: string = '2. Device information: such as device model, system version, device identifiers (e.g., Android ID, OAID, MAC address) and installed apps, used for device identification and service security.';
-  readonly privacyDialogItem3: string = '3. Permission usage: Camera, microphone, photo album, and other permissions are enabled only when you use the relevant features and grant authorization.';
+  readonly privacyDialogIntro: string =
+    'We take your privacy seriously. During service usage, we may collect the following necessary information:';
+  readonly privacyDialogItem1: string =
+    '1. Account information: such as email address, used for registration and login.';
+  readonly privacyDialogItem2: string =
+    '2. Device information: such as device model, system version, device identifiers (e.g., Android ID, OAID, MAC address) and installed apps, used for device identification and service security.';
+  readonly privacyDialogItem3: string =
+    '3. Permission usage: Camera, microphone, photo album, and other permissions are enabled only when you use the relevant features and grant authorization.';
   readonly privacyDialogFooterPre: string = 'For more details, please read ';
   readonly privacyDialogFooterUserAgreement: string = 'User Agreement';
   readonly privacyDialogFooterAnd: string = ' and ';
@@ -51,8 +55,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly privacyDialogFooterSufPost: string = '" to indicate you have read and agreed to the above agreements.';
   readonly disagree: string = 'Disagree';
   readonly fillInInvitationCode: string = 'Add new device';
-  readonly bindFrameDialogTips: string = 'Enter the device code below or scan the QR codeon the device you want to add.';
-  readonly bindFrameDialogTipsTwo: string = 'No pairing code? Go to the device\'s account settings or tap +Add to show the code.';
+  readonly bindFrameDialogTips: string =
+    'Enter the device code below or scan the QR codeon the device you want to add.';
+  readonly bindFrameDialogTipsTwo: string =
+    "No pairing code? Go to the device's account settings or tap +Add to show the code.";
   readonly pairingCode: string = 'Pairing Code';
   readonly copySuccessful: string = 'Copied Successfully';
   readonly setupSuccessful: string = 'Setup Successful';
@@ -85,25 +91,35 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deviceEmptySuffix: string = 'button to bind a new device.';
   readonly importSchedulePermissionsGranted: string = 'Please enable calendar access permissions';
   readonly make_eggs: string = '🍳 Make scrambled eggs';
-  readonly slow_stew_content: string = '【Ingredients】\nBeef chunks, potatoes, carrots, onions, broth, herbs, salt, pepper.\n【Method】\nCombine all in slow cooker, cook on low 6-8 hours until meat tender and flavors meld. ';
+  readonly slow_stew_content: string =
+    '【Ingredients】\nBeef chunks, potatoes, carrots, onions, broth, herbs, salt, pepper.\n【Method】\nCombine all in slow cooker, cook on low 6-8 hours until meat tender and flavors meld. ';
   readonly slow_stew: string = '🍲 Slow cook stew';
-  readonly bake_cookies_content: string = '【Ingredients】\nFlour, sugar, butter, eggs, baking soda, chocolate chips.\n【Method】\nCream butter and sugar, add eggs, mix in dry ingredients and chips. Scoop onto baking tray and bake at 175°C (350°F) for 10-12 mins. ';
+  readonly bake_cookies_content: string =
+    '【Ingredients】\nFlour, sugar, butter, eggs, baking soda, chocolate chips.\n【Method】\nCream butter and sugar, add eggs, mix in dry ingredients and chips. Scoop onto baking tray and bake at 175°C (350°F) for 10-12 mins. ';
   readonly bake_cookies: string = '🍪 Bake cookies';
-  readonly roast_chicken_content: string = '【Ingredients】\nWhole chicken, olive oil, garlic, rosemary, salt, pepper, lemon.\n【Method】\nRub chicken with oil, garlic, herbs, and seasoning. Roast at 200°C (400°F) for 1-1.5 hours until juices run clear. ';
+  readonly roast_chicken_content: string =
+    '【Ingredients】\nWhole chicken, olive oil, garlic, rosemary, salt, pepper, lemon.\n【Method】\nRub chicken with oil, garlic, herbs, and seasoning. Roast at 200°C (400°F) for 1-1.5 hours until juices run clear. ';
   readonly roast_chicken: string = '🍗 Roast chicken';
-  readonly make_pancakes_content: string = '【Ingredients】\nFlour, milk, eggs, sugar, baking powder, butter.\n【Method】\nMix dry and wet ingredients separately, combine, cook batter on hot buttered pan until bubbles form, flip and cook other side. ';
+  readonly make_pancakes_content: string =
+    '【Ingredients】\nFlour, milk, eggs, sugar, baking powder, butter.\n【Method】\nMix dry and wet ingredients separately, combine, cook batter on hot buttered pan until bubbles form, flip and cook other side. ';
   readonly make_pancakes: string = '🥞 Make pancakes';
-  readonly bake_bread_content: string = '【Ingredients】\nFlour, yeast, salt, water, sugar, oil.\n【Method】\nMix ingredients into dough, let rise for 1-2 hours. Shape and bake at 180°C (350°F) for 30-40 mins until golden. ';
+  readonly bake_bread_content: string =
+    '【Ingredients】\nFlour, yeast, salt, water, sugar, oil.\n【Method】\nMix ingredients into dough, let rise for 1-2 hours. Shape and bake at 180°C (350°F) for 30-40 mins until golden. ';
   readonly bake_bread: string = '🍞 Bake bread';
-  readonly bake_pizza_content: string = '【Ingredients】\nPizza dough, tomato sauce, mozzarella cheese, toppings (pepperoni, veggies).\n【Method】\nRoll dough, spread sauce, add cheese and toppings. Bake in preheated oven at 220°C (425°F) for 12-15 mins. ';
+  readonly bake_pizza_content: string =
+    '【Ingredients】\nPizza dough, tomato sauce, mozzarella cheese, toppings (pepperoni, veggies).\n【Method】\nRoll dough, spread sauce, add cheese and toppings. Bake in preheated oven at 220°C (425°F) for 12-15 mins. ';
   readonly bake_pizza: string = '🍕 Bake pizza';
-  readonly grill_burgers_content: string = '【Ingredients】\nGround beef, salt, pepper, burger buns, lettuce, tomato, cheese, condiments.\n【Method】\nSeason beef patties, grill until cooked through. Assemble burger with buns, lettuce, tomato, cheese, and preferred sauces. ';
+  readonly grill_burgers_content: string =
+    '【Ingredients】\nGround beef, salt, pepper, burger buns, lettuce, tomato, cheese, condiments.\n【Method】\nSeason beef patties, grill until cooked through. Assemble burger with buns, lettuce, tomato, cheese, and preferred sauces. ';
   readonly grill_burgers: string = '🍔 Grill burgers';
-  readonly prep_salad_content: string = '【Ingredients \nLettuce, cucumber, tomatoes, olives, feta cheese, olive oil, lemon juice, salt, pepper.\n【Method】\nChop veggies, combine in bowl, crumble feta, dress with olive oil, lemon, salt, and pepper. Toss and serve fresh. ';
+  readonly prep_salad_content: string =
+    '【Ingredients \nLettuce, cucumber, tomatoes, olives, feta cheese, olive oil, lemon juice, salt, pepper.\n【Method】\nChop veggies, combine in bowl, crumble feta, dress with olive oil, lemon, salt, and pepper. Toss and serve fresh. ';
   readonly prep_salad: string = '🥗 Prep salad';
-  readonly make_omelette_content: string = '【Ingredients】\nEggs, milk, salt, pepper, butter, optional fillings (cheese, veggies).\n【Method】\nBeat eggs with milk, salt, and pepper. Melt butter in pan, pour egg mix, add fillings, cook until set, fold and serve. ';
+  readonly make_omelette_content: string =
+    '【Ingredients】\nEggs, milk, salt, pepper, butter, optional fillings (cheese, veggies).\n【Method】\nBeat eggs with milk, salt, and pepper. Melt butter in pan, pour egg mix, add fillings, cook until set, fold and serve. ';
   readonly make_omelette: string = '🍳 Make omelette';
-  readonly cook_spaghetti_content: string = ',【Ingredients】\nSpaghetti pasta, olive oil, garlic, tomato sauce, salt, pepper, basil.\n【Method】\nBoil pasta until al dente. In a pan, sauté garlic in olive oil, add tomato sauce and season. Combine pasta with sauce and garnish with basil. ';
+  readonly cook_spaghetti_content: string =
+    ',【Ingredients】\nSpaghetti pasta, olive oil, garlic, tomato sauce, salt, pepper, basil.\n【Method】\nBoil pasta until al dente. In a pan, sauté garlic in olive oil, add tomato sauce and season. Combine pasta with sauce and garnish with basil. ';
   readonly cook_spaghetti: string = '🍝 Cook spaghetti';
   readonly set_table: string = '🍽\uFE0F Set the table';
   readonly birthday_reminder: string = '🎂 Birthday reminder';
@@ -190,7 +206,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly password_too_short: string = 'Password cannot be less than 8 characters';
   readonly synced_calendar: string = 'Synced Calendars';
   readonly synchronous: string = 'Sync';
-  readonly sync_google_calendar: string = '• Google and Outlook support account sync. Other calendars can be added via ICS link.\n• One-way sync: Edit events in the original calendar.\n• Two-way sync: Only synced events can be edited or deleted from either side.\n• Work or school accounts may be restricted by IT policies. Please check with your IT administrator.';
+  readonly sync_google_calendar: string =
+    '• Google and Outlook support account sync. Other calendars can be added via ICS link.\n• One-way sync: Edit events in the original calendar.\n• Two-way sync: Only synced events can be edited or deleted from either side.\n• Work or school accounts may be restricted by IT policies. Please check with your IT administrator.';
   readonly syncTutorialTitle: string = 'Sync Tutorial';
   readonly watchIt: string = 'Watch it';
   readonly import_local: string = 'Import Local Calendar';
@@ -209,10 +226,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly guide_tip4: string = 'When binding multiple devices, first select the target device.';
   readonly guide_title5: string = '➕ Add Your First Event';
   readonly guide_content5: string = 'Add an event';
-  readonly guide_tip5: string = 'Click the "+" button at the bottom right corner, enter the title or select the template, and quickly add an event!';
+  readonly guide_tip5: string =
+    'Click the "+" button at the bottom right corner, enter the title or select the template, and quickly add an event!';
   readonly guide_title6: string = '🔐 Your Privacy Comes First';
   readonly guide_content6: string = 'Your Data, Your Control';
-  readonly guide_tip6: string = 'We use your calendar and photos only to power the app.\nBuilt with GDPR and global privacy standards in mind.';
+  readonly guide_tip6: string =
+    'We use your calendar and photos only to power the app.\nBuilt with GDPR and global privacy standards in mind.';
   readonly icloud_tip1: string = '1. Open the Apple Calendar app';
   readonly icloud_tip2: string = '2. Select “Calendars”';
   readonly icloud_tip3: string = '3. Select the “info” icon of your calendar';
@@ -271,7 +290,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly default_gift_candies_hint: string = 'Candy';
   readonly editText: string = 'Edit';
   readonly rewardEdit: string = 'Edit';
-  readonly syncTwoWayIcloudTip: string = 'Changes made on the Velmora calendar will automatically sync back to iCloud Calendar.';
+  readonly syncTwoWayIcloudTip: string =
+    'Changes made on the Velmora calendar will automatically sync back to iCloud Calendar.';
   readonly deleteAlbumConfirmContent: string = 'Are you sure you want to delete this album?';
   readonly clearSendRecordConfirmContent: string = 'Are you sure you want to clear the records?';
   readonly deleteHabitPlanConfirmContent: string = 'Are you sure you want to delete this habit plan?';
@@ -344,7 +364,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly icloudSetupStepTwoEnterVelmora: string = '4. Enter "Velmora" in the text field and tap Create';
   readonly icloudSetupStepTwoGeneratePassword: string = '3. Tap the + icon or Generate Password';
   readonly icloudSetupStepTwoSelectAppSpecificPasswords: string = '2. Scroll down and select App-Specific Passwords';
-  readonly icloudSetupStepTwoSignInAppleId: string = '1. Go to account.apple.com and sign in with your password, not with Face ID';
+  readonly icloudSetupStepTwoSignInAppleId: string =
+    '1. Go to account.apple.com and sign in with your password, not with Face ID';
   readonly icloudSetupStepOneAddTrustedPhone: string = '6. If no devices are listed, tap Add Trusted Phone Number';
   readonly icloudSetupStepOneVerifyDevice: string = '5. Under VERIFY WITH, ensure at least one device is listed';
   readonly icloudSetupStepOneTapTwoFactorAuthentication: string = '4. Tap Two-Factor Authentication';
@@ -363,7 +384,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly newScheduleSyncIcloudCalendarLabel: string = 'iCloud Calendar';
   readonly newScheduleSyncOutlookCalendarLabel: string = 'Outlook Calendar';
   readonly newScheduleSyncGoogleCalendarLabel: string = 'Google Calendar';
-  readonly newScheduleSyncCalendarOutlookHint: string = '*Due to official Outlook restrictions, reverse sync currently only supports the system default calendar.';
+  readonly newScheduleSyncCalendarOutlookHint: string =
+    '*Due to official Outlook restrictions, reverse sync currently only supports the system default calendar.';
   readonly newScheduleSyncCalendarNoMembersEnabled: string = 'No members have enabled two-way calendar sync yet.';
   readonly newScheduleSyncCalendarEmpty: string = 'No calendar available';
   readonly newScheduleSyncCalendarSelectCalendar: string = 'Select calendar';
@@ -426,9 +448,11 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly task: string = 'Task';
   readonly newClockTitle: string = 'Alarm Title';
   readonly newTaskTitle: string = 'New Task';
-  readonly calendar_guide_content5: string = 'Stay focused on your tasks. In the Focused Tasks List view, Event, Clock and Plan reminders will be hidden.';
+  readonly calendar_guide_content5: string =
+    'Stay focused on your tasks. In the Focused Tasks List view, Event, Clock and Plan reminders will be hidden.';
   readonly calendar_guide_title5: string = 'Focused Tasks List';
-  readonly calendar_guide_content4: string = 'Calendar view displays everything you create: Events, Tasks, Clock and Plans reminders synchronously.';
+  readonly calendar_guide_content4: string =
+    'Calendar view displays everything you create: Events, Tasks, Clock and Plans reminders synchronously.';
   readonly calendar_guide_title4: string = 'All events in one place';
   readonly reload_loading: string = 'Reloading';
   readonly reload: string = 'Reload';
@@ -454,16 +478,21 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly enter_list_name: string = 'Enter the list name';
   readonly edit_list: string = 'Edit List';
   readonly create_new_list: string = 'Create New List';
-  readonly deactiveAccountDialogContent: string = 'After deactivation, your account and data will be deleted and can’t be recovered. Continue?';
-  readonly calendar_guide_content3: string = 'A small step every day leads to a new lifestyle that is happier and healthier';
+  readonly deactiveAccountDialogContent: string =
+    'After deactivation, your account and data will be deleted and can’t be recovered. Continue?';
+  readonly calendar_guide_content3: string =
+    'A small step every day leads to a new lifestyle that is happier and healthier';
   readonly calendar_guide_title3: string = 'Form Good Habits';
-  readonly calendar_guide_content2: string = 'Click on the card to create planned recipes for breakfast, lunch and dinner every day';
+  readonly calendar_guide_content2: string =
+    'Click on the card to create planned recipes for breakfast, lunch and dinner every day';
   readonly calendar_guide_title2: string = 'Plan a week of delicious food easily';
-  readonly calendar_guide_content1: string = 'Wake up to a loved one’s goodnight, a child’s sweet reminder, or your own voice, let important moments be heard';
+  readonly calendar_guide_content1: string =
+    'Wake up to a loved one’s goodnight, a child’s sweet reminder, or your own voice, let important moments be heard';
   readonly calendar_guide_title1: string = 'Your events can now speak';
   readonly recorded_for_15_seconds: string = '15s max reached';
   readonly sync_outlook_tip_three: string = '3. Copy the ICS URL and paste it into the input field below.';
-  readonly sync_outlook_tip_two: string = '2. Click “Shared calendars”, select a calendar, set permissions to “,Publish”,.';
+  readonly sync_outlook_tip_two: string =
+    '2. Click “Shared calendars”, select a calendar, set permissions to “,Publish”,.';
   readonly sync_outlook_tip_one: string = '1. Open the Outlook website on a computer and go to Settings';
   readonly sync_outlook_calendar: string = 'Sync Outlook Calendar';
   readonly unbind: string = 'Unbind';
@@ -479,8 +508,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly cozi_tip2: string = '2. Go to the Family tab';
   readonly cozi_tip1: string = '1. Open the Cozi app';
   readonly sync_icozi_calendar: string = 'Sync Cozi Calendar';
-  readonly yahoo_tip2: string = '2. Toggle the "Get shareable link" switch, copy the ICS URL, and paste it into the input field below';
-  readonly yahoo_tip1: string = '1. Open the Yahoo Calendar website on a computer and edit the calendar you want to share';
+  readonly yahoo_tip2: string =
+    '2. Toggle the "Get shareable link" switch, copy the ICS URL, and paste it into the input field below';
+  readonly yahoo_tip1: string =
+    '1. Open the Yahoo Calendar website on a computer and edit the calendar you want to share';
   readonly sync_yahoo_calendar: string = 'Sync Yahoo Calendar';
   readonly newScheduleDialogClockRepeat: string = 'Repeat Alarm';
   readonly newScheduleDialogClockStartTime: string = 'Start Alarm';
@@ -509,25 +540,35 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly school_pickup: string = '🏫 School pickup';
   readonly dinner_reminder: string = '🍽\uFE0F Dinner reminder';
   readonly wake_up_call: string = '🛏\uFE0F Wake up call';
-  readonly chop_vegetables_content: string = '【Ingredients】\nCarrots, cucumbers, bell peppers, celery.\n【Method】\nWash and peel veggies, chop into bite-sized pieces for salads or snacks. ';
+  readonly chop_vegetables_content: string =
+    '【Ingredients】\nCarrots, cucumbers, bell peppers, celery.\n【Method】\nWash and peel veggies, chop into bite-sized pieces for salads or snacks. ';
   readonly chop_vegetables: string = '🥒 Chop vegetables';
-  readonly make_bread_content: string = '【Ingredients】\nBaguette, butter, garlic, parsley, salt.\n【Method】\nMix softened butter with garlic and parsley, spread on sliced baguette, bake at 180°C (350°F) until golden. ';
+  readonly make_bread_content: string =
+    '【Ingredients】\nBaguette, butter, garlic, parsley, salt.\n【Method】\nMix softened butter with garlic and parsley, spread on sliced baguette, bake at 180°C (350°F) until golden. ';
   readonly make_bread: string = '🥖 Make garlic bread';
-  readonly make_tacos_content: string = '【Ingredients】\nTortillas, ground beef or chicken, taco seasoning, lettuce, cheese, salsa.\n【Method】\nCook meat with seasoning, fill tortillas, add toppings. ';
+  readonly make_tacos_content: string =
+    '【Ingredients】\nTortillas, ground beef or chicken, taco seasoning, lettuce, cheese, salsa.\n【Method】\nCook meat with seasoning, fill tortillas, add toppings. ';
   readonly make_tacos: string = '🌮 Make tacos';
-  readonly cook_curry_content: string = '【Ingredients】\nChicken or veggies, curry powder, coconut milk, onions, garlic, ginger, salt.\n【Method】\nSauté onions, garlic, and ginger. Add curry powder, meat/veggies, coconut milk. Simmer until cooked. ';
+  readonly cook_curry_content: string =
+    '【Ingredients】\nChicken or veggies, curry powder, coconut milk, onions, garlic, ginger, salt.\n【Method】\nSauté onions, garlic, and ginger. Add curry powder, meat/veggies, coconut milk. Simmer until cooked. ';
   readonly cook_curry: string = '🍛 Cook curry ';
-  readonly make_soup_content: string = '【Ingredients】\nVegetables (carrots, celery, onion), broth, salt, pepper, herbs.\n【Method】\nSauté veggies, add broth and seasoning, simmer until tender. Blend if desired. ';
+  readonly make_soup_content: string =
+    '【Ingredients】\nVegetables (carrots, celery, onion), broth, salt, pepper, herbs.\n【Method】\nSauté veggies, add broth and seasoning, simmer until tender. Blend if desired. ';
   readonly make_soup: string = '🥣 Make soup';
-  readonly grill_steak_content: string = '【Ingredients】\nSteak cut, salt, pepper, olive oil, garlic butter (optional).\n【Method】\nSeason steak, grill to preferred doneness, rest a few minutes, top with garlic butter before serving. ';
+  readonly grill_steak_content: string =
+    '【Ingredients】\nSteak cut, salt, pepper, olive oil, garlic butter (optional).\n【Method】\nSeason steak, grill to preferred doneness, rest a few minutes, top with garlic butter before serving. ';
   readonly grill_steak: string = '🥩 Grill steak';
-  readonly make_lasagna_content: string = '【Ingredients】\nLasagna noodles, ground beef, tomato sauce, ricotta, mozzarella, parmesan, garlic, onion.\n【Method】\nLayer cooked noodles with meat sauce and cheeses. Bake at 190°C (375°F) for 45 mins until bubbly. ';
+  readonly make_lasagna_content: string =
+    '【Ingredients】\nLasagna noodles, ground beef, tomato sauce, ricotta, mozzarella, parmesan, garlic, onion.\n【Method】\nLayer cooked noodles with meat sauce and cheeses. Bake at 190°C (375°F) for 45 mins until bubbly. ';
   readonly make_lasagna: string = '🎂 Make cupcakes';
-  readonly fry_shrimp_content: string = '【Ingredients】\nShrimp, flour, egg, breadcrumbs, oil, salt, pepper.\n【Method】\nCoat shrimp in flour, dip in egg, then breadcrumbs. Fry in hot oil until golden and crispy. ';
+  readonly fry_shrimp_content: string =
+    '【Ingredients】\nShrimp, flour, egg, breadcrumbs, oil, salt, pepper.\n【Method】\nCoat shrimp in flour, dip in egg, then breadcrumbs. Fry in hot oil until golden and crispy. ';
   readonly fry_shrimp: string = '🍤 Fry shrimp';
-  readonly make_cupcakes_content: string = '【Ingredients】\nFlour, sugar, butter, eggs, baking powder, milk, vanilla.\n【Method】\nCream butter and sugar, add eggs, mix in dry ingredients and milk. Pour into cupcake molds, bake at 180°C (350°F) for 15-20 mins. ';
+  readonly make_cupcakes_content: string =
+    '【Ingredients】\nFlour, sugar, butter, eggs, baking powder, milk, vanilla.\n【Method】\nCream butter and sugar, add eggs, mix in dry ingredients and milk. Pour into cupcake molds, bake at 180°C (350°F) for 15-20 mins. ';
   readonly make_cupcakes: string = '🧁 Make cupcakes';
-  readonly make_eggs_content: string = '【Ingredients】\nEggs, milk, butter, salt, pepper.\n【Method】\nBeat eggs with milk, season with salt and pepper. Melt butter in a pan, pour egg mixture, gently stir until cooked but still soft. Serve warm. ';
+  readonly make_eggs_content: string =
+    '【Ingredients】\nEggs, milk, butter, salt, pepper.\n【Method】\nBeat eggs with milk, season with salt and pepper. Melt butter in a pan, pour egg mixture, gently stir until cooked but still soft. Serve warm. ';
   readonly week: string = 'Week';
   readonly repeats_on: string = 'Repeats on';
   readonly rewardRedeem: string = 'Redeem';

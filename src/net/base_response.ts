@@ -18,7 +18,9 @@ export class BaseResponse {
   static fromPayload(payload: unknown): BaseResponse {
     if (payload === null || payload === undefined) return new BaseResponse();
     if (typeof payload !== 'object' || Array.isArray(payload)) {
-      throw new TypeError(`BaseResponse: reply is not a JSON object (${Array.isArray(payload) ? 'list' : typeof payload})`);
+      throw new TypeError(
+        `BaseResponse: reply is not a JSON object (${Array.isArray(payload) ? 'list' : typeof payload})`,
+      );
     }
     const map = payload as Record<string, unknown>;
     const code = map.code ?? null;

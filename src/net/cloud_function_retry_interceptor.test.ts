@@ -37,7 +37,10 @@ describe('fallback relay through the local service', () => {
     const reply = await HttpManager.instance.doRequest('/info/userinfo');
     expect(reply.code).toBe(0);
     expect(reply.data).toMatchObject({ email: 'relayed@example.com' });
-    const get = await HttpManager.instance.doRequest('/_test/mail', { method: HttpMethod.GET, parameters: { email: 'relayed@example.com' } });
+    const get = await HttpManager.instance.doRequest('/_test/mail', {
+      method: HttpMethod.GET,
+      parameters: { email: 'relayed@example.com' },
+    });
     expect(get.data).toEqual({ codes: [], last: null });
   });
 
@@ -46,7 +49,10 @@ describe('fallback relay through the local service', () => {
     slow.answer = hangAnswer;
     try {
       await bootApp({ baseUrl: slow.origin, lambdaUrl: `${svc.origin}/relay` });
-      const reply = await HttpManager.instance.doRequest('/v2/tzmap', { parameters: { tzone_version: 1 }, receiveTimeout: 200 });
+      const reply = await HttpManager.instance.doRequest('/v2/tzmap', {
+        parameters: { tzone_version: 1 },
+        receiveTimeout: 200,
+      });
       expect(reply.code).toBe(0);
       expect((reply.data as { version_code: number }).version_code).toBe(2);
       expect(slow.seen).toHaveLength(1);
@@ -56,7 +62,11 @@ describe('fallback relay through the local service', () => {
   });
 
   it('ends as the transport failure when the relay refuses the signature', async () => {
-    await bootApp({ baseUrl: dead, lambdaUrl: `${svc.origin}/relay`, relaySignature: { prefix: 'zz', suffix: 'wrong' } });
+    await bootApp({
+      baseUrl: dead,
+      lambdaUrl: `${svc.origin}/relay`,
+      relaySignature: { prefix: 'zz', suffix: 'wrong' },
+    });
     const reply = await HttpManager.instance.doRequest('/v2/tzmap');
     expect({ code: reply.code, msg: reply.msg }).toEqual({ code: -1, msg: 'Poor network' });
     expect(svc.log.some((l) => l.includes('[relay] refused: bad signature'))).toBe(true);
@@ -86,7 +96,11 @@ describe('fallback relay rules', () => {
     relay.answer = jsonAnswer(502, { code: 0, data: 'never used' });
     await bootApp({ baseUrl: dead, lambdaUrl: `${relay.origin}/fn` });
     const reply = await HttpManager.instance.doRequest('/api/getframe');
-    expect({ code: reply.code, msg: reply.msg, data: reply.data }).toEqual({ code: -1, msg: 'Poor network', data: null });
+    expect({ code: reply.code, msg: reply.msg, data: reply.data }).toEqual({
+      code: -1,
+      msg: 'Poor network',
+      data: null,
+    });
     expect(relay.seen).toHaveLength(1);
     expect(overlayState.toastHistory).toEqual([]);
   });
@@ -122,7 +136,9 @@ describe('fallback relay rules', () => {
     const lines: string[] = [];
     ALogger.setSink((_l, m) => lines.push(m));
     try {
-      await HttpManager.instance.doRequest('/user/login', { parameters: { email: 'who@example.com', pwd: 'pwd-secret-7' } });
+      await HttpManager.instance.doRequest('/user/login', {
+        parameters: { email: 'who@example.com', pwd: 'pwd-secret-7' },
+      });
     } finally {
       ALogger.setSink(null);
     }
@@ -130,12 +146,15 @@ describe('fallback relay rules', () => {
     const text = lines.join('\n');
     expect(text).toContain('Lambda request body');
     expect(text).toContain('who@example.com');
-    for (const secret of ['session-secret-9', 'reply-secret-8', 'pwd-secret-7', sig]) expect(text).not.toContain(secret);
+    for (const secret of ['session-secret-9', 'reply-secret-8', 'pwd-secret-7', sig])
+      expect(text).not.toContain(secret);
   });
 
   it('passes a failed PUT of bytes to a storage address on unchanged', async () => {
     await bootApp({ baseUrl: direct.origin, lambdaUrl: `${relay.origin}/fn` });
-    const put = HttpManager.instance.client.put(`${dead}/storage/abc.jpg`, new Uint8Array([1, 2, 3]), { headers: { 'Content-Type': 'image/jpeg' } });
+    const put = HttpManager.instance.client.put(`${dead}/storage/abc.jpg`, new Uint8Array([1, 2, 3]), {
+      headers: { 'Content-Type': 'image/jpeg' },
+    });
     await expect(put).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     expect(relay.seen).toHaveLength(0);
   });
@@ -172,7 +191,9 @@ describe('fallback relay rules', () => {
     it('for a POST of doRequest: port kept, session and length forwarded, body inserted as JSON', async () => {
       await bootApp({ baseUrl: dead, lambdaUrl: `${relay.origin}/fn` });
       await UserManager.instance.login('tok-123');
-      const reply = await HttpManager.instance.doRequest('/api/addevents', { parameters: { title: 'Tea "time"\nnow' } });
+      const reply = await HttpManager.instance.doRequest('/api/addevents', {
+        parameters: { title: 'Tea "time"\nnow' },
+      });
       expect(reply.data).toBe('from relay');
       const did = HttpManager.instance.commonBodyParams.did;
       const body = `{"title":"Tea \\"time\\"\\nnow","model":"Pixel 8","brand":"google","language":"he","sys_ver":34,"version":"57","channel":"googleplay","type":"2","did":"${did}","c_Tz":"${TEST_TIME_ZONE}"}`;
@@ -184,7 +205,10 @@ describe('fallback relay rules', () => {
 
     it('for a GET: decoded params, no body, signed-out session header', async () => {
       await bootApp({ baseUrl: dead, lambdaUrl: `${relay.origin}/fn` });
-      await HttpManager.instance.doRequest('/v2/editor-recipe/index', { method: HttpMethod.GET, parameters: { frame_id: 'F 1/ü', bare: null } });
+      await HttpManager.instance.doRequest('/v2/editor-recipe/index', {
+        method: HttpMethod.GET,
+        parameters: { frame_id: 'F 1/ü', bare: null },
+      });
       expect(sent()).toBe(
         `{"method":"GET","baseUrl":"${dead}","path":"v2/editor-recipe/index","timestamp":${TS},"sig":"${SIG}",` +
           `"headers":{"aws-agent":"lambda","Authorization":""},"params":{"frame_id":"F 1/ü","bare":""}}`,
@@ -194,7 +218,9 @@ describe('fallback relay rules', () => {
     it('for a GET without parameters: no params member', async () => {
       await bootApp({ baseUrl: dead, lambdaUrl: `${relay.origin}/fn` });
       await HttpManager.instance.doRequest('/v2/x', { method: HttpMethod.GET });
-      expect(sent()).toBe(`{"method":"GET","baseUrl":"${dead}","path":"v2/x","timestamp":${TS},"sig":"${SIG}","headers":{"aws-agent":"lambda","Authorization":""}}`);
+      expect(sent()).toBe(
+        `{"method":"GET","baseUrl":"${dead}","path":"v2/x","timestamp":${TS},"sig":"${SIG}","headers":{"aws-agent":"lambda","Authorization":""}}`,
+      );
     });
 
     it('keeps the second of two leading slashes', async () => {
@@ -204,7 +230,11 @@ describe('fallback relay rules', () => {
     });
 
     it.each<[string, string | Uint8Array, string]>([
-      ['an empty body as an empty JSON string', '', `{"method":"POST","baseUrl":"DEAD","path":"raw","timestamp":${TS},"sig":"${SIG}","headers":{"aws-agent":"lambda"},"body":""}`],
+      [
+        'an empty body as an empty JSON string',
+        '',
+        `{"method":"POST","baseUrl":"DEAD","path":"raw","timestamp":${TS},"sig":"${SIG}","headers":{"aws-agent":"lambda"},"body":""}`,
+      ],
       [
         'a body with a line break verbatim',
         '{"a":"x",\n"b":1}',
@@ -223,9 +253,19 @@ describe('fallback relay rules', () => {
   });
 
   describe('envelope addresses', () => {
-    const interceptor = new CloudFunctionRetryInterceptor('https://relay.example', {} as never, { prefix: 'ab', suffix: 'cdefg' }, () => 42);
+    const interceptor = new CloudFunctionRetryInterceptor(
+      'https://relay.example',
+      {} as never,
+      { prefix: 'ab', suffix: 'cdefg' },
+      () => 42,
+    );
     const build = (address: string) =>
-      interceptor._buildLambdaRequestJson({ method: 'get', headers: {}, sentHeaders: [] } as unknown as InternalAxiosRequestConfig, address, 42, 'sig');
+      interceptor._buildLambdaRequestJson(
+        { method: 'get', headers: {}, sentHeaders: [] } as unknown as InternalAxiosRequestConfig,
+        address,
+        42,
+        'sig',
+      );
 
     it.each([
       ['https://api.example.com/a', 'https://api.example.com'],

@@ -1,4 +1,10 @@
-import axios, { AxiosHeaders, type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { md5 } from 'js-md5';
 
 import { AppConfig } from '@/config/app_config';
@@ -39,7 +45,10 @@ export class CloudFunctionRetryInterceptor {
     const config = error.config;
     if (!config) throw error;
     const address = axios.getUri(config);
-    if (AxiosHeaders.from(config.headers).has(RETRY_HEADER) || (this.lambdaUrl !== '' && address.includes(this.lambdaUrl))) {
+    if (
+      AxiosHeaders.from(config.headers).has(RETRY_HEADER) ||
+      (this.lambdaUrl !== '' && address.includes(this.lambdaUrl))
+    ) {
       ALogger.d(`${TAG}: Lambda request detected, skip retry logic: ${redactUrl(address)}`);
       throw error;
     }
@@ -68,7 +77,11 @@ export class CloudFunctionRetryInterceptor {
     return RETRIABLE.has(failureKind(error));
   }
 
-  _buildLambdaRequestOptions(config: InternalAxiosRequestConfig, address: string, message: string): InternalAxiosRequestConfig {
+  _buildLambdaRequestOptions(
+    config: InternalAxiosRequestConfig,
+    address: string,
+    message: string,
+  ): InternalAxiosRequestConfig {
     const timestamp = Math.trunc(this.now());
     const sig = this._generateSignature(timestamp);
     const parts = parseAddress(address);
@@ -106,7 +119,8 @@ export class CloudFunctionRetryInterceptor {
     ];
 
     const headers: Record<string, string> = { 'aws-agent': 'lambda' };
-    const sent = config.sentHeaders ?? Object.entries(AxiosHeaders.from(config.headers).toJSON(true) as Record<string, string>);
+    const sent =
+      config.sentHeaders ?? Object.entries(AxiosHeaders.from(config.headers).toJSON(true) as Record<string, string>);
     for (const [name, value] of sent) {
       if (value === undefined || value === null) continue;
       headers[name] = String(value);
@@ -190,7 +204,14 @@ export function splitQuery(query: string): Record<string, string> {
  */
 function encodeJsonValue(data: unknown): string {
   const check = (v: unknown): void => {
-    if (v === null || v === undefined || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))) return;
+    if (
+      v === null ||
+      v === undefined ||
+      typeof v === 'string' ||
+      typeof v === 'boolean' ||
+      (typeof v === 'number' && Number.isFinite(v))
+    )
+      return;
     if (Array.isArray(v)) return v.forEach(check);
     const proto: unknown = typeof v === 'object' ? Object.getPrototypeOf(v) : undefined;
     if (proto === Object.prototype || proto === null) return Object.values(v as object).forEach(check);
@@ -207,6 +228,7 @@ function hasBody(data: unknown): boolean {
 }
 
 function describe(e: unknown): string {
-  if (axios.isAxiosError(e)) return `${failureKind(e)}${e.response ? ` (status ${e.response.status})` : ''}: ${e.message}`;
+  if (axios.isAxiosError(e))
+    return `${failureKind(e)}${e.response ? ` (status ${e.response.status})` : ''}: ${e.message}`;
   return e instanceof Error ? e.message : String(e);
 }

@@ -122,7 +122,8 @@ function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, str
   const data = config.data as unknown;
   if (hasBody(data) && !out.some(([n]) => n.toLowerCase() === 'content-length')) {
     if (typeof data === 'string') out.push(['content-length', String(utf8Length(data))]);
-    else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) out.push(['content-length', String(data.byteLength)]);
+    else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data))
+      out.push(['content-length', String(data.byteLength)]);
   }
   return out;
 }
@@ -229,7 +230,14 @@ export function decodeReply(data: unknown, headers: unknown, config?: InternalAx
   try {
     return JSON.parse(data);
   } catch (e) {
-    throw mark(new AxiosError(`reply declared ${type} but did not parse: ${jsonParseErrorText(e)}`, AxiosError.ERR_BAD_RESPONSE, config), 'unknown');
+    throw mark(
+      new AxiosError(
+        `reply declared ${type} but did not parse: ${jsonParseErrorText(e)}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+      ),
+      'unknown',
+    );
   }
 }
 
@@ -249,7 +257,8 @@ export function createHttpClient(baseURL: string): AxiosInstance {
         const raw = typeof data === 'string' || data instanceof ArrayBuffer || ArrayBuffer.isView(data);
         if (raw && !headers.has('Content-Type')) headers.set('Content-Type', false as unknown as string);
         // Every adapter takes a whole ArrayBuffer; a view sends just its own bytes.
-        if (ArrayBuffer.isView(data) && !isNodeBuffer(data)) return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
+        if (ArrayBuffer.isView(data) && !isNodeBuffer(data))
+          return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength);
         return data;
       },
     ],

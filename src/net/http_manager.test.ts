@@ -55,10 +55,29 @@ describe('HttpManager.doRequest against a loopback server', () => {
     });
 
     it('merges the common values over the caller keys in place, and drops only top-level nulls', async () => {
-      const params: Record<string, unknown> = { frame_id: 'f1', language: 'xx', type: 9, note: null, gone: undefined, nested: { a: null, b: [null, 'ü'] } };
+      const params: Record<string, unknown> = {
+        frame_id: 'f1',
+        language: 'xx',
+        type: 9,
+        note: null,
+        gone: undefined,
+        nested: { a: null, b: [null, 'ü'] },
+      };
       await HttpManager.instance.doRequest('/api/addevents', { parameters: params });
       const body = lastBody();
-      expect(Object.keys(body)).toEqual(['frame_id', 'language', 'type', 'nested', 'model', 'brand', 'sys_ver', 'version', 'channel', 'did', 'c_Tz']);
+      expect(Object.keys(body)).toEqual([
+        'frame_id',
+        'language',
+        'type',
+        'nested',
+        'model',
+        'brand',
+        'sys_ver',
+        'version',
+        'channel',
+        'did',
+        'c_Tz',
+      ]);
       expect(body).toMatchObject({ language: 'he', type: '2', nested: { a: null, b: [null, 'ü'] } });
       expect('note' in body).toBe(false);
       // The caller's own map is completed in place.
@@ -79,7 +98,11 @@ describe('HttpManager.doRequest against a loopback server', () => {
       ['no parameters', undefined, '/v2/x'],
       ['an empty map', {}, '/v2/x'],
       ['text and numbers in order', { frame_id: 'a b&c', n: 1, ok: true }, '/v2/x?frame_id=a+b%26c&n=1&ok=true'],
-      ['a none value as its bare name, a list repeated', { empty: null, list: ['1', '2'] }, '/v2/x?empty&list=1&list=2'],
+      [
+        'a none value as its bare name, a list repeated',
+        { empty: null, list: ['1', '2'] },
+        '/v2/x?empty&list=1&list=2',
+      ],
     ])('%s', async (_name, parameters, url) => {
       await HttpManager.instance.doRequest('/v2/x', { method: HttpMethod.GET, parameters });
       const seen = server.seen[0];
@@ -100,14 +123,65 @@ describe('HttpManager.doRequest against a loopback server', () => {
   });
 
   describe('reply envelope and toast rule', () => {
-    it.each<[string, number, unknown, string | undefined, { code: number | null; msg: string | null; data?: unknown }, string[]]>([
-      ['500 with code 5 and a message toasts', 500, { code: 5, msg: 'Frame offline' }, undefined, { code: 5, msg: 'Frame offline' }, ['Frame offline']],
-      ['code 0 with a message does not toast', 200, { code: 0, msg: 'done', data: { a: 1 } }, undefined, { code: 0, msg: 'done', data: { a: 1 } }, []],
+    it.each<
+      [
+        string,
+        number,
+        unknown,
+        string | undefined,
+        { code: number | null; msg: string | null; data?: unknown },
+        string[],
+      ]
+    >([
+      [
+        '500 with code 5 and a message toasts',
+        500,
+        { code: 5, msg: 'Frame offline' },
+        undefined,
+        { code: 5, msg: 'Frame offline' },
+        ['Frame offline'],
+      ],
+      [
+        'code 0 with a message does not toast',
+        200,
+        { code: 0, msg: 'done', data: { a: 1 } },
+        undefined,
+        { code: 0, msg: 'done', data: { a: 1 } },
+        [],
+      ],
       ['a failure without a message does not toast', 200, { code: 3 }, undefined, { code: 3, msg: null }, []],
-      ['a failure with an empty message does not toast', 200, { code: 3, msg: '' }, undefined, { code: 3, msg: '' }, []],
-      ['no code with a message toasts', 200, { msg: 'Who are you' }, undefined, { code: null, msg: 'Who are you' }, ['Who are you']],
-      ['a text reply holding JSON is decoded', 200, '{"code":0,"data":{"x":1}}', 'text/plain', { code: 0, msg: null, data: { x: 1 } }, []],
-      ['a +json type is decoded', 200, { code: 7, msg: 'problem' }, 'application/problem+json', { code: 7, msg: 'problem' }, ['problem']],
+      [
+        'a failure with an empty message does not toast',
+        200,
+        { code: 3, msg: '' },
+        undefined,
+        { code: 3, msg: '' },
+        [],
+      ],
+      [
+        'no code with a message toasts',
+        200,
+        { msg: 'Who are you' },
+        undefined,
+        { code: null, msg: 'Who are you' },
+        ['Who are you'],
+      ],
+      [
+        'a text reply holding JSON is decoded',
+        200,
+        '{"code":0,"data":{"x":1}}',
+        'text/plain',
+        { code: 0, msg: null, data: { x: 1 } },
+        [],
+      ],
+      [
+        'a +json type is decoded',
+        200,
+        { code: 7, msg: 'problem' },
+        'application/problem+json',
+        { code: 7, msg: 'problem' },
+        ['problem'],
+      ],
       ['an empty body is no payload', 204, '', 'text/plain', { code: null, msg: null, data: null }, []],
     ])('%s', async (_name, status, body, type, expected, toasts) => {
       server.answer = jsonAnswer(status, body, type);
@@ -138,7 +212,11 @@ describe('HttpManager.doRequest against a loopback server', () => {
     it('turns a declared JSON reply that does not parse into the transport failure, without a toast', async () => {
       server.answer = jsonAnswer(200, '{"code":0,', 'application/json');
       const reply = await HttpManager.instance.doRequest('/x');
-      expect({ code: reply.code, msg: reply.msg, data: reply.data }).toEqual({ code: -1, msg: 'Poor network', data: null });
+      expect({ code: reply.code, msg: reply.msg, data: reply.data }).toEqual({
+        code: -1,
+        msg: 'Poor network',
+        data: null,
+      });
       expect(overlayState.toastHistory).toEqual([]);
       expect(relay.seen).toHaveLength(0);
     });
@@ -148,15 +226,18 @@ describe('HttpManager.doRequest against a loopback server', () => {
     it.each([
       ['POST', HttpMethod.POST],
       ['GET', HttpMethod.GET],
-    ])('a %s whose reply does not come within its receive time-out ends as the transport failure', async (_n, method) => {
-      server.answer = hangAnswer;
-      const reply = await HttpManager.instance.doRequest('/slow', { method, receiveTimeout: 150 });
-      expect(reply.code).toBe(-1);
-      expect(reply.msg).toBe('Poor network');
-      // The relay had its one chance.
-      expect(relay.seen).toHaveLength(1);
-      expect(overlayState.toastHistory).toEqual([]);
-    });
+    ])(
+      'a %s whose reply does not come within its receive time-out ends as the transport failure',
+      async (_n, method) => {
+        server.answer = hangAnswer;
+        const reply = await HttpManager.instance.doRequest('/slow', { method, receiveTimeout: 150 });
+        expect(reply.code).toBe(-1);
+        expect(reply.msg).toBe('Poor network');
+        // The relay had its one chance.
+        expect(relay.seen).toHaveLength(1);
+        expect(overlayState.toastHistory).toEqual([]);
+      },
+    );
 
     it('waits for a reply that comes within the time-out', async () => {
       server.answer = (_req, res) => setTimeout(() => jsonAnswer(200, { code: 0, data: 'late' })(_req, res), 100);
@@ -184,7 +265,10 @@ describe('HttpManager.doRequest against a loopback server', () => {
     it('ends a PUT that gets no reply at its time-out, and does not relay it', async () => {
       server.answer = hangAnswer;
       const failure = await HttpManager.instance.client
-        .put(`${server.origin}/storage/big.bin`, new Uint8Array(4 * 1024 * 1024), { sendTimeout: 300, receiveTimeout: 300 })
+        .put(`${server.origin}/storage/big.bin`, new Uint8Array(4 * 1024 * 1024), {
+          sendTimeout: 300,
+          receiveTimeout: 300,
+        })
         .then(
           () => null,
           (e: unknown) => e,
@@ -222,18 +306,34 @@ describe('HttpManager.doRequest against a loopback server', () => {
       try {
         await UserManager.instance.login('session-secret-1');
         server.answer = jsonAnswer(200, { code: 0, msg: '', data: { token: 'reply-secret-2' } });
-        await HttpManager.instance.doRequest('/user/login', { parameters: { email: 'who@example.com', pwd: 'pwd-secret-3' } });
+        await HttpManager.instance.doRequest('/user/login', {
+          parameters: { email: 'who@example.com', pwd: 'pwd-secret-3' },
+        });
         await HttpManager.instance.doRequest('/verify', { parameters: { email: 'who@example.com', code: '908172' } });
         await HttpManager.instance.doRequest('/user/auth/google', { parameters: { idToken: 'id-secret-4' } });
-        await HttpManager.instance.doRequest('/cb', { method: HttpMethod.GET, parameters: { code: 'cb-secret-5', state: 's' } });
-        await HttpManager.instance.doRequest('/sync', { parameters: { access_token: 'at-secret-6', accessToken: 'at-secret-7' } });
+        await HttpManager.instance.doRequest('/cb', {
+          method: HttpMethod.GET,
+          parameters: { code: 'cb-secret-5', state: 's' },
+        });
+        await HttpManager.instance.doRequest('/sync', {
+          parameters: { access_token: 'at-secret-6', accessToken: 'at-secret-7' },
+        });
       } finally {
         ALogger.setSink(null);
       }
       const text = lines.join('\n');
       expect(text).toContain('who@example.com');
       expect(text).toContain('/user/login');
-      for (const secret of ['session-secret-1', 'reply-secret-2', 'pwd-secret-3', '908172', 'id-secret-4', 'cb-secret-5', 'at-secret-6', 'at-secret-7']) {
+      for (const secret of [
+        'session-secret-1',
+        'reply-secret-2',
+        'pwd-secret-3',
+        '908172',
+        'id-secret-4',
+        'cb-secret-5',
+        'at-secret-6',
+        'at-secret-7',
+      ]) {
         expect(text).not.toContain(secret);
       }
     });

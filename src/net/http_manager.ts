@@ -116,7 +116,11 @@ export class HttpManager {
   async init(options: HttpInitOptions = {}): Promise<void> {
     await this.loadCommonBodyParams();
     const client = createHttpClient(options.baseUrl ?? AppUrlConfig.baseUrl);
-    const relay = new CloudFunctionRetryInterceptor(options.lambdaUrl ?? AppUrlConfig.lambdaUrl, client, options.relaySignature);
+    const relay = new CloudFunctionRetryInterceptor(
+      options.lambdaUrl ?? AppUrlConfig.lambdaUrl,
+      client,
+      options.relaySignature,
+    );
     // Installed in this order; replies and errors pass them in the same order.
     client.interceptors.response.use(undefined, relay.onError);
     client.interceptors.response.use(decodeTextReply);

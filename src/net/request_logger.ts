@@ -5,7 +5,18 @@ import { ALogger } from '@/utils/a_logger';
 import { failureKind } from './http_client';
 
 /** Fields of a request (body or query) whose values never reach a log line. */
-const REQUEST_SECRETS = new Set(['pwd', 'password', 'idtoken', 'accesstoken', 'access_token', 'token', 'code', 'app_password', 'authorization', 'sig']);
+const REQUEST_SECRETS = new Set([
+  'pwd',
+  'password',
+  'idtoken',
+  'accesstoken',
+  'access_token',
+  'token',
+  'code',
+  'app_password',
+  'authorization',
+  'sig',
+]);
 /** Fields of a reply that carry credentials; the envelope's own "code" stays readable. */
 const REPLY_SECRETS = new Set(['token', 'access_token', 'accesstoken', 'idtoken', 'refresh_token', 'authorization']);
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
@@ -35,7 +46,8 @@ export function redactBody(body: unknown, secrets: Set<string> = REQUEST_SECRETS
       return `<${body.length} chars>`;
     }
   }
-  if (typeof value !== 'object' || value === null) return typeof body === 'string' ? `<${body.length} chars>` : String(value);
+  if (typeof value !== 'object' || value === null)
+    return typeof body === 'string' ? `<${body.length} chars>` : String(value);
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `<${(value as ArrayBuffer).byteLength} bytes>`;
   try {
     return JSON.stringify(maskValues(value, secrets));

@@ -34,7 +34,8 @@ function identityOf(row: object): number {
 export class AppAssetTransProvider extends ChangeNotifier {
   /** The instance provided at the app root; code without a screen context reads it here. */
   static get provider(): AppAssetTransProvider {
-    if (AppAssetTransProvider._provided === null) throw new Error('AppAssetTransProvider: the app root has not provided it yet');
+    if (AppAssetTransProvider._provided === null)
+      throw new Error('AppAssetTransProvider: the app root has not provided it yet');
     return AppAssetTransProvider._provided;
   }
 

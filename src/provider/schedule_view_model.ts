@@ -13,7 +13,13 @@ import {
   finishKey,
   getEventStartTimeByFinishKey,
 } from './schedule/occurrence_engine';
-import { DEFAULT_ZONE, type DateInput, isKnownZone, mapTimezoneAbbreviation, zoneContext } from './schedule/zone_context';
+import {
+  DEFAULT_ZONE,
+  type DateInput,
+  isKnownZone,
+  mapTimezoneAbbreviation,
+  zoneContext,
+} from './schedule/zone_context';
 import { UsersProvider } from './users_provider';
 
 export interface EventRaw {

@@ -89,14 +89,17 @@ describe('FramesViewModel.fetch', () => {
     expect(sp().getString('frames_cache_guest')).toBeNull();
   });
 
-  it.each(['not json', '{"frame_id":"A"}'])('logs an unreadable cache %p and still applies the server', async (text) => {
-    await sp().setString('frames_cache_guest', text);
-    server.answer = jsonAnswer(200, { code: 0, data: { frames: [{ frame_id: 'A' }] } });
-    const vm = new FramesViewModel();
-    await vm.fetch();
-    expect(vm.frames!.map((f) => f.frame_id)).toEqual(['A']);
-    expect(logged.some((l) => l.startsWith('Parse frames cache failed: '))).toBe(true);
-  });
+  it.each(['not json', '{"frame_id":"A"}'])(
+    'logs an unreadable cache %p and still applies the server',
+    async (text) => {
+      await sp().setString('frames_cache_guest', text);
+      server.answer = jsonAnswer(200, { code: 0, data: { frames: [{ frame_id: 'A' }] } });
+      const vm = new FramesViewModel();
+      await vm.fetch();
+      expect(vm.frames!.map((f) => f.frame_id)).toEqual(['A']);
+      expect(logged.some((l) => l.startsWith('Parse frames cache failed: '))).toBe(true);
+    },
+  );
 
   it('fails on a success reply it cannot read and keeps its frames', async () => {
     server.answer = jsonAnswer(200, { code: 0, data: { frames: [{ frame_id: 1 }] } });
@@ -110,7 +113,10 @@ describe('UsersViewModel.fetch', () => {
   it('lists account holders, then roles, stamped with the frame', async () => {
     server.answer = jsonAnswer(200, {
       code: 0,
-      data: { accounts: [{ id: 1, name: 'Kim', frame_id: 'X', isActive: 0 }], roles: [{ id: 2, name: 'Dog', isActive: 1 }] },
+      data: {
+        accounts: [{ id: 1, name: 'Kim', frame_id: 'X', isActive: 0 }],
+        roles: [{ id: 2, name: 'Dog', isActive: 1 }],
+      },
     });
     const vm = new UsersViewModel();
     let notified = 0;
@@ -154,8 +160,19 @@ describe('ScheduleViewModel', () => {
     await ScheduleViewModel.init();
     const vm = ScheduleProvider.instance;
     expect(
-      [undefined, '', 'EST', 'CST', 'GMT', 'W. Europe Standard Time', 'Europe/Rome', 'Mars/Base'].map((n) => vm._mapTimezoneAbbreviation(n)),
-    ).toEqual(['Asia/Shanghai', 'Asia/Shanghai', 'America/New_York', 'Asia/Shanghai', 'Etc/GMT', 'Europe/Berlin', 'Europe/Rome', 'Mars/Base']);
+      [undefined, '', 'EST', 'CST', 'GMT', 'W. Europe Standard Time', 'Europe/Rome', 'Mars/Base'].map((n) =>
+        vm._mapTimezoneAbbreviation(n),
+      ),
+    ).toEqual([
+      'Asia/Shanghai',
+      'Asia/Shanghai',
+      'America/New_York',
+      'Asia/Shanghai',
+      'Etc/GMT',
+      'Europe/Berlin',
+      'Europe/Rome',
+      'Mars/Base',
+    ]);
   });
 
   it('queryEventRaw without a frame asks nothing', async () => {
@@ -165,7 +182,13 @@ describe('ScheduleViewModel', () => {
 
   it('queryEventRaw reads the entries and finished keys of a frame', async () => {
     server.answer = (req, res) => {
-      const data = req.url === '/api/getevents' ? { events: [{ id: 1, frame_id: 'F1' }, { id: 2 }] } : [{ frame_id: 'F1', event_id: 1, time: 86_400_000 }, { frame_id: 'F1', event_id: 1 }];
+      const data =
+        req.url === '/api/getevents'
+          ? { events: [{ id: 1, frame_id: 'F1' }, { id: 2 }] }
+          : [
+              { frame_id: 'F1', event_id: 1, time: 86_400_000 },
+              { frame_id: 'F1', event_id: 1 },
+            ];
       jsonAnswer(200, { code: 0, data })(req, res);
     };
     const raw = await ScheduleProvider.instance.queryEventRaw('F1');

@@ -1,5 +1,11 @@
 import { bootApp, TEST_SIGNATURE } from '@/net/testing/app_boot';
-import { deadOrigin, standInSession, startLocalService, startLoopback, type LocalService } from '@/net/testing/http_test_support';
+import {
+  deadOrigin,
+  standInSession,
+  startLocalService,
+  startLoopback,
+  type LocalService,
+} from '@/net/testing/http_test_support';
 import { pushStandIn } from '@/platform/push';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { UsersProvider } from '@/provider/users_provider';
@@ -28,7 +34,8 @@ describe('FCM', () => {
   afterEach(() => jest.restoreAllMocks());
 
   const pushRow = (token: string) =>
-    svc.service.ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as { user_id: number } | undefined;
+    svc.service.ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
+      { user_id: number } | undefined;
   const consoleText = () => logSpy.mock.calls.map((c) => String(c[0])).join('\n');
 
   async function signIn(account: string): Promise<void> {

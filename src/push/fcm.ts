@@ -60,14 +60,17 @@ export class FCM {
     try {
       if (typeof value !== 'string') throw new TypeError('FCM message: "message" is not text');
       const parsed: unknown = JSON.parse(value);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new TypeError('FCM message: not a JSON object');
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new TypeError('FCM message: not a JSON object');
       const id = (parsed as Record<string, unknown>).id;
       if (id !== undefined && id !== null && !(typeof id === 'number' && Number.isInteger(id))) {
         throw new TypeError('FCM message: "id" is not an integer');
       }
       if (id === 1 || id === 2) {
         const frameId = ScheduleProvider.instance.lastFetchedFrameId ?? '';
-        void Promise.resolve(UsersProvider.instance.fetch(frameId)).catch((e: unknown) => console.log(`FCM** members fetch failed: ${describe(e)}`));
+        void Promise.resolve(UsersProvider.instance.fetch(frameId)).catch((e: unknown) =>
+          console.log(`FCM** members fetch failed: ${describe(e)}`),
+        );
       }
     } catch (e) {
       console.log(`FCM** handleCustomMessage error: ${describe(e)}`);
@@ -107,7 +110,9 @@ export class FCM {
   async updatePushSwitch(value: number): Promise<boolean> {
     if (!UserManager.instance.isLoggedIn()) return false;
     try {
-      const reply = await HttpManager.instance.doRequest('/api/fcm_push_switch', { parameters: { push_switch: value } });
+      const reply = await HttpManager.instance.doRequest('/api/fcm_push_switch', {
+        parameters: { push_switch: value },
+      });
       if (reply.code !== 0) return false;
       await GlobalSharedPreferences.instance.sp.setInt('push_switch', value);
       UserManager.instance.updatePushSwitch(value);

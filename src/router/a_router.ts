@@ -112,7 +112,11 @@ export function showRouteOverlay<T = unknown>(
   const nav = navigator();
   const kind = options.kind ?? 'dialog';
   const ctx = RouterContext.instance;
-  const entry = ctx.createOverlayEntry(kind, render as (close: CloseRoute) => React.ReactNode, options.barrierDismissible ?? true);
+  const entry = ctx.createOverlayEntry(
+    kind,
+    render as (close: CloseRoute) => React.ReactNode,
+    options.barrierDismissible ?? true,
+  );
   const entryId = entry.route.id;
   const promise = new Promise<unknown>((resolve) => {
     entry.resolve = resolve;

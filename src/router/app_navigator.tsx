@@ -111,7 +111,10 @@ export const appLinking: LinkingOptions<StackParamList> = {
 
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#FFFFFF', card: '#FFFFFF' } };
 
-const fallbackMetrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const fallbackMetrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export interface AppNavigatorProps {
   routeGenerator: RouteGenerator;
@@ -136,9 +139,18 @@ export function AppNavigator({ routeGenerator, initialRouteName = '/' }: AppNavi
         onStateChange={(state) => ctx.syncNavigationState(state)}
       >
         <Stack.Navigator initialRouteName="page" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="page" component={RoutePage} initialParams={initialParams} options={{ contentStyle: styles.page }} />
+          <Stack.Screen
+            name="page"
+            component={RoutePage}
+            initialParams={initialParams}
+            options={{ contentStyle: styles.page }}
+          />
           <Stack.Screen name="dialog" component={RouteOverlay} options={overlayOptions} />
-          <Stack.Screen name="sheet" component={RouteOverlay} options={{ ...overlayOptions, animation: 'slide_from_bottom' }} />
+          <Stack.Screen
+            name="sheet"
+            component={RouteOverlay}
+            options={{ ...overlayOptions, animation: 'slide_from_bottom' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

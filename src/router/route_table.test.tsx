@@ -6,7 +6,9 @@ describe('route table', () => {
     expect(names[0]).toBe('/');
     expect(names).toHaveLength(40);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toEqual(expect.arrayContaining(['/main', '/web', '/recipeEdit', '/sendAssetRecord', '/syncedOtherCalendar']));
+    expect(names).toEqual(
+      expect.arrayContaining(['/main', '/web', '/recipeEdit', '/sendAssetRecord', '/syncedOtherCalendar']),
+    );
   });
 
   const sendDate = new Date(0);
@@ -28,7 +30,11 @@ describe('route table', () => {
     ['/syncedIcloudCalendar', { bind: 2.5 }, { bind: 1, frameId: '', requireBackConfirm: false }],
     ['/syncedIcloudCalendar', { bind: ' -3 ', frameId: 42 }, { bind: -3, frameId: '42', requireBackConfirm: false }],
     ['/syncedIcloudCalendar', { requireBackConfirm: true }, { bind: 1, frameId: '', requireBackConfirm: true }],
-    ['/syncedCalendar', { requireBackConfirm: 'true' }, { platform: '', frameId: undefined, requireBackConfirm: false }],
+    [
+      '/syncedCalendar',
+      { requireBackConfirm: 'true' },
+      { platform: '', frameId: undefined, requireBackConfirm: false },
+    ],
     ['/syncedCloudCalendar', { frameId: 'f' }, { frameId: 'f', requireBackConfirm: false }],
     ['/selectCalendar', undefined, { syncType: 1, platform: undefined, frameId: undefined, requireBackConfirm: false }],
     ['/selectIcloudCalendar', { frameId: 7 }, { frameId: '7', requireBackConfirm: false }],
@@ -37,8 +43,16 @@ describe('route table', () => {
     ['/calendar', undefined, { initialTabIndex: undefined }],
     ['/calendar', { initialTabIndex: 4 }, { initialTabIndex: 4 }],
     ['/importSchedule', { frameId: 'f', other: 1 }, { frameId: 'f' }],
-    ['/selectFrame', undefined, { source: 'CALENDAR', coverId: undefined, content: undefined, timingSwitch: undefined, sendDate: undefined }],
-    ['/selectFrame', { coverId: 5, timingSwitch: true, sendDate }, { source: 'CALENDAR', coverId: 5, content: undefined, timingSwitch: true, sendDate }],
+    [
+      '/selectFrame',
+      undefined,
+      { source: 'CALENDAR', coverId: undefined, content: undefined, timingSwitch: undefined, sendDate: undefined },
+    ],
+    [
+      '/selectFrame',
+      { coverId: 5, timingSwitch: true, sendDate },
+      { source: 'CALENDAR', coverId: 5, content: undefined, timingSwitch: true, sendDate },
+    ],
     ['/verificationCode', { email: 'a@b.c', change: 1 }, { arguments: { email: 'a@b.c', change: 1 } }],
     ['/changePassword', undefined, { arguments: {} }],
     ['/main', { ignored: true }, {}],
@@ -62,14 +76,19 @@ describe('route table', () => {
       [route, undefined, false],
     ]),
   )('%s reads requireBackConfirm %j as %s', (route, value, expected) => {
-    expect(readRouteArguments(route as string, { requireBackConfirm: value })).toMatchObject({ requireBackConfirm: expected });
+    expect(readRouteArguments(route as string, { requireBackConfirm: value })).toMatchObject({
+      requireBackConfirm: expected,
+    });
   });
 
   it.each(['/syncedYahooCalendar', '/syncedCoziCalendar', '/syncedOutlookCalendar', '/syncedTeamsnapCalendar'])(
     '%s reads platform and frameId like the Yahoo route',
     (route) => {
       expect(readRouteArguments(route)).toEqual({ platform: '', frameId: undefined });
-      expect(readRouteArguments(route, { platform: 'p', frameId: 'f', requireBackConfirm: true })).toEqual({ platform: 'p', frameId: 'f' });
+      expect(readRouteArguments(route, { platform: 'p', frameId: 'f', requireBackConfirm: true })).toEqual({
+        platform: 'p',
+        frameId: 'f',
+      });
     },
   );
 

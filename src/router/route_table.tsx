@@ -30,22 +30,78 @@ import {
 
 // Arguments of each route as its page receives them, defaults applied.
 export type NoArgs = Record<string, never>;
-export interface ArgumentMapArgs { arguments: RouteArguments }
-export interface WebArgs { title: string; url: string }
-export interface AuthWebArgs { title: string; url: string; platform: string; frameId: string }
-export interface SelectFrameArgs { source: unknown; coverId?: number; content?: string; timingSwitch?: boolean; sendDate?: Date }
-export interface CalendarArgs { initialTabIndex?: number }
-export interface FrameIdArgs { frameId?: string }
-export interface SyncedCalendarArgs { platform: string; frameId?: string; requireBackConfirm: boolean }
-export interface SyncedNewIcloudArgs { frameId?: string; requireBackConfirm: boolean }
-export interface SyncedIcloudArgs { bind: number; frameId: string; requireBackConfirm: boolean }
-export interface SelectCalendarArgs { syncType: number; platform?: string; frameId?: string; requireBackConfirm: boolean }
-export interface SelectIcloudArgs { frameId: string; requireBackConfirm: boolean }
-export interface PlatformFrameArgs { platform: string; frameId?: string }
-export interface SyncedOtherArgs { platform: string; bind: number; frameId?: string; requireBackConfirm: boolean }
-export interface RecipeListArgs { frameId: string; members: unknown[] }
-export interface RecipeEditArgs { frameId: string; recipe?: unknown; initialMealType: number }
-export interface SendAssetRecordArgs { showClearButton: boolean }
+export interface ArgumentMapArgs {
+  arguments: RouteArguments;
+}
+export interface WebArgs {
+  title: string;
+  url: string;
+}
+export interface AuthWebArgs {
+  title: string;
+  url: string;
+  platform: string;
+  frameId: string;
+}
+export interface SelectFrameArgs {
+  source: unknown;
+  coverId?: number;
+  content?: string;
+  timingSwitch?: boolean;
+  sendDate?: Date;
+}
+export interface CalendarArgs {
+  initialTabIndex?: number;
+}
+export interface FrameIdArgs {
+  frameId?: string;
+}
+export interface SyncedCalendarArgs {
+  platform: string;
+  frameId?: string;
+  requireBackConfirm: boolean;
+}
+export interface SyncedNewIcloudArgs {
+  frameId?: string;
+  requireBackConfirm: boolean;
+}
+export interface SyncedIcloudArgs {
+  bind: number;
+  frameId: string;
+  requireBackConfirm: boolean;
+}
+export interface SelectCalendarArgs {
+  syncType: number;
+  platform?: string;
+  frameId?: string;
+  requireBackConfirm: boolean;
+}
+export interface SelectIcloudArgs {
+  frameId: string;
+  requireBackConfirm: boolean;
+}
+export interface PlatformFrameArgs {
+  platform: string;
+  frameId?: string;
+}
+export interface SyncedOtherArgs {
+  platform: string;
+  bind: number;
+  frameId?: string;
+  requireBackConfirm: boolean;
+}
+export interface RecipeListArgs {
+  frameId: string;
+  members: unknown[];
+}
+export interface RecipeEditArgs {
+  frameId: string;
+  recipe?: unknown;
+  initialMealType: number;
+}
+export interface SendAssetRecordArgs {
+  showClearButton: boolean;
+}
 
 /** The frame picker's default source (`SelectFrameSource.CALENDAR`). */
 export const SELECT_FRAME_SOURCE_DEFAULT = 'CALENDAR';
@@ -65,7 +121,10 @@ function row<P>(readArgs: (args: Args) => P, page?: React.ComponentType<P>): Rou
 const none = (): NoArgs => ({});
 const wholeMap = (a: Args): ArgumentMapArgs => ({ arguments: a ?? {} });
 const frameIdOnly = (a: Args): FrameIdArgs => ({ frameId: readOptText(a, 'frameId') });
-const platformFrame = (a: Args): PlatformFrameArgs => ({ platform: readText(a, 'platform'), frameId: readOptText(a, 'frameId') });
+const platformFrame = (a: Args): PlatformFrameArgs => ({
+  platform: readText(a, 'platform'),
+  frameId: readOptText(a, 'frameId'),
+});
 
 // Pages join their rows as they are built.
 const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [

@@ -3,14 +3,7 @@ import type React from 'react';
 
 import { reportFrameworkError } from '@/utils/framework_errors';
 
-import type {
-  AppRoute,
-  RouteGenerator,
-  RouteKind,
-  RouteParams,
-  RouteSettings,
-  StackParamList,
-} from './app_route';
+import type { AppRoute, RouteGenerator, RouteKind, RouteParams, RouteSettings, StackParamList } from './app_route';
 import { PageReturnObserver } from './page_return_observer';
 
 export type CloseRoute = (result?: unknown) => void;
@@ -73,7 +66,11 @@ export class RouterContext {
     return entry;
   }
 
-  createOverlayEntry(kind: Exclude<RouteKind, 'page'>, render: (close: CloseRoute) => React.ReactNode, barrierDismissible: boolean): RouteEntry {
+  createOverlayEntry(
+    kind: Exclude<RouteKind, 'page'>,
+    render: (close: CloseRoute) => React.ReactNode,
+    barrierDismissible: boolean,
+  ): RouteEntry {
     const id = this.newRouteId();
     const entry: RouteEntry = {
       route: { id, kind, name: '' },

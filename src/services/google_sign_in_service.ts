@@ -1,4 +1,8 @@
-import { createGoogleSignInClient, type GoogleAuthentication, type GoogleSignInClient } from '@/platform/google_sign_in';
+import {
+  createGoogleSignInClient,
+  type GoogleAuthentication,
+  type GoogleSignInClient,
+} from '@/platform/google_sign_in';
 
 /** Build setting: the OAuth web client id for which Google issues the ID token. */
 const GOOGLE_WEB_CLIENT_ID = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';

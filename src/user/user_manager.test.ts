@@ -1,7 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { bootApp, TEST_SIGNATURE } from '@/net/testing/app_boot';
-import { deadOrigin, postJson, standInSession, startLocalService, type LocalService } from '@/net/testing/http_test_support';
+import {
+  deadOrigin,
+  postJson,
+  standInSession,
+  startLocalService,
+  type LocalService,
+} from '@/net/testing/http_test_support';
 import { HttpManager } from '@/net/http_manager';
 import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn } from '@/platform/google_sign_in';
@@ -93,7 +99,12 @@ describe('UserManager', () => {
     it('stores an integer id as its decimal text and restores the same number', async () => {
       await um().saveUserInfo({ id: 1234567, name: 'Ann', email: 'a@b.cd', url: 'http://x/a.jpg', color: 0xff6f6f });
       expect(sp().getString('user_id')).toBe('1234567');
-      expect([um().getName(), um().getEmail(), um().getAvatar(), um().getAvatarColor()]).toEqual(['Ann', 'a@b.cd', 'http://x/a.jpg', 0xff6f6f]);
+      expect([um().getName(), um().getEmail(), um().getAvatar(), um().getAvatarColor()]).toEqual([
+        'Ann',
+        'a@b.cd',
+        'http://x/a.jpg',
+        0xff6f6f,
+      ]);
       await restart();
       expect(um().getId()).toBe(1234567);
       // Profile fields live in memory only.
@@ -130,7 +141,8 @@ describe('UserManager', () => {
       expect(typeof um().getId()).toBe('number');
       expect(sp().getString('user_id')).toBe(String(um().getId()));
       await settle();
-      const row = svc.service.ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get('push-sync-1') as { user_id: number } | undefined;
+      const row = svc.service.ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get('push-sync-1') as
+        { user_id: number } | undefined;
       expect(row?.user_id).toBe(um().getId());
     });
 
@@ -158,7 +170,10 @@ describe('UserManager', () => {
       const order = () =>
         Object.entries(spies)
           .flatMap(([name, spy]) =>
-            spy.mock.invocationCallOrder.map((n, i) => ({ n, what: name === 'remove' ? `remove ${String(spy.mock.calls[i][0])}` : name })),
+            spy.mock.invocationCallOrder.map((n, i) => ({
+              n,
+              what: name === 'remove' ? `remove ${String(spy.mock.calls[i][0])}` : name,
+            })),
           )
           .sort((a, b) => a.n - b.n)
           .map((e) => e.what);
@@ -192,14 +207,21 @@ describe('UserManager', () => {
         'facebook',
         'router',
       ]);
-      expect(spies.server.mock.calls[0]).toEqual(['/v2/user/logout', { parameters: expect.any(Object), showTost: false }]);
+      expect(spies.server.mock.calls[0]).toEqual([
+        '/v2/user/logout',
+        { parameters: expect.any(Object), showTost: false },
+      ]);
       expect(um().isLoggedIn()).toBe(false);
       expect(um().getId()).toBeNull();
       expect(um().getPushSwitch()).toBe(1);
       expect(um().getName()).toBe('leaving');
       expect(sp().getBool('isFirst')).toBe(false);
       expect(sp().getString('frames_cache_1')).toBe('[]');
-      expect([sp().getString('token'), sp().getString('user_id'), sp().getInt('push_switch')]).toEqual([null, null, null]);
+      expect([sp().getString('token'), sp().getString('user_id'), sp().getInt('push_switch')]).toEqual([
+        null,
+        null,
+        null,
+      ]);
       expect(GoogleSignInService.isSignedIn()).toBe(false);
       expect(await FacebookSignInService.isSignedIn()).toBe(false);
       await settle();
@@ -212,7 +234,14 @@ describe('UserManager', () => {
       const { spies, order } = spyCascade();
       await um().logout();
       expect(spies.server).not.toHaveBeenCalled();
-      expect(order()).toEqual(['pushDelete', 'remove pref:token', 'remove pref:user_id', 'remove pref:push_switch', 'widget', 'router']);
+      expect(order()).toEqual([
+        'pushDelete',
+        'remove pref:token',
+        'remove pref:user_id',
+        'remove pref:push_switch',
+        'widget',
+        'router',
+      ]);
     });
 
     it('runs to its end when the service cannot be reached and the push service fails', async () => {

@@ -17,7 +17,12 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function readOptional<T>(map: Record<string, unknown>, key: string, ok: (v: unknown) => boolean, what: string): T | null {
+function readOptional<T>(
+  map: Record<string, unknown>,
+  key: string,
+  ok: (v: unknown) => boolean,
+  what: string,
+): T | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (!ok(v)) throw new TypeError(`UserManager.saveUserInfo: "${key}" is not ${what}`);
@@ -109,7 +114,8 @@ export class UserManager {
 
   async saveUserInfo(data: unknown): Promise<void> {
     const map = data ?? {};
-    if (typeof map !== 'object' || Array.isArray(map)) throw new TypeError('UserManager.saveUserInfo: profile is not a JSON object');
+    if (typeof map !== 'object' || Array.isArray(map))
+      throw new TypeError('UserManager.saveUserInfo: profile is not a JSON object');
     const m = map as Record<string, unknown>;
     const info = this.info;
     info.id = readOptional<number>(m, 'id', isNumber, 'a number');
@@ -137,7 +143,9 @@ export class UserManager {
     await sp.remove(USER_ID_KEY);
     await sp.remove(PUSH_SWITCH_KEY);
     try {
-      void TodayWidgetService.instance.showLoggedOut().catch((e: unknown) => ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`));
+      void TodayWidgetService.instance
+        .showLoggedOut()
+        .catch((e: unknown) => ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`));
     } catch (e) {
       ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`);
     }

@@ -20,7 +20,8 @@ export class AppUrlConfig {
   private static _currentUrl: AppUrl | null = null;
 
   static get currentUrl(): AppUrl {
-    if (AppUrlConfig._currentUrl === null) throw new Error("LateInitializationError: Field 'currentUrl' has not been initialized.");
+    if (AppUrlConfig._currentUrl === null)
+      throw new Error("LateInitializationError: Field 'currentUrl' has not been initialized.");
     return AppUrlConfig._currentUrl;
   }
 

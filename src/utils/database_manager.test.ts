@@ -9,8 +9,20 @@ import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from './database_manager';
 
 const ALL_COLUMNS = [
-  'id', 'assetId', 'toFrameId', 'toFrameName', 'toFrameFolderName', 'markDesc', 'transDate', 'batchId',
-  'transStatus', 'uploadFinishId', 'finishNotified', 'sourceType', 'sourcePath', 'failReason',
+  'id',
+  'assetId',
+  'toFrameId',
+  'toFrameName',
+  'toFrameFolderName',
+  'markDesc',
+  'transDate',
+  'batchId',
+  'transStatus',
+  'uploadFinishId',
+  'finishNotified',
+  'sourceType',
+  'sourcePath',
+  'failReason',
 ];
 
 let dir: string;
@@ -38,7 +50,9 @@ function seedFile(version: number, columns: string, rows: Array<Record<string, u
   db.exec(`CREATE TABLE asset_trans (${columns})`);
   for (const r of rows) {
     const keys = Object.keys(r);
-    db.prepare(`INSERT INTO asset_trans (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => r[k]));
+    db.prepare(`INSERT INTO asset_trans (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(
+      ...keys.map((k) => r[k]),
+    );
   }
   db.pragma(`user_version = ${version}`);
   db.close();
@@ -52,7 +66,8 @@ function inspect(): { version: number; columns: string[] } {
   return { version, columns };
 }
 
-const V1 = 'id INTEGER PRIMARY KEY, assetId TEXT, toFrameId TEXT, toFrameName TEXT, toFrameFolderName TEXT, markDesc TEXT, transDate TEXT, batchId TEXT, transStatus INTEGER';
+const V1 =
+  'id INTEGER PRIMARY KEY, assetId TEXT, toFrameId TEXT, toFrameName TEXT, toFrameFolderName TEXT, markDesc TEXT, transDate TEXT, batchId TEXT, transStatus INTEGER';
 
 describe('opening asset_trans.db', () => {
   it('creates the table with all fourteen columns at version 2 on a fresh install', async () => {
@@ -61,15 +76,36 @@ describe('opening asset_trans.db', () => {
   });
 
   it('upgrades a version-1 file, keeping its rows and reading them with the new defaults', async () => {
-    seedFile(1, V1, [{ assetId: 'old-1', toFrameId: 'f', toFrameName: 'Hall', toFrameFolderName: '', markDesc: '', transDate: '1', batchId: '1', transStatus: 2 }]);
+    seedFile(1, V1, [
+      {
+        assetId: 'old-1',
+        toFrameId: 'f',
+        toFrameName: 'Hall',
+        toFrameFolderName: '',
+        markDesc: '',
+        transDate: '1',
+        batchId: '1',
+        transStatus: 2,
+      },
+    ]);
     const rows = await manager().readAll();
     expect(inspect()).toEqual({ version: 2, columns: ALL_COLUMNS });
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ id: 1, assetId: 'old-1', transStatus: 2, finishNotified: 0, sourceType: 'photoAsset', uploadFinishId: null, failReason: null });
+    expect(rows[0]).toMatchObject({
+      id: 1,
+      assetId: 'old-1',
+      transStatus: 2,
+      finishNotified: 0,
+      sourceType: 'photoAsset',
+      uploadFinishId: null,
+      failReason: null,
+    });
   });
 
   it('adds only the columns a version-1 file lacks', async () => {
-    seedFile(1, `${V1}, uploadFinishId TEXT, sourceType TEXT DEFAULT 'photoAsset'`, [{ assetId: 'x', uploadFinishId: 'kept' }]);
+    seedFile(1, `${V1}, uploadFinishId TEXT, sourceType TEXT DEFAULT 'photoAsset'`, [
+      { assetId: 'x', uploadFinishId: 'kept' },
+    ]);
     const [row] = await manager().readAll();
     const { columns } = inspect();
     expect(columns.filter((c) => c === 'uploadFinishId')).toHaveLength(1);
@@ -111,17 +147,34 @@ describe('task rows', () => {
     expect(task.id).toBeNull();
     expect(task.toMap()).not.toHaveProperty('id');
     const [row] = await m.readAll();
-    expect(row).toMatchObject({ id: 1, assetId: 'a1', toFrameName: '', markDesc: '', batchId: null, sourceType: 'photoAsset', progress: 0 });
+    expect(row).toMatchObject({
+      id: 1,
+      assetId: 'a1',
+      toFrameName: '',
+      markDesc: '',
+      batchId: null,
+      sourceType: 'photoAsset',
+      progress: 0,
+    });
   });
 
   it('reads NULL status, notice flag and source kind as their defaults', async () => {
-    seedFile(2, `${V1}, uploadFinishId TEXT, finishNotified INTEGER, sourceType TEXT, sourcePath TEXT, failReason TEXT`, [{ assetId: 'n' }]);
-    expect((await manager().read(1))).toMatchObject({ transStatus: 0, finishNotified: 0, sourceType: 'photoAsset' });
+    seedFile(
+      2,
+      `${V1}, uploadFinishId TEXT, finishNotified INTEGER, sourceType TEXT, sourcePath TEXT, failReason TEXT`,
+      [{ assetId: 'n' }],
+    );
+    expect(await manager().read(1)).toMatchObject({ transStatus: 0, finishNotified: 0, sourceType: 'photoAsset' });
   });
 
   it('updates, deletes by id and by batch, and reports how many rows changed', async () => {
     const m = manager();
-    for (const [asset, batch] of [['a', 'b1'], ['b', 'b1'], ['c', 'b2']]) await m.create(new AssetTransModel({ assetId: asset, batchId: batch }));
+    for (const [asset, batch] of [
+      ['a', 'b1'],
+      ['b', 'b1'],
+      ['c', 'b2'],
+    ])
+      await m.create(new AssetTransModel({ assetId: asset, batchId: batch }));
     const c = (await m.read(3))!;
     c.transStatus = 2;
     c.failReason = 'network_issue';
@@ -163,6 +216,15 @@ describe('AssetTransModel', () => {
   });
 
   it('serialises the columns in order, with "id" last and only when known', () => {
-    expect(Object.keys(new AssetTransModel({ id: 4 }).toMap())).toEqual([...ALL_COLUMNS.slice(1, 8), 'transStatus', 'uploadFinishId', 'finishNotified', 'sourceType', 'sourcePath', 'failReason', 'id']);
+    expect(Object.keys(new AssetTransModel({ id: 4 }).toMap())).toEqual([
+      ...ALL_COLUMNS.slice(1, 8),
+      'transStatus',
+      'uploadFinishId',
+      'finishNotified',
+      'sourceType',
+      'sourcePath',
+      'failReason',
+      'id',
+    ]);
   });
 });

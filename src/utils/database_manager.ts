@@ -33,8 +33,19 @@ const V2_COLUMNS: Array<[string, string]> = [
 
 /** Column order of the serialised form; values are always bound, never spliced. */
 const COLUMNS = [
-  'assetId', 'toFrameId', 'toFrameName', 'toFrameFolderName', 'markDesc', 'transDate', 'batchId',
-  'transStatus', 'uploadFinishId', 'finishNotified', 'sourceType', 'sourcePath', 'failReason',
+  'assetId',
+  'toFrameId',
+  'toFrameName',
+  'toFrameFolderName',
+  'markDesc',
+  'transDate',
+  'batchId',
+  'transStatus',
+  'uploadFinishId',
+  'finishNotified',
+  'sourceType',
+  'sourcePath',
+  'failReason',
 ] as const;
 
 export class StateError extends Error {
@@ -184,16 +195,20 @@ export class DatabaseManager {
   /** Whether any row of the batch is still pending (status 0). */
   async hasPendingInBatch(batchId: string): Promise<boolean> {
     const db = await this.database;
-    return (await db.getFirstAsync(`SELECT 1 AS p FROM ${TABLE} WHERE batchId = ? AND transStatus = 0 LIMIT 1`, [batchId])) !== null;
+    return (
+      (await db.getFirstAsync(`SELECT 1 AS p FROM ${TABLE} WHERE batchId = ? AND transStatus = 0 LIMIT 1`, [
+        batchId,
+      ])) !== null
+    );
   }
 
   async update(task: AssetTransModel): Promise<number> {
     if (task.id === null) return 0;
     const db = await this.database;
-    const r = await db.runAsync(
-      `UPDATE ${TABLE} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-      [...bindValues(task), task.id],
-    );
+    const r = await db.runAsync(`UPDATE ${TABLE} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...bindValues(task),
+      task.id,
+    ]);
     return r.changes;
   }
 

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 // The phone's locale list is the platform's: the test picks it.
-let mockLocales: Array<{ languageCode: string | null; languageTag: string }> = [{ languageCode: 'en', languageTag: 'en-US' }];
+let mockLocales: Array<{ languageCode: string | null; languageTag: string }> = [
+  { languageCode: 'en', languageTag: 'en-US' },
+];
 jest.mock('expo-localization', () => ({ ...jest.requireActual('expo-localization'), getLocales: () => mockLocales }));
 
 import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';

@@ -52,6 +52,8 @@ describe('grapheme fallback without Intl.Segmenter', () => {
     ['e\u0301', ['e\u0301']],
   ])('splits %p like the segmenter', (text, expected) => {
     expect(approximateGraphemes(text)).toEqual(expected);
-    expect([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment)).toEqual(expected);
+    expect([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment)).toEqual(
+      expected,
+    );
   });
 });

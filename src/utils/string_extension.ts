@@ -8,7 +8,10 @@ let _segmenter: Intl.Segmenter | null | undefined;
 
 function segmenter(): Intl.Segmenter | null {
   if (_segmenter === undefined) {
-    _segmenter = typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+    _segmenter =
+      typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function'
+        ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+        : null;
   }
   return _segmenter;
 }

@@ -8,7 +8,12 @@ import { RouterContext } from '@/router/router_context';
 import { renderNavigator, testRouteGenerator } from '@/router/test_navigator';
 import { resetAppLocaleForTest, setAppLocale } from '@/utils/app_local';
 
-import { type ConfirmDialogOptions, CustomCupertinoAlertDialog, showAppConfirmDialog, showAppDialog } from './app_dialogs';
+import {
+  type ConfirmDialogOptions,
+  CustomCupertinoAlertDialog,
+  showAppConfirmDialog,
+  showAppDialog,
+} from './app_dialogs';
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -54,11 +59,12 @@ describe('showAppConfirmDialog', () => {
 
   it('shows a title only when it is not empty', async () => {
     open('Body one', { title: '' });
-    expect(screen.getByTestId('confirm.dialog').findAllByType(Text).map((t) => t.props.children)).toEqual([
-      'Body one',
-      'Cancel',
-      'Confirm',
-    ]);
+    expect(
+      screen
+        .getByTestId('confirm.dialog')
+        .findAllByType(Text)
+        .map((t) => t.props.children),
+    ).toEqual(['Body one', 'Cancel', 'Confirm']);
     act(() => ARouter.pagePop());
     open('Body two', { title: 'Tips' });
     expect(screen.getByText('Tips')).toBeTruthy();
@@ -99,7 +105,9 @@ describe('CustomCupertinoAlertDialog', () => {
         <CustomCupertinoAlertDialog
           title={<Text>Rename</Text>}
           content={<Text>Album name</Text>}
-          actions={Array.from({ length: count }, (_, i) => <Text key={i}>{`action ${i}`}</Text>)}
+          actions={Array.from({ length: count }, (_, i) => (
+            <Text key={i}>{`action ${i}`}</Text>
+          ))}
         />
       ));
     });

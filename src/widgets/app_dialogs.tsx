@@ -113,7 +113,11 @@ export interface CustomCupertinoAlertDialogProps {
 }
 
 /** A dialog frame for the caller's title, body and row of action buttons; it never closes itself. */
-export function CustomCupertinoAlertDialog({ title, content, actions }: CustomCupertinoAlertDialogProps): React.JSX.Element {
+export function CustomCupertinoAlertDialog({
+  title,
+  content,
+  actions,
+}: CustomCupertinoAlertDialogProps): React.JSX.Element {
   const cells: React.ReactNode[] = [];
   actions.forEach((action, i) => {
     if (i > 0) cells.push(<View key={`line${i}`} style={styles.vLine} testID="alert.divider" />);
@@ -135,8 +139,22 @@ export function CustomCupertinoAlertDialog({ title, content, actions }: CustomCu
 
 const styles = StyleSheet.create({
   card: { width: 280, maxWidth: '100%', backgroundColor: '#FFFFFF', borderRadius: 14, overflow: 'hidden' },
-  title: { marginTop: 20, marginHorizontal: 16, fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#222222' },
-  question: { marginTop: 8, marginBottom: 20, marginHorizontal: 16, fontSize: 14, textAlign: 'center', color: '#333333' },
+  title: {
+    marginTop: 20,
+    marginHorizontal: 16,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#222222',
+  },
+  question: {
+    marginTop: 8,
+    marginBottom: 20,
+    marginHorizontal: 16,
+    fontSize: 14,
+    textAlign: 'center',
+    color: '#333333',
+  },
   questionTop: { marginTop: 20 },
   hLine: { height: StyleSheet.hairlineWidth, backgroundColor: lineGrey },
   row: { flexDirection: 'row', alignItems: 'stretch', minHeight: 48 },

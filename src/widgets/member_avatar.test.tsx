@@ -43,10 +43,14 @@ describe('MemberAvatar picture', () => {
 
   it('draws a member without a colour on opaque black and an absent colour on the default red', () => {
     render(MemberAvatar.fromMember({ name: 'Ann' }, 12));
-    expect(StyleSheet.flatten(screen.getByTestId('avatar.fallback').props.style).backgroundColor).toBe('rgba(0, 0, 0, 1)');
+    expect(StyleSheet.flatten(screen.getByTestId('avatar.fallback').props.style).backgroundColor).toBe(
+      'rgba(0, 0, 0, 1)',
+    );
     screen.unmount();
     render(<MemberAvatar name="Ann" size={28} />);
-    expect(StyleSheet.flatten(screen.getByTestId('avatar.fallback').props.style).backgroundColor).toBe('rgba(255, 111, 111, 1)');
+    expect(StyleSheet.flatten(screen.getByTestId('avatar.fallback').props.style).backgroundColor).toBe(
+      'rgba(255, 111, 111, 1)',
+    );
   });
 
   it('retries a failing picture three times, 0.7, 1.4 and 2.1 s after the failures, then keeps the initial', () => {

@@ -88,7 +88,10 @@ export function MemberAvatar({ name, color, url, size, fontSize }: MemberAvatarP
   const initialSize = fontSize ?? (size * 13) / 28;
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const fallback = (
-    <View style={[styles.fallback, circle, { backgroundColor: argbToColor(color ?? defaultColor) }]} testID="avatar.fallback">
+    <View
+      style={[styles.fallback, circle, { backgroundColor: argbToColor(color ?? defaultColor) }]}
+      testID="avatar.fallback"
+    >
       <Text style={[styles.initial, { fontSize: initialSize }]}>{simpleName(name)}</Text>
     </View>
   );
@@ -125,7 +128,9 @@ MemberAvatar.fromMember = function fromMember(
   options: { size?: number } = {},
 ): React.JSX.Element {
   const color = ((member.color ?? 0) | 0xff000000) >>> 0;
-  return <MemberAvatar name={member.name} color={color} url={member.url} size={options.size ?? 28} fontSize={fontSize} />;
+  return (
+    <MemberAvatar name={member.name} color={color} url={member.url} size={options.size ?? 28} fontSize={fontSize} />
+  );
 };
 
 const styles = StyleSheet.create({

@@ -21,7 +21,16 @@ export function ToastHolder(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 96 },
+  holder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 96,
+  },
   toast: {
     maxWidth: '80%',
     marginTop: 8,

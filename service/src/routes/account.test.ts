@@ -31,7 +31,11 @@ async function startService(overrides: Partial<ServiceConfig> = {}) {
     ...overrides,
   });
   const call = async (p: string, body: unknown = {}, token = ''): Promise<Env> => {
-    const res = await fetch(service.origin + p, { method: 'POST', headers: { Authorization: token }, body: JSON.stringify(body) });
+    const res = await fetch(service.origin + p, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: JSON.stringify(body),
+    });
     return (await res.json()) as Env;
   };
   const lastCode = async (email: string): Promise<string> => {
@@ -83,7 +87,9 @@ describe('account service', () => {
     expect(sessions.map((s) => s.token_hash)).not.toContain(token);
 
     expect((await h.call('/user/login', { email: 'ann@example.com', pwd: 'wrong password' })).code).toBe(1003);
-    expect((await h.call('/user/login', { email: 'nobody@example.com', pwd: 'correct horse' })).msg).toBe('Incorrect email or password');
+    expect((await h.call('/user/login', { email: 'nobody@example.com', pwd: 'correct horse' })).msg).toBe(
+      'Incorrect email or password',
+    );
     expect((await h.call('/user/pre_register', { email: 'ann@example.com', pwd: 'whatever1' })).code).toBe(1002);
   });
 
@@ -191,8 +197,12 @@ describe('account service', () => {
     it('refuses a provider whose prefix setting is empty', async () => {
       const off = await startService({ signInStandIn: { googlePrefix: '' } });
       try {
-        expect((await off.call('/user/auth/google', { idToken: standInToken('google', 'x@example.com') })).code).toBe(1003);
-        expect((await off.call('/user/auth/facebook', { accessToken: standInToken('facebook', 'x@example.com') })).code).toBe(0);
+        expect((await off.call('/user/auth/google', { idToken: standInToken('google', 'x@example.com') })).code).toBe(
+          1003,
+        );
+        expect(
+          (await off.call('/user/auth/facebook', { accessToken: standInToken('facebook', 'x@example.com') })).code,
+        ).toBe(0);
       } finally {
         await off.close();
       }
@@ -200,18 +210,31 @@ describe('account service', () => {
   });
 
   describe('profile and push', () => {
-    it.each(['/info/userinfo', '/info/edit', '/api/fcmreg', '/api/fcm_push_switch', '/info/avatar', '/v2/papi/get-upload-url', '/api/feedback', '/info/unreg'])(
-      '%s needs a session',
-      async (route) => {
-        expect((await h.call(route, { name: 'x', token: 't', push_switch: 2, ext: 'jpg', msg: 'm' }, '')).code).toBe(401);
-        expect((await h.call(route, { name: 'x' }, 'not-a-session')).code).toBe(401);
-      },
-    );
+    it.each([
+      '/info/userinfo',
+      '/info/edit',
+      '/api/fcmreg',
+      '/api/fcm_push_switch',
+      '/info/avatar',
+      '/v2/papi/get-upload-url',
+      '/api/feedback',
+      '/info/unreg',
+    ])('%s needs a session', async (route) => {
+      expect((await h.call(route, { name: 'x', token: 't', push_switch: 2, ext: 'jpg', msg: 'm' }, '')).code).toBe(401);
+      expect((await h.call(route, { name: 'x' }, 'not-a-session')).code).toBe(401);
+    });
 
     it('reports the profile with the edits, the push switch and the registered token', async () => {
       const token = await h.register('profile@example.com', 'password1');
       let info = await h.call('/info/userinfo', {}, token);
-      expect(info.data).toEqual({ id: expect.any(Number), name: 'profile', email: 'profile@example.com', url: null, color: expect.any(Number), push_switch: 1 });
+      expect(info.data).toEqual({
+        id: expect.any(Number),
+        name: 'profile',
+        email: 'profile@example.com',
+        url: null,
+        color: expect.any(Number),
+        push_switch: 1,
+      });
       expect((await h.call('/info/edit', { name: '  ' }, token)).code).toBe(400);
       expect((await h.call('/info/edit', { name: 'Pat' }, token)).code).toBe(0);
       expect((await h.call('/api/fcm_push_switch', { push_switch: 3 }, token)).code).toBe(400);
@@ -231,7 +254,11 @@ describe('account service', () => {
       const uploadUrl: string = issued.data.uploadurl;
       expect(uploadUrl.startsWith(`${svc.origin}/storage/`)).toBe(true);
       expect((await h.call('/info/avatarfinish', {}, token)).code).toBe(404);
-      const put = await fetch(uploadUrl, { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: Buffer.from([1, 2, 3]) });
+      const put = await fetch(uploadUrl, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'image/jpeg' },
+        body: Buffer.from([1, 2, 3]),
+      });
       expect(put.status).toBe(200);
       expect((await h.call('/info/avatarfinish', {}, token)).code).toBe(0);
       const info = await h.call('/info/userinfo', {}, token);
@@ -241,11 +268,27 @@ describe('account service', () => {
 
     it('hands out feedback upload addresses and keeps the feedback with its pictures', async () => {
       const token = await h.register('feedback@example.com', 'password1');
-      const issued = await h.call('/v2/papi/get-upload-url', { id: '/data/user/0/pic.jpg', ext: '.jpg', upload_type: 'feedback' }, token);
+      const issued = await h.call(
+        '/v2/papi/get-upload-url',
+        { id: '/data/user/0/pic.jpg', ext: '.jpg', upload_type: 'feedback' },
+        token,
+      );
       expect(issued.data.url).toMatch(new RegExp(`^${svc.origin}/storage/[a-f0-9]{32}\\.jpg$`));
       expect((await h.call('/api/feedback', { email: 'a@b.c', msg: ' ' }, token)).code).toBe(400);
-      expect((await h.call('/api/feedback', { email: 'a@b.c', msg: 'hi', feedback_images: [{ image_url: 'javascript:x' }] }, token)).code).toBe(400);
-      const sent = await h.call('/api/feedback', { email: 'a@b.c', msg: 'It broke', feedback_images: [{ image_url: issued.data.url }] }, token);
+      expect(
+        (
+          await h.call(
+            '/api/feedback',
+            { email: 'a@b.c', msg: 'hi', feedback_images: [{ image_url: 'javascript:x' }] },
+            token,
+          )
+        ).code,
+      ).toBe(400);
+      const sent = await h.call(
+        '/api/feedback',
+        { email: 'a@b.c', msg: 'It broke', feedback_images: [{ image_url: issued.data.url }] },
+        token,
+      );
       expect(sent.code).toBe(0);
       const row = svc.ctx.db.prepare('SELECT msg, images FROM feedback ORDER BY id DESC LIMIT 1').get() as any;
       expect(row.msg).toBe('It broke');

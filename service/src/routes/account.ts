@@ -22,9 +22,14 @@ export const DEFAULT_SIGN_IN_PREFIXES = { google: 'standin-google:', facebook: '
 
 export function signInPrefixes(ctx: ServiceContext): { google: string; facebook: string } {
   return {
-    google: ctx.config.signInStandIn?.googlePrefix ?? process.env.SERVICE_GOOGLE_STANDIN_PREFIX ?? DEFAULT_SIGN_IN_PREFIXES.google,
+    google:
+      ctx.config.signInStandIn?.googlePrefix ??
+      process.env.SERVICE_GOOGLE_STANDIN_PREFIX ??
+      DEFAULT_SIGN_IN_PREFIXES.google,
     facebook:
-      ctx.config.signInStandIn?.facebookPrefix ?? process.env.SERVICE_FACEBOOK_STANDIN_PREFIX ?? DEFAULT_SIGN_IN_PREFIXES.facebook,
+      ctx.config.signInStandIn?.facebookPrefix ??
+      process.env.SERVICE_FACEBOOK_STANDIN_PREFIX ??
+      DEFAULT_SIGN_IN_PREFIXES.facebook,
   };
 }
 
@@ -98,7 +103,10 @@ export function ensureAccountTables(ctx: ServiceContext): void {
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
-export function hashPassword(pwd: string, salt = crypto.randomBytes(16).toString('hex')): { salt: string; hash: string } {
+export function hashPassword(
+  pwd: string,
+  salt = crypto.randomBytes(16).toString('hex'),
+): { salt: string; hash: string } {
   return { salt, hash: crypto.scryptSync(pwd, salt, 64).toString('hex') };
 }
 
@@ -114,7 +122,8 @@ export function sessionUserId(ctx: ServiceContext, req: FastifyRequest): number 
   ensureAccountTables(ctx);
   const token = req.headers.authorization;
   if (typeof token !== 'string' || token === '') return null;
-  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as { user_id: number } | undefined;
+  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+    { user_id: number } | undefined;
   return row?.user_id ?? null;
 }
 
@@ -122,7 +131,9 @@ export function sessionUserId(ctx: ServiceContext, req: FastifyRequest): number 
 export function openSession(ctx: ServiceContext, userId: number): string {
   ensureAccountTables(ctx);
   const token = crypto.randomBytes(32).toString('base64url');
-  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(sha256(token), userId, Date.now());
   return token;
 }
 
@@ -166,7 +177,9 @@ function passwordError(v: unknown): string | null {
 }
 
 function params(req: FastifyRequest): Record<string, unknown> {
-  return req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+  return req.body !== null && typeof req.body === 'object' && !Array.isArray(req.body)
+    ? (req.body as Record<string, unknown>)
+    : {};
 }
 
 function isLoopback(host: string): boolean {
@@ -187,7 +200,8 @@ function mailCode(ctx: ServiceContext, email: string, code: string): void {
 
 /** True once, for an e-mail whose code passed within the window; the pass is used up. */
 function takeVerified(ctx: ServiceContext, email: string): boolean {
-  const row = ctx.db.prepare('SELECT verified_at FROM email_codes WHERE email = ?').get(email) as { verified_at: number | null } | undefined;
+  const row = ctx.db.prepare('SELECT verified_at FROM email_codes WHERE email = ?').get(email) as
+    { verified_at: number | null } | undefined;
   if (!row?.verified_at || Date.now() - row.verified_at > VERIFIED_WINDOW_MS) return false;
   ctx.db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
   return true;
@@ -217,19 +231,22 @@ const NOT_SIGNED_IN = () => fail(401, 'Please log in again');
 
 function socialSignIn(ctx: ServiceContext, provider: 'google' | 'facebook', credential: unknown) {
   const prefix = signInPrefixes(ctx)[provider];
-  if (prefix === '' || typeof credential !== 'string' || !credential.startsWith(prefix)) return fail(1003, 'Sign-in could not be verified');
+  if (prefix === '' || typeof credential !== 'string' || !credential.startsWith(prefix))
+    return fail(1003, 'Sign-in could not be verified');
   const subject = credential.slice(prefix.length);
   if (!/^[A-Za-z0-9._@+-]{1,200}$/.test(subject)) return fail(1003, 'Sign-in could not be verified');
-  const linked = ctx.db.prepare('SELECT user_id FROM social_logins WHERE provider = ? AND subject = ?').get(provider, subject) as
-    | { user_id: number }
-    | undefined;
+  const linked = ctx.db
+    .prepare('SELECT user_id FROM social_logins WHERE provider = ? AND subject = ?')
+    .get(provider, subject) as { user_id: number } | undefined;
   let userId = linked?.user_id;
   if (userId === undefined) {
     const email = EMAIL.test(subject) ? normalizeEmail(subject) : null;
     // An address already used by another account is not taken over.
     const free = email !== null && userByEmail(ctx, email) === null;
     userId = insertUser(ctx, free ? email : null, localPart(subject), null);
-    ctx.db.prepare('INSERT INTO social_logins (provider, subject, user_id) VALUES (?, ?, ?)').run(provider, subject, userId);
+    ctx.db
+      .prepare('INSERT INTO social_logins (provider, subject, user_id) VALUES (?, ?, ?)')
+      .run(provider, subject, userId);
   }
   return ok({ token: openSession(ctx, userId) });
 }
@@ -246,7 +263,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       return fail(1003, 'Incorrect email or password');
     }
     const user = userByEmail(ctx, normalizeEmail(p.email));
-    if (user === null || !passwordMatches(p.pwd, user.pwd_salt, user.pwd_hash)) return fail(1003, 'Incorrect email or password');
+    if (user === null || !passwordMatches(p.pwd, user.pwd_salt, user.pwd_hash))
+      return fail(1003, 'Incorrect email or password');
     return ok({ token: openSession(ctx, user.id) });
   });
 
@@ -268,7 +286,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const p = params(req);
     const bad = emailError(p.email) ?? passwordError(p.pwd);
     if (bad) return fail(400, bad);
-    if (userByEmail(ctx, normalizeEmail(p.email as string)) !== null) return fail(1002, 'This email is already registered');
+    if (userByEmail(ctx, normalizeEmail(p.email as string)) !== null)
+      return fail(1002, 'This email is already registered');
     return ok(null);
   });
 
@@ -277,16 +296,19 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (typeof p.email !== 'string' || typeof p.code !== 'string') return fail(1004, 'Incorrect code');
     const email = normalizeEmail(p.email);
     const row = db.prepare('SELECT code_hash, expires_at, attempts FROM email_codes WHERE email = ?').get(email) as
-      | { code_hash: string | null; expires_at: number | null; attempts: number }
-      | undefined;
-    if (!row?.code_hash || !row.expires_at || row.expires_at < Date.now()) return fail(1004, 'The code has expired, please request a new one');
+      { code_hash: string | null; expires_at: number | null; attempts: number } | undefined;
+    if (!row?.code_hash || !row.expires_at || row.expires_at < Date.now())
+      return fail(1004, 'The code has expired, please request a new one');
     if (row.attempts >= MAX_CODE_ATTEMPTS) return fail(1004, 'Too many attempts, please request a new code');
     if (sha256(`${email}:${p.code}`) !== row.code_hash) {
       db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
       return fail(1004, 'Incorrect code');
     }
     // A code is good for one pass.
-    db.prepare('UPDATE email_codes SET code_hash = NULL, expires_at = NULL, verified_at = ? WHERE email = ?').run(Date.now(), email);
+    db.prepare('UPDATE email_codes SET code_hash = NULL, expires_at = NULL, verified_at = ? WHERE email = ?').run(
+      Date.now(),
+      email,
+    );
     return ok(null);
   });
 
@@ -323,12 +345,20 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const id = auth(req);
     const user = id === null ? null : userById(ctx, id);
     if (user === null) return NOT_SIGNED_IN();
-    return ok({ id: user.id, name: user.name, email: user.email, url: user.url, color: user.color, push_switch: user.push_switch });
+    return ok({
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      url: user.url,
+      color: user.color,
+      push_switch: user.push_switch,
+    });
   });
 
   app.post('/v2/user/logout', async (req) => {
     const token = req.headers.authorization;
-    if (typeof token === 'string' && token !== '') db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    if (typeof token === 'string' && token !== '')
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
     return ok(null);
   });
 
@@ -394,7 +424,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const obj = user.avatar_pending ? findObject(ctx, user.avatar_pending) : null;
     // Only an upload that arrived whole becomes the avatar.
     if (obj === null || !isObjectComplete(ctx, obj)) return fail(404, 'Avatar not uploaded');
-    db.prepare('UPDATE users SET url = ?, avatar_pending = NULL WHERE id = ?').run(`${ctx.origin()}/storage/${obj.object_key}`, user.id);
+    db.prepare('UPDATE users SET url = ?, avatar_pending = NULL WHERE id = ?').run(
+      `${ctx.origin()}/storage/${obj.object_key}`,
+      user.id,
+    );
     return ok(null);
   });
 

@@ -36,10 +36,17 @@ describe('relay endpoint', () => {
   const NOW = Date.now();
   const signed = (ts = Date.now()) => `"timestamp":${ts},"sig":"${relaySignature(PREFIX, ts, SUFFIX)}"`;
   const relay = (text: string) =>
-    fetch(`${service.origin}/relay`, { method: 'POST', headers: { 'content-type': 'application/json', 'X-Lambda-Retry': 'true' }, body: text });
+    fetch(`${service.origin}/relay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Lambda-Retry': 'true' },
+      body: text,
+    });
 
   async function signIn(): Promise<string> {
-    const res = await fetch(`${service.origin}/user/auth/facebook`, { method: 'POST', body: JSON.stringify({ accessToken: 'standin-facebook:relay@example.com' }) });
+    const res = await fetch(`${service.origin}/user/auth/facebook`, {
+      method: 'POST',
+      body: JSON.stringify({ accessToken: 'standin-facebook:relay@example.com' }),
+    });
     return ((await res.json()) as any).data.token;
   }
 
@@ -51,17 +58,25 @@ describe('relay endpoint', () => {
     );
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ code: 0, msg: '', data: null });
-    const info = await fetch(`${service.origin}/info/userinfo`, { method: 'POST', headers: { Authorization: token }, body: '{}' });
+    const info = await fetch(`${service.origin}/info/userinfo`, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: '{}',
+    });
     expect(((await info.json()) as any).data.name).toBe('Line\nBreak');
   });
 
   it('forwards a GET with its query, and passes the service reply on whatever its status', async () => {
     await fetch(`${service.origin}/sendcode`, { method: 'POST', body: JSON.stringify({ email: 'q@example.com' }) });
-    const res = await relay(`{"method":"GET","baseUrl":"http://10.0.0.1:8080","path":"_test/mail",${signed()},"headers":{"aws-agent":"lambda","Authorization":""},"params":{"email":"q@example.com"}}`);
+    const res = await relay(
+      `{"method":"GET","baseUrl":"http://10.0.0.1:8080","path":"_test/mail",${signed()},"headers":{"aws-agent":"lambda","Authorization":""},"params":{"email":"q@example.com"}}`,
+    );
     expect(res.status).toBe(200);
     expect(((await res.json()) as any).data.codes).toHaveLength(1);
 
-    const missing = await relay(`{"method":"POST","baseUrl":"x","path":"api/none",${signed()},"headers":{"aws-agent":"lambda"}}`);
+    const missing = await relay(
+      `{"method":"POST","baseUrl":"x","path":"api/none",${signed()},"headers":{"aws-agent":"lambda"}}`,
+    );
     expect(missing.status).toBe(200);
     expect(missing.headers.get('x-relay-upstream-status')).toBe('404');
     expect(await missing.json()).toEqual({ code: 404, msg: 'not found', data: null });
@@ -74,7 +89,9 @@ describe('relay endpoint', () => {
     ['a timestamp from the future', signed(Date.now() + 6 * 60 * 1000), 403],
     ['no signature', `"timestamp":${Date.now()}`, 400],
   ])('refuses %s', async (_name, sigMembers, status) => {
-    const res = await relay(`{"method":"POST","baseUrl":"x","path":"v2/tzmap",${sigMembers},"headers":{"aws-agent":"lambda"},"body":{}}`);
+    const res = await relay(
+      `{"method":"POST","baseUrl":"x","path":"v2/tzmap",${sigMembers},"headers":{"aws-agent":"lambda"},"body":{}}`,
+    );
     expect(res.status).toBe(status);
     expect(((await res.json()) as any).code).toBe(status);
   });
@@ -104,19 +121,39 @@ describe('relay endpoint', () => {
   });
 
   describe('signature settings', () => {
-    const NAMES = ['SERVICE_RELAY_SIGN_PREFIX', 'SERVICE_RELAY_SIGN_SUFFIX', 'EXPO_PUBLIC_RELAY_SIGN_PREFIX', 'EXPO_PUBLIC_RELAY_SIGN_SUFFIX'];
+    const NAMES = [
+      'SERVICE_RELAY_SIGN_PREFIX',
+      'SERVICE_RELAY_SIGN_SUFFIX',
+      'EXPO_PUBLIC_RELAY_SIGN_PREFIX',
+      'EXPO_PUBLIC_RELAY_SIGN_SUFFIX',
+    ];
     const saved = NAMES.map((n) => process.env[n]);
-    afterEach(() => NAMES.forEach((n, i) => (saved[i] === undefined ? delete process.env[n] : (process.env[n] = saved[i]))));
+    afterEach(() =>
+      NAMES.forEach((n, i) => (saved[i] === undefined ? delete process.env[n] : (process.env[n] = saved[i]))),
+    );
 
     it.each<[string, Record<string, string>, { signPrefix: string; signSuffix: string }]>([
       ['none set: the shipped values', {}, { signPrefix: 'vm', signSuffix: 'relay' }],
-      ['only the app settings: the same values as the app', { EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp', EXPO_PUBLIC_RELAY_SIGN_SUFFIX: 'mnbvc' }, { signPrefix: 'qp', signSuffix: 'mnbvc' }],
       [
-        'empty service settings: ignored, as the app ignores empty ones',
-        { SERVICE_RELAY_SIGN_PREFIX: '', SERVICE_RELAY_SIGN_SUFFIX: '', EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp', EXPO_PUBLIC_RELAY_SIGN_SUFFIX: 'mnbvc' },
+        'only the app settings: the same values as the app',
+        { EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp', EXPO_PUBLIC_RELAY_SIGN_SUFFIX: 'mnbvc' },
         { signPrefix: 'qp', signSuffix: 'mnbvc' },
       ],
-      ['service settings first', { SERVICE_RELAY_SIGN_PREFIX: 'sv', SERVICE_RELAY_SIGN_SUFFIX: 'lkjhg', EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp' }, { signPrefix: 'sv', signSuffix: 'lkjhg' }],
+      [
+        'empty service settings: ignored, as the app ignores empty ones',
+        {
+          SERVICE_RELAY_SIGN_PREFIX: '',
+          SERVICE_RELAY_SIGN_SUFFIX: '',
+          EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp',
+          EXPO_PUBLIC_RELAY_SIGN_SUFFIX: 'mnbvc',
+        },
+        { signPrefix: 'qp', signSuffix: 'mnbvc' },
+      ],
+      [
+        'service settings first',
+        { SERVICE_RELAY_SIGN_PREFIX: 'sv', SERVICE_RELAY_SIGN_SUFFIX: 'lkjhg', EXPO_PUBLIC_RELAY_SIGN_PREFIX: 'qp' },
+        { signPrefix: 'sv', signSuffix: 'lkjhg' },
+      ],
     ])('%s', (_name, env, expected) => {
       for (const n of NAMES) delete process.env[n];
       Object.assign(process.env, env);

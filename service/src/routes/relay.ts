@@ -18,8 +18,12 @@ function envSetting(...names: string[]): string | undefined {
  */
 export function relaySettings(ctx: ServiceContext): { signPrefix: string; signSuffix: string; maxAgeMs: number } {
   return {
-    signPrefix: ctx.config.relay?.signPrefix ?? envSetting('SERVICE_RELAY_SIGN_PREFIX', 'EXPO_PUBLIC_RELAY_SIGN_PREFIX') ?? 'vm',
-    signSuffix: ctx.config.relay?.signSuffix ?? envSetting('SERVICE_RELAY_SIGN_SUFFIX', 'EXPO_PUBLIC_RELAY_SIGN_SUFFIX') ?? 'relay',
+    signPrefix:
+      ctx.config.relay?.signPrefix ?? envSetting('SERVICE_RELAY_SIGN_PREFIX', 'EXPO_PUBLIC_RELAY_SIGN_PREFIX') ?? 'vm',
+    signSuffix:
+      ctx.config.relay?.signSuffix ??
+      envSetting('SERVICE_RELAY_SIGN_SUFFIX', 'EXPO_PUBLIC_RELAY_SIGN_SUFFIX') ??
+      'relay',
     maxAgeMs: ctx.config.relay?.maxAgeMs ?? 5 * 60 * 1000,
   };
 }
@@ -31,7 +35,15 @@ export function relaySignature(prefix: string, timestamp: number, suffix: string
 const FORWARD_TIMEOUT_MS = 30_000;
 
 // Headers that belong to one hop and are made again for the forwarded request.
-const HOP_HEADERS = new Set(['aws-agent', 'content-length', 'host', 'connection', 'transfer-encoding', 'keep-alive', 'expect']);
+const HOP_HEADERS = new Set([
+  'aws-agent',
+  'content-length',
+  'host',
+  'connection',
+  'transfer-encoding',
+  'keep-alive',
+  'expect',
+]);
 
 interface Envelope {
   method?: unknown;
@@ -64,7 +76,12 @@ export const relayRoutes: RouteModule = (app, ctx) => {
     const env = (req.body !== null && typeof req.body === 'object' ? req.body : {}) as Envelope;
     const settings = relaySettings(ctx);
     const { timestamp, sig } = env;
-    if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp) || typeof sig !== 'string' || !/^[0-9a-f]{32}$/.test(sig)) {
+    if (
+      typeof timestamp !== 'number' ||
+      !Number.isSafeInteger(timestamp) ||
+      typeof sig !== 'string' ||
+      !/^[0-9a-f]{32}$/.test(sig)
+    ) {
       return reply.code(400).send(fail(400, 'bad envelope'));
     }
     if (Math.abs(Date.now() - timestamp) > settings.maxAgeMs) {
@@ -92,11 +109,15 @@ export const relayRoutes: RouteModule = (app, ctx) => {
     for (const [name, value] of Object.entries(query)) target.searchParams.append(name, value);
 
     const forwarded: Record<string, string> = {};
-    for (const [name, value] of Object.entries(headers)) if (!HOP_HEADERS.has(name.toLowerCase())) forwarded[name] = value;
+    for (const [name, value] of Object.entries(headers))
+      if (!HOP_HEADERS.has(name.toLowerCase())) forwarded[name] = value;
     let payload: string | undefined;
-    if (method === 'POST' && 'body' in env) payload = typeof env.body === 'string' ? env.body : JSON.stringify(env.body);
+    if (method === 'POST' && 'body' in env)
+      payload = typeof env.body === 'string' ? env.body : JSON.stringify(env.body);
 
-    ctx.config.log(`[relay] ${method} ${target.pathname} headers=${redactForLog(forwarded)} params=${redactForLog(query)} body=${redactForLog(env.body)}`);
+    ctx.config.log(
+      `[relay] ${method} ${target.pathname} headers=${redactForLog(forwarded)} params=${redactForLog(query)} body=${redactForLog(env.body)}`,
+    );
     try {
       const res = await forward(target, method, forwarded, payload);
       return reply
@@ -122,11 +143,21 @@ function forward(
     const body = payload === undefined ? undefined : Buffer.from(payload, 'utf8');
     const req = http.request(
       target,
-      { method, headers: body === undefined ? headers : { ...headers, 'content-length': String(body.length) }, timeout: FORWARD_TIMEOUT_MS },
+      {
+        method,
+        headers: body === undefined ? headers : { ...headers, 'content-length': String(body.length) },
+        timeout: FORWARD_TIMEOUT_MS,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 502, contentType: res.headers['content-type'], body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 502,
+            contentType: res.headers['content-type'],
+            body: Buffer.concat(chunks),
+          }),
+        );
         res.on('error', reject);
       },
     );

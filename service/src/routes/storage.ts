@@ -53,7 +53,15 @@ export interface StorageObject {
 export function issueObject(
   ctx: ServiceContext,
   owner: string,
-  fields: { sourceId: string | null; ext: string; mimeType: string | null; frameId: string | null; folder: string | null; title: string | null; retryCount: number | null },
+  fields: {
+    sourceId: string | null;
+    ext: string;
+    mimeType: string | null;
+    frameId: string | null;
+    folder: string | null;
+    title: string | null;
+    retryCount: number | null;
+  },
 ): { id: string; key: string; url: string } {
   const id = crypto.randomBytes(16).toString('hex');
   const ext = /^\.[A-Za-z0-9]{1,10}$/.test(fields.ext) ? fields.ext.slice(1).toLowerCase() : 'bin';
@@ -63,7 +71,19 @@ export function issueObject(
       `INSERT INTO storage_objects (id, object_key, owner, source_id, ext, mime_type, frame_id, folder, title, retry_count, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, key, owner, fields.sourceId, ext, fields.mimeType, fields.frameId, fields.folder, fields.title, fields.retryCount, Date.now());
+    .run(
+      id,
+      key,
+      owner,
+      fields.sourceId,
+      ext,
+      fields.mimeType,
+      fields.frameId,
+      fields.folder,
+      fields.title,
+      fields.retryCount,
+      Date.now(),
+    );
   return { id, key, url: `${ctx.origin()}/storage/${key}` };
 }
 
@@ -123,7 +143,8 @@ async function drain(req: FastifyRequest): Promise<void> {
 async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { key: string } }>, reply: FastifyReply) {
   const key = req.params.key;
   const obj = KEY_PATTERN.test(key)
-    ? ((ctx.db.prepare('SELECT * FROM storage_objects WHERE object_key = ?').get(key) as StorageObject | undefined) ?? null)
+    ? ((ctx.db.prepare('SELECT * FROM storage_objects WHERE object_key = ?').get(key) as StorageObject | undefined) ??
+      null)
     : null;
   const fault = ctx.config.testMode ? takeFault(ctx) : {};
   if (obj === null) {
@@ -177,7 +198,9 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
   await fs.promises.rename(partial, target);
   const contentType = String(req.headers['content-type'] ?? 'application/octet-stream');
   ctx.db
-    .prepare('UPDATE storage_objects SET size = ?, content_type = ?, uploaded_at = ?, put_count = put_count + 1 WHERE object_key = ?')
+    .prepare(
+      'UPDATE storage_objects SET size = ?, content_type = ?, uploaded_at = ?, put_count = put_count + 1 WHERE object_key = ?',
+    )
     .run(received, contentType, Date.now(), key);
   return reply.code(200).send('');
 }
@@ -196,9 +219,11 @@ export const storageRoutes: RouteModule = async (app, ctx) => {
   app.get<{ Params: { key: string } }>('/storage/:key', async (req, reply) => {
     const key = req.params.key;
     const obj = KEY_PATTERN.test(key)
-      ? ((ctx.db.prepare('SELECT * FROM storage_objects WHERE object_key = ?').get(key) as StorageObject | undefined) ?? null)
+      ? ((ctx.db.prepare('SELECT * FROM storage_objects WHERE object_key = ?').get(key) as StorageObject | undefined) ??
+        null)
       : null;
-    if (obj === null || !isObjectComplete(ctx, obj)) return reply.code(404).send({ code: 404, msg: 'not found', data: null });
+    if (obj === null || !isObjectComplete(ctx, obj))
+      return reply.code(404).send({ code: 404, msg: 'not found', data: null });
     reply.type(obj.content_type ?? 'application/octet-stream');
     return reply.send(fs.createReadStream(path.join(ctx.config.storageDir, key)));
   });

@@ -12,7 +12,14 @@ let svc: RunningService;
 
 async function start(testMode = true): Promise<void> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'));
-  svc = await buildService({ port: 0, host: '127.0.0.1', dbPath: ':memory:', storageDir: path.join(dir, 'storage'), testMode, log: () => {} });
+  svc = await buildService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    storageDir: path.join(dir, 'storage'),
+    testMode,
+    log: () => {},
+  });
 }
 
 afterEach(async () => {
@@ -21,7 +28,11 @@ afterEach(async () => {
 });
 
 async function post(p: string, body: object, token = 'tok-a') {
-  const res = await fetch(`${svc.origin}${p}`, { method: 'POST', body: JSON.stringify(body), headers: { Authorization: token } });
+  const res = await fetch(`${svc.origin}${p}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { Authorization: token },
+  });
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
@@ -31,7 +42,8 @@ async function issue(token = 'tok-a', ext = '.jpg'): Promise<{ url: string; id: 
   return r.data;
 }
 
-const put = (url: string, body: Buffer, type = 'image/jpeg') => fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
+const put = (url: string, body: Buffer, type = 'image/jpeg') =>
+  fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
 const checked = async (id: string, token = 'tok-a') => (await post('/api/check-image', { id }, token)).code === 0;
 
 /** Sends a PUT whose body stops short of its declared length. */
@@ -39,7 +51,9 @@ function shortPut(url: string, declared: number, sent: number): Promise<void> {
   const u = new URL(url);
   return new Promise((resolve) => {
     const s = net.connect(Number(u.port), u.hostname, () => {
-      s.write(`PUT ${u.pathname} HTTP/1.1\r\nHost: ${u.host}\r\ncontent-type: image/jpeg\r\ncontent-length: ${declared}\r\n\r\n`);
+      s.write(
+        `PUT ${u.pathname} HTTP/1.1\r\nHost: ${u.host}\r\ncontent-type: image/jpeg\r\ncontent-length: ${declared}\r\n\r\n`,
+      );
       s.end(Buffer.alloc(sent, 1));
     });
     s.on('close', () => resolve());
@@ -133,11 +147,15 @@ describe('upload protocol', () => {
     expect(stored.owner).not.toContain('tok-a');
   });
 
-  it('keeps a signed-in account\'s objects its own across its sessions', async () => {
+  it("keeps a signed-in account's objects its own across its sessions", async () => {
     await start();
     const alice = createAccount(svc.ctx, 'alice@example.com', 'correct horse battery');
     const bob = createAccount(svc.ctx, 'bob@example.com', 'correct horse battery');
-    const [first, second, other] = [openSession(svc.ctx, alice), openSession(svc.ctx, alice), openSession(svc.ctx, bob)];
+    const [first, second, other] = [
+      openSession(svc.ctx, alice),
+      openSession(svc.ctx, alice),
+      openSession(svc.ctx, bob),
+    ];
     const { url, id } = await issue(first);
     await put(url, Buffer.alloc(10));
     expect(await checked(id, second)).toBe(true);
@@ -154,7 +172,10 @@ describe('upload protocol', () => {
     const unfinished = await issue();
     const foreign = await issue('tok-b');
     await put(foreign.url, Buffer.alloc(10));
-    expect((await post('/api/uploadfinish', { frame_ids: ['f1', 'f1', 'f2'], ids: [done.id, unfinished.id, foreign.id] })).code).toBe(0);
+    expect(
+      (await post('/api/uploadfinish', { frame_ids: ['f1', 'f1', 'f2'], ids: [done.id, unfinished.id, foreign.id] }))
+        .code,
+    ).toBe(0);
     expect((await post('/api/uploadfinish', { frame_ids: ['f3'] })).code).toBe(0);
     expect((await post('/api/uploadfinish', { ids: [done.id] })).code).not.toBe(0);
     const rows = svc.ctx.db.prepare('SELECT frame_ids, ids FROM upload_finish_notices ORDER BY id').all();

@@ -68,7 +68,8 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const id = text(p.id);
     const obj = id ? findObject(ctx, id) : null;
     // Another session's object is reported like a missing one.
-    if (obj === null || obj.owner !== ownerFor(ctx, req) || !isObjectComplete(ctx, obj)) return fail(404, 'object not uploaded');
+    if (obj === null || obj.owner !== ownerFor(ctx, req) || !isObjectComplete(ctx, obj))
+      return fail(404, 'object not uploaded');
     return ok(null);
   });
 

@@ -13,7 +13,8 @@ function text(row: AssetTransRow, key: string): string | null {
 function int(row: AssetTransRow, key: string, fallback: number): number {
   const v = row[key];
   if (v === null || v === undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`asset_trans.${key}: expected integer, got ${typeof v}`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new TypeError(`asset_trans.${key}: expected integer, got ${typeof v}`);
   return v;
 }
 

@@ -213,13 +213,12 @@ describe('CalendarType and completion records', () => {
     expect(new ScheduleEventStateEntity('F1', 9).key).toBe('9_null');
   });
 
-  it.each([
-    [{ frame_id: 1 }],
-    [{ event_id: '9' }],
-    [{ time: 1.5 }],
-  ])('refuses a completion with a wrong type %#', (json) => {
-    expect(() => ScheduleEventStateEntity.fromApiMap(json)).toThrow(TypeError);
-  });
+  it.each([[{ frame_id: 1 }], [{ event_id: '9' }], [{ time: 1.5 }]])(
+    'refuses a completion with a wrong type %#',
+    (json) => {
+      expect(() => ScheduleEventStateEntity.fromApiMap(json)).toThrow(TypeError);
+    },
+  );
 
   it('reads add-reply items strictly', () => {
     expect(ETag.fromJson({ id: 4, event_id: 'x' })).toEqual(new ETag(4, 'x'));

@@ -8,7 +8,12 @@ import { formatRule } from '@/utils/recurrence/recurrence_rule';
 import { DateTime } from 'luxon';
 
 import { EventDTO } from './event_dto';
-import { _parseSystemReminderMinutes, buildFromSystem, parseRecurrenceRule, toRecurrenceRule } from './event_recurrence';
+import {
+  _parseSystemReminderMinutes,
+  buildFromSystem,
+  parseRecurrenceRule,
+  toRecurrenceRule,
+} from './event_recurrence';
 
 const calendar = { name: 'Family', accountName: 'kim@example.com', accountType: 'com.google' };
 const start = { epochMs: Date.UTC(2025, 0, 6, 9), timeZone: 'Europe/Berlin' };
@@ -31,13 +36,37 @@ beforeEach(() => {
 
 describe('phone recurrence to rule body', () => {
   it.each<[string, PhoneRecurrence, string | undefined]>([
-    ['every 2 weeks on Monday and Sunday', { frequency: 'weekly', interval: 2, daysOfWeek: ['monday', 'sunday'] }, 'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,SU'],
-    ['the last Friday of each month', { frequency: 'monthly', daysOfWeek: ['friday'], weekOfMonth: 'last' }, 'FREQ=MONTHLY;BYDAY=-1FR'],
-    ['the second Monday of each month', { frequency: 'monthly', daysOfWeek: ['monday'], weekOfMonth: 'second' }, 'FREQ=MONTHLY;BYDAY=2MO'],
-    ['5 March every year', { frequency: 'yearly', dayOfMonth: 5, monthOfYear: 'march' }, 'FREQ=YEARLY;BYMONTHDAY=5;BYMONTH=3'],
-    ['daily until a date, in UTC', { frequency: 'daily', endDate: new Date('2025-01-10T23:30:00+01:00') }, 'FREQ=DAILY;UNTIL=20250110T223000'],
+    [
+      'every 2 weeks on Monday and Sunday',
+      { frequency: 'weekly', interval: 2, daysOfWeek: ['monday', 'sunday'] },
+      'FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,SU',
+    ],
+    [
+      'the last Friday of each month',
+      { frequency: 'monthly', daysOfWeek: ['friday'], weekOfMonth: 'last' },
+      'FREQ=MONTHLY;BYDAY=-1FR',
+    ],
+    [
+      'the second Monday of each month',
+      { frequency: 'monthly', daysOfWeek: ['monday'], weekOfMonth: 'second' },
+      'FREQ=MONTHLY;BYDAY=2MO',
+    ],
+    [
+      '5 March every year',
+      { frequency: 'yearly', dayOfMonth: 5, monthOfYear: 'march' },
+      'FREQ=YEARLY;BYMONTHDAY=5;BYMONTH=3',
+    ],
+    [
+      'daily until a date, in UTC',
+      { frequency: 'daily', endDate: new Date('2025-01-10T23:30:00+01:00') },
+      'FREQ=DAILY;UNTIL=20250110T223000',
+    ],
     ['ten times', { frequency: 'daily', totalOccurrences: 10 }, 'FREQ=DAILY;COUNT=10'],
-    ['a week of the month without days, on the start weekday', { frequency: 'monthly', weekOfMonth: 'first' }, 'FREQ=MONTHLY;BYDAY=1MO'],
+    [
+      'a week of the month without days, on the start weekday',
+      { frequency: 'monthly', weekOfMonth: 'first' },
+      'FREQ=MONTHLY;BYDAY=1MO',
+    ],
     ['no frequency', { interval: 2 }, undefined],
     ['a day of the month out of range', { frequency: 'monthly', dayOfMonth: 40 }, undefined],
   ])('%s', (_n, recurrence, expected) => {
@@ -51,11 +80,20 @@ describe('phone recurrence to rule body', () => {
 
 describe('reminders', () => {
   it.each<[number[], [number, number] | undefined]>([
-    [[30, 1440], [30, 0]],
-    [[2880, 1440], [1, 2]],
+    [
+      [30, 1440],
+      [30, 0],
+    ],
+    [
+      [2880, 1440],
+      [1, 2],
+    ],
     [[10080], [1, 3]],
     [[120], [2, 1]],
-    [[0, 60], [0, 0]],
+    [
+      [0, 60],
+      [0, 0],
+    ],
     [[], undefined],
   ])('%p gives %p', (minutes, pair) => {
     expect(_parseSystemReminderMinutes(minutes)).toEqual(pair);
@@ -101,7 +139,11 @@ describe('buildFromSystem', () => {
   it('stores an all-day event on its local dates from 00:00 to 23:59 UTC', () => {
     // Midnight in Berlin is still the previous day in UTC.
     const day = (iso: string) => ({ epochMs: DateTime.fromISO(iso, { zone: 'Europe/Berlin' }).toMillis() });
-    const e = buildFromSystem('F1', calendar, { allDay: true, start: day('2025-03-04T00:00'), end: day('2025-03-04T00:00') });
+    const e = buildFromSystem('F1', calendar, {
+      allDay: true,
+      start: day('2025-03-04T00:00'),
+      end: day('2025-03-04T00:00'),
+    });
     expect([e.allDay, e.dtstart, e.dtend, e.reminder_type, e.reminder, e.eventTimezone]).toEqual([
       1,
       Date.UTC(2025, 2, 4),
@@ -118,12 +160,22 @@ describe('buildFromSystem', () => {
   });
 
   it.each<[string, PhoneRecurrence, string[]]>([
-    ['the last Friday', { frequency: 'monthly', daysOfWeek: ['friday'], weekOfMonth: 'last' }, ['2025-01-31', '2025-02-28']],
-    ['the second Monday', { frequency: 'monthly', daysOfWeek: ['monday'], weekOfMonth: 'second' }, ['2025-01-13', '2025-02-10']],
+    [
+      'the last Friday',
+      { frequency: 'monthly', daysOfWeek: ['friday'], weekOfMonth: 'last' },
+      ['2025-01-31', '2025-02-28'],
+    ],
+    [
+      'the second Monday',
+      { frequency: 'monthly', daysOfWeek: ['monday'], weekOfMonth: 'second' },
+      ['2025-01-13', '2025-02-10'],
+    ],
   ])('imports %s as a rule the engine places on those days', (_n, recurrence, days) => {
     const e = buildFromSystem('F1', calendar, { id: 'x', start, end, recurrence });
     e.id = 1;
-    const seen = Array.from({ length: 60 }, (_, i) => DateTime.fromISO('2025-01-01', { zone: 'Europe/Berlin' }).plus({ days: i }))
+    const seen = Array.from({ length: 60 }, (_, i) =>
+      DateTime.fromISO('2025-01-01', { zone: 'Europe/Berlin' }).plus({ days: i }),
+    )
       .filter((d) => filterEventsByRange([e], new Set(), d, d.endOf('day')).length > 0)
       .map((d) => d.toISODate());
     expect(seen).toEqual(days);
@@ -141,10 +193,16 @@ describe('toRecurrenceRule', () => {
     ['FREQ=HOURLY', { interval: 1 }],
     ['FREQ=DAILY;BYDAY=MO;BYDAY=TU', undefined],
     ['FREQ=DAILY;BYFOO=1', undefined],
-    ['FREQ=MONTHLY;BYDAY=FR;BYWEEKNO=-1', { frequency: 'monthly', interval: 1, daysOfWeek: ['friday'], weekOfMonth: 'last' }],
+    [
+      'FREQ=MONTHLY;BYDAY=FR;BYWEEKNO=-1',
+      { frequency: 'monthly', interval: 1, daysOfWeek: ['friday'], weekOfMonth: 'last' },
+    ],
     ['FREQ=MONTHLY;BYDAY=-1FR', { frequency: 'monthly', interval: 1, daysOfWeek: ['friday'], weekOfMonth: 'last' }],
     ['FREQ=DAILY;COUNT=4;INTERVAL=3', { frequency: 'daily', interval: 3, totalOccurrences: 4 }],
-    ['FREQ=DAILY;UNTIL=20250110T235959Z', { frequency: 'daily', interval: 1, endDate: new Date(Date.UTC(2025, 0, 10, 23, 59, 59)) }],
+    [
+      'FREQ=DAILY;UNTIL=20250110T235959Z',
+      { frequency: 'daily', interval: 1, endDate: new Date(Date.UTC(2025, 0, 10, 23, 59, 59)) },
+    ],
   ])('%p', (rrule, expected) => {
     expect(of(rrule)).toEqual(expected);
   });

@@ -26,7 +26,15 @@ import { signedInUser } from './signed_in_user';
 
 /** Conversions between phone-calendar events, rule bodies and the phone's recurrence form. */
 
-const PHONE_DAYS: readonly PhoneDayOfWeek[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+const PHONE_DAYS: readonly PhoneDayOfWeek[] = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+];
 const PHONE_MONTHS: readonly PhoneMonthOfYear[] = [
   'january',
   'february',
@@ -42,7 +50,12 @@ const PHONE_MONTHS: readonly PhoneMonthOfYear[] = [
   'december',
 ];
 const WEEK_NUMBERS: Record<PhoneWeekOfMonth, number> = { first: 1, second: 2, third: 3, fourth: 4, last: -1 };
-const FREQ_OF_PHONE: Record<PhoneFrequency, Frequency> = { daily: 'DAILY', weekly: 'WEEKLY', monthly: 'MONTHLY', yearly: 'YEARLY' };
+const FREQ_OF_PHONE: Record<PhoneFrequency, Frequency> = {
+  daily: 'DAILY',
+  weekly: 'WEEKLY',
+  monthly: 'MONTHLY',
+  yearly: 'YEARLY',
+};
 
 const dayCode = (d: PhoneDayOfWeek): WeekdayCode => WEEKDAY_CODES[PHONE_DAYS.indexOf(d)];
 const phoneDay = (c: WeekdayCode): PhoneDayOfWeek => PHONE_DAYS[WEEKDAY_CODES.indexOf(c)];
@@ -96,7 +109,9 @@ export function parseRecurrenceRule(event: PhoneEvent): RecurrenceRule | undefin
     }
     if (r.totalOccurrences !== undefined) rule.count = r.totalOccurrences;
     if (r.interval !== undefined) rule.interval = r.interval;
-    let byDay: ByDay[] | undefined = r.daysOfWeek?.length ? r.daysOfWeek.map((d) => ({ weekday: dayCode(d) })) : undefined;
+    let byDay: ByDay[] | undefined = r.daysOfWeek?.length
+      ? r.daysOfWeek.map((d) => ({ weekday: dayCode(d) }))
+      : undefined;
     if (r.weekOfMonth !== undefined) {
       const n = WEEK_NUMBERS[r.weekOfMonth];
       if (!byDay) {

@@ -56,7 +56,22 @@ describe('MemberModel', () => {
 
   it('writes fourteen keys in order without the selection flag', () => {
     const map = MemberModel.fromMap({ id: 1, name: 'Kim', score: 3, isActive: 1 }).toMap();
-    expect(Object.keys(map)).toEqual(['id', 'frame_id', 'name', 'email', 'url', 'color', 'birth_year', 'birth_month', 'birth_day', 'height', 'weight', 'role', 'score', 'isActive']);
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'frame_id',
+      'name',
+      'email',
+      'url',
+      'color',
+      'birth_year',
+      'birth_month',
+      'birth_day',
+      'height',
+      'weight',
+      'role',
+      'score',
+      'isActive',
+    ]);
     expect(map['birth_year']).toBeNull();
   });
 
@@ -71,15 +86,36 @@ describe('MemberModel', () => {
 describe('FrameInfoModel', () => {
   it.each<[unknown, string[]]>([
     ['B', []],
-    [[1, 'B'], ['1', 'B']],
+    [
+      [1, 'B'],
+      ['1', 'B'],
+    ],
     [undefined, []],
   ])('reads childFrameNames %p', (names, expected) => {
     expect(FrameInfoModel.fromJson({ childFrameNames: names }).childFrameNames).toEqual(expected);
   });
 
   it('gives an equal frame back from its cache form', () => {
-    const f = FrameInfoModel.fromJson({ frame_id: 'A', name: 'Hall', location: 'x', status: 1, channel: '15', vl_brand_code: 'b', master_frame_id: '', childFrameNames: ['B'] });
-    expect(Object.keys(f.toJson())).toEqual(['frame_id', 'name', 'location', 'status', 'channel', 'vl_brand_code', 'master_frame_id', 'childFrameNames']);
+    const f = FrameInfoModel.fromJson({
+      frame_id: 'A',
+      name: 'Hall',
+      location: 'x',
+      status: 1,
+      channel: '15',
+      vl_brand_code: 'b',
+      master_frame_id: '',
+      childFrameNames: ['B'],
+    });
+    expect(Object.keys(f.toJson())).toEqual([
+      'frame_id',
+      'name',
+      'location',
+      'status',
+      'channel',
+      'vl_brand_code',
+      'master_frame_id',
+      'childFrameNames',
+    ]);
     expect(FrameInfoModel.fromJson(JSON.parse(JSON.stringify(f.toJson())))).toEqual(f);
   });
 
@@ -98,7 +134,11 @@ describe('FrameInfoModel', () => {
     const a = new FrameInfoModel({ frame_id: 'A', master_frame_id: '' });
     const b = new FrameInfoModel({ frame_id: 'B', master_frame_id: 'A' });
     const self = new FrameInfoModel({ frame_id: 'S', master_frame_id: 'S' });
-    expect([a.isMainFrameAmong([a, b]), b.isChildFrameAmong([a, b]), b.isChildFrameAmong([b])]).toEqual([true, true, true]);
+    expect([a.isMainFrameAmong([a, b]), b.isChildFrameAmong([a, b]), b.isChildFrameAmong([b])]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect([self.isMainFrameAmong([self]), self.isChildFrameAmong([self])]).toEqual([true, false]);
   });
 

@@ -21,13 +21,31 @@ describe('RecipeDTO.fromJson', () => {
     expect(RecipeDTO.fromJson({ etag }).etag).toBe(expected);
   });
 
-  it.each([['recipe_name', 3], ['url', []], ['created', 1]])('fails when the text key %s holds %p', (key, value) => {
+  it.each([
+    ['recipe_name', 3],
+    ['url', []],
+    ['created', 1],
+  ])('fails when the text key %s holds %p', (key, value) => {
     expect(() => RecipeDTO.fromJson({ [key]: value })).toThrow(TypeError);
   });
 
   it('writes 13 null keys for an empty object, in wire order', () => {
     const map = RecipeDTO.fromJson({}).toMap();
-    expect(Object.keys(map)).toEqual(['id', 'frame_id', 'user_id', 'recipe_name', 'ingredients', 'meal_point', 'description', 'url', 'is_deleted', 'action', 'etag', 'created', 'updated']);
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'frame_id',
+      'user_id',
+      'recipe_name',
+      'ingredients',
+      'meal_point',
+      'description',
+      'url',
+      'is_deleted',
+      'action',
+      'etag',
+      'created',
+      'updated',
+    ]);
     expect(Object.values(map).every((v) => v === null)).toBe(true);
   });
 });

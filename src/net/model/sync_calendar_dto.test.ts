@@ -14,7 +14,9 @@ describe('sync-target list', () => {
     });
     expect(r.platforms).toHaveLength(1);
     expect(r.platforms[0].platform).toBe('google');
-    expect(r.platforms[0].calendars).toEqual([expect.objectContaining({ id: '7', name: 'Home', timezone: 'Europe/Paris' })]);
+    expect(r.platforms[0].calendars).toEqual([
+      expect.objectContaining({ id: '7', name: 'Home', timezone: 'Europe/Paris' }),
+    ]);
   });
 
   it.each([
@@ -37,14 +39,27 @@ describe('sync-target list', () => {
 
 describe('import hub accounts', () => {
   it('clears the sync type in a copy with new calendars', () => {
-    const a = CalendarDto.fromMap({ bind: 1, account: 'a@x', platform: 'google', title: 'G', syncType: 2, calendars: [] });
+    const a = CalendarDto.fromMap({
+      bind: 1,
+      account: 'a@x',
+      platform: 'google',
+      title: 'G',
+      syncType: 2,
+      calendars: [],
+    });
     const cals = [new CalendarItemDto('c1')];
     const c = a.copyWith(cals);
     expect(c).toEqual(new CalendarDto(1, 'a@x', 'google', 'G', 0, cals));
   });
 
   it('reads the assignee of a calendar', () => {
-    const c = CalendarItemDto.fromMap({ id: 'c', status: 1, resourceId: 'r', assignee: 4, assigneeInfo: { id: '4', name: 'Kim', color: '16711680' } });
+    const c = CalendarItemDto.fromMap({
+      id: 'c',
+      status: 1,
+      resourceId: 'r',
+      assignee: 4,
+      assigneeInfo: { id: '4', name: 'Kim', color: '16711680' },
+    });
     expect(c.assigneeInfo).toEqual(new AssigneeInfoDto('Kim', '16711680', undefined));
   });
 

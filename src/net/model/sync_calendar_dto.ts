@@ -12,7 +12,10 @@ export class SyncCalendarItemDto {
 
   static fromJson(json: JsonMap): SyncCalendarItemDto {
     const id = json['id'];
-    const tz = json['timezone'] === undefined || json['timezone'] === null ? readStr(json, 'timeZone') : readStr(json, 'timezone');
+    const tz =
+      json['timezone'] === undefined || json['timezone'] === null
+        ? readStr(json, 'timeZone')
+        : readStr(json, 'timezone');
     return new SyncCalendarItemDto(id === undefined || id === null ? undefined : textOf(id), readStr(json, 'name'), tz);
   }
 }
@@ -56,7 +59,12 @@ export class AssigneeInfoDto {
 
   static fromMap(map: JsonMap): AssigneeInfoDto {
     const id = map['id'];
-    if (!(id === undefined || id === null || typeof id === 'string' || (typeof id === 'number' && Number.isInteger(id)))) {
+    if (!(
+      id === undefined ||
+      id === null ||
+      typeof id === 'string' ||
+      (typeof id === 'number' && Number.isInteger(id))
+    )) {
       throw new TypeError(`"id": expected integer or text, got ${typeof id}`);
     }
     readStr(map, 'email');
@@ -174,7 +182,9 @@ export class CalendarSyncDto {
   ) {}
 
   static fromJson(json: JsonMap): CalendarSyncDto {
-    const calendars = readList(json, 'calendars')?.map((c) => CalendarSyncDetailDto.fromJson(asMapItem(c, 'calendars')));
+    const calendars = readList(json, 'calendars')?.map((c) =>
+      CalendarSyncDetailDto.fromJson(asMapItem(c, 'calendars')),
+    );
     readInt(json, 'syncType');
     const members = readList(json, 'members')?.map((m) => CalendarSyncMemberDto.fromJson(asMapItem(m, 'members')));
     return new CalendarSyncDto(calendars, members);

@@ -73,14 +73,27 @@ describe('environment switch taps on the logo', () => {
     ['0, 1, 2, 3 and 3.9 s open it on the fifth', [0, 1, 2, 3, 3.9], [false, false, false, false, true]],
     ['0, 1, 2, 3 and 4.0 s do not', [0, 1, 2, 3, 4.0], [false, false, false, false, false]],
     ['five taps at once open it', [0, 0, 0, 0, 0], [false, false, false, false, true]],
-    ['a slow first tap is dropped, a sixth quick one opens it', [0, 1, 2, 3, 4.0, 4.5], [false, false, false, false, false, true]],
+    [
+      'a slow first tap is dropped, a sixth quick one opens it',
+      [0, 1, 2, 3, 4.0, 4.5],
+      [false, false, false, false, false, true],
+    ],
   ])('%s', (_, seconds, expected) => {
     expect(tapAt(seconds)).toEqual(expected);
   });
 
   it('starts counting again after the dialog opened', () => {
     expect(tapAt([0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9])).toEqual([
-      false, false, false, false, true, false, false, false, false, true,
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      true,
     ]);
   });
 });

@@ -39,7 +39,9 @@ export class ChangePasswordViewModel extends ChangeNotifier {
       if (reply.code === 0) {
         showToast(l.modifySuccessful);
         // Not awaited: the overlay goes now, the logout lands on the sign-in choice when it ends.
-        UserManager.instance.logout().catch((e: unknown) => ALogger.e(`ChangePasswordViewModel logout failed: ${describeError(e)}`));
+        UserManager.instance
+          .logout()
+          .catch((e: unknown) => ALogger.e(`ChangePasswordViewModel logout failed: ${describeError(e)}`));
       } else {
         showToast(replyMessageOr(reply.msg, l.modifyFailed));
       }

@@ -56,7 +56,7 @@ describe('password reset request', () => {
     expect(isLoadingShown()).toBe(false);
   });
 
-  it('shows the server\'s refusal and stays', async () => {
+  it("shows the server's refusal and stays", async () => {
     await openReset();
     // The page accepts a quoted local part; this service does not.
     type('"kim lee"@example.com');

@@ -6,9 +6,7 @@ export const ACCENT_BLUE = '#3F74EF';
 export const ERROR_RED = '#FF3B30';
 export const TAGLINE = 'Innovation for Connection';
 
-export function FormInput(
-  props: TextInputProps & { testID: string; grey?: boolean },
-): React.JSX.Element {
+export function FormInput(props: TextInputProps & { testID: string; grey?: boolean }): React.JSX.Element {
   const { grey, style, ...rest } = props;
   return (
     <TextInput

@@ -58,10 +58,14 @@ describe('registration', () => {
     const codes = requestsTo(svc, '/sendcode').length;
     fill('', 'abc', 'xyz');
     press('register.form.submit');
-    expect(screen.getByTestId('register.form.error', { includeHiddenElements: true })).toHaveTextContent('*Check Your Email');
+    expect(screen.getByTestId('register.form.error', { includeHiddenElements: true })).toHaveTextContent(
+      '*Check Your Email',
+    );
     fill('new@example.com', 'short', 'short');
     press('register.form.submit');
-    expect(screen.getByTestId('register.form.error', { includeHiddenElements: true })).toHaveTextContent('*Password cannot be less than 8 characters');
+    expect(screen.getByTestId('register.form.error', { includeHiddenElements: true })).toHaveTextContent(
+      '*Password cannot be less than 8 characters',
+    );
     await settle();
     expect(requestsTo(svc, '/user/pre_register').length).toBe(pre);
 
@@ -71,7 +75,9 @@ describe('registration', () => {
     // Once: the page shows the refusal, the client does not.
     expect(overlayState.toastHistory).toEqual(['This email is already registered']);
     // A passing check leaves the last failure's line as it was.
-    expect(screen.getByTestId('register.form.error', { includeHiddenElements: true })).toHaveTextContent('*Password cannot be less than 8 characters');
+    expect(screen.getByTestId('register.form.error', { includeHiddenElements: true })).toHaveTextContent(
+      '*Password cannot be less than 8 characters',
+    );
     expect(requestsTo(svc, '/user/pre_register').length).toBe(pre + 1);
     expect(requestsTo(svc, '/sendcode').length).toBe(codes);
     expect(routeNames()).toEqual(['/unifiedLogin', '/login', '/register']);

@@ -67,7 +67,11 @@ describe('Google answers', () => {
   it.each<[string, GoogleStandInAnswer, string | null]>([
     ['cancel shows nothing', { kind: 'cancel' }, null],
     ['no ID token', { kind: 'token', idToken: null }, 'Failed to get Google ID token'],
-    ['provider error with a message', { kind: 'error', code: 'DEVELOPER_ERROR', message: '  Play services too old  ' }, 'Play services too old'],
+    [
+      'provider error with a message',
+      { kind: 'error', code: 'DEVELOPER_ERROR', message: '  Play services too old  ' },
+      'Play services too old',
+    ],
     ['provider error with a blank message', { kind: 'error', code: '12501', message: '   ' }, 'Google sign-in failed'],
     ['token the server does not accept', { kind: 'token', idToken: 'forged-token' }, 'Sign-in could not be verified'],
   ])('%s', async (_, answer, toast) => {
@@ -89,11 +93,19 @@ describe('Facebook answers', () => {
     ['cancel shows nothing', { kind: 'cancel' }, null],
     ['failure with a message', { kind: 'result', status: 'failed', message: ' App not set up ' }, 'App not set up'],
     ['failure without a message', { kind: 'result', status: 'failed', message: null }, 'Facebook sign-in failed'],
-    ['operation in progress', { kind: 'result', status: 'operationInProgress', message: '' }, 'Facebook sign-in failed'],
+    [
+      'operation in progress',
+      { kind: 'result', status: 'operationInProgress', message: '' },
+      'Facebook sign-in failed',
+    ],
     ['success without a token', { kind: 'result', status: 'success', message: null }, 'Facebook sign-in failed'],
     ['empty token text', { kind: 'token', tokenString: '' }, 'Failed to get Facebook access token'],
     ['native error with a blank message', { kind: 'error', code: 'E_FB', message: '' }, 'Facebook sign-in failed'],
-    ['native error with a message', { kind: 'error', code: 'E_FB', message: 'Network unreachable' }, 'Network unreachable'],
+    [
+      'native error with a message',
+      { kind: 'error', code: 'E_FB', message: 'Network unreachable' },
+      'Network unreachable',
+    ],
   ])('%s', async (_, answer, toast) => {
     await openSignInChoice();
     facebookSignInStandIn.answer = answer;
@@ -124,7 +136,11 @@ describe('server replies', () => {
       req.resume();
       req.on('end', () => {
         res.setHeader('content-type', 'application/json');
-        res.end(JSON.stringify(req.url === '/user/auth/google' ? { code: 0, msg: '', data: {} } : { code: 0, msg: '', data: null }));
+        res.end(
+          JSON.stringify(
+            req.url === '/user/auth/google' ? { code: 0, msg: '', data: {} } : { code: 0, msg: '', data: null },
+          ),
+        );
       });
     });
     await new Promise<void>((r) => empty.listen(0, '127.0.0.1', r));
@@ -163,19 +179,22 @@ describe('server replies', () => {
       ['/unifiedLogin', '/login'],
       'Net Error',
     ],
-  ])('%s: code 0 without a token shows the page\'s failure text and stores nothing', async (_, signIn, routes, toast) => {
-    await openSignInChoice();
-    await pointClientAt({ origin: emptyOrigin });
-    await signIn();
-    await waitForToast(toast);
-    await settle();
-    expect(overlayState.toastHistory).toEqual([toast]);
-    expect(isLoadingShown()).toBe(false);
-    expect(routeNames()).toEqual(routes);
-    expect(sp().getBool('isFirst')).toBeNull();
-    expect(sp().getString('token')).toBeNull();
-    expect(UserManager.instance.isLoggedIn()).toBe(false);
-  });
+  ])(
+    "%s: code 0 without a token shows the page's failure text and stores nothing",
+    async (_, signIn, routes, toast) => {
+      await openSignInChoice();
+      await pointClientAt({ origin: emptyOrigin });
+      await signIn();
+      await waitForToast(toast);
+      await settle();
+      expect(overlayState.toastHistory).toEqual([toast]);
+      expect(isLoadingShown()).toBe(false);
+      expect(routeNames()).toEqual(routes);
+      expect(sp().getBool('isFirst')).toBeNull();
+      expect(sp().getString('token')).toBeNull();
+      expect(UserManager.instance.isLoggedIn()).toBe(false);
+    },
+  );
 
   it('shows "Poor network" once when the service cannot be reached', async () => {
     await openSignInChoice();

@@ -56,7 +56,9 @@ describe('verification code page', () => {
     expect(boxes()[4]).toHaveTextContent('5');
     expect(boxes()[5]).toHaveTextContent('');
     fireEvent.press(screen.getByTestId('verificationCode.form.next'));
-    expect(screen.getByTestId('verificationCode.form.error', { includeHiddenElements: true })).toHaveTextContent('*Incorrect Code');
+    expect(screen.getByTestId('verificationCode.form.error', { includeHiddenElements: true })).toHaveTextContent(
+      '*Incorrect Code',
+    );
     await settle();
     expect(requestsTo(svc, '/verify').length).toBe(verifies);
   });

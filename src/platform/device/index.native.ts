@@ -12,7 +12,8 @@ export async function getDeviceFacts(): Promise<DeviceFacts> {
 
 /** Android's id for this app and signing key, iOS's vendor id; a kept random id when neither is given. */
 export async function getInstallationId(): Promise<string> {
-  const platformId = Platform.OS === 'android' ? Application.getAndroidId() : await Application.getIosIdForVendorAsync();
+  const platformId =
+    Platform.OS === 'android' ? Application.getAndroidId() : await Application.getIosIdForVendorAsync();
   return platformId || keptInstallationId();
 }
 

@@ -9,7 +9,10 @@ export { joinPath } from './types';
  * loaded through a require that Metro cannot see, so the browser bundle never includes it.
  */
 function underNode(): boolean {
-  return typeof process !== 'undefined' && (process.env?.JEST_WORKER_ID !== undefined || (process as any).release?.name === 'node');
+  return (
+    typeof process !== 'undefined' &&
+    (process.env?.JEST_WORKER_ID !== undefined || (process as any).release?.name === 'node')
+  );
 }
 
 function nodeModule(): typeof import('./node_files') {

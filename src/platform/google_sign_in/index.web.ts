@@ -8,9 +8,7 @@ export type { GoogleAuthentication, GoogleSignInClient, GoogleSignInConfig } fro
  * one the local service accepts in test mode.
  */
 export type GoogleStandInAnswer =
-  | { kind: 'token'; idToken: string | null }
-  | { kind: 'cancel' }
-  | { kind: 'error'; code: string; message: string };
+  { kind: 'token'; idToken: string | null } | { kind: 'cancel' } | { kind: 'error'; code: string; message: string };
 
 /** Prefix the local service recognises as a stand-in Google ID token; the rest names the account. */
 export const STAND_IN_GOOGLE_TOKEN_PREFIX = 'standin-google:';

@@ -5,7 +5,10 @@ import { scaledForMinimum, type ImageManipulatorLayer } from './types';
 export type { ImageManipulatorLayer, JpegCompressOptions } from './types';
 
 function underNode(): boolean {
-  return typeof process !== 'undefined' && (process.env?.JEST_WORKER_ID !== undefined || (process as any).release?.name === 'node');
+  return (
+    typeof process !== 'undefined' &&
+    (process.env?.JEST_WORKER_ID !== undefined || (process as any).release?.name === 'node')
+  );
 }
 
 /**
@@ -60,10 +63,14 @@ const browserImages: ImageManipulatorLayer = {
   rotateUpright: async (path) => path,
   compressJpeg: (path, o) =>
     withObjectUrl(path, async (url) => {
-      const { manipulateAsync, SaveFormat } = require('expo-image-manipulator') as typeof import('expo-image-manipulator');
+      const { manipulateAsync, SaveFormat } =
+        require('expo-image-manipulator') as typeof import('expo-image-manipulator');
       const first = await manipulateAsync(url, []);
       const target = scaledForMinimum(first.width, first.height, o.minWidth, o.minHeight);
-      const out = await manipulateAsync(url, [{ resize: target }], { compress: o.quality / 100, format: SaveFormat.JPEG });
+      const out = await manipulateAsync(url, [{ resize: target }], {
+        compress: o.quality / 100,
+        format: SaveFormat.JPEG,
+      });
       return dataUrlBytes(out.uri);
     }),
 };

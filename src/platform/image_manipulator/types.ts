@@ -20,7 +20,10 @@ export interface ImageManipulatorLayer {
  * Reads width and height from a JPEG's frame header or a PNG's IHDR; null for anything else.
  * `bytes` may be only the file's beginning: `undefined` then means the header lies further on.
  */
-export function readImageHeaderSize(bytes: Uint8Array, complete = true): { width: number; height: number } | null | undefined {
+export function readImageHeaderSize(
+  bytes: Uint8Array,
+  complete = true,
+): { width: number; height: number } | null | undefined {
   if (bytes.length >= 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
     const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     return { width: dv.getUint32(16), height: dv.getUint32(20) };
@@ -47,7 +50,12 @@ export function readImageHeaderSize(bytes: Uint8Array, complete = true): { width
 }
 
 /** Target size for a compression that keeps at least min width by min height (never scales up). */
-export function scaledForMinimum(width: number, height: number, minWidth: number, minHeight: number): { width: number; height: number } {
+export function scaledForMinimum(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+): { width: number; height: number } {
   const ratio = Math.max(1, Math.min(width / minWidth, height / minHeight));
   return { width: Math.round(width / ratio), height: Math.round(height / ratio) };
 }

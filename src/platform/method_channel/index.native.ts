@@ -23,7 +23,9 @@ function listen(): void {
   subscription = native.addListener('onMethodCall', (call) => {
     const handler = handlers.get(call.channel);
     // A handler that throws at once still answers, so the native side never waits forever.
-    new Promise<unknown>((resolve) => resolve(handler ? handler({ method: call.method, arguments: call.arguments }) : null))
+    new Promise<unknown>((resolve) =>
+      resolve(handler ? handler({ method: call.method, arguments: call.arguments }) : null),
+    )
       .then((result) => native.reply(call.callId, result ?? null))
       .catch(() => native.reply(call.callId, null));
   });

@@ -13,7 +13,10 @@ const mockNative = {
     return { remove: () => {} };
   },
 };
-jest.mock('expo-modules-core', () => ({ ...jest.requireActual('expo-modules-core'), requireOptionalNativeModule: () => mockNative }));
+jest.mock('expo-modules-core', () => ({
+  ...jest.requireActual('expo-modules-core'),
+  requireOptionalNativeModule: () => mockNative,
+}));
 
 const { methodChannel } = require('./index.native') as typeof import('./index.native');
 
@@ -46,7 +49,9 @@ describe('phone method channel', () => {
     mockNative.listener!({ channel: 'com.velmora.app/share', method: 'm', callId: 8 });
     await settle();
     expect(mockNative.replies).toEqual([[8, null]]);
-    await expect(methodChannel('com.velmora.app/share').invokeMethod('getSharedMediaIntentCount')).resolves.toBe('native answer');
+    await expect(methodChannel('com.velmora.app/share').invokeMethod('getSharedMediaIntentCount')).resolves.toBe(
+      'native answer',
+    );
     expect(mockNative.invokeMethod).toHaveBeenCalledWith('com.velmora.app/share', 'getSharedMediaIntentCount', null);
   });
 });

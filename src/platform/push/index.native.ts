@@ -13,7 +13,12 @@ export type { PushLayer, PushMessage, PushPermission } from './types';
 
 export const pushLayer: PushLayer = {
   async requestPermission(): Promise<PushPermission> {
-    const status = await requestPermission(getMessaging(), { alert: true, badge: true, sound: true, provisional: false });
+    const status = await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+    });
     if (status === AuthorizationStatus.AUTHORIZED) return 'authorized';
     if (status === AuthorizationStatus.PROVISIONAL) return 'provisional';
     return 'denied';

@@ -8,7 +8,10 @@ export type { SqlDatabase, SqliteLayer, SqlRunResult, SqlValue } from './types';
  * includes better-sqlite3; the browser gets expo-sqlite's wasm build.
  */
 function underNode(): boolean {
-  return typeof process !== 'undefined' && (process.env?.JEST_WORKER_ID !== undefined || (process as any).release?.name === 'node');
+  return (
+    typeof process !== 'undefined' &&
+    (process.env?.JEST_WORKER_ID !== undefined || (process as any).release?.name === 'node')
+  );
 }
 
 function nodeModule(): typeof import('./node_sqlite') {

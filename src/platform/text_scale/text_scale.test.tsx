@@ -7,7 +7,8 @@ import { ALogger } from '@/utils/a_logger';
 
 // The phone layers themselves: Jest maps the aliases to the browser ones.
 const { fixTextScale } = require('./index.native') as typeof import('./index.native');
-const { loadAppFonts } = require('@/platform/app_font/index.native') as typeof import('@/platform/app_font/index.native');
+const { loadAppFonts } =
+  require('@/platform/app_font/index.native') as typeof import('@/platform/app_font/index.native');
 
 // As in the phone bundle, where a component module's default export is a read-only binding.
 beforeAll(() => {
@@ -119,7 +120,10 @@ describe('app font on phones', () => {
           </Text>
         </Text>
         <Text testID="icon" style={{ fontFamily: 'Ionicons' }}>
-          icon <Text testID="in-icon" style={{ fontWeight: 'bold' }}>in icon</Text>
+          icon{' '}
+          <Text testID="in-icon" style={{ fontWeight: 'bold' }}>
+            in icon
+          </Text>
         </Text>
       </>,
     );

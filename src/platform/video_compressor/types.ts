@@ -1,8 +1,6 @@
 /** Video compression for uploads. */
 export type VideoCompressResult =
-  | { status: 'ok'; path: string }
-  | { status: 'failed'; message: string }
-  | { status: 'canceled' };
+  { status: 'ok'; path: string } | { status: 'failed'; message: string } | { status: 'canceled' };
 
 export interface VideoCompressorLayer {
   /** Compresses to a file named `outputName` in the compressor's output folder. */

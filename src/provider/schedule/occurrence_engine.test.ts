@@ -93,14 +93,24 @@ describe('all-day entries', () => {
   });
 
   it('ignores the zone text of an all-day entry', () => {
-    const e = new EventDTO({ id: 3, allDay: 1, eventTimezone: 'Mars/Base', dtstart: Date.UTC(2025, 0, 3, 1), dtend: Date.UTC(2025, 0, 3, 23, 59, 59) });
+    const e = new EventDTO({
+      id: 3,
+      allDay: 1,
+      eventTimezone: 'Mars/Base',
+      dtstart: Date.UTC(2025, 0, 3, 1),
+      dtend: Date.UTC(2025, 0, 3, 23, 59, 59),
+    });
     expect(on([e], '2025-01-03')).toHaveLength(1);
   });
 });
 
 describe('timed single entries', () => {
   it('an entry ending at midnight shows on its first day only', () => {
-    const e = new EventDTO({ id: 1, dtstart: at('2025-01-03T09:00', 'Asia/Shanghai'), dtend: at('2025-01-04T00:00', 'Asia/Shanghai') });
+    const e = new EventDTO({
+      id: 1,
+      dtstart: at('2025-01-03T09:00', 'Asia/Shanghai'),
+      dtend: at('2025-01-04T00:00', 'Asia/Shanghai'),
+    });
     expect(on([e], '2025-01-03').map((o) => o.crossDayPosition)).toEqual([0]);
     expect(on([e], '2025-01-04')).toHaveLength(0);
   });
@@ -126,7 +136,12 @@ describe('timed single entries', () => {
   ])('an entry with %s gets its key in Asia/Shanghai', (_n, eventTimezone) => {
     zoneContext.tzLocation = 'America/New_York';
     // 20:00 New York on the 3rd is 09:00 on the 4th in Shanghai.
-    const e = new EventDTO({ id: 1, eventTimezone, dtstart: at('2025-01-03T20:00', 'America/New_York'), dtend: at('2025-01-03T21:00', 'America/New_York') });
+    const e = new EventDTO({
+      id: 1,
+      eventTimezone,
+      dtstart: at('2025-01-03T20:00', 'America/New_York'),
+      dtend: at('2025-01-03T21:00', 'America/New_York'),
+    });
     expect(finishKey(day('2025-01-03'), e)).toBe(ymd(2025, 1, 4));
     // Occurrence copies carry "" for a missing zone and must give the same key.
     const copy = on([e], '2025-01-03')[0];
@@ -137,7 +152,13 @@ describe('timed single entries', () => {
 
 describe('zones', () => {
   const daily = (eventTimezone: string | undefined) =>
-    new EventDTO({ id: 1, eventTimezone, rrule: 'FREQ=DAILY', dtstart: at('2025-01-01T09:00', 'America/New_York'), dtend: at('2025-01-01T10:00', 'America/New_York') });
+    new EventDTO({
+      id: 1,
+      eventTimezone,
+      rrule: 'FREQ=DAILY',
+      dtstart: at('2025-01-01T09:00', 'America/New_York'),
+      dtend: at('2025-01-01T10:00', 'America/New_York'),
+    });
 
   it.each([
     ['EST', 'America/New_York'],
@@ -147,7 +168,13 @@ describe('zones', () => {
   ])('%s reads as %s', (name, zone) => {
     zoneContext.tzAliasMap = new Map([['Eastern Standard Time', 'America/New_York']]);
     zoneContext.tzLocation = zone;
-    const e = new EventDTO({ id: 1, eventTimezone: name, rrule: 'FREQ=DAILY', dtstart: at('2025-01-01T09:00', zone), dtend: at('2025-01-01T10:00', zone) });
+    const e = new EventDTO({
+      id: 1,
+      eventTimezone: name,
+      rrule: 'FREQ=DAILY',
+      dtstart: at('2025-01-01T09:00', zone),
+      dtend: at('2025-01-01T10:00', zone),
+    });
     const o = on([e], '2025-01-05');
     expect(o).toHaveLength(1);
     expect(localWall(o[0].startTime!, zone)).toBe('2025-01-05T09:00');
@@ -155,7 +182,12 @@ describe('zones', () => {
 
   it('an unknown zone gives no occurrence and no key, and is not replaced by the default', () => {
     const rec = daily('Mars/Base');
-    const single = new EventDTO({ id: 2, eventTimezone: 'Mars/Base', dtstart: at('2025-01-05T09:00', 'Asia/Shanghai'), dtend: at('2025-01-05T10:00', 'Asia/Shanghai') });
+    const single = new EventDTO({
+      id: 2,
+      eventTimezone: 'Mars/Base',
+      dtstart: at('2025-01-05T09:00', 'Asia/Shanghai'),
+      dtend: at('2025-01-05T10:00', 'Asia/Shanghai'),
+    });
     expect(on([rec, single], '2025-01-05')).toEqual([]);
     expect(logged.some((l) => l.includes('Mars/Base'))).toBe(true);
     expect(finishKey(day('2025-01-05'), single)).toBe(-1);
@@ -170,17 +202,32 @@ describe('zones', () => {
 
 describe('rules', () => {
   const weekly = (rrule: string) =>
-    new EventDTO({ id: 1, eventTimezone: 'Asia/Shanghai', rrule, dtstart: at('2025-01-06T08:00', 'Asia/Shanghai'), dtend: at('2025-01-06T09:00', 'Asia/Shanghai') });
+    new EventDTO({
+      id: 1,
+      eventTimezone: 'Asia/Shanghai',
+      rrule,
+      dtstart: at('2025-01-06T08:00', 'Asia/Shanghai'),
+      dtend: at('2025-01-06T09:00', 'Asia/Shanghai'),
+    });
   const days = Array.from({ length: 21 }, (_, i) => DateTime.fromISO('2025-01-06').plus({ days: i }).toISODate()!);
   const pattern = (e: EventDTO) => days.filter((d) => on([e], d).length > 0);
 
-  it.each(['FREQ=WEEKLY;WKST=MO;BYDAY=MO,WE', 'WKST=MO;FREQ=WEEKLY;BYDAY=MO,WE', 'FREQ=WEEKLY;BYDAY=MO,WE;WKST=SU', 'RRULE:FREQ=WEEKLY;BYDAY=MO,WE'])(
-    '%s expands as without its week start',
-    (rule) => {
-      expect(pattern(weekly(rule))).toEqual(pattern(weekly('FREQ=WEEKLY;BYDAY=MO,WE')));
-      expect(pattern(weekly(rule))).toEqual(['2025-01-06', '2025-01-08', '2025-01-13', '2025-01-15', '2025-01-20', '2025-01-22']);
-    },
-  );
+  it.each([
+    'FREQ=WEEKLY;WKST=MO;BYDAY=MO,WE',
+    'WKST=MO;FREQ=WEEKLY;BYDAY=MO,WE',
+    'FREQ=WEEKLY;BYDAY=MO,WE;WKST=SU',
+    'RRULE:FREQ=WEEKLY;BYDAY=MO,WE',
+  ])('%s expands as without its week start', (rule) => {
+    expect(pattern(weekly(rule))).toEqual(pattern(weekly('FREQ=WEEKLY;BYDAY=MO,WE')));
+    expect(pattern(weekly(rule))).toEqual([
+      '2025-01-06',
+      '2025-01-08',
+      '2025-01-13',
+      '2025-01-15',
+      '2025-01-20',
+      '2025-01-22',
+    ]);
+  });
 
   it.each([
     ['a repeated part', 'FREQ=DAILY;BYDAY=MO;BYDAY=TU'],
@@ -202,14 +249,24 @@ describe('rules', () => {
     ['numbered weekday', 'FREQ=MONTHLY;BYDAY=-1FR'],
     ['stored week of the month', 'FREQ=MONTHLY;BYDAY=FR;BYWEEKNO=-1'],
   ])('reads a last Friday written as a %s', (_n, rrule) => {
-    const e = new EventDTO({ id: 1, rrule, dtstart: at('2025-01-31T08:00', 'Asia/Shanghai'), dtend: at('2025-01-31T09:00', 'Asia/Shanghai') });
+    const e = new EventDTO({
+      id: 1,
+      rrule,
+      dtstart: at('2025-01-31T08:00', 'Asia/Shanghai'),
+      dtend: at('2025-01-31T09:00', 'Asia/Shanghai'),
+    });
     const months = ['2025-01-31', '2025-02-28', '2025-03-28', '2025-04-25'];
     expect(months.map((d) => on([e], d).length)).toEqual([1, 1, 1, 1]);
     expect(on([e], '2025-02-21')).toHaveLength(0);
   });
 
   it('reads a stored second Monday of March', () => {
-    const e = new EventDTO({ id: 1, rrule: 'FREQ=YEARLY;BYMONTH=3;BYDAY=MO;BYWEEKNO=2', dtstart: at('2025-03-10T08:00', 'Asia/Shanghai'), dtend: at('2025-03-10T09:00', 'Asia/Shanghai') });
+    const e = new EventDTO({
+      id: 1,
+      rrule: 'FREQ=YEARLY;BYMONTH=3;BYDAY=MO;BYWEEKNO=2',
+      dtstart: at('2025-03-10T08:00', 'Asia/Shanghai'),
+      dtend: at('2025-03-10T09:00', 'Asia/Shanghai'),
+    });
     expect(on([e], '2026-03-09')).toHaveLength(1);
     expect(on([e], '2026-03-02')).toHaveLength(0);
   });
@@ -262,7 +319,13 @@ describe('rule text', () => {
     // UTC+8 phone, entry planned in the same zone.
     ['timed, UTC with Z', 0, 'Asia/Shanghai', 'FREQ=DAILY;UNTIL=20250110T150000Z', 'FREQ=DAILY;UNTIL=20250110T230059Z'],
     ['timed, no Z', 0, 'Asia/Shanghai', 'FREQ=DAILY;UNTIL=20250110T150000', 'FREQ=DAILY;UNTIL=20250110T230059'],
-    ['timed, New York entry', 0, 'America/New_York', 'FREQ=DAILY;UNTIL=20250110T150000Z', 'FREQ=DAILY;UNTIL=20250110T100059Z'],
+    [
+      'timed, New York entry',
+      0,
+      'America/New_York',
+      'FREQ=DAILY;UNTIL=20250110T150000Z',
+      'FREQ=DAILY;UNTIL=20250110T100059Z',
+    ],
     ['all-day bare date', 1, undefined, 'FREQ=DAILY;UNTIL=20250110', 'FREQ=DAILY;UNTIL=20250110T235959Z'],
     ['all-day full value', 1, undefined, 'FREQ=DAILY;UNTIL=20250110T000000Z', 'FREQ=DAILY;UNTIL=20250110T000000Z'],
   ])('normalises UNTIL: %s', (_n, allDay, eventTimezone, rule, expected) => {
@@ -297,24 +360,57 @@ describe('deleted occurrences and exceptions', () => {
   const sh = (iso: string) => at(iso, 'Asia/Shanghai');
 
   it('a deleted value removes only the occurrence that starts on its day', () => {
-    const daily = new EventDTO({ id: 1, rrule: 'FREQ=DAILY', dtstart: sh('2025-01-05T09:00'), dtend: sh('2025-01-05T10:00'), delete_exdate: String(sh('2025-01-07T09:00')) });
+    const daily = new EventDTO({
+      id: 1,
+      rrule: 'FREQ=DAILY',
+      dtstart: sh('2025-01-05T09:00'),
+      dtend: sh('2025-01-05T10:00'),
+      delete_exdate: String(sh('2025-01-07T09:00')),
+    });
     expect(['2025-01-06', '2025-01-07', '2025-01-08'].map((d) => on([daily], d).length)).toEqual([1, 0, 1]);
   });
 
   it('a deleted value does not remove a cross-day occurrence that began the day before', () => {
-    const weekly = new EventDTO({ id: 1, rrule: 'FREQ=WEEKLY', dtstart: sh('2025-01-06T20:00'), dtend: sh('2025-01-07T08:00'), delete_exdate: String(sh('2025-01-07T07:00')) });
+    const weekly = new EventDTO({
+      id: 1,
+      rrule: 'FREQ=WEEKLY',
+      dtstart: sh('2025-01-06T20:00'),
+      dtend: sh('2025-01-07T08:00'),
+      delete_exdate: String(sh('2025-01-07T07:00')),
+    });
     expect(on([weekly], '2025-01-07').map((o) => o.crossDayPosition)).toEqual([3]);
     const deleted = new EventDTO({ ...weekly, delete_exdate: String(sh('2025-01-06T20:00')) });
     expect(on([deleted], '2025-01-07')).toEqual([]);
   });
 
   it('an exception hides its master occurrence and shows with the master rule', () => {
-    const master = new EventDTO({ id: 100, rrule: 'FREQ=DAILY', title: 'swim', dtstart: sh('2025-01-05T09:00'), dtend: sh('2025-01-05T10:00') });
-    const exception = new EventDTO({ id: 101, parent_id: 100, title: 'swim late', recurrence_id: String(sh('2025-01-07T09:00')), dtstart: sh('2025-01-07T15:00'), dtend: sh('2025-01-07T16:00') });
-    const bad = new EventDTO({ id: 102, parent_id: 100, recurrence_id: 'soon', dtstart: sh('2025-01-08T15:00'), dtend: sh('2025-01-08T16:00') });
+    const master = new EventDTO({
+      id: 100,
+      rrule: 'FREQ=DAILY',
+      title: 'swim',
+      dtstart: sh('2025-01-05T09:00'),
+      dtend: sh('2025-01-05T10:00'),
+    });
+    const exception = new EventDTO({
+      id: 101,
+      parent_id: 100,
+      title: 'swim late',
+      recurrence_id: String(sh('2025-01-07T09:00')),
+      dtstart: sh('2025-01-07T15:00'),
+      dtend: sh('2025-01-07T16:00'),
+    });
+    const bad = new EventDTO({
+      id: 102,
+      parent_id: 100,
+      recurrence_id: 'soon',
+      dtstart: sh('2025-01-08T15:00'),
+      dtend: sh('2025-01-08T16:00'),
+    });
     const events = [master, exception, bad];
     const seventh = on(events, '2025-01-07');
-    expect(seventh.map((o) => [o.id, o.rrule, localWall(o.startTime!)])).toEqual([[101, 'FREQ=DAILY', '2025-01-07T15:00']]);
+    expect(seventh.map((o) => [o.id, o.rrule, localWall(o.startTime!)])).toEqual([
+      [101, 'FREQ=DAILY', '2025-01-07T15:00'],
+    ]);
     expect(on(events, '2025-01-06').map((o) => o.id)).toEqual([100]);
     expect(on(events, '2025-01-08').map((o) => o.id)).toEqual([100, 102]);
     expect(logged.some((l) => l.includes('bad recurrence_id soon'))).toBe(true);
@@ -324,14 +420,49 @@ describe('deleted occurrences and exceptions', () => {
 describe('cache', () => {
   const sh = (iso: string) => at(iso, 'Asia/Shanghai');
   const fixture = (): EventDTO[] => [
-    new EventDTO({ id: 1, rrule: 'FREQ=DAILY;INTERVAL=2', dtstart: sh('2024-12-01T07:00'), dtend: sh('2024-12-01T08:00'), delete_exdate: `${sh('2025-01-10T07:00')},${sh('2025-01-20T07:00')}` }),
-    new EventDTO({ id: 2, rrule: 'FREQ=WEEKLY;BYDAY=MO,TH', dtstart: sh('2025-01-02T22:00'), dtend: sh('2025-01-03T06:00') }),
-    new EventDTO({ id: 3, allDay: 1, rrule: 'FREQ=MONTHLY;BYMONTHDAY=15', dtstart: Date.UTC(2024, 11, 15, 1), dtend: Date.UTC(2024, 11, 16, 23, 59, 59) }),
-    new EventDTO({ id: 4, eventTimezone: 'America/Los_Angeles', rrule: 'FREQ=DAILY;COUNT=20', dtstart: at('2025-01-03T18:30', 'America/Los_Angeles'), dtend: at('2025-01-03T19:00', 'America/Los_Angeles') }),
-    new EventDTO({ id: 5, parent_id: 2, recurrence_id: String(sh('2025-01-13T22:00')), dtstart: sh('2025-01-13T23:00'), dtend: sh('2025-01-14T01:00') }),
+    new EventDTO({
+      id: 1,
+      rrule: 'FREQ=DAILY;INTERVAL=2',
+      dtstart: sh('2024-12-01T07:00'),
+      dtend: sh('2024-12-01T08:00'),
+      delete_exdate: `${sh('2025-01-10T07:00')},${sh('2025-01-20T07:00')}`,
+    }),
+    new EventDTO({
+      id: 2,
+      rrule: 'FREQ=WEEKLY;BYDAY=MO,TH',
+      dtstart: sh('2025-01-02T22:00'),
+      dtend: sh('2025-01-03T06:00'),
+    }),
+    new EventDTO({
+      id: 3,
+      allDay: 1,
+      rrule: 'FREQ=MONTHLY;BYMONTHDAY=15',
+      dtstart: Date.UTC(2024, 11, 15, 1),
+      dtend: Date.UTC(2024, 11, 16, 23, 59, 59),
+    }),
+    new EventDTO({
+      id: 4,
+      eventTimezone: 'America/Los_Angeles',
+      rrule: 'FREQ=DAILY;COUNT=20',
+      dtstart: at('2025-01-03T18:30', 'America/Los_Angeles'),
+      dtend: at('2025-01-03T19:00', 'America/Los_Angeles'),
+    }),
+    new EventDTO({
+      id: 5,
+      parent_id: 2,
+      recurrence_id: String(sh('2025-01-13T22:00')),
+      dtstart: sh('2025-01-13T23:00'),
+      dtend: sh('2025-01-14T01:00'),
+    }),
     new EventDTO({ id: 6, dtstart: sh('2025-01-09T10:00'), dtend: sh('2025-01-12T10:00') }),
     new EventDTO({ id: 7, allDay: 1, dtstart: Date.UTC(2025, 0, 20, 1), dtend: Date.UTC(2025, 0, 22, 23, 59, 59) }),
-    new EventDTO({ id: 8, eventTimezone: 'Europe/Paris', rrule: 'FREQ=WEEKLY;UNTIL=20250201T000000Z', dtstart: at('2025-01-01T23:30', 'Europe/Paris'), dtend: at('2025-01-02T00:30', 'Europe/Paris') }),
+    new EventDTO({
+      id: 8,
+      eventTimezone: 'Europe/Paris',
+      rrule: 'FREQ=WEEKLY;UNTIL=20250201T000000Z',
+      dtstart: at('2025-01-01T23:30', 'Europe/Paris'),
+      dtend: at('2025-01-02T00:30', 'Europe/Paris'),
+    }),
   ];
   const grid = (events: EventDTO[]) =>
     Array.from({ length: 60 }, (_, i) => {
@@ -354,14 +485,21 @@ describe('cache', () => {
       clearOccurrenceCache();
       const backwards = Array.from({ length: 60 }, (_, i) => 59 - i).map((i) => {
         const d = day('2024-12-28').plus({ days: i });
-        return filterEventsByRange(fixture(), new Set(), d, d.plus({ days: 1 }).minus(1)).map((o) => `${o.id}@${o.startTime}#${o.crossDayPosition}`);
+        return filterEventsByRange(fixture(), new Set(), d, d.plus({ days: 1 }).minus(1)).map(
+          (o) => `${o.id}@${o.startTime}#${o.crossDayPosition}`,
+        );
       });
       expect(backwards.reverse()).toEqual(literal);
     },
   );
 
   it('follows an edited entry with the same id', () => {
-    const e = new EventDTO({ id: 1, rrule: 'FREQ=DAILY', dtstart: sh('2025-01-01T07:00'), dtend: sh('2025-01-01T08:00') });
+    const e = new EventDTO({
+      id: 1,
+      rrule: 'FREQ=DAILY',
+      dtstart: sh('2025-01-01T07:00'),
+      dtend: sh('2025-01-01T08:00'),
+    });
     expect(on([e], '2025-01-04')).toHaveLength(1);
     e.rrule = 'FREQ=WEEKLY';
     expect(on([e], '2025-01-04')).toHaveLength(0);
@@ -378,7 +516,13 @@ describe('cache', () => {
   });
 
   it('follows a change of the phone zone', () => {
-    const e = new EventDTO({ id: 1, eventTimezone: 'UTC', rrule: 'FREQ=WEEKLY', dtstart: Date.UTC(2025, 0, 6, 20), dtend: Date.UTC(2025, 0, 6, 21) });
+    const e = new EventDTO({
+      id: 1,
+      eventTimezone: 'UTC',
+      rrule: 'FREQ=WEEKLY',
+      dtstart: Date.UTC(2025, 0, 6, 20),
+      dtend: Date.UTC(2025, 0, 6, 21),
+    });
     expect(on([e], '2025-01-07')).toHaveLength(1);
     zoneContext.tzLocation = 'Europe/London';
     expect(on([e], '2025-01-07')).toHaveLength(0);
@@ -389,8 +533,16 @@ describe('cache', () => {
 describe('wall-clock helpers', () => {
   const evening = DateTime.fromISO('2025-01-31T23:30:15', { zone: 'America/New_York' });
   it.each([
-    ['a New York date-time, read in its own zone', evening, ['2025-01-31T23:30:15.000Z', '2025-01-31T00:00:00.000Z', '2025-02-01T00:00:00.000Z']],
-    ['milliseconds, read in the phone zone', evening.toMillis(), ['2025-02-01T12:30:15.000Z', '2025-02-01T00:00:00.000Z', '2025-02-02T00:00:00.000Z']],
+    [
+      'a New York date-time, read in its own zone',
+      evening,
+      ['2025-01-31T23:30:15.000Z', '2025-01-31T00:00:00.000Z', '2025-02-01T00:00:00.000Z'],
+    ],
+    [
+      'milliseconds, read in the phone zone',
+      evening.toMillis(),
+      ['2025-02-01T12:30:15.000Z', '2025-02-01T00:00:00.000Z', '2025-02-02T00:00:00.000Z'],
+    ],
   ])('%s', (_n, input, [forced, midnight, endOfDay]) => {
     expect(getForcedUtcTime(input).toISO()).toBe(forced);
     expect(normalizeToMidnight(input).toISO()).toBe(midnight);

@@ -2,12 +2,7 @@ import { DateTime } from 'luxon';
 
 import { EventDTO, isCrossDay } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
-import {
-  listInstances,
-  parseRule,
-  type RecurrenceRule,
-  RuleExpansionError,
-} from '@/utils/recurrence/recurrence_rule';
+import { listInstances, parseRule, type RecurrenceRule, RuleExpansionError } from '@/utils/recurrence/recurrence_rule';
 
 import { type DateInput, isKnownZone, mapTimezoneAbbreviation, toMillis, zoneContext } from './zone_context';
 import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from './zone_math';
@@ -213,7 +208,10 @@ export function prepareRule(e: EventDTO): RecurrenceRule | undefined {
   const body = e.rrule ?? '';
   if (body === '') return undefined;
   let text = body.startsWith('RRULE:') ? body : `RRULE:${body}`;
-  text = text.replace(/;?WKST=[A-Z]{2};?/g, ';').replace(/;;/g, ';').replace(/;$/, '');
+  text = text
+    .replace(/;?WKST=[A-Z]{2};?/g, ';')
+    .replace(/;;/g, ';')
+    .replace(/;$/, '');
   const first = parseRule(text);
   if (first.byHour?.length && first.byMinute?.length) {
     text = convertByHourAndByMinuteToLocalTimezone(e, text, first.byHour, first.byMinute);
@@ -559,7 +557,15 @@ export function filterEventsByRange(
     if (!keep) continue;
     if (p.zone === undefined || p.singleKey === -1) continue;
     out.push(
-      occurrence(e, finishedKeys, p.singleKey, p.singleStart, position(p, day, p.firstDay, p.lastDay), p.duration, rrule),
+      occurrence(
+        e,
+        finishedKeys,
+        p.singleKey,
+        p.singleStart,
+        position(p, day, p.firstDay, p.lastDay),
+        p.duration,
+        rrule,
+      ),
     );
   }
   return out;

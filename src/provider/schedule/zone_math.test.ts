@@ -2,7 +2,14 @@ import { DateTime } from 'luxon';
 
 import { instantOf, startOfDay, wallOf } from './zone_math';
 
-const ZONES = ['America/New_York', 'Europe/Berlin', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'America/Sao_Paulo', 'UTC'];
+const ZONES = [
+  'America/New_York',
+  'Europe/Berlin',
+  'Australia/Lord_Howe',
+  'Asia/Kathmandu',
+  'America/Sao_Paulo',
+  'UTC',
+];
 
 describe('zone arithmetic', () => {
   it.each(ZONES)('agrees with luxon on wall clocks and midnights in %s', (zone) => {

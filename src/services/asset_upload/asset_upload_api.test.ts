@@ -59,12 +59,16 @@ beforeEach(() => {
   replies = [];
   seen = [];
   sleeps = [];
-  api = new AssetUploadApi(() => HttpManager.instance as unknown as AssetUploadHttp, files, resolveTimings({
-    sleep: async (ms) => {
-      sleeps.push(ms);
-    },
-    finishTryTimeoutMs: 200,
-  }));
+  api = new AssetUploadApi(
+    () => HttpManager.instance as unknown as AssetUploadHttp,
+    files,
+    resolveTimings({
+      sleep: async (ms) => {
+        sleeps.push(ms);
+      },
+      finishTryTimeoutMs: 200,
+    }),
+  );
 });
 
 const task = new AssetTransModel({ assetId: 'A1', toFrameId: 'F1', toFrameFolderName: null, markDesc: null });
@@ -76,17 +80,41 @@ describe('upload address', () => {
     const r = await api.requestUploadUrl('image/jpeg', task, 1, 'A1', 'jpg');
     expect(r).toEqual({ url: 'http://s/x', id: '42' });
     const body = bodyOf(seen[0]);
-    expect(Object.keys(body).slice(0, 8)).toEqual(['id', 'ext', 'mime_type', 'support_private', 'folder', 'frame_id', 'status', 'retryCount']);
-    expect(body).toMatchObject({ id: 'A1', ext: '.jpg', folder: '', frame_id: 'F1', status: 1, retryCount: 1, support_private: true });
+    expect(Object.keys(body).slice(0, 8)).toEqual([
+      'id',
+      'ext',
+      'mime_type',
+      'support_private',
+      'folder',
+      'frame_id',
+      'status',
+      'retryCount',
+    ]);
+    expect(body).toMatchObject({
+      id: 'A1',
+      ext: '.jpg',
+      folder: '',
+      frame_id: 'F1',
+      status: 1,
+      retryCount: 1,
+      support_private: true,
+    });
   });
 
   it.each([
-    ['a reply without object id', { code: 0, msg: '', data: { url: 'http://s/x', id: '' } }, '上传地址响应缺少 url/id', false],
+    [
+      'a reply without object id',
+      { code: 0, msg: '', data: { url: 'http://s/x', id: '' } },
+      '上传地址响应缺少 url/id',
+      false,
+    ],
     ['a refusal without message', { code: 500 }, '获取上传地址失败: 500', false],
     ['a refusal with message', { code: 7, msg: 'quota' }, '获取上传地址失败: quota', false],
   ])('fails on %s', async (_n, reply, message, retryable) => {
     replies = [reply];
-    await expect(api.requestUploadUrl('image/jpeg', task, 0, 'A1', 'jpg')).rejects.toEqual(new AssetUploadException(message, retryable));
+    await expect(api.requestUploadUrl('image/jpeg', task, 0, 'A1', 'jpg')).rejects.toEqual(
+      new AssetUploadException(message, retryable),
+    );
   });
 
   it('fails retryably with the network text when the service cannot be reached', async () => {
@@ -115,7 +143,10 @@ describe('object check', () => {
 
 describe('finish notice', () => {
   it('sends nothing for tasks without object ids', async () => {
-    await api.notifyUploadFinish([new AssetTransModel({ toFrameId: 'F1' }), new AssetTransModel({ toFrameId: 'F2', uploadFinishId: '' })]);
+    await api.notifyUploadFinish([
+      new AssetTransModel({ toFrameId: 'F1' }),
+      new AssetTransModel({ toFrameId: 'F2', uploadFinishId: '' }),
+    ]);
     expect(seen).toEqual([]);
   });
 
@@ -129,17 +160,23 @@ describe('finish notice', () => {
   });
 
   it('tries three times, 2 s and 4 s apart, then fails with the message', async () => {
-    replies = [{ code: 1, msg: 'busy' }, { code: 1, msg: 'busy' }, { code: 1, msg: 'busy' }];
-    await expect(api.notifyUploadFinish([new AssetTransModel({ toFrameId: 'F', uploadFinishId: 'o' })])).rejects.toEqual(
-      new AssetUploadException('uploadFinish failed: busy', false),
-    );
+    replies = [
+      { code: 1, msg: 'busy' },
+      { code: 1, msg: 'busy' },
+      { code: 1, msg: 'busy' },
+    ];
+    await expect(
+      api.notifyUploadFinish([new AssetTransModel({ toFrameId: 'F', uploadFinishId: 'o' })]),
+    ).rejects.toEqual(new AssetUploadException('uploadFinish failed: busy', false));
     expect(seen).toHaveLength(3);
     expect(sleeps).toEqual([2000, 4000]);
   });
 
   it('fails at once when a try runs out of time', async () => {
     replies = [null];
-    await expect(api.notifyUploadFinish([new AssetTransModel({ toFrameId: 'F', uploadFinishId: 'o' })])).rejects.toBeInstanceOf(TimeoutException);
+    await expect(
+      api.notifyUploadFinish([new AssetTransModel({ toFrameId: 'F', uploadFinishId: 'o' })]),
+    ).rejects.toBeInstanceOf(TimeoutException);
     expect(seen).toHaveLength(1);
     // Let the abandoned request end before the server goes.
     for (const res of pending.splice(0)) res.end('{"code":0}');
@@ -154,7 +191,13 @@ describe('PUT', () => {
     const bytes = Buffer.alloc(512 * 1024, 9);
     fs.writeFileSync(file, bytes);
     const progress: Array<[number, number]> = [];
-    const res = await api.putFileWithKnownLength(new AbortController(), file, 'image/jpeg', (s, t) => progress.push([s, t]), `${origin}/storage/k`);
+    const res = await api.putFileWithKnownLength(
+      new AbortController(),
+      file,
+      'image/jpeg',
+      (s, t) => progress.push([s, t]),
+      `${origin}/storage/k`,
+    );
     expect(res.status).toBe(200);
     expect(seen[0]).toMatchObject({ method: 'PUT', url: '/storage/k' });
     expect(seen[0].headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-length': String(bytes.length) });

@@ -18,7 +18,12 @@ export interface UploadEnvelope {
 export interface AssetUploadHttp {
   doRequest(
     path: string,
-    options?: { parameters?: Record<string, unknown>; receiveTimeout?: number; sendTimeout?: number; showTost?: boolean },
+    options?: {
+      parameters?: Record<string, unknown>;
+      receiveTimeout?: number;
+      sendTimeout?: number;
+      showTost?: boolean;
+    },
   ): Promise<UploadEnvelope>;
   readonly client: AxiosInstance;
 }
@@ -83,7 +88,11 @@ export class AssetUploadApi {
   /** True when the service holds the complete object. */
   async checkUploadFinishId(objectId: string): Promise<boolean> {
     const t = this.timings.checkTimeoutMs;
-    const res = await this.http().doRequest('/api/check-image', { parameters: { id: objectId }, receiveTimeout: t, sendTimeout: t });
+    const res = await this.http().doRequest('/api/check-image', {
+      parameters: { id: objectId },
+      receiveTimeout: t,
+      sendTimeout: t,
+    });
     if (res.code === 0) return true;
     if (res.code === -1) throw new AssetUploadException('check upload resource network failed', true);
     return false;

@@ -4,7 +4,12 @@ import { mediaLibrary } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 
 import { AssetUploadAttempt } from './asset_upload_attempt';
-import { AssetUploadCall, AssetUploadRetryingInterceptor, type AssetUploadChain, type RetryOptions } from './asset_upload_call';
+import {
+  AssetUploadCall,
+  AssetUploadRetryingInterceptor,
+  type AssetUploadChain,
+  type RetryOptions,
+} from './asset_upload_call';
 import { AssetUploadContext, AssetUploadScratch, type AssetUploadRuntime } from './asset_upload_context';
 import { AssetUploadException, TimeoutException, UploadCanceledException } from './asset_upload_errors';
 import { resolveTimings } from './asset_upload_timings';
@@ -30,7 +35,12 @@ function chainFor(attempt = new AssetUploadAttempt(mediaLibrary, Date.now)) {
     notifyChanged: () => {},
     isCurrentAttempt: (_id, a) => a === attempt && !a.abandoned,
   };
-  const context = new AssetUploadContext(new AssetTransModel({ id: 7 }), attempt, runtime, new AssetUploadScratch(files, Date.now));
+  const context = new AssetUploadContext(
+    new AssetTransModel({ id: 7 }),
+    attempt,
+    runtime,
+    new AssetUploadScratch(files, Date.now),
+  );
   const chain: AssetUploadChain = { context, proceed: async () => {} };
   return { chain, attempt };
 }
@@ -47,9 +57,23 @@ const final = new AssetUploadException('gone', false);
 
 describe('one stage with its tries', () => {
   it.each<[string, Array<unknown>, Partial<RetryOptions<string>>, unknown, number, number[]]>([
-    ['retries a retryable error and returns the result', [retryable, retryable, 'ok'], { retries: 2 }, 'ok', 3, [2000, 4000]],
+    [
+      'retries a retryable error and returns the result',
+      [retryable, retryable, 'ok'],
+      { retries: 2 },
+      'ok',
+      3,
+      [2000, 4000],
+    ],
     ['stops at an error that is not retryable', [final, 'ok'], { retries: 2 }, final, 1, []],
-    ['falls back after the last try', [retryable, retryable, retryable], { retries: 1, fallback: () => 'fallback' }, 'fallback', 2, [2000]],
+    [
+      'falls back after the last try',
+      [retryable, retryable, retryable],
+      { retries: 1, fallback: () => 'fallback' },
+      'fallback',
+      2,
+      [2000],
+    ],
     ['fails with the last error without fallback', [retryable, retryable], { retries: 1 }, retryable, 2, [2000]],
     ['retries only what retryWhen allows', [retryable, 'ok'], { retries: 2, retryWhen: () => false }, retryable, 1, []],
   ])('%s', async (_n, outcomes, options, expected, tries, waits) => {
@@ -71,7 +95,10 @@ describe('one stage with its tries', () => {
   it('limits each try and retries a time-out', async () => {
     const { chain } = chainFor();
     let n = 0;
-    const run = new Probe(timings()).interceptWithRetry(chain, () => (n++, new Promise<void>(() => {})), { retries: 1, timeoutMs: 20 });
+    const run = new Probe(timings()).interceptWithRetry(chain, () => (n++, new Promise<void>(() => {})), {
+      retries: 1,
+      timeoutMs: 20,
+    });
     await expect(run).rejects.toBeInstanceOf(TimeoutException);
     expect(n).toBe(2);
   });
@@ -95,12 +122,15 @@ describe('one stage with its tries', () => {
   it('logs each try with the task and stage', async () => {
     const { chain } = chainFor();
     await new Probe(timings()).interceptWithRetry(chain, async () => 1, { retries: 0, timeoutMs: 100 });
-    expect(logs).toEqual(['asset upload interceptor start task=7 interceptor=probe', 'asset upload interceptor finish task=7 interceptor=probe']);
+    expect(logs).toEqual([
+      'asset upload interceptor start task=7 interceptor=probe',
+      'asset upload interceptor finish task=7 interceptor=probe',
+    ]);
   });
 });
 
 describe('the chain', () => {
-  it('does the stages\' work in reverse list order, each after the rest of the chain', async () => {
+  it("does the stages' work in reverse list order, each after the rest of the chain", async () => {
     const order: string[] = [];
     const stage = (name: string) => ({
       name,

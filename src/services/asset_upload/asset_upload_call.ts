@@ -73,7 +73,9 @@ export abstract class AssetUploadRetryingInterceptor implements AssetUploadInter
       } catch (e) {
         if (ctx.attempt.canceled || ctx.attempt.abandoned) throw new UploadCanceledException();
         const retry = counter < o.retries && (o.retryWhen ?? AssetUploadRetryPolicy.isRetryable)(e);
-        ALogger.w(`asset upload interceptor failed task=${taskId} interceptor=${this.name} retry=${counter}/${o.retries} error=${e}`);
+        ALogger.w(
+          `asset upload interceptor failed task=${taskId} interceptor=${this.name} retry=${counter}/${o.retries} error=${e}`,
+        );
         if (retry) {
           await this.timings.sleep(this.timings.retryDelayMs(counter));
           continue;
@@ -93,7 +95,11 @@ export class AssetUploadCall {
     private readonly timings: AssetUploadTimings,
   ) {}
 
-  async execute(attempt: AssetUploadAttempt, task: AssetTransModel, runtime: AssetUploadRuntime): Promise<AssetTransModel> {
+  async execute(
+    attempt: AssetUploadAttempt,
+    task: AssetTransModel,
+    runtime: AssetUploadRuntime,
+  ): Promise<AssetTransModel> {
     const ctx = new AssetUploadContext(task, attempt, runtime, new AssetUploadScratch(this.files, this.timings.now));
     try {
       await this._buildChain(ctx).proceed();

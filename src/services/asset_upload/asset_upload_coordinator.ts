@@ -165,7 +165,12 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     if (rethrow !== null) throw rethrow;
   }
 
-  private async _recordFailure(id: number, attempt: AssetUploadAttempt, e: unknown, row: AssetTransModel | null | undefined) {
+  private async _recordFailure(
+    id: number,
+    attempt: AssetUploadAttempt,
+    e: unknown,
+    row: AssetTransModel | null | undefined,
+  ) {
     if (e instanceof UploadCanceledException) {
       ALogger.i(`asset upload canceled task=${id}`);
       return;
@@ -278,7 +283,9 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     const now = this._timings.now();
     for (const [id, attempt] of [...this._attempts.entries()]) {
       if (now - attempt.heartbeatAt > this._timings.watchdogSilenceMs) {
-        void this._markWatchdogFailure(id, attempt).catch((e) => ALogger.e(`asset upload watchdog error task=${id} error=${e}`));
+        void this._markWatchdogFailure(id, attempt).catch((e) =>
+          ALogger.e(`asset upload watchdog error task=${id} error=${e}`),
+        );
       }
     }
   }

@@ -11,15 +11,63 @@ export const FailReason = {
 } as const;
 
 const FILE_NEEDLES = [
-  'file_not_found', '文件不存在', '本地文件不存在', '无效资源', 'failed to find the asset', 'failed to find asset',
-  'does not exist', 'does not exists', 'no such file', 'file not found', 'path not found',
+  'file_not_found',
+  '文件不存在',
+  '本地文件不存在',
+  '无效资源',
+  'failed to find the asset',
+  'failed to find asset',
+  'does not exist',
+  'does not exists',
+  'no such file',
+  'file not found',
+  'path not found',
 ];
-const CLOUD_NEEDLES = ['icloud_issue', 'iCloud 问题', 'cloudphotolibraryerrordomain', 'icloud', 'not locally available', 're-enter the password', 'apple id'];
+const CLOUD_NEEDLES = [
+  'icloud_issue',
+  'iCloud 问题',
+  'cloudphotolibraryerrordomain',
+  'icloud',
+  'not locally available',
+  're-enter the password',
+  'apple id',
+];
 const PERMISSION_NEEDLES = ['permission_issue', '权限不足', 'permission', 'denied', 'not authorized', '授权', '权限'];
-const NETWORK_NEEDLES = ['network_issue', '网络异常', 'timeout', 'timed out', 'network', 'connection', 'socket', 'handshake', 'ssl', 'connection error'];
-const UPLOAD_NEEDLES = ['upload_failed', '上传失败', '获取资源文件失败', '获取图片文件失败', '获取上传地址失败', '上传资源校验失败', '上传地址响应缺少 url/id', 'failed', 'failure'];
+const NETWORK_NEEDLES = [
+  'network_issue',
+  '网络异常',
+  'timeout',
+  'timed out',
+  'network',
+  'connection',
+  'socket',
+  'handshake',
+  'ssl',
+  'connection error',
+];
+const UPLOAD_NEEDLES = [
+  'upload_failed',
+  '上传失败',
+  '获取资源文件失败',
+  '获取图片文件失败',
+  '获取上传地址失败',
+  '上传资源校验失败',
+  '上传地址响应缺少 url/id',
+  'failed',
+  'failure',
+];
 
-const SOCKET_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'ECONNABORTED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const SOCKET_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 const FILE_SYSTEM_CODES = new Set(['ENOENT', 'EACCES', 'EEXIST', 'EISDIR', 'ENOTDIR', 'EPERM', 'ENOTEMPTY']);
 
 function errorCode(e: unknown): string | null {

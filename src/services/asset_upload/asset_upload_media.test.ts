@@ -85,16 +85,35 @@ describe('preparing a photo', () => {
 
 describe('preparing a video', () => {
   it.each([
-    ['takes the compressed file', async () => ({ status: 'ok' as const, path: '/out/MyVideo.mp4' }), '/out/MyVideo.mp4', null],
-    ['keeps the source when compression fails', async () => ({ status: 'failed' as const, message: 'codec' }), 'SRC', '视频压缩失败，使用原视频: codec'],
+    [
+      'takes the compressed file',
+      async () => ({ status: 'ok' as const, path: '/out/MyVideo.mp4' }),
+      '/out/MyVideo.mp4',
+      null,
+    ],
+    [
+      'keeps the source when compression fails',
+      async () => ({ status: 'failed' as const, message: 'codec' }),
+      'SRC',
+      '视频压缩失败，使用原视频: codec',
+    ],
     ['keeps the source when compression is canceled', async () => ({ status: 'canceled' as const }), 'SRC', null],
-    ['keeps the source when the compressor throws', async () => {
-      throw new Error('crash');
-    }, 'SRC', '视频压缩异常，使用原视频: Error: crash'],
+    [
+      'keeps the source when the compressor throws',
+      async () => {
+        throw new Error('crash');
+      },
+      'SRC',
+      '视频压缩异常，使用原视频: Error: crash',
+    ],
   ])('%s', async (_n, compress, expected, line) => {
     const file = source('clip.MOV', Buffer.alloc(100, 1));
     const names: string[] = [];
-    const out = await pipe({ compress: async (p, o) => (names.push(o.outputName), compress()) }).prepareMediaForUpload(file, 'image/jpeg', scratch);
+    const out = await pipe({ compress: async (p, o) => (names.push(o.outputName), compress()) }).prepareMediaForUpload(
+      file,
+      'image/jpeg',
+      scratch,
+    );
     expect(out).toEqual({ file: expected === 'SRC' ? file : expected, mimeType: 'video/mp4' });
     expect(names[0]).toMatch(/^MyVideo-1700000000000-\w+\.mp4$/);
     if (line) expect(logs.some((l) => l.includes(line))).toBe(true);

@@ -104,7 +104,11 @@ export class AssetUploadMediaPreparer {
 export class AssetUploadMediaPipe {
   constructor(readonly preparer: AssetUploadMediaPreparer) {}
 
-  async prepareMediaForUpload(file: string, mimeType: string, scratch: AssetUploadScratch): Promise<AssetUploadPreparedMedia> {
+  async prepareMediaForUpload(
+    file: string,
+    mimeType: string,
+    scratch: AssetUploadScratch,
+  ): Promise<AssetUploadPreparedMedia> {
     if (AssetUploadFileUtils.isVideoPath(file, mimeType)) {
       return { file: await this.preparer.compressVideoOrFallback(file, scratch), mimeType: 'video/mp4' };
     }

@@ -85,7 +85,10 @@ describe('a run against the local service', () => {
     h.addPhoto('locked');
     mediaLibraryTesting.failLookup('locked', new Error('Access to the photo library was denied'));
     h.addPhoto('cloud');
-    mediaLibraryTesting.failLookup('cloud', Object.assign(new Error('asset unavailable'), { code: 'CloudPhotoLibraryErrorDomain', details: 'code 1005' }));
+    mediaLibraryTesting.failLookup(
+      'cloud',
+      Object.assign(new Error('asset unavailable'), { code: 'CloudPhotoLibraryErrorDomain', details: 'code 1005' }),
+    );
     const task = await h.addTask(fields as Partial<AssetTransModel>);
     await h.upload.reconcileUploadState();
     await h.settle();
@@ -138,7 +141,9 @@ describe('scheduling', () => {
     await h.db.delete(tasks[5].id!);
     await h.settle();
     // One run of the retried task: one source lookup and one object.
-    expect(h.logs.filter((l) => l.includes(`interceptor start task=${tasks[0].id} interceptor=resolve_source`))).toHaveLength(1);
+    expect(
+      h.logs.filter((l) => l.includes(`interceptor start task=${tasks[0].id} interceptor=resolve_source`)),
+    ).toHaveLength(1);
     expect(h.objects().filter((o) => o.source_id === 'asset-1')).toHaveLength(1);
     expect(h.store.reads).toContain(tasks[5].id);
     expect(h.logs.some((l) => l.includes('asset upload failed'))).toBe(false);
@@ -210,7 +215,11 @@ describe('resume and retries', () => {
     expect(h.count('PUT ')).toBe(6);
     expect(h.objects().map((o) => o.retry_count)).toEqual([0, 1]);
     expect(h.sleeps).toEqual([2000, 4000, 2000, 4000]);
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 2, failReason: 'upload_failed', uploadFinishId: h.objects()[1].id });
+    expect(await h.row(task.id!)).toMatchObject({
+      transStatus: 2,
+      failReason: 'upload_failed',
+      uploadFinishId: h.objects()[1].id,
+    });
     expect(h.logs.some((l) => l.includes('PUT 上传失败: HTTP 403'))).toBe(true);
   });
 
@@ -240,7 +249,9 @@ describe('resume and retries', () => {
         return HttpManager.instance.client;
       },
       doRequest: async (p, o) =>
-        p === '/api/check-image' && checkDown ? { code: -1, msg: 'Poor network', data: null } : HttpManager.instance.doRequest(p, o),
+        p === '/api/check-image' && checkDown
+          ? { code: -1, msg: 'Poor network', data: null }
+          : HttpManager.instance.doRequest(p, o),
     };
     h = await openHarness({ http: () => http });
     h.addPhoto('asset-1');
@@ -250,7 +261,11 @@ describe('resume and retries', () => {
     await h.upload.reconcileUploadState();
     await h.settle();
     const [obj] = h.objects();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 2, failReason: 'network_issue', uploadFinishId: obj.id });
+    expect(await h.row(task.id!)).toMatchObject({
+      transStatus: 2,
+      failReason: 'network_issue',
+      uploadFinishId: obj.id,
+    });
     expect(staleCopy.uploadFinishId).toBeNull();
     checkDown = false;
     await h.upload.retry(staleCopy);
@@ -285,7 +300,9 @@ describe('runs that lost their turn', () => {
     await until(h.upload, () => h.upload.statusFor(task.id) === 2);
     await h.settle();
     expect(await h.row(task.id!)).toMatchObject({ transStatus: 2, failReason: 'network_issue' });
-    expect(h.logs.some((l) => l.includes(`asset upload watchdog timeout task=${task.id} interceptor=put_object`))).toBe(true);
+    expect(h.logs.some((l) => l.includes(`asset upload watchdog timeout task=${task.id} interceptor=put_object`))).toBe(
+      true,
+    );
     expect(h.count('POST /api/getuploadurl')).toBe(1);
     expect(h.upload.isActive(task.id)).toBe(false);
   });
@@ -378,7 +395,10 @@ describe('finish notices', () => {
     const byAsset = new Map(h.objects().map((o) => [o.source_id, o.id]));
     const notices = h.notices().sort((a, b) => a.frame_ids[0].localeCompare(b.frame_ids[0]));
     expect(notices).toEqual([
-      { frame_ids: ['frame-b1'], ids: expect.arrayContaining(['asset-0', 'asset-2', 'asset-4'].map((a) => byAsset.get(a))) },
+      {
+        frame_ids: ['frame-b1'],
+        ids: expect.arrayContaining(['asset-0', 'asset-2', 'asset-4'].map((a) => byAsset.get(a))),
+      },
       { frame_ids: ['frame-b2'], ids: expect.arrayContaining(['asset-1', 'asset-3'].map((a) => byAsset.get(a))) },
     ]);
     expect(notices.map((n) => n.ids.length)).toEqual([3, 2]);
@@ -433,14 +453,22 @@ describe('finish notices', () => {
         return HttpManager.instance.client;
       },
       doRequest: async (p, o) =>
-        p === '/api/uploadfinish' && refuse ? { code: 1, msg: 'busy', data: null } : HttpManager.instance.doRequest(p, o),
+        p === '/api/uploadfinish' && refuse
+          ? { code: 1, msg: 'busy', data: null }
+          : HttpManager.instance.doRequest(p, o),
     };
     h = await openHarness({ http: () => http });
     const id = await uploadedObject(jpegBytes(1000));
     await h.addTask({ assetId: 'a', transStatus: 1, uploadFinishId: id });
     await h.upload.flushPendingFinishes();
     expect(h.sleeps).toEqual([2000, 4000]);
-    expect(h.logs.some((l) => l.includes('uploadFinish notify failed batch=batch:1700000000000 error=AssetUploadException: uploadFinish failed: busy'))).toBe(true);
+    expect(
+      h.logs.some((l) =>
+        l.includes(
+          'uploadFinish notify failed batch=batch:1700000000000 error=AssetUploadException: uploadFinish failed: busy',
+        ),
+      ),
+    ).toBe(true);
     expect((await h.db.readAll())[0].finishNotified).toBe(0);
     refuse = false;
     await h.upload.flushPendingFinishes();

@@ -1,24 +1,46 @@
 import axios, { AxiosError } from 'axios';
 
-import { AssetUploadException, AssetUploadRetryPolicy, TimeoutException, UploadCanceledException } from './asset_upload_errors';
+import {
+  AssetUploadException,
+  AssetUploadRetryPolicy,
+  TimeoutException,
+  UploadCanceledException,
+} from './asset_upload_errors';
 import { AssetUploadFailureReason, PhotoAssetDiagnostics } from './asset_upload_failure_reason';
 import { AssetUploadFileUtils } from './asset_upload_media';
 
 const axiosError = (code: string) => new AxiosError('request failed', code);
-const platformError = (code: unknown, message: string, details?: unknown) => Object.assign(new Error(message), { code, details });
+const platformError = (code: unknown, message: string, details?: unknown) =>
+  Object.assign(new Error(message), { code, details });
 
 describe('failure reasons', () => {
   it.each([
-    ['the cloud library error 1005', platformError('CloudPhotoLibraryErrorDomain', 'The operation could not be completed', '1005'), 'icloud_issue'],
-    ['a library error naming a missing asset in any case', platformError('E_ASSET', 'Failed To Find The Asset'), 'file_not_found'],
+    [
+      'the cloud library error 1005',
+      platformError('CloudPhotoLibraryErrorDomain', 'The operation could not be completed', '1005'),
+      'icloud_issue',
+    ],
+    [
+      'a library error naming a missing asset in any case',
+      platformError('E_ASSET', 'Failed To Find The Asset'),
+      'file_not_found',
+    ],
     ['"文件不存在"', new AssetUploadException('文件不存在', false), 'file_not_found'],
     ['"无效资源"', new AssetUploadException('无效资源', false), 'file_not_found'],
     ['"上传完成 id 为空"', new AssetUploadException('上传完成 id 为空', false), 'upload_failed'],
     ['"上传地址响应缺少 url/id"', new AssetUploadException('上传地址响应缺少 url/id', false), 'upload_failed'],
     ['a refused PUT', new AssetUploadException('PUT 上传失败: HTTP 403', true), 'upload_failed'],
     ['a refused URL request', new AssetUploadException('获取上传地址失败: 500', false), 'upload_failed'],
-    ['a URL request lost to the network', new AssetUploadException('获取上传地址失败: Poor network', true), 'network_issue'],
-    ['the check lost to the network', new AssetUploadException('check upload resource network failed', true), 'network_issue'],
+    [
+      'a URL request lost to the network',
+      new AssetUploadException('获取上传地址失败: Poor network', true),
+      'network_issue',
+    ],
+    [
+      'the check lost to the network',
+      new AssetUploadException('check upload resource network failed', true),
+      'network_issue',
+    ],
     ['a transport time-out of the client', axiosError('ETIMEDOUT'), 'network_issue'],
     ['a canceled request', new axios.CanceledError('canceled'), 'network_issue'],
     ['the watchdog', new TimeoutException('asset upload watchdog'), 'network_issue'],
@@ -34,9 +56,19 @@ describe('failure reasons', () => {
   });
 
   it('needs both the domain and 1005, as written', () => {
-    expect(PhotoAssetDiagnostics.isCloudPhotoLibrary1005({ code: 'CloudPhotoLibraryErrorDomain', message: 'x', details: null })).toBe(false);
-    expect(PhotoAssetDiagnostics.isCloudPhotoLibrary1005({ code: 'cloudphotolibraryerrordomain', message: '1005' })).toBe(false);
-    expect(PhotoAssetDiagnostics.isCloudPhotoLibrary1005({ code: 1005, message: 'CloudPhotoLibraryErrorDomain' })).toBe(true);
+    expect(
+      PhotoAssetDiagnostics.isCloudPhotoLibrary1005({
+        code: 'CloudPhotoLibraryErrorDomain',
+        message: 'x',
+        details: null,
+      }),
+    ).toBe(false);
+    expect(
+      PhotoAssetDiagnostics.isCloudPhotoLibrary1005({ code: 'cloudphotolibraryerrordomain', message: '1005' }),
+    ).toBe(false);
+    expect(PhotoAssetDiagnostics.isCloudPhotoLibrary1005({ code: 1005, message: 'CloudPhotoLibraryErrorDomain' })).toBe(
+      true,
+    );
   });
 });
 

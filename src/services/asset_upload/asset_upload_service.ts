@@ -63,7 +63,11 @@ export class AssetUploadService extends ChangeNotifier {
     const completion = new AssetUploadCompletionWriter(this.store);
     this.api = new AssetUploadApi(deps.http ?? appHttp, files, timings);
     const media = new AssetUploadMediaPipe(
-      new AssetUploadMediaPreparer(files, deps.imageManipulator ?? imageManipulator, deps.videoCompressor ?? videoCompressor),
+      new AssetUploadMediaPreparer(
+        files,
+        deps.imageManipulator ?? imageManipulator,
+        deps.videoCompressor ?? videoCompressor,
+      ),
     );
     const call = new AssetUploadCall(
       [

@@ -2,7 +2,11 @@ import { floating, formatRule, listInstances, parseRule, RuleParseError } from '
 
 describe('parseRule', () => {
   it('reads every part it knows, with or without the prefix', () => {
-    expect(parseRule('RRULE:FREQ=MONTHLY;INTERVAL=2;BYDAY=2TU,-1FR,SU;BYMONTHDAY=-1;BYMONTH=1,12;BYSETPOS=-1;WKST=MO;UNTIL=20250110T150000Z')).toEqual({
+    expect(
+      parseRule(
+        'RRULE:FREQ=MONTHLY;INTERVAL=2;BYDAY=2TU,-1FR,SU;BYMONTHDAY=-1;BYMONTH=1,12;BYSETPOS=-1;WKST=MO;UNTIL=20250110T150000Z',
+      ),
+    ).toEqual({
       freq: 'MONTHLY',
       interval: 2,
       byDay: [{ weekday: 'TU', n: 2 }, { weekday: 'FR', n: -1 }, { weekday: 'SU' }],
@@ -56,7 +60,9 @@ describe('formatRule', () => {
       until: floating(2025, 1, 10, 23, 59, 59),
       freq: 'YEARLY',
     });
-    expect(text).toBe('RRULE:FREQ=YEARLY;UNTIL=20250110T235959;INTERVAL=2;BYSECOND=0;BYMINUTE=30;BYHOUR=9;BYDAY=2MO;BYMONTHDAY=5;BYYEARDAY=60;BYWEEKNO=10;BYMONTH=3;BYSETPOS=1');
+    expect(text).toBe(
+      'RRULE:FREQ=YEARLY;UNTIL=20250110T235959;INTERVAL=2;BYSECOND=0;BYMINUTE=30;BYHOUR=9;BYDAY=2MO;BYMONTHDAY=5;BYYEARDAY=60;BYWEEKNO=10;BYMONTH=3;BYSETPOS=1',
+    );
     expect(parseRule(text).until).toBe(floating(2025, 1, 10, 23, 59, 59));
   });
 });
@@ -73,12 +79,18 @@ describe('listInstances', () => {
   });
 
   it('counts COUNT from the series start and stops at UNTIL', () => {
-    expect(listInstances(parseRule('FREQ=DAILY;COUNT=3'), start, floating(2025, 1, 7), floating(2025, 2, 1))).toHaveLength(2);
-    expect(listInstances(parseRule('FREQ=DAILY;UNTIL=20250108T090000'), start, start, floating(2025, 2, 1))).toHaveLength(3);
+    expect(
+      listInstances(parseRule('FREQ=DAILY;COUNT=3'), start, floating(2025, 1, 7), floating(2025, 2, 1)),
+    ).toHaveLength(2);
+    expect(
+      listInstances(parseRule('FREQ=DAILY;UNTIL=20250108T090000'), start, start, floating(2025, 2, 1)),
+    ).toHaveLength(3);
   });
 
   it('works on wall clocks, whatever the process zone', () => {
     // BYHOUR applies to the floating hour itself.
-    expect(listInstances(parseRule('FREQ=DAILY;BYHOUR=22;BYMINUTE=0;BYSECOND=0'), start, start, floating(2025, 1, 7))).toEqual([floating(2025, 1, 6, 22)]);
+    expect(
+      listInstances(parseRule('FREQ=DAILY;BYHOUR=22;BYMINUTE=0;BYSECOND=0'), start, start, floating(2025, 1, 7)),
+    ).toEqual([floating(2025, 1, 6, 22)]);
   });
 });

@@ -29,7 +29,11 @@ describe('framesAggregatedForParentUi', () => {
     ['a frame naming itself', [frame('A', 'A')], ['A()']],
     ['a chain A <- B <- C', [frame('A'), frame('B', 'A'), frame('C', 'B')], ['A()', 'B(C)']],
     ['a child without a name', [frame('A'), frame('B', 'A', null)], ['A()']],
-    ['two children with one name', [frame('A'), frame('B', 'A', 'Kitchen'), frame('C', 'A', 'Kitchen')], ['A(Kitchen,Kitchen)']],
+    [
+      'two children with one name',
+      [frame('A'), frame('B', 'A', 'Kitchen'), frame('C', 'A', 'Kitchen')],
+      ['A(Kitchen,Kitchen)'],
+    ],
   ])('%s', (_n, input, expected) => {
     expect(view(framesAggregatedForParentUi(input))).toEqual(expected);
   });

@@ -40,7 +40,10 @@ export function framesAggregatedForParentUi(frames: readonly FrameInfoModel[]): 
 }
 
 /** The main frame's id for a child frame of the list, else the id itself (one step only). */
-export function resolveToParentFrameId(frames: readonly FrameInfoModel[], frameId: string | null | undefined): string | null | undefined {
+export function resolveToParentFrameId(
+  frames: readonly FrameInfoModel[],
+  frameId: string | null | undefined,
+): string | null | undefined {
   if (frameId === undefined || frameId === null || frameId === '') return frameId;
   const frame = frames.find((f) => f.frame_id === frameId);
   if (frame && frame.isChildFrameAmong(frames)) return frame.master_frame_id;

@@ -21,8 +21,27 @@ import { DatabaseAssetUploadStore } from '../asset_upload_store';
 /** A JPEG of `size` bytes: a real frame header (so the decode check passes), then filler. */
 export function jpegBytes(size: number, width = 4032, height = 3024, fill = 0x5a): Buffer {
   const head = Buffer.from([
-    0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03,
-    0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
+    0xff,
+    0xd8,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    0x01,
+    0x22,
+    0x00,
+    0x02,
+    0x11,
+    0x01,
+    0x03,
+    0x11,
+    0x01,
   ]);
   const out = Buffer.alloc(Math.max(size, head.length + 2), fill);
   head.copy(out, 0);
@@ -78,7 +97,14 @@ export interface Harness {
   addTask(fields: Partial<AssetTransModel>): Promise<AssetTransModel>;
   row(id: number): Promise<AssetTransModel>;
   faults(f: StorageFaults): void;
-  objects(): Array<{ id: string; object_key: string; source_id: string; size: number | null; retry_count: number; put_count: number }>;
+  objects(): Array<{
+    id: string;
+    object_key: string;
+    source_id: string;
+    size: number | null;
+    retry_count: number;
+    put_count: number;
+  }>;
   notices(): Array<{ frame_ids: string[]; ids: string[] }>;
   settle(): Promise<void>;
   close(): Promise<void>;
@@ -135,7 +161,16 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
     },
     async addTask(fields) {
       const batchId = fields.batchId === undefined ? '1700000000000' : fields.batchId;
-      await db.create(new AssetTransModel({ toFrameId: 'frame-1', toFrameName: 'Kitchen', toFrameFolderName: '__all__', transDate: batchId, ...fields, batchId }));
+      await db.create(
+        new AssetTransModel({
+          toFrameId: 'frame-1',
+          toFrameName: 'Kitchen',
+          toFrameFolderName: '__all__',
+          transDate: batchId,
+          ...fields,
+          batchId,
+        }),
+      );
       const rows = await db.readAll();
       return rows[rows.length - 1];
     },
@@ -147,9 +182,12 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
     faults: (f) => setStorageFaults(server.ctx, f),
     objects: () => server.ctx.db.prepare('SELECT * FROM storage_objects ORDER BY created_at, rowid').all() as any,
     notices: () =>
-      (server.ctx.db.prepare('SELECT frame_ids, ids FROM upload_finish_notices ORDER BY id').all() as Array<{ frame_ids: string; ids: string }>).map(
-        (n) => ({ frame_ids: JSON.parse(n.frame_ids), ids: JSON.parse(n.ids) }),
-      ),
+      (
+        server.ctx.db.prepare('SELECT frame_ids, ids FROM upload_finish_notices ORDER BY id').all() as Array<{
+          frame_ids: string;
+          ids: string;
+        }>
+      ).map((n) => ({ frame_ids: JSON.parse(n.frame_ids), ids: JSON.parse(n.ids) })),
     settle: () => upload.coordinator.settled(),
     async close() {
       upload.dispose();
