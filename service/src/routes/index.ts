@@ -1,9 +1,20 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { frameRoutes } from './frames';
+import { listRoutes } from './lists';
 import { relayRoutes } from './relay';
+import { scheduleRoutes } from './schedule';
 import { storageRoutes } from './storage';
 import { uploadRoutes } from './uploads';
 
 // Each module registers the paths of one area. Add new modules to this list.
-export const routeModules: RouteModule[] = [storageRoutes, uploadRoutes, accountRoutes, relayRoutes];
+export const routeModules: RouteModule[] = [
+  storageRoutes,
+  uploadRoutes,
+  accountRoutes,
+  relayRoutes,
+  frameRoutes,
+  scheduleRoutes,
+  listRoutes,
+];

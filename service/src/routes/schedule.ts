@@ -1,0 +1,366 @@
+import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+
+import { sessionUserId } from './account';
+import {
+  bodyOf,
+  canSeeFrame,
+  ensureFrameTables,
+  frameIdOf,
+  isMap,
+  NO_ACCESS,
+  NOT_SIGNED_IN,
+  userForFrame,
+} from './frames';
+
+const MAX_EVENTS = 500;
+const MAX_EVENT_BYTES = 64 * 1024;
+
+function ensureScheduleTables(ctx: ServiceContext): void {
+  ensureFrameTables(ctx);
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      frame_id TEXT NOT NULL REFERENCES frames(frame_id) ON DELETE CASCADE,
+      event_id TEXT,
+      body TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS events_frame ON events(frame_id);
+    CREATE TABLE IF NOT EXISTS event_status (
+      frame_id TEXT NOT NULL,
+      event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+      time INTEGER NOT NULL,
+      PRIMARY KEY (event_id, time)
+    );
+    CREATE TABLE IF NOT EXISTS recipes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      frame_id TEXT NOT NULL REFERENCES frames(frame_id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL,
+      recipe_name TEXT NOT NULL,
+      ingredients TEXT,
+      meal_point INTEGER,
+      description TEXT,
+      url TEXT,
+      etag INTEGER NOT NULL,
+      created TEXT NOT NULL,
+      updated TEXT NOT NULL
+    );
+  `);
+}
+
+/** Keys the service keeps itself; an entry's body never overrides them. */
+const OWN_KEYS = ['id', 'frame_id', 'autoId'];
+
+interface EventRow {
+  id: number;
+  frame_id: string;
+  event_id: string | null;
+  body: string;
+}
+
+function eventJson(row: EventRow): Record<string, unknown> {
+  return { ...(JSON.parse(row.body) as object), id: row.id, frame_id: row.frame_id, event_id: row.event_id };
+}
+
+function storedBody(e: Record<string, unknown>): string {
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(e)) if (!OWN_KEYS.includes(k)) copy[k] = v;
+  return JSON.stringify(copy);
+}
+
+type Checked<T> = T | Envelope<never>;
+const isFailure = <T>(v: Checked<T>): v is Envelope<never> => isMap(v) && 'code' in v && 'msg' in v;
+
+/** The list of entry objects of a write, each on a frame the session may see. */
+function entriesOf(ctx: ServiceContext, userId: number, list: unknown): Checked<Record<string, unknown>[]> {
+  if (!Array.isArray(list) || list.length === 0) return fail(400, 'events is required');
+  if (list.length > MAX_EVENTS) return fail(400, 'Too many events');
+  for (const e of list) {
+    if (!isMap(e)) return fail(400, 'Invalid event');
+    if (JSON.stringify(e).length > MAX_EVENT_BYTES) return fail(400, 'The event is too large');
+    const frameId = frameIdOf(e.frame_id);
+    if (frameId === null) return fail(400, 'frame_id is required');
+    if (!canSeeFrame(ctx, userId, frameId)) return NO_ACCESS();
+    if (e.title !== undefined && e.title !== null && typeof e.title !== 'string') return fail(400, 'Invalid title');
+    for (const k of ['dtstart', 'dtend']) {
+      const v = e[k];
+      if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isInteger(v)))
+        return fail(400, `Invalid ${k}`);
+    }
+  }
+  return list as Record<string, unknown>[];
+}
+
+function textOrNull(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+/** Calendar entries, their completions, recipes and the sync targets of a frame. */
+export const scheduleRoutes: RouteModule = (app, ctx) => {
+  ensureScheduleTables(ctx);
+  const db = ctx.db;
+
+  const rowById = (id: unknown): EventRow | undefined =>
+    typeof id === 'number' && Number.isInteger(id)
+      ? (db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined)
+      : undefined;
+
+  /** Each entry names a stored entry of its own frame. */
+  const existing = (entries: Record<string, unknown>[]): Checked<EventRow[]> => {
+    const rows: EventRow[] = [];
+    for (const e of entries) {
+      const row = rowById(e.id);
+      if (row === undefined || row.frame_id !== e.frame_id) return fail(404, 'No such event');
+      rows.push(row);
+    }
+    return rows;
+  };
+
+  const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
+  const update = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM events WHERE id = ?');
+
+  app.post('/api/getevents', async (req) => {
+    const p = bodyOf(req);
+    const user = userForFrame(ctx, req, p.frame_id);
+    if (typeof user !== 'number') return user;
+    const rows = db.prepare('SELECT * FROM events WHERE frame_id = ? ORDER BY id').all(p.frame_id) as EventRow[];
+    return ok({ events: rows.map(eventJson) });
+  });
+
+  app.post('/api/addevents', async (req) => {
+    const userId = sessionUserId(ctx, req);
+    if (userId === null) return NOT_SIGNED_IN();
+    const entries = entriesOf(ctx, userId, bodyOf(req).events);
+    if (isFailure(entries)) return entries;
+    const ids = db.transaction(() =>
+      entries.map((e) => {
+        const eventId = textOrNull(e.event_id);
+        const info = insert.run(e.frame_id, eventId, storedBody(e), Date.now());
+        return { id: Number(info.lastInsertRowid), event_id: eventId };
+      }),
+    )();
+    return ok({ ids });
+  });
+
+  app.post('/api/updateevents', async (req) => {
+    const userId = sessionUserId(ctx, req);
+    if (userId === null) return NOT_SIGNED_IN();
+    const entries = entriesOf(ctx, userId, bodyOf(req).events);
+    if (isFailure(entries)) return entries;
+    const rows = existing(entries);
+    if (isFailure(rows)) return rows;
+    db.transaction(() => {
+      for (const e of entries) update.run(textOrNull(e.event_id), storedBody(e), Date.now(), e.id);
+    })();
+    return ok(null);
+  });
+
+  app.post('/v2/reevents/update-events', async (req) => {
+    const userId = sessionUserId(ctx, req);
+    if (userId === null) return NOT_SIGNED_IN();
+    const p = bodyOf(req);
+    if (p.modify_type !== 1 && p.modify_type !== 2 && p.modify_type !== 3) return fail(400, 'Invalid modify_type');
+    if (p.operation_type !== 'update' && p.operation_type !== 'delete') return fail(400, 'Invalid operation_type');
+    const entries = entriesOf(ctx, userId, p.events);
+    if (isFailure(entries)) return entries;
+    // Entries without an id are new exceptions of a series (a changed single occurrence).
+    const stored = entries.filter((e) => e.id !== undefined && e.id !== null);
+    const rows = existing(stored);
+    if (isFailure(rows)) return rows;
+    const wholeSeries = p.operation_type === 'delete' && p.modify_type === 3;
+    db.transaction(() => {
+      if (wholeSeries) {
+        for (const e of stored) {
+          db.prepare('DELETE FROM events WHERE frame_id = ? AND json_extract(body, ?) = ?').run(
+            e.frame_id,
+            '$.parent_id',
+            e.id,
+          );
+          remove.run(e.id);
+        }
+        return;
+      }
+      for (const e of entries) {
+        if (e.id === undefined || e.id === null)
+          insert.run(e.frame_id, textOrNull(e.event_id), storedBody(e), Date.now());
+        else update.run(textOrNull(e.event_id), storedBody(e), Date.now(), e.id);
+      }
+    })();
+    return ok(null);
+  });
+
+  app.post('/api/delevents', async (req) => {
+    const userId = sessionUserId(ctx, req);
+    if (userId === null) return NOT_SIGNED_IN();
+    const ids = bodyOf(req).ids;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_EVENTS) return fail(400, 'ids is required');
+    for (const id of ids) {
+      const row = rowById(id);
+      if (row === undefined || !canSeeFrame(ctx, userId, row.frame_id)) return fail(404, 'No such event');
+    }
+    db.transaction(() => {
+      for (const id of ids) remove.run(id);
+    })();
+    return ok(null);
+  });
+
+  app.post('/api/get_all_status', async (req) => {
+    const userId = sessionUserId(ctx, req);
+    if (userId === null) return NOT_SIGNED_IN();
+    const ids = bodyOf(req).ids;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 50) return fail(400, 'ids is required');
+    for (const id of ids) {
+      const frameId = frameIdOf(id);
+      if (frameId === null) return fail(400, 'Invalid frame id');
+      if (!canSeeFrame(ctx, userId, frameId)) return NO_ACCESS();
+    }
+    const marks = ids.map(() => '?').join(', ');
+    const rows = db
+      .prepare(`SELECT frame_id, event_id, time FROM event_status WHERE frame_id IN (${marks}) ORDER BY event_id, time`)
+      .all(...ids);
+    return ok(rows);
+  });
+
+  /** Completion triples [frame_id, event_id, time], each naming a stored entry of a frame the session sees. */
+  const triplesOf = (userId: number, list: unknown): Checked<[string, number, number][]> => {
+    if (!Array.isArray(list) || list.length === 0 || list.length > MAX_EVENTS) return fail(400, 'status is required');
+    const out: [string, number, number][] = [];
+    for (const t of list) {
+      if (!Array.isArray(t) || t.length !== 3) return fail(400, 'Invalid status');
+      const [frame, eventId, time] = t as unknown[];
+      const frameId = frameIdOf(frame);
+      if (frameId === null || typeof time !== 'number' || !Number.isInteger(time)) return fail(400, 'Invalid status');
+      if (!canSeeFrame(ctx, userId, frameId)) return NO_ACCESS();
+      const row = rowById(eventId);
+      if (row === undefined || row.frame_id !== frameId) return fail(404, 'No such event');
+      out.push([frameId, row.id, time]);
+    }
+    return out;
+  };
+
+  app.post('/api/add_status', async (req) => {
+    const userId = sessionUserId(ctx, req);
+    if (userId === null) return NOT_SIGNED_IN();
+    const triples = triplesOf(userId, bodyOf(req).status);
+    if (isFailure(triples)) return triples;
+    const add = db.prepare('INSERT OR IGNORE INTO event_status (frame_id, event_id, time) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (const t of triples) add.run(...t);
+    })();
+    return ok(null);
+  });
+
+  app.post('/api/del_status', async (req) => {
+    const userId = sessionUserId(ctx, req);
+    if (userId === null) return NOT_SIGNED_IN();
+    const triples = triplesOf(userId, bodyOf(req).status);
+    if (isFailure(triples)) return triples;
+    const del = db.prepare('DELETE FROM event_status WHERE frame_id = ? AND event_id = ? AND time = ?');
+    db.transaction(() => {
+      for (const t of triples) del.run(...t);
+    })();
+    return ok(null);
+  });
+
+  // --- recipes ---
+
+  interface RecipeRow {
+    id: number;
+    frame_id: string;
+    user_id: number;
+    recipe_name: string;
+    ingredients: string | null;
+    meal_point: number | null;
+    description: string | null;
+    url: string | null;
+    etag: number;
+    created: string;
+    updated: string;
+  }
+
+  const recipeFields = (
+    p: Record<string, unknown>,
+  ): Checked<Omit<RecipeRow, 'id' | 'frame_id' | 'user_id' | 'etag' | 'created' | 'updated'>> => {
+    if (typeof p.recipe_name !== 'string' || p.recipe_name.trim() === '' || p.recipe_name.length > 200)
+      return fail(400, 'Please enter a recipe name');
+    for (const k of ['ingredients', 'description', 'url'] as const) {
+      const v = p[k];
+      if (v !== undefined && v !== null && (typeof v !== 'string' || v.length > 20_000))
+        return fail(400, `Invalid ${k}`);
+    }
+    const meal = p.meal_point;
+    if (meal !== undefined && meal !== null && meal !== 1 && meal !== 2 && meal !== 3 && meal !== 4)
+      return fail(400, 'Invalid meal_point');
+    return {
+      recipe_name: p.recipe_name,
+      ingredients: (p.ingredients as string | undefined) ?? null,
+      meal_point: (meal as number | undefined) ?? null,
+      description: (p.description as string | undefined) ?? null,
+      url: (p.url as string | undefined) ?? null,
+    };
+  };
+
+  const recipeJson = (r: RecipeRow) => ({ ...r, is_deleted: 0, action: 0 });
+
+  app.get<{ Querystring: { frame_id?: string } }>('/v2/editor-recipe/index', async (req) => {
+    const user = userForFrame(ctx, req, req.query.frame_id);
+    if (typeof user !== 'number') return user;
+    const rows = db
+      .prepare('SELECT * FROM recipes WHERE frame_id = ? ORDER BY id')
+      .all(req.query.frame_id) as RecipeRow[];
+    return ok({ list: rows.map(recipeJson) });
+  });
+
+  app.post('/v2/editor-recipe/add', async (req) => {
+    const p = bodyOf(req);
+    const user = userForFrame(ctx, req, p.frame_id);
+    if (typeof user !== 'number') return user;
+    const f = recipeFields(p);
+    if (isFailure(f)) return f;
+    const now = new Date().toISOString();
+    const info = db
+      .prepare(
+        `INSERT INTO recipes (frame_id, user_id, recipe_name, ingredients, meal_point, description, url, etag, created, updated)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(p.frame_id, user, f.recipe_name, f.ingredients, f.meal_point, f.description, f.url, Date.now(), now, now);
+    return ok({ id: Number(info.lastInsertRowid) });
+  });
+
+  app.post('/v2/editor-recipe/edit', async (req) => {
+    const p = bodyOf(req);
+    const user = userForFrame(ctx, req, p.frame_id);
+    if (typeof user !== 'number') return user;
+    const row = db.prepare('SELECT frame_id FROM recipes WHERE id = ?').get(p.id) as { frame_id: string } | undefined;
+    if (row === undefined || row.frame_id !== p.frame_id) return fail(404, 'No such recipe');
+    const f = recipeFields(p);
+    if (isFailure(f)) return f;
+    db.prepare(
+      `UPDATE recipes SET recipe_name = ?, ingredients = ?, meal_point = ?, description = ?, url = ?, etag = ?, updated = ?
+       WHERE id = ?`,
+    ).run(f.recipe_name, f.ingredients, f.meal_point, f.description, f.url, Date.now(), new Date().toISOString(), p.id);
+    return ok(null);
+  });
+
+  app.post('/v2/editor-recipe/delete', async (req) => {
+    const p = bodyOf(req);
+    const user = userForFrame(ctx, req, p.frame_id);
+    if (typeof user !== 'number') return user;
+    const row = db.prepare('SELECT frame_id FROM recipes WHERE id = ?').get(p.id) as { frame_id: string } | undefined;
+    if (row === undefined || row.frame_id !== p.frame_id) return fail(404, 'No such recipe');
+    db.prepare('DELETE FROM recipes WHERE id = ?').run(p.id);
+    return ok(null);
+  });
+
+  // --- outside calendars an entry can be written to ---
+
+  app.get<{ Querystring: { frame_id?: string } }>('/v2/calendar-platform/sync-calendar', async (req) => {
+    const user = userForFrame(ctx, req, req.query.frame_id);
+    if (typeof user !== 'number') return user;
+    // This service connects no outside calendar accounts, so there is nothing to write to.
+    return ok({ platforms: [] });
+  });
+};
