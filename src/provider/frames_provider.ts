@@ -1,4 +1,5 @@
-import { createNotifierContext, useNotifierWatch } from '@/base/provider_scope';
+import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import type { FrameInfoModel } from '@/net/model/frame_info_model';
 
 import { FramesViewModel } from './frames_view_model';
 
@@ -13,7 +14,17 @@ export const FramesProvider = {
   context: createNotifierContext<FramesViewModel>('FramesProvider'),
 };
 
-/** The shared FramesViewModel; rebuilds the caller on every notify. */
+/** The shared FramesViewModel for its operations; reading it this way does not rebuild the caller. */
 export function useFramesViewModel(): FramesViewModel {
-  return useNotifierWatch(FramesProvider.context);
+  return useNotifierRead(FramesProvider.context);
+}
+
+/** What the caller reads of the shared FramesViewModel; it rebuilds only when that value changes. */
+export function useFramesSelect<S>(selector: (vm: FramesViewModel) => S, equals?: (a: S, b: S) => boolean): S {
+  return useNotifierSelect(FramesProvider.context, selector, equals);
+}
+
+/** The account's frames; rebuilds only when the list is replaced. */
+export function useFrames(): FrameInfoModel[] | undefined {
+  return useNotifierSelect(FramesProvider.context, (vm) => vm.frames);
 }

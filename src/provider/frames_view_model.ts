@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/base/change_notifier';
-import { isJsonMap, type JsonMap } from '@/net/model/json_read';
+import { asMapItem, isJsonMap, type JsonMap, readList } from '@/net/model/json_read';
 import { FrameInfoModel } from '@/net/model/frame_info_model';
 import { HttpManager } from '@/net/http_manager';
 import { UserManager } from '@/user/user_manager';
@@ -28,22 +28,25 @@ export class FramesViewModel extends ChangeNotifier {
     return id === undefined || id === null || id === '' ? `${CACHE_PREFIX}guest` : `${CACHE_PREFIX}${String(id)}`;
   }
 
-  /** Cached frames first, then the server's; fails when a code-0 reply cannot be parsed. */
-  async fetch(): Promise<void> {
+  /**
+   * Cached frames first, then the service's. True when the service's list was applied; a refusal,
+   * a transport failure or a reply that cannot be read keeps the frames and the cache (logged).
+   */
+  async fetch(): Promise<boolean> {
     await this._loadFromCache();
-    const res = await HttpManager.instance.doRequest('/api/getframe');
-    if (res.code !== 0) return;
-    const data = res.data;
-    if (!isJsonMap(data)) throw new TypeError('getframe: data is not an object');
-    const raw = data['frames'];
-    if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('getframe: frames is not a list');
-    const list = (raw ?? []).map((f: unknown) => {
-      if (!isJsonMap(f)) throw new TypeError('getframe: a frame is not an object');
-      return FrameInfoModel.fromJson(f);
-    });
-    this.frames = list;
-    await this._saveToCache();
-    this.notifyListeners();
+    try {
+      const res = await HttpManager.instance.doRequest('/api/getframe');
+      if (res.code !== 0) return false;
+      if (!isJsonMap(res.data)) throw new TypeError('getframe: data is not an object');
+      const list = (readList(res.data, 'frames') ?? []).map((f) => FrameInfoModel.fromJson(asMapItem(f, 'frames')));
+      this.frames = list;
+      await this._saveToCache().catch((e: unknown) => ALogger.e(`FramesViewModel save cache error: ${String(e)}`));
+      this.notifyListeners();
+      return true;
+    } catch (e) {
+      ALogger.e(`FramesViewModel fetch error: ${String(e)}`);
+      return false;
+    }
   }
 
   private async _loadFromCache(): Promise<void> {

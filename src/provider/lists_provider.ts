@@ -1,4 +1,5 @@
-import { createNotifierContext, useNotifierWatch } from '@/base/provider_scope';
+import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import type { CategoryDto } from '@/net/model/category_dto';
 
 import { ListsViewModel } from './lists_view_model';
 
@@ -13,7 +14,17 @@ export const ListsProvider = {
   context: createNotifierContext<ListsViewModel>('ListsProvider'),
 };
 
-/** The shared ListsViewModel; rebuilds the caller on every notify. */
+/** The shared ListsViewModel for its operations; reading it this way does not rebuild the caller. */
 export function useListsViewModel(): ListsViewModel {
-  return useNotifierWatch(ListsProvider.context);
+  return useNotifierRead(ListsProvider.context);
+}
+
+/** What the caller reads of the shared ListsViewModel; it rebuilds only when that value changes. */
+export function useListsSelect<S>(selector: (vm: ListsViewModel) => S, equals?: (a: S, b: S) => boolean): S {
+  return useNotifierSelect(ListsProvider.context, selector, equals);
+}
+
+/** The lists tree; rebuilds only when it changes. */
+export function useCategories(): CategoryDto[] {
+  return useNotifierSelect(ListsProvider.context, (vm) => vm.categories);
 }

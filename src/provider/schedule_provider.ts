@@ -1,4 +1,4 @@
-import { createNotifierContext, useNotifierWatch } from '@/base/provider_scope';
+import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
 
 import { ScheduleViewModel } from './schedule_view_model';
 
@@ -13,7 +13,12 @@ export const ScheduleProvider = {
   context: createNotifierContext<ScheduleViewModel>('ScheduleProvider'),
 };
 
-/** The shared ScheduleViewModel; rebuilds the caller on every notify. */
+/** The shared ScheduleViewModel for its operations; reading it this way does not rebuild the caller. */
 export function useScheduleViewModel(): ScheduleViewModel {
-  return useNotifierWatch(ScheduleProvider.context);
+  return useNotifierRead(ScheduleProvider.context);
+}
+
+/** What the caller reads of the shared ScheduleViewModel; it rebuilds only when that value changes. */
+export function useScheduleSelect<S>(selector: (vm: ScheduleViewModel) => S, equals?: (a: S, b: S) => boolean): S {
+  return useNotifierSelect(ScheduleProvider.context, selector, equals);
 }

@@ -1,10 +1,16 @@
 import { ChangeNotifier } from '@/base/change_notifier';
-import { EventDTO } from '@/net/model/event_dto';
-import { isJsonMap } from '@/net/model/json_read';
+import type { EventDTO } from '@/net/model/event_dto';
 import { ScheduleEventStateEntity } from '@/net/model/schedule_event_state_entity';
-import { HttpManager } from '@/net/http_manager';
 import { getTimeZoneName } from '@/platform/device';
+import { storeReviewLayer } from '@/platform/store_review';
+import {
+  ApiScheduleDataSource,
+  MemoryScheduleDataSource,
+  type RecurringModifyType,
+  type RecurringOperation,
+} from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { mapTimeZone, windowsTimeZoneAliases } from '@/utils/map_time_zone';
 
 import {
@@ -21,6 +27,10 @@ import {
   zoneContext,
 } from './schedule/zone_context';
 import { UsersProvider } from './users_provider';
+
+/** Completions made on this installation, counted up to the store review prompt. */
+export const EVENT_FINISH_COUNT = 'event_finish_count';
+const REVIEW_AT = 5;
 
 export interface EventRaw {
   events: EventDTO[];
@@ -50,8 +60,9 @@ export class ScheduleViewModel extends ChangeNotifier {
     zoneContext.tzAliasMap = map;
   }
 
-  /** Start-up: alias table and the phone's zone; never fails. */
+  /** Start-up: the cache, the alias table and the phone's zone; never fails. */
   static async init(): Promise<void> {
+    ScheduleViewModel._dataSource = new MemoryScheduleDataSource(new ApiScheduleDataSource());
     const aliases = new Map(windowsTimeZoneAliases());
     try {
       for (const [k, v] of await mapTimeZone()) aliases.set(k, v);
@@ -73,43 +84,158 @@ export class ScheduleViewModel extends ChangeNotifier {
     }
   }
 
-  /** For now the members only; the entries and completions come with the schedule cache. */
-  async fetchEvents(frameId?: string): Promise<void> {
-    this.lastFetchedFrameId = frameId;
-    const frame = frameId ?? '';
-    const members = frame === '' ? Promise.resolve() : UsersProvider.instance.fetch(frame);
-    await Promise.allSettled([members]);
-    this._onDataSetChanged();
+  /** The one cache of entries and completions; made by init (or on first use in tools and tests). */
+  static get dataSource(): MemoryScheduleDataSource {
+    ScheduleViewModel._dataSource ??= new MemoryScheduleDataSource(new ApiScheduleDataSource());
+    return ScheduleViewModel._dataSource;
   }
 
-  /** A frame's entries and finished keys; no frame id gives an empty pair without a call. */
+  private static _dataSource: MemoryScheduleDataSource | undefined;
+
+  /**
+   * Refetches the frame's entries, completions and members, then notifies. True when the entries
+   * and completions were read; a failure is logged and the frame keeps what the cache holds.
+   */
+  async fetchEvents(frameId?: string): Promise<boolean> {
+    this.lastFetchedFrameId = frameId;
+    const frame = frameId ?? '';
+    const ds = ScheduleViewModel.dataSource;
+    const results = await Promise.allSettled([
+      ds.fetchEvents(frame),
+      ds.fetchStatus(frame),
+      frame === '' ? Promise.resolve() : UsersProvider.instance.fetch(frame),
+    ]);
+    this._onDataSetChanged();
+    let ok = true;
+    results.forEach((r, i) => {
+      if (r.status === 'fulfilled') return;
+      if (i < 2) ok = false;
+      ALogger.e(`ScheduleViewModel fetchEvents ${frame}: ${String(r.reason)}`);
+    });
+    return ok;
+  }
+
+  /** A frame's entries and finished keys, from the cache or else the service; no frame id asks nothing. */
   async queryEventRaw(frameId?: string | null): Promise<EventRaw> {
     if (frameId === undefined || frameId === null) return { events: [], finishedKeys: new Set() };
-    const [eventsRes, statusRes] = await Promise.all([
-      HttpManager.instance.doRequest('/api/getevents', { parameters: { frame_id: frameId } }),
-      HttpManager.instance.doRequest('/api/get_all_status', { parameters: { ids: [frameId] } }),
+    const ds = ScheduleViewModel.dataSource;
+    const [events, status] = await Promise.all([
+      ds.queryEvents(frameId).catch((e: unknown) => this._readFailed('events', frameId, e, ds.events.getAll(frameId))),
+      ds.queryStatus(frameId).catch((e: unknown) => this._readFailed('status', frameId, e, ds.status.getAll(frameId))),
     ]);
-    // A success reply of the wrong shape is an error for the caller, as the data sources treat it.
-    const events: EventDTO[] = [];
-    if (eventsRes.code === 0) {
-      if (!isJsonMap(eventsRes.data)) throw new TypeError('getevents: data is not an object');
-      const list = eventsRes.data['events'] ?? [];
-      if (!Array.isArray(list)) throw new TypeError('getevents: events is not a list');
-      for (const item of list) {
-        if (!isJsonMap(item)) throw new TypeError('getevents: an entry is not an object');
-        const e = EventDTO.fromJson(item);
-        if (e.frame_id !== undefined && e.id !== undefined) events.push(e);
-      }
-    }
     const finishedKeys = new Set<string>();
-    if (statusRes.code === 0 && Array.isArray(statusRes.data)) {
-      for (const item of statusRes.data) {
-        if (!isJsonMap(item)) throw new TypeError('get_all_status: a record is not an object');
-        const s = ScheduleEventStateEntity.fromApiMap(item);
-        if (s.time !== undefined) finishedKeys.add(s.key);
-      }
-    }
+    for (const s of status) if (s.time !== undefined) finishedKeys.add(s.key);
     return { events, finishedKeys };
+  }
+
+  /** Sends a new entry stamped with the phone's zone; true when the service took it. */
+  async add(entry: EventDTO): Promise<boolean> {
+    entry.eventTimezone = ScheduleViewModel.tzLocation;
+    return this._written(await ScheduleViewModel.dataSource.addEvents([entry]));
+  }
+
+  async update(entry: EventDTO): Promise<boolean> {
+    return this._written(await ScheduleViewModel.dataSource.updateEvent([entry]));
+  }
+
+  async delete(entries: EventDTO[]): Promise<boolean> {
+    return this._written(await ScheduleViewModel.dataSource.deleteEvent(entries));
+  }
+
+  /** A recurring change, then the frame shown last is fetched again (or, before any fetch, a notice). */
+  async updateRecurringEvents(
+    entries: EventDTO[],
+    modifyType: RecurringModifyType,
+    operation: RecurringOperation,
+  ): Promise<boolean> {
+    const ok = await ScheduleViewModel.dataSource.updateRecurringEvents(entries, modifyType, operation);
+    if (!ok) return false;
+    if (this.lastFetchedFrameId !== undefined) await this.fetchEvents(this.lastFetchedFrameId);
+    else this._onDataSetChanged();
+    return true;
+  }
+
+  /**
+   * Marks the occurrence completed: a habit's progress rises on the given object at once, the
+   * completion is sent under the occurrence's key, and a habit's new progress is stored. False
+   * (with the progress put back) when the completion could not be recorded.
+   */
+  async finishEventWithTimestamp(entry: EventDTO, day: DateInput): Promise<boolean> {
+    const isHabit = entry.planType === 'habits';
+    const before = entry.progress;
+    if (isHabit) entry.progress = (before ?? 0) + 1;
+    const key = this._finishKey(day, entry);
+    if (key === -1) {
+      ALogger.e(`ScheduleViewModel finishEventWithTimestamp: no completion key for entry ${String(entry.id)}`);
+      entry.progress = before;
+      return false;
+    }
+    const record = new ScheduleEventStateEntity(entry.frame_id, entry.id, key);
+    if (!(await ScheduleViewModel.dataSource.addStatus([record]))) {
+      entry.progress = before;
+      return false;
+    }
+    let ok = true;
+    if (isHabit && !(await ScheduleViewModel.dataSource.updateEvent([entry]))) {
+      entry.progress = before;
+      ok = false;
+    }
+    await this.incrementFinishCount();
+    this._onDataSetChanged();
+    return ok;
+  }
+
+  /** Removes the occurrence's completion; a habit's progress drops by one, not below 0. */
+  async unfinishEventWithTimestamp(entry: EventDTO, day: DateInput): Promise<boolean> {
+    const isHabit = entry.planType === 'habits';
+    const before = entry.progress;
+    if (isHabit) entry.progress = Math.max(0, (before ?? 0) - 1);
+    const key = this._finishKey(day, entry);
+    if (key === -1) {
+      ALogger.e(`ScheduleViewModel unfinishEventWithTimestamp: no completion key for entry ${String(entry.id)}`);
+      entry.progress = before;
+      return false;
+    }
+    const record = new ScheduleEventStateEntity(entry.frame_id, entry.id, key);
+    if (!(await ScheduleViewModel.dataSource.delStatus([record]))) {
+      entry.progress = before;
+      return false;
+    }
+    let ok = true;
+    if (isHabit && !(await ScheduleViewModel.dataSource.updateEvent([entry]))) {
+      entry.progress = before;
+      ok = false;
+    }
+    this._onDataSetChanged();
+    return ok;
+  }
+
+  /**
+   * Counts a completion toward the one review prompt: the completion that finds 4 stored asks the
+   * store, and only a shown prompt stores 5, so an unavailable or failing prompt is asked again next time.
+   */
+  async incrementFinishCount(): Promise<void> {
+    try {
+      const sp = GlobalSharedPreferences.instance.sp;
+      const n = (sp.getInt(EVENT_FINISH_COUNT) ?? 0) + 1;
+      if (n === REVIEW_AT) {
+        if (!(await storeReviewLayer.isAvailable())) return;
+        await storeReviewLayer.requestReview();
+      }
+      await sp.setInt(EVENT_FINISH_COUNT, n);
+    } catch (e) {
+      ALogger.e(`ScheduleViewModel incrementFinishCount: ${String(e)}`);
+    }
+  }
+
+  private _written(ok: boolean): boolean {
+    if (ok) this._onDataSetChanged();
+    return ok;
+  }
+
+  private _readFailed<T>(what: string, frameId: string, e: unknown, last: T[] | undefined): T[] {
+    ALogger.e(`ScheduleViewModel queryEventRaw ${what} of ${frameId}: ${String(e)}`);
+    return last ?? [];
   }
 
   /** The occurrences of the entries on the local date of `start`. */

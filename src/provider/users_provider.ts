@@ -1,4 +1,5 @@
-import { createNotifierContext, useNotifierWatch } from '@/base/provider_scope';
+import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import type { MemberModel } from '@/net/model/member_model';
 
 import { UsersViewModel } from './users_view_model';
 
@@ -13,7 +14,17 @@ export const UsersProvider = {
   context: createNotifierContext<UsersViewModel>('UsersProvider'),
 };
 
-/** The shared UsersViewModel; rebuilds the caller on every notify. */
+/** The shared UsersViewModel for its operations; reading it this way does not rebuild the caller. */
 export function useUsersViewModel(): UsersViewModel {
-  return useNotifierWatch(UsersProvider.context);
+  return useNotifierRead(UsersProvider.context);
+}
+
+/** What the caller reads of the shared UsersViewModel; it rebuilds only when that value changes. */
+export function useUsersSelect<S>(selector: (vm: UsersViewModel) => S, equals?: (a: S, b: S) => boolean): S {
+  return useNotifierSelect(UsersProvider.context, selector, equals);
+}
+
+/** The fetched members; rebuilds only when the list is replaced. */
+export function useUsers(): readonly MemberModel[] {
+  return useNotifierSelect(UsersProvider.context, (vm) => vm.users);
 }

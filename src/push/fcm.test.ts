@@ -116,7 +116,7 @@ describe('FCM', () => {
   describe('init and foreground messages', () => {
     let fetchSpy: jest.SpyInstance;
     beforeEach(() => {
-      fetchSpy = jest.spyOn(UsersProvider.instance, 'fetch').mockResolvedValue(undefined);
+      fetchSpy = jest.spyOn(UsersProvider.instance, 'fetch').mockResolvedValue(true);
       ScheduleProvider.instance.lastFetchedFrameId = undefined;
     });
 

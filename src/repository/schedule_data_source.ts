@@ -1,0 +1,294 @@
+import { EventDTO } from '@/net/model/event_dto';
+import { asMapItem, isJsonMap, readList } from '@/net/model/json_read';
+import { RecipeDTO } from '@/net/model/recipe_dto';
+import { ETag, ScheduleEventStateEntity } from '@/net/model/schedule_event_state_entity';
+import { type BaseResponse, HttpManager, HttpMethod } from '@/net/http_manager';
+import { ALogger } from '@/utils/a_logger';
+
+import { MemoryCache } from './memory_cache';
+
+/** Modify types of a recurring change: 1 this occurrence, 2 this and the following, 3 all. */
+export type RecurringModifyType = 1 | 2 | 3 | number;
+export type RecurringOperation = 'update' | 'delete' | string;
+
+/** Reads and writes of a frame's calendar entries and completion records. */
+export interface IScheduleDataSource {
+  fetchEvents(frameId: string): Promise<EventDTO[]>;
+  queryEvents(frameId: string): Promise<EventDTO[]>;
+  fetchStatus(frameId: string): Promise<ScheduleEventStateEntity[]>;
+  queryStatus(frameId: string): Promise<ScheduleEventStateEntity[]>;
+  addEvents(events: EventDTO[]): Promise<boolean>;
+  updateEvent(events: EventDTO[]): Promise<boolean>;
+  updateRecurringEvents(
+    events: EventDTO[],
+    modifyType: RecurringModifyType,
+    operation: RecurringOperation,
+  ): Promise<boolean>;
+  deleteEvent(events: EventDTO[]): Promise<boolean>;
+  addStatus(status: ScheduleEventStateEntity[]): Promise<boolean>;
+  delStatus(status: ScheduleEventStateEntity[]): Promise<boolean>;
+}
+
+/** How a read ended: the service's list, a refusal, or no answer at all (transport failure). */
+export interface ReadReply<T> {
+  outcome: 'ok' | 'refused' | 'unreachable';
+  items: T[];
+}
+
+function outcomeOf(res: BaseResponse): ReadReply<never>['outcome'] {
+  return res.code === 0 ? 'ok' : res.code === -1 ? 'unreachable' : 'refused';
+}
+
+/** The service's calls for entries, completions and recipes; holds no state. */
+export class ApiScheduleDataSource implements IScheduleDataSource {
+  /**
+   * The frame's entries that carry both a frame and an id. A success reply of the wrong shape
+   * throws, for the caller to decide.
+   */
+  async readEvents(frameId: string): Promise<ReadReply<EventDTO>> {
+    const res = await HttpManager.instance.doRequest('/api/getevents', { parameters: { frame_id: frameId } });
+    const outcome = outcomeOf(res);
+    if (outcome !== 'ok') return { outcome, items: [] };
+    if (!isJsonMap(res.data)) throw new TypeError('getevents: data is not an object');
+    const items: EventDTO[] = [];
+    for (const item of readList(res.data, 'events') ?? []) {
+      const e = EventDTO.fromJson(asMapItem(item, 'events'));
+      if (e.frame_id !== undefined && e.id !== undefined) items.push(e);
+    }
+    return { outcome, items };
+  }
+
+  /** The frame's completion records; a success reply whose data is no list reads as none. */
+  async readStatus(frameId: string): Promise<ReadReply<ScheduleEventStateEntity>> {
+    const res = await HttpManager.instance.doRequest('/api/get_all_status', { parameters: { ids: [frameId] } });
+    const outcome = outcomeOf(res);
+    if (outcome !== 'ok' || !Array.isArray(res.data)) return { outcome, items: [] };
+    return { outcome, items: res.data.map((s) => ScheduleEventStateEntity.fromApiMap(asMapItem(s, 'status'))) };
+  }
+
+  async fetchEvents(frameId: string): Promise<EventDTO[]> {
+    return (await this.readEvents(frameId)).items;
+  }
+
+  queryEvents(frameId: string): Promise<EventDTO[]> {
+    return this.fetchEvents(frameId);
+  }
+
+  async fetchStatus(frameId: string): Promise<ScheduleEventStateEntity[]> {
+    return (await this.readStatus(frameId)).items;
+  }
+
+  queryStatus(frameId: string): Promise<ScheduleEventStateEntity[]> {
+    return this.fetchStatus(frameId);
+  }
+
+  /** On success every entry takes the server id that the reply gives its event_id. */
+  async addEvents(events: EventDTO[]): Promise<boolean> {
+    try {
+      const t = Date.now();
+      events.forEach((e, i) => {
+        e.event_id ??= String(t + i);
+      });
+      const res = await HttpManager.instance.doRequest('/api/addevents', {
+        parameters: { events: events.map((e) => e.toSentMap()) },
+      });
+      if (res.code !== 0) return false;
+      const ids = isJsonMap(res.data) ? readList(res.data, 'ids') : undefined;
+      if (ids !== undefined) {
+        const byEventId = new Map<string | undefined, ETag>();
+        for (const item of ids) {
+          const tag = ETag.fromJson(asMapItem(item, 'ids'));
+          byEventId.set(tag.event_id, tag);
+        }
+        for (const e of events) e.id = byEventId.get(e.event_id)?.id;
+      }
+      return true;
+    } catch (e) {
+      ALogger.e(`addEvents error: ${String(e)}`);
+      return false;
+    }
+  }
+
+  async updateEvent(events: EventDTO[]): Promise<boolean> {
+    return this._stampedWrite('updateEvent', '/api/updateevents', events, {});
+  }
+
+  async updateRecurringEvents(
+    events: EventDTO[],
+    modifyType: RecurringModifyType,
+    operation: RecurringOperation,
+  ): Promise<boolean> {
+    if (events.length === 0) return false;
+    return this._stampedWrite('updateRecurringEvents', '/v2/reevents/update-events', events, {
+      modify_type: modifyType,
+      operation_type: operation,
+    });
+  }
+
+  async deleteEvent(events: EventDTO[]): Promise<boolean> {
+    return this._write('deleteEvent', '/api/delevents', { ids: events.map((e) => e.id ?? null) });
+  }
+
+  async addStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
+    return this._write('addStatus', '/api/add_status', { status: status.map((s) => s.toArray()) });
+  }
+
+  async delStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
+    return this._write('delStatus', '/api/del_status', { status: status.map((s) => s.toArray()) });
+  }
+
+  /** Recipes of the frame; anything but a readable success gives an empty list. */
+  async fetchRecipes(frameId: string): Promise<RecipeDTO[]> {
+    try {
+      const res = await HttpManager.instance.doRequest('/v2/editor-recipe/index', {
+        method: HttpMethod.GET,
+        parameters: { frame_id: frameId },
+      });
+      if (res.code !== 0 || !isJsonMap(res.data)) return [];
+      const list = res.data['list'];
+      if (!Array.isArray(list)) return [];
+      return list.map((r) => RecipeDTO.fromJson(asMapItem(r, 'list')));
+    } catch (e) {
+      ALogger.e(`fetchRecipes error: ${String(e)}`);
+      return [];
+    }
+  }
+
+  createRecipe(recipe: RecipeDTO): Promise<boolean> {
+    const { id: _id, ...rest } = recipe.toMap();
+    return this._write('createRecipe', '/v2/editor-recipe/add', rest);
+  }
+
+  updateRecipe(recipe: RecipeDTO): Promise<boolean> {
+    return this._write('updateRecipe', '/v2/editor-recipe/edit', recipe.toMap());
+  }
+
+  deleteRecipe(recipeId: number, frameId: string): Promise<boolean> {
+    return this._write('deleteRecipe', '/v2/editor-recipe/delete', { id: recipeId, frame_id: frameId });
+  }
+
+  /** Every entry's etag becomes now; a refused or failed request puts the old stamps back. */
+  private async _stampedWrite(
+    name: string,
+    path: string,
+    events: EventDTO[],
+    extra: Record<string, unknown>,
+  ): Promise<boolean> {
+    const before = events.map((e) => e.etag);
+    const now = Date.now();
+    for (const e of events) e.etag = now;
+    let ok = false;
+    try {
+      ok = await this._write(name, path, { events: events.map((e) => e.toSentMap()), ...extra });
+    } finally {
+      if (!ok) events.forEach((e, i) => (e.etag = before[i]));
+    }
+    return ok;
+  }
+
+  private async _write(name: string, path: string, parameters: Record<string, unknown>): Promise<boolean> {
+    try {
+      const res = await HttpManager.instance.doRequest(path, { parameters });
+      if (res.code !== 0) ALogger.w(`${name}: refused (${String(res.code)}) ${res.msg ?? ''}`);
+      return res.code === 0;
+    } catch (e) {
+      ALogger.e(`${name} error: ${String(e)}`);
+      return false;
+    }
+  }
+}
+
+const frameOf = (x: { frame_id?: string }): string => x.frame_id ?? '';
+const entryKey = (e: EventDTO): number => e.id ?? 0;
+const statusKey = (s: ScheduleEventStateEntity): string => s.key;
+
+/**
+ * The service's calls with a write-through cache per frame. The cache changes only when the
+ * service took a write; a read that could not reach the service keeps the frame's last known
+ * lists, while a refused read empties them.
+ */
+export class MemoryScheduleDataSource implements IScheduleDataSource {
+  readonly events = new MemoryCache<EventDTO, number>();
+  readonly status = new MemoryCache<ScheduleEventStateEntity, string>();
+
+  constructor(readonly api: ApiScheduleDataSource = new ApiScheduleDataSource()) {}
+
+  async fetchEvents(frameId: string): Promise<EventDTO[]> {
+    const reply = await this.api.readEvents(frameId);
+    return this._apply(this.events, frameId, reply, entryKey);
+  }
+
+  async queryEvents(frameId: string): Promise<EventDTO[]> {
+    return this.events.getAll(frameId) ?? this.fetchEvents(frameId);
+  }
+
+  async fetchStatus(frameId: string): Promise<ScheduleEventStateEntity[]> {
+    const reply = await this.api.readStatus(frameId);
+    return this._apply(this.status, frameId, reply, statusKey);
+  }
+
+  async queryStatus(frameId: string): Promise<ScheduleEventStateEntity[]> {
+    return this.status.getAll(frameId) ?? this.fetchStatus(frameId);
+  }
+
+  /** Every frame's cached entries, frames and entries in cache order. */
+  queryAllEvents(): Map<string, EventDTO[]> {
+    const out = new Map<string, EventDTO[]>();
+    for (const frame of this.events.keys()) out.set(frame, this.events.getAll(frame) ?? []);
+    return out;
+  }
+
+  async addEvents(events: EventDTO[]): Promise<boolean> {
+    const ok = await this.api.addEvents(events);
+    if (ok) for (const e of events) this.events.put(frameOf(e), entryKey(e), e);
+    return ok;
+  }
+
+  async updateEvent(events: EventDTO[]): Promise<boolean> {
+    const ok = await this.api.updateEvent(events);
+    if (ok) for (const e of events) this.events.put(frameOf(e), entryKey(e), e);
+    return ok;
+  }
+
+  async updateRecurringEvents(
+    events: EventDTO[],
+    modifyType: RecurringModifyType,
+    operation: RecurringOperation,
+  ): Promise<boolean> {
+    const ok = await this.api.updateRecurringEvents(events, modifyType, operation);
+    if (!ok) return false;
+    const removes = operation === 'delete' && modifyType === 3;
+    // A deleted occurrence or a cut series is sent as the changed series, so it is put, not removed.
+    const puts = operation === 'update' || (operation === 'delete' && (modifyType === 1 || modifyType === 2));
+    for (const e of events) {
+      if (removes) this.events.remove(frameOf(e), entryKey(e));
+      else if (puts) this.events.put(frameOf(e), entryKey(e), e);
+    }
+    return true;
+  }
+
+  async deleteEvent(events: EventDTO[]): Promise<boolean> {
+    const ok = await this.api.deleteEvent(events);
+    if (ok) for (const e of events) this.events.remove(frameOf(e), entryKey(e));
+    return ok;
+  }
+
+  async addStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
+    const ok = await this.api.addStatus(status);
+    if (ok) for (const s of status) this.status.put(frameOf(s), statusKey(s), s);
+    return ok;
+  }
+
+  async delStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
+    const ok = await this.api.delStatus(status);
+    if (ok) for (const s of status) this.status.remove(frameOf(s), statusKey(s));
+    return ok;
+  }
+
+  private _apply<T, K>(cache: MemoryCache<T, K>, frameId: string, reply: ReadReply<T>, keyOf: (item: T) => K): T[] {
+    if (reply.outcome === 'unreachable') return cache.getAll(frameId) ?? [];
+    cache.clear(frameId);
+    cache.putAll(frameId, reply.items, keyOf);
+    return reply.items;
+  }
+}
