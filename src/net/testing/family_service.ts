@@ -1,0 +1,68 @@
+/**
+ * The local service with a family on it, and the app signed in as one of its accounts: the
+ * fixture of the shared state's tests.
+ */
+import { createAccount, openSession } from '../../../service/src/routes/account';
+import { bindFrame, type FrameFields } from '../../../service/src/routes/frames';
+
+import { HttpManager } from '@/net/http_manager';
+import { UserManager } from '@/user/user_manager';
+
+import { bootApp, TEST_SIGNATURE } from './app_boot';
+import { deadOrigin, postJson, startLocalService, type LocalService } from './http_test_support';
+
+export interface FamilyAccount {
+  id: number;
+  token: string;
+}
+
+export interface FamilyService {
+  local: LocalService;
+  origin: string;
+  /** Signed in by `signIn`; owns the frames "F1" (plans supported) and "F1C" (a child of F1). */
+  ann: FamilyAccount;
+  /** Owns the frame "F2". */
+  bob: FamilyAccount;
+  /** Binds one more frame to an account. */
+  bind(account: FamilyAccount, frame: FrameFields): void;
+  /** A call of the service as the account, outside the app. */
+  post(path: string, body: object, as?: FamilyAccount): Promise<{ code: number; msg: string; data: any }>;
+  /** A fresh app process signed in as the account; `keepStore` keeps the preferences, as a reload does. */
+  signIn(as?: FamilyAccount, options?: { keepStore?: boolean }): Promise<void>;
+  /** The app's client points at an address where nothing listens: every call is a transport failure. */
+  goOffline(): Promise<void>;
+  goOnline(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startFamilyService(): Promise<FamilyService> {
+  const local = await startLocalService();
+  const ctx = local.service.ctx;
+  const account = (email: string): FamilyAccount => {
+    const id = createAccount(ctx, email, 'family-secret');
+    return { id, token: openSession(ctx, id) };
+  };
+  const ann = account('ann@example.com');
+  const bob = account('bob@example.com');
+  bindFrame(ctx, ann.id, { frame_id: 'F1', name: 'Hall', supportPlan: true });
+  bindFrame(ctx, ann.id, { frame_id: 'F1C', name: 'Hall child', master_frame_id: 'F1' });
+  bindFrame(ctx, bob.id, { frame_id: 'F2', name: 'Kitchen' });
+  const dead = await deadOrigin();
+  return {
+    local,
+    origin: local.origin,
+    ann,
+    bob,
+    bind: (who, frame) => bindFrame(ctx, who.id, frame),
+    post: async (path, body, as = ann) =>
+      (await postJson(`${local.origin}${path}`, body, { Authorization: as.token })).json,
+    async signIn(as = ann, options = {}) {
+      await bootApp({ baseUrl: local.origin, lambdaUrl: dead, keepStore: options.keepStore });
+      await UserManager.instance.login(as.token);
+      await UserManager.instance.saveUserInfo({ id: as.id, name: as === ann ? 'Ann' : 'Bob' });
+    },
+    goOffline: () => HttpManager.instance.init({ baseUrl: dead, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
+    goOnline: () => HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
+    close: () => local.close(),
+  };
+}
