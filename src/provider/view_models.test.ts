@@ -36,7 +36,7 @@ describe('providers', () => {
     expect(FramesProvider.instance).toBe(FramesProvider.instance);
     expect(ScheduleProvider.instance).toBeInstanceOf(ScheduleViewModel);
     expect(UsersProvider.instance).toBe(UsersProvider.instance);
-    expect(ListsProvider.instance.categories).toBeUndefined();
+    expect(ListsProvider.instance.categories).toEqual([]);
   });
 });
 
@@ -101,11 +101,14 @@ describe('FramesViewModel.fetch', () => {
     },
   );
 
-  it('fails on a success reply it cannot read and keeps its frames', async () => {
+  it('a success reply it cannot read is false and a log line; frames and cache stay', async () => {
+    await sp().setString('frames_cache_guest', JSON.stringify([{ frame_id: 'OLD' }]));
     server.answer = jsonAnswer(200, { code: 0, data: { frames: [{ frame_id: 1 }] } });
     const vm = new FramesViewModel();
-    await expect(vm.fetch()).rejects.toThrow(TypeError);
-    expect(vm.frames).toBeUndefined();
+    expect(await vm.fetch()).toBe(false);
+    expect(vm.frames!.map((f) => f.frame_id)).toEqual(['OLD']);
+    expect(JSON.parse(sp().getString('frames_cache_guest')!)[0].frame_id).toBe('OLD');
+    expect(logged.some((l) => l.startsWith('FramesViewModel fetch error: '))).toBe(true);
   });
 });
 
@@ -130,17 +133,21 @@ describe('UsersViewModel.fetch', () => {
     expect(JSON.parse(server.seen[0].body).frame_id).toBe('F1');
   });
 
-  it('keeps its list on a refusal and empties it on an unreadable reply', async () => {
+  it.each([
+    ['a refusal', { code: 3, msg: 'no' }, ['no']],
+    ['an unreadable reply', { code: 0, data: { accounts: [{ id: 'one' }] } }, ['Net Error']],
+  ])('keeps the last list object after %s and notifies nothing', async (_n, reply, toasts) => {
     const vm = new UsersViewModel();
     server.answer = jsonAnswer(200, { code: 0, data: { accounts: [{ id: 1 }] } });
     await vm.fetch('F1');
-    server.answer = jsonAnswer(200, { code: 3, msg: 'no' });
-    await vm.fetch('F1');
-    expect(vm.users).toHaveLength(1);
-    server.answer = jsonAnswer(200, { code: 0, data: { accounts: [{ id: 'one' }] } });
-    await vm.fetch('F1');
-    expect(vm.users).toHaveLength(0);
-    expect(overlayState.toastHistory).toContain('Net Error');
+    const before = vm.users;
+    let notified = 0;
+    vm.addListener(() => notified++);
+    server.answer = jsonAnswer(200, reply);
+    expect(await vm.fetch('F1')).toBe(false);
+    expect(vm.users).toBe(before);
+    expect(notified).toBe(0);
+    expect(overlayState.toastHistory).toEqual(toasts);
   });
 });
 
@@ -180,19 +187,4 @@ describe('ScheduleViewModel', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('queryEventRaw reads the entries and finished keys of a frame', async () => {
-    server.answer = (req, res) => {
-      const data =
-        req.url === '/api/getevents'
-          ? { events: [{ id: 1, frame_id: 'F1' }, { id: 2 }] }
-          : [
-              { frame_id: 'F1', event_id: 1, time: 86_400_000 },
-              { frame_id: 'F1', event_id: 1 },
-            ];
-      jsonAnswer(200, { code: 0, data })(req, res);
-    };
-    const raw = await ScheduleProvider.instance.queryEventRaw('F1');
-    expect(raw.events.map((e) => e.id)).toEqual([1]);
-    expect([...raw.finishedKeys]).toEqual(['1_86400000']);
-  });
 });

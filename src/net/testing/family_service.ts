@@ -62,7 +62,8 @@ export async function startFamilyService(): Promise<FamilyService> {
       await UserManager.instance.saveUserInfo({ id: as.id, name: as === ann ? 'Ann' : 'Bob' });
     },
     goOffline: () => HttpManager.instance.init({ baseUrl: dead, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
-    goOnline: () => HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
+    goOnline: () =>
+      HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
     close: () => local.close(),
   };
 }

@@ -1,0 +1,266 @@
+import { CategoryDto } from '@/net/model/category_dto';
+import { EventDTO } from '@/net/model/event_dto';
+import { MemberModel } from '@/net/model/member_model';
+import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
+import { storeReviewStandIn } from '@/platform/store_review';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { overlayState } from '@/utils/overlay';
+
+import { ListsViewModel } from './lists_view_model';
+import { UsersProvider } from './users_provider';
+import { EVENT_FINISH_COUNT, ScheduleViewModel } from './schedule_view_model';
+import { UsersViewModel } from './users_view_model';
+
+let family: FamilyService;
+let frameSerial = 0;
+/** A frame of Ann's of its own per test, so the service's rows of other tests stay out of sight. */
+let frame: string;
+
+beforeAll(async () => {
+  family = await startFamilyService();
+});
+afterAll(() => family.close());
+beforeEach(async () => {
+  frame = `T${++frameSerial}`;
+  family.bind(family.ann, { frame_id: frame, name: 'Test' });
+  await family.signIn();
+  await ScheduleViewModel.init();
+  storeReviewStandIn.reset();
+});
+
+/** Counts notices; a schedule notice comes a turn of the event loop after the change. */
+function noticesOf(vm: { addListener(l: () => void): void }): { count: number } {
+  const seen = { count: 0 };
+  vm.addListener(() => seen.count++);
+  return seen;
+}
+
+const turn = () => new Promise((r) => setTimeout(r, 0));
+
+const entry = (fields: Partial<EventDTO> = {}) =>
+  new EventDTO({
+    frame_id: frame,
+    title: 'Swim',
+    dtstart: Date.UTC(2026, 5, 1, 8),
+    dtend: Date.UTC(2026, 5, 1, 9),
+    attendees: '',
+    ...fields,
+  });
+
+const titles = async (vm: ScheduleViewModel, id = frame) => (await vm.queryEventRaw(id)).events.map((e) => e.title);
+
+describe('ScheduleViewModel writes', () => {
+  it('an accepted add is stamped with the phone zone, cached and then notified', async () => {
+    const vm = new ScheduleViewModel();
+    const seen = noticesOf(vm);
+    const e = entry({ eventTimezone: 'Asia/Tokyo' });
+    expect(await vm.add(e)).toBe(true);
+    await turn();
+    expect(seen.count).toBe(1);
+    expect(e.eventTimezone).toBe('Europe/Berlin');
+    expect(await titles(vm)).toEqual(['Swim']);
+    const stored = await family.post('/api/getevents', { frame_id: frame });
+    expect(stored.data.events[0].eventTimezone).toBe('Europe/Berlin');
+  });
+
+  it.each([
+    ['add on a frame of another account', (vm: ScheduleViewModel) => vm.add(entry({ frame_id: 'F2' }))],
+    ['update of an entry the service lacks', (vm: ScheduleViewModel) => vm.update(entry({ id: 987654, title: 'X' }))],
+    ['delete of an entry the service lacks', (vm: ScheduleViewModel) => vm.delete([entry({ id: 987654 })])],
+    [
+      'recurring delete the service refuses',
+      (vm: ScheduleViewModel) => vm.updateRecurringEvents([entry({ id: 987654 })], 3, 'delete'),
+    ],
+  ])('%s: false, no notice, the view unchanged', async (_n, write) => {
+    const vm = new ScheduleViewModel();
+    await vm.add(entry());
+    await turn();
+    const seen = noticesOf(vm);
+    expect(await write(vm)).toBe(false);
+    await turn();
+    expect(seen.count).toBe(0);
+    expect(await titles(vm)).toEqual(['Swim']);
+  });
+
+  it('a recurring change fetches the frame shown last again', async () => {
+    const vm = new ScheduleViewModel();
+    const series = entry({ rrule: 'FREQ=DAILY', title: 'Daily' });
+    await vm.add(series);
+    await vm.fetchEvents(frame);
+    // A change made elsewhere shows up with the refetch.
+    await family.post('/api/addevents', { events: [entry({ title: 'Other' }).toSentMap()] });
+    expect(await vm.updateRecurringEvents([series], 3, 'delete')).toBe(true);
+    expect(await titles(vm)).toEqual(['Other']);
+  });
+
+  it('a transport failure on a fetch keeps the entries and completions the frame had', async () => {
+    const vm = new ScheduleViewModel();
+    const e = entry();
+    await vm.add(e);
+    await vm.finishEventWithTimestamp(e, e.dtstart!);
+    await vm.fetchEvents(frame);
+    await family.goOffline();
+    await vm.fetchEvents(frame);
+    const raw = await vm.queryEventRaw(frame);
+    expect(raw.events.map((x) => x.id)).toEqual([e.id]);
+    expect(raw.finishedKeys.size).toBe(1);
+  });
+});
+
+describe('completions', () => {
+  it('a habit completion raises its progress, records the completion and stores the progress', async () => {
+    const vm = new ScheduleViewModel();
+    const habit = entry({ planType: 'habits', progress: undefined });
+    await vm.add(habit);
+    expect(await vm.finishEventWithTimestamp(habit, habit.dtstart!)).toBe(true);
+    expect(habit.progress).toBe(1);
+    const stored = await family.post('/api/getevents', { frame_id: frame });
+    expect(stored.data.events[0].progress).toBe(1);
+    expect((await vm.queryEventRaw(frame)).finishedKeys).toEqual(new Set([`${habit.id}_${Date.UTC(2026, 5, 1)}`]));
+    expect(await vm.unfinishEventWithTimestamp(habit, habit.dtstart!)).toBe(true);
+    expect(habit.progress).toBe(0);
+    expect((await vm.queryEventRaw(frame)).finishedKeys.size).toBe(0);
+  });
+
+  it('a refused completion is false, puts the progress back, notifies nothing and counts nothing', async () => {
+    const vm = new ScheduleViewModel();
+    const seen = noticesOf(vm);
+    const unknown = entry({ id: 987654, planType: 'habits', progress: 2 });
+    expect(await vm.finishEventWithTimestamp(unknown, unknown.dtstart!)).toBe(false);
+    await turn();
+    expect(unknown.progress).toBe(2);
+    expect(seen.count).toBe(0);
+    expect(GlobalSharedPreferences.instance.sp.getInt(EVENT_FINISH_COUNT)).toBeNull();
+  });
+
+  it.each([
+    ['at 4 with a prompt available', 4, true, null, 5, 1],
+    ['at 4 without a prompt', 4, false, null, 4, 0],
+    ['at 4 when showing the prompt fails', 4, true, 'store gone', 4, 0],
+    ['at 5, past the prompt', 5, true, null, 6, 0],
+    ['at none', null, true, null, 1, 0],
+  ])('the review counter %s', async (_n, start, available, error, stored, prompts) => {
+    const sp = GlobalSharedPreferences.instance.sp;
+    if (start !== null) await sp.setInt(EVENT_FINISH_COUNT, start);
+    storeReviewStandIn.available = available;
+    storeReviewStandIn.requestError = error;
+    const vm = new ScheduleViewModel();
+    const e = entry();
+    await vm.add(e);
+    expect(await vm.finishEventWithTimestamp(e, e.dtstart!)).toBe(true);
+    expect(sp.getInt(EVENT_FINISH_COUNT)).toBe(stored);
+    expect(storeReviewStandIn.prompts).toBe(prompts);
+  });
+});
+
+describe('UsersViewModel against the service', () => {
+  it('adds, renames and deletes a member, each time with a new list', async () => {
+    const vm = new UsersViewModel();
+    await vm.fetch(frame);
+    expect(vm.users.map((u) => [u.name, u.isActive])).toEqual([['ann', 1]]);
+    const first = vm.users;
+    expect(await vm.add(frame, new MemberModel({ name: 'Dog', color: 0x112233 }))).toBe(true);
+    expect(vm.users).not.toBe(first);
+    const dog = vm.users[1];
+    const renamed = new MemberModel({ ...dog, name: 'Rex' });
+    expect(await vm.update(renamed)).toBe(true);
+    expect(vm.users[1]).toBe(renamed);
+    await vm.fetch(frame);
+    expect(vm.users.map((u) => u.name)).toEqual(['ann', 'Rex']);
+    expect(await vm.delete(dog.id)).toBe(true);
+    expect(vm.users.map((u) => u.name)).toEqual(['ann']);
+    expect(overlayState.toastHistory).toEqual(['Created Successfully', 'Member Edited Successfully']);
+  });
+
+  it('a refused add is false with the service message, and the members stay', async () => {
+    const vm = new UsersViewModel();
+    await vm.fetch(frame);
+    const before = vm.users;
+    expect(await vm.add('F2', new MemberModel({ name: 'Cat' }))).toBe(false);
+    expect(vm.users).toBe(before);
+    expect(overlayState.toastHistory.at(-1)).toBe('This device is not bound to your account');
+  });
+});
+
+describe('ListsViewModel against the service', () => {
+  const shape = (vm: ListsViewModel) =>
+    vm.categories.map((c) => [
+      c.category_name,
+      c.isShow,
+      c.expanded,
+      (c.children ?? []).map((x) => [x.category_name, x.isShow, x.expanded]),
+    ]);
+
+  it('keeps the open and shown state of every list over a refetch; a new list starts closed', async () => {
+    const create = (name: string) =>
+      family.post('/v2/todo-category/create-category', { frame_id: frame, category_name: name });
+    const shop = (await create('Shop')).data.category_id as number;
+    await create('Chores');
+    const vm = new ListsViewModel();
+    await vm.fetchAll(frame);
+    // The first fetch opens only the first list (the newest comes first).
+    expect(shape(vm)).toEqual([
+      ['Chores', true, true, []],
+      ['Shop', true, false, []],
+    ]);
+    expect(await vm.addList(frame, new CategoryDto({ category_name: 'Fruit', parent_id: shop }), 1)).toBeGreaterThan(0);
+    await vm.fetchAll(frame);
+    vm.categories[0].expanded = false;
+    vm.categories[1].expanded = true;
+    vm.categories[1].children![0].isShow = false;
+    await create('New');
+    await vm.fetchAll(frame);
+    expect(shape(vm)).toEqual([
+      ['New', true, false, []],
+      ['Chores', true, false, []],
+      ['Shop', true, true, [['Fruit', false, false]]],
+    ]);
+  });
+
+  it('items: add, complete and delete change the given items and the tree; a refusal changes nothing', async () => {
+    const vm = new ListsViewModel();
+    const id = await vm.addList(frame, new CategoryDto({ category_name: 'Shop' }), -1);
+    await vm.fetchAll(frame);
+    const items = vm.categories[0].item_list;
+    const milk = await vm.addListItem(items, frame, id, 'Milk');
+    expect(items.map((i) => i.title)).toEqual(['Milk']);
+    const tree = vm.categories;
+    expect(await vm.completeItem(items, frame, milk!)).toBe(true);
+    expect(items[0].status).toBe(10);
+    expect(vm.categories).not.toBe(tree);
+    const seen = noticesOf(vm);
+    expect(await vm.completeItem(items, 'F2', milk!)).toBe(false);
+    expect(await vm.addListItem(items, 'F2', id, 'Eggs')).toBe(0);
+    expect(seen.count).toBe(0);
+    expect(await vm.deleteListItem(items, frame, milk!)).toBe(true);
+    expect(items).toEqual([]);
+    await vm.fetchAll(frame);
+    expect(vm.categories[0].item_list).toEqual([]);
+    expect(overlayState.loading).toBeNull();
+  });
+});
+
+describe('after a reload', () => {
+  it("the frame's entries, completions, members and lists come back from the service; a refused write never shows", async () => {
+    const vm = new ScheduleViewModel();
+    const e = entry({ title: 'Piano' });
+    await vm.add(e);
+    await vm.finishEventWithTimestamp(e, e.dtstart!);
+    expect(await vm.add(entry({ frame_id: 'F2', title: 'Refused' }))).toBe(false);
+    await new UsersViewModel().add(frame, new MemberModel({ name: 'Dog' }));
+    await new ListsViewModel().addList(frame, new CategoryDto({ category_name: 'Shop' }), -1);
+
+    await family.signIn(family.ann, { keepStore: true });
+    await ScheduleViewModel.init();
+    const fresh = new ScheduleViewModel();
+    const lists = new ListsViewModel();
+    expect(await fresh.fetchEvents(frame)).toBe(true);
+    await lists.fetchAll(frame);
+    const raw = await fresh.queryEventRaw(frame);
+    expect(raw.events.map((x) => x.title)).toEqual(['Piano']);
+    expect(raw.finishedKeys.size).toBe(1);
+    expect(UsersProvider.instance.users.map((u) => u.name)).toEqual(['ann', 'Dog']);
+    expect(lists.categories.map((c) => c.category_name)).toEqual(['Shop']);
+    expect(await fresh.queryEventRaw('F2')).toEqual({ events: [], finishedKeys: new Set() });
+  });
+});
