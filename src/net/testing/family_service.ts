@@ -23,6 +23,8 @@ export interface FamilyService {
   ann: FamilyAccount;
   /** Owns the frame "F2". */
   bob: FamilyAccount;
+  /** One more account on the service. */
+  newAccount(email: string): FamilyAccount;
   /** Binds one more frame to an account. */
   bind(account: FamilyAccount, frame: FrameFields): void;
   /** A call of the service as the account, outside the app. */
@@ -53,13 +55,14 @@ export async function startFamilyService(): Promise<FamilyService> {
     origin: local.origin,
     ann,
     bob,
+    newAccount: account,
     bind: (who, frame) => bindFrame(ctx, who.id, frame),
     post: async (path, body, as = ann) =>
       (await postJson(`${local.origin}${path}`, body, { Authorization: as.token })).json,
     async signIn(as = ann, options = {}) {
       await bootApp({ baseUrl: local.origin, lambdaUrl: dead, keepStore: options.keepStore });
       await UserManager.instance.login(as.token);
-      await UserManager.instance.saveUserInfo({ id: as.id, name: as === ann ? 'Ann' : 'Bob' });
+      await UserManager.instance.saveUserInfo({ id: as.id });
     },
     goOffline: () => HttpManager.instance.init({ baseUrl: dead, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
     goOnline: () =>
