@@ -56,7 +56,7 @@ describe('row members', () => {
       [
         [5, 'Member', 0xff123456],
         [3, 'Kim', 0xff00ff00],
-        [7, 'Lee', 0xffff6f6f],
+        [7, 'Lee', 0xff000000],
       ],
     ],
     [['9'], [[0, 'Ann', 0xffff6f6f]]],
