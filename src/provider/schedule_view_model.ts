@@ -93,8 +93,8 @@ export class ScheduleViewModel extends ChangeNotifier {
   private static _dataSource: MemoryScheduleDataSource | undefined;
 
   /**
-   * Refetches the frame's entries, completions and members, then notifies. True when the entries
-   * and completions were read; a failure is logged and the frame keeps what the cache holds.
+   * Refetches the frame's entries, completions and members, then notifies. False when a reply could
+   * not be read (logged); the frame then keeps what the cache holds.
    */
   async fetchEvents(frameId?: string): Promise<boolean> {
     this.lastFetchedFrameId = frameId;

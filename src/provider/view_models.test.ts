@@ -186,5 +186,4 @@ describe('ScheduleViewModel', () => {
     expect(await ScheduleProvider.instance.queryEventRaw(undefined)).toEqual({ events: [], finishedKeys: new Set() });
     expect(server.seen).toHaveLength(0);
   });
-
 });
