@@ -9,6 +9,7 @@ import { overlayState } from '@/utils/overlay';
 import { FramesProvider } from './frames_provider';
 import { FramesViewModel } from './frames_view_model';
 import { ListsProvider } from './lists_provider';
+import { ListsViewModel } from './lists_view_model';
 import { ScheduleProvider } from './schedule_provider';
 import { ScheduleViewModel } from './schedule_view_model';
 import { UsersProvider } from './users_provider';
@@ -185,5 +186,54 @@ describe('ScheduleViewModel', () => {
   it('queryEventRaw without a frame asks nothing', async () => {
     expect(await ScheduleProvider.instance.queryEventRaw(undefined)).toEqual({ events: [], finishedKeys: new Set() });
     expect(server.seen).toHaveLength(0);
+  });
+
+  it('a success reply it cannot read keeps the cached entries, notifies once and resolves false', async () => {
+    await ScheduleViewModel.init();
+    const vm = new ScheduleViewModel();
+    server.answer = (req, res) =>
+      jsonAnswer(200, { code: 0, data: req.url === '/api/getevents' ? { events: [{ id: 1, frame_id: 'F1' }] } : [] })(
+        req,
+        res,
+      );
+    await vm.fetchEvents('F1');
+    await nextFrame();
+    server.answer = jsonAnswer(200, { code: 0, data: { events: [{ id: 'one', frame_id: 'F1' }] } });
+    let notified = 0;
+    vm.addListener(() => notified++);
+    expect(await vm.fetchEvents('F1')).toBe(false);
+    await nextFrame();
+    expect(notified).toBe(1);
+    expect((await vm.queryEventRaw('F1')).events.map((e) => e.id)).toEqual([1]);
+    expect(logged.some((l) => l.startsWith('ScheduleViewModel fetchEvents F1: '))).toBe(true);
+  });
+});
+
+describe('ListsViewModel.fetchAll', () => {
+  it('a success reply it cannot read keeps the last lists, notifies nothing and toasts', async () => {
+    const vm = new ListsViewModel();
+    server.answer = jsonAnswer(200, { code: 0, data: { category_list: [{ category_id: 1, category_name: 'Shop' }] } });
+    expect(await vm.fetchAll('F1')).toBe(true);
+    const before = vm.categories;
+    let notified = 0;
+    vm.addListener(() => notified++);
+    server.answer = jsonAnswer(200, {
+      code: 0,
+      data: { category_list: [{ category_id: 2 }, { category_id: 'three' }] },
+    });
+    expect(await vm.fetchAll('F1')).toBe(false);
+    expect(vm.categories).toBe(before);
+    expect(notified).toBe(0);
+    expect(overlayState.toastHistory).toEqual(['Net Error']);
+  });
+
+  it('a reply without lists empties them and notifies', async () => {
+    const vm = new ListsViewModel();
+    vm.categories = [];
+    let notified = 0;
+    vm.addListener(() => notified++);
+    server.answer = jsonAnswer(200, { code: 0, data: {} });
+    expect(await vm.fetchAll('F1')).toBe(true);
+    expect([vm.categories, notified]).toEqual([[], 1]);
   });
 });
