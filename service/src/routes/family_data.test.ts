@@ -92,6 +92,12 @@ describe('family data calls', () => {
     expect((await get('/v2/calendar-platform/sync-calendar?frame_id=F1&source=app')).data).toEqual({ platforms: [] });
   });
 
+  it('the empty frame, read before any frame is chosen, has no entries', async () => {
+    expect((await post('/api/getevents', { frame_id: '' })).data).toEqual({ events: [] });
+    expect((await post('/api/get_all_status', { ids: [''] })).data).toEqual([]);
+    expect((await post('/api/getevents', { frame_id: '' }, '')).code).toBe(401);
+  });
+
   it('lists only the frames bound to the session', async () => {
     expect((await post('/api/getframe', {})).data.frames.map((f: any) => f.frame_id)).toEqual(['F1']);
     expect((await post('/api/frame/config', { frame_id: 'F1' })).data).toEqual({ supportPlan: true });

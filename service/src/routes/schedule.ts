@@ -124,6 +124,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/getevents', async (req) => {
     const p = bodyOf(req);
+    // The app reads the empty frame before any frame is chosen: no frame, no entries.
+    if (p.frame_id === '' && sessionUserId(ctx, req) !== null) return ok({ events: [] });
     const user = userForFrame(ctx, req, p.frame_id);
     if (typeof user !== 'number') return user;
     const rows = db.prepare('SELECT * FROM events WHERE frame_id = ? ORDER BY id').all(p.frame_id) as EventRow[];
@@ -212,15 +214,17 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (userId === null) return NOT_SIGNED_IN();
     const ids = bodyOf(req).ids;
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > 50) return fail(400, 'ids is required');
-    for (const id of ids) {
+    const frames = ids.filter((id) => id !== '');
+    for (const id of frames) {
       const frameId = frameIdOf(id);
       if (frameId === null) return fail(400, 'Invalid frame id');
       if (!canSeeFrame(ctx, userId, frameId)) return NO_ACCESS();
     }
-    const marks = ids.map(() => '?').join(', ');
+    if (frames.length === 0) return ok([]);
+    const marks = frames.map(() => '?').join(', ');
     const rows = db
       .prepare(`SELECT frame_id, event_id, time FROM event_status WHERE frame_id IN (${marks}) ORDER BY event_id, time`)
-      .all(...ids);
+      .all(...frames);
     return ok(rows);
   });
 
