@@ -119,6 +119,14 @@ describe('MemoryScheduleDataSource reads', () => {
     expect(ds.queryAllEvents().get('F1')).toEqual([]);
   });
 
+  it('a frame fetched without entries is answered from the cache', async () => {
+    family.bind(family.ann, { frame_id: 'F8' });
+    expect(await ds.fetchEvents('F8')).toEqual([]);
+    const asked = family.local.log.filter((l) => l.startsWith('POST /api/getevents ')).length;
+    expect(await ds.queryEvents('F8')).toEqual([]);
+    expect(family.local.log.filter((l) => l.startsWith('POST /api/getevents ')).length).toBe(asked);
+  });
+
   it('an unreached frame is asked again by the next query', async () => {
     family.bind(family.ann, { frame_id: 'F9' });
     await family.goOffline();

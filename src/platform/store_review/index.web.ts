@@ -30,3 +30,6 @@ export const storeReviewLayer: StoreReviewLayer = {
     storeReviewStandIn.prompts++;
   },
 };
+
+// Browser tests drive the stand-in from the page.
+(globalThis as { __velmoraStoreReviewStandIn?: StoreReviewStandIn }).__velmoraStoreReviewStandIn = storeReviewStandIn;
