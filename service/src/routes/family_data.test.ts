@@ -137,6 +137,15 @@ describe('family data calls', () => {
     expect(users.accounts.map((m: any) => [m.name, m.isActive])).toEqual([['ann', 1]]);
     expect(users.roles.map((m: any) => [m.id, m.name, m.color])).toEqual([[dog.id, 'Dog', 0x112233]]);
     expect((await post('/api/updateuser', { frame_id: 'F1', id: dog.id, name: 'Rex' })).code).toBe(0);
+    svc.ctx.db.prepare('UPDATE frame_roles SET score = 4 WHERE id = ?').run(dog.id);
+    svc.ctx.db.prepare('UPDATE frame_users SET score = 9').run();
+    expect((await post('/api/purge_score', { id: dog.id }, other)).code).toBe(404);
+    expect((await post('/api/purge_score', { id: dog.id })).code).toBe(0);
+    const me = users.accounts[0].id;
+    expect((await post('/api/purge_score', { id: me })).code).toBe(0);
+    const scores = (await post('/info/getframeuser', { frame_id: 'F1' })).data;
+    expect([scores.accounts[0].score, scores.roles[0].score]).toEqual([0, 0]);
+    expect((await post('/info/getframeuser', { frame_id: 'F2' }, other)).data.accounts[0].score).toBe(9);
     expect((await post('/api/deluser', { id: dog.id }, other)).code).toBe(404);
     expect((await post('/api/deluser', { id: dog.id })).code).toBe(0);
     expect((await post('/info/getframeuser', { frame_id: 'F1' })).data.roles).toEqual([]);
@@ -165,6 +174,11 @@ describe('family data calls', () => {
     expect(tree).toHaveLength(1);
     expect(tree[0].item_list.map((i: any) => [i.title, i.action])).toEqual([['Bread', 3]]);
     expect(tree[0].children[0].item_list.map((i: any) => [i.title, i.status])).toEqual([['Apple', 10]]);
+    expect(
+      (await post('/v2/todo-category/delete-category', { frame_id: 'F1', category_id: shop.category_id })).code,
+    ).toBe(0);
+    expect((await post('/v2/todo-item/get-item-list-by-increase', { frame_id: 'F1' })).data.category_list).toEqual([]);
+    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM todo_items').get()).toEqual({ n: 0 });
   });
 
   it('recipes of a frame', async () => {

@@ -100,13 +100,14 @@ export class CalendarViewModel extends ChangeNotifier {
     this.listsViewModel = deps.lists ?? ListsProvider.instance;
     this._scheduleViewModel = deps.schedule ?? ScheduleProvider.instance;
     this._widget = deps.widget ?? TodayWidgetService.instance;
+    // Read before the first selection pass, whose widget sync sends it.
+    this.is24Hour = deps.is24Hour ?? is24HourFormat();
     this._framesViewModel.addListener(this.framesCallback);
     this._usersViewModel.addListener(this.usersCallback);
     this.listsViewModel.addListener(this.listsCallback);
     this._scheduleViewModel.addListener(this.scheduleCallback);
     if ((this._framesViewModel.frames ?? []).length > 0) this._onFramesChanged();
     else void this._framesViewModel.fetch();
-    this.is24Hour = deps.is24Hour ?? is24HourFormat();
   }
 
   override dispose(): void {
