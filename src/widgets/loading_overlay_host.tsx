@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '@/base/provider_scope';
+import { useSelectFrom } from '@/base/provider_scope';
 import { overlayState } from '@/utils/overlay';
 
 /**
@@ -9,8 +9,7 @@ import { overlayState } from '@/utils/overlay';
  * tap; without it touches reach the page below.
  */
 export function LoadingOverlayHost(): React.JSX.Element | null {
-  useNotifier(overlayState);
-  const loading = overlayState.loading;
+  const loading = useSelectFrom(overlayState, (s) => s.loading);
   if (loading === null) return null;
   return (
     <View

@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '@/base/provider_scope';
+import { useSelectFrom } from '@/base/provider_scope';
 import { overlayState } from '@/utils/overlay';
 
 /** Shows the toasts of `showToast` above everything, without taking touches. */
 export function ToastHolder(): React.JSX.Element | null {
-  useNotifier(overlayState);
-  const toasts = overlayState.toasts;
+  // The loading overlay shares the notifier; only a change of the toasts rebuilds this.
+  const toasts = useSelectFrom(overlayState, (s) => s.toasts);
   if (toasts.length === 0) return null;
   return (
     <View pointerEvents="none" style={styles.holder} testID="toast.holder">
