@@ -22,7 +22,7 @@ import {
 } from '@/utils/recurrence/recurrence_rule';
 
 import { EventDTO } from './event_dto';
-import { signedInUser } from './signed_in_user';
+import { signedInUser } from '@/user/signed_in_user';
 
 /** Conversions between phone-calendar events, rule bodies and the phone's recurrence form. */
 

@@ -1,5 +1,5 @@
 import { type JsonMap, readInt, readNum, readStr } from './json_read';
-import { signedInUser } from './signed_in_user';
+import { signedInUser } from '@/user/signed_in_user';
 
 export const DEFAULT_MEMBER_COLOR = 0xffff6f6f;
 

@@ -13,7 +13,6 @@ import { setAppLocale } from '@/utils/app_local';
 import { DatabaseManager } from '@/utils/database_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
-import type { AssetUploadHttp } from '../asset_upload_api';
 import type { AssetUploadStore } from '../asset_upload_context';
 import { AssetUploadService, type AssetUploadDependencies } from '../asset_upload_service';
 import { DatabaseAssetUploadStore } from '../asset_upload_store';
@@ -110,7 +109,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> = {}): Promise<Harness> {
+export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 'store'>> = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'asset-upload-'));
   const requests: string[] = [];
   const server = await buildService({
@@ -132,7 +131,7 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
   const store = new RecordingStore(new DatabaseAssetUploadStore(db));
   const sleeps: number[] = [];
   const upload = new AssetUploadService({
-    http: () => HttpManager.instance as unknown as AssetUploadHttp,
+    http: () => HttpManager.instance,
     ...deps,
     store,
     timings: {
