@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { bootApp, TEST_SIGNATURE } from '@/net/testing/app_boot';
 import {
   deadOrigin,
@@ -13,8 +15,6 @@ import { FCM } from '@/push/fcm';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { overlayState } from '@/utils/overlay';
-
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 describe('FCM', () => {
   let svc: LocalService;
@@ -130,9 +130,9 @@ describe('FCM', () => {
       pushStandIn.token = `token-${permission}`;
       await FCM.instance.init();
       await FCM.instance.init();
-      await settle();
+      // Registration runs on after init: wait for the row it leaves.
+      await waitFor(() => expect(pushRow(`token-${permission}`)).toBeDefined(), { timeout: 10_000 });
       expect(consoleText()).toContain(line);
-      expect(pushRow(`token-${permission}`)).toBeDefined();
       expect(pushStandIn.listenerCount).toBe(1);
     });
 

@@ -5,6 +5,7 @@ import { UsersProvider } from '@/provider/users_provider';
 import { signedInUser } from '@/user/signed_in_user';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { intFromText } from '@/utils/lenient_int';
 import { showToast } from '@/utils/overlay';
 
 function describe(e: unknown): string {
@@ -44,8 +45,7 @@ export class FCM {
     console.log(`FCM** Message : ${safeJson(message)}`);
     console.log(`FCM** Message data: ${safeJson(message.data)}`);
     const data = message.data ?? {};
-    const typeText = String(data.type ?? '');
-    const type = /^[+-]?\d+$/.test(typeText) ? Number.parseInt(typeText, 10) : null;
+    const type = intFromText(String(data.type ?? '')) ?? null;
     if (type === TYPE_MEMBERS_CHANGED) {
       console.log(`FCM** Message data-parse-type: ${type}`);
       this.handleCustomMessage(data.message);

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { buildService, type RunningService } from '../../../../service/src/server';
+import type { RunningService } from '../../../../service/src/server';
+import { startLocalService } from '../../../../service/src/testing/local_service';
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
@@ -110,16 +110,8 @@ export interface Harness {
 }
 
 export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 'store'>> = {}): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'asset-upload-'));
-  const requests: string[] = [];
-  const server = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dir, 'service.db'),
-    storageDir: path.join(dir, 'storage'),
-    testMode: true,
-    log: (line) => requests.push(line),
-  });
+  const local = await startLocalService((folder) => ({ dbPath: path.join(folder, 'service.db') }));
+  const { dir, service: server, log: requests } = local;
   setAppLocale('en');
   if (!GlobalSharedPreferences.instance.isInitialized) await GlobalSharedPreferences.instance.init();
   await HttpManager.instance.init({ baseUrl: server.origin, lambdaUrl: `${server.origin}/_relay` });
@@ -191,10 +183,9 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
     async close() {
       upload.dispose();
       await upload.coordinator.settled();
-      await server.close();
       await db.closeForTest();
+      await local.close();
       ALogger.setSink(null);
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
   return h;
