@@ -6,7 +6,8 @@ import { startLocalService } from '../../../../service/src/testing/local_service
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
-import { configureFilesForTest } from '@/platform/files';
+// The Node form's own hook, named by its file so the type-check finds it.
+import { configureFilesForTest } from '@/platform/files/index.node';
 import { mediaLibraryTesting } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 import { setAppLocale } from '@/utils/app_local';
