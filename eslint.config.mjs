@@ -41,8 +41,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // `require` counts too: a lazy require is no way around a cycle.
-      'import-x/no-cycle': ['error', { commonjs: true }],
+      // Lazy `require`s and type-only imports count too: neither is a way around a cycle.
+      'import-x/no-cycle': ['error', { commonjs: true, includeTypes: true }],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
