@@ -1,13 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { bootApp, TEST_SIGNATURE } from '@/net/testing/app_boot';
-import {
-  deadOrigin,
-  standInSession,
-  startLocalService,
-  startLoopback,
-  type LocalService,
-} from '@/net/testing/http_test_support';
+import { bootApp, startAppService } from '@/net/testing/app_boot';
+import { deadOrigin, standInSession, startLoopback, type LocalService } from '@/net/testing/http_test_support';
 import { pushStandIn } from '@/platform/push';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { UsersProvider } from '@/provider/users_provider';
@@ -21,7 +15,7 @@ describe('FCM', () => {
   let dead: string;
   let logSpy: jest.SpyInstance;
   beforeAll(async () => {
-    svc = await startLocalService({ relay: { signPrefix: TEST_SIGNATURE.prefix, signSuffix: TEST_SIGNATURE.suffix } });
+    svc = await startAppService();
     dead = await deadOrigin();
   });
   afterAll(() => svc.close());

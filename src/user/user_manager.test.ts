@@ -1,14 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
-import { bootApp, TEST_SIGNATURE } from '@/net/testing/app_boot';
-import {
-  deadOrigin,
-  postJson,
-  standInSession,
-  startLocalService,
-  type LocalService,
-} from '@/net/testing/http_test_support';
+import { bootApp, startAppService } from '@/net/testing/app_boot';
+import { deadOrigin, postJson, standInSession, type LocalService } from '@/net/testing/http_test_support';
 import { HttpManager } from '@/net/http_manager';
 import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn } from '@/platform/google_sign_in';
@@ -33,7 +27,7 @@ describe('UserManager', () => {
   let svc: LocalService;
   let dead: string;
   beforeAll(async () => {
-    svc = await startLocalService({ relay: { signPrefix: TEST_SIGNATURE.prefix, signSuffix: TEST_SIGNATURE.suffix } });
+    svc = await startAppService();
     dead = await deadOrigin();
   });
   afterAll(() => svc.close());

@@ -11,10 +11,17 @@ import { AppUrlConfig } from '@/utils/app_url_config';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { overlayState } from '@/utils/overlay';
 
+import { startLocalService, type LocalService } from '../../../service/src/testing/local_service';
+
 export const TEST_DEVICE = { model: 'Pixel 8', brand: 'google', sysVer: 34, buildNumber: '57', languageCode: 'iw' };
 export const TEST_TIME_ZONE = 'Europe/Berlin';
 /** The app's relay signature settings in tests, shared with the local service started by them. */
 export const TEST_SIGNATURE = { prefix: 'ts', suffix: 'sigok' };
+
+/** The local service with the tests' relay signature, so the app's relayed calls pass its check. */
+export function startAppService(): Promise<LocalService> {
+  return startLocalService({ relay: { signPrefix: TEST_SIGNATURE.prefix, signSuffix: TEST_SIGNATURE.suffix } });
+}
 
 /**
  * The session's singletons as at a new process (the screens' tests add their own on top):
