@@ -1,8 +1,25 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// House rules: no secrets in log calls; hooks called by the rules with complete dependencies.
+// House rules: no secrets in log calls; hooks called by the rules with complete dependencies;
+// no import cycle (a module's dependencies never lead back to it).
 const secretWords = '/(token|password|pwd|idToken|accessToken|secret)/i';
+
+// `@/…` from tsconfig; a platform folder resolves to one form, as each tsconfig's moduleSuffixes does.
+function importSettings(suffix) {
+  return {
+    'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver-next': [
+      createTypeScriptImportResolver({
+        project: 'tsconfig.json',
+        extensions: [`${suffix}.ts`, `${suffix}.tsx`, '.ts', '.tsx', '.d.ts', '.js', '.jsx', '.json'],
+      }),
+    ],
+  };
+}
 
 export default tseslint.config(
   {
@@ -19,10 +36,13 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: importSettings('.web'),
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Lazy `require`s and type-only imports count too: neither is a way around a cycle.
+      'import-x/no-cycle': ['error', { commonjs: true, includeTypes: true }],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -34,5 +54,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Phone files are followed through the phone forms of the layers they import.
+    files: ['**/*.native.ts', '**/*.native.tsx'],
+    settings: importSettings('.native'),
   },
 );

@@ -3,8 +3,9 @@ const shared = {
   moduleNameMapper: {
     // The browser build of axios goes through Expo's fetch polyfill, which cannot send a text body.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-    // Platform layers: tests run the web stand-ins, phones the .native files.
-    '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/index.web',
+    // Platform layers: tests run a layer's Node form where it has one (real files, SQLite), else
+    // its web stand-in; phones take the .native files and the browser bundle the .web ones.
+    '^@/platform/([^/]+)$': ['<rootDir>/src/platform/$1/index.node', '<rootDir>/src/platform/$1/index.web'],
     '^@/(.*)$': '<rootDir>/src/$1',
   },
 };

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { buildService, type RunningService } from '../service/src/server';
+import type { RunningService } from '../service/src/server';
+import { startLocalService } from '../service/src/testing/local_service';
 
 export interface AppSession {
   service: RunningService;
@@ -38,17 +38,8 @@ export async function openApp(initialPath = '/'): Promise<AppSession> {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the web app first (node scripts/build_web.mjs)');
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-service-'));
-  const serviceLog: string[] = [];
-  const service = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dataDir, 'service.db'),
-    storageDir: path.join(dataDir, 'storage'),
-    testMode: true,
-    webDir: WEB_DIR,
-    log: (line) => serviceLog.push(line),
-  });
+  const local = await startLocalService((dir) => ({ dbPath: path.join(dir, 'service.db'), webDir: WEB_DIR }));
+  const { service, log: serviceLog } = local;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -72,8 +63,7 @@ export async function openApp(initialPath = '/'): Promise<AppSession> {
     serviceLog,
     close: async () => {
       await browser.close();
-      await service.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await local.close();
     },
   };
 }

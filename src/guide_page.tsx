@@ -14,8 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
+import { accentBlue } from '@/widgets/app_colors';
 
-const GUIDE_BLUE = '#3F74EF';
 const PAGE_COUNT = 6;
 
 interface GuideEntry {
@@ -155,21 +155,21 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   slide: { flex: 1, backgroundColor: '#FFFFFF' },
   skipRow: { height: 44, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
-  skip: { color: GUIDE_BLUE, fontSize: 15 },
+  skip: { color: accentBlue, fontSize: 15 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#222222', textAlign: 'center', marginVertical: 12 },
   content: { fontSize: 17, fontWeight: 'bold', color: '#222222', textAlign: 'center', marginTop: 12 },
   tipBand: { height: 40, marginHorizontal: 16, justifyContent: 'center', marginTop: 6 },
   tip: { fontSize: 12, color: '#666666', textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
-  dotCurrent: { backgroundColor: GUIDE_BLUE },
+  dotCurrent: { backgroundColor: accentBlue },
   dotOther: { backgroundColor: 'rgba(128,128,128,0.3)' },
   spacer: { flex: 1 },
   bottomBand: { backgroundColor: '#FFFFFF', paddingHorizontal: 24 },
   done: {
     height: 44,
     borderRadius: 22,
-    backgroundColor: GUIDE_BLUE,
+    backgroundColor: accentBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,6 +12,7 @@ import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { AppUrlConfig } from '@/utils/app_url_config';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { accentBlue } from '@/widgets/app_colors';
 import { showAppDialog } from '@/widgets/app_dialogs';
 
 /** Preference: 1 once the user agreed to the user agreement and privacy policy on this install. */
@@ -20,7 +21,6 @@ export const PRIVACY_AGREEMENT_KEY = 'privacy_agreement';
 const START_DELAY_MS = 150;
 /** The widget is told before the sign-in choice opens, but a silent channel must not hold the splash. */
 const WIDGET_NOTICE_LIMIT_MS = 3000;
-const ACCENT_BLUE = '#3F74EF';
 const LOGO_WIDTH = 413;
 const LOGO_HEIGHT = 72;
 
@@ -202,12 +202,12 @@ const styles = StyleSheet.create({
   body: { maxHeight: 320 },
   bodyContent: { paddingBottom: 4 },
   paragraph: { fontSize: 14, lineHeight: 20, color: '#444444', marginBottom: 8 },
-  link: { color: ACCENT_BLUE, cursor: 'pointer' } as object,
+  link: { color: accentBlue, cursor: 'pointer' } as object,
   bold: { fontWeight: 'bold' },
   agree: {
     height: 44,
     borderRadius: 22,
-    backgroundColor: ACCENT_BLUE,
+    backgroundColor: accentBlue,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 12,

@@ -9,7 +9,8 @@ import path from 'node:path';
 
 import { AssetTransModel } from '../../src/net/model/asset_trans_model';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
-import { configureFilesForTest } from '@/platform/files';
+// The Node form's own hook, named by its file so the type-check finds it.
+import { configureFilesForTest } from '@/platform/files/index.node';
 import { mediaLibraryTesting } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 

@@ -3,7 +3,8 @@ import './node_platform';
 
 import fs from 'node:fs';
 
-import { configureFilesForTest } from '@/platform/files';
+// The Node form's own hook, named by its file so the type-check finds it.
+import { configureFilesForTest } from '@/platform/files/index.node';
 import { mediaLibraryTesting } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 

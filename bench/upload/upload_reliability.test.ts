@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { buildService, type RunningService } from '../../service/src/server';
+import type { RunningService } from '../../service/src/server';
+import { startLocalService, type LocalService } from '../../service/src/testing/local_service';
 import { setStorageFaults } from '../../service/src/routes/storage';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from '@/utils/database_manager';
@@ -11,25 +11,16 @@ import { DatabaseManager } from '@/utils/database_manager';
 const ROOT = path.resolve(__dirname, '..', '..');
 const PHOTOS = 50;
 
+let local: LocalService;
 let dir: string;
 let svc: RunningService;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-reliability-'));
-  svc = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dir, 'service.db'),
-    storageDir: path.join(dir, 'storage'),
-    testMode: true,
-    log: () => {},
-  });
+  local = await startLocalService((folder) => ({ dbPath: path.join(folder, 'service.db'), log: () => {} }));
+  ({ dir, service: svc } = local);
 });
 
-afterAll(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => local.close());
 
 function launch(): {
   child: ChildProcess;

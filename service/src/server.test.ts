@@ -1,35 +1,26 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { buildService, type RunningService } from './server';
+import type { RunningService } from './server';
 import { redactForLog } from './redact';
+import { startLocalService, type LocalService } from './testing/local_service';
 
 describe('service skeleton', () => {
+  let local: LocalService;
   let service: RunningService;
-  let dir: string;
-  const log: string[] = [];
+  let log: string[];
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-'));
-    const web = path.join(dir, 'web');
-    fs.mkdirSync(web);
-    fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
-    fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
-    service = await buildService({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: ':memory:',
-      storageDir: path.join(dir, 'storage'),
-      testMode: true,
-      webDir: web,
-      log: (l) => log.push(l),
+    local = await startLocalService((dir) => {
+      const web = path.join(dir, 'web');
+      fs.mkdirSync(web);
+      fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
+      fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
+      return { webDir: web };
     });
+    ({ service, log } = local);
   });
-  afterAll(async () => {
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => local.close());
 
   it('answers unknown API calls with an envelope', async () => {
     const res = await fetch(`${service.origin}/api/nothing-here`, { method: 'POST', body: '{}' });

@@ -8,13 +8,12 @@ import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { overlayState } from '@/utils/overlay';
 
-import { bootApp, TEST_SIGNATURE, TEST_TIME_ZONE } from './testing/app_boot';
+import { bootApp, startAppService, TEST_SIGNATURE, TEST_TIME_ZONE } from './testing/app_boot';
 import {
   deadOrigin,
   hangAnswer,
   jsonAnswer,
   standInSession,
-  startLocalService,
   startLoopback,
   type LocalService,
   type Loopback,
@@ -26,7 +25,7 @@ describe('fallback relay through the local service', () => {
   let svc: LocalService;
   let dead: string;
   beforeAll(async () => {
-    svc = await startLocalService({ relay: { signPrefix: TEST_SIGNATURE.prefix, signSuffix: TEST_SIGNATURE.suffix } });
+    svc = await startAppService();
     dead = await deadOrigin();
   });
   afterAll(() => svc.close());

@@ -252,7 +252,10 @@ describe('HttpManager.doRequest against a loopback server', () => {
         const parts = ['{"code":0,"msg":"","data":"', ...'slow but ok'.split(''), '"}'];
         const next = () => {
           const p = parts.shift();
-          if (p === undefined) return res.end();
+          if (p === undefined) {
+            res.end();
+            return;
+          }
           res.write(p);
           setTimeout(next, 100);
         };

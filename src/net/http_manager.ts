@@ -2,7 +2,6 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { canonicalLanguageCode } from '@/gen_l10n/app_localizations';
 import { getDeviceFacts, getInstallationId, getTimeZoneName } from '@/platform/device';
-import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { AppUrlConfig } from '@/utils/app_url_config';
@@ -99,6 +98,7 @@ export class HttpManager {
 
   private _client: AxiosInstance | null = null;
   private _common: CommonBodyParams | null = null;
+  private _sessionToken: () => string | null = () => null;
 
   private constructor() {}
 
@@ -111,6 +111,14 @@ export class HttpManager {
   get commonBodyParams(): CommonBodyParams {
     if (!this._common) throw new Error("LateInitializationError: Field 'commonBodyParams' has not been initialized.");
     return this._common;
+  }
+
+  /**
+   * Where the "Authorization" header's token comes from; the session registers it when it
+   * starts. Without one, requests go out with an empty header, as when nobody is signed in.
+   */
+  setSessionTokenSource(read: () => string | null): void {
+    this._sessionToken = read;
   }
 
   async init(options: HttpInitOptions = {}): Promise<void> {
@@ -158,7 +166,7 @@ export class HttpManager {
   async doRequest(path: string, options: RequestOptions = {}): Promise<BaseResponse> {
     const client = this.client;
     const method = options.method ?? HttpMethod.POST;
-    const headers = { Authorization: UserManager.instance.getToken() ?? '' };
+    const headers = { Authorization: this._sessionToken() ?? '' };
     let url = ABSOLUTE.test(path) ? path : `${client.defaults.baseURL ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
     let data: string | undefined;
     if (method === HttpMethod.POST) {

@@ -1,8 +1,16 @@
 import { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
 import { createNotifierContext } from '@/base/provider_scope';
+import { HttpManager } from '@/net/http_manager';
 import type { AssetTransModel } from '@/net/model/asset_trans_model';
 import { AssetUploadService } from '@/services/asset_upload/asset_upload_service';
 import { DatabaseManager } from '@/utils/database_manager';
+
+let sharedUploadService: AssetUploadService | null = null;
+
+/** The process-wide upload pipeline, over the app's HTTP client. */
+function appUploadService(): AssetUploadService {
+  return (sharedUploadService ??= new AssetUploadService({ http: () => HttpManager.instance }));
+}
 
 /** Keys of the send flow's hand-over map. */
 export const TransAssetKey = { assetIds: 'assetIds', frame: 'frame', folder: 'folder' } as const;
@@ -52,7 +60,7 @@ export class AppAssetTransProvider extends ChangeNotifier {
   /** Arguments are for tests; the app uses the process-wide service and database. */
   constructor(uploadService?: AssetUploadService, database?: DatabaseManager) {
     super();
-    this._uploadService = uploadService ?? AssetUploadService.instance;
+    this._uploadService = uploadService ?? appUploadService();
     this._database = database ?? DatabaseManager.instance;
     this._uploadService.addListener(this._onUploadChanged);
     AppAssetTransProvider._provided = this;

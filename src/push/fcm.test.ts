@@ -1,11 +1,7 @@
-import { bootApp, TEST_SIGNATURE } from '@/net/testing/app_boot';
-import {
-  deadOrigin,
-  standInSession,
-  startLocalService,
-  startLoopback,
-  type LocalService,
-} from '@/net/testing/http_test_support';
+import { waitFor } from '@testing-library/react-native';
+
+import { bootApp, startAppService } from '@/net/testing/app_boot';
+import { deadOrigin, standInSession, startLoopback, type LocalService } from '@/net/testing/http_test_support';
 import { pushStandIn } from '@/platform/push';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { UsersProvider } from '@/provider/users_provider';
@@ -14,14 +10,12 @@ import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { overlayState } from '@/utils/overlay';
 
-const settle = () => new Promise((r) => setTimeout(r, 50));
-
 describe('FCM', () => {
   let svc: LocalService;
   let dead: string;
   let logSpy: jest.SpyInstance;
   beforeAll(async () => {
-    svc = await startLocalService({ relay: { signPrefix: TEST_SIGNATURE.prefix, signSuffix: TEST_SIGNATURE.suffix } });
+    svc = await startAppService();
     dead = await deadOrigin();
   });
   afterAll(() => svc.close());
@@ -130,9 +124,9 @@ describe('FCM', () => {
       pushStandIn.token = `token-${permission}`;
       await FCM.instance.init();
       await FCM.instance.init();
-      await settle();
+      // Registration runs on after init: wait for the row it leaves.
+      await waitFor(() => expect(pushRow(`token-${permission}`)).toBeDefined(), { timeout: 10_000 });
       expect(consoleText()).toContain(line);
-      expect(pushRow(`token-${permission}`)).toBeDefined();
       expect(pushStandIn.listenerCount).toBe(1);
     });
 

@@ -2,9 +2,10 @@ import { HttpManager } from '@/net/http_manager';
 import { pushLayer, type PushMessage } from '@/platform/push';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { UsersProvider } from '@/provider/users_provider';
-import { UserManager } from '@/user/user_manager';
+import { signedInUser } from '@/user/signed_in_user';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { intFromText } from '@/utils/lenient_int';
 import { showToast } from '@/utils/overlay';
 
 function describe(e: unknown): string {
@@ -44,8 +45,7 @@ export class FCM {
     console.log(`FCM** Message : ${safeJson(message)}`);
     console.log(`FCM** Message data: ${safeJson(message.data)}`);
     const data = message.data ?? {};
-    const typeText = String(data.type ?? '');
-    const type = /^[+-]?\d+$/.test(typeText) ? Number.parseInt(typeText, 10) : null;
+    const type = intFromText(String(data.type ?? '')) ?? null;
     if (type === TYPE_MEMBERS_CHANGED) {
       console.log(`FCM** Message data-parse-type: ${type}`);
       this.handleCustomMessage(data.message);
@@ -79,7 +79,7 @@ export class FCM {
 
   /** Registers the push token with the signed-in account. */
   async bindToken(): Promise<boolean> {
-    if (!UserManager.instance.isLoggedIn()) return false;
+    if (!signedInUser().isLoggedIn()) return false;
     try {
       const token = await pushLayer.getToken();
       if (!token) {
@@ -108,14 +108,14 @@ export class FCM {
 
   /** 1 on, 2 off; true when the service took the change. */
   async updatePushSwitch(value: number): Promise<boolean> {
-    if (!UserManager.instance.isLoggedIn()) return false;
+    if (!signedInUser().isLoggedIn()) return false;
     try {
       const reply = await HttpManager.instance.doRequest('/api/fcm_push_switch', {
         parameters: { push_switch: value },
       });
       if (reply.code !== 0) return false;
       await GlobalSharedPreferences.instance.sp.setInt('push_switch', value);
-      UserManager.instance.updatePushSwitch(value);
+      signedInUser().updatePushSwitch(value);
       return true;
     } catch (e) {
       ALogger.e(`updatePushSwitchFail ${describe(e)}`);

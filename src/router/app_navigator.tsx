@@ -22,17 +22,17 @@ const Stack = createNativeStackNavigator<StackParamList>();
 
 /** A page that fails to build is reported and leaves a blank page; the rest of the app goes on. */
 class PageErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown): void {
     reportFrameworkError(error);
   }
 
-  render(): React.ReactNode {
+  override render(): React.ReactNode {
     return this.state.failed ? <View style={styles.page} /> : this.props.children;
   }
 }

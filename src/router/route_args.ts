@@ -1,3 +1,5 @@
+import { lenientInt } from '@/utils/lenient_int';
+
 import type { RouteArguments } from './app_route';
 
 /**
@@ -51,13 +53,7 @@ export function readOptInt(args: RouteArguments | undefined, key: string): numbe
 
 /** An integer taken unchanged; any other value is read as the decimal number its text spells, else the default. */
 export function readLenientInt(args: RouteArguments | undefined, key: string, fallback: number): number {
-  const v = raw(args, key);
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (v === undefined) return fallback;
-  const text = String(v).trim();
-  if (!/^[+-]?\d+$/.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : fallback;
+  return lenientInt(raw(args, key)) ?? fallback;
 }
 
 /** True only for the boolean true; the text "true" or 1 do not count. */

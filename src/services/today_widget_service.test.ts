@@ -1,5 +1,6 @@
 import { methodChannel, nativeChannelStandIn } from '@/platform/method_channel';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { settle } from '@/testing/settle';
 
 import { PENDING_CALENDAR_TAB_INDEX, TodayWidgetService } from './today_widget_service';
 
@@ -34,7 +35,7 @@ describe('TodayWidgetService', () => {
     service.calendarTabRequest.addListener(() => seen.push(service.calendarTabRequest.value));
     await service.init();
     await service.init();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(side.calls.filter((c) => c.method === 'consumeLaunchCalendarTab')).toHaveLength(1);
     expect(GlobalSharedPreferences.instance.sp.getInt(PENDING_CALENDAR_TAB_INDEX)).toBe(3);
 
@@ -49,7 +50,7 @@ describe('TodayWidgetService', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     side.answers.set('consumeLaunchCalendarTab', () => '2');
     await freshService().init();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(GlobalSharedPreferences.instance.sp.getInt(PENDING_CALENDAR_TAB_INDEX)).toBeNull();
   });
 });

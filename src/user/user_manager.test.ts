@@ -1,13 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
-import { bootApp, TEST_SIGNATURE } from '@/net/testing/app_boot';
-import {
-  deadOrigin,
-  postJson,
-  standInSession,
-  startLocalService,
-  type LocalService,
-} from '@/net/testing/http_test_support';
+import { bootApp, startAppService } from '@/net/testing/app_boot';
+import { deadOrigin, postJson, standInSession, type LocalService } from '@/net/testing/http_test_support';
 import { HttpManager } from '@/net/http_manager';
 import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn } from '@/platform/google_sign_in';
@@ -22,14 +17,17 @@ import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 const sp = () => GlobalSharedPreferences.instance.sp;
 const um = () => UserManager.instance;
 
-/** Lets the work that a call started without waiting run to its end. */
-const settle = () => new Promise((r) => setTimeout(r, 50));
+const pushRowOf = (svc: LocalService, userId: number | null) =>
+  svc.service.ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').get(userId) as
+    { token: string } | undefined;
+// Push registration runs on after the call that starts it: wait for what it leaves.
+const LATER = { timeout: 10_000 };
 
 describe('UserManager', () => {
   let svc: LocalService;
   let dead: string;
   beforeAll(async () => {
-    svc = await startLocalService({ relay: { signPrefix: TEST_SIGNATURE.prefix, signSuffix: TEST_SIGNATURE.suffix } });
+    svc = await startAppService();
     dead = await deadOrigin();
   });
   afterAll(() => svc.close());
@@ -140,10 +138,7 @@ describe('UserManager', () => {
       expect(um().getName()).toBe('sync.user');
       expect(typeof um().getId()).toBe('number');
       expect(sp().getString('user_id')).toBe(String(um().getId()));
-      await settle();
-      const row = svc.service.ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get('push-sync-1') as
-        { user_id: number } | undefined;
-      expect(row?.user_id).toBe(um().getId());
+      await waitFor(() => expect(pushRowOf(svc, um().getId())?.token).toBe('push-sync-1'), LATER);
     });
 
     it('stores nothing when the service refuses the session', async () => {
@@ -184,7 +179,7 @@ describe('UserManager', () => {
       const token = await standInSession(svc.origin, 'leaving@example.com');
       await um().login(token);
       await um().syncUserInfo();
-      await settle();
+      await waitFor(() => expect(pushRowOf(svc, um().getId())).toBeDefined(), LATER);
       await GoogleSignInService.getAuth();
       facebookSignInStandIn.token = 'standin-facebook:leaving@example.com';
       await sp().setBool('isFirst', false);
@@ -224,8 +219,7 @@ describe('UserManager', () => {
       ]);
       expect(GoogleSignInService.isSignedIn()).toBe(false);
       expect(await FacebookSignInService.isSignedIn()).toBe(false);
-      await settle();
-      expect(pushStandIn.deletions).toBe(1);
+      await waitFor(() => expect(pushStandIn.deletions).toBe(1), LATER);
       // The service ended the session.
       expect((await postJson(`${svc.origin}/info/userinfo`, {}, { Authorization: token })).json.code).toBe(401);
     });

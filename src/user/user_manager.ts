@@ -7,6 +7,7 @@ import { TodayWidgetService } from '@/services/today_widget_service';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
+import { registerSignedInUser } from './signed_in_user';
 import { UserInfo } from './user_info';
 
 export const TOKEN_KEY = 'token';
@@ -39,7 +40,9 @@ export class UserManager {
 
   private _info: UserInfo | null = null;
 
-  private constructor() {}
+  private constructor() {
+    registerSignedInUser(this);
+  }
 
   private get info(): UserInfo {
     if (this._info === null) throw new Error("LateInitializationError: Field 'userInfo' has not been initialized.");
@@ -48,6 +51,7 @@ export class UserManager {
 
   /** Restores the session from the preferences. */
   async init(): Promise<void> {
+    HttpManager.instance.setSessionTokenSource(() => this.getToken());
     const sp = GlobalSharedPreferences.instance.sp;
     const info = new UserInfo();
     info.token = sp.getString(TOKEN_KEY);

@@ -78,8 +78,8 @@ describe('showAppConfirmDialog', () => {
 
   it('takes its default texts from the catalogue, and from English literals without one', () => {
     class GermanButtons extends AppLocalizationsEn {
-      readonly confirm_button: string = 'Bestätigen';
-      readonly cancel_button: string = 'Abbrechen';
+      override readonly confirm_button: string = 'Bestätigen';
+      override readonly cancel_button: string = 'Abbrechen';
     }
     const de = new GermanButtons('de');
     act(() => {

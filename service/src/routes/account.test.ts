@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildService, type RunningService } from '../server';
+import type { RunningService } from '../server';
+import { startLocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
 
 import { DEFAULT_SIGN_IN_PREFIXES } from './account';
@@ -19,17 +16,7 @@ interface Env {
 }
 
 async function startService(overrides: Partial<ServiceConfig> = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-account-'));
-  const log: string[] = [];
-  const service = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    storageDir: path.join(dir, 'storage'),
-    testMode: true,
-    log: (l) => log.push(l),
-    ...overrides,
-  });
+  const { service, log, close } = await startLocalService(overrides);
   const call = async (p: string, body: unknown = {}, token = ''): Promise<Env> => {
     const res = await fetch(service.origin + p, {
       method: 'POST',
@@ -51,10 +38,6 @@ async function startService(overrides: Partial<ServiceConfig> = {}) {
     const login = await call('/user/login', { email, pwd });
     expect(login.code).toBe(0);
     return login.data.token as string;
-  };
-  const close = async () => {
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   };
   return { service, log, call, lastCode, register, close };
 }

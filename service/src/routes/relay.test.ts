@@ -1,36 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildService, type RunningService } from '../server';
+import type { RunningService } from '../server';
+import { startLocalService, type LocalService } from '../testing/local_service';
 
 import type { ServiceContext } from '../types';
 
 import { relaySettings, relaySignature } from './relay';
 
 describe('relay endpoint', () => {
+  let local: LocalService;
   let service: RunningService;
-  let dir: string;
-  const log: string[] = [];
+  let log: string[];
   const PREFIX = 'ab';
   const SUFFIX = 'xyzzy';
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-relay-'));
-    service = await buildService({
-      port: 0,
-      host: '127.0.0.1',
-      dbPath: ':memory:',
-      storageDir: path.join(dir, 'storage'),
-      testMode: true,
-      log: (l) => log.push(l),
-      relay: { signPrefix: PREFIX, signSuffix: SUFFIX },
-    });
+    local = await startLocalService({ relay: { signPrefix: PREFIX, signSuffix: SUFFIX } });
+    ({ service, log } = local);
   });
-  afterAll(async () => {
-    await service.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => local.close());
 
   // A fresh timestamp, so that only the signature can be at fault.
   const NOW = Date.now();

@@ -1,31 +1,22 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
-import { buildService, type RunningService } from '../server';
+import type { RunningService } from '../server';
+import { startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 
+let local: LocalService;
 let dir: string;
 let svc: RunningService;
 
 async function start(testMode = true): Promise<void> {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'));
-  svc = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    storageDir: path.join(dir, 'storage'),
-    testMode,
-    log: () => {},
-  });
+  local = await startLocalService({ testMode });
+  ({ dir, service: svc } = local);
 }
 
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => local.close());
 
 async function post(p: string, body: object, token = 'tok-a') {
   const res = await fetch(`${svc.origin}${p}`, {

@@ -1,9 +1,9 @@
 import { DateTime } from 'luxon';
 
 import { type DateInput, toMillis, zoneContext } from '@/provider/schedule/zone_context';
+import { signedInUser } from '@/user/signed_in_user';
 
 import { type JsonMap, readInt, readNum, readStr, textOf } from './json_read';
-import { signedInUser } from './signed_in_user';
 
 /** The app's own calendar account; holds none of the provider words. */
 export const VELMORA_ACCOUNT_TYPE = 'com.velmora.calendar';

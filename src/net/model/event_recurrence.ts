@@ -9,6 +9,7 @@ import type {
 } from '@/platform/phone_calendar/types';
 import { zoneContext } from '@/provider/schedule/zone_context';
 import { dateOf } from '@/provider/schedule/zone_math';
+import { signedInUser } from '@/user/signed_in_user';
 import { ALogger } from '@/utils/a_logger';
 import {
   type ByDay,
@@ -22,7 +23,6 @@ import {
 } from '@/utils/recurrence/recurrence_rule';
 
 import { EventDTO } from './event_dto';
-import { signedInUser } from './signed_in_user';
 
 /** Conversions between phone-calendar events, rule bodies and the phone's recurrence form. */
 

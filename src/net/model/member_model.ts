@@ -1,5 +1,7 @@
+import { signedInUser } from '@/user/signed_in_user';
+import { lenientInt } from '@/utils/lenient_int';
+
 import { type JsonMap, readInt, readNum, readStr } from './json_read';
-import { signedInUser } from './signed_in_user';
 
 export const DEFAULT_MEMBER_COLOR = 0xffff6f6f;
 
@@ -42,16 +44,8 @@ const FIELD_ORDER = [
  * anything else gives undefined.
  */
 export function _parseInt(value: unknown): number | undefined {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    return Math.trunc(value);
-  }
-  if (typeof value === 'string') {
-    const t = value.trim();
-    if (!/^[+-]?\d+$/.test(t)) return undefined;
-    return Number.parseInt(t, 10);
-  }
-  return undefined;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  return lenientInt(value);
 }
 
 /** A family member of one frame: an account holder or a role without an account. */

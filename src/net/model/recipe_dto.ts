@@ -1,12 +1,10 @@
+import { lenientInt } from '@/utils/lenient_int';
+
 import { type JsonMap, isJsonMap, readInt, readStr, textOf } from './json_read';
 
 /** Integer as given, else its text parsed as a decimal integer; undefined when that fails. */
-function lenientInt(map: JsonMap, key: string): number | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  const t = textOf(v);
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : undefined;
+function readLenientInt(map: JsonMap, key: string): number | undefined {
+  return lenientInt(map[key]);
 }
 
 /** Any number as given, else its text parsed as a number; undefined when that fails. */
@@ -92,16 +90,16 @@ export class RecipeDTO implements RecipeFields {
   /** Text keys are strict; the number keys fall back to absent rather than fail. */
   static fromJson(json: JsonMap): RecipeDTO {
     return new RecipeDTO({
-      id: lenientInt(json, 'id'),
+      id: readLenientInt(json, 'id'),
       frame_id: readStr(json, 'frame_id'),
-      user_id: lenientInt(json, 'user_id'),
+      user_id: readLenientInt(json, 'user_id'),
       recipe_name: readStr(json, 'recipe_name'),
       ingredients: readStr(json, 'ingredients'),
-      meal_point: lenientInt(json, 'meal_point'),
+      meal_point: readLenientInt(json, 'meal_point'),
       description: readStr(json, 'description'),
       url: readStr(json, 'url'),
-      is_deleted: lenientInt(json, 'is_deleted'),
-      action: lenientInt(json, 'action'),
+      is_deleted: readLenientInt(json, 'is_deleted'),
+      action: readLenientInt(json, 'action'),
       etag: lenientNum(json, 'etag'),
       created: readStr(json, 'created'),
       updated: readStr(json, 'updated'),

@@ -2,14 +2,8 @@
  * Loopback servers for the client's tests: a raw HTTP server whose answers a test scripts, the
  * local service itself, and a port on which nothing listens.
  */
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildService, type RunningService } from '../../../service/src/server';
-import type { ServiceConfig } from '../../../service/src/types';
 
 export interface SeenRequest {
   method: string;
@@ -78,35 +72,7 @@ export async function deadOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-export interface LocalService {
-  service: RunningService;
-  origin: string;
-  log: string[];
-  close(): Promise<void>;
-}
-
-export async function startLocalService(overrides: Partial<ServiceConfig> = {}): Promise<LocalService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-svc-'));
-  const log: string[] = [];
-  const service = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    storageDir: path.join(dir, 'storage'),
-    testMode: true,
-    log: (l) => log.push(l),
-    ...overrides,
-  });
-  return {
-    service,
-    origin: service.origin,
-    log,
-    close: async () => {
-      await service.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+export { startLocalService, type LocalService } from '../../../service/src/testing/local_service';
 
 /** POSTs JSON with node's own HTTP client (the test environment's fetch is the app's polyfill). */
 export function postJson(

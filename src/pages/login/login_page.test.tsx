@@ -18,6 +18,7 @@ import { UserManager } from '@/user/user_manager';
 import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
+import { settle } from '@/testing/settle';
 
 jest.setTimeout(30000);
 
@@ -41,7 +42,6 @@ async function openLogin(): Promise<void> {
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const errorLine = () => screen.getByTestId('login.form.error', { includeHiddenElements: true });
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 
 describe('e-mail login', () => {
   it.each([

@@ -8,11 +8,12 @@ import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { showToast } from '@/utils/overlay';
 import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
+import { accentBlue } from '@/widgets/app_colors';
 import { showAppDialog } from '@/widgets/app_dialogs';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { registerLogoTap, LoginVideModel } from './login_view_model';
-import { ACCENT_BLUE, ErrorLine, FormInput, OutlinedButton, PrimaryButton, Tagline } from './login_widgets';
+import { ErrorLine, FormInput, OutlinedButton, PrimaryButton, Tagline } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
 
 // The developer switch's texts are fixed, in Chinese, whatever the interface language.
@@ -134,10 +135,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   errorRow: { flexDirection: 'row', alignItems: 'flex-start' },
   errorCell: { flex: 1 },
-  forget: { color: ACCENT_BLUE, fontSize: 13, textDecorationLine: 'underline', marginTop: 8 },
+  forget: { color: accentBlue, fontSize: 13, textDecorationLine: 'underline', marginTop: 8 },
   envDialog: { backgroundColor: '#FFFFFF', borderRadius: 14, width: 280, paddingTop: 18, overflow: 'hidden' },
   envTitle: { fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#222222' },
   envRows: { height: 150, justifyContent: 'center' },
   envRow: { height: 50, alignItems: 'center', justifyContent: 'center' },
-  envRowText: { fontSize: 16, color: ACCENT_BLUE },
+  envRowText: { fontSize: 16, color: accentBlue },
 });

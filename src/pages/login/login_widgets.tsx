@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import { accentBlue } from '@/widgets/app_colors';
+
 /** Pieces shared by the account forms. */
-export const ACCENT_BLUE = '#3F74EF';
 export const ERROR_RED = '#FF3B30';
 export const TAGLINE = 'Innovation for Connection';
 
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
   primary: {
     height: 48,
     borderRadius: 24,
-    backgroundColor: ACCENT_BLUE,
+    backgroundColor: accentBlue,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 24,
@@ -94,12 +95,12 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: ACCENT_BLUE,
+    borderColor: accentBlue,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 16,
   },
-  outlinedText: { color: ACCENT_BLUE, fontSize: 16, fontWeight: 'bold' },
+  outlinedText: { color: accentBlue, fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
   taglineBox: { alignItems: 'center', marginTop: 10, marginBottom: 20 },
   tagline: { color: '#6B7280', fontSize: 14 },

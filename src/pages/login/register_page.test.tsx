@@ -19,6 +19,7 @@ import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
+import { settle } from '@/testing/settle';
 
 jest.setTimeout(30000);
 
@@ -43,7 +44,6 @@ async function openRegister(): Promise<void> {
 
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 
 function fill(email: string, pwd: string, again: string) {
   type('register.form.email', email);

@@ -20,6 +20,7 @@ import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
+import { settle } from '@/testing/settle';
 
 jest.setTimeout(30000);
 
@@ -37,8 +38,6 @@ async function openSignInChoice(): Promise<void> {
 
 const sp = () => GlobalSharedPreferences.instance.sp;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-/** Lets the provider step and any request that follows it run out. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 
 describe('first sign-in rule', () => {
   it('shows the guide on the first Google sign-in of the install, and the main tabs on every later one', async () => {
@@ -78,10 +77,10 @@ describe('Google answers', () => {
     await openSignInChoice();
     googleSignInStandIn.answer = answer;
     press('unifiedLogin.providers.google');
+    if (toast !== null) await waitForToast(toast);
+    await waitFor(() => expect(isLoadingShown()).toBe(false), { timeout: 8000 });
     await settle();
-    if (toast === null) expect(overlayState.toastHistory).toEqual([]);
-    else expect(overlayState.toastHistory).toEqual([toast]);
-    expect(isLoadingShown()).toBe(false);
+    expect(overlayState.toastHistory).toEqual(toast === null ? [] : [toast]);
     expect(routeNames()).toEqual(['/unifiedLogin']);
     expect(sp().getString('token')).toBeNull();
     expect(sp().getBool('isFirst')).toBeNull();
@@ -111,9 +110,10 @@ describe('Facebook answers', () => {
     facebookSignInStandIn.answer = answer;
     const sent = requestsTo(svc, '/user/auth/facebook').length;
     press('unifiedLogin.providers.facebook');
+    if (toast !== null) await waitForToast(toast);
+    await waitFor(() => expect(isLoadingShown()).toBe(false), { timeout: 8000 });
     await settle();
     expect(overlayState.toastHistory).toEqual(toast === null ? [] : [toast]);
-    expect(isLoadingShown()).toBe(false);
     expect(routeNames()).toEqual(['/unifiedLogin']);
     expect(requestsTo(svc, '/user/auth/facebook').length).toBe(sent);
   });
@@ -122,8 +122,9 @@ describe('Facebook answers', () => {
     await openSignInChoice();
     facebookSignInStandIn.answer = { kind: 'cancel' };
     press('unifiedLogin.providers.facebook');
-    await settle();
-    expect(facebookSignInStandIn.lastPermissions).toEqual(['email', 'public_profile']);
+    await waitFor(() => expect(facebookSignInStandIn.lastPermissions).toEqual(['email', 'public_profile']), {
+      timeout: 8000,
+    });
   });
 });
 

@@ -17,6 +17,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ARouter } from '@/router/a_router';
 import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
+import { settle } from '@/testing/settle';
 
 jest.setTimeout(30000);
 
@@ -42,7 +43,6 @@ async function openCodePage(args: Record<string, unknown>): Promise<void> {
 }
 
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('verificationCode.form.input'), text);
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`verificationCode.code.box${i}`));
 
 describe('verification code page', () => {

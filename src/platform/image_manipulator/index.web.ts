@@ -4,36 +4,6 @@ import { scaledForMinimum, type ImageManipulatorLayer } from './types';
 
 export type { ImageManipulatorLayer, JpegCompressOptions } from './types';
 
-function underNode(): boolean {
-  return (
-    typeof process !== 'undefined' &&
-    (process.env?.JEST_WORKER_ID !== undefined || (process as any).release?.name === 'node')
-  );
-}
-
-/**
- * Node processes (tests, bench) have no image codec: the decode check reads the JPEG or PNG
- * header, rotation keeps the file as it is, and compression hands the bytes back unchanged.
- * Tests can make the next operations fail.
- */
-const faults: { rotate?: unknown; compress?: unknown } = {};
-const nodeImages: ImageManipulatorLayer = {
-  decodeSize: async (path) => {
-    // Loaded through a require Metro cannot see: the browser bundle never includes node:fs.
-    const { decodeHeaderSize } = eval('require')('./node_images') as typeof import('./node_images');
-    const size = decodeHeaderSize(path);
-    return size && size.width >= 1 && size.height >= 1 ? size : null;
-  },
-  rotateUpright: async (path) => {
-    if (faults.rotate) throw faults.rotate;
-    return path;
-  },
-  compressJpeg: async (path) => {
-    if (faults.compress) throw faults.compress;
-    return files.readBytes(path);
-  },
-};
-
 /** The browser: expo-image-manipulator's canvas build, fed with object URLs of the stored bytes. */
 async function withObjectUrl<T>(path: string, work: (url: string) => Promise<T>): Promise<T> {
   const url = URL.createObjectURL(new Blob([(await files.readBytes(path)) as BlobPart]));
@@ -48,7 +18,7 @@ async function dataUrlBytes(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(uri)).arrayBuffer());
 }
 
-const browserImages: ImageManipulatorLayer = {
+export const imageManipulator: ImageManipulatorLayer = {
   decodeSize: async (path) => {
     try {
       const bitmap = await createImageBitmap(new Blob([(await files.readBytes(path)) as BlobPart]));
@@ -74,11 +44,3 @@ const browserImages: ImageManipulatorLayer = {
       return dataUrlBytes(out.uri);
     }),
 };
-
-export const imageManipulator: ImageManipulatorLayer = underNode() ? nodeImages : browserImages;
-
-/** Node processes only: make rotation or compression fail (undefined clears). */
-export function setImageFaultsForTest(next: { rotate?: unknown; compress?: unknown }): void {
-  faults.rotate = next.rotate;
-  faults.compress = next.compress;
-}

@@ -1,3 +1,5 @@
+import { settle } from '@/testing/settle';
+
 type IncomingCall = { channel: string; method: string; arguments?: unknown; callId: number };
 
 // The native module of the phone layer, faked at the process edge.
@@ -19,10 +21,6 @@ jest.mock('expo-modules-core', () => ({
 }));
 
 const { methodChannel } = require('./index.native') as typeof import('./index.native');
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 describe('phone method channel', () => {
   it.each([

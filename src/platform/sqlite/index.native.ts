@@ -1,20 +1,11 @@
-import { defaultDatabaseDirectory, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
-import type { SqlDatabase, SqliteLayer, SqlValue } from './types';
+import { wrapExpoDatabase } from './expo_database';
+import type { SqliteLayer } from './types';
 
 export type { SqlDatabase, SqliteLayer, SqlRunResult, SqlValue } from './types';
 
-function wrap(db: SQLiteDatabase): SqlDatabase {
-  return {
-    execAsync: (s) => db.execAsync(s),
-    runAsync: (s, p: SqlValue[] = []) => db.runAsync(s, p),
-    getFirstAsync: (s, p: SqlValue[] = []) => db.getFirstAsync(s, p),
-    getAllAsync: (s, p: SqlValue[] = []) => db.getAllAsync(s, p),
-    closeAsync: () => db.closeAsync(),
-  };
-}
-
 export const sqlite: SqliteLayer = {
   defaultDatabaseDirectory: () => String(defaultDatabaseDirectory),
-  openDatabaseAsync: async (name, directory) => wrap(await openDatabaseAsync(name, undefined, directory)),
+  openDatabaseAsync: async (name, directory) => wrapExpoDatabase(await openDatabaseAsync(name, undefined, directory)),
 };

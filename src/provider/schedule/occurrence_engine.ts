@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 
 import { EventDTO, isCrossDay } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
+import { intFromText } from '@/utils/lenient_int';
 import { listInstances, parseRule, type RecurrenceRule, RuleExpansionError } from '@/utils/recurrence/recurrence_rule';
 
 import { type DateInput, isKnownZone, mapTimezoneAbbreviation, toMillis, zoneContext } from './zone_context';
@@ -113,9 +114,8 @@ export function parseDeleteExdate(text: string | null | undefined): Set<number> 
   if (text === undefined || text === null || text === '') return out;
   try {
     for (const raw of text.split(',')) {
-      const part = raw.trim();
-      if (part === '' || !/^[+-]?\d+$/.test(part)) continue;
-      out.add(Number.parseInt(part, 10));
+      const n = intFromText(raw);
+      if (n !== undefined) out.add(n);
     }
   } catch (err) {
     ALogger.e(`${TAG} _parseDeleteExdate: ${String(err)}`);
@@ -440,13 +440,14 @@ function indexEntries(events: readonly EventDTO[]): ExceptionIndex {
     if (e.parent_id === undefined || (e.rrule ?? '') !== '') continue;
     const rid = e.recurrence_id;
     if (rid === undefined || rid === '') continue;
-    if (!/^[+-]?\d+$/.test(rid)) {
+    const date = intFromText(rid);
+    if (date === undefined) {
       ALogger.w(`${TAG} _findExceptionForDate: bad recurrence_id ${rid} on entry ${String(e.id)}`);
       continue;
     }
     let list = byParent.get(e.parent_id);
     if (!list) byParent.set(e.parent_id, (list = []));
-    list.push(Number.parseInt(rid, 10));
+    list.push(date);
   }
   return { byParent, byId };
 }

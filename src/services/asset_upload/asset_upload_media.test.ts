@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { configureFilesForTest, files } from '@/platform/files';
-import { imageManipulator, setImageFaultsForTest } from '@/platform/image_manipulator';
+import { files } from '@/platform/files';
+import { configureFilesForTest } from '@/platform/files/index.node';
+import { imageManipulator } from '@/platform/image_manipulator';
+import { setImageFaultsForTest } from '@/platform/image_manipulator/index.node';
 import type { VideoCompressorLayer } from '@/platform/video_compressor';
 import { videoCompressor } from '@/platform/video_compressor';
 import { ALogger } from '@/utils/a_logger';

@@ -24,11 +24,11 @@ import { AssetUploadMediaPipe, AssetUploadMediaPreparer } from './asset_upload_m
 import { AssetUploadCompletionWriter, DatabaseAssetUploadStore } from './asset_upload_store';
 import { resolveTimings, type AssetUploadTimings } from './asset_upload_timings';
 
-/** What the pipeline is built from; every part has the app's default. */
+/** What the pipeline is built from; every part but the HTTP client has the app's default. */
 export interface AssetUploadDependencies {
   store?: AssetUploadStore;
   /** The HTTP client, asked for at each call (the app makes it during start-up). */
-  http?: () => AssetUploadHttp;
+  http: () => AssetUploadHttp;
   files?: FilesLayer;
   mediaLibrary?: MediaLibraryLayer;
   imageManipulator?: ImageManipulatorLayer;
@@ -36,32 +36,20 @@ export interface AssetUploadDependencies {
   timings?: Partial<AssetUploadTimings>;
 }
 
-function appHttp(): AssetUploadHttp {
-  // Loaded on first use so the pipeline can be built (tests, tools) without the app's client.
-  const { HttpManager } = require('@/net/http_manager') as typeof import('@/net/http_manager');
-  return HttpManager.instance as unknown as AssetUploadHttp;
-}
-
 /** The app-wide face of the upload pipeline; tells its listeners about every change. */
 export class AssetUploadService extends ChangeNotifier {
-  private static _instance: AssetUploadService | null = null;
-
-  static get instance(): AssetUploadService {
-    return (AssetUploadService._instance ??= new AssetUploadService());
-  }
-
   readonly coordinator: AssetUploadCoordinator;
   readonly api: AssetUploadApi;
   readonly store: AssetUploadStore;
 
-  constructor(deps: AssetUploadDependencies = {}) {
+  constructor(deps: AssetUploadDependencies) {
     super();
     const timings = resolveTimings(deps.timings);
     const files = deps.files ?? platformFiles;
     const library = deps.mediaLibrary ?? platformMediaLibrary;
     this.store = deps.store ?? new DatabaseAssetUploadStore(DatabaseManager.instance);
     const completion = new AssetUploadCompletionWriter(this.store);
-    this.api = new AssetUploadApi(deps.http ?? appHttp, files, timings);
+    this.api = new AssetUploadApi(deps.http, files, timings);
     const media = new AssetUploadMediaPipe(
       new AssetUploadMediaPreparer(
         files,

@@ -270,7 +270,7 @@ export class RuleExpansionError extends Error {
   override name = 'RuleExpansionError';
   constructor(
     readonly partial: number[],
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(`rule expansion failed: ${String(cause)}`);
   }

@@ -2,16 +2,13 @@
  * Screen tests of the account pages: the real app root against the local service,
  * started in-process. Each test is a fresh process as far as the app can tell.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import React from 'react';
 
 import { App } from '@/app';
 import { HttpManager } from '@/net/http_manager';
+import { restartSessionForTest } from '@/net/testing/app_boot';
 import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn } from '@/platform/google_sign_in';
 import { nativeChannelStandIn } from '@/platform/method_channel';
@@ -19,43 +16,17 @@ import { resetSystemForTest } from '@/platform/system';
 import { RouterContext } from '@/router/router_context';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { resetSplashForTest } from '@/splash_page';
-import { UserManager } from '@/user/user_manager';
 import { resetAppLocaleForTest } from '@/utils/app_local';
-import { AppUrlConfig } from '@/utils/app_url_config';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
 import { dismissLoading, overlayState } from '@/utils/overlay';
 
-import { buildService, type RunningService } from '../../../../service/src/server';
+import type { LocalService as TestService } from '../../../../service/src/testing/local_service';
 
-export interface TestService {
-  service: RunningService;
-  origin: string;
-  /** Request log lines of the service (paths and redacted bodies). */
-  log: string[];
-  close: () => Promise<void>;
-}
-
-export async function startTestService(): Promise<TestService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'account-screens-'));
-  const log: string[] = [];
-  const service = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    storageDir: path.join(dir, 'storage'),
-    testMode: true,
-    log: (line) => log.push(line),
-  });
-  return {
-    service,
-    origin: service.origin,
-    log,
-    close: async () => {
-      await service.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+// The screens' tests use the one local-service helper under the names they know.
+export {
+  startLocalService as startTestService,
+  type LocalService as TestService,
+} from '../../../../service/src/testing/local_service';
 
 // The app's fetch polyfill is not Node's: talk to the service over plain http.
 function call(method: 'GET' | 'POST', url: string, body?: object): Promise<{ code: number; msg: string; data: any }> {
@@ -115,10 +86,7 @@ export const widgetChannel = () => nativeChannelStandIn(TodayWidgetService.chann
 
 /** Everything the app keeps in memory, as at a new process; the stored preferences survive unless `wipe`. */
 export async function newProcess(options: { wipe?: boolean } = {}): Promise<SharedPreferences> {
-  if (options.wipe) await AsyncStorage.clear();
-  GlobalSharedPreferences.instance.resetForTest();
-  UserManager.instance.resetForTest();
-  AppUrlConfig.resetForTest();
+  await restartSessionForTest(options);
   RouterContext.instance.resetForTest();
   resetSplashForTest();
   resetSystemForTest();
@@ -129,9 +97,6 @@ export async function newProcess(options: { wipe?: boolean } = {}): Promise<Shar
   widgetChannel().calls.length = 0;
   widgetChannel().answers.clear();
   dismissLoading();
-  overlayState.toastHistory.length = 0;
-  await GlobalSharedPreferences.instance.init();
-  await AppUrlConfig.loadUrl();
   return GlobalSharedPreferences.instance.sp;
 }
 

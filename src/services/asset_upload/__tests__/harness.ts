@@ -1,19 +1,19 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { buildService, type RunningService } from '../../../../service/src/server';
+import type { RunningService } from '../../../../service/src/server';
+import { startLocalService } from '../../../../service/src/testing/local_service';
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
-import { configureFilesForTest } from '@/platform/files';
+// The Node form's own hook, named by its file so the type-check finds it.
+import { configureFilesForTest } from '@/platform/files/index.node';
 import { mediaLibraryTesting } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 import { setAppLocale } from '@/utils/app_local';
 import { DatabaseManager } from '@/utils/database_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
-import type { AssetUploadHttp } from '../asset_upload_api';
 import type { AssetUploadStore } from '../asset_upload_context';
 import { AssetUploadService, type AssetUploadDependencies } from '../asset_upload_service';
 import { DatabaseAssetUploadStore } from '../asset_upload_store';
@@ -110,17 +110,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> = {}): Promise<Harness> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'asset-upload-'));
-  const requests: string[] = [];
-  const server = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: path.join(dir, 'service.db'),
-    storageDir: path.join(dir, 'storage'),
-    testMode: true,
-    log: (line) => requests.push(line),
-  });
+export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 'store'>> = {}): Promise<Harness> {
+  const local = await startLocalService((folder) => ({ dbPath: path.join(folder, 'service.db') }));
+  const { dir, service: server, log: requests } = local;
   setAppLocale('en');
   if (!GlobalSharedPreferences.instance.isInitialized) await GlobalSharedPreferences.instance.init();
   await HttpManager.instance.init({ baseUrl: server.origin, lambdaUrl: `${server.origin}/_relay` });
@@ -132,7 +124,7 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
   const store = new RecordingStore(new DatabaseAssetUploadStore(db));
   const sleeps: number[] = [];
   const upload = new AssetUploadService({
-    http: () => HttpManager.instance as unknown as AssetUploadHttp,
+    http: () => HttpManager.instance,
     ...deps,
     store,
     timings: {
@@ -192,10 +184,9 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
     async close() {
       upload.dispose();
       await upload.coordinator.settled();
-      await server.close();
       await db.closeForTest();
+      await local.close();
       ALogger.setSink(null);
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
   return h;

@@ -6,11 +6,10 @@ import Database from 'better-sqlite3';
 
 import type { SqlDatabase, SqliteLayer, SqlValue } from './types';
 
-let databaseDir = process.env.APP_DATABASE_DIR ?? path.join(os.tmpdir(), 'velmora-app', 'databases');
+export type { SqlDatabase, SqliteLayer, SqlRunResult, SqlValue } from './types';
 
-export function configureNodeSqlite(dir: string): void {
-  databaseDir = dir;
-}
+// Node processes (tests, bench, tools) run the app's SQL against better-sqlite3 files.
+const databaseDir = process.env.APP_DATABASE_DIR ?? path.join(os.tmpdir(), 'velmora-app', 'databases');
 
 /** The same surface as expo-sqlite's async database, over a real SQLite file. */
 class NodeSqlDatabase implements SqlDatabase {
@@ -50,7 +49,7 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
-export const nodeSqlite: SqliteLayer = {
+export const sqlite: SqliteLayer = {
   defaultDatabaseDirectory: () => databaseDir,
   openDatabaseAsync: async (name, directory) => {
     const dir = directory ?? databaseDir;

@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import type { FilesLayer } from './types';
 
+export type { FilesLayer, UploadBody } from './types';
+export { joinPath } from './types';
+
 /** Node processes (tests, bench): the real file system under settable folders. */
 const dirs = {
   temporary: process.env.APP_TEMP_DIR ?? path.join(os.tmpdir(), 'velmora-app', 'tmp'),
@@ -12,7 +15,8 @@ const dirs = {
 
 const READ_CHUNK_BYTES = 512 * 1024;
 
-export function configureNodeFiles(next: { temporaryDirectory?: string; documentDirectory?: string }): void {
+/** Point the temporary and documents folders somewhere else. */
+export function configureFilesForTest(next: { temporaryDirectory?: string; documentDirectory?: string }): void {
   if (next.temporaryDirectory) dirs.temporary = next.temporaryDirectory;
   if (next.documentDirectory) dirs.document = next.documentDirectory;
 }
@@ -21,7 +25,7 @@ function trim(dir: string): string {
   return dir.length > 1 && dir.endsWith('/') ? dir.slice(0, -1) : dir;
 }
 
-export const nodeFiles: FilesLayer = {
+export const files: FilesLayer = {
   temporaryDirectory: () => {
     fs.mkdirSync(dirs.temporary, { recursive: true });
     return trim(dirs.temporary);

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildService, type RunningService } from '../server';
+import type { ServiceConfig } from '../types';
+
+/** The local service on a free loopback port, in test mode, with its files in a fresh temporary folder. */
+export interface LocalService {
+  service: RunningService;
+  origin: string;
+  /** The temporary folder: storage, and whatever the caller put there. */
+  dir: string;
+  /** Request log lines of the service (paths and redacted bodies), unless the caller took the log. */
+  log: string[];
+  /** Stops the service and removes the folder. */
+  close(): Promise<void>;
+}
+
+/** Settings over the defaults, or a function that makes them from the folder (a database file, a web folder). */
+export type LocalServiceSettings = Partial<ServiceConfig> | ((dir: string) => Partial<ServiceConfig>);
+
+export async function startLocalService(settings: LocalServiceSettings = {}): Promise<LocalService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-service-'));
+  const log: string[] = [];
+  try {
+    const service = await buildService({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: ':memory:',
+      storageDir: path.join(dir, 'storage'),
+      testMode: true,
+      log: (line) => log.push(line),
+      ...(typeof settings === 'function' ? settings(dir) : settings),
+    });
+    return {
+      service,
+      origin: service.origin,
+      dir,
+      log,
+      close: async () => {
+        await service.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+}
