@@ -535,7 +535,7 @@ export class AppLocalizationsPl extends AppLocalizationsEn {
   override readonly star_points: string = 'Gwiazdki';
   override readonly drink_the_water: string = '🚰 Wypij wodę';
   override readonly check_inbox: string = '📥 Sprawdź skrzynkę odbiorczą';
-  override readonly birthday_alert: string = '🎂 Alarm urodzinowy';
+  override readonly birthday_alert: string = '🎂 Powiadomienie o urodzinach';
   override readonly study_time: string = '📚 Czas na naukę';
   override readonly mail_check: string = '📬 Sprawdź pocztę';
   override readonly clean_up: string = '🗑\uFE0F Sprzątanie';
