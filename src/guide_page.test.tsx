@@ -9,7 +9,7 @@ import {
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 
 jest.setTimeout(30000);
 

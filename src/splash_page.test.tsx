@@ -15,7 +15,7 @@ import React from 'react';
 import { App } from '@/app';
 import { systemControl } from '@/platform/system';
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { AppUrlConfig } from '@/utils/app_url_config';
 
 jest.setTimeout(30000);

@@ -3,17 +3,18 @@ import React from 'react';
 
 import { AppNavigator } from './app_navigator';
 import type { RouteArguments, RouteGenerator } from './app_route';
+import type { RouteName } from './routes';
 import { PlaceholderPage } from './placeholder_page';
 import { RouterContext } from './router_context';
 
-export type TestPages = Record<string, (args: RouteArguments | undefined) => React.ReactNode>;
+export type TestPages = Partial<Record<RouteName, (args: RouteArguments | undefined) => React.ReactNode>>;
 
 /** A route generator over a few test pages; other names get the placeholder, as in the app. */
 export function testRouteGenerator(pages: TestPages): RouteGenerator {
   return (settings) => {
     const name = settings.name ?? '';
     const args = settings.arguments as RouteArguments | undefined;
-    const page = pages[name];
+    const page = pages[name as RouteName];
     return { name, arguments: args, build: () => (page ? page(args) : <PlaceholderPage />) };
   };
 }

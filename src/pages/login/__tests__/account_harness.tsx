@@ -18,7 +18,7 @@ import { nativeChannelStandIn } from '@/platform/method_channel';
 import { resetSystemForTest } from '@/platform/system';
 import { RouterContext } from '@/router/router_context';
 import { TodayWidgetService } from '@/services/today_widget_service';
-import { resetSplashForTest } from '@/splash_page';
+import { resetStartFlowForTest } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { resetAppLocaleForTest } from '@/utils/app_local';
 import { AppUrlConfig } from '@/utils/app_url_config';
@@ -26,6 +26,9 @@ import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_
 import { dismissLoading, overlayState } from '@/utils/overlay';
 
 import { buildService, type RunningService } from '../../../../service/src/server';
+
+/** How long a screen test waits for what the user would see: generous, for a busy machine. */
+export const UI_TIMEOUT_MS = 15000;
 
 export interface TestService {
   service: RunningService;
@@ -120,7 +123,7 @@ export async function newProcess(options: { wipe?: boolean } = {}): Promise<Shar
   UserManager.instance.resetForTest();
   AppUrlConfig.resetForTest();
   RouterContext.instance.resetForTest();
-  resetSplashForTest();
+  resetStartFlowForTest();
   resetSystemForTest();
   resetAppLocaleForTest();
   App.globalCxt = undefined;
@@ -145,12 +148,13 @@ export function topRoute() {
   return routes[routes.length - 1];
 }
 
-/** Waits for a route to be the top page. */
-export async function waitForTopPage(name: string, timeout = 8000): Promise<void> {
+/** Waits for a route to be the top page, its code loaded and its page shown. */
+export async function waitForTopPage(name: string, timeout = UI_TIMEOUT_MS): Promise<void> {
   await waitFor(
     () => {
       const top = topRoute();
       expect(top?.kind === 'page' ? top.name : top?.kind).toBe(name);
+      expect(screen.queryByTestId('route.loading')).toBeNull();
     },
     { timeout },
   );
@@ -171,7 +175,7 @@ export async function pointClientAt(svc: TestService | { origin: string }): Prom
   await HttpManager.instance.init({ baseUrl: svc.origin, lambdaUrl: `${svc.origin}/no-relay` });
 }
 
-export async function waitForToast(text: string, timeout = 8000): Promise<void> {
+export async function waitForToast(text: string, timeout = UI_TIMEOUT_MS): Promise<void> {
   await waitFor(() => expect(overlayState.toastHistory).toContain(text), { timeout });
 }
 
