@@ -11,8 +11,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ARouter } from '@/router/a_router';
 import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 
-jest.setTimeout(30000);
-
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();

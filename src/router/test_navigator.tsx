@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppNavigator } from './app_navigator';
@@ -29,10 +29,7 @@ export async function renderNavigator(generator: RouteGenerator, initialRoute = 
 
 /** The container resolves its first state asynchronously (the initial link). */
 export async function waitForNavigator(): Promise<void> {
-  for (let i = 0; i < 20 && !RouterContext.instance.navigatorKey.isReady(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  }
-  if (!RouterContext.instance.navigatorKey.isReady()) throw new Error('the navigator did not become ready');
+  await waitFor(() => {
+    if (!RouterContext.instance.navigatorKey.isReady()) throw new Error('the navigator did not become ready');
+  });
 }

@@ -16,8 +16,6 @@ import { ARouter } from '@/router/a_router';
 import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
-jest.setTimeout(30000);
-
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();

@@ -20,8 +20,6 @@ import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
-jest.setTimeout(30000);
-
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();

@@ -21,8 +21,6 @@ import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
-jest.setTimeout(30000);
-
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();

@@ -19,8 +19,6 @@ import type { RouteArgs } from '@/router/routes';
 import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
-jest.setTimeout(30000);
-
 let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
@@ -43,7 +41,6 @@ async function openCodePage(args: RouteArgs['/verificationCode']): Promise<void>
 }
 
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('verificationCode.form.input'), text);
-const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`verificationCode.code.box${i}`));
 
 describe('verification code page', () => {
@@ -60,7 +57,8 @@ describe('verification code page', () => {
     expect(screen.getByTestId('verificationCode.form.error', { includeHiddenElements: true })).toHaveTextContent(
       '*Incorrect Code',
     );
-    await settle();
+    // Refused before the request: the overlay that every request shows never came up.
+    expect(isLoadingShown()).toBe(false);
     expect(requestsTo(svc, '/verify').length).toBe(verifies);
   });
 
