@@ -10,6 +10,10 @@ const shared = {
 };
 
 module.exports = {
+  // Jest reads the limit for the whole run, not per project. Screen tests render the real app:
+  // with a cold transform cache on a busy machine the first test of a worker takes many seconds.
+  // Tests wait for what they need; this only bounds a test that hangs.
+  testTimeout: 60000,
   projects: [
     {
       ...shared,
@@ -17,9 +21,6 @@ module.exports = {
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
-      // Screen tests render the real app; with a cold transform cache on a busy machine the
-      // first test of a worker can take many seconds. Tests wait for what they need instead.
-      testTimeout: 60000,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|rrule|luxon))',
