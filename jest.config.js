@@ -11,12 +11,17 @@ const shared = {
 };
 
 module.exports = {
+  // Jest reads the limit for the whole run, not per project. Screen tests render the real app:
+  // with a cold transform cache on a busy machine the first test of a worker takes many seconds.
+  // Tests wait for what they need; this only bounds a test that hangs.
+  testTimeout: 60000,
   projects: [
     {
       ...shared,
       displayName: 'app',
       preset: 'jest-expo/ios',
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|rrule|luxon))',

@@ -129,6 +129,42 @@ describe('account in the browser', () => {
     await waitForPath(app, '/guidePage');
   });
 
+  it('a fresh browser opened at "/login" is asked for consent first, then the requests work', async () => {
+    app = await openApp('/login');
+    await byId(app, 'splash.consent.dialog').waitFor({ timeout: UI_TIMEOUT });
+    expect(await byId(app, 'login.page').count()).toBe(0);
+    await agreeToConsent(app);
+
+    await tap(app, 'unifiedLogin.email.button');
+    await waitForPath(app, '/login');
+    await signInWithEmail(app, 'nobody@example.com', 'not-a-password');
+    // The service's own refusal, not the client's "Net Error".
+    await app.page.getByText('Incorrect email or password').waitFor({ timeout: UI_TIMEOUT });
+    expect(await app.page.getByText('Net Error').count()).toBe(0);
+  });
+
+  it('a signed-in user reloading "/main" stays signed in on the main tabs', async () => {
+    app = await openApp('/');
+    expect((await post(app, '/sendcode', { email: 'cy@example.com' })).code).toBe(0);
+    expect(
+      (await post(app, '/verify', { email: 'cy@example.com', code: await mailedCode(app, 'cy@example.com') })).code,
+    ).toBe(0);
+    expect((await post(app, '/user/register', { email: 'cy@example.com', pwd: 'cy-secret-1' })).code).toBe(0);
+    await agreeToConsent(app);
+    await tap(app, 'unifiedLogin.email.button');
+    await waitForPath(app, '/login');
+    await signInWithEmail(app, 'cy@example.com', 'cy-secret-1');
+    await waitForPath(app, '/guidePage');
+    await tap(app, 'guide.page1.skip');
+    await waitForPath(app, '/main');
+
+    await app.page.reload();
+    await app.page.getByText('建设中').waitFor({ timeout: UI_TIMEOUT });
+    expect(new URL(app.page.url()).pathname).toBe('/main');
+    expect(await byId(app, 'splash.consent.dialog').count()).toBe(0);
+    expect(await app.page.evaluate(() => localStorage.getItem('pref:token') !== null)).toBe(true);
+  });
+
   it('refusing consent closes the app: nothing further is shown and no consent is stored', async () => {
     app = await openApp('/');
     await tap(app, 'splash.consent.disagree');

@@ -4,9 +4,22 @@ describe('app shell in the browser', () => {
   let app: AppSession;
   afterEach(async () => app?.close());
 
-  it('reaches the placeholder page by an unknown route', async () => {
+  it.each([
+    ['splash.consent.userAgreement', 'User Agreement'],
+    ['splash.consent.privacyPolicy', 'Privacy Policy'],
+  ])('opens the consent link %s with its text in the web view', async (link, title) => {
+    app = await openApp('/');
+    await app.page.getByTestId(link).click({ timeout: 30000 });
+    await app.page.waitForURL((url) => url.pathname === '/web', { timeout: 30000 });
+    const frame = app.page.frameLocator('[data-testid="web.view"] iframe');
+    await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30000 });
+    expect(await frame.locator('body').innerText()).toContain('local Velmora service');
+  });
+
+  it('runs start-up at an unknown address too, then follows the normal flow', async () => {
     app = await openApp('/no-such-route');
-    await app.page.getByText('建设中').waitFor({ timeout: 30000 });
+    await app.page.getByTestId('splash.consent.agree').click({ timeout: 30000 });
+    await app.page.waitForURL((url) => url.pathname === '/unifiedLogin', { timeout: 30000 });
     expect(await app.page.evaluate(() => self.crossOriginIsolated)).toBe(true);
   });
 });

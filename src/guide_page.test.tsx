@@ -9,9 +9,7 @@ import {
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
-
-jest.setTimeout(30000);
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 
 let svc: TestService;
 beforeAll(async () => {

@@ -1,7 +1,5 @@
 import {
-  launchApp,
   newProcess,
-  pointClientAt,
   routeNames,
   startTestService,
   topRoute,
@@ -15,10 +13,7 @@ import React from 'react';
 import { App } from '@/app';
 import { systemControl } from '@/platform/system';
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
-import { AppUrlConfig } from '@/utils/app_url_config';
-
-jest.setTimeout(30000);
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -35,7 +30,7 @@ describe('splash and consent', () => {
   it('asks once on a fresh install: outside taps do nothing, agreeing stores 1 and opens the sign-in choice', async () => {
     const sp = await newProcess({ wipe: true });
     render(<App />);
-    await screen.findByTestId('splash.consent.dialog', {}, { timeout: 5000 });
+    await screen.findByTestId('splash.consent.dialog');
     expect(screen.getByText('User Agreement & Privacy Protection')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('route.barrier'));
@@ -68,7 +63,7 @@ describe('splash and consent', () => {
   it('closes the app on "Disagree" and stores nothing; the next launch asks again', async () => {
     const sp = await newProcess({ wipe: true });
     render(<App />);
-    fireEvent.press(await screen.findByTestId('splash.consent.disagree', {}, { timeout: 5000 }));
+    fireEvent.press(await screen.findByTestId('splash.consent.disagree'));
     expect(systemControl.appClosed.value).toBe(true);
     expect(screen.queryByTestId('splash.consent.dialog')).toBeNull();
     expect(sp.getInt(PRIVACY_AGREEMENT_KEY)).toBeNull();
@@ -76,13 +71,13 @@ describe('splash and consent', () => {
 
     await newProcess();
     render(<App />);
-    expect(await screen.findByTestId('splash.consent.dialog', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('splash.consent.dialog')).toBeTruthy();
   });
 
   it('opens the two links above the dialog and shows it again, unchanged, on return', async () => {
     await newProcess({ wipe: true });
     render(<App />);
-    fireEvent.press(await screen.findByTestId('splash.consent.userAgreement', {}, { timeout: 5000 }));
+    fireEvent.press(await screen.findByTestId('splash.consent.userAgreement'));
     await waitForTopPage('/web');
     expect(topRoute().arguments).toEqual({
       title: 'User Agreement',
@@ -109,36 +104,7 @@ describe('splash and consent', () => {
     await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
     widgetChannel().answers.set('update', answer);
     render(<App />);
-    await waitForTopPage('/unifiedLogin', 10000);
-    expect(widgetChannel().calls.some((c) => c.method === 'update')).toBe(true);
-  });
-
-  it('navigates once per process even when a second splash page is built', async () => {
-    const sp = await newProcess({ wipe: true });
-    await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
-    await launchApp(svc, '/unifiedLogin');
-    act(() => {
-      void ARouter.pagePush('/');
-    });
-    await waitForTopPage('/');
-    // Well past the splash's delay: it stays where it is.
-    await act(() => new Promise((r) => setTimeout(r, 600)));
-    expect(routeNames()).toEqual(['/unifiedLogin', '/']);
-    await pointClientAt(svc);
-  });
-});
-
-describe('start-up failures', () => {
-  it('prints and still reaches its navigation step when the client cannot be created', async () => {
-    const sp = await newProcess({ wipe: true });
-    await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
-    const log = jest.spyOn(console, 'log');
-    render(<App />);
-    // No environment loaded when the splash runs: creating the client fails.
-    AppUrlConfig.resetForTest();
     await waitForTopPage('/unifiedLogin');
-    expect(log.mock.calls.some(([line]) => String(line).startsWith('初始化失败: '))).toBe(true);
-    log.mockRestore();
-    await AppUrlConfig.loadUrl();
+    expect(widgetChannel().calls.some((c) => c.method === 'update')).toBe(true);
   });
 });

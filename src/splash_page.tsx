@@ -2,90 +2,18 @@ import React, { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { HttpManager } from '@/net/http_manager';
 import { systemControl } from '@/platform/system';
-import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ARouter } from '@/router/a_router';
-import { TodayWidgetService } from '@/services/today_widget_service';
-import { UserManager } from '@/user/user_manager';
-import { ALogger } from '@/utils/a_logger';
+import { scheduleStartFlow } from '@/start_up/start_flow';
 import { appLocal } from '@/utils/app_local';
 import { AppUrlConfig } from '@/utils/app_url_config';
-import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { accentBlue } from '@/widgets/app_colors';
 import { showAppDialog } from '@/widgets/app_dialogs';
-
-/** Preference: 1 once the user agreed to the user agreement and privacy policy on this install. */
-export const PRIVACY_AGREEMENT_KEY = 'privacy_agreement';
-
-const START_DELAY_MS = 150;
-/** The widget is told before the sign-in choice opens, but a silent channel must not hold the splash. */
-const WIDGET_NOTICE_LIMIT_MS = 3000;
 const LOGO_WIDTH = 413;
 const LOGO_HEIGHT = 72;
 
-// Navigation happens at most once per process, whatever builds a splash page again.
-let navigationPending = true;
-
-/** Tests: as at process start. */
-export function resetSplashForTest(): void {
-  navigationPending = true;
-}
-
-async function _init(): Promise<void> {
-  try {
-    await UserManager.instance.init();
-    await HttpManager.instance.init();
-  } catch (e) {
-    console.log('初始化失败: ' + String(e));
-  }
-}
-
-function _checkPrivacyAgreement(): boolean {
-  if (UserManager.instance.isLoggedIn()) return true;
-  return GlobalSharedPreferences.instance.sp.getInt(PRIVACY_AGREEMENT_KEY) === 1;
-}
-
-async function _initAfterPrivacyAgreement(): Promise<void> {
-  try {
-    await ScheduleViewModel.init();
-  } catch (e) {
-    console.log('初始化失败: ' + String(e));
-  }
-}
-
-/** Tells the widget that no one is signed in; a failing or silent channel is logged, never passed on. */
-async function tellWidgetLoggedOut(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), WIDGET_NOTICE_LIMIT_MS);
-  });
-  try {
-    const outcome = await Promise.race([
-      TodayWidgetService.instance.showLoggedOut().then(() => 'sent' as const),
-      limit,
-    ]);
-    if (outcome === 'timeout') ALogger.w('SplashPage showLoggedOut: no answer from the widget channel, going on');
-  } catch (e) {
-    ALogger.e(`SplashPage showLoggedOut failed: ${String(e)}`);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function _checkLogin(): Promise<void> {
-  if (!navigationPending) return;
-  navigationPending = false;
-  if (UserManager.instance.isLoggedIn()) {
-    ARouter.instance.pagePushReplacement('/main');
-    return;
-  }
-  await tellWidgetLoggedOut();
-  ARouter.instance.pagePushReplacement('/unifiedLogin');
-}
-
 /** The consent dialog; resolves true when the user agreed, and never resolves otherwise. */
-function _showDialog(): Promise<boolean> {
+function askConsent(): Promise<boolean> {
   const l = appLocal();
   return new Promise<boolean>((resolve) => {
     void showAppDialog<boolean>((close) => <ConsentDialog l={l} onAgree={() => close(true)} />, {
@@ -96,28 +24,13 @@ function _showDialog(): Promise<boolean> {
   });
 }
 
-async function startFlow(): Promise<void> {
-  await _init();
-  if (!_checkPrivacyAgreement()) {
-    const agreed = await _showDialog();
-    if (!agreed) return;
-  }
-  await _initAfterPrivacyAgreement();
-  await _checkLogin();
-}
-
 /** Route "/": logo, session restore, consent once per install, then the main tabs or the sign-in choice. */
 export function SplashPage(): React.JSX.Element {
   const { width } = useWindowDimensions();
   // 413 × 72, narrowed on screens that are not wide enough for it.
   const logoWidth = Math.min(LOGO_WIDTH, Math.max(0, width - 32));
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      // Each step handles its own failures; this only keeps a programming error from going unseen.
-      startFlow().catch((e: unknown) => console.log('SplashPage start flow failed: ' + String(e)));
-    }, START_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  // The start flow lives in its own module; the page lays out the logo and asks for consent.
+  useEffect(() => scheduleStartFlow({ askConsent }), []);
 
   return (
     <View style={styles.page} testID="splash.page">
@@ -143,13 +56,6 @@ function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): Rea
       url: AppUrlConfig.getPrivacyProtocolUrl('en'),
     });
   };
-  const agree = () => {
-    // Not awaited: a lost write only means the dialog shows again next launch.
-    GlobalSharedPreferences.instance.sp
-      .setInt(PRIVACY_AGREEMENT_KEY, 1)
-      .catch((e: unknown) => ALogger.e(`SplashPage privacy agreement write failed: ${String(e)}`));
-    props.onAgree();
-  };
   return (
     <View style={styles.dialog} testID="splash.consent.dialog">
       <Text style={styles.title}>{l.privacyDialogTitle}</Text>
@@ -172,7 +78,7 @@ function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): Rea
           {l.privacyDialogFooterSufPost}
         </Text>
       </ScrollView>
-      <Pressable testID="splash.consent.agree" accessibilityRole="button" style={styles.agree} onPress={agree}>
+      <Pressable testID="splash.consent.agree" accessibilityRole="button" style={styles.agree} onPress={props.onAgree}>
         <Text style={styles.agreeText}>{l.agreeAndContinue}</Text>
       </Pressable>
       <Pressable

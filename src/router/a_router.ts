@@ -5,6 +5,7 @@ type ResetState = Parameters<typeof CommonActions.reset>[0];
 
 import type { RouteArguments, RouteParams, StackParamList } from './app_route';
 import { type CloseRoute, RouterContext } from './router_context';
+import type { RouteArgsParam, RouteName } from './routes';
 
 function navigator() {
   const nav = RouterContext.instance.navigatorKey;
@@ -12,8 +13,8 @@ function navigator() {
   return nav;
 }
 
-function pageParams(name: string, args?: RouteArguments): { params: RouteParams; promise: Promise<unknown> } {
-  const entry = RouterContext.instance.createPageEntry({ name, arguments: args });
+function pageParams(name: RouteName, args?: object): { params: RouteParams; promise: Promise<unknown> } {
+  const entry = RouterContext.instance.createPageEntry({ name, arguments: args as RouteArguments | undefined });
   const promise = new Promise<unknown>((resolve) => {
     entry.resolve = resolve;
   });
@@ -26,31 +27,34 @@ function topRouteId(): string | undefined {
   return top ? ((top.params as RouteParams | undefined)?.id ?? top.key) : undefined;
 }
 
-/** Navigation helpers over the app's one navigator. */
+/**
+ * Navigation helpers over the app's one navigator. Names and arguments are typed by the
+ * route table (`RouteArgs`): a misspelled route or a wrong argument fails the type-check.
+ */
 export class ARouter {
   static get instance(): typeof ARouter {
     return ARouter;
   }
 
   /** Pushes the named route; resolves with the value the page closes with (undefined when closed by back). */
-  static pagePush<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+  static pagePush<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
     const nav = navigator();
-    const { params, promise } = pageParams(name, args);
+    const { params, promise } = pageParams(name, args[0]);
     nav.dispatch(StackActions.push('page', params));
     RouterContext.instance.syncNow();
-    return promise as Promise<T | undefined>;
+    return promise;
   }
 
   /** Replaces the top route by the named route. */
-  static pagePushReplacement(name: string, args?: RouteArguments): void {
+  static pagePushReplacement<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void {
     const nav = navigator();
-    const { params } = pageParams(name, args);
+    const { params } = pageParams(name, args[0]);
     nav.dispatch(StackActions.replace('page', params));
     RouterContext.instance.syncNow();
   }
 
   /** Removes every route and shows the named route, without arguments. */
-  static pageReplaceAll(name: string): void {
+  static pageReplaceAll(name: RouteName): void {
     const nav = navigator();
     const { params } = pageParams(name);
     nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params }] }));
@@ -66,10 +70,10 @@ export class ARouter {
   }
 
   /** Removes every route above the first and pushes the named route. */
-  static pagePopToRootThenPush(name: string, args?: RouteArguments): void {
+  static pagePopToRootThenPush<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void {
     const nav = navigator();
     const first = nav.getRootState()?.routes[0];
-    const { params } = pageParams(name, args);
+    const { params } = pageParams(name, args[0]);
     const pushed = { name: 'page' as const, params };
     const routes = first ? [{ name: first.name, key: first.key, params: first.params }, pushed] : [pushed];
     nav.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as ResetState));

@@ -16,6 +16,7 @@ import { reportFrameworkError } from '@/utils/framework_errors';
 
 import { closeRoute } from './a_router';
 import type { RouteGenerator, RouteParams, StackParamList } from './app_route';
+import { isStarted, keepEntryAddress } from './entry_address';
 import { type RouteEntry, RouterContext } from './router_context';
 
 const Stack = createNativeStackNavigator<StackParamList>();
@@ -37,10 +38,11 @@ class PageErrorBoundary extends React.Component<{ children: React.ReactNode }, {
   }
 }
 
-// Built inside the boundary: arguments of a wrong type fail this page only.
+// Built inside the boundary: arguments of a wrong type fail this page only. A page whose
+// code is still being fetched shows a blank page meanwhile.
 function BuiltPage({ entry }: { entry: RouteEntry }): React.JSX.Element {
   const page = React.useMemo(() => entry.build?.() ?? null, [entry]);
-  return <>{page}</>;
+  return <React.Suspense fallback={<View style={styles.page} testID="route.loading" />}>{page}</React.Suspense>;
 }
 
 function RoutePage({ route }: NativeStackScreenProps<StackParamList, 'page'>): React.JSX.Element {
@@ -93,11 +95,17 @@ function pathToRouteName(path: string): string {
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 // Browser addresses are route names: any address reaches the route generator, so
-// an unknown one shows the placeholder page.
+// an unknown one shows the placeholder page. Before start-up has run, every address
+// opens the splash, which runs it and then honours the address.
 export const appLinking: LinkingOptions<StackParamList> = {
   prefixes: [],
   getStateFromPath(path) {
-    const params: RouteParams = { id: RouterContext.instance.newRouteId(), name: pathToRouteName(path) };
+    let name = pathToRouteName(path);
+    if (!isStarted()) {
+      keepEntryAddress(name);
+      name = '/';
+    }
+    const params: RouteParams = { id: RouterContext.instance.newRouteId(), name };
     return { routes: [{ name: 'page', params }] };
   },
   getPathFromState(state: AnyState) {

@@ -1,4 +1,5 @@
 import { readRouteArguments, routeNames } from './route_table';
+import type { RouteName } from './routes';
 
 describe('route table', () => {
   it('has every named route once, starting at the splash route', () => {
@@ -53,11 +54,12 @@ describe('route table', () => {
       { coverId: 5, timingSwitch: true, sendDate },
       { source: 'CALENDAR', coverId: 5, content: undefined, timingSwitch: true, sendDate },
     ],
-    ['/verificationCode', { email: 'a@b.c', change: 1 }, { arguments: { email: 'a@b.c', change: 1 } }],
-    ['/changePassword', undefined, { arguments: {} }],
+    ['/verificationCode', { email: 'a@b.c', change: 1 }, { email: 'a@b.c', password: undefined, change: true }],
+    ['/verificationCode', { email: 'a@b.c', password: 'pw' }, { email: 'a@b.c', password: 'pw', change: false }],
+    ['/changePassword', undefined, { email: '' }],
     ['/main', { ignored: true }, {}],
   ])('%s with %j gives %j', (route, args, expected) => {
-    expect(readRouteArguments(route, args as Record<string, unknown> | undefined)).toEqual(expected);
+    expect(readRouteArguments(route as RouteName, args as Record<string, unknown> | undefined)).toEqual(expected);
   });
 
   const backConfirmRoutes = [
@@ -76,7 +78,7 @@ describe('route table', () => {
       [route, undefined, false],
     ]),
   )('%s reads requireBackConfirm %j as %s', (route, value, expected) => {
-    expect(readRouteArguments(route as string, { requireBackConfirm: value })).toMatchObject({
+    expect(readRouteArguments(route as RouteName, { requireBackConfirm: value })).toMatchObject({
       requireBackConfirm: expected,
     });
   });
@@ -84,11 +86,13 @@ describe('route table', () => {
   it.each(['/syncedYahooCalendar', '/syncedCoziCalendar', '/syncedOutlookCalendar', '/syncedTeamsnapCalendar'])(
     '%s reads platform and frameId like the Yahoo route',
     (route) => {
-      expect(readRouteArguments(route)).toEqual({ platform: '', frameId: undefined });
-      expect(readRouteArguments(route, { platform: 'p', frameId: 'f', requireBackConfirm: true })).toEqual({
-        platform: 'p',
-        frameId: 'f',
-      });
+      expect(readRouteArguments(route as RouteName)).toEqual({ platform: '', frameId: undefined });
+      expect(readRouteArguments(route as RouteName, { platform: 'p', frameId: 'f', requireBackConfirm: true })).toEqual(
+        {
+          platform: 'p',
+          frameId: 'f',
+        },
+      );
     },
   );
 
@@ -98,6 +102,6 @@ describe('route table', () => {
     ['/selectCalendar', { syncType: '1' }],
     ['/syncedOtherCalendar', { bind: '2' }],
   ])('rejects %s with a value of the wrong type %j', (route, args) => {
-    expect(() => readRouteArguments(route, args)).toThrow(TypeError);
+    expect(() => readRouteArguments(route as RouteName, args)).toThrow(TypeError);
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { ARouter } from './a_router';
 import { appLinking } from './app_navigator';
 import type { AppRoute } from './app_route';
+import { finishStartUp, resetEntryAddressForTest } from './entry_address';
 import { routeGenerator } from './route_table';
 import { RouterContext } from './router_context';
 import { renderNavigator, testRouteGenerator, type TestPages } from './test_navigator';
@@ -22,7 +23,13 @@ function page(title: string): () => React.ReactNode {
   );
 }
 
-const pages: TestPages = { '/hub': page('hub page'), '/a': page('page a'), '/b': page('page b'), '/c': page('page c') };
+// Test pages under names of the route table: '/help' stands for a hub, the others for pages above it.
+const pages: TestPages = {
+  '/help': page('hub page'),
+  '/about': page('page a'),
+  '/feedback': page('page b'),
+  '/scan': page('page c'),
+};
 
 function topNames(): string[] {
   return RouterContext.instance.routes.map((r) => r.name || r.kind);
@@ -33,6 +40,7 @@ describe('unknown routes', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await renderNavigator(routeGenerator, '/login-not-built-yet');
     act(() => {
+      // @ts-expect-error a name the route table lacks is refused by the type-check
       void ARouter.pagePush('/no-such-route');
     });
     expect(screen.getAllByText('建设中').length).toBeGreaterThanOrEqual(1);
@@ -51,6 +59,7 @@ describe('unknown routes', () => {
     try {
       await renderNavigator(routeGenerator, '/unbuilt');
       act(() => {
+        // @ts-expect-error an argument of the wrong type is refused by the type-check
         void ARouter.pagePush('/web', { url: 5 });
       });
       expect(reported).toEqual([expect.any(TypeError)]);
@@ -63,14 +72,52 @@ describe('unknown routes', () => {
     }
   });
 
-  it.each([
-    ['/no-such-route', '/no-such-route'],
-    ['/no-such-route?x=1#top', '/no-such-route'],
-    ['/', '/'],
-    ['', '/'],
-  ])('a browser at %j opens the route %j', (path, name) => {
-    const state = appLinking.getStateFromPath!(path, undefined);
-    expect(state?.routes[0]).toMatchObject({ name: 'page', params: { name } });
+  describe('browser addresses', () => {
+    afterEach(() => resetEntryAddressForTest());
+
+    it.each([
+      ['/no-such-route', '/no-such-route'],
+      ['/no-such-route?x=1#top', '/no-such-route'],
+      ['/login', '/login'],
+      ['', '/'],
+    ])('before start-up, %j opens the splash and is kept as %j', (path, kept) => {
+      const state = appLinking.getStateFromPath!(path, undefined);
+      expect(state?.routes[0]).toMatchObject({ name: 'page', params: { name: '/' } });
+      expect(finishStartUp()).toBe(kept);
+    });
+
+    it.each([
+      ['/no-such-route', '/no-such-route'],
+      ['/no-such-route?x=1#top', '/no-such-route'],
+      ['/', '/'],
+      ['', '/'],
+    ])('after start-up, %j opens the route %j', (path, name) => {
+      finishStartUp();
+      const state = appLinking.getStateFromPath!(path, undefined);
+      expect(state?.routes[0]).toMatchObject({ name: 'page', params: { name } });
+      expect(finishStartUp()).toBeNull();
+    });
+  });
+});
+
+describe('typed routes', () => {
+  it('refuses misspelled names and wrong or missing arguments at type-check time', () => {
+    // Never called: `npm run typecheck` fails if any line below stops being an error.
+    const refused = () => {
+      // @ts-expect-error a misspelled route name
+      void ARouter.pagePush('/verificationcode', { email: 'a@b.c' });
+      // @ts-expect-error a required argument is missing
+      void ARouter.pagePush('/changePassword');
+      // @ts-expect-error an argument of the wrong type
+      void ARouter.pagePush('/calendar', { initialTabIndex: '2' });
+      // @ts-expect-error a key the route does not take
+      void ARouter.pagePush('/web', { title: 't', link: 'u' });
+      // @ts-expect-error a route without arguments
+      ARouter.pagePushReplacement('/main', { tab: 1 });
+      // @ts-expect-error a misspelled name for the whole-stack replacement
+      ARouter.pageReplaceAll('/Main');
+    };
+    expect(refused).toEqual(expect.any(Function));
   });
 });
 
@@ -79,49 +126,49 @@ describe('ARouter.pagePush', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('resolves with the value the page closes with', async () => {
-    await renderNavigator(testRouteGenerator(pages), '/hub');
+    await renderNavigator(testRouteGenerator(pages), '/help');
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {
-      result = ARouter.pagePush('/a', { id: 1 });
+      result = ARouter.pagePush('/about');
     });
     expect(screen.getByText('page a')).toBeTruthy();
     fireEvent.press(screen.getByText('close page a with true'));
     await expect(result).resolves.toBe(true);
-    expect(topNames()).toEqual(['/hub']);
+    expect(topNames()).toEqual(['/help']);
   });
 
   it.each([
     ['ARouter.pagePop()', () => ARouter.pagePop()],
     ['the back gesture', () => RouterContext.instance.navigatorKey.goBack()],
   ])('resolves with undefined when closed by %s', async (_label, close) => {
-    await renderNavigator(testRouteGenerator(pages), '/hub');
+    await renderNavigator(testRouteGenerator(pages), '/help');
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {
-      result = ARouter.pagePush('/a');
+      result = ARouter.pagePush('/about');
     });
     act(() => close());
     await expect(result).resolves.toBeUndefined();
   });
 
   it('resolves a replaced page with undefined', async () => {
-    await renderNavigator(testRouteGenerator(pages), '/hub');
+    await renderNavigator(testRouteGenerator(pages), '/help');
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {
-      result = ARouter.pagePush('/a');
+      result = ARouter.pagePush('/about');
     });
-    act(() => ARouter.pagePushReplacement('/b'));
+    act(() => ARouter.pagePushReplacement('/feedback'));
     await expect(result).resolves.toBeUndefined();
-    expect(topNames()).toEqual(['/hub', '/b']);
+    expect(topNames()).toEqual(['/help', '/feedback']);
   });
 
   it('keeps the first page under pagePopToRootThenPush and clears all under pageReplaceAll', async () => {
-    await renderNavigator(testRouteGenerator(pages), '/hub');
+    await renderNavigator(testRouteGenerator(pages), '/help');
     act(() => {
-      void ARouter.pagePush('/a');
-      void ARouter.pagePush('/b');
+      void ARouter.pagePush('/about');
+      void ARouter.pagePush('/feedback');
     });
-    act(() => ARouter.pagePopToRootThenPush('/c', { x: 1 }));
-    expect(topNames()).toEqual(['/hub', '/c']);
+    act(() => ARouter.pagePopToRootThenPush('/scan'));
+    expect(topNames()).toEqual(['/help', '/scan']);
     act(() => ARouter.logout());
     expect(topNames()).toEqual(['/unifiedLogin']);
   });
@@ -132,21 +179,21 @@ describe('PageReturnObserver', () => {
   afterEach(() => jest.restoreAllMocks());
 
   async function setUp() {
-    await renderNavigator(testRouteGenerator(pages), '/hub');
+    await renderNavigator(testRouteGenerator(pages), '/help');
     const returned: string[] = [];
     const callback = (closed: AppRoute) => returned.push(closed.name);
-    RouterContext.instance.pageReturnObserver.addListener('/hub', callback);
+    RouterContext.instance.pageReturnObserver.addListener('/help', callback);
     return { returned, callback };
   }
 
   it('runs once with the closed page when a page above the route is popped', async () => {
     const { returned } = await setUp();
     act(() => {
-      void ARouter.pagePush('/a');
+      void ARouter.pagePush('/about');
     });
     expect(returned).toEqual([]);
     act(() => ARouter.pagePop());
-    expect(returned).toEqual(['/a']);
+    expect(returned).toEqual(['/about']);
   });
 
   it('does not run when a dialog above the route closes', async () => {
@@ -166,56 +213,56 @@ describe('PageReturnObserver', () => {
     });
     act(() => ARouter.pagePop());
     expect(returned).toEqual([]);
-    expect(topNames()).toEqual(['/hub']);
+    expect(topNames()).toEqual(['/help']);
   });
 
   it('does not run when the page above is replaced, and runs when the replacing page closes', async () => {
     const { returned } = await setUp();
     act(() => {
-      void ARouter.pagePush('/a');
+      void ARouter.pagePush('/about');
     });
-    act(() => ARouter.pagePushReplacement('/b'));
+    act(() => ARouter.pagePushReplacement('/feedback'));
     expect(returned).toEqual([]);
     act(() => ARouter.pagePop());
-    expect(returned).toEqual(['/b']);
+    expect(returned).toEqual(['/feedback']);
   });
 
   it('does not run when pages are removed without a pop', async () => {
     const { returned } = await setUp();
     act(() => {
-      void ARouter.pagePush('/a');
+      void ARouter.pagePush('/about');
     });
-    act(() => ARouter.pagePopToRootThenPush('/b'));
+    act(() => ARouter.pagePopToRootThenPush('/feedback'));
     expect(returned).toEqual([]);
   });
 
   it('reports each step of pagePopToRoot to the route then on top', async () => {
     const { returned } = await setUp();
     const aReturned: string[] = [];
-    RouterContext.instance.pageReturnObserver.addListener('/a', (closed) => aReturned.push(closed.name));
+    RouterContext.instance.pageReturnObserver.addListener('/about', (closed) => aReturned.push(closed.name));
     act(() => {
-      void ARouter.pagePush('/a');
-      void ARouter.pagePush('/b');
+      void ARouter.pagePush('/about');
+      void ARouter.pagePush('/feedback');
     });
     act(() => ARouter.pagePopToRoot());
-    expect(aReturned).toEqual(['/b']);
-    expect(returned).toEqual(['/a']);
+    expect(aReturned).toEqual(['/feedback']);
+    expect(returned).toEqual(['/about']);
   });
 
   it('runs a callback registered twice twice, and once after one removal', async () => {
     const { returned, callback } = await setUp();
     const observer = RouterContext.instance.pageReturnObserver;
-    observer.addListener('/hub', callback);
+    observer.addListener('/help', callback);
     act(() => {
-      void ARouter.pagePush('/a');
+      void ARouter.pagePush('/about');
     });
     act(() => ARouter.pagePop());
-    expect(returned).toEqual(['/a', '/a']);
-    observer.removeListener('/hub', callback);
+    expect(returned).toEqual(['/about', '/about']);
+    observer.removeListener('/help', callback);
     act(() => {
-      void ARouter.pagePush('/b');
+      void ARouter.pagePush('/feedback');
     });
     act(() => ARouter.pagePop());
-    expect(returned).toEqual(['/a', '/a', '/b']);
+    expect(returned).toEqual(['/about', '/about', '/feedback']);
   });
 });

@@ -1,19 +1,20 @@
-import { act, render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppNavigator } from './app_navigator';
 import type { RouteArguments, RouteGenerator } from './app_route';
+import type { RouteName } from './routes';
 import { PlaceholderPage } from './placeholder_page';
 import { RouterContext } from './router_context';
 
-export type TestPages = Record<string, (args: RouteArguments | undefined) => React.ReactNode>;
+export type TestPages = Partial<Record<RouteName, (args: RouteArguments | undefined) => React.ReactNode>>;
 
 /** A route generator over a few test pages; other names get the placeholder, as in the app. */
 export function testRouteGenerator(pages: TestPages): RouteGenerator {
   return (settings) => {
     const name = settings.name ?? '';
     const args = settings.arguments as RouteArguments | undefined;
-    const page = pages[name];
+    const page = pages[name as RouteName];
     return { name, arguments: args, build: () => (page ? page(args) : <PlaceholderPage />) };
   };
 }
@@ -28,10 +29,7 @@ export async function renderNavigator(generator: RouteGenerator, initialRoute = 
 
 /** The container resolves its first state asynchronously (the initial link). */
 export async function waitForNavigator(): Promise<void> {
-  for (let i = 0; i < 20 && !RouterContext.instance.navigatorKey.isReady(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  }
-  if (!RouterContext.instance.navigatorKey.isReady()) throw new Error('the navigator did not become ready');
+  await waitFor(() => {
+    if (!RouterContext.instance.navigatorKey.isReady()) throw new Error('the navigator did not become ready');
+  });
 }

@@ -9,6 +9,9 @@ export interface ToastEntry {
   message: string;
 }
 
+/** How long a toast stays on screen. */
+export const TOAST_DURATION_MS = 2000;
+
 class OverlayState extends ChangeNotifier {
   loading: { mask: boolean; status?: string } | null = null;
   toasts: ToastEntry[] = [];
@@ -16,15 +19,19 @@ class OverlayState extends ChangeNotifier {
   readonly toastHistory: string[] = [];
   private _nextId = 1;
 
-  pushToast(message: string): void {
+  /** Resolves when the toast has left the screen. */
+  pushToast(message: string): Promise<void> {
     const entry = { id: this._nextId++, message };
     this.toasts = [...this.toasts, entry];
     this.toastHistory.push(message);
     this.notifyListeners();
-    setTimeout(() => {
-      this.toasts = this.toasts.filter((t) => t.id !== entry.id);
-      this.notifyListeners();
-    }, 2000);
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        this.toasts = this.toasts.filter((t) => t.id !== entry.id);
+        this.notifyListeners();
+        resolve();
+      }, TOAST_DURATION_MS);
+    });
   }
 }
 
@@ -32,7 +39,12 @@ export const overlayState = new OverlayState();
 
 /** A short toast at the bottom of the screen. */
 export function showToast(message: string): void {
-  overlayState.pushToast(message);
+  void overlayState.pushToast(message);
+}
+
+/** Shows a toast and resolves once it has been on screen for its whole time. */
+export function showToastAndWait(message: string): Promise<void> {
+  return overlayState.pushToast(message);
 }
 
 /**

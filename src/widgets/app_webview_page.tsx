@@ -2,13 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppWebView } from '@/platform/webview';
+import type { WebArgs } from '@/router/routes';
 
 import { commonAppBar } from './common_app_bar';
 
-export interface AppWebviewPageProps {
-  url: string;
-  title: string;
-}
+export type AppWebviewPageProps = WebArgs;
 
 /** The in-app web page of route "/web": the common app bar, and the page filling the rest. */
 export function AppWebviewPage({ url, title }: AppWebviewPageProps): React.JSX.Element {

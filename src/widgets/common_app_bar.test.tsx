@@ -21,11 +21,11 @@ async function showBar(options: Parameters<typeof commonAppBar>[1]) {
   await renderNavigator(
     testRouteGenerator({
       '/': () => <Text>home</Text>,
-      '/bar': () => <View>{commonAppBar('Settings', options)}</View>,
+      '/feedback': () => <View>{commonAppBar('Settings', options)}</View>,
     }),
   );
   act(() => {
-    void ARouter.pagePush('/bar');
+    void ARouter.pagePush('/feedback');
   });
 }
 
@@ -42,7 +42,7 @@ describe('commonAppBar', () => {
     await showBar({ onBack });
     fireEvent.press(screen.getByTestId('appbar.back'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(names()).toEqual(['/', '/bar']);
+    expect(names()).toEqual(['/', '/feedback']);
   });
 
   it('has no back button with hideBack', async () => {
@@ -64,7 +64,7 @@ describe('AppWebviewPage', () => {
     act(() => {
       void ARouter.pagePush('/web', { title: 'Privacy Policy', url: 'https://example.com/privacy' });
     });
-    expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    expect(await screen.findByText('Privacy Policy', {}, { timeout: 15000 })).toBeTruthy();
     expect(webViewStandIn.loadedUrls).toContain('https://example.com/privacy');
     fireEvent.press(screen.getByTestId('appbar.back'));
     expect(names()).toEqual(['/unbuilt']);

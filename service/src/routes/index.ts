@@ -2,6 +2,7 @@ import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
 import { frameRoutes } from './frames';
+import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
 import { relayRoutes } from './relay';
 import { scheduleRoutes } from './schedule';
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   frameRoutes,
   scheduleRoutes,
   listRoutes,
+  legalRoutes,
 ];

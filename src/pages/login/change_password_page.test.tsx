@@ -14,12 +14,10 @@ import {
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
-
-jest.setTimeout(30000);
 
 let svc: TestService;
 beforeAll(async () => {

@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RouteArguments } from '@/router/app_route';
-import { readText } from '@/router/route_args';
+import type { ChangePasswordArgs } from '@/router/routes';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
 import { commonAppBar } from '@/widgets/common_app_bar';
@@ -12,10 +11,10 @@ import { ErrorLine, FormInput, PrimaryButton } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
 
 /** Route "/changePassword": the new password for the address whose code was confirmed. */
-export function ChangePasswordPage(props: { arguments: RouteArguments }): React.JSX.Element {
+export function ChangePasswordPage(props: ChangePasswordArgs): React.JSX.Element {
   const l = useAppLocal();
   // Taken once, when the page state is created.
-  const [args] = useState(() => props.arguments);
+  const [email] = useState(props.email);
   const vm = usePageViewModel(() => new ChangePasswordViewModel());
   const [password, setPassword] = useState('');
   const [passwordAgain, setPasswordAgain] = useState('');
@@ -46,7 +45,10 @@ export function ChangePasswordPage(props: { arguments: RouteArguments }): React.
         <PrimaryButton
           testID="changePassword.form.confirm"
           label={l.confirm}
-          onPress={() => void vm.changePassword(l, readText(args, 'email'), password, passwordAgain)}
+          onPress={() => {
+            Keyboard.dismiss();
+            void vm.changePassword(l, email, password, passwordAgain);
+          }}
         />
       </ScrollView>
     </View>

@@ -1,5 +1,3 @@
-import { Keyboard } from 'react-native';
-
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
@@ -21,7 +19,6 @@ export class ChangePasswordViewModel extends ChangeNotifier {
     password: string,
     passwordAgain: string,
   ): Promise<boolean | undefined> {
-    Keyboard.dismiss();
     // No minimum length here: the server judges any equal, non-empty pair.
     if (password === '' || passwordAgain === '' || password !== passwordAgain) {
       this.errorText = l.pleaseCheckYourPassword;

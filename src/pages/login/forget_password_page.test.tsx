@@ -13,10 +13,8 @@ import {
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
-
-jest.setTimeout(30000);
 
 let svc: TestService;
 beforeAll(async () => {

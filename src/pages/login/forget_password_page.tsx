@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppLocal } from '@/utils/app_local_scope';
 import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
@@ -31,7 +31,14 @@ export function ForgetPasswordPage(): React.JSX.Element {
           textContentType="emailAddress"
         />
         <ErrorLine testID="forgetPassword.form.error" text={vm.errorText} />
-        <PrimaryButton testID="forgetPassword.form.next" label={l.next} onPress={() => void vm.next(l, email)} />
+        <PrimaryButton
+          testID="forgetPassword.form.next"
+          label={l.next}
+          onPress={() => {
+            Keyboard.dismiss();
+            void vm.next(l, email);
+          }}
+        />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,3 @@
-import { Keyboard } from 'react-native';
-
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
@@ -27,7 +25,6 @@ export class ForgetPasswordViewModel extends ChangeNotifier {
 
   /** True when the code was sent, false when the request failed, undefined when the address was refused. */
   async next(l: AppLocalizations, email: string): Promise<boolean | undefined> {
-    Keyboard.dismiss();
     if (!isValidEmail(email)) {
       this.errorText = l.pleaseCheckYourEmail;
       this.notifyListeners();

@@ -8,19 +8,18 @@ import {
   waitForToast,
   waitForTopPage,
   type TestService,
+  UI_TIMEOUT_MS,
 } from './__tests__/account_harness';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { systemControl } from '@/platform/system';
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 import { settle } from '@/testing/settle';
-
-jest.setTimeout(30000);
 
 let svc: TestService;
 beforeAll(async () => {
@@ -140,8 +139,12 @@ describe('hidden environment switch', () => {
     expect(screen.getByTestId('login.envDialog.box')).toBeTruthy();
 
     press(`login.envDialog.${name}`);
-    await waitFor(() => expect(systemControl.appClosed.value).toBe(true));
-    expect(GlobalSharedPreferences.instance.sp.getString('base_url')).toBe(name);
+    // The toast stays readable: the app closes only once it has been shown for its whole time.
+    expect(await screen.findByText(toast)).toBeTruthy();
+    await waitFor(() => expect(GlobalSharedPreferences.instance.sp.getString('base_url')).toBe(name));
+    expect(systemControl.appClosed.value).toBe(false);
+    await waitFor(() => expect(systemControl.appClosed.value).toBe(true), { timeout: UI_TIMEOUT_MS });
+    expect(overlayState.toasts).toEqual([]);
     expect(AppUrlConfig.currentUrl).toBe(name === 'dev' ? AppUrl.dev : AppUrl.prod);
     expect(overlayState.toastHistory).toEqual([toast]);
   });

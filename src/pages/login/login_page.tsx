@@ -1,38 +1,21 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { systemControl } from '@/platform/system';
 import { ARouter } from '@/router/a_router';
-import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
 import { useAppLocal } from '@/utils/app_local_scope';
-import { showToast } from '@/utils/overlay';
 import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
 import { accentBlue } from '@/widgets/app_colors';
 import { showAppDialog } from '@/widgets/app_dialogs';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
-import { registerLogoTap, LoginVideModel } from './login_view_model';
+import { ENV_DIALOG_TITLE, type EnvironmentName, LoginVideModel } from './login_view_model';
 import { ErrorLine, FormInput, OutlinedButton, PrimaryButton, Tagline } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
 
-// The developer switch's texts are fixed, in Chinese, whatever the interface language.
-export const ENV_DIALOG_TITLE = '环境切换';
-export const ENV_SWITCHED_TOAST: Record<'dev' | 'prod', string> = {
-  dev: '已切换到测试环境',
-  prod: '已切换到正式环境',
-};
-
-/** Stores the chosen environment and closes the app; the next start talks to it. */
-async function switchEnvironment(name: 'dev' | 'prod'): Promise<void> {
-  const done = AppUrlConfig.switchUrl(name === 'dev' ? AppUrl.dev : AppUrl.prod);
-  showToast(ENV_SWITCHED_TOAST[name]);
-  await done;
-  systemControl.exitApp();
-}
-
-function openEnvironmentDialog(): void {
-  void showAppDialog<'dev' | 'prod'>(
+/** The switch's dialog; resolves with the chosen environment. */
+function askEnvironment(): Promise<EnvironmentName | undefined> {
+  return showAppDialog<EnvironmentName>(
     (close) => (
       <View style={styles.envDialog} testID="login.envDialog.box">
         <Text style={styles.envTitle}>{ENV_DIALOG_TITLE}</Text>
@@ -52,9 +35,7 @@ function openEnvironmentDialog(): void {
       </View>
     ),
     { barrierDismissible: false },
-  ).then((name) => {
-    if (name === 'dev' || name === 'prod') void switchEnvironment(name);
-  });
+  );
 }
 
 /** Route "/login": e-mail and password, with links to the reset and registration pages. */
@@ -63,13 +44,13 @@ export function LoginPage(): React.JSX.Element {
   const vm = usePageViewModel(() => new LoginVideModel());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  // Recent logo taps (ms); forgotten when the page closes.
-  const logoTaps = useRef<number[]>([]);
   useAutoHideLoading();
   useEffect(() => () => Keyboard.dismiss(), []);
 
-  const onLogoTap = () => {
-    if (registerLogoTap(logoTaps.current, Date.now())) openEnvironmentDialog();
+  const onLogoTap = async () => {
+    if (!vm.tapLogo()) return;
+    const name = await askEnvironment();
+    if (name) await vm.switchEnvironment(name);
   };
 
   return (
@@ -78,7 +59,7 @@ export function LoginPage(): React.JSX.Element {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Pressable
           testID="login.header.logo"
-          onPress={onLogoTap}
+          onPress={() => void onLogoTap()}
           style={({ pressed }) => [styles.logoBox, pressed && styles.pressed]}
         >
           <Image source={require('../../../assets/images/icon_login_title.png')} style={styles.logo} />
@@ -112,7 +93,14 @@ export function LoginPage(): React.JSX.Element {
             <Text style={styles.forget}>{`${l.forgetPassword}?`}</Text>
           </Pressable>
         </View>
-        <PrimaryButton testID="login.form.submit" label={l.login} onPress={() => void vm.login(email, password)} />
+        <PrimaryButton
+          testID="login.form.submit"
+          label={l.login}
+          onPress={() => {
+            Keyboard.dismiss();
+            void vm.login(email, password);
+          }}
+        />
         <OutlinedButton
           testID="login.form.register"
           label={l.register}

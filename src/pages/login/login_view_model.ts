@@ -1,22 +1,47 @@
-import { Keyboard } from 'react-native';
-
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { BaseResponse } from '@/net/base_response';
 import { HttpManager } from '@/net/http_manager';
+import { systemControl } from '@/platform/system';
 import { describeError } from '@/services/google_sign_in_service';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
-import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
+import { dismissLoading, showLoading, showToast, showToastAndWait } from '@/utils/overlay';
 
 import { completeSignIn } from './sign_in_completion';
 
-/** The e-mail login form. */
+export type EnvironmentName = 'dev' | 'prod';
+
+// The developer switch's texts are fixed, in Chinese, whatever the interface language.
+export const ENV_DIALOG_TITLE = '环境切换';
+export const ENV_SWITCHED_TOAST: Record<EnvironmentName, string> = {
+  dev: '已切换到测试环境',
+  prod: '已切换到正式环境',
+};
+
+/** The e-mail login form, and the hidden environment switch on its logo. */
 export class LoginVideModel extends ChangeNotifier {
   /** Set by an empty field and never cleared while the page lives. */
   errorText: string | null = null;
+  /** Recent logo taps (ms); forgotten with the page. */
+  private readonly _logoTaps: number[] = [];
+
+  /** Records a logo tap; true when it is the fifth quick one and the switch dialog should open. */
+  tapLogo(now: number = Date.now()): boolean {
+    return registerLogoTap(this._logoTaps, now);
+  }
+
+  /**
+   * Makes the environment current and stores it, shows which one was chosen, and closes the
+   * app once the choice is stored and the toast has been on screen for its whole time.
+   */
+  async switchEnvironment(name: EnvironmentName): Promise<void> {
+    const stored = AppUrlConfig.switchUrl(name === 'dev' ? AppUrl.dev : AppUrl.prod);
+    await Promise.all([stored, showToastAndWait(ENV_SWITCHED_TOAST[name])]);
+    systemControl.exitApp();
+  }
 
   async login(email: string, password: string): Promise<void> {
-    Keyboard.dismiss();
     // Only emptiness is checked here: blanks count as filled, the server judges the rest.
     if (email === '' || password === '') {
       this.errorText = appLocal().accountPasswordError;

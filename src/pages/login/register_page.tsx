@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
@@ -18,6 +18,7 @@ export function RegisterPage(): React.JSX.Element {
   const [passwordAgain, setPasswordAgain] = useState('');
 
   const submit = async () => {
+    Keyboard.dismiss();
     const sent = await vm.sendCode(l, email, password, passwordAgain);
     if (sent === true) void ARouter.instance.pagePush('/verificationCode', { email, password });
   };

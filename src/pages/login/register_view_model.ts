@@ -1,5 +1,3 @@
-import { Keyboard } from 'react-native';
-
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
@@ -34,7 +32,6 @@ export class RegisterViewModel extends ChangeNotifier {
     password: string,
     passwordAgain: string,
   ): Promise<boolean | undefined> {
-    Keyboard.dismiss();
     const error = registrationError(l, email, password, passwordAgain);
     if (error !== null) {
       this.errorText = error;

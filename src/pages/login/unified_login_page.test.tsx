@@ -16,13 +16,11 @@ import type { AddressInfo } from 'node:net';
 import { facebookSignInStandIn, type FacebookStandInAnswer } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn, type GoogleStandInAnswer } from '@/platform/google_sign_in';
 import { GoogleSignInService } from '@/services/google_sign_in_service';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 import { settle } from '@/testing/settle';
-
-jest.setTimeout(30000);
 
 let svc: TestService;
 beforeAll(async () => {

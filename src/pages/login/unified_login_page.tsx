@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ARouter } from '@/router/a_router';
 
@@ -29,7 +29,10 @@ export function UnifiedLoginPage(): React.JSX.Element {
           testID="unifiedLogin.providers.google"
           accessibilityRole="button"
           accessibilityLabel="Google"
-          onPress={() => void vm.googleLogin()}
+          onPress={() => {
+            Keyboard.dismiss();
+            void vm.googleLogin();
+          }}
         >
           <Image source={require('../../../assets/images/icon_google.png')} style={styles.providerIcon} />
         </Pressable>
@@ -37,7 +40,10 @@ export function UnifiedLoginPage(): React.JSX.Element {
           testID="unifiedLogin.providers.facebook"
           accessibilityRole="button"
           accessibilityLabel="Facebook"
-          onPress={() => void vm.facebookLogin()}
+          onPress={() => {
+            Keyboard.dismiss();
+            void vm.facebookLogin();
+          }}
           style={styles.facebookCircle}
         >
           <Image source={require('../../../assets/images/icon_facebook.png')} style={styles.facebookIcon} />

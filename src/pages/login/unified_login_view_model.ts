@@ -1,5 +1,3 @@
-import { Keyboard } from 'react-native';
-
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { BaseResponse } from '@/net/base_response';
 import { HttpManager } from '@/net/http_manager';
@@ -20,7 +18,6 @@ export const FACEBOOK_NO_ACCESS_TOKEN = 'Failed to get Facebook access token';
 export class _UnifiedLoginViewModel extends ChangeNotifier {
   /** Resolves once the provider step is over and the server request, if any, is under way. */
   async googleLogin(): Promise<void> {
-    Keyboard.dismiss();
     showLoading({ mask: true });
     try {
       const auth = await GoogleSignInService.getAuth();
@@ -43,7 +40,6 @@ export class _UnifiedLoginViewModel extends ChangeNotifier {
   }
 
   async facebookLogin(): Promise<void> {
-    Keyboard.dismiss();
     showLoading({ mask: true });
     try {
       const result = await FacebookSignInService.signIn();

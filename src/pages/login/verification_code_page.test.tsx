@@ -15,11 +15,9 @@ import {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
+import type { RouteArgs } from '@/router/routes';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
-import { settle } from '@/testing/settle';
-
-jest.setTimeout(30000);
 
 let svc: TestService;
 beforeAll(async () => {
@@ -31,7 +29,7 @@ afterAll(async () => svc.close());
 const EMAIL = 'member@example.com';
 
 /** The code page as the reset request opens it, after a code was really sent. */
-async function openCodePage(args: Record<string, unknown>): Promise<void> {
+async function openCodePage(args: RouteArgs['/verificationCode']): Promise<void> {
   const sp = await newProcess({ wipe: true });
   await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
   await launchApp(svc, '/unifiedLogin');
@@ -59,7 +57,8 @@ describe('verification code page', () => {
     expect(screen.getByTestId('verificationCode.form.error', { includeHiddenElements: true })).toHaveTextContent(
       '*Incorrect Code',
     );
-    await settle();
+    // Refused before the request: the overlay that every request shows never came up.
+    expect(isLoadingShown()).toBe(false);
     expect(requestsTo(svc, '/verify').length).toBe(verifies);
   });
 

@@ -1,8 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { RouteArguments } from '@/router/app_route';
-import { readOptText, readText } from '@/router/route_args';
+import type { VerificationCodeArgs } from '@/router/routes';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
 import { commonAppBar } from '@/widgets/common_app_bar';
@@ -12,20 +11,15 @@ import { usePageViewModel } from './use_page_view_model';
 import { CODE_LENGTH, VerificationCodeVideModel } from './verification_code_view_model';
 
 /** Route "/verificationCode": the six-character mailed code, for registration or a password change. */
-export function VerificationCodePage(props: { arguments: RouteArguments }): React.JSX.Element {
+export function VerificationCodePage({ email, password, change }: VerificationCodeArgs): React.JSX.Element {
   const l = useAppLocal();
-  const args = props.arguments;
   const vm = usePageViewModel(() => new VerificationCodeVideModel());
   const [code, setCode] = useState('');
   const inputRef = useRef<TextInput>(null);
   useAutoHideLoading();
 
-  const email = readText(args, 'email');
-  const password = readOptText(args, 'password');
-  // Any value under "change" means the password-change flow.
-  const change = args['change'] !== undefined && args['change'] !== null;
-
   const submit = (text: string) => {
+    Keyboard.dismiss();
     void vm.register(l, email, password, text, change);
   };
   const onChange = (text: string) => {

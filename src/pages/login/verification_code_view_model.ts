@@ -1,5 +1,3 @@
-import { Keyboard } from 'react-native';
-
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
@@ -31,7 +29,6 @@ export class VerificationCodeVideModel extends ChangeNotifier {
     code: string,
     change: boolean,
   ): Promise<boolean | undefined> {
-    Keyboard.dismiss();
     if (code.length < CODE_LENGTH) {
       this.errorText = l.verificationCodeIncorrect;
       this.notifyListeners();

@@ -15,7 +15,7 @@ import { nativeChannelStandIn } from '@/platform/method_channel';
 import { resetSystemForTest } from '@/platform/system';
 import { RouterContext } from '@/router/router_context';
 import { TodayWidgetService } from '@/services/today_widget_service';
-import { resetSplashForTest } from '@/splash_page';
+import { resetStartFlowForTest } from '@/start_up/start_flow';
 import { resetAppLocaleForTest } from '@/utils/app_local';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
 import { dismissLoading, overlayState } from '@/utils/overlay';
@@ -27,6 +27,9 @@ export {
   startLocalService as startTestService,
   type LocalService as TestService,
 } from '../../../../service/src/testing/local_service';
+
+/** How long a screen test waits for what the user would see: generous, for a busy machine. */
+export const UI_TIMEOUT_MS = 15000;
 
 // The app's fetch polyfill is not Node's: talk to the service over plain http.
 function call(method: 'GET' | 'POST', url: string, body?: object): Promise<{ code: number; msg: string; data: any }> {
@@ -88,7 +91,7 @@ export const widgetChannel = () => nativeChannelStandIn(TodayWidgetService.chann
 export async function newProcess(options: { wipe?: boolean } = {}): Promise<SharedPreferences> {
   await restartSessionForTest(options);
   RouterContext.instance.resetForTest();
-  resetSplashForTest();
+  resetStartFlowForTest();
   resetSystemForTest();
   resetAppLocaleForTest();
   App.globalCxt = undefined;
@@ -110,12 +113,13 @@ export function topRoute() {
   return routes[routes.length - 1];
 }
 
-/** Waits for a route to be the top page. */
-export async function waitForTopPage(name: string, timeout = 8000): Promise<void> {
+/** Waits for a route to be the top page, its code loaded and its page shown. */
+export async function waitForTopPage(name: string, timeout = UI_TIMEOUT_MS): Promise<void> {
   await waitFor(
     () => {
       const top = topRoute();
       expect(top?.kind === 'page' ? top.name : top?.kind).toBe(name);
+      expect(screen.queryByTestId('route.loading')).toBeNull();
     },
     { timeout },
   );
@@ -136,7 +140,7 @@ export async function pointClientAt(svc: TestService | { origin: string }): Prom
   await HttpManager.instance.init({ baseUrl: svc.origin, lambdaUrl: `${svc.origin}/no-relay` });
 }
 
-export async function waitForToast(text: string, timeout = 8000): Promise<void> {
+export async function waitForToast(text: string, timeout = UI_TIMEOUT_MS): Promise<void> {
   await waitFor(() => expect(overlayState.toastHistory).toContain(text), { timeout });
 }
 

@@ -1,0 +1,134 @@
+import { HttpManager } from '@/net/http_manager';
+import { ScheduleViewModel } from '@/provider/schedule_view_model';
+import { ARouter } from '@/router/a_router';
+import { finishStartUp, resetEntryAddressForTest } from '@/router/entry_address';
+import { isRouteName, type RouteName } from '@/router/routes';
+import { TodayWidgetService } from '@/services/today_widget_service';
+import { UserManager } from '@/user/user_manager';
+import { ALogger } from '@/utils/a_logger';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+
+/** Preference: 1 once the user agreed to the user agreement and privacy policy on this install. */
+export const PRIVACY_AGREEMENT_KEY = 'privacy_agreement';
+
+/** The splash shows its logo this long before the flow starts. */
+export const START_DELAY_MS = 150;
+/** The widget is told before the sign-in choice opens, but a silent channel must not hold start-up. */
+const WIDGET_NOTICE_LIMIT_MS = 3000;
+
+export interface StartFlowHost {
+  /** Shows the consent dialog: true when the user agreed. Refusing closes the app, so nothing comes back. */
+  askConsent(): Promise<boolean>;
+  /** Puts a page in the splash's place; the navigator by default. */
+  replaceWith?(name: RouteName): void;
+}
+
+/** How a run of the flow ended. */
+export type StartOutcome = 'navigated' | 'refused' | 'alreadyNavigated';
+
+// Navigation happens at most once per process, whatever builds a splash page again.
+let navigationPending = true;
+
+/** Tests: as at process start. */
+export function resetStartFlowForTest(): void {
+  navigationPending = true;
+  resetEntryAddressForTest();
+}
+
+/** Restores the session and creates the HTTP client; a failure is printed and start-up goes on. */
+async function _init(): Promise<void> {
+  try {
+    await UserManager.instance.init();
+    await HttpManager.instance.init();
+  } catch (e) {
+    console.log('初始化失败: ' + String(e));
+  }
+}
+
+/** A signed-in user counts as having agreed. */
+function _checkPrivacyAgreement(): boolean {
+  if (UserManager.instance.isLoggedIn()) return true;
+  return GlobalSharedPreferences.instance.sp.getInt(PRIVACY_AGREEMENT_KEY) === 1;
+}
+
+function _storeAgreement(): void {
+  // Not awaited: a lost write only means the dialog shows again next launch.
+  GlobalSharedPreferences.instance.sp
+    .setInt(PRIVACY_AGREEMENT_KEY, 1)
+    .catch((e: unknown) => ALogger.e(`StartFlow privacy agreement write failed: ${String(e)}`));
+}
+
+async function _initAfterPrivacyAgreement(): Promise<void> {
+  try {
+    await ScheduleViewModel.init();
+  } catch (e) {
+    console.log('初始化失败: ' + String(e));
+  }
+}
+
+/** Tells the widget that no one is signed in; a failing or silent channel is logged, never passed on. */
+async function tellWidgetLoggedOut(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), WIDGET_NOTICE_LIMIT_MS);
+  });
+  try {
+    const outcome = await Promise.race([
+      TodayWidgetService.instance.showLoggedOut().then(() => 'sent' as const),
+      limit,
+    ]);
+    if (outcome === 'timeout') ALogger.w('StartFlow showLoggedOut: no answer from the widget channel, going on');
+  } catch (e) {
+    ALogger.e(`StartFlow showLoggedOut failed: ${String(e)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Where a signed-in user goes: the page an opened address names, else the main tabs.
+ * The splash route itself does not count.
+ */
+function signedInTarget(address: string | null): RouteName {
+  return address !== null && address !== '/' && isRouteName(address) ? address : '/main';
+}
+
+/** The once-only navigation. */
+async function _checkLogin(replaceWith: (name: RouteName) => void): Promise<StartOutcome> {
+  if (!navigationPending) return 'alreadyNavigated';
+  navigationPending = false;
+  const address = finishStartUp();
+  if (UserManager.instance.isLoggedIn()) {
+    replaceWith(signedInTarget(address));
+    return 'navigated';
+  }
+  await tellWidgetLoggedOut();
+  replaceWith('/unifiedLogin');
+  return 'navigated';
+}
+
+/**
+ * The start flow of every run: session and HTTP client, consent unless signed in or agreed
+ * before, the schedule engine's zone, then once per process the main tabs (or the page an
+ * opened address names) for a signed-in user and the sign-in choice for anyone else.
+ */
+export async function runStartFlow(host: StartFlowHost): Promise<StartOutcome> {
+  const replaceWith = host.replaceWith ?? ((name: RouteName) => ARouter.pagePushReplacement(name));
+  await _init();
+  if (!_checkPrivacyAgreement()) {
+    const agreed = await host.askConsent();
+    if (agreed !== true) return 'refused';
+    _storeAgreement();
+  }
+  await _initAfterPrivacyAgreement();
+  return _checkLogin(replaceWith);
+}
+
+/** What the splash starts when it is built: the flow, after the logo's short wait. Returns a cancel. */
+export function scheduleStartFlow(host: StartFlowHost): () => void {
+  const timer = setTimeout(() => {
+    // Each step handles its own failures; this only keeps a programming error from going unseen.
+    runStartFlow(host).catch((e: unknown) => console.log('StartFlow failed: ' + String(e)));
+  }, START_DELAY_MS);
+  return () => clearTimeout(timer);
+}
