@@ -350,6 +350,25 @@ export function expandInstances(
   before: number,
   limits: ExpansionLimits = {},
 ): Expansion {
+  const x = expand(rule, start, after, before, limits);
+  _generatedTotal += x.generated;
+  return x;
+}
+
+let _generatedTotal = 0;
+
+/** Instances produced by every expansion so far: a measure of work that does not depend on the machine. */
+export function instancesGenerated(): number {
+  return _generatedTotal;
+}
+
+function expand(
+  rule: RecurrenceRule,
+  start: number,
+  after: number,
+  before: number,
+  limits: ExpansionLimits,
+): Expansion {
   if (rule.freq === undefined) throw new RuleParseError('rule without FREQ');
   const normal = normaliseWeekOfMonth(rule, weekdayOfFloating(start));
   const empty: Expansion = { instances: [], generated: 0, capped: false };
@@ -427,9 +446,14 @@ export function expandInstances(
 
 const UNIT_MS: Partial<Record<Frequency, number>> = { HOURLY: HOUR_MS, MINUTELY: 60_000, SECONDLY: 1000 };
 
+/** HOURLY, MINUTELY or SECONDLY. */
+export function isSubDailyRule(r: RecurrenceRule): boolean {
+  return r.freq !== undefined && UNIT_MS[r.freq] !== undefined;
+}
+
 /** Sub-daily rules that the own expansion below handles (no week numbers, no numbered weekdays). */
 function isSubDaily(r: RecurrenceRule): boolean {
-  return UNIT_MS[r.freq!] !== undefined && !r.byWeekNo?.length && !r.byDay?.some((d) => d.n !== undefined);
+  return isSubDailyRule(r) && !r.byWeekNo?.length && !r.byDay?.some((d) => d.n !== undefined);
 }
 
 const has = (list: readonly number[] | undefined, v: number) =>
