@@ -92,6 +92,19 @@ function hasBody(data: unknown): boolean {
   return true;
 }
 
+/**
+ * In-memory bodies up to this size go out with the request itself (the socket takes them
+ * before the connection opens), so there is no send phase worth timing, and watching the
+ * upload would cost every call a progress stream.
+ */
+const SMALL_BODY_BYTES = 64 * 1024;
+
+function isSmallBody(data: unknown): boolean {
+  if (typeof data === 'string') return data.length * 3 <= SMALL_BODY_BYTES;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data.byteLength <= SMALL_BODY_BYTES;
+  return false;
+}
+
 function isNodeBuffer(data: unknown): boolean {
   const B = (globalThis as { Buffer?: { isBuffer(v: unknown): boolean } }).Buffer;
   return B !== undefined && B.isBuffer(data);
@@ -109,6 +122,62 @@ function utf8Length(text: string): number {
     } else n += 3;
   }
   return n;
+}
+
+let _nodeHttp: AxiosAdapter | null | undefined;
+
+/** axios's Node adapter, where this build has one (tests and the local tools; not phones or browsers). */
+function nodeHttpAdapter(): AxiosAdapter | null {
+  if (_nodeHttp === undefined) {
+    try {
+      _nodeHttp = axios.getAdapter('http');
+    } catch {
+      _nodeHttp = null;
+    }
+  }
+  return _nodeHttp;
+}
+
+interface ChunkStream {
+  on(event: 'data', fn: (chunk: Uint8Array) => void): unknown;
+  on(event: 'end' | 'aborted', fn: () => void): unknown;
+  on(event: 'error', fn: (e: unknown) => void): unknown;
+}
+
+/**
+ * Reads a streamed reply as UTF-8 text, calling `onChunk` for each chunk. The Node adapter's own
+ * progress reports pipe every reply through an extra stream and throttled timers; reading the
+ * reply here gives the receive timer the same restarts for much less.
+ */
+function readReplyText(
+  response: AxiosResponse,
+  config: InternalAxiosRequestConfig,
+  onChunk: () => void,
+): Promise<AxiosResponse> {
+  return new Promise((resolve, reject) => {
+    const body = response.data as ChunkStream;
+    const decoder = new TextDecoder('utf-8');
+    let text = '';
+    let failed = false;
+    const fail = (e: AxiosError) => {
+      if (failed) return;
+      failed = true;
+      reject(e);
+    };
+    body.on('data', (chunk) => {
+      onChunk();
+      text += decoder.decode(chunk, { stream: true });
+    });
+    body.on('aborted', () =>
+      fail(new AxiosError('stream has been aborted', AxiosError.ERR_BAD_RESPONSE, config, response.request, response)),
+    );
+    body.on('error', (e) => fail(AxiosError.from(e, undefined, config, response.request, response)));
+    body.on('end', () => {
+      if (failed) return;
+      response.data = text + decoder.decode();
+      resolve(response);
+    });
+  });
 }
 
 function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {
@@ -132,8 +201,8 @@ function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, str
  * Runs the platform's adapter under three phase timers: until the connection is known to be open
  * (the first upload progress), while the body goes out, and while the reply comes in (restarted by
  * each progress report of the reply, so a long reply that keeps coming is not cut). A request
- * without a body shows no upload progress, so its receive timer runs from the start and covers the
- * connection too.
+ * without a body shows no upload progress, and a small one leaves with its headers; their receive
+ * timer runs from the start and covers the connection too.
  */
 export function timedAdapter(): AxiosAdapter {
   return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
@@ -157,7 +226,8 @@ export function timedAdapter(): AxiosAdapter {
       }, ms);
     };
 
-    let phase: 'connect' | 'send' | 'receive' = hasBody(config.data) ? 'connect' : 'receive';
+    const watchUpload = hasBody(config.data) && !isSmallBody(config.data);
+    let phase: 'connect' | 'send' | 'receive' = watchUpload ? 'connect' : 'receive';
     if (phase === 'connect') arm(connectMs, 'connectionTimeout');
     else arm(receiveMs, 'receiveTimeout');
 
@@ -189,27 +259,38 @@ export function timedAdapter(): AxiosAdapter {
       outer?.removeEventListener?.('abort', onOuterAbort);
     };
 
+    const ownReading = base === nodeHttpAdapter() && config.responseType === 'text' && userDownload === undefined;
     return base({
       ...config,
       signal: controller.signal,
-      onUploadProgress,
-      onDownloadProgress,
-    } as InternalAxiosRequestConfig).then(
-      (response) => {
-        done();
-        response.config = config;
-        return response;
-      },
-      (error: unknown) => {
-        done();
-        if (expired !== null) {
-          const { kind, ms } = expired;
-          throw mark(new AxiosError(`${kind} of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config), kind);
-        }
-        if (axios.isAxiosError(error)) error.config = config;
-        throw error;
-      },
-    );
+      onUploadProgress: watchUpload ? onUploadProgress : userUpload,
+      onDownloadProgress: ownReading ? undefined : onDownloadProgress,
+      responseType: ownReading ? 'stream' : config.responseType,
+    } as InternalAxiosRequestConfig)
+      .then((response) =>
+        ownReading
+          ? readReplyText(response, config, () => {
+              phase = 'receive';
+              arm(receiveMs, 'receiveTimeout');
+            })
+          : response,
+      )
+      .then(
+        (response) => {
+          done();
+          response.config = config;
+          return response;
+        },
+        (error: unknown) => {
+          done();
+          if (expired !== null) {
+            const { kind, ms } = expired;
+            throw mark(new AxiosError(`${kind} of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config), kind);
+          }
+          if (axios.isAxiosError(error)) error.config = config;
+          throw error;
+        },
+      );
   };
 }
 
