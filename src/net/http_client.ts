@@ -138,6 +138,10 @@ function nodeHttpAdapter(): AxiosAdapter | null {
   return _nodeHttp;
 }
 
+interface NodeBuffer {
+  concat(chunks: readonly Uint8Array[]): { toString(encoding: 'utf8'): string };
+}
+
 interface ChunkStream {
   on(event: 'data', fn: (chunk: Uint8Array) => void): unknown;
   on(event: 'end' | 'aborted', fn: () => void): unknown;
@@ -156,8 +160,8 @@ function readReplyText(
 ): Promise<AxiosResponse> {
   return new Promise((resolve, reject) => {
     const body = response.data as ChunkStream;
-    const decoder = new TextDecoder('utf-8');
-    let text = '';
+    const B = (globalThis as { Buffer?: NodeBuffer }).Buffer!;
+    const chunks: Uint8Array[] = [];
     let failed = false;
     const fail = (e: AxiosError) => {
       if (failed) return;
@@ -166,7 +170,7 @@ function readReplyText(
     };
     body.on('data', (chunk) => {
       onChunk();
-      text += decoder.decode(chunk, { stream: true });
+      chunks.push(chunk);
     });
     body.on('aborted', () =>
       fail(new AxiosError('stream has been aborted', AxiosError.ERR_BAD_RESPONSE, config, response.request, response)),
@@ -174,7 +178,8 @@ function readReplyText(
     body.on('error', (e) => fail(AxiosError.from(e, undefined, config, response.request, response)));
     body.on('end', () => {
       if (failed) return;
-      response.data = text + decoder.decode();
+      const text = B.concat(chunks).toString('utf8');
+      response.data = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
       resolve(response);
     });
   });
@@ -183,7 +188,8 @@ function readReplyText(
 function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {
   const out: Array<[string, string]> = [];
   const json = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
-  for (const [name, value] of Object.entries(json)) {
+  for (const name of Object.keys(json)) {
+    const value = json[name];
     if (value === undefined || value === null || value === false) continue;
     out.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
   }
@@ -196,6 +202,56 @@ function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, str
   }
   return out;
 }
+
+interface Deadline {
+  /** Epoch ms; Infinity while no phase timer runs. */
+  at: number;
+  expire(): void;
+}
+
+/**
+ * The phase timers of every request in flight on one platform timer, set for the earliest
+ * deadline. Arming a phase only moves a number; a timer that fires early (its deadline was
+ * moved on) sets itself again for the next one. A timer per request, set and cleared on every
+ * phase and reply chunk, would cost each call more than the rest of the client.
+ */
+const deadlines = new (class {
+  private readonly watched = new Set<Deadline>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerAt = Infinity;
+
+  watch(d: Deadline, now: number): void {
+    this.watched.add(d);
+    // A timer long overdue was lost (a test's fake clock, a suspended app): set a new one.
+    if (d.at < this.timerAt || this.timerAt < now - 1000) this.schedule(d.at);
+  }
+
+  drop(d: Deadline): void {
+    this.watched.delete(d);
+  }
+
+  private schedule(at: number): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timerAt = at;
+    this.timer = setTimeout(() => this.fire(), Math.max(0, at - Date.now()));
+    // Node: a timer left for requests that have finished must not hold the process open.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private fire(): void {
+    this.timer = undefined;
+    this.timerAt = Infinity;
+    const now = Date.now();
+    let next = Infinity;
+    for (const d of [...this.watched]) {
+      if (d.at <= now) {
+        this.watched.delete(d);
+        d.expire();
+      } else if (d.at < next) next = d.at;
+    }
+    if (next < Infinity) this.schedule(next);
+  }
+})();
 
 /**
  * Runs the platform's adapter under three phase timers: until the connection is known to be open
@@ -214,16 +270,24 @@ export function timedAdapter(): AxiosAdapter {
     const controller = new AbortController();
     const outer = config.signal as AbortSignal | undefined;
     let expired: { kind: HttpFailureKind; ms: number } | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let armed: { kind: HttpFailureKind; ms: number } = { kind: 'receiveTimeout', ms: 0 };
+    const deadline: Deadline = {
+      at: Infinity,
+      expire: () => {
+        expired = armed;
+        controller.abort();
+      },
+    };
 
     const arm = (ms: number | undefined, kind: HttpFailureKind) => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      if (ms === undefined || ms === null || !(ms > 0)) return;
-      timer = setTimeout(() => {
-        expired = { kind, ms };
-        controller.abort();
-      }, ms);
+      if (ms === undefined || ms === null || !(ms > 0)) {
+        deadline.at = Infinity;
+        return;
+      }
+      armed = { kind, ms };
+      const now = Date.now();
+      deadline.at = now + ms;
+      deadlines.watch(deadline, now);
     };
 
     const watchUpload = hasBody(config.data) && !isSmallBody(config.data);
@@ -255,18 +319,20 @@ export function timedAdapter(): AxiosAdapter {
     outer?.addEventListener?.('abort', onOuterAbort);
 
     const done = () => {
-      if (timer !== undefined) clearTimeout(timer);
+      deadlines.drop(deadline);
       outer?.removeEventListener?.('abort', onOuterAbort);
     };
 
     const ownReading = base === nodeHttpAdapter() && config.responseType === 'text' && userDownload === undefined;
-    return base({
-      ...config,
-      signal: controller.signal,
-      onUploadProgress: watchUpload ? onUploadProgress : userUpload,
-      onDownloadProgress: ownReading ? undefined : onDownloadProgress,
-      responseType: ownReading ? 'stream' : config.responseType,
-    } as InternalAxiosRequestConfig)
+    // Object.assign rather than a spread: the spread's compiled form costs every call.
+    return base(
+      Object.assign({}, config, {
+        signal: controller.signal,
+        onUploadProgress: watchUpload ? onUploadProgress : userUpload,
+        onDownloadProgress: ownReading ? undefined : onDownloadProgress,
+        responseType: ownReading ? 'stream' : config.responseType,
+      }) as InternalAxiosRequestConfig,
+    )
       .then((response) =>
         ownReading
           ? readReplyText(response, config, () => {
