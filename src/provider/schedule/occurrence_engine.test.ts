@@ -248,6 +248,27 @@ describe('rules', () => {
     expect(pattern(weekly(rule))).toEqual(['2025-01-06', '2025-01-07', '2025-01-08']);
   });
 
+  it.each([
+    ['a birthday on the 29th, all-day', 1, 'FREQ=YEARLY;BYMONTHDAY=29', ['2025-01-29', '2026-01-29']],
+    [
+      'the second of Monday, Wednesday, Friday each week',
+      0,
+      'FREQ=WEEKLY;BYDAY=MO,WE,FR;BYSETPOS=2',
+      ['2025-01-29', '2025-02-05'],
+    ],
+  ])('shows %s on the right days only', (_n, allDay, rrule, expected) => {
+    const e = new EventDTO({
+      id: 1,
+      allDay,
+      rrule,
+      eventTimezone: 'Asia/Shanghai',
+      dtstart: allDay ? Date.UTC(2025, 0, 29, 1) : at('2025-01-29T08:00', 'Asia/Shanghai'),
+      dtend: allDay ? Date.UTC(2025, 0, 29, 23, 59, 59) : at('2025-01-29T09:00', 'Asia/Shanghai'),
+    });
+    const asked = ['2025-01-27', '2025-01-29', '2025-01-31', '2025-02-03', '2025-02-05', '2025-03-29', '2026-01-29'];
+    expect(asked.filter((d) => on([e], d).length > 0)).toEqual(expected);
+  });
+
   it('counts COUNT from the series start whatever day is asked', () => {
     const e = weekly('FREQ=DAILY;COUNT=3');
     expect(pattern(e)).toEqual(['2025-01-06', '2025-01-07', '2025-01-08']);
@@ -343,12 +364,13 @@ describe('hourly and finer rules', () => {
     expect(instancesGenerated() - before).toBeLessThanOrEqual(week.length * (perDay + 2));
   });
 
-  it('a COUNT walked from the series start gives up at its limit and logs once', () => {
+  it('a COUNT walked from the series start gives up at its limit, once, and logs once', () => {
     const e = yearAgo('FREQ=MINUTELY;COUNT=500000;BYHOUR=9');
     expect(on([e], '2024-01-07')).toHaveLength(MAX_SUB_DAILY_PER_DAY);
     const before = instancesGenerated();
     expect(week.flatMap((d) => on([e], d))).toEqual([]);
-    expect(instancesGenerated() - before).toBeLessThanOrEqual(week.length * 20_000);
+    // The first day asked walks to the limit; the days after it know the walk gives up.
+    expect(instancesGenerated() - before).toBeLessThanOrEqual(20_000);
     expect(logged.filter((m) => m.includes('expansion capped'))).toHaveLength(1);
   });
 

@@ -281,6 +281,8 @@ interface Prepared {
   ruleError: boolean;
   /** Hourly or finer: expanded per day, capped. */
   subDaily: boolean;
+  /** A walk from the series start gave up at this wall clock: nothing later is listed. */
+  gaveUpAt?: number;
   ruleStart: number;
   deleted: Set<number>;
   block?: Block;
@@ -412,6 +414,7 @@ function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block 
     const reach = p.crossDay ? (p.span + 3) * DAY_MS : 0;
     after = _literal && p.crossDay ? p.ruleStart : Math.max(p.ruleStart, lo - reach);
   }
+  if (p.gaveUpAt !== undefined && after > p.gaveUpAt) return { from, to, instances: [] };
   let walls: number[];
   try {
     const x = expandInstances(p.rule!, p.ruleStart, after, hi, {
@@ -419,6 +422,7 @@ function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block 
       maxGenerated: MAX_GENERATED,
     });
     walls = x.instances;
+    if (x.capped && x.last < after) p.gaveUpAt = x.last;
     if (x.capped && !_capLogged.has(p)) {
       _capLogged.add(p);
       ALogger.w(`${TAG} entry ${String(e.id)}: expansion capped (${e.rrule})`);

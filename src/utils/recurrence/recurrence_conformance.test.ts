@@ -411,7 +411,7 @@ describe('skipping ahead to the window', () => {
     const walked = expandInstances(parseRule('FREQ=MINUTELY;COUNT=900000;BYHOUR=9'), f('2024-03-10T08:00'), ...day, {
       maxGenerated: 5000,
     });
-    expect(walked).toEqual({ instances: [], generated: 5000, capped: true });
+    expect(walked).toMatchObject({ instances: [], generated: 5000, capped: true });
     expect(expandInstances(parseRule('FREQ=DAILY;COUNT=3'), f('2025-03-09'), ...day).capped).toBe(false);
   });
 });

@@ -286,6 +286,8 @@ export interface Expansion {
   generated: number;
   /** A limit stopped the expansion before the upper bound. */
   capped: boolean;
+  /** The last instance produced (floating), -Infinity for none. */
+  last: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -371,7 +373,7 @@ function expand(
 ): Expansion {
   if (rule.freq === undefined) throw new RuleParseError('rule without FREQ');
   const normal = normaliseWeekOfMonth(rule, weekdayOfFloating(start));
-  const empty: Expansion = { instances: [], generated: 0, capped: false };
+  const empty: Expansion = { instances: [], generated: 0, capped: false, last: -Infinity };
   const { rule: r, from, ownCount } = conformant(normal, start);
   if (neverMatches(r)) return empty;
   if (isSubDaily(r)) return expandSubDaily(r, start, after, before, limits);
@@ -399,6 +401,7 @@ function expand(
   let generated = 0;
   let counted = 0;
   let capped = false;
+  let last = -Infinity;
   try {
     const rr = new RRule(
       {
@@ -428,6 +431,7 @@ function expand(
         return false;
       }
       generated++;
+      last = t;
       if (t < start) return true;
       if (ownCount && ++counted > count!) return false;
       if (t < after) return true;
@@ -441,7 +445,7 @@ function expand(
   } catch (e) {
     throw new RuleExpansionError(out, e);
   }
-  return { instances: out, generated, capped };
+  return { instances: out, generated, capped, last };
 }
 
 const UNIT_MS: Partial<Record<Frequency, number>> = { HOURLY: HOUR_MS, MINUTELY: 60_000, SECONDLY: 1000 };
@@ -508,6 +512,7 @@ function expandSubDaily(
   const out: number[] = [];
   let generated = 0;
   let counted = 0;
+  let last = -Infinity;
   let i = 0;
   // Skip whole periods before the window: always without COUNT; with COUNT only when every
   // period holds exactly one instance, so the skipped ones can be counted.
@@ -551,18 +556,20 @@ function expandSubDaily(
     for (const o of offsets) {
       const t = p + o;
       if (t < start) continue;
-      if (t > before || (r.until !== undefined && t > r.until)) return { instances: out, generated, capped: false };
-      if (count !== undefined && counted >= count) return { instances: out, generated, capped: false };
-      if (generated >= maxGenerated) return { instances: out, generated, capped: true };
+      if (t > before || (r.until !== undefined && t > r.until))
+        return { instances: out, generated, capped: false, last };
+      if (count !== undefined && counted >= count) return { instances: out, generated, capped: false, last };
+      if (generated >= maxGenerated) return { instances: out, generated, capped: true, last };
       generated++;
+      last = t;
       counted++;
       if (t < after) continue;
-      if (out.length >= maxListed) return { instances: out, generated, capped: true };
+      if (out.length >= maxListed) return { instances: out, generated, capped: true, last };
       out.push(t);
     }
     i++;
   }
-  return { instances: out, generated, capped: false };
+  return { instances: out, generated, capped: false, last };
 }
 
 /** Whether the floating date passes BYMONTH, BYMONTHDAY, BYYEARDAY and (plain) BYDAY. */
