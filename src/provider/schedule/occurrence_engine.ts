@@ -234,7 +234,6 @@ export function prepareRule(e: EventDTO): RecurrenceRule | undefined {
     .replace(/;?WKST=[A-Z]{2};?/g, ';')
     .replace(/;;/g, ';')
     .replace(/;$/, '');
-  parseRule(text);
   return parseRule(normaliseUntil(e, text));
 }
 
