@@ -5,7 +5,8 @@ import path from 'node:path';
 /**
  * The HTTP client's own cost per call: `doRequest` (envelope, common parameters, session header,
  * interceptors) against a bare axios POST of the same body to the same endpoint of the local
- * service, in one run. The client needs the app's module environment (platform stand-ins), so the
+ * service, in one run; as the tests run it (a debug build, whose request logger builds its lines)
+ * and as a release build runs it. The client needs the app's module environment (platform stand-ins), so the
  * measurement (http_client/measure.harness.ts) runs in the test runner's app environment and reports
  * back through a file.
  */
@@ -34,13 +35,23 @@ export default async function run(): Promise<Array<{ name: string; value: number
     [root],
   );
   if (!results.success) throw new Error('http_client bench: the measurement run failed');
-  const { clientUs, bareUs } = JSON.parse(fs.readFileSync(out, 'utf8')) as { clientUs: number; bareUs: number };
+  const { clientUs, releaseUs, bareUs } = JSON.parse(fs.readFileSync(out, 'utf8')) as {
+    clientUs: number;
+    releaseUs: number;
+    bareUs: number;
+  };
   fs.rmSync(path.dirname(out), { recursive: true, force: true });
   return [
     { name: 'doRequest per call', value: round(clientUs), unit: 'µs' },
     { name: 'bare axios per call', value: round(bareUs), unit: 'µs' },
     { name: 'client overhead per call', value: round(clientUs - bareUs), unit: 'µs' },
     { name: 'doRequest / bare axios', value: Math.round((clientUs / bareUs) * 100) / 100, unit: 'ratio' },
+    { name: 'doRequest, release build (no debug log lines)', value: round(releaseUs), unit: 'µs' },
+    {
+      name: 'doRequest release build / bare axios',
+      value: Math.round((releaseUs / bareUs) * 100) / 100,
+      unit: 'ratio',
+    },
   ];
 }
 

@@ -92,6 +92,19 @@ function hasBody(data: unknown): boolean {
   return true;
 }
 
+/**
+ * In-memory bodies up to this size go out with the request itself (the socket takes them
+ * before the connection opens), so there is no send phase worth timing, and watching the
+ * upload would cost every call a progress stream.
+ */
+const SMALL_BODY_BYTES = 64 * 1024;
+
+function isSmallBody(data: unknown): boolean {
+  if (typeof data === 'string') return data.length * 3 <= SMALL_BODY_BYTES;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data.byteLength <= SMALL_BODY_BYTES;
+  return false;
+}
+
 function isNodeBuffer(data: unknown): boolean {
   const B = (globalThis as { Buffer?: { isBuffer(v: unknown): boolean } }).Buffer;
   return B !== undefined && B.isBuffer(data);
@@ -111,10 +124,72 @@ function utf8Length(text: string): number {
   return n;
 }
 
+let _nodeHttp: AxiosAdapter | null | undefined;
+
+/** axios's Node adapter, where this build has one (tests and the local tools; not phones or browsers). */
+function nodeHttpAdapter(): AxiosAdapter | null {
+  if (_nodeHttp === undefined) {
+    try {
+      _nodeHttp = axios.getAdapter('http');
+    } catch {
+      _nodeHttp = null;
+    }
+  }
+  return _nodeHttp;
+}
+
+interface NodeBuffer {
+  concat(chunks: readonly Uint8Array[]): { toString(encoding: 'utf8'): string };
+}
+
+interface ChunkStream {
+  on(event: 'data', fn: (chunk: Uint8Array) => void): unknown;
+  on(event: 'end' | 'aborted', fn: () => void): unknown;
+  on(event: 'error', fn: (e: unknown) => void): unknown;
+}
+
+/**
+ * Reads a streamed reply as UTF-8 text, calling `onChunk` for each chunk. The Node adapter's own
+ * progress reports pipe every reply through an extra stream and throttled timers; reading the
+ * reply here gives the receive timer the same restarts for much less.
+ */
+function readReplyText(
+  response: AxiosResponse,
+  config: InternalAxiosRequestConfig,
+  onChunk: () => void,
+): Promise<AxiosResponse> {
+  return new Promise((resolve, reject) => {
+    const body = response.data as ChunkStream;
+    const B = (globalThis as { Buffer?: NodeBuffer }).Buffer!;
+    const chunks: Uint8Array[] = [];
+    let failed = false;
+    const fail = (e: AxiosError) => {
+      if (failed) return;
+      failed = true;
+      reject(e);
+    };
+    body.on('data', (chunk) => {
+      onChunk();
+      chunks.push(chunk);
+    });
+    body.on('aborted', () =>
+      fail(new AxiosError('stream has been aborted', AxiosError.ERR_BAD_RESPONSE, config, response.request, response)),
+    );
+    body.on('error', (e) => fail(AxiosError.from(e, undefined, config, response.request, response)));
+    body.on('end', () => {
+      if (failed) return;
+      const text = B.concat(chunks).toString('utf8');
+      response.data = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+      resolve(response);
+    });
+  });
+}
+
 function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {
   const out: Array<[string, string]> = [];
   const json = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
-  for (const [name, value] of Object.entries(json)) {
+  for (const name of Object.keys(json)) {
+    const value = json[name];
     if (value === undefined || value === null || value === false) continue;
     out.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
   }
@@ -128,12 +203,62 @@ function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, str
   return out;
 }
 
+interface Deadline {
+  /** Epoch ms; Infinity while no phase timer runs. */
+  at: number;
+  expire(): void;
+}
+
+/**
+ * The phase timers of every request in flight on one platform timer, set for the earliest
+ * deadline. Arming a phase only moves a number; a timer that fires early (its deadline was
+ * moved on) sets itself again for the next one. A timer per request, set and cleared on every
+ * phase and reply chunk, would cost each call more than the rest of the client.
+ */
+const deadlines = new (class {
+  private readonly watched = new Set<Deadline>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerAt = Infinity;
+
+  watch(d: Deadline, now: number): void {
+    this.watched.add(d);
+    // A timer long overdue was lost (a test's fake clock, a suspended app): set a new one.
+    if (d.at < this.timerAt || this.timerAt < now - 1000) this.schedule(d.at);
+  }
+
+  drop(d: Deadline): void {
+    this.watched.delete(d);
+  }
+
+  private schedule(at: number): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timerAt = at;
+    this.timer = setTimeout(() => this.fire(), Math.max(0, at - Date.now()));
+    // Node: a timer left for requests that have finished must not hold the process open.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private fire(): void {
+    this.timer = undefined;
+    this.timerAt = Infinity;
+    const now = Date.now();
+    let next = Infinity;
+    for (const d of [...this.watched]) {
+      if (d.at <= now) {
+        this.watched.delete(d);
+        d.expire();
+      } else if (d.at < next) next = d.at;
+    }
+    if (next < Infinity) this.schedule(next);
+  }
+})();
+
 /**
  * Runs the platform's adapter under three phase timers: until the connection is known to be open
  * (the first upload progress), while the body goes out, and while the reply comes in (restarted by
  * each progress report of the reply, so a long reply that keeps coming is not cut). A request
- * without a body shows no upload progress, so its receive timer runs from the start and covers the
- * connection too.
+ * without a body shows no upload progress, and a small one leaves with its headers; their receive
+ * timer runs from the start and covers the connection too.
  */
 export function timedAdapter(): AxiosAdapter {
   return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
@@ -145,19 +270,28 @@ export function timedAdapter(): AxiosAdapter {
     const controller = new AbortController();
     const outer = config.signal as AbortSignal | undefined;
     let expired: { kind: HttpFailureKind; ms: number } | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-
-    const arm = (ms: number | undefined, kind: HttpFailureKind) => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      if (ms === undefined || ms === null || !(ms > 0)) return;
-      timer = setTimeout(() => {
-        expired = { kind, ms };
+    let armed: { kind: HttpFailureKind; ms: number } = { kind: 'receiveTimeout', ms: 0 };
+    const deadline: Deadline = {
+      at: Infinity,
+      expire: () => {
+        expired = armed;
         controller.abort();
-      }, ms);
+      },
     };
 
-    let phase: 'connect' | 'send' | 'receive' = hasBody(config.data) ? 'connect' : 'receive';
+    const arm = (ms: number | undefined, kind: HttpFailureKind) => {
+      if (ms === undefined || ms === null || !(ms > 0)) {
+        deadline.at = Infinity;
+        return;
+      }
+      armed = { kind, ms };
+      const now = Date.now();
+      deadline.at = now + ms;
+      deadlines.watch(deadline, now);
+    };
+
+    const watchUpload = hasBody(config.data) && !isSmallBody(config.data);
+    let phase: 'connect' | 'send' | 'receive' = watchUpload ? 'connect' : 'receive';
     if (phase === 'connect') arm(connectMs, 'connectionTimeout');
     else arm(receiveMs, 'receiveTimeout');
 
@@ -185,31 +319,44 @@ export function timedAdapter(): AxiosAdapter {
     outer?.addEventListener?.('abort', onOuterAbort);
 
     const done = () => {
-      if (timer !== undefined) clearTimeout(timer);
+      deadlines.drop(deadline);
       outer?.removeEventListener?.('abort', onOuterAbort);
     };
 
-    return base({
-      ...config,
-      signal: controller.signal,
-      onUploadProgress,
-      onDownloadProgress,
-    } as InternalAxiosRequestConfig).then(
-      (response) => {
-        done();
-        response.config = config;
-        return response;
-      },
-      (error: unknown) => {
-        done();
-        if (expired !== null) {
-          const { kind, ms } = expired;
-          throw mark(new AxiosError(`${kind} of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config), kind);
-        }
-        if (axios.isAxiosError(error)) error.config = config;
-        throw error;
-      },
-    );
+    const ownReading = base === nodeHttpAdapter() && config.responseType === 'text' && userDownload === undefined;
+    // Object.assign rather than a spread: the spread's compiled form costs every call.
+    return base(
+      Object.assign({}, config, {
+        signal: controller.signal,
+        onUploadProgress: watchUpload ? onUploadProgress : userUpload,
+        onDownloadProgress: ownReading ? undefined : onDownloadProgress,
+        responseType: ownReading ? 'stream' : config.responseType,
+      }) as InternalAxiosRequestConfig,
+    )
+      .then((response) =>
+        ownReading
+          ? readReplyText(response, config, () => {
+              phase = 'receive';
+              arm(receiveMs, 'receiveTimeout');
+            })
+          : response,
+      )
+      .then(
+        (response) => {
+          done();
+          response.config = config;
+          return response;
+        },
+        (error: unknown) => {
+          done();
+          if (expired !== null) {
+            const { kind, ms } = expired;
+            throw mark(new AxiosError(`${kind} of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config), kind);
+          }
+          if (axios.isAxiosError(error)) error.config = config;
+          throw error;
+        },
+      );
   };
 }
 

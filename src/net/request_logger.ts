@@ -27,8 +27,9 @@ function maskValues(value: unknown, secrets: Set<string>): unknown {
   if (Array.isArray(value)) return value.map((v) => maskValues(v, secrets));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = secrets.has(k.toLowerCase()) ? MASK : maskValues(v, secrets);
+    const obj = value as Record<string, unknown>;
+    for (const k of Object.keys(obj)) {
+      out[k] = secrets.has(k.toLowerCase()) ? MASK : maskValues(obj[k], secrets);
     }
     return out;
   }
@@ -88,7 +89,8 @@ function decodeURIComponentSafe(s: string): string {
 export function redactHeaders(headers: unknown): string {
   const json = AxiosHeaders.from((headers ?? {}) as AxiosHeaders).toJSON() as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(json)) {
+  for (const k of Object.keys(json)) {
+    const v = json[k];
     if (v === false || v === undefined || v === null) continue;
     out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v;
   }

@@ -31,21 +31,38 @@ test('http client overhead', async () => {
       await viaBare();
     }
 
-    // Alternating blocks, so drift of the machine hits both sides alike.
+    // A release build: no debug log lines are built.
+    const dev = globalThis as { __DEV__?: boolean };
+    const viaClientRelease = async () => {
+      const was = dev.__DEV__;
+      dev.__DEV__ = false;
+      try {
+        return await viaClient();
+      } finally {
+        dev.__DEV__ = was;
+      }
+    };
+
+    // Alternating blocks, so drift of the machine hits every side alike.
     let clientNs = 0n;
+    let releaseNs = 0n;
     let bareNs = 0n;
+    const block = async (call: () => Promise<unknown>) => {
+      const t = process.hrtime.bigint();
+      for (let i = 0; i < CALLS_PER_ROUND; i++) await call();
+      return process.hrtime.bigint() - t;
+    };
     for (let r = 0; r < ROUNDS; r++) {
-      let t = process.hrtime.bigint();
-      for (let i = 0; i < CALLS_PER_ROUND; i++) await viaClient();
-      clientNs += process.hrtime.bigint() - t;
-      t = process.hrtime.bigint();
-      for (let i = 0; i < CALLS_PER_ROUND; i++) await viaBare();
-      bareNs += process.hrtime.bigint() - t;
+      clientNs += await block(viaClient);
+      bareNs += await block(viaBare);
+      releaseNs += await block(viaClientRelease);
     }
     const calls = ROUNDS * CALLS_PER_ROUND;
-    const clientUs = Number(clientNs) / 1000 / calls;
-    const bareUs = Number(bareNs) / 1000 / calls;
-    fs.writeFileSync(process.env.HTTP_CLIENT_BENCH_OUT!, JSON.stringify({ clientUs, bareUs, calls }));
+    const us = (ns: bigint) => Number(ns) / 1000 / calls;
+    fs.writeFileSync(
+      process.env.HTTP_CLIENT_BENCH_OUT!,
+      JSON.stringify({ clientUs: us(clientNs), releaseUs: us(releaseNs), bareUs: us(bareNs), calls }),
+    );
   } finally {
     await svc.close();
   }

@@ -63,6 +63,11 @@ describe('phone recurrence to rule body', () => {
     ],
     ['ten times', { frequency: 'daily', totalOccurrences: 10 }, 'FREQ=DAILY;COUNT=10'],
     [
+      'an end date and a count',
+      { frequency: 'daily', totalOccurrences: 10, endDate: new Date('2025-01-10T23:30:00+01:00') },
+      'FREQ=DAILY;UNTIL=20250110T223000;COUNT=10',
+    ],
+    [
       'a week of the month without days, on the start weekday',
       { frequency: 'monthly', weekOfMonth: 'first' },
       'FREQ=MONTHLY;BYDAY=1MO',
@@ -170,6 +175,16 @@ describe('buildFromSystem', () => {
       { frequency: 'monthly', daysOfWeek: ['monday'], weekOfMonth: 'second' },
       ['2025-01-13', '2025-02-10'],
     ],
+    [
+      'daily with an end date and a count, the count first',
+      { frequency: 'daily', totalOccurrences: 3, endDate: new Date('2025-01-20T12:00:00Z') },
+      ['2025-01-06', '2025-01-07', '2025-01-08'],
+    ],
+    [
+      'daily with an end date and a count, the end date first',
+      { frequency: 'daily', totalOccurrences: 10, endDate: new Date('2025-01-08T12:00:00Z') },
+      ['2025-01-06', '2025-01-07', '2025-01-08'],
+    ],
   ])('imports %s as a rule the engine places on those days', (_n, recurrence, days) => {
     const e = buildFromSystem('F1', calendar, { id: 'x', start, end, recurrence });
     e.id = 1;
@@ -199,6 +214,10 @@ describe('toRecurrenceRule', () => {
     ],
     ['FREQ=MONTHLY;BYDAY=-1FR', { frequency: 'monthly', interval: 1, daysOfWeek: ['friday'], weekOfMonth: 'last' }],
     ['FREQ=DAILY;COUNT=4;INTERVAL=3', { frequency: 'daily', interval: 3, totalOccurrences: 4 }],
+    [
+      'FREQ=DAILY;UNTIL=20250110T235959Z;COUNT=4',
+      { frequency: 'daily', interval: 1, totalOccurrences: 4, endDate: new Date(Date.UTC(2025, 0, 10, 23, 59, 59)) },
+    ],
     [
       'FREQ=DAILY;UNTIL=20250110T235959Z',
       { frequency: 'daily', interval: 1, endDate: new Date(Date.UTC(2025, 0, 10, 23, 59, 59)) },

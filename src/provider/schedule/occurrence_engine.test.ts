@@ -2,17 +2,19 @@ import { DateTime } from 'luxon';
 
 import { EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
+import { instancesGenerated } from '@/utils/recurrence/recurrence_rule';
 
 import {
   clearOccurrenceCache,
+  convertByHourAndByMinuteToLocalTimezone,
   filterEventsByRange,
   finishKey,
   getForcedUtcTime,
+  MAX_SUB_DAILY_PER_DAY,
   normaliseUntil,
   normalizeToEndOfDay,
   normalizeToMidnight,
   parseDeleteExdate,
-  prepareRule,
   setLiteralExpansionForTest,
 } from './occurrence_engine';
 import { zoneContext } from './zone_context';
@@ -238,6 +240,35 @@ describe('rules', () => {
     expect(days.flatMap((d) => on([weekly(rule)], d))).toEqual([]);
   });
 
+  it.each([
+    ['COUNT ends first', 'FREQ=DAILY;COUNT=3;UNTIL=20250110T000000Z'],
+    ['UNTIL ends first', 'FREQ=DAILY;COUNT=10;UNTIL=20250108T000000Z'],
+    ['UNTIL first, written before COUNT', 'FREQ=DAILY;UNTIL=20250108T000000Z;COUNT=10'],
+  ])('ends a rule with both UNTIL and COUNT at whichever comes first: %s', (_n, rule) => {
+    expect(pattern(weekly(rule))).toEqual(['2025-01-06', '2025-01-07', '2025-01-08']);
+  });
+
+  it.each([
+    ['a birthday on the 29th, all-day', 1, 'FREQ=YEARLY;BYMONTHDAY=29', ['2025-01-29', '2026-01-29']],
+    [
+      'the second of Monday, Wednesday, Friday each week',
+      0,
+      'FREQ=WEEKLY;BYDAY=MO,WE,FR;BYSETPOS=2',
+      ['2025-01-29', '2025-02-05'],
+    ],
+  ])('shows %s on the right days only', (_n, allDay, rrule, expected) => {
+    const e = new EventDTO({
+      id: 1,
+      allDay,
+      rrule,
+      eventTimezone: 'Asia/Shanghai',
+      dtstart: allDay ? Date.UTC(2025, 0, 29, 1) : at('2025-01-29T08:00', 'Asia/Shanghai'),
+      dtend: allDay ? Date.UTC(2025, 0, 29, 23, 59, 59) : at('2025-01-29T09:00', 'Asia/Shanghai'),
+    });
+    const asked = ['2025-01-27', '2025-01-29', '2025-01-31', '2025-02-03', '2025-02-05', '2025-03-29', '2026-01-29'];
+    expect(asked.filter((d) => on([e], d).length > 0)).toEqual(expected);
+  });
+
   it('counts COUNT from the series start whatever day is asked', () => {
     const e = weekly('FREQ=DAILY;COUNT=3');
     expect(pattern(e)).toEqual(['2025-01-06', '2025-01-07', '2025-01-08']);
@@ -306,13 +337,102 @@ describe('rules', () => {
   });
 });
 
+describe('hourly and finer rules', () => {
+  const yearAgo = (rrule: string) =>
+    new EventDTO({
+      id: 1,
+      eventTimezone: 'Asia/Shanghai',
+      rrule,
+      dtstart: at('2024-01-06T08:00', 'Asia/Shanghai'),
+      dtend: at('2024-01-06T08:05', 'Asia/Shanghai'),
+    });
+  const week = Array.from({ length: 7 }, (_, i) => DateTime.fromISO('2025-01-06').plus({ days: i }).toISODate()!);
+
+  it.each([
+    ['FREQ=MINUTELY', MAX_SUB_DAILY_PER_DAY],
+    ['FREQ=SECONDLY;INTERVAL=30', MAX_SUB_DAILY_PER_DAY],
+    ['FREQ=HOURLY', 24],
+    ['FREQ=HOURLY;INTERVAL=6', 4],
+    ['FREQ=MINUTELY;INTERVAL=20;BYHOUR=9,10', 6],
+  ])('%s begun a year ago: %i a day, work bounded by the day', (rule, perDay) => {
+    const e = yearAgo(rule);
+    const before = instancesGenerated();
+    const shown = week.map((d) => on([e], d));
+    expect(shown.map((l) => l.length)).toEqual(week.map(() => perDay));
+    // Every copy carries the entry's start time on its day.
+    expect(new Set(shown[2].map((o) => localWall(o.startTime!)))).toEqual(new Set(['2025-01-08T08:00']));
+    expect(instancesGenerated() - before).toBeLessThanOrEqual(week.length * (perDay + 2));
+  });
+
+  it('a COUNT walked from the series start gives up at its limit, once, and logs once', () => {
+    const e = yearAgo('FREQ=MINUTELY;COUNT=500000;BYHOUR=9');
+    expect(on([e], '2024-01-07')).toHaveLength(MAX_SUB_DAILY_PER_DAY);
+    const before = instancesGenerated();
+    expect(week.flatMap((d) => on([e], d))).toEqual([]);
+    // The first day asked walks to the limit; the days after it know the walk gives up.
+    expect(instancesGenerated() - before).toBeLessThanOrEqual(20_000);
+    expect(logged.filter((m) => m.includes('expansion capped'))).toHaveLength(1);
+  });
+
+  it('a COUNT that ends before the day costs only its instances', () => {
+    const before = instancesGenerated();
+    expect(on([yearAgo('FREQ=MINUTELY;COUNT=100;BYHOUR=9')], '2025-01-06')).toEqual([]);
+    expect(instancesGenerated() - before).toBe(100);
+  });
+});
+
 describe('rule text', () => {
-  it('moves BYHOUR and BYMINUTE from the entry zone to the phone zone', () => {
+  it('writes BYHOUR and BYMINUTE as the phone zone reads them', () => {
     jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2025, 0, 15, 4));
-    const e = new EventDTO({ eventTimezone: 'America/New_York', rrule: 'FREQ=DAILY;BYHOUR=9;BYMINUTE=0' });
-    const rule = prepareRule(e)!;
-    expect(rule.byHour).toEqual([22]);
-    expect(rule.byMinute).toEqual([0]);
+    const e = new EventDTO({ eventTimezone: 'America/New_York' });
+    expect(convertByHourAndByMinuteToLocalTimezone(e, 'FREQ=DAILY;BYHOUR=9;BYMINUTE=0', [9], [0])).toBe(
+      'FREQ=DAILY;BYHOUR=22;BYMINUTE=0',
+    );
+  });
+
+  describe('BYHOUR and BYMINUTE stay on the entry weekday', () => {
+    const monday = (rrule: string) =>
+      new EventDTO({
+        id: 1,
+        eventTimezone: 'America/New_York',
+        rrule,
+        dtstart: at('2025-01-06T09:00', 'America/New_York'),
+        dtend: at('2025-01-06T10:00', 'America/New_York'),
+      });
+    /** Each day of the range that shows the entry, with the local start of what it shows. */
+    const shown = (e: EventDTO, from: string, days: number) =>
+      Array.from({ length: days }, (_, i) => day(from).plus({ days: i }).toISODate()!).flatMap((d) =>
+        on([e], d).map((o) => `${d} ${localWall(o.startTime!)}`),
+      );
+
+    it.each([
+      [
+        'Asia/Shanghai',
+        'FREQ=WEEKLY;BYHOUR=9;BYMINUTE=0',
+        ['2025-01-06 2025-01-06T22:00', '2025-01-13 2025-01-13T22:00', '2025-01-20 2025-01-20T22:00'],
+      ],
+      [
+        'Asia/Shanghai',
+        'FREQ=WEEKLY;BYDAY=MO;BYHOUR=9;BYMINUTE=0',
+        ['2025-01-06 2025-01-06T22:00', '2025-01-13 2025-01-13T22:00', '2025-01-20 2025-01-20T22:00'],
+      ],
+      [
+        'America/New_York',
+        'FREQ=WEEKLY;BYHOUR=9;BYMINUTE=0',
+        ['2025-01-06 2025-01-06T09:00', '2025-01-13 2025-01-13T09:00', '2025-01-20 2025-01-20T09:00'],
+      ],
+    ])('on a phone in %s: %s', (zone, rrule, expected) => {
+      zoneContext.tzLocation = zone;
+      expect(shown(monday(rrule), '2025-01-04', 20)).toEqual(expected);
+    });
+
+    it('follows the entry zone across its daylight-saving change', () => {
+      zoneContext.tzLocation = 'Asia/Shanghai';
+      expect(shown(monday('FREQ=WEEKLY;BYHOUR=9;BYMINUTE=0'), '2025-03-02', 14)).toEqual([
+        '2025-03-03 2025-03-03T22:00',
+        '2025-03-10 2025-03-10T21:00',
+      ]);
+    });
   });
 
   it.each([

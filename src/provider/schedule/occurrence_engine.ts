@@ -3,7 +3,13 @@ import { DateTime } from 'luxon';
 import { EventDTO, isCrossDay } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
 import { intFromText } from '@/utils/lenient_int';
-import { listInstances, parseRule, type RecurrenceRule, RuleExpansionError } from '@/utils/recurrence/recurrence_rule';
+import {
+  expandInstances,
+  isSubDailyRule,
+  parseRule,
+  type RecurrenceRule,
+  RuleExpansionError,
+} from '@/utils/recurrence/recurrence_rule';
 
 import { type DateInput, isKnownZone, mapTimezoneAbbreviation, toMillis, zoneContext } from './zone_context';
 import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from './zone_math';
@@ -21,6 +27,14 @@ const MINUTE_MS = 60_000;
 const BLOCK_BEFORE_DAYS = 7;
 const BLOCK_AFTER_DAYS = 49;
 const MAX_CACHED_ENTRIES = 4000;
+/**
+ * Hourly, minutely and secondly rules are expanded per day and capped: a day shows at most
+ * this many of an entry's occurrences (the first ones of the day; all of an hourly rule's),
+ * and the walk from the series start that a COUNT with filters needs gives up after
+ * MAX_GENERATED instances, leaving the entry empty from there on.
+ */
+export const MAX_SUB_DAILY_PER_DAY = 24;
+const MAX_GENERATED = 20_000;
 
 const TAG = 'ScheduleViewModel';
 
@@ -146,7 +160,12 @@ export function isInstanceDeleted(occStart: DateInput, deleted: ReadonlySet<numb
 // ---------------------------------------------------------------------------
 // Rule text
 
-/** BYHOUR/BYMINUTE pairs moved from the entry's zone to the phone's, on today's date. */
+/**
+ * BYHOUR/BYMINUTE pairs moved from the entry's zone to the phone's, on today's date: the
+ * rule's hours as the phone's clock reads them. Not used for expanding, which happens in
+ * the entry's own zone where the stored hours hold on every date (a rewritten hour would
+ * also move the instance to another day of the entry's zone).
+ */
 export function convertByHourAndByMinuteToLocalTimezone(
   e: EventDTO,
   rule: string,
@@ -203,7 +222,10 @@ export function normaliseUntil(e: EventDTO, rule: string): string {
   }
 }
 
-/** Steps from the stored rule body to the rule that is expanded; throws on a bad rule. */
+/**
+ * Steps from the stored rule body to the rule that is expanded, in the entry's zone (UTC
+ * for all-day): the week start removed, UNTIL normalised; throws on a bad rule.
+ */
 export function prepareRule(e: EventDTO): RecurrenceRule | undefined {
   const body = e.rrule ?? '';
   if (body === '') return undefined;
@@ -212,12 +234,7 @@ export function prepareRule(e: EventDTO): RecurrenceRule | undefined {
     .replace(/;?WKST=[A-Z]{2};?/g, ';')
     .replace(/;;/g, ';')
     .replace(/;$/, '');
-  const first = parseRule(text);
-  if (first.byHour?.length && first.byMinute?.length) {
-    text = convertByHourAndByMinuteToLocalTimezone(e, text, first.byHour, first.byMinute);
-  }
-  text = normaliseUntil(e, text);
-  return parseRule(text);
+  return parseRule(normaliseUntil(e, text));
 }
 
 // ---------------------------------------------------------------------------
@@ -261,6 +278,10 @@ interface Prepared {
   zone?: string;
   rule?: RecurrenceRule;
   ruleError: boolean;
+  /** Hourly or finer: expanded per day, capped. */
+  subDaily: boolean;
+  /** A walk from the series start gave up at this wall clock: nothing later is listed. */
+  gaveUpAt?: number;
   ruleStart: number;
   deleted: Set<number>;
   block?: Block;
@@ -268,6 +289,7 @@ interface Prepared {
 
 const _cache = new Map<string, Prepared>();
 let _cacheStamp = '';
+const _capLogged = new WeakSet<Prepared>();
 /** Tests: expand every entry for each day alone, from the series start, as a one-day call would. */
 let _literal = false;
 
@@ -284,8 +306,7 @@ function signature(e: EventDTO): string {
 }
 
 function refreshCacheStamp(): void {
-  // The zone context and today's date (rules with BYHOUR are converted on today's date).
-  const stamp = `${zoneContext.version}|${dateOf(zoneContext.tzLocation, Date.now())}`;
+  const stamp = String(zoneContext.version);
   if (stamp !== _cacheStamp) {
     _cache.clear();
     _cacheStamp = stamp;
@@ -329,6 +350,7 @@ function prepare(e: EventDTO): Prepared {
     singleKey: -1,
     singleStart: 0,
     ruleError: false,
+    subDaily: false,
     ruleStart: 0,
     deleted: new Set(),
   };
@@ -346,6 +368,7 @@ function prepare(e: EventDTO): Prepared {
     p.deleted = deletedDates(e);
     try {
       p.rule = prepareRule(e);
+      p.subDaily = p.rule !== undefined && isSubDailyRule(p.rule);
     } catch (err) {
       p.ruleError = true;
       ALogger.e(`${TAG} rule of entry ${String(e.id)} (${e.rrule}): ${String(err)}`);
@@ -378,13 +401,31 @@ function prepared(e: EventDTO): Prepared {
 function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block {
   const local = zoneContext.tzLocation;
   const zone = p.zone!;
-  const lo = dateOf(zone, instantOf(local, from));
-  const hi = dateOf(zone, instantOf(local, to + DAY_MS) - 1) + DAY_MS - 1000;
-  const reach = p.crossDay ? (p.span + 3) * DAY_MS : 0;
-  const after = _literal && p.crossDay ? p.ruleStart : Math.max(p.ruleStart, lo - reach);
+  let after: number;
+  let hi: number;
+  if (p.subDaily) {
+    // One day: from the local midnight of the earliest first day that reaches it.
+    after = Math.max(p.ruleStart, wallOf(zone, instantOf(local, from - p.span * DAY_MS)));
+    hi = wallOf(zone, instantOf(local, to + DAY_MS) - 1);
+  } else {
+    const lo = dateOf(zone, instantOf(local, from));
+    hi = dateOf(zone, instantOf(local, to + DAY_MS) - 1) + DAY_MS - 1000;
+    const reach = p.crossDay ? (p.span + 3) * DAY_MS : 0;
+    after = _literal && p.crossDay ? p.ruleStart : Math.max(p.ruleStart, lo - reach);
+  }
+  if (p.gaveUpAt !== undefined && after > p.gaveUpAt) return { from, to, instances: [] };
   let walls: number[];
   try {
-    walls = listInstances(p.rule!, p.ruleStart, after, hi);
+    const x = expandInstances(p.rule!, p.ruleStart, after, hi, {
+      maxListed: p.subDaily ? MAX_SUB_DAILY_PER_DAY : undefined,
+      maxGenerated: MAX_GENERATED,
+    });
+    walls = x.instances;
+    if (x.capped && x.last < after) p.gaveUpAt = x.last;
+    if (x.capped && !_capLogged.has(p)) {
+      _capLogged.add(p);
+      ALogger.w(`${TAG} entry ${String(e.id)}: expansion capped (${e.rrule})`);
+    }
   } catch (err) {
     walls = err instanceof RuleExpansionError ? err.partial : [];
     ALogger.e(`${TAG} _getRecurrenceInstancesWithRRule: entry ${String(e.id)}: ${String(err)}`);
@@ -522,8 +563,9 @@ export function filterEventsByRange(
     if ((e.rrule ?? '') !== '') {
       if (p.ruleError || p.rule === undefined || p.zone === undefined) continue;
       const zone = p.zone;
-      if (_literal) p.block = expandBlock(e, p, day, day);
-      else if (!p.block || day < p.block.from || day > p.block.to) {
+      if (_literal || p.subDaily) {
+        if (!p.block || p.block.from !== day) p.block = expandBlock(e, p, day, day);
+      } else if (!p.block || day < p.block.from || day > p.block.to) {
         p.block = expandBlock(e, p, day - BLOCK_BEFORE_DAYS * DAY_MS, day + BLOCK_AFTER_DAYS * DAY_MS);
       }
       // The day's own window in the entry's zone: what a one-day expansion would list.

@@ -25,6 +25,22 @@ describe('zone arithmetic', () => {
   });
 
   it.each([
+    ['America/New_York', '2025-03-09T06:00Z'],
+    ['America/New_York', '2025-11-02T05:00Z'],
+    ['Australia/Lord_Howe', '2025-04-05T15:00Z'],
+    ['Australia/Lord_Howe', '2025-10-04T15:30Z'],
+    ['Asia/Kathmandu', '1985-12-31T18:30Z'],
+    ['Europe/Berlin', '2025-03-30T01:00Z'],
+  ])('has the offset of every minute around a change in %s at %s', (zone, iso) => {
+    const change = DateTime.fromISO(iso, { setZone: true }).toMillis();
+    for (let ts = change - 3 * 3_600_000; ts < change + 3 * 3_600_000; ts += 60_000) {
+      for (const t of [ts - 1, ts]) {
+        expect(wallOf(zone, t)).toBe(t + DateTime.fromMillis(t, { zone }).offset * 60_000);
+      }
+    }
+  });
+
+  it.each([
     ['a skipped time moves forward', 'America/New_York', '2025-03-09T02:30', '2025-03-09T03:30-04:00'],
     ['a repeated time takes its first instant', 'America/New_York', '2025-11-02T01:30', '2025-11-02T01:30-04:00'],
     ['a repeated time east of UTC too', 'Europe/Berlin', '2025-10-26T02:30', '2025-10-26T02:30+02:00'],

@@ -1,17 +1,20 @@
 import { IANAZone } from 'luxon';
 
 /**
- * Wall clock <-> instant arithmetic for IANA zones, with zone offsets cached per
- * 15 minutes. The occurrence engine converts thousands of instants per month grid and
- * an Intl lookup per conversion would dominate its cost. Offsets come from luxon (Intl).
+ * Wall clock <-> instant arithmetic for IANA zones, with zone offsets cached per UTC day.
+ * The occurrence engine converts thousands of instants per month grid and an Intl lookup
+ * per conversion would dominate its cost. Offsets come from luxon (Intl): two per day,
+ * plus a search for the exact instant on the rare day that holds a change.
  */
 
 export const DAY_MS = 86_400_000;
-const BUCKET_MS = 900_000;
-const MAX_BUCKETS_PER_ZONE = 200_000;
+const MAX_DAYS_PER_ZONE = 100_000;
+
+/** A day's offset, or a day with one change: before `at` the first offset, from `at` the second. */
+type DayOffsets = number | { at: number; before: number; after: number };
 
 const _zones = new Map<string, IANAZone>();
-const _offsets = new Map<string, Map<number, number>>();
+const _offsets = new Map<string, Map<number, DayOffsets>>();
 
 function isUtc(zone: string): boolean {
   return zone === 'UTC' || zone === 'utc' || zone === 'Etc/UTC';
@@ -27,6 +30,25 @@ function zoneOf(name: string): IANAZone {
   return z;
 }
 
+/**
+ * The offsets of the UTC day. Zones change at most once a day (changes lie months, at the
+ * least weeks, apart), so equal offsets at both ends mean none inside.
+ */
+function dayOffsets(z: IANAZone, day: number): DayOffsets {
+  let lo = day * DAY_MS;
+  let hi = lo + DAY_MS - 1;
+  const before = z.offset(lo);
+  const after = z.offset(hi);
+  if (before === after) return before;
+  // The first millisecond with the new offset.
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (z.offset(mid) === before) lo = mid;
+    else hi = mid;
+  }
+  return { at: hi, before, after };
+}
+
 /** Offset from UTC in minutes at the instant. Throws for a zone the database lacks. */
 export function offsetMinutes(zone: string, ts: number): number {
   if (isUtc(zone)) return 0;
@@ -36,18 +58,15 @@ export function offsetMinutes(zone: string, ts: number): number {
     cache = new Map();
     _offsets.set(zone, cache);
   }
-  const bucket = Math.floor(ts / BUCKET_MS);
-  const hit = cache.get(bucket);
-  if (hit !== undefined) return hit;
-  const z = zoneOf(zone);
-  const o = z.offset(ts);
-  // Cache a bucket only when no transition falls inside it.
-  const b0 = bucket * BUCKET_MS;
-  if (z.offset(b0) === o && z.offset(b0 + BUCKET_MS - 1) === o) {
-    if (cache.size >= MAX_BUCKETS_PER_ZONE) cache.clear();
-    cache.set(bucket, o);
+  const day = Math.floor(ts / DAY_MS);
+  let d = cache.get(day);
+  if (d === undefined) {
+    d = dayOffsets(zoneOf(zone), day);
+    if (cache.size >= MAX_DAYS_PER_ZONE) cache.clear();
+    cache.set(day, d);
   }
-  return o;
+  if (typeof d === 'number') return d;
+  return ts < d.at ? d.before : d.after;
 }
 
 /** The zone's wall clock at the instant, as a floating value (wall clock encoded as UTC). */

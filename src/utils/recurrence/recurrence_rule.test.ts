@@ -37,7 +37,6 @@ describe('parseRule', () => {
     ['a month out of range', 'FREQ=YEARLY;BYMONTH=13'],
     ['an impossible date', 'FREQ=DAILY;UNTIL=20250230'],
     ['a part without a value', 'FREQ=DAILY;COUNT='],
-    ['UNTIL and COUNT together', 'FREQ=DAILY;COUNT=2;UNTIL=20250101'],
     ['a zero interval', 'FREQ=DAILY;INTERVAL=0'],
   ])('rejects %s', (_n, text) => {
     expect(() => parseRule(text)).toThrow(RuleParseError);

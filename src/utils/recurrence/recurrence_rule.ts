@@ -186,9 +186,6 @@ export function parseRule(text: string): RecurrenceRule {
         throw new RuleParseError(`unknown rule part: ${name}`);
     }
   }
-  if (rule.until !== undefined && rule.count !== undefined) {
-    throw new RuleParseError('UNTIL and COUNT together');
-  }
   return rule;
 }
 
@@ -276,26 +273,142 @@ export class RuleExpansionError extends Error {
   }
 }
 
+export interface ExpansionLimits {
+  /** Stop after listing this many instances inside the bounds. */
+  maxListed?: number;
+  /** Stop after the codec has produced this many instances, inside the bounds or not. */
+  maxGenerated?: number;
+}
+
+export interface Expansion {
+  instances: number[];
+  /** Instances the codec produced, including those before the bounds. */
+  generated: number;
+  /** A limit stopped the expansion before the upper bound. */
+  capped: boolean;
+  /** The last instance produced (floating), -Infinity for none. */
+  last: number;
+}
+
+const HOUR_MS = 3_600_000;
+/** Length of one period of the frequencies whose periods all have the same length. */
+const FIXED_PERIOD_MS: Partial<Record<Frequency, number>> = {
+  WEEKLY: 7 * DAY_MS,
+  DAILY: DAY_MS,
+  HOURLY: HOUR_MS,
+  MINUTELY: 60_000,
+  SECONDLY: 1000,
+};
+
+function hasByParts(r: RecurrenceRule): boolean {
+  return [r.bySecond, r.byMinute, r.byHour, r.byDay, r.byMonthDay, r.byYearDay, r.byWeekNo, r.byMonth, r.bySetPos].some(
+    (v) => v !== undefined && v.length > 0,
+  );
+}
+
+/**
+ * Where `rrule` departs from RFC 5545 for rules that calendars store, the rule and start
+ * it is given instead, and whether COUNT must then be applied here (from the real start):
+ * - YEARLY with BYMONTHDAY and no other day or month part: `rrule` expands it to every
+ *   month; the month comes from the start (a birthday on the 29th is once a year).
+ * - WEEKLY with BYSETPOS: `rrule` forms the start's week from the start onwards, so the
+ *   positions of that week are counted from the start, not the week start. Expanding from
+ *   the week start (same time of day) and dropping what lies before the real start gives
+ *   whole weeks; BYDAY is then written out, as it defaulted to the start's weekday.
+ */
+function conformant(r: RecurrenceRule, start: number): { rule: RecurrenceRule; from: number; ownCount: boolean } {
+  if (
+    r.freq === 'YEARLY' &&
+    r.byMonthDay?.length &&
+    !r.byMonth?.length &&
+    !r.byYearDay?.length &&
+    !r.byWeekNo?.length &&
+    !r.byDay?.length
+  ) {
+    return { rule: { ...r, byMonth: [floatingParts(start).month] }, from: start, ownCount: false };
+  }
+  if (r.freq === 'WEEKLY' && r.bySetPos?.length) {
+    const wkst = WEEKDAY_INDEX[r.wkst ?? 'MO'];
+    const back = (WEEKDAY_INDEX[weekdayOfFloating(start)] - wkst + 7) % 7;
+    const byDay = r.byDay?.length ? r.byDay : [{ weekday: weekdayOfFloating(start) }];
+    return { rule: { ...r, byDay }, from: start - back * DAY_MS, ownCount: back > 0 && r.count !== undefined };
+  }
+  return { rule: r, from: start, ownCount: false };
+}
+
 /**
  * Instances of the rule from the series start, keeping those in [after, before], both
- * included (COUNT and UNTIL still count from the start). All values are floating.
+ * included. COUNT and UNTIL count from the start; when both are given, whichever ends the
+ * series first holds. All values are floating.
+ *
+ * Rules whose periods have a fixed length are not walked from the start: when COUNT does
+ * not depend on it, the start moves forward by whole periods to just before `after`
+ * (a minutely rule begun years ago costs what one day of it costs).
  */
-export function listInstances(rule: RecurrenceRule, start: number, after: number, before: number): number[] {
+export function expandInstances(
+  rule: RecurrenceRule,
+  start: number,
+  after: number,
+  before: number,
+  limits: ExpansionLimits = {},
+): Expansion {
+  const x = expand(rule, start, after, before, limits);
+  _generatedTotal += x.generated;
+  return x;
+}
+
+let _generatedTotal = 0;
+
+/** Instances produced by every expansion so far: a measure of work that does not depend on the machine. */
+export function instancesGenerated(): number {
+  return _generatedTotal;
+}
+
+function expand(
+  rule: RecurrenceRule,
+  start: number,
+  after: number,
+  before: number,
+  limits: ExpansionLimits,
+): Expansion {
   if (rule.freq === undefined) throw new RuleParseError('rule without FREQ');
-  const r = normaliseWeekOfMonth(rule, weekdayOfFloating(start));
-  if (neverMatches(r)) return [];
+  const normal = normaliseWeekOfMonth(rule, weekdayOfFloating(start));
+  const empty: Expansion = { instances: [], generated: 0, capped: false, last: -Infinity };
+  const { rule: r, from, ownCount } = conformant(normal, start);
+  if (neverMatches(r)) return empty;
+  if (isSubDaily(r)) return expandSubDaily(r, start, after, before, limits);
+  let dtstart = from;
+  let count = r.count;
+  const period = FIXED_PERIOD_MS[r.freq!];
+  if (period !== undefined && !ownCount && (count === undefined || !hasByParts(r))) {
+    const step = period * (r.interval ?? 1);
+    const skip = Math.floor((after - dtstart) / step) - 1;
+    if (skip > 0) {
+      dtstart += skip * step;
+      if (count !== undefined) {
+        count -= skip;
+        if (count <= 0) return empty;
+      }
+    }
+  }
   const byweekday = r.byDay?.map((d) => {
     const w = new Weekday(WEEKDAY_INDEX[d.weekday]);
     return d.n === undefined ? w : w.nth(d.n);
   });
+  const maxListed = limits.maxListed ?? Infinity;
+  const maxGenerated = limits.maxGenerated ?? Infinity;
   const out: number[] = [];
+  let generated = 0;
+  let counted = 0;
+  let capped = false;
+  let last = -Infinity;
   try {
     const rr = new RRule(
       {
         freq: RRULE_FREQ[r.freq!],
-        dtstart: new Date(start),
+        dtstart: new Date(dtstart),
         interval: r.interval ?? 1,
-        count: r.count ?? null,
+        count: ownCount ? null : (count ?? null),
         until: r.until !== undefined ? new Date(r.until) : null,
         wkst: r.wkst !== undefined ? WEEKDAY_INDEX[r.wkst] : null,
         bysecond: r.bySecond ?? null,
@@ -310,12 +423,176 @@ export function listInstances(rule: RecurrenceRule, start: number, after: number
       },
       true,
     );
-    rr.between(new Date(after), new Date(before), true, (d) => {
-      out.push(d.getTime());
+    rr.all((d) => {
+      const t = d.getTime();
+      if (t > before) return false;
+      if (generated >= maxGenerated) {
+        capped = true;
+        return false;
+      }
+      generated++;
+      last = t;
+      if (t < start) return true;
+      if (ownCount && ++counted > count!) return false;
+      if (t < after) return true;
+      if (out.length >= maxListed) {
+        capped = true;
+        return false;
+      }
+      out.push(t);
       return true;
     });
   } catch (e) {
     throw new RuleExpansionError(out, e);
   }
-  return out;
+  return { instances: out, generated, capped, last };
+}
+
+const UNIT_MS: Partial<Record<Frequency, number>> = { HOURLY: HOUR_MS, MINUTELY: 60_000, SECONDLY: 1000 };
+
+/** HOURLY, MINUTELY or SECONDLY. */
+export function isSubDailyRule(r: RecurrenceRule): boolean {
+  return r.freq !== undefined && UNIT_MS[r.freq] !== undefined;
+}
+
+/** Sub-daily rules that the own expansion below handles (no week numbers, no numbered weekdays). */
+function isSubDaily(r: RecurrenceRule): boolean {
+  return isSubDailyRule(r) && !r.byWeekNo?.length && !r.byDay?.some((d) => d.n !== undefined);
+}
+
+const has = (list: readonly number[] | undefined, v: number) =>
+  list === undefined || list.length === 0 || list.includes(v);
+
+/**
+ * HOURLY, MINUTELY and SECONDLY rules, expanded here: `rrule` loses the phase of an
+ * interval that does not divide the day across hours or days that its filters skip
+ * (FREQ=MINUTELY;INTERVAL=7;BYHOUR=9 lists 09:05, 09:12 ... where 09:06, 09:13 ... are
+ * due). Periods are start-of-period + i x interval; parts finer than the period expand
+ * within it (the same offsets in every period), coarser ones filter whole periods, and a
+ * period failing a day, hour or minute filter jumps to the first period of the next one.
+ */
+function expandSubDaily(
+  r: RecurrenceRule,
+  start: number,
+  after: number,
+  before: number,
+  limits: ExpansionLimits,
+): Expansion {
+  const freq = r.freq!;
+  const unit = UNIT_MS[freq]!;
+  const step = unit * (r.interval ?? 1);
+  const p0 = Math.floor(start / unit) * unit;
+  const sp = floatingParts(start);
+  let offsets: number[];
+  if (freq === 'HOURLY') {
+    const minutes = r.byMinute?.length ? r.byMinute : [sp.minute];
+    const seconds = r.bySecond?.length ? r.bySecond : [sp.second];
+    offsets = minutes.flatMap((m) => seconds.map((sec) => m * 60_000 + sec * 1000));
+  } else if (freq === 'MINUTELY') {
+    offsets = (r.bySecond?.length ? r.bySecond : [sp.second]).map((sec) => sec * 1000);
+  } else {
+    offsets = [0];
+  }
+  offsets = [...new Set(offsets)].sort((a, b) => a - b);
+  if (r.bySetPos?.length) {
+    const n = offsets.length;
+    const picked = r.bySetPos
+      .map((pos) => (pos > 0 ? offsets[pos - 1] : offsets[n + pos]))
+      .filter((o) => o !== undefined);
+    offsets = [...new Set(picked)].sort((a, b) => a - b);
+  }
+  const dayFilter = !!(r.byMonth?.length || r.byMonthDay?.length || r.byYearDay?.length || r.byDay?.length);
+  const hourFilter = !!r.byHour?.length;
+  const minuteFilter = freq !== 'HOURLY' && !!r.byMinute?.length;
+  const secondFilter = freq === 'SECONDLY' && !!r.bySecond?.length;
+  const filtered = dayFilter || hourFilter || minuteFilter || secondFilter;
+  const count = r.count;
+  const maxListed = limits.maxListed ?? Infinity;
+  const maxGenerated = limits.maxGenerated ?? Infinity;
+  const out: number[] = [];
+  let generated = 0;
+  let counted = 0;
+  let last = -Infinity;
+  let i = 0;
+  // Skip whole periods before the window: always without COUNT; with COUNT only when every
+  // period holds exactly one instance, so the skipped ones can be counted.
+  const skip = Math.floor((after - p0) / step) - 1;
+  if (skip > 0 && (count === undefined || (!filtered && offsets.length === 1 && !r.bySetPos?.length))) {
+    i = skip;
+    if (count !== undefined) counted = skip;
+  }
+  const jumpTo = (boundary: number) => {
+    i = Math.max(i + 1, Math.ceil((boundary - p0) / step));
+  };
+  let checkedDay = NaN;
+  let dayOk = true;
+  for (;;) {
+    const p = p0 + i * step;
+    if (p > before || (r.until !== undefined && p > r.until)) break;
+    const dayStart = Math.floor(p / DAY_MS) * DAY_MS;
+    if (dayFilter) {
+      if (dayStart !== checkedDay) {
+        checkedDay = dayStart;
+        dayOk = dayMatches(r, dayStart);
+      }
+      if (!dayOk) {
+        jumpTo(dayStart + DAY_MS);
+        continue;
+      }
+    }
+    const pp = new Date(p);
+    if (hourFilter && !has(r.byHour, pp.getUTCHours())) {
+      jumpTo(Math.floor(p / HOUR_MS) * HOUR_MS + HOUR_MS);
+      continue;
+    }
+    if (minuteFilter && !has(r.byMinute, pp.getUTCMinutes())) {
+      jumpTo(Math.floor(p / 60_000) * 60_000 + 60_000);
+      continue;
+    }
+    if (secondFilter && !has(r.bySecond, pp.getUTCSeconds())) {
+      i++;
+      continue;
+    }
+    for (const o of offsets) {
+      const t = p + o;
+      if (t < start) continue;
+      if (t > before || (r.until !== undefined && t > r.until))
+        return { instances: out, generated, capped: false, last };
+      if (count !== undefined && counted >= count) return { instances: out, generated, capped: false, last };
+      if (generated >= maxGenerated) return { instances: out, generated, capped: true, last };
+      generated++;
+      last = t;
+      counted++;
+      if (t < after) continue;
+      if (out.length >= maxListed) return { instances: out, generated, capped: true, last };
+      out.push(t);
+    }
+    i++;
+  }
+  return { instances: out, generated, capped: false, last };
+}
+
+/** Whether the floating date passes BYMONTH, BYMONTHDAY, BYYEARDAY and (plain) BYDAY. */
+function dayMatches(r: RecurrenceRule, dayStart: number): boolean {
+  const d = new Date(dayStart);
+  const y = d.getUTCFullYear();
+  const month = d.getUTCMonth() + 1;
+  if (!has(r.byMonth, month)) return false;
+  if (r.byMonthDay?.length) {
+    const md = d.getUTCDate();
+    const len = new Date(Date.UTC(y, month, 0)).getUTCDate();
+    if (!r.byMonthDay.some((v) => v === md || v === md - len - 1)) return false;
+  }
+  if (r.byYearDay?.length) {
+    const yd = Math.round((dayStart - Date.UTC(y, 0, 1)) / DAY_MS) + 1;
+    const len = (Date.UTC(y + 1, 0, 1) - Date.UTC(y, 0, 1)) / DAY_MS;
+    if (!r.byYearDay.some((v) => v === yd || v === yd - len - 1)) return false;
+  }
+  if (r.byDay?.length && !r.byDay.some((b) => b.weekday === weekdayOfFloating(dayStart))) return false;
+  return true;
+}
+
+/** `expandInstances` without limits: the instances only. */
+export function listInstances(rule: RecurrenceRule, start: number, after: number, before: number): number[] {
+  return expandInstances(rule, start, after, before).instances;
 }

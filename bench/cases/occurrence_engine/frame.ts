@@ -1,0 +1,178 @@
+import { DateTime } from 'luxon';
+import { RRule } from 'rrule';
+
+import { EventDTO } from '@/net/model/event_dto';
+import { filterEventsByRange } from '@/provider/schedule/occurrence_engine';
+import { zoneContext } from '@/provider/schedule/zone_context';
+import { ALogger } from '@/utils/a_logger';
+import { windowsTimeZoneAliases } from '@/utils/map_time_zone';
+
+/**
+ * A busy family's frame: 500 entries (one-off, daily, weekly, monthly, all-day; with
+ * deleted dates and exception entries) shown as a 42-day month grid, one engine call per
+ * day as the month view makes them, and the bare rrule expansions of the same rules over
+ * the same window that the grid is compared with.
+ */
+
+export const PHONE_ZONE = 'America/New_York';
+const ZONES = [
+  'America/New_York',
+  'America/New_York',
+  'America/New_York',
+  'EST',
+  'Europe/London',
+  'Eastern Standard Time',
+  'Asia/Shanghai',
+];
+const GRID_START = DateTime.fromISO('2025-02-23', { zone: PHONE_ZONE }); // a Sunday; the grid crosses the March change
+const GRID_DAYS = 42;
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+export function buildFrame(): EventDTO[] {
+  const rnd = lcg(42);
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
+  const events: EventDTO[] = [];
+  let id = 1;
+  const timed = (dayOffset: number, hour: number, minutes: number, zone: string, extra: Partial<EventDTO> = {}) => {
+    const z = zone === 'EST' || zone === 'Eastern Standard Time' ? 'America/New_York' : zone;
+    const s = GRID_START.plus({ days: dayOffset })
+      .setZone(z, { keepLocalTime: true })
+      .set({ hour, minute: pick([0, 15, 30, 45]) });
+    return new EventDTO({
+      id: id++,
+      frame_id: 'F1',
+      title: `entry ${id}`,
+      eventTimezone: zone,
+      dtstart: s.toMillis(),
+      dtend: s.plus({ minutes }).toMillis(),
+      ...extra,
+    });
+  };
+  const allDay = (dayOffset: number, days: number, extra: Partial<EventDTO> = {}) => {
+    const d = GRID_START.plus({ days: dayOffset });
+    return new EventDTO({
+      id: id++,
+      frame_id: 'F1',
+      allDay: 1,
+      dtstart: Date.UTC(d.year, d.month - 1, d.day, 1),
+      dtend: Date.UTC(d.year, d.month - 1, d.day + days - 1, 23, 59, 59),
+      ...extra,
+    });
+  };
+  const exdates = (e: EventDTO, stepDays: number) => {
+    if (rnd() < 0.35) {
+      const vals = [1, 2, 3].map(
+        () => (e.dtstart ?? 0) + Math.floor((int(0, 400) / stepDays) | 0) * stepDays * 86_400_000,
+      );
+      e.delete_exdate = vals.join(',');
+    }
+    return e;
+  };
+
+  for (let i = 0; i < 175; i++) {
+    events.push(timed(int(-10, GRID_DAYS + 5), int(6, 22), pick([30, 60, 90, 120, 60 * 20]), pick(ZONES)));
+  }
+  for (let i = 0; i < 75; i++) {
+    const rule = pick([
+      'FREQ=DAILY',
+      'FREQ=DAILY;INTERVAL=2',
+      'FREQ=DAILY;COUNT=200',
+      'FREQ=DAILY;UNTIL=20250320T230000Z',
+      'FREQ=DAILY;BYDAY=MO,TU,WE,TH,FR',
+    ]);
+    events.push(exdates(timed(-int(0, 365), int(6, 21), pick([15, 30, 60]), pick(ZONES), { rrule: rule }), 1));
+  }
+  for (let i = 0; i < 100; i++) {
+    const rule = pick([
+      'FREQ=WEEKLY',
+      'FREQ=WEEKLY;BYDAY=MO,WE,FR',
+      'FREQ=WEEKLY;INTERVAL=2;BYDAY=SA',
+      'FREQ=WEEKLY;WKST=MO;BYDAY=TU,TH',
+      'FREQ=WEEKLY;BYDAY=SU;COUNT=80',
+    ]);
+    events.push(exdates(timed(-int(0, 730), int(7, 20), pick([45, 60, 120]), pick(ZONES), { rrule: rule }), 7));
+  }
+  for (let i = 0; i < 50; i++) {
+    const rule = pick([
+      'FREQ=MONTHLY;BYMONTHDAY=1',
+      'FREQ=MONTHLY;BYMONTHDAY=15',
+      'FREQ=MONTHLY;BYDAY=2TU',
+      'FREQ=MONTHLY;BYDAY=-1FR',
+      'FREQ=MONTHLY;BYDAY=FR;BYWEEKNO=-1',
+    ]);
+    events.push(timed(-int(0, 900), int(8, 19), 60, pick(ZONES), { rrule: rule }));
+  }
+  for (let i = 0; i < 60; i++) {
+    events.push(allDay(int(-5, GRID_DAYS), pick([1, 1, 1, 2, 3, 5])));
+  }
+  for (let i = 0; i < 40; i++) {
+    const rule = pick([
+      'FREQ=YEARLY',
+      'FREQ=WEEKLY;BYDAY=SA',
+      'FREQ=MONTHLY;BYMONTHDAY=20',
+      'FREQ=DAILY;UNTIL=20250331',
+    ]);
+    events.push(exdates(allDay(-int(0, 1500), pick([1, 1, 2]), { rrule: rule }), 1));
+  }
+  // Exception entries: a moved occurrence of some recurring entries, inside the grid.
+  const recurring = events.filter((e) => e.allDay !== 1 && (e.rrule ?? '') !== '');
+  for (let i = 0; i < 25 && i < recurring.length; i++) {
+    const master = recurring[(i * 7) % recurring.length];
+    const when = GRID_START.plus({ days: int(0, GRID_DAYS - 1), hours: 12 });
+    events.push(
+      new EventDTO({
+        id: id++,
+        frame_id: 'F1',
+        parent_id: master.id,
+        recurrence_id: String(when.toMillis()),
+        eventTimezone: master.eventTimezone,
+        dtstart: when.plus({ hours: 2 }).toMillis(),
+        dtend: when.plus({ hours: 3 }).toMillis(),
+      }),
+    );
+  }
+  return events.slice(0, 500);
+}
+
+export function gridPass(events: EventDTO[], keys: Set<string>): number {
+  let n = 0;
+  for (let i = 0; i < GRID_DAYS; i++) {
+    const d = GRID_START.plus({ days: i });
+    n += filterEventsByRange(events, keys, d, d.plus({ days: 1 }).minus(1)).length;
+  }
+  return n;
+}
+
+/** The floor: each rule expanded once over the grid, nothing else. */
+export function bareRrulePass(events: EventDTO[]): number {
+  const from = new Date(Date.UTC(GRID_START.year, GRID_START.month - 1, GRID_START.day));
+  const to = new Date(from.getTime() + GRID_DAYS * 86_400_000 - 1000);
+  let n = 0;
+  for (const e of events) {
+    if ((e.rrule ?? '') === '') continue;
+    const opts = RRule.parseString(e.rrule!.replace(/;?WKST=[A-Z]{2}/, ''));
+    const zone = e.allDay === 1 ? 'utc' : PHONE_ZONE;
+    const s = DateTime.fromMillis(e.dtstart ?? 0, { zone });
+    const dtstart = new Date(Date.UTC(s.year, s.month - 1, s.day, s.hour, s.minute, s.second));
+    n += new RRule({ ...opts, dtstart }, true).between(from, to, true).length;
+  }
+  return n;
+}
+
+/** The zone context as start-up leaves it, and the frame. */
+export function setUp(): { events: EventDTO[]; keys: Set<string> } {
+  ALogger.setSink(() => {});
+  zoneContext.tzLocation = PHONE_ZONE;
+  zoneContext.tzAliasMap = windowsTimeZoneAliases();
+  const events = buildFrame();
+  const keys = new Set(events.slice(0, 100).map((e) => `${e.id}_${Date.UTC(2025, 2, 3)}`));
+  return { events, keys };
+}
