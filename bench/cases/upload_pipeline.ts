@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_SIGN_IN_PREFIXES } from '../../service/src/routes/account';
 import { AssetTransModel } from '../../src/net/model/asset_trans_model';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
 import { configureFilesForTest } from '@/platform/files';
@@ -52,6 +53,8 @@ async function startService(dataDir: string): Promise<{ origin: string; close: (
       SERVICE_HOST: '127.0.0.1',
       SERVICE_DATA_DIR: dataDir,
       SERVICE_TEST_MODE: '0',
+      // The bench signs in as an account of the service through the Facebook stand-in.
+      SERVICE_SIGN_IN_STANDINS: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -105,8 +108,13 @@ async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]):
 }
 
 /** Stored tasks for the given assets through every stage, finish notice included. */
-async function throughPipeline(origin: string, databaseDir: string, assetIds: string[]): Promise<number> {
-  const { db, upload } = nodePipeline(origin, databaseDir);
+async function throughPipeline(
+  origin: string,
+  token: string,
+  databaseDir: string,
+  assetIds: string[],
+): Promise<number> {
+  const { db, upload } = nodePipeline(origin, databaseDir, token);
   for (const assetId of assetIds)
     await db.create(new AssetTransModel({ assetId, toFrameId: 'frame-1', batchId: databaseDir, transDate: '1' }));
   const started = performance.now();
@@ -141,7 +149,12 @@ export default async function run(): Promise<Array<{ name: string; value: number
       files.push(file);
       mediaLibraryTesting.seed({ id: `asset-${i}`, file });
     }
-    const http = nodeHttp(svc.origin);
+    const signIn = await fetch(`${svc.origin}/user/auth/facebook`, {
+      method: 'POST',
+      body: JSON.stringify({ accessToken: `${DEFAULT_SIGN_IN_PREFIXES.facebook}bench@example.com` }),
+    });
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+    const http = nodeHttp(svc.origin, token);
     const urls: string[] = [];
     for (let i = 0; i < PHOTOS * ROUNDS + WARM_UP; i++) {
       const r = await http.doRequest('/api/getuploadurl', { parameters: { id: `bare-${i}`, ext: '.jpg' } });
@@ -151,7 +164,7 @@ export default async function run(): Promise<Array<{ name: string; value: number
 
     // A short round of each first, so both measured runs find their code compiled.
     await barePuts(http, files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
-    await throughPipeline(svc.origin, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
+    await throughPipeline(svc.origin, token, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
 
     const bareMs: number[] = [];
     const pipeMs: number[] = [];
@@ -159,7 +172,7 @@ export default async function run(): Promise<Array<{ name: string; value: number
       const bare = async () =>
         bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS)));
       const pipe = async () =>
-        pipeMs.push(await throughPipeline(svc.origin, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
+        pipeMs.push(await throughPipeline(svc.origin, token, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
       // Neither side always runs second, behind the other's disk writes.
       if (r % 2 === 0) {
         await bare();

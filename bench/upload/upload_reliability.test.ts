@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildService, type RunningService } from '../../service/src/server';
+import { createAccount, openSession } from '../../service/src/routes/account';
 import { setStorageFaults } from '../../service/src/routes/storage';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from '@/utils/database_manager';
@@ -13,6 +14,8 @@ const PHOTOS = 50;
 
 let dir: string;
 let svc: RunningService;
+/** The session of the account the app is signed in to. */
+let token: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'upload-reliability-'));
@@ -24,6 +27,7 @@ beforeAll(async () => {
     testMode: true,
     log: () => {},
   });
+  token = openSession(svc.ctx, createAccount(svc.ctx, 'uploader@example.com', 'uploader-pass'));
 });
 
 afterAll(async () => {
@@ -40,6 +44,7 @@ function launch(): {
     env: {
       ...process.env,
       UPLOAD_ORIGIN: svc.origin,
+      UPLOAD_TOKEN: token,
       UPLOAD_MANIFEST: path.join(dir, 'manifest.json'),
       UPLOAD_DB_DIR: path.join(dir, 'databases'),
       UPLOAD_TMP_DIR: path.join(dir, 'tmp'),

@@ -27,6 +27,7 @@ async function startService(overrides: Partial<ServiceConfig> = {}) {
     dbPath: ':memory:',
     storageDir: path.join(dir, 'storage'),
     testMode: true,
+    signInStandIn: { enabled: true },
     log: (l) => log.push(l),
     ...overrides,
   });

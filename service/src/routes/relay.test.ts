@@ -23,6 +23,7 @@ describe('relay endpoint', () => {
       dbPath: ':memory:',
       storageDir: path.join(dir, 'storage'),
       testMode: true,
+      signInStandIn: { enabled: true },
       log: (l) => log.push(l),
       relay: { signPrefix: PREFIX, signSuffix: SUFFIX },
     });

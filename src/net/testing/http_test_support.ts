@@ -94,6 +94,8 @@ export async function startLocalService(overrides: Partial<ServiceConfig> = {}):
     dbPath: ':memory:',
     storageDir: path.join(dir, 'storage'),
     testMode: true,
+    // Tests sign in through the app's Google and Facebook stand-ins.
+    signInStandIn: { enabled: true },
     log: (l) => log.push(l),
     ...overrides,
   });

@@ -44,6 +44,10 @@ export async function startTestService(): Promise<TestService> {
     dbPath: ':memory:',
     storageDir: path.join(dir, 'storage'),
     testMode: true,
+    // The sign-in choice's Google and Facebook buttons use the app's stand-ins.
+    signInStandIn: { enabled: true },
+    // Screen tests mail many codes to a few addresses from one client; the service's own tests cover the limits.
+    limits: { codeResendMs: 0, codesPerAddressHour: 1000, codesPerClientHour: 1000 },
     log: (line) => log.push(line),
   });
   return {

@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildService, type RunningService } from '../../../../service/src/server';
+import { createAccount, openSession } from '../../../../service/src/routes/account';
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { configureFilesForTest } from '@/platform/files';
 import { mediaLibraryTesting } from '@/platform/media_library';
+import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { setAppLocale } from '@/utils/app_local';
 import { DatabaseManager } from '@/utils/database_manager';
@@ -124,6 +126,11 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
   setAppLocale('en');
   if (!GlobalSharedPreferences.instance.isInitialized) await GlobalSharedPreferences.instance.init();
   await HttpManager.instance.init({ baseUrl: server.origin, lambdaUrl: `${server.origin}/_relay` });
+  // The pipeline's calls carry the session of a real account of the service.
+  await UserManager.instance.init();
+  await UserManager.instance.login(
+    openSession(server.ctx, createAccount(server.ctx, 'uploader@example.com', 'uploader-pass')),
+  );
   configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
   mediaLibraryTesting.reset();
   const logs: string[] = [];
@@ -194,6 +201,7 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
       await upload.coordinator.settled();
       await server.close();
       await db.closeForTest();
+      UserManager.instance.resetForTest();
       ALogger.setSink(null);
       fs.rmSync(dir, { recursive: true, force: true });
     },
