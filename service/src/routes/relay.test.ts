@@ -119,6 +119,8 @@ describe('relay endpoint', () => {
   it.each([
     ['another verb', `"method":"DELETE","path":"v2/tzmap"`],
     ['headers that are not text', `"method":"POST","path":"v2/tzmap","headers":{"a":1}`],
+    ['a header that cannot be sent', `"method":"POST","path":"v2/tzmap","headers":{"bad name":"x"}`],
+    ['a header value with a line break', `"method":"POST","path":"v2/tzmap","headers":{"a":"x\\r\\nb: y"}`],
   ])('refuses %s', async (_name, members) => {
     const res = await relay(`{${members},"baseUrl":"x",${signed()}}`);
     expect(res.status).toBe(400);

@@ -93,6 +93,17 @@ interface Envelope {
   body?: unknown;
 }
 
+/** True when a header could be sent as it stands (a token name, a value without line breaks). */
+function sendableHeader(name: string, value: string): boolean {
+  try {
+    http.validateHeaderName(name);
+    http.validateHeaderValue(name, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function textMap(v: unknown): Record<string, string> | null {
   if (v === undefined) return {};
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
@@ -153,8 +164,10 @@ export const relayRoutes: RouteModule = (app, ctx) => {
     for (const [name, value] of Object.entries(query)) target.searchParams.append(name, value);
 
     const forwarded: Record<string, string> = {};
-    for (const [name, value] of Object.entries(headers))
+    for (const [name, value] of Object.entries(headers)) {
+      if (!sendableHeader(name, value)) return reply.code(400).send(fail(400, 'bad envelope'));
       if (!HOP_HEADERS.has(name.toLowerCase())) forwarded[name] = value;
+    }
     let payload: string | undefined;
     if (method === 'POST' && 'body' in env)
       payload = typeof env.body === 'string' ? env.body : JSON.stringify(env.body);
