@@ -1,6 +1,5 @@
 // Iterator helpers (Iterator.from, map, filter, take, ...) for Node versions older than 22, where
 // they are missing; fast-check's property tests use them. Nothing is changed where they exist.
-/* eslint-disable func-names */
 type Iter = Iterator<unknown> & Iterable<unknown>;
 
 const g = globalThis as { Iterator?: unknown };
