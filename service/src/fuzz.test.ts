@@ -40,6 +40,7 @@ const FIELDS = [
 
 let dir: string;
 let svc: RunningService;
+/** A fresh account's session for each route (a random call may delete the account or end the session). */
 let session: string;
 const errors: string[] = [];
 
@@ -56,7 +57,6 @@ beforeAll(async () => {
       if (l.startsWith('[error]')) errors.push(l);
     },
   });
-  session = openSession(svc.ctx, createAccount(svc.ctx, 'fuzz@example.com', 'fuzz-password'));
 });
 
 afterAll(async () => {
@@ -101,7 +101,8 @@ it('answers random JSON on every route with an envelope or a 4xx, never a 500, a
   const key = fc.oneof(fc.string({ maxLength: 40 }), fc.stringMatching(/^[a-f0-9]{32}\.jpg$/));
   const { signPrefix, signSuffix } = relaySettings(svc.ctx);
 
-  for (const [method, url] of routes) {
+  for (const [i, [method, url]] of routes.entries()) {
+    session = openSession(svc.ctx, createAccount(svc.ctx, `fuzz${i}@example.com`, 'fuzz-password'));
     await fc.assert(
       fc.asyncProperty(fc.constantFrom('none', 'forged', 'session', 'session'), body, key, async (auth, b, k) => {
         let text = b.text;

@@ -129,7 +129,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     // Uploads and static files are logged without their bodies.
     const quiet = req.url.startsWith('/storage/') || (!Buffer.isBuffer(req.body) && typeof req.body !== 'object');
     const body = quiet ? '' : ` ${redactForLog(req.body)}`;
-    config.log(`${req.method} ${req.url.split('?')[0]} -> ${reply.statusCode}${body}`);
+    config.log(`${req.method} ${req.url.split('?')[0].slice(0, 300)} -> ${reply.statusCode}${body}`);
   });
 
   app.options('/*', async (_req, reply) => reply.code(204).send());

@@ -364,6 +364,9 @@ function passwordLocked(ctx: ServiceContext, email: string, now: number): boolea
 function notePasswordFailure(ctx: ServiceContext, email: string, now: number): void {
   const { lockoutMs, passwordAttempts } = ctx.limits;
   ctx.db
+    .prepare('DELETE FROM login_failures WHERE first_at < ? AND COALESCE(locked_until, 0) < ?')
+    .run(now - lockoutMs, now);
+  ctx.db
     .prepare(
       `INSERT INTO login_failures (email, count, first_at, locked_until) VALUES (?, 1, ?, NULL)
        ON CONFLICT(email) DO UPDATE SET
@@ -414,15 +417,17 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     db.transaction(() => {
       db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - HOUR_MS);
       db.prepare('INSERT INTO code_sends (email, client, sent_at) VALUES (?, ?, ?)').run(email, req.ip, now);
-      // A resend replaces the code but keeps the wrong guesses counted since the first one.
+      // A resend replaces the code but keeps the wrong guesses counted since the first one; a
+      // lock-out that has ended starts the count afresh.
       db.prepare(
         `INSERT INTO email_codes (email, code_hash, expires_at, attempts, attempts_until, verified_at)
            VALUES (?, ?, ?, 0, ?, NULL)
          ON CONFLICT(email) DO UPDATE SET
            code_hash = excluded.code_hash,
            expires_at = excluded.expires_at,
-           attempts = CASE WHEN COALESCE(attempts_until, 0) > ? THEN attempts ELSE 0 END,
-           attempts_until = CASE WHEN COALESCE(attempts_until, 0) > ? THEN attempts_until ELSE excluded.attempts_until END,
+           attempts = CASE WHEN COALESCE(attempts_until, 0) > ? AND locked_until IS NULL THEN attempts ELSE 0 END,
+           attempts_until = CASE WHEN COALESCE(attempts_until, 0) > ? AND locked_until IS NULL
+             THEN attempts_until ELSE excluded.attempts_until END,
            locked_until = NULL,
            verified_at = NULL`,
       ).run(email, sha256(`${email}:${code}`), now + CODE_LIFETIME_MS, now + CODE_LIFETIME_MS, now, now);
