@@ -231,7 +231,8 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
   }
   const length = Number(declared);
   if (length > ctx.limits.objectBytes) {
-    await drain(req);
+    // Not read at all: the connection ends with the answer.
+    reply.header('connection', 'close');
     return refuse(reply, 413, 'EntityTooLarge', 'The object is larger than the storage takes');
   }
   if (length === 0) {

@@ -132,6 +132,18 @@ describe('storage', () => {
     await start({ limits: { objectBytes: 1000 } });
     const { url, id } = await issue();
     expect((await put(url, Buffer.alloc(1001))).status).toBe(413);
+    // A huge declared length is answered and the connection closed, without waiting for the body.
+    const u = new URL(url);
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const s = net.connect(Number(u.port), u.hostname, () =>
+        s.write(`PUT ${u.pathname} HTTP/1.1\r\nHost: x\r\ncontent-length: 5000000000\r\n\r\n${'x'.repeat(1000)}`),
+      );
+      s.on('data', (d) => (text += d));
+      s.on('error', () => {});
+      s.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413/);
     expect((await put(url, Buffer.alloc(1000))).status).toBe(200);
     expect(await checked(id)).toBe(true);
   });
