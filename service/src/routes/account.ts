@@ -277,11 +277,16 @@ function mailCode(ctx: ServiceContext, email: string, code: string): void {
 
 /** True once, for an e-mail whose code passed within the window; the pass is used up. */
 function takeVerified(ctx: ServiceContext, email: string): boolean {
-  const row = ctx.db.prepare('SELECT verified_at FROM email_codes WHERE email = ?').get(email) as
-    { verified_at: number | null } | undefined;
-  if (!row?.verified_at || Date.now() - row.verified_at > VERIFIED_WINDOW_MS) return false;
+  if (!isVerified(ctx, email)) return false;
   ctx.db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
   return true;
+}
+
+/** True for an e-mail whose code passed within the window (the pass is kept). */
+function isVerified(ctx: ServiceContext, email: string): boolean {
+  const row = ctx.db.prepare('SELECT verified_at FROM email_codes WHERE email = ?').get(email) as
+    { verified_at: number | null } | undefined;
+  return !!row?.verified_at && Date.now() - row.verified_at <= VERIFIED_WINDOW_MS;
 }
 
 interface UserRow {
@@ -482,6 +487,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (bad) return fail(400, bad);
     const email = normalizeEmail(p.email as string);
     if (userByEmail(ctx, email) !== null) return fail(1002, 'This email is already registered');
+    // Checked before the hash, so that unverified calls cost no hashing.
+    if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');
     const creds = await hashPassword(p.pwd as string);
     // Checked again after the hash: another registration of the address may have finished meanwhile.
     if (userByEmail(ctx, email) !== null) return fail(1002, 'This email is already registered');
@@ -497,6 +504,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const email = normalizeEmail(p.email as string);
     const user = userByEmail(ctx, email);
     if (user === null) return fail(1006, 'No account with this email');
+    if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');
     const creds = await hashPassword(p.pwd as string);
     if (!takeVerified(ctx, email)) return fail(1005, 'Please verify your email first');
     db.prepare('UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(creds.salt, creds.hash, user.id);
