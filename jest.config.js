@@ -32,7 +32,10 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/service/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest/iterator_helpers.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // fast-check ships only as an ES module.
+      transformIgnorePatterns: ['/node_modules/(?!fast-check/)'],
     },
     {
       // Browser tests: Chromium driving the exported web app served by the local service.

@@ -1,3 +1,5 @@
+import { createAccount } from '../service/src/routes/account';
+
 import { openApp, type AppSession } from './harness';
 
 const UI_TIMEOUT = 30000;
@@ -16,11 +18,6 @@ async function mailedCode(app: AppSession, email: string, since = 0): Promise<st
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no code was mailed to ${email}`);
-}
-
-async function post(app: AppSession, apiPath: string, body: object): Promise<{ code: number; msg: string }> {
-  const res = await fetch(app.origin + apiPath, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string };
 }
 
 const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
@@ -93,12 +90,8 @@ describe('account in the browser', () => {
 
   it('forgotten password: a code, a new password, and only the new one signs in', async () => {
     app = await openApp('/');
-    // An existing account, registered through the service.
-    expect((await post(app, '/sendcode', { email: 'bo@example.com' })).code).toBe(0);
-    expect(
-      (await post(app, '/verify', { email: 'bo@example.com', code: await mailedCode(app, 'bo@example.com') })).code,
-    ).toBe(0);
-    expect((await post(app, '/user/register', { email: 'bo@example.com', pwd: 'old-secret-1' })).code).toBe(0);
+    // An existing account (made directly: the code of its registration would hold back the reset's code for a minute).
+    createAccount(app.service.ctx, 'bo@example.com', 'old-secret-1');
     await agreeToConsent(app);
 
     await tap(app, 'unifiedLogin.email.button');
@@ -145,11 +138,7 @@ describe('account in the browser', () => {
 
   it('a signed-in user reloading "/main" stays signed in on the main tabs', async () => {
     app = await openApp('/');
-    expect((await post(app, '/sendcode', { email: 'cy@example.com' })).code).toBe(0);
-    expect(
-      (await post(app, '/verify', { email: 'cy@example.com', code: await mailedCode(app, 'cy@example.com') })).code,
-    ).toBe(0);
-    expect((await post(app, '/user/register', { email: 'cy@example.com', pwd: 'cy-secret-1' })).code).toBe(0);
+    createAccount(app.service.ctx, 'cy@example.com', 'cy-secret-1');
     await agreeToConsent(app);
     await tap(app, 'unifiedLogin.email.button');
     await waitForPath(app, '/login');

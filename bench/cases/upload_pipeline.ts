@@ -1,12 +1,11 @@
 // Upload pipeline against the bare transfer: 200 photos of 2 MiB to the local storage, 5 in flight.
 import '../upload/node_platform';
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_SIGN_IN_PREFIXES } from '../../service/src/routes/account';
 import { AssetTransModel } from '../../src/net/model/asset_trans_model';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
 // The Node form's own hook, named by its file so the type-check finds it.
@@ -14,6 +13,7 @@ import { configureFilesForTest } from '@/platform/files/index.node';
 import { mediaLibraryTesting } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 
+import { startServiceProcess } from '../service_process';
 import { drained, nodeHttp, nodePipeline } from '../upload/node_pipeline';
 
 const PHOTOS = 200;
@@ -28,59 +28,6 @@ function jpeg(i: number): Buffer {
   // A frame header of 4000 × 3000, so the decode check takes it for a photo.
   b.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x0b, 0xb8, 0x0f, 0xa0, 0x03], 0);
   return b;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-/** The service in a process of its own; its request log goes nowhere, so logging costs it nothing. */
-async function startService(dataDir: string): Promise<{ origin: string; close: () => Promise<void> }> {
-  const root = path.resolve(__dirname, '..', '..');
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SERVICE_PORT: String(port),
-      SERVICE_HOST: '127.0.0.1',
-      SERVICE_DATA_DIR: dataDir,
-      SERVICE_TEST_MODE: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  const exited = new Promise<never>((_r, reject) =>
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`))),
-  );
-  for (let i = 0; ; i++) {
-    const up = await Promise.race([
-      fetch(`${origin}/api/check-image`, { method: 'POST', body: '{}' }).then(
-        () => true,
-        () => false,
-      ),
-      exited,
-    ]);
-    if (up) break;
-    if (i > 300) throw new Error('service did not start');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return {
-    origin,
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 /** 5 PUTs in flight over the given files, each to an address fetched beforehand. */
@@ -106,8 +53,13 @@ async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]):
 }
 
 /** Stored tasks for the given assets through every stage, finish notice included. */
-async function throughPipeline(origin: string, databaseDir: string, assetIds: string[]): Promise<number> {
-  const { db, upload } = nodePipeline(origin, databaseDir);
+async function throughPipeline(
+  origin: string,
+  token: string,
+  databaseDir: string,
+  assetIds: string[],
+): Promise<number> {
+  const { db, upload } = nodePipeline(origin, databaseDir, token);
   for (const assetId of assetIds)
     await db.create(new AssetTransModel({ assetId, toFrameId: 'frame-1', batchId: databaseDir, transDate: '1' }));
   const started = performance.now();
@@ -131,7 +83,8 @@ export default async function run(): Promise<Array<{ name: string; value: number
   ALogger.setSink(() => {});
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
   // The service runs in its own process, as it does for a phone: the two never share a thread.
-  const svc = await startService(path.join(dir, 'service'));
+  // The bench signs in as an account of the service through the Facebook stand-in.
+  const svc = await startServiceProcess(path.join(dir, 'service'), { SERVICE_SIGN_IN_STANDINS: '1' });
   try {
     configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
     fs.mkdirSync(path.join(dir, 'library'));
@@ -142,7 +95,12 @@ export default async function run(): Promise<Array<{ name: string; value: number
       files.push(file);
       mediaLibraryTesting.seed({ id: `asset-${i}`, file });
     }
-    const http = nodeHttp(svc.origin);
+    const signIn = await fetch(`${svc.origin}/user/auth/facebook`, {
+      method: 'POST',
+      body: JSON.stringify({ accessToken: `${DEFAULT_SIGN_IN_PREFIXES.facebook}bench@example.com` }),
+    });
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+    const http = nodeHttp(svc.origin, token);
     const urls: string[] = [];
     for (let i = 0; i < PHOTOS * ROUNDS + WARM_UP; i++) {
       const r = await http.doRequest('/api/getuploadurl', { parameters: { id: `bare-${i}`, ext: '.jpg' } });
@@ -152,7 +110,7 @@ export default async function run(): Promise<Array<{ name: string; value: number
 
     // A short round of each first, so both measured runs find their code compiled.
     await barePuts(http, files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
-    await throughPipeline(svc.origin, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
+    await throughPipeline(svc.origin, token, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
 
     const bareMs: number[] = [];
     const pipeMs: number[] = [];
@@ -160,7 +118,7 @@ export default async function run(): Promise<Array<{ name: string; value: number
       const bare = async () =>
         bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS)));
       const pipe = async () =>
-        pipeMs.push(await throughPipeline(svc.origin, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
+        pipeMs.push(await throughPipeline(svc.origin, token, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
       // Neither side always runs second, behind the other's disk writes.
       if (r % 2 === 0) {
         await bare();

@@ -8,9 +8,9 @@ import { DatabaseManager } from '../../src/utils/database_manager';
 /**
  * The upload pipeline wired for a Node process: the app's HTTP client settings (every status
  * accepted, phase time-outs) with a plain envelope request in place of the app's HttpManager,
- * which needs the phone's session and device services.
+ * which needs the phone's session and device services. Calls carry the given session token.
  */
-export function nodeHttp(origin: string): AssetUploadHttp {
+export function nodeHttp(origin: string, token: string): AssetUploadHttp {
   const client = createHttpClient(origin);
   return {
     client,
@@ -22,7 +22,7 @@ export function nodeHttp(origin: string): AssetUploadHttp {
           url: p,
           method: 'POST',
           data: JSON.stringify(body),
-          headers: { Authorization: '' },
+          headers: { Authorization: token },
           receiveTimeout: o.receiveTimeout,
           sendTimeout: o.sendTimeout,
         });
@@ -35,9 +35,13 @@ export function nodeHttp(origin: string): AssetUploadHttp {
   };
 }
 
-export function nodePipeline(origin: string, databaseDir: string): { db: DatabaseManager; upload: AssetUploadService } {
+export function nodePipeline(
+  origin: string,
+  databaseDir: string,
+  token: string,
+): { db: DatabaseManager; upload: AssetUploadService } {
   const db = new DatabaseManager(databaseDir);
-  const http = nodeHttp(origin);
+  const http = nodeHttp(origin, token);
   const upload = new AssetUploadService({ store: new DatabaseAssetUploadStore(db), http: () => http });
   return { db, upload };
 }

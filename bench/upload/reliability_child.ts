@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   ALogger.setSink(() => {});
   configureFilesForTest({ temporaryDirectory: process.env.UPLOAD_TMP_DIR });
   for (const [id, file] of Object.entries(manifest)) mediaLibraryTesting.seed({ id, file });
-  const { db, upload } = nodePipeline(origin, process.env.UPLOAD_DB_DIR!);
+  const { db, upload } = nodePipeline(origin, process.env.UPLOAD_DB_DIR!, process.env.UPLOAD_TOKEN!);
   await upload.reconcileUploadState();
   await drained(db, upload);
   upload.dispose();

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { RunningService } from '../../service/src/server';
 import { startLocalService, type LocalService } from '../../service/src/testing/local_service';
+import { createAccount, openSession } from '../../service/src/routes/account';
 import { setStorageFaults } from '../../service/src/routes/storage';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from '@/utils/database_manager';
@@ -14,10 +15,13 @@ const PHOTOS = 50;
 let local: LocalService;
 let dir: string;
 let svc: RunningService;
+/** The session of the account the app is signed in to. */
+let token: string;
 
 beforeAll(async () => {
   local = await startLocalService((folder) => ({ dbPath: path.join(folder, 'service.db'), log: () => {} }));
   ({ dir, service: svc } = local);
+  token = openSession(svc.ctx, createAccount(svc.ctx, 'uploader@example.com', 'uploader-pass'));
 });
 
 afterAll(() => local.close());
@@ -31,6 +35,7 @@ function launch(): {
     env: {
       ...process.env,
       UPLOAD_ORIGIN: svc.origin,
+      UPLOAD_TOKEN: token,
       UPLOAD_MANIFEST: path.join(dir, 'manifest.json'),
       UPLOAD_DB_DIR: path.join(dir, 'databases'),
       UPLOAD_TMP_DIR: path.join(dir, 'tmp'),

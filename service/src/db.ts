@@ -7,3 +7,12 @@ export function openDatabase(path: string): Database.Database {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/** Adds the columns a table made by an older service lacks ("name TYPE ..." each). */
+export function ensureColumns(db: Database.Database, table: string, columns: string[]): void {
+  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name));
+  for (const column of columns) {
+    const name = column.split(/\s+/)[0];
+    if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+  }
+}

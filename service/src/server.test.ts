@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
-import type { RunningService } from './server';
+import { buildService, type RunningService } from './server';
 import { redactForLog } from './redact';
 import { startLocalService, type LocalService } from './testing/local_service';
 
@@ -16,7 +18,7 @@ describe('service skeleton', () => {
       fs.mkdirSync(web);
       fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
       fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
-      return { webDir: web };
+      return { webDir: web, limits: { bodyBytes: 64 * 1024 } };
     });
     ({ service, log } = local);
   });
@@ -48,6 +50,81 @@ describe('service skeleton', () => {
     expect(line).not.toMatch(/hunter22|t0k|"x"/);
     expect(line).toContain('"keep":1');
   });
+
+  it('keeps only a short prefix of any field in the request log', async () => {
+    const long = 'x'.repeat(20_000);
+    await fetch(`${service.origin}/user/long`, { method: 'POST', body: JSON.stringify({ name: long, list: [long] }) });
+    const line = log.find((l) => l.includes('/user/long'))!;
+    expect(line.length).toBeLessThan(1000);
+    expect(line).toContain('x'.repeat(200));
+    expect(line).toContain('<20000 chars>');
+  });
+
+  it.each([
+    [
+      'a body over the limit',
+      JSON.stringify({ email: 'a@b.cd', pwd: 'p'.repeat(64 * 1024) }),
+      413,
+      'Request body is too large',
+    ],
+    ['an array over the limit', `[${'1,'.repeat(40 * 1024)}1]`, 413, 'Request body is too large'],
+    ['a body nested too deeply', '['.repeat(20_000) + ']'.repeat(20_000), 400, 'Request body is nested too deeply'],
+    [
+      'an object nested too deeply',
+      '{"a":'.repeat(100) + '1' + '}'.repeat(100),
+      400,
+      'Request body is nested too deeply',
+    ],
+  ])('refuses %s with the envelope error', async (_name, body, status, msg) => {
+    const res = await fetch(`${service.origin}/user/login`, { method: 'POST', body });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ code: status, msg, data: null });
+  });
+});
+
+describe('connections', () => {
+  it('closes connections over the cap at once and serves again when one ends', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-cap-'));
+    const service = await buildService({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: ':memory:',
+      storageDir: path.join(dir, 'storage'),
+      testMode: false,
+      log: () => {},
+      limits: { maxConnections: 3 },
+    });
+    const port = Number(new URL(service.origin).port);
+    const open = (): Promise<net.Socket> =>
+      new Promise((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () => resolve(s));
+      });
+    const closed = (s: net.Socket) => new Promise<void>((resolve) => s.once('close', () => resolve()));
+    try {
+      const held = [await open(), await open(), await open()];
+      const extra = net.connect(port, '127.0.0.1');
+      extra.on('error', () => {});
+      await closed(extra);
+      const first = closed(held[0]);
+      held[0].destroy();
+      await first;
+      const count = () => new Promise<number>((r) => service.app.server.getConnections((_e, n) => r(n)));
+      while ((await count()) >= 3) await new Promise((r) => setImmediate(r));
+      const served = await new Promise<string>((resolve) => {
+        const s = net.connect(port, '127.0.0.1', () =>
+          s.end('POST /v2/tzmap HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 2\r\n\r\n{}'),
+        );
+        let text = '';
+        s.on('data', (d) => (text += d));
+        s.on('close', () => resolve(text));
+      });
+      expect(served).toMatch(/^HTTP\/1\.1 200/);
+      held.forEach((s) => s.destroy());
+    } finally {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('redactForLog', () => {
@@ -58,6 +135,8 @@ describe('redactForLog', () => {
     ],
     [Buffer.from('abc'), '<3 bytes>'],
     ['plain text', '<10 chars>'],
+    ['{"email":"a@b.cd","pwd":"hunter22"}', '{"email":"a@b.cd","pwd":"***"}'],
+    [{ body: '{"token":"t0k","keep":[1]}' }, '{"body":{"token":"***","keep":[1]}}'],
     [undefined, ''],
   ])('%p', (body, expected) => {
     expect(redactForLog(body)).toBe(expected);

@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { routeModules } from './routes';
 import { redactForLog } from './redact';
-import type { ServiceConfig, ServiceContext } from './types';
+import { resolveLimits } from './settings';
+import { fail, type ServiceConfig, type ServiceContext } from './types';
 
 export interface RunningService {
   app: FastifyInstance;
@@ -28,28 +29,85 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** Request bodies nested deeper than this are refused (the app's deepest is a handful of levels). */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when a parsed JSON value nests deeper than `limit` (checked without recursion). */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v as object)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 export async function buildService(config: ServiceConfig): Promise<RunningService> {
-  const app = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024 });
+  const limits = resolveLimits(config.limits);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: limits.bodyBytes,
+    // Silent sockets are closed (slow or stalled clients), and no request takes longer than this.
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    return503OnClosing: true,
+  });
+  app.server.maxConnections = limits.maxConnections;
+  app.server.headersTimeout = Math.min(limits.idleTimeoutMs, 60_000) || 60_000;
   fs.mkdirSync(config.storageDir, { recursive: true });
+  // Parts of PUTs that a stop of the service cut off.
+  for (const name of fs.readdirSync(config.storageDir))
+    if (name.endsWith('.part')) fs.rmSync(path.join(config.storageDir, name), { force: true });
   const db = openDatabase(config.dbPath);
   let origin = '';
-  const ctx: ServiceContext = { config, db, origin: () => origin };
+  const routes = new Set<string>();
+  const ctx: ServiceContext = { config, db, limits, routes, origin: () => origin };
+
+  // Every signed-in call finds its account here (routes/account.ts sets it).
+  app.decorateRequest('userId', null);
+  app.addHook('onRoute', (route) => {
+    for (const method of ([] as string[]).concat(route.method)) routes.add(`${method} ${route.url}`);
+  });
+
+  // Every failure is answered with an envelope; the service's own faults are logged, never shown.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) config.log(`[error] ${req.method} ${req.url.split('?')[0]}: ${error.message ?? String(error)}`);
+    const msg =
+      status === 413
+        ? 'Request body is too large'
+        : status === 500
+          ? 'Internal error'
+          : (error.message ?? 'Bad request').slice(0, 200);
+    return reply.code(status).send(fail(status, msg));
+  });
 
   // The app names no content type on its JSON bodies: read every body as text
   // and parse JSON where it looks like JSON.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', async (req, reply) => {
     const raw = req.body;
     if (Buffer.isBuffer(raw) && !req.url.startsWith('/storage/')) {
       const text = raw.toString('utf8');
       if (text.trim().startsWith('{') || text.trim().startsWith('[')) {
+        let parsed: unknown;
         try {
-          req.body = JSON.parse(text);
+          parsed = JSON.parse(text);
         } catch {
           req.body = text;
+          return;
         }
+        if (nestsDeeperThan(parsed, MAX_JSON_DEPTH)) {
+          req.body = undefined;
+          return reply.code(400).send(fail(400, 'Request body is nested too deeply'));
+        }
+        req.body = parsed;
       } else {
         req.body = text;
       }
@@ -71,7 +129,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     // Uploads and static files are logged without their bodies.
     const quiet = req.url.startsWith('/storage/') || (!Buffer.isBuffer(req.body) && typeof req.body !== 'object');
     const body = quiet ? '' : ` ${redactForLog(req.body)}`;
-    config.log(`${req.method} ${req.url.split('?')[0]} -> ${reply.statusCode}${body}`);
+    config.log(`${req.method} ${req.url.split('?')[0].slice(0, 300)} -> ${reply.statusCode}${body}`);
   });
 
   app.options('/*', async (_req, reply) => reply.code(204).send());

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import type { ServiceLimits } from './settings';
+
 export interface ServiceConfig {
   /** Loopback port; 0 picks a free one. */
   port: number;
@@ -17,15 +19,31 @@ export interface ServiceConfig {
   log: (line: string) => void;
   /** Relay signature texts shared with the app, and how old a signed envelope may be (routes/relay.ts has the defaults). */
   relay?: { signPrefix?: string; signSuffix?: string; maxAgeMs?: number };
-  /** Token prefixes of the app's sign-in stand-ins ("" refuses that provider; routes/account.ts has the defaults). */
-  signInStandIn?: { googlePrefix?: string; facebookPrefix?: string };
+  /**
+   * The app's Google and Facebook sign-in stand-ins: accepted only when `enabled` (else the
+   * SERVICE_SIGN_IN_STANDINS variable, "1" for on); their token prefixes ("" refuses that provider;
+   * routes/account.ts has the defaults).
+   */
+  signInStandIn?: { enabled?: boolean; googlePrefix?: string; facebookPrefix?: string };
+  /** Sizes, time-outs and rate limits (settings.ts has the variables and defaults). */
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface ServiceContext {
   config: ServiceConfig;
   db: Database.Database;
+  limits: ServiceLimits;
+  /** Every registered route as "METHOD /path" (the relay forwards to these only). */
+  routes: ReadonlySet<string>;
   /** Public origin of this service as the app reaches it (set once listening). */
   origin: () => string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account of the request, set by the sign-in guard of routes/account.ts. */
+    userId: number | null;
+  }
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;

@@ -3,27 +3,17 @@ import { AxiosHeaders, type AxiosError, type AxiosResponse, type InternalAxiosRe
 import { ALogger } from '@/utils/a_logger';
 
 import { failureKind } from './http_client';
+import { SECRET_FIELDS } from './secret_fields';
 
 /** Fields of a request (body or query) whose values never reach a log line. */
-const REQUEST_SECRETS = new Set([
-  'pwd',
-  'password',
-  'idtoken',
-  'accesstoken',
-  'access_token',
-  'token',
-  'code',
-  'app_password',
-  'authorization',
-  'sig',
-]);
+const REQUEST_SECRETS: ReadonlySet<string> = SECRET_FIELDS;
 /** Fields of a reply that carry credentials; the envelope's own "code" stays readable. */
 const REPLY_SECRETS = new Set(['token', 'access_token', 'accesstoken', 'idtoken', 'refresh_token', 'authorization']);
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
 
 const MASK = '***';
 
-function maskValues(value: unknown, secrets: Set<string>): unknown {
+function maskValues(value: unknown, secrets: ReadonlySet<string>): unknown {
   if (Array.isArray(value)) return value.map((v) => maskValues(v, secrets));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
@@ -37,7 +27,7 @@ function maskValues(value: unknown, secrets: Set<string>): unknown {
 }
 
 /** A body for a log line: JSON with secret fields masked; anything else only sized. */
-export function redactBody(body: unknown, secrets: Set<string> = REQUEST_SECRETS): string {
+export function redactBody(body: unknown, secrets: ReadonlySet<string> = REQUEST_SECRETS): string {
   if (body === undefined || body === null || body === '') return '';
   let value = body;
   if (typeof body === 'string') {

@@ -44,11 +44,16 @@ async function startService(overrides: Partial<ServiceConfig> = {}) {
 
 type Harness = Awaited<ReturnType<typeof startService>>;
 
+const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+/** Limits that let one test client mail many codes; the limits themselves are tested with the defaults. */
+const MANY_CODES = { limits: { codeResendMs: 0, codesPerAddressHour: 1000, codesPerClientHour: 1000 } };
+
 describe('account service', () => {
   let h: Harness;
   let svc: RunningService;
   beforeAll(async () => {
-    h = await startService();
+    h = await startService(MANY_CODES);
     svc = h.service;
   });
   afterAll(() => h.close());
@@ -104,25 +109,37 @@ describe('account service', () => {
       expect((await h.call('/user/password', { email, pwd: 'password2' })).code).toBe(1005);
     });
 
-    it('takes a code once, refuses wrong and expired codes, and stops after five wrong tries', async () => {
+    it('takes a code once and refuses wrong and expired codes', async () => {
       const email = 'codes@example.com';
       await h.call('/sendcode', { email });
       const code = await h.lastCode(email);
-      const wrong = code === '000000' ? '111111' : '000000';
-      expect((await h.call('/verify', { email, code: wrong })).msg).toBe('Incorrect code');
+      expect((await h.call('/verify', { email, code: wrongFor(code) })).msg).toBe('Incorrect code');
       expect((await h.call('/verify', { email, code })).code).toBe(0);
       expect((await h.call('/verify', { email, code })).code).toBe(1004);
 
       await h.call('/sendcode', { email });
-      const second = await h.lastCode(email);
-      const other = second === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 5; i++) await h.call('/verify', { email, code: other });
-      expect((await h.call('/verify', { email, code: second })).msg).toMatch(/Too many attempts/);
-
-      await h.call('/sendcode', { email });
-      const third = await h.lastCode(email);
+      const later = await h.lastCode(email);
       jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 11 * 60 * 1000);
-      expect((await h.call('/verify', { email, code: third })).msg).toMatch(/expired/);
+      expect((await h.call('/verify', { email, code: later })).msg).toMatch(/expired/);
+    });
+
+    it('counts wrong guesses across resends and locks the address out after five', async () => {
+      const email = 'guesser@example.com';
+      await h.call('/sendcode', { email });
+      for (let i = 0; i < 3; i++) await h.call('/verify', { email, code: wrongFor(await h.lastCode(email)) });
+      // A resend gives a new code, not new guesses.
+      await h.call('/sendcode', { email });
+      const code = await h.lastCode(email);
+      for (let i = 0; i < 2; i++)
+        expect((await h.call('/verify', { email, code: wrongFor(code) })).msg).toBe('Incorrect code');
+      expect((await h.call('/verify', { email, code })).msg).toBe('Too many attempts, please request a new code');
+      expect((await h.call('/sendcode', { email })).code).toBe(429);
+
+      // After the lock-out a new code starts afresh.
+      const now = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(now + 31 * 60 * 1000);
+      expect((await h.call('/sendcode', { email })).code).toBe(0);
+      expect((await h.call('/verify', { email, code: await h.lastCode(email) })).code).toBe(0);
     });
 
     it('prints the mailed code to the log, and never a code, password or token in a request line', async () => {
@@ -170,15 +187,56 @@ describe('account service', () => {
       }
     });
 
-    it('does not hand a social sign-in the e-mail of an existing account', async () => {
-      await h.register('owner@example.com', 'password1');
-      const social = await h.call('/user/auth/google', { idToken: standInToken('google', 'owner@example.com') });
-      const info = await h.call('/info/userinfo', {}, social.data.token);
-      expect(info.data.email).toBeNull();
+    it('never joins an existing e-mail account, whatever address the token names', async () => {
+      const email = 'owner@example.com';
+      const own = await h.register(email, 'password1');
+      const social = await h.call('/user/auth/google', { idToken: standInToken('google', email) });
+      expect(social.code).toBe(0);
+      const [mine, theirs] = [
+        await h.call('/info/userinfo', {}, own),
+        await h.call('/info/userinfo', {}, social.data.token),
+      ];
+      expect(theirs.data.id).not.toBe(mine.data.id);
+      expect((await h.call('/user/login', { email, pwd: 'password1' })).code).toBe(0);
+    });
+
+    it('never claims an address: it can still be registered, and a password reset reaches only that account', async () => {
+      const email = 'victim@example.com';
+      const social = await h.call('/user/auth/facebook', { accessToken: standInToken('facebook', email) });
+      const socialInfo = await h.call('/info/userinfo', {}, social.data.token);
+      // The provider's address is shown on its profile, but signs in to nothing.
+      expect(socialInfo.data.email).toBe(email);
+      expect((await h.call('/user/pre_register', { email, pwd: 'password1' })).code).toBe(0);
+      await h.call('/sendcode', { email });
+      expect((await h.call('/user/password', { email, pwd: 'attacker-pass' })).code).toBe(1006);
+      const own = await h.register(email, 'password1');
+      const ownInfo = await h.call('/info/userinfo', {}, own);
+      expect(ownInfo.data.id).not.toBe(socialInfo.data.id);
+      // The reset of the e-mail account leaves the provider account and its session alone.
+      await h.call('/sendcode', { email });
+      await h.call('/verify', { email, code: await h.lastCode(email) });
+      expect((await h.call('/user/password', { email, pwd: 'password2' })).code).toBe(0);
+      expect((await h.call('/info/userinfo', {}, social.data.token)).data.id).toBe(socialInfo.data.id);
+      expect((await h.call('/user/login', { email, pwd: 'password2' })).data.token).toBeDefined();
+    });
+
+    it('refuses every stand-in token while the stand-ins are off', async () => {
+      const off = await startService({ signInStandIn: {} });
+      try {
+        for (const [route, body] of [
+          ['/user/auth/google', { idToken: standInToken('google', 'x@example.com') }],
+          ['/user/auth/facebook', { accessToken: standInToken('facebook', 'x@example.com') }],
+        ] as const) {
+          expect(await off.call(route, body)).toEqual({ code: 1003, msg: 'Sign-in could not be verified', data: null });
+        }
+        expect(off.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+      } finally {
+        await off.close();
+      }
     });
 
     it('refuses a provider whose prefix setting is empty', async () => {
-      const off = await startService({ signInStandIn: { googlePrefix: '' } });
+      const off = await startService({ signInStandIn: { enabled: true, googlePrefix: '' } });
       try {
         expect((await off.call('/user/auth/google', { idToken: standInToken('google', 'x@example.com') })).code).toBe(
           1003,
@@ -308,5 +366,70 @@ describe('account service', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('account limits', () => {
+  let h: Harness;
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await h.close();
+  });
+
+  /** Date.now from here on reads `ms` later than the real now. */
+  const later = (ms: number) => {
+    jest.restoreAllMocks();
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + ms);
+  };
+  const MINUTE = 60 * 1000;
+
+  it('mails a code to one address at most once a minute and five times an hour', async () => {
+    h = await startService();
+    const email = 'often@example.com';
+    const codes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      codes.push((await h.call('/sendcode', { email })).code as number);
+      codes.push((await h.call('/sendcode', { email })).code as number);
+      later((i + 1) * 2 * MINUTE);
+    }
+    expect(codes).toEqual([0, 429, 0, 429, 0, 429, 0, 429, 0, 429, 429, 429, 429, 429]);
+    expect((await h.call('/sendcode', { email })).msg).toBe('Too many codes requested, please try again later');
+    later(61 * MINUTE);
+    expect((await h.call('/sendcode', { email })).code).toBe(0);
+  });
+
+  it('mails at most twenty codes an hour for one client', async () => {
+    h = await startService();
+    const codes: number[] = [];
+    for (let i = 0; i < 21; i++) codes.push((await h.call('/sendcode', { email: `a${i}@example.com` })).code as number);
+    expect(codes.slice(0, 20).every((c) => c === 0)).toBe(true);
+    expect(codes[20]).toBe(429);
+  });
+
+  it('locks an address after repeated wrong passwords, the right one included, for a while', async () => {
+    h = await startService({ limits: { passwordAttempts: 3, ...MANY_CODES.limits } });
+    const email = 'locked@example.com';
+    await h.register(email, 'right password');
+    for (let i = 0; i < 3; i++) expect((await h.call('/user/login', { email, pwd: `wrong ${i}` })).code).toBe(1003);
+    expect(await h.call('/user/login', { email, pwd: 'right password' })).toEqual({
+      code: 1003,
+      msg: 'Too many attempts, please try again later',
+      data: null,
+    });
+    later(31 * MINUTE);
+    expect((await h.call('/user/login', { email, pwd: 'right password' })).code).toBe(0);
+  });
+
+  it('ends a session after its idle time, and keeps one in use alive', async () => {
+    h = await startService({ limits: { sessionIdleMs: 10 * MINUTE, ...MANY_CODES.limits } });
+    const idle = await h.register('idle@example.com', 'password1');
+    const busy = (await h.call('/user/login', { email: 'idle@example.com', pwd: 'password1' })).data.token;
+    for (let i = 1; i <= 3; i++) {
+      later(i * 6 * MINUTE);
+      expect((await h.call('/info/userinfo', {}, busy)).code).toBe(0);
+    }
+    expect(await h.call('/info/userinfo', {}, idle)).toEqual({ code: 401, msg: 'Please log in again', data: null });
+    expect(h.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
   });
 });

@@ -1,10 +1,16 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 
 import type { FastifyRequest } from 'fastify';
 
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { findObject, isObjectComplete, issueObject, ownerOf } from './storage';
+import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
+import { accountOwner, deleteObjectsOf, findObject, isObjectComplete, issueObject, uploadExtension } from './storage';
+
+export { ensureAccountTables, openSession, requireSession, sessionUserId, signedInUser } from './session';
+
+const scrypt = promisify(crypto.scrypt) as (pwd: string, salt: string, keylen: number) => Promise<Buffer>;
 
 /** How long a mailed code can be used, and how long a passed code allows registering or a new password. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -15,10 +21,14 @@ const MAX_PASSWORD = 128;
 
 /**
  * Sign-in stand-ins: without network access the service cannot verify real Google or Facebook
- * tokens, so it accepts the tokens of the app's stand-ins, "<prefix><account>", and nothing else.
- * An empty prefix turns the provider off.
+ * tokens. Only when the stand-ins are turned on does it accept the tokens of the app's stand-ins,
+ * "<prefix><account>", and nothing else. An empty prefix turns the provider off.
  */
 export const DEFAULT_SIGN_IN_PREFIXES = { google: 'standin-google:', facebook: 'standin-facebook:' } as const;
+
+export function standInsEnabled(ctx: ServiceContext): boolean {
+  return ctx.config.signInStandIn?.enabled ?? process.env.SERVICE_SIGN_IN_STANDINS === '1';
+}
 
 export function signInPrefixes(ctx: ServiceContext): { google: string; facebook: string } {
   return {
@@ -49,108 +59,50 @@ const TZ_TABLE = [
   { abbr: 'IST', zone: 'Asia/Kolkata' },
 ];
 
-const initialized = new WeakSet<object>();
-
-export function ensureAccountTables(ctx: ServiceContext): void {
-  if (initialized.has(ctx.db)) return;
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS users (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      email TEXT UNIQUE,
-      pwd_salt TEXT,
-      pwd_hash TEXT,
-      name TEXT,
-      url TEXT,
-      color INTEGER NOT NULL,
-      push_switch INTEGER NOT NULL DEFAULT 1,
-      avatar_pending TEXT,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS social_logins (
-      provider TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      PRIMARY KEY (provider, subject)
-    );
-    CREATE TABLE IF NOT EXISTS email_codes (
-      email TEXT PRIMARY KEY,
-      code_hash TEXT,
-      expires_at INTEGER,
-      attempts INTEGER NOT NULL DEFAULT 0,
-      verified_at INTEGER
-    );
-    CREATE TABLE IF NOT EXISTS push_tokens (
-      token TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS feedback (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER,
-      email TEXT,
-      msg TEXT NOT NULL,
-      images TEXT,
-      created_at INTEGER NOT NULL
-    );
-  `);
-  initialized.add(ctx.db);
-}
-
-const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
-
-export function hashPassword(
+/** A salted scrypt hash, computed off the event loop so other requests keep answering. */
+export async function hashPassword(
   pwd: string,
   salt = crypto.randomBytes(16).toString('hex'),
-): { salt: string; hash: string } {
-  return { salt, hash: crypto.scryptSync(pwd, salt, 64).toString('hex') };
+): Promise<{ salt: string; hash: string }> {
+  return { salt, hash: (await scrypt(pwd, salt, 64)).toString('hex') };
 }
 
-function passwordMatches(pwd: string, salt: string | null, hash: string | null): boolean {
+// Unknown addresses cost a hash too, so the answer's timing does not tell which addresses exist.
+const NO_SALT = crypto.randomBytes(16).toString('hex');
+
+async function passwordMatches(pwd: string, salt: string | null, hash: string | null): Promise<boolean> {
+  const given = await scrypt(pwd, salt ?? NO_SALT, 64);
   if (!salt || !hash) return false;
-  const given = crypto.scryptSync(pwd, salt, 64);
   const stored = Buffer.from(hash, 'hex');
   return stored.length === given.length && crypto.timingSafeEqual(stored, given);
 }
 
-/** The signed-in user of a request (raw token in "Authorization"), or null. */
-export function sessionUserId(ctx: ServiceContext, req: FastifyRequest): number | null {
-  ensureAccountTables(ctx);
-  const token = req.headers.authorization;
-  if (typeof token !== 'string' || token === '') return null;
-  const row = ctx.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-    { user_id: number } | undefined;
-  return row?.user_id ?? null;
-}
-
-/** A new session for the user; only its digest is kept. */
-export function openSession(ctx: ServiceContext, userId: number): string {
-  ensureAccountTables(ctx);
-  const token = crypto.randomBytes(32).toString('base64url');
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(sha256(token), userId, Date.now());
-  return token;
-}
-
-function insertUser(ctx: ServiceContext, email: string | null, name: string, pwd: string | null): number {
-  const creds = pwd === null ? null : hashPassword(pwd);
+function insertUser(
+  ctx: ServiceContext,
+  email: string | null,
+  name: string,
+  creds: { salt: string; hash: string } | null,
+  providerEmail: string | null = null,
+): number {
   const info = ctx.db
-    .prepare('INSERT INTO users (email, pwd_salt, pwd_hash, name, color, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(email, creds?.salt ?? null, creds?.hash ?? null, name, 0, Date.now());
+    .prepare(
+      'INSERT INTO users (email, pwd_salt, pwd_hash, name, color, created_at, provider_email) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(email, creds?.salt ?? null, creds?.hash ?? null, name, 0, Date.now(), providerEmail);
   const id = Number(info.lastInsertRowid);
   ctx.db.prepare('UPDATE users SET color = ? WHERE id = ?').run(COLORS[id % COLORS.length], id);
   return id;
 }
 
-/** Creates an e-mail account (registration does this after a passed code). */
+/**
+ * Creates an e-mail account at once, for seeding (tests, tools): it hashes on the calling thread.
+ * Registration goes through "/user/register" after a passed code.
+ */
 export function createAccount(ctx: ServiceContext, email: string, pwd: string): number {
   ensureAccountTables(ctx);
-  return insertUser(ctx, normalizeEmail(email), localPart(email), pwd);
+  const salt = crypto.randomBytes(16).toString('hex');
+  const creds = { salt, hash: crypto.scryptSync(pwd, salt, 64).toString('hex') };
+  return insertUser(ctx, normalizeEmail(email), localPart(email), creds);
 }
 
 export function normalizeEmail(email: string): string {
@@ -200,11 +152,16 @@ function mailCode(ctx: ServiceContext, email: string, code: string): void {
 
 /** True once, for an e-mail whose code passed within the window; the pass is used up. */
 function takeVerified(ctx: ServiceContext, email: string): boolean {
-  const row = ctx.db.prepare('SELECT verified_at FROM email_codes WHERE email = ?').get(email) as
-    { verified_at: number | null } | undefined;
-  if (!row?.verified_at || Date.now() - row.verified_at > VERIFIED_WINDOW_MS) return false;
+  if (!isVerified(ctx, email)) return false;
   ctx.db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
   return true;
+}
+
+/** True for an e-mail whose code passed within the window (the pass is kept). */
+function isVerified(ctx: ServiceContext, email: string): boolean {
+  const row = ctx.db.prepare('SELECT verified_at FROM email_codes WHERE email = ?').get(email) as
+    { verified_at: number | null } | undefined;
+  return !!row?.verified_at && Date.now() - row.verified_at <= VERIFIED_WINDOW_MS;
 }
 
 interface UserRow {
@@ -217,6 +174,7 @@ interface UserRow {
   color: number;
   push_switch: number;
   avatar_pending: string | null;
+  provider_email: string | null;
 }
 
 function userById(ctx: ServiceContext, id: number): UserRow | null {
@@ -227,44 +185,103 @@ function userByEmail(ctx: ServiceContext, email: string): UserRow | null {
   return (ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined) ?? null;
 }
 
-const NOT_SIGNED_IN = () => fail(401, 'Please log in again');
-
+/**
+ * A provider sign-in is its own account, found by (provider, subject) only: it never signs in to,
+ * joins or reserves an e-mail-and-password account, whatever address its token names.
+ */
 function socialSignIn(ctx: ServiceContext, provider: 'google' | 'facebook', credential: unknown) {
   const prefix = signInPrefixes(ctx)[provider];
-  if (prefix === '' || typeof credential !== 'string' || !credential.startsWith(prefix))
+  if (!standInsEnabled(ctx) || prefix === '' || typeof credential !== 'string' || !credential.startsWith(prefix))
     return fail(1003, 'Sign-in could not be verified');
   const subject = credential.slice(prefix.length);
   if (!/^[A-Za-z0-9._@+-]{1,200}$/.test(subject)) return fail(1003, 'Sign-in could not be verified');
-  const linked = ctx.db
-    .prepare('SELECT user_id FROM social_logins WHERE provider = ? AND subject = ?')
-    .get(provider, subject) as { user_id: number } | undefined;
-  let userId = linked?.user_id;
-  if (userId === undefined) {
-    const email = EMAIL.test(subject) ? normalizeEmail(subject) : null;
-    // An address already used by another account is not taken over.
-    const free = email !== null && userByEmail(ctx, email) === null;
-    userId = insertUser(ctx, free ? email : null, localPart(subject), null);
+  const userId = ctx.db.transaction(() => {
+    const linked = ctx.db
+      .prepare('SELECT user_id FROM social_logins WHERE provider = ? AND subject = ?')
+      .get(provider, subject) as { user_id: number } | undefined;
+    if (linked !== undefined) return linked.user_id;
+    const shown = EMAIL.test(subject) ? normalizeEmail(subject) : null;
+    const id = insertUser(ctx, null, localPart(subject), null, shown);
     ctx.db
       .prepare('INSERT INTO social_logins (provider, subject, user_id) VALUES (?, ?, ?)')
-      .run(provider, subject, userId);
-  }
+      .run(provider, subject, id);
+    return id;
+  })();
   return ok({ token: openSession(ctx, userId) });
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+const TOO_MANY_SENDS = () => fail(429, 'Too many codes requested, please try again later');
+
+/** Why a code may not be mailed now (rate limits per address and per client, lock-out), or null. */
+function codeSendRefusal(ctx: ServiceContext, email: string, client: string, now: number) {
+  const { codeResendMs, codesPerAddressHour, codesPerClientHour } = ctx.limits;
+  const row = ctx.db.prepare('SELECT locked_until FROM email_codes WHERE email = ?').get(email) as
+    { locked_until: number | null } | undefined;
+  if (row?.locked_until && row.locked_until > now) return TOO_MANY_SENDS();
+  const since = now - HOUR_MS;
+  const byAddress = ctx.db
+    .prepare('SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM code_sends WHERE email = ? AND sent_at > ?')
+    .get(email, since) as { n: number; last: number | null };
+  if (byAddress.n >= codesPerAddressHour || (byAddress.last !== null && now - byAddress.last < codeResendMs))
+    return TOO_MANY_SENDS();
+  const byClient = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM code_sends WHERE client = ? AND sent_at > ?')
+    .get(client, since) as { n: number };
+  if (byClient.n >= codesPerClientHour) return TOO_MANY_SENDS();
+  return null;
+}
+
+const TOO_MANY_PASSWORDS = () => fail(1003, 'Too many attempts, please try again later');
+
+function passwordLocked(ctx: ServiceContext, email: string, now: number): boolean {
+  const row = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE email = ?').get(email) as
+    { locked_until: number | null } | undefined;
+  return row?.locked_until != null && row.locked_until > now;
+}
+
+/** Counts a wrong password; enough of them within the lock-out time lock the address for that long. */
+function notePasswordFailure(ctx: ServiceContext, email: string, now: number): void {
+  const { lockoutMs, passwordAttempts } = ctx.limits;
+  ctx.db
+    .prepare('DELETE FROM login_failures WHERE first_at < ? AND COALESCE(locked_until, 0) < ?')
+    .run(now - lockoutMs, now);
+  ctx.db
+    .prepare(
+      `INSERT INTO login_failures (email, count, first_at, locked_until) VALUES (?, 1, ?, NULL)
+       ON CONFLICT(email) DO UPDATE SET
+         count = CASE WHEN first_at < ? THEN 1 ELSE count + 1 END,
+         first_at = CASE WHEN first_at < ? THEN excluded.first_at ELSE first_at END`,
+    )
+    .run(email, now, now - lockoutMs, now - lockoutMs);
+  ctx.db
+    .prepare('UPDATE login_failures SET locked_until = ?, count = 0, first_at = ? WHERE email = ? AND count >= ?')
+    .run(now + lockoutMs, now, email, passwordAttempts);
 }
 
 /** Account, profile, push and feedback calls of the app. */
 export const accountRoutes: RouteModule = (app, ctx) => {
   ensureAccountTables(ctx);
   const db = ctx.db;
-  const auth = (req: FastifyRequest) => sessionUserId(ctx, req);
+  const signedIn = { preHandler: requireSession(ctx) };
 
   app.post('/user/login', async (req) => {
     const p = params(req);
     if (typeof p.email !== 'string' || typeof p.pwd !== 'string' || p.email === '' || p.pwd === '') {
       return fail(1003, 'Incorrect email or password');
     }
-    const user = userByEmail(ctx, normalizeEmail(p.email));
-    if (user === null || !passwordMatches(p.pwd, user.pwd_salt, user.pwd_hash))
+    if (p.email.length > 254 || p.pwd.length > MAX_PASSWORD) return fail(1003, 'Incorrect email or password');
+    const email = normalizeEmail(p.email);
+    if (passwordLocked(ctx, email, Date.now())) return TOO_MANY_PASSWORDS();
+    const user = userByEmail(ctx, email);
+    const matches = await passwordMatches(p.pwd, user?.pwd_salt ?? null, user?.pwd_hash ?? null);
+    if (user === null || !matches) {
+      notePasswordFailure(ctx, email, Date.now());
       return fail(1003, 'Incorrect email or password');
+    }
+    // A lock-out that began while this hash ran holds.
+    if (passwordLocked(ctx, email, Date.now())) return TOO_MANY_PASSWORDS();
+    db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
     return ok({ token: openSession(ctx, user.id) });
   });
 
@@ -273,11 +290,28 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const bad = emailError(p.email);
     if (bad) return fail(400, bad);
     const email = normalizeEmail(p.email as string);
+    const now = Date.now();
+    const refused = codeSendRefusal(ctx, email, req.ip, now);
+    if (refused) return refused;
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare(
-      `INSERT INTO email_codes (email, code_hash, expires_at, attempts, verified_at) VALUES (?, ?, ?, 0, NULL)
-       ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, verified_at = NULL`,
-    ).run(email, sha256(`${email}:${code}`), Date.now() + CODE_LIFETIME_MS);
+    db.transaction(() => {
+      db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - HOUR_MS);
+      db.prepare('INSERT INTO code_sends (email, client, sent_at) VALUES (?, ?, ?)').run(email, req.ip, now);
+      // A resend replaces the code but keeps the wrong guesses counted since the first one; a
+      // lock-out that has ended starts the count afresh.
+      db.prepare(
+        `INSERT INTO email_codes (email, code_hash, expires_at, attempts, attempts_until, verified_at)
+           VALUES (?, ?, ?, 0, ?, NULL)
+         ON CONFLICT(email) DO UPDATE SET
+           code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at,
+           attempts = CASE WHEN COALESCE(attempts_until, 0) > ? AND locked_until IS NULL THEN attempts ELSE 0 END,
+           attempts_until = CASE WHEN COALESCE(attempts_until, 0) > ? AND locked_until IS NULL
+             THEN attempts_until ELSE excluded.attempts_until END,
+           locked_until = NULL,
+           verified_at = NULL`,
+      ).run(email, sha256(`${email}:${code}`), now + CODE_LIFETIME_MS, now + CODE_LIFETIME_MS, now, now);
+    })();
     mailCode(ctx, email, code);
     return ok(null);
   });
@@ -295,13 +329,23 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const p = params(req);
     if (typeof p.email !== 'string' || typeof p.code !== 'string') return fail(1004, 'Incorrect code');
     const email = normalizeEmail(p.email);
-    const row = db.prepare('SELECT code_hash, expires_at, attempts FROM email_codes WHERE email = ?').get(email) as
-      { code_hash: string | null; expires_at: number | null; attempts: number } | undefined;
-    if (!row?.code_hash || !row.expires_at || row.expires_at < Date.now())
+    const now = Date.now();
+    const row = db
+      .prepare('SELECT code_hash, expires_at, attempts, locked_until FROM email_codes WHERE email = ?')
+      .get(email) as
+      | { code_hash: string | null; expires_at: number | null; attempts: number; locked_until: number | null }
+      | undefined;
+    if (row?.locked_until && row.locked_until > now) return fail(1004, 'Too many attempts, please request a new code');
+    if (!row?.code_hash || !row.expires_at || row.expires_at < now)
       return fail(1004, 'The code has expired, please request a new one');
     if (row.attempts >= MAX_CODE_ATTEMPTS) return fail(1004, 'Too many attempts, please request a new code');
     if (sha256(`${email}:${p.code}`) !== row.code_hash) {
-      db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
+      // The last allowed wrong guess locks the address out for a while, resends included.
+      db.prepare(
+        `UPDATE email_codes SET attempts = attempts + 1,
+           locked_until = CASE WHEN attempts + 1 >= ? THEN ? ELSE locked_until END
+         WHERE email = ?`,
+      ).run(MAX_CODE_ATTEMPTS, now + ctx.limits.lockoutMs, email);
       return fail(1004, 'Incorrect code');
     }
     // A code is good for one pass.
@@ -318,8 +362,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (bad) return fail(400, bad);
     const email = normalizeEmail(p.email as string);
     if (userByEmail(ctx, email) !== null) return fail(1002, 'This email is already registered');
+    // Checked before the hash, so that unverified calls cost no hashing.
+    if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');
+    const creds = await hashPassword(p.pwd as string);
+    // Checked again after the hash: another registration of the address may have finished meanwhile.
+    if (userByEmail(ctx, email) !== null) return fail(1002, 'This email is already registered');
     if (!takeVerified(ctx, email)) return fail(1005, 'Please verify your email first');
-    createAccount(ctx, email, p.pwd as string);
+    insertUser(ctx, email, localPart(email), creds);
     return ok(null);
   });
 
@@ -330,25 +379,26 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const email = normalizeEmail(p.email as string);
     const user = userByEmail(ctx, email);
     if (user === null) return fail(1006, 'No account with this email');
+    if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');
+    const creds = await hashPassword(p.pwd as string);
     if (!takeVerified(ctx, email)) return fail(1005, 'Please verify your email first');
-    const creds = hashPassword(p.pwd as string);
     db.prepare('UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(creds.salt, creds.hash, user.id);
-    // A new password ends every session of the account.
+    // A new password ends every session of the account and any lock-out of its address.
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+    db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
     return ok(null);
   });
 
   app.post('/user/auth/google', async (req) => socialSignIn(ctx, 'google', params(req).idToken));
   app.post('/user/auth/facebook', async (req) => socialSignIn(ctx, 'facebook', params(req).accessToken));
 
-  app.post('/info/userinfo', async (req) => {
-    const id = auth(req);
-    const user = id === null ? null : userById(ctx, id);
+  app.post('/info/userinfo', signedIn, async (req) => {
+    const user = userById(ctx, signedInUser(req));
     if (user === null) return NOT_SIGNED_IN();
     return ok({
       id: user.id,
       name: user.name,
-      email: user.email,
+      email: user.email ?? user.provider_email,
       url: user.url,
       color: user.color,
       push_switch: user.push_switch,
@@ -362,9 +412,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/api/fcmreg', async (req) => {
-    const id = auth(req);
-    if (id === null) return NOT_SIGNED_IN();
+  app.post('/api/fcmreg', signedIn, async (req) => {
+    const id = signedInUser(req);
     const token = params(req).token;
     if (typeof token !== 'string' || token === '' || token.length > 4096) return fail(400, 'Invalid push token');
     db.prepare(
@@ -374,9 +423,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/api/fcm_push_switch', async (req) => {
-    const id = auth(req);
-    if (id === null) return NOT_SIGNED_IN();
+  app.post('/api/fcm_push_switch', signedIn, async (req) => {
+    const id = signedInUser(req);
     const value = params(req).push_switch;
     if (value !== 1 && value !== 2) return fail(400, 'Invalid push switch');
     db.prepare('UPDATE users SET push_switch = ? WHERE id = ?').run(value, id);
@@ -389,9 +437,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok({ data: current ? [] : TZ_TABLE, version_code: TZ_VERSION });
   });
 
-  app.post('/info/edit', async (req) => {
-    const id = auth(req);
-    if (id === null) return NOT_SIGNED_IN();
+  app.post('/info/edit', signedIn, async (req) => {
+    const id = signedInUser(req);
     const name = params(req).name;
     if (typeof name !== 'string' || name.trim() === '') return fail(400, 'Please enter a nickname');
     if (name.length > 64) return fail(400, 'The nickname is too long');
@@ -399,14 +446,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/info/avatar', async (req) => {
-    const id = auth(req);
-    if (id === null) return NOT_SIGNED_IN();
+  app.post('/info/avatar', signedIn, async (req) => {
+    const id = signedInUser(req);
     const ext = params(req).ext;
-    if (typeof ext !== 'string' || !/^[A-Za-z0-9]{1,10}$/.test(ext)) return fail(400, 'Invalid file type');
-    const issued = issueObject(ctx, ownerOf(req), {
+    const suffix = typeof ext === 'string' && /^[A-Za-z0-9]{1,10}$/.test(ext) ? uploadExtension(ext) : null;
+    if (suffix === null || !suffix.type.startsWith('image/')) return fail(400, 'Invalid file type');
+    const issued = issueObject(ctx, accountOwner(id), {
       sourceId: null,
-      ext: `.${ext}`,
+      ext: suffix.ext,
       mimeType: 'image/jpeg',
       frameId: null,
       folder: 'avatar',
@@ -417,13 +464,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok({ uploadurl: issued.url });
   });
 
-  app.post('/info/avatarfinish', async (req) => {
-    const id = auth(req);
-    const user = id === null ? null : userById(ctx, id);
+  app.post('/info/avatarfinish', signedIn, async (req) => {
+    const user = userById(ctx, signedInUser(req));
     if (user === null) return NOT_SIGNED_IN();
     const obj = user.avatar_pending ? findObject(ctx, user.avatar_pending) : null;
-    // Only an upload that arrived whole becomes the avatar.
-    if (obj === null || !isObjectComplete(ctx, obj)) return fail(404, 'Avatar not uploaded');
+    // Only an upload of this account that arrived whole becomes the avatar.
+    if (obj === null || obj.owner !== accountOwner(user.id) || !isObjectComplete(ctx, obj))
+      return fail(404, 'Avatar not uploaded');
     db.prepare('UPDATE users SET url = ?, avatar_pending = NULL WHERE id = ?').run(
       `${ctx.origin()}/storage/${obj.object_key}`,
       user.id,
@@ -431,16 +478,15 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/v2/papi/get-upload-url', async (req) => {
-    if (auth(req) === null) return NOT_SIGNED_IN();
+  app.post('/v2/papi/get-upload-url', signedIn, async (req) => {
     const p = params(req);
-    const ext = p.ext;
-    if (typeof ext !== 'string' || !/^\.?[A-Za-z0-9]{1,10}$/.test(ext)) return fail(400, 'Invalid file type');
+    const suffix = typeof p.ext === 'string' ? uploadExtension(p.ext) : null;
+    if (suffix === null) return fail(400, 'Invalid file type');
     const type = typeof p.upload_type === 'string' && /^[a-z_]{1,32}$/.test(p.upload_type) ? p.upload_type : 'misc';
-    const issued = issueObject(ctx, ownerOf(req), {
+    const issued = issueObject(ctx, accountOwner(signedInUser(req)), {
       // The client's local path is not kept.
       sourceId: null,
-      ext: ext.startsWith('.') ? ext : `.${ext}`,
+      ext: suffix.ext,
       mimeType: null,
       frameId: null,
       folder: type,
@@ -450,9 +496,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok({ url: issued.url });
   });
 
-  app.post('/api/feedback', async (req) => {
-    const id = auth(req);
-    if (id === null) return NOT_SIGNED_IN();
+  app.post('/api/feedback', signedIn, async (req) => {
+    const id = signedInUser(req);
     const p = params(req);
     if (typeof p.msg !== 'string' || p.msg.trim() === '') return fail(400, 'Please describe your issue');
     if (p.msg.length > 10_000) return fail(400, 'The description is too long');
@@ -476,11 +521,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/info/unreg', async (req) => {
-    const id = auth(req);
-    if (id === null) return NOT_SIGNED_IN();
-    // Sessions, sign-in links and push tokens go with the account.
+  app.post('/info/unreg', signedIn, async (req) => {
+    const id = signedInUser(req);
+    // Sessions, sign-in links and push tokens go with the account, and so do its stored objects.
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    await deleteObjectsOf(ctx, accountOwner(id));
     return ok(null);
   });
 

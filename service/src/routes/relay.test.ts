@@ -83,13 +83,68 @@ describe('relay endpoint', () => {
   });
 
   it.each([
-    ['a relay loop', `"method":"POST","path":"relay"`],
-    ['a double-slash relay loop', `"method":"POST","path":"/relay"`],
+    ['a relay loop', 'relay'],
+    ['a double-slash relay loop', '/relay'],
+    ['an encoded relay loop', '%72elay'],
+    ['an encoded letter inside', 're%6cay'],
+    ['a relay loop behind a climb', 'v2/../relay'],
+    ['an encoded climb', 'v2%2f..%2frelay'],
+    ['a relay loop with a trailing slash', 'relay/'],
+    ['a double encoding', '%2572elay'],
+    ['an encoding that does not decode', 'v2/%E0%A4%A'],
+  ])('refuses %s', async (_name, path) => {
+    const before = log.filter((l) => l.startsWith('POST /relay')).length;
+    const res = await relay(`{"method":"POST","path":"${path}","baseUrl":"x",${signed()}}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 400, msg: 'bad envelope', data: null });
+    // Answered by this request alone: nothing was forwarded to the relay.
+    expect(log.filter((l) => l.startsWith('POST /relay')).length).toBe(before + 1);
+  });
+
+  it.each([
     ['another verb', `"method":"DELETE","path":"v2/tzmap"`],
     ['headers that are not text', `"method":"POST","path":"v2/tzmap","headers":{"a":1}`],
+    ['a header that cannot be sent', `"method":"POST","path":"v2/tzmap","headers":{"bad name":"x"}`],
+    ['a header value with a line break', `"method":"POST","path":"v2/tzmap","headers":{"a":"x\\r\\nb: y"}`],
   ])('refuses %s', async (_name, members) => {
     const res = await relay(`{${members},"baseUrl":"x",${signed()}}`);
     expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ['a stored object', 'GET', 'storage/0123456789abcdef0123456789abcdef.jpg'],
+    ['a page of the web app', 'GET', 'index.html'],
+    ['a route of another verb', 'GET', 'info/edit'],
+  ])('forwards only to API routes: not to %s', async (_name, method, path) => {
+    const lines = log.length;
+    const res = await relay(`{"method":"${method}","path":"${path}","baseUrl":"x",${signed()}}`);
+    expect(res.headers.get('x-relay-upstream-status')).toBe('404');
+    expect(await res.json()).toEqual({ code: 404, msg: 'not found', data: null });
+    expect(log.slice(lines).filter((l) => l.startsWith(`${method} /`))).toEqual([]);
+  });
+
+  it('forwards to the decoded, normalised route', async () => {
+    const res = await relay(`{"method":"POST","path":"v2//x/../tz%6dap",${signed()},"body":{"tzone_version":1}}`);
+    expect(res.headers.get('x-relay-upstream-status')).toBe('200');
+    expect(((await res.json()) as any).data.version_code).toBe(2);
+  });
+
+  it('serves an envelope once: a replay is refused, another request at the same time is not', async () => {
+    const ts = Date.now();
+    const envelope = (body: string) =>
+      `{"method":"POST","baseUrl":"x","path":"v2/tzmap","timestamp":${ts},"sig":"${relaySignature(PREFIX, ts, SUFFIX)}","body":${body}}`;
+    expect((await relay(envelope('{"tzone_version":1}'))).status).toBe(200);
+    const again = await relay(envelope('{"tzone_version":1}'));
+    expect(again.status).toBe(403);
+    expect(await again.json()).toEqual({ code: 403, msg: 'replayed envelope', data: null });
+    expect((await relay(envelope('{"tzone_version":2}'))).status).toBe(200);
+  });
+
+  it('refuses a body nested too deeply with the envelope error', async () => {
+    const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+    const res = await relay(`{"method":"POST","baseUrl":"x","path":"v2/tzmap",${signed()},"body":${deep}}`);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ code: 400, msg: 'Request body is nested too deeply', data: null });
   });
 
   it('keeps the session token, passwords and the signature out of its log lines', async () => {
@@ -99,11 +154,17 @@ describe('relay endpoint', () => {
     await relay(
       `{"method":"POST","baseUrl":"x","path":"user/login","timestamp":${ts},"sig":"${sig}","headers":{"aws-agent":"lambda","Authorization":"${token}"},"body":{"email":"a@b.cd","pwd":"Hunter-2-secret"}}`,
     );
+    // A body of JSON text (not an object) is masked as well.
+    const ts2 = ts + 1;
+    await relay(
+      `{"method":"POST","baseUrl":"x","path":"user/login",${signed(ts2)},"headers":{"aws-agent":"lambda"},"body":${JSON.stringify(JSON.stringify({ email: 'c@d.ef', pwd: 'Text-body-secret-9' }))}}`,
+    );
     const relayLines = log.filter((l) => l.includes('user/login') || l.startsWith('[relay]') || l.includes('/relay'));
-    expect(relayLines.length).toBeGreaterThanOrEqual(2);
+    expect(relayLines.length).toBeGreaterThanOrEqual(4);
     const text = relayLines.join('\n');
-    for (const secret of [token, 'Hunter-2-secret', sig]) expect(text).not.toContain(secret);
+    for (const secret of [token, 'Hunter-2-secret', 'Text-body-secret-9', sig]) expect(text).not.toContain(secret);
     expect(text).toContain('a@b.cd');
+    expect(text).toContain('c@d.ef');
   });
 
   describe('signature settings', () => {

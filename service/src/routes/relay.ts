@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
+import { posix } from 'node:path';
 
 import { redactForLog } from '../redact';
 import { fail, type RouteModule, type ServiceContext } from '../types';
@@ -33,6 +34,43 @@ export function relaySignature(prefix: string, timestamp: number, suffix: string
 }
 
 const FORWARD_TIMEOUT_MS = 30_000;
+/** Envelopes remembered for replay refusal at most; beyond that the relay is busy until some expire. */
+const MAX_REMEMBERED = 100_000;
+
+/**
+ * The route an envelope's path names, decoded and normalised ("/a//b/../c" is "/a/c"), or null
+ * when it does not decode. Matching the result against the routes themselves leaves nothing for
+ * encodings to hide.
+ */
+export function relayTargetPath(raw: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw.split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (/[\u0000-\u001f\\%]/.test(decoded)) return null;
+  return posix.normalize(`/${decoded}`).replace(/\/+$/, '') || '/';
+}
+
+/** Envelopes already served, by (timestamp, signature, method, path, body digest), until their window ends. */
+class ReplayGuard {
+  private readonly seen = new Map<string, number>();
+
+  /** True the first time a key is offered within its window; false for a replay or when full. */
+  admit(key: string, until: number, now: number): boolean | 'full' {
+    if (this.seen.size >= MAX_REMEMBERED) this.prune(now);
+    const known = this.seen.get(key);
+    if (known !== undefined && known >= now) return false;
+    if (this.seen.size >= MAX_REMEMBERED) return 'full';
+    this.seen.set(key, until);
+    return true;
+  }
+
+  private prune(now: number): void {
+    for (const [k, until] of this.seen) if (until < now) this.seen.delete(k);
+  }
+}
 
 // Headers that belong to one hop and are made again for the forwarded request.
 const HOP_HEADERS = new Set([
@@ -55,6 +93,17 @@ interface Envelope {
   body?: unknown;
 }
 
+/** True when a header could be sent as it stands (a token name, a value without line breaks). */
+function sendableHeader(name: string, value: string): boolean {
+  try {
+    http.validateHeaderName(name);
+    http.validateHeaderValue(name, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function textMap(v: unknown): Record<string, string> | null {
   if (v === undefined) return {};
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
@@ -72,6 +121,7 @@ function textMap(v: unknown): Record<string, string> | null {
  * answering with the service's reply body.
  */
 export const relayRoutes: RouteModule = (app, ctx) => {
+  const replays = new ReplayGuard();
   app.post(RELAY_PATH, async (req, reply) => {
     const env = (req.body !== null && typeof req.body === 'object' ? req.body : {}) as Envelope;
     const settings = relaySettings(ctx);
@@ -101,19 +151,41 @@ export const relayRoutes: RouteModule = (app, ctx) => {
     if ((method !== 'GET' && method !== 'POST') || typeof path !== 'string' || headers === null || query === null) {
       return reply.code(400).send(fail(400, 'bad envelope'));
     }
-    // Always this service's own origin: the envelope cannot send the relay anywhere else.
-    const target = new URL(`${ctx.origin()}/${path}`);
-    if (target.origin !== ctx.origin() || target.pathname.replace(/\/+/g, '/').startsWith(RELAY_PATH)) {
+    // Only to this service's own API routes, never to the relay itself: the envelope cannot send
+    // the relay anywhere else.
+    const route = relayTargetPath(path);
+    if (route === null || route === RELAY_PATH || route.startsWith(`${RELAY_PATH}/`)) {
       return reply.code(400).send(fail(400, 'bad envelope'));
     }
+    if (!ctx.routes.has(`${method} ${route}`)) {
+      return reply.code(200).header('x-relay-upstream-status', '404').send(fail(404, 'not found'));
+    }
+    const target = new URL(route, ctx.origin());
     for (const [name, value] of Object.entries(query)) target.searchParams.append(name, value);
 
     const forwarded: Record<string, string> = {};
-    for (const [name, value] of Object.entries(headers))
+    for (const [name, value] of Object.entries(headers)) {
+      if (!sendableHeader(name, value)) return reply.code(400).send(fail(400, 'bad envelope'));
       if (!HOP_HEADERS.has(name.toLowerCase())) forwarded[name] = value;
+    }
     let payload: string | undefined;
     if (method === 'POST' && 'body' in env)
       payload = typeof env.body === 'string' ? env.body : JSON.stringify(env.body);
+
+    const digest = crypto
+      .createHash('sha256')
+      .update(JSON.stringify([payload ?? null, target.search]))
+      .digest('hex');
+    const admitted = replays.admit(
+      JSON.stringify([timestamp, sig, method, route, digest]),
+      timestamp + settings.maxAgeMs,
+      Date.now(),
+    );
+    if (admitted === 'full') return reply.code(503).send(fail(503, 'relay busy, try again later'));
+    if (!admitted) {
+      ctx.config.log(`[relay] refused: replayed envelope ${timestamp}`);
+      return reply.code(403).send(fail(403, 'replayed envelope'));
+    }
 
     ctx.config.log(
       `[relay] ${method} ${target.pathname} headers=${redactForLog(forwarded)} params=${redactForLog(query)} body=${redactForLog(env.body)}`,

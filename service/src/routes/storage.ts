@@ -6,11 +6,48 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { ensureColumns } from '../db';
 import type { RouteModule, ServiceContext } from '../types';
 
-/** Largest object the storage takes in one PUT. */
-const MAX_OBJECT_BYTES = 2 * 1024 * 1024 * 1024;
+import { sessionUserId } from './session';
+
 const KEY_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,10}$/;
+
+/** File extensions the app uploads, and the type each is served with by default. */
+const EXTENSION_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  m4v: 'video/x-m4v',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+};
+
+/** Content types a stored object may be served with; anything else is served as bytes to download. */
+const MEDIA_TYPES = new Set([...Object.values(EXTENSION_TYPES), 'audio/x-m4a', 'audio/x-wav']);
+
+/** The stored form of an upload's extension (".JPG" and "jpg" alike), or null for one the storage does not take. */
+export function uploadExtension(ext: string): { ext: string; type: string } | null {
+  const name = ext.replace(/^\./, '').toLowerCase();
+  return Object.hasOwn(EXTENSION_TYPES, name) ? { ext: `.${name}`, type: EXTENSION_TYPES[name] } : null;
+}
+
+/** The type an object is served with: one of the media types, else plain bytes. */
+export function servedType(contentType: string | null | undefined): string {
+  const type = String(contentType ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return MEDIA_TYPES.has(type) ? type : 'application/octet-stream';
+}
 
 export function ensureStorageTables(ctx: ServiceContext): void {
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
@@ -30,12 +67,22 @@ export function ensureStorageTables(ctx: ServiceContext): void {
     uploaded_at INTEGER,
     put_count INTEGER NOT NULL DEFAULT 0
   )`);
+  ensureColumns(ctx.db, 'storage_objects', ['sha256 TEXT']);
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS storage_objects_owner ON storage_objects (owner)');
 }
 
-/** The session an object belongs to: a digest of the Authorization header, never the token itself. */
-export function ownerOf(req: FastifyRequest): string {
-  const auth = req.headers.authorization ?? '';
-  return crypto.createHash('sha256').update(String(auth)).digest('hex');
+/** The owner of the objects of an account: only the account that was given an address may use it. */
+export function accountOwner(userId: number): string {
+  return `user:${userId}`;
+}
+
+/** Removes every object of an owner, rows and files (an account that is deleted). */
+export async function deleteObjectsOf(ctx: ServiceContext, owner: string): Promise<void> {
+  const keys = ctx.db.prepare('SELECT object_key FROM storage_objects WHERE owner = ?').all(owner) as Array<{
+    object_key: string;
+  }>;
+  ctx.db.prepare('DELETE FROM storage_objects WHERE owner = ?').run(owner);
+  await Promise.all(keys.map((k) => fs.promises.rm(path.join(ctx.config.storageDir, k.object_key), { force: true })));
 }
 
 export interface StorageObject {
@@ -47,6 +94,8 @@ export interface StorageObject {
   size: number | null;
   content_type: string | null;
   put_count: number;
+  created_at: number;
+  sha256: string | null;
 }
 
 /** Issues a new object and the address to PUT it to. */
@@ -63,8 +112,10 @@ export function issueObject(
     retryCount: number | null;
   },
 ): { id: string; key: string; url: string } {
+  const suffix = uploadExtension(fields.ext);
+  if (suffix === null) throw new Error(`not an upload extension: ${fields.ext.slice(0, 20)}`);
+  const ext = suffix.ext.slice(1);
   const id = crypto.randomBytes(16).toString('hex');
-  const ext = /^\.[A-Za-z0-9]{1,10}$/.test(fields.ext) ? fields.ext.slice(1).toLowerCase() : 'bin';
   const key = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   ctx.db
     .prepare(
@@ -114,6 +165,8 @@ export interface StorageFaults {
 }
 
 const faultsByCtx = new WeakMap<ServiceContext, StorageFaults>();
+/** Keys with a PUT being written: a second PUT of one key meanwhile is refused. */
+const writingByCtx = new WeakMap<ServiceContext, Set<string>>();
 const stalledByCtx = new WeakMap<ServiceContext, Set<FastifyReply>>();
 
 export function setStorageFaults(ctx: ServiceContext, faults: StorageFaults): void {
@@ -140,16 +193,36 @@ async function drain(req: FastifyRequest): Promise<void> {
   });
 }
 
+function refuse(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply
+    .code(status)
+    .type('application/xml')
+    .send(`<Error><Code>${code}</Code><Message>${message}</Message></Error>`);
+}
+
+function objectByKey(ctx: ServiceContext, key: string): StorageObject | null {
+  if (!KEY_PATTERN.test(key)) return null;
+  return (
+    (ctx.db.prepare('SELECT * FROM storage_objects WHERE object_key = ?').get(key) as StorageObject | undefined) ?? null
+  );
+}
+
+/**
+ * An issued address is the grant of the account it was issued to (the app's PUT carries no
+ * session): it takes one whole object, before it expires. A PUT that names a session must name
+ * the owner's. Once complete, the object is not written again; a repeat of the same bytes is
+ * answered as done.
+ */
 async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { key: string } }>, reply: FastifyReply) {
   const key = req.params.key;
-  const obj = KEY_PATTERN.test(key)
-    ? ((ctx.db.prepare('SELECT * FROM storage_objects WHERE object_key = ?').get(key) as StorageObject | undefined) ??
-      null)
-    : null;
+  const obj = objectByKey(ctx, key);
   const fault = ctx.config.testMode ? takeFault(ctx) : {};
-  if (obj === null) {
+  const auth = req.headers.authorization;
+  const namesOther = obj !== null && typeof auth === 'string' && auth !== '' && accountOwnerOf(ctx, req) !== obj.owner;
+  const expired = obj !== null && obj.size === null && Date.now() - obj.created_at > ctx.limits.uploadUrlTtlMs;
+  if (obj === null || namesOther || expired) {
     await drain(req);
-    return reply.code(403).type('application/xml').send('<Error><Code>AccessDenied</Code></Error>');
+    return refuse(reply, 403, 'AccessDenied', expired ? 'The upload address has expired' : 'Access denied');
   }
   const declared = req.headers['content-length'];
   if (declared === undefined || !/^\d+$/.test(declared)) {
@@ -157,9 +230,14 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     return reply.code(411).send('');
   }
   const length = Number(declared);
-  if (length > MAX_OBJECT_BYTES) {
+  if (length > ctx.limits.objectBytes) {
+    // Not read at all: the connection ends with the answer.
+    reply.header('connection', 'close');
+    return refuse(reply, 413, 'EntityTooLarge', 'The object is larger than the storage takes');
+  }
+  if (length === 0) {
     await drain(req);
-    return reply.code(413).send('');
+    return refuse(reply, 400, 'EmptyObject', 'An object cannot be empty');
   }
   if (fault.status !== undefined || fault.stall) {
     await drain(req);
@@ -172,20 +250,51 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     }
     return reply.code(fault.status!).send('');
   }
+  const writing = writingByCtx.get(ctx) ?? new Set<string>();
+  writingByCtx.set(ctx, writing);
+  if (writing.has(key)) {
+    await drain(req);
+    return refuse(reply, 409, 'OperationAborted', 'Another upload of this object is in progress');
+  }
+  writing.add(key);
+  try {
+    return await writeObject(ctx, req, reply, obj, length, fault);
+  } finally {
+    writing.delete(key);
+  }
+}
+
+function accountOwnerOf(ctx: ServiceContext, req: FastifyRequest): string | null {
+  const userId = sessionUserId(ctx, req);
+  return userId === null ? null : accountOwner(userId);
+}
+
+async function writeObject(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  obj: StorageObject,
+  length: number,
+  fault: StorageFaults,
+) {
+  const key = obj.object_key;
   // Streamed to a file of its own and renamed into place only when the length matches.
   const target = path.join(ctx.config.storageDir, key);
   const partial = `${target}.${crypto.randomBytes(6).toString('hex')}.part`;
   let received = 0;
+  const digest = crypto.createHash('sha256');
   const counter = new Transform({
     transform(chunk: Buffer, _enc, cb) {
       received += chunk.length;
       if (received > length) return cb(new Error('body longer than content-length'));
+      digest.update(chunk);
       cb(null, chunk);
     },
   });
   try {
     await pipeline(req.raw, counter, fs.createWriteStream(partial));
   } catch {
+    // Also an abandoned PUT: its socket was closed by the idle time-out.
     await fs.promises.rm(partial, { force: true });
     if (req.raw.destroyed) return reply;
     return reply.code(400).send('');
@@ -194,14 +303,26 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     await fs.promises.rm(partial, { force: true });
     return reply.code(400).send('');
   }
+  const sha256 = digest.digest('hex');
+  const current = objectByKey(ctx, key);
+  if (current !== null && current.size !== null) {
+    await fs.promises.rm(partial, { force: true });
+    if (current.size === received && current.sha256 === sha256) return reply.code(200).send('');
+    return refuse(reply, 403, 'AccessDenied', 'The object is already complete');
+  }
   if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
   await fs.promises.rename(partial, target);
-  const contentType = String(req.headers['content-type'] ?? 'application/octet-stream');
-  ctx.db
+  const written = ctx.db
     .prepare(
-      'UPDATE storage_objects SET size = ?, content_type = ?, uploaded_at = ?, put_count = put_count + 1 WHERE object_key = ?',
+      `UPDATE storage_objects SET size = ?, content_type = ?, sha256 = ?, uploaded_at = ?, put_count = put_count + 1
+       WHERE object_key = ? AND size IS NULL`,
     )
-    .run(received, contentType, Date.now(), key);
+    .run(received, servedType(req.headers['content-type']), sha256, Date.now(), key);
+  if (written.changes === 0) {
+    // The object went meanwhile (its account was deleted).
+    await fs.promises.rm(target, { force: true });
+    return refuse(reply, 403, 'AccessDenied', 'Access denied');
+  }
   return reply.code(200).send('');
 }
 
@@ -218,13 +339,15 @@ export const storageRoutes: RouteModule = async (app, ctx) => {
 
   app.get<{ Params: { key: string } }>('/storage/:key', async (req, reply) => {
     const key = req.params.key;
-    const obj = KEY_PATTERN.test(key)
-      ? ((ctx.db.prepare('SELECT * FROM storage_objects WHERE object_key = ?').get(key) as StorageObject | undefined) ??
-        null)
-      : null;
+    const obj = objectByKey(ctx, key);
     if (obj === null || !isObjectComplete(ctx, obj))
       return reply.code(404).send({ code: 404, msg: 'not found', data: null });
-    reply.type(obj.content_type ?? 'application/octet-stream');
+    // Never a page of this origin: no sniffing, no script, and anything but media is a download.
+    const type = servedType(obj.content_type);
+    reply.type(type);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', 'sandbox');
+    if (type === 'application/octet-stream') reply.header('Content-Disposition', 'attachment');
     return reply.send(fs.createReadStream(path.join(ctx.config.storageDir, key)));
   });
 

@@ -1,24 +1,34 @@
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { RunningService } from '../server';
 import { startLocalService, type LocalService } from '../testing/local_service';
+import type { ServiceConfig } from '../types';
 
 import { createAccount, openSession } from './account';
 
 let local: LocalService;
 let dir: string;
 let svc: RunningService;
+/** Sessions of two accounts: the owner of the objects and another one. */
+let owner: string;
+let other: string;
 
-async function start(testMode = true): Promise<void> {
-  local = await startLocalService({ testMode });
+async function start(overrides: Partial<ServiceConfig> = {}): Promise<void> {
+  local = await startLocalService({ log: () => {}, ...overrides });
   ({ dir, service: svc } = local);
+  owner = openSession(svc.ctx, createAccount(svc.ctx, 'owner@example.com', 'correct horse battery'));
+  other = openSession(svc.ctx, createAccount(svc.ctx, 'other@example.com', 'correct horse battery'));
 }
 
-afterEach(() => local.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await local.close();
+});
 
-async function post(p: string, body: object, token = 'tok-a') {
+async function post(p: string, body: object, token = owner) {
   const res = await fetch(`${svc.origin}${p}`, {
     method: 'POST',
     body: JSON.stringify(body),
@@ -27,25 +37,27 @@ async function post(p: string, body: object, token = 'tok-a') {
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
-async function issue(token = 'tok-a', ext = '.jpg'): Promise<{ url: string; id: string }> {
+async function issue(token = owner, ext = '.jpg'): Promise<{ url: string; id: string }> {
   const r = await post('/api/getuploadurl', { id: '/local/a.jpg', ext, frame_id: 'f1', retryCount: 0 }, token);
   expect(r.code).toBe(0);
   return r.data;
 }
 
-const put = (url: string, body: Buffer, type = 'image/jpeg') =>
-  fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
-const checked = async (id: string, token = 'tok-a') => (await post('/api/check-image', { id }, token)).code === 0;
+const put = (url: string, body: Buffer, type = 'image/jpeg', headers: Record<string, string> = {}) =>
+  fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type, ...headers } });
+const checked = async (id: string, token = owner) => (await post('/api/check-image', { id }, token)).code === 0;
+const storedFiles = () => fs.readdirSync(path.join(dir, 'storage'));
 
-/** Sends a PUT whose body stops short of its declared length. */
-function shortPut(url: string, declared: number, sent: number): Promise<void> {
+/** Sends a PUT whose body stops short of its declared length; `hold` keeps the socket open and silent. */
+function shortPut(url: string, declared: number, sent: number, hold = false): Promise<void> {
   const u = new URL(url);
   return new Promise((resolve) => {
     const s = net.connect(Number(u.port), u.hostname, () => {
       s.write(
         `PUT ${u.pathname} HTTP/1.1\r\nHost: ${u.host}\r\ncontent-type: image/jpeg\r\ncontent-length: ${declared}\r\n\r\n`,
       );
-      s.end(Buffer.alloc(sent, 1));
+      if (hold) s.write(Buffer.alloc(sent, 1));
+      else s.end(Buffer.alloc(sent, 1));
     });
     s.on('close', () => resolve());
     s.on('error', () => resolve());
@@ -69,19 +81,64 @@ describe('storage', () => {
     await start();
     const { url, id } = await issue();
     await shortPut(url, 1000, 400);
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => storedFiles().length === 0);
     expect(await checked(id)).toBe(false);
     expect((await fetch(url)).status).toBe(404);
-    expect(fs.readdirSync(path.join(dir, 'storage'))).toEqual([]);
+  });
+
+  it('cuts off a PUT that goes silent and removes its partial file', async () => {
+    await start({ limits: { idleTimeoutMs: 300 } });
+    const { url, id } = await issue();
+    const cut = shortPut(url, 100, 2, true);
+    await waitFor(() => storedFiles().some((f) => f.endsWith('.part')));
+    await cut;
+    await waitFor(() => storedFiles().length === 0);
+    expect(await checked(id)).toBe(false);
+    // The address still takes the whole object afterwards.
+    expect((await put(url, Buffer.alloc(100, 3))).status).toBe(200);
+  });
+
+  it('removes partial files left by an earlier run', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-'));
+    fs.mkdirSync(path.join(dir, 'storage'));
+    fs.writeFileSync(path.join(dir, 'storage', 'abc.jpg.0a0b.part'), 'x');
+    const left = dir;
+    await start({ storageDir: path.join(left, 'storage') });
+    expect(fs.readdirSync(path.join(left, 'storage'))).toEqual([]);
+    fs.rmSync(left, { recursive: true, force: true });
   });
 
   it.each([
-    ['an address it never issued', '/storage/0123456789abcdef0123456789abcdef.jpg', 403],
-    ['a key that climbs out of the folder', '/storage/..%2F..%2Fescape.jpg', 403],
-  ])('refuses %s', async (_n, p, status) => {
+    ['an address it never issued', '/storage/0123456789abcdef0123456789abcdef.jpg', 10, 403],
+    ['a key that climbs out of the folder', '/storage/..%2F..%2Fescape.jpg', 10, 403],
+    ['an empty body', null, 0, 400],
+  ])('refuses %s', async (_n, p, size, status) => {
     await start();
-    expect((await put(`${svc.origin}${p}`, Buffer.alloc(10))).status).toBe(status);
+    const url = p === null ? (await issue()).url : `${svc.origin}${p}`;
+    const res = await put(url, Buffer.alloc(size));
+    expect(res.status).toBe(status);
+    if (status === 400) expect(await res.text()).toContain('cannot be empty');
     expect(fs.existsSync(path.join(dir, 'escape.jpg'))).toBe(false);
+  });
+
+  it('refuses a declared length over its limit before reading the body', async () => {
+    await start({ limits: { objectBytes: 1000 } });
+    const { url, id } = await issue();
+    expect((await put(url, Buffer.alloc(1001))).status).toBe(413);
+    // A huge declared length is answered and the connection closed, without waiting for the body.
+    const u = new URL(url);
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const s = net.connect(Number(u.port), u.hostname, () =>
+        s.write(`PUT ${u.pathname} HTTP/1.1\r\nHost: x\r\ncontent-length: 5000000000\r\n\r\n${'x'.repeat(1000)}`),
+      );
+      s.on('data', (d) => (text += d));
+      s.on('error', () => {});
+      s.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413/);
+    expect((await put(url, Buffer.alloc(1000))).status).toBe(200);
+    expect(await checked(id)).toBe(true);
   });
 
   it('wants a declared length', async () => {
@@ -100,6 +157,32 @@ describe('storage', () => {
     expect(res.status).toBe(411);
   });
 
+  it('takes no PUT at an address older than its time to live', async () => {
+    await start({ limits: { uploadUrlTtlMs: 60_000 } });
+    const { url } = await issue();
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + 61_000);
+    const res = await put(url, Buffer.alloc(10));
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain('expired');
+  });
+
+  it.each([
+    ['an HTML page', 'text/html', 'application/octet-stream', 'attachment'],
+    ['an SVG picture (it can hold script)', 'image/svg+xml', 'application/octet-stream', 'attachment'],
+    ['a type with parameters', 'IMAGE/PNG; charset=x', 'image/png', null],
+    ['a video', 'video/mp4', 'video/mp4', null],
+  ])('serves %s only as a media type or a download, never as a page', async (_n, sent, served, disposition) => {
+    await start();
+    const { url } = await issue();
+    await put(url, Buffer.from('<html><script>alert(localStorage.token)</script></html>'), sent);
+    const got = await fetch(url);
+    expect(got.headers.get('content-type')).toBe(served);
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(got.headers.get('content-security-policy')).toBe('sandbox');
+    expect(got.headers.get('content-disposition')).toBe(disposition);
+  });
+
   it('answers PUTs with the refusal a test asks for, as many times as asked', async () => {
     await start();
     const { url, id } = await issue();
@@ -111,61 +194,179 @@ describe('storage', () => {
   });
 
   it('has no fault control outside test mode', async () => {
-    await start(false);
+    await start({ testMode: false });
     const res = await fetch(`${svc.origin}/_test/storage/faults`, { method: 'POST', body: '{"status":403}' });
     expect(res.status).toBe(404);
+  });
+
+  it('lets one of concurrent PUTs of an address win whole: file, row and answer agree', async () => {
+    await start();
+    for (let round = 0; round < 5; round++) {
+      const { url, id } = await issue();
+      const bodies = Array.from({ length: 12 }, (_v, i) => Buffer.alloc(50_000 + i * 7919, i + 1));
+      const statuses = await Promise.all(bodies.map((b) => put(url, b).then((r) => r.status)));
+      const winners = statuses.flatMap((s, i) => (s === 200 ? [i] : []));
+      expect(winners.length).toBeGreaterThanOrEqual(1);
+      expect(statuses.every((s) => s === 200 || s === 403 || s === 409)).toBe(true);
+      expect(await checked(id)).toBe(true);
+      const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+      // Every PUT that answered 200 carried the bytes that are stored (a repeat is one of them).
+      for (const w of winners) expect(stored.equals(bodies[w])).toBe(true);
+    }
+  });
+});
+
+describe('who may touch an object', () => {
+  const FORGED = 'forged-session-token';
+  type Caller = 'no session' | 'forged token' | 'another account' | 'the owner';
+  const tokenOf = (c: Caller) =>
+    ({ 'no session': '', 'forged token': FORGED, 'another account': other, 'the owner': owner })[c];
+
+  it.each<[Caller, number]>([
+    ['no session', 401],
+    ['forged token', 401],
+    ['another account', 0],
+    ['the owner', 0],
+  ])('getuploadurl by %s: code %p, the object belongs to the caller', async (caller, code) => {
+    await start();
+    const r = await post('/api/getuploadurl', { id: 'x', ext: '.jpg' }, tokenOf(caller));
+    expect(r.code).toBe(code);
+    if (code === 401) expect(r.msg).toBe('Please log in again');
+    const rows = svc.ctx.db.prepare('SELECT owner FROM storage_objects').all() as Array<{ owner: string }>;
+    expect(rows.length).toBe(code === 0 ? 1 : 0);
+    expect(JSON.stringify(rows)).not.toContain(FORGED);
+  });
+
+  it.each<[Caller, number]>([
+    ['no session', 401],
+    ['forged token', 401],
+    ['another account', 404],
+    ['the owner', 0],
+  ])("check-image of the owner's object by %s: code %p", async (caller, code) => {
+    await start();
+    const { url, id } = await issue();
+    await put(url, Buffer.alloc(10, 1));
+    expect((await post('/api/check-image', { id }, tokenOf(caller))).code).toBe(code);
+  });
+
+  it.each<[Caller, number, boolean]>([
+    ['no session', 401, false],
+    ['forged token', 401, false],
+    ['another account', 0, false],
+    ['the owner', 0, true],
+  ])(
+    "uploadfinish naming the owner's object by %s: code %p, object in the notice: %p",
+    async (caller, code, listed) => {
+      await start();
+      const { url, id } = await issue();
+      await put(url, Buffer.alloc(10, 1));
+      expect((await post('/api/uploadfinish', { frame_ids: ['f1'], ids: [id] }, tokenOf(caller))).code).toBe(code);
+      const notices = svc.ctx.db.prepare('SELECT ids FROM upload_finish_notices').all() as Array<{ ids: string }>;
+      expect(notices.map((n) => JSON.parse(n.ids))).toEqual(code === 0 ? [listed ? [id] : []] : []);
+    },
+  );
+
+  // The app's PUT carries no session: the issued address is the owner's grant; a PUT that names
+  // a session must name the owner's.
+  it.each<[Caller, number]>([
+    ['no session', 200],
+    ['forged token', 403],
+    ['another account', 403],
+    ['the owner', 200],
+  ])("PUT to the owner's new address by %s: status %p", async (caller, status) => {
+    await start();
+    const { url, id } = await issue();
+    const auth = tokenOf(caller);
+    expect((await put(url, Buffer.alloc(10, 1), 'image/jpeg', auth ? { Authorization: auth } : {})).status).toBe(
+      status,
+    );
+    expect(await checked(id)).toBe(status === 200);
+  });
+
+  it.each<Caller>(['no session', 'forged token', 'another account', 'the owner'])(
+    'a complete object is never written again, by %s',
+    async (caller) => {
+      await start();
+      const { url } = await issue();
+      const first = Buffer.alloc(10, 1);
+      await put(url, first);
+      const auth = tokenOf(caller);
+      const res = await put(url, Buffer.alloc(12, 2), 'text/html', auth ? { Authorization: auth } : {});
+      expect(res.status).toBe(403);
+      const got = await fetch(url);
+      expect(got.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await got.arrayBuffer()).equals(first)).toBe(true);
+    },
+  );
+
+  it('answers a repeat of the same bytes as done (a retried PUT whose answer was lost)', async () => {
+    await start();
+    const { url } = await issue();
+    const bytes = Buffer.alloc(10, 1);
+    expect((await put(url, bytes)).status).toBe(200);
+    expect((await put(url, bytes)).status).toBe(200);
+    expect(svc.ctx.db.prepare('SELECT put_count FROM storage_objects').get()).toEqual({ put_count: 1 });
+  });
+
+  it("deleting an account deletes its objects and their addresses, and leaves the others' alone", async () => {
+    await start();
+    const done = await issue();
+    await put(done.url, Buffer.alloc(10, 1));
+    const pending = await issue();
+    const kept = await issue(other);
+    await put(kept.url, Buffer.alloc(10, 1));
+    expect((await post('/info/unreg', {})).code).toBe(0);
+    expect((await fetch(done.url)).status).toBe(404);
+    expect((await put(pending.url, Buffer.alloc(10, 1))).status).toBe(403);
+    expect(storedFiles()).toEqual([new URL(kept.url).pathname.split('/').pop()]);
+    expect(await checked(kept.id, other)).toBe(true);
   });
 });
 
 describe('upload protocol', () => {
-  it('issues a fresh object per request and wants an extension', async () => {
+  it('issues a fresh object per request and wants a known extension', async () => {
     await start();
     const a = await issue();
     const b = await issue();
     expect(a.id).not.toBe(b.id);
     expect(a.url).not.toBe(b.url);
+    expect((await issue(owner, 'MOV')).url).toMatch(/\.mov$/);
     expect((await post('/api/getuploadurl', { id: 'x' })).code).not.toBe(0);
+    for (const ext of ['.exe', '.html', '.svg', 'jpg/../x']) {
+      const r = await post('/api/getuploadurl', { id: 'x', ext });
+      expect(r.code).toBe(400);
+      expect(r.msg).toMatch(/^Unsupported file type/);
+    }
   });
 
-  it('confirms an object only to the session that asked for it', async () => {
+  it("keeps an account's objects its own across its sessions", async () => {
     await start();
-    const { url, id } = await issue('tok-a');
-    await put(url, Buffer.alloc(10));
-    expect(await checked(id, 'tok-a')).toBe(true);
-    expect(await checked(id, 'tok-b')).toBe(false);
-    expect(await checked('nope')).toBe(false);
-    const stored = svc.ctx.db.prepare('SELECT owner FROM storage_objects').get() as { owner: string };
-    expect(stored.owner).not.toContain('tok-a');
-  });
-
-  it("keeps a signed-in account's objects its own across its sessions", async () => {
-    await start();
-    const alice = createAccount(svc.ctx, 'alice@example.com', 'correct horse battery');
-    const bob = createAccount(svc.ctx, 'bob@example.com', 'correct horse battery');
-    const [first, second, other] = [
-      openSession(svc.ctx, alice),
-      openSession(svc.ctx, alice),
-      openSession(svc.ctx, bob),
-    ];
-    const { url, id } = await issue(first);
+    const second = openSession(
+      svc.ctx,
+      (svc.ctx.db.prepare('SELECT id FROM users WHERE email = ?').get('owner@example.com') as { id: number }).id,
+    );
+    const { url, id } = await issue(owner);
     await put(url, Buffer.alloc(10));
     expect(await checked(id, second)).toBe(true);
     expect(await checked(id, other)).toBe(false);
-    expect(await checked(id, 'tok-a')).toBe(false);
     expect((await post('/api/uploadfinish', { frame_ids: ['f1'], ids: [id] }, second)).code).toBe(0);
     expect(svc.ctx.db.prepare('SELECT ids FROM upload_finish_notices').get()).toEqual({ ids: JSON.stringify([id]) });
   });
 
-  it('records a finish notice with the complete objects of the session', async () => {
+  it('records a finish notice with the complete objects of the account', async () => {
     await start();
     const done = await issue();
     await put(done.url, Buffer.alloc(10));
     const unfinished = await issue();
-    const foreign = await issue('tok-b');
+    const foreign = await issue(other);
     await put(foreign.url, Buffer.alloc(10));
     expect(
-      (await post('/api/uploadfinish', { frame_ids: ['f1', 'f1', 'f2'], ids: [done.id, unfinished.id, foreign.id] }))
-        .code,
+      (
+        await post('/api/uploadfinish', {
+          frame_ids: ['f1', 'f1', 'f2'],
+          ids: [done.id, unfinished.id, foreign.id, done.id],
+        })
+      ).code,
     ).toBe(0);
     expect((await post('/api/uploadfinish', { frame_ids: ['f3'] })).code).toBe(0);
     expect((await post('/api/uploadfinish', { ids: [done.id] })).code).not.toBe(0);
@@ -175,4 +376,20 @@ describe('upload protocol', () => {
       { frame_ids: '["f3"]', ids: '[]' },
     ]);
   });
+
+  it('bounds the ids of one notice', async () => {
+    await start();
+    const many = Array.from({ length: 1001 }, (_v, i) => `id-${i}`);
+    const r = await post('/api/uploadfinish', { frame_ids: ['f1'], ids: many });
+    expect(r).toMatchObject({ code: 400, msg: 'At most 1000 ids per notice' });
+    expect((await post('/api/uploadfinish', { frame_ids: ['f1'], ids: many.slice(0, 1000) })).code).toBe(0);
+  });
 });
+
+async function waitFor(test: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

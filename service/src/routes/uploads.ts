@@ -1,9 +1,17 @@
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import type { FastifyRequest } from 'fastify';
+import { requireSession, signedInUser } from './account';
+import {
+  accountOwner,
+  ensureStorageTables,
+  findObject,
+  isObjectComplete,
+  issueObject,
+  uploadExtension,
+} from './storage';
 
-import { sessionUserId } from './account';
-import { ensureStorageTables, findObject, isObjectComplete, issueObject, ownerOf } from './storage';
+/** Most frame ids and object ids one finish notice may name. */
+export const MAX_FINISH_IDS = 1000;
 
 function text(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -12,23 +20,15 @@ function text(v: unknown): string | null {
   return null;
 }
 
+/** The distinct non-empty texts of a list, first seen first. */
 function textList(v: unknown): string[] {
   if (!Array.isArray(v)) return [];
-  const out: string[] = [];
+  const out = new Set<string>();
   for (const item of v) {
     const t = text(item);
-    if (t && !out.includes(t)) out.push(t);
+    if (t) out.add(t);
   }
-  return out;
-}
-
-/**
- * Whom an object belongs to: the signed-in account, so its objects stay its own across sign-ins
- * and devices; without a session, a digest of the Authorization header (never the token itself).
- */
-function ownerFor(ctx: ServiceContext, req: FastifyRequest): string {
-  const userId = sessionUserId(ctx, req);
-  return userId === null ? ownerOf(req) : `user:${userId}`;
+  return [...out];
 }
 
 function ensureNoticeTable(ctx: ServiceContext): void {
@@ -41,19 +41,30 @@ function ensureNoticeTable(ctx: ServiceContext): void {
   )`);
 }
 
-/** The media upload protocol: an address per object, the object check, the finished notice. */
+function body(v: unknown): Record<string, unknown> {
+  return (v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {}) as Record<string, unknown>;
+}
+
+/**
+ * The media upload protocol: an address per object, the object check, the finished notice. Every
+ * call needs a signed-in account, and an object belongs to the account that was given its address.
+ */
 export const uploadRoutes: RouteModule = (app, ctx) => {
   ensureStorageTables(ctx);
   ensureNoticeTable(ctx);
+  const signedIn = { preHandler: requireSession(ctx) };
 
-  app.post('/api/getuploadurl', async (req) => {
-    const p = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+  app.post('/api/getuploadurl', signedIn, async (req) => {
+    const p = body(req.body);
     const ext = text(p.ext);
     if (ext === null || ext === '') return fail(400, 'ext is required');
+    const suffix = uploadExtension(ext);
+    if (suffix === null)
+      return fail(400, /^\.?[A-Za-z0-9]{1,10}$/.test(ext) ? `Unsupported file type: ${ext}` : 'Unsupported file type');
     const retryCount = typeof p.retryCount === 'number' && Number.isInteger(p.retryCount) ? p.retryCount : null;
-    const issued = issueObject(ctx, ownerFor(ctx, req), {
+    const issued = issueObject(ctx, accountOwner(signedInUser(req)), {
       sourceId: text(p.id),
-      ext,
+      ext: suffix.ext,
       mimeType: text(p.mime_type),
       frameId: text(p.frame_id),
       folder: text(p.folder),
@@ -63,22 +74,26 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     return ok({ url: issued.url, id: issued.id });
   });
 
-  app.post('/api/check-image', async (req) => {
-    const p = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const id = text(p.id);
+  app.post('/api/check-image', signedIn, async (req) => {
+    const id = text(body(req.body).id);
     const obj = id ? findObject(ctx, id) : null;
-    // Another session's object is reported like a missing one.
-    if (obj === null || obj.owner !== ownerFor(ctx, req) || !isObjectComplete(ctx, obj))
+    // Another account's object is reported like a missing one.
+    if (obj === null || obj.owner !== accountOwner(signedInUser(req)) || !isObjectComplete(ctx, obj))
       return fail(404, 'object not uploaded');
     return ok(null);
   });
 
-  app.post('/api/uploadfinish', async (req) => {
-    const p = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+  app.post('/api/uploadfinish', signedIn, async (req) => {
+    const p = body(req.body);
+    if (
+      (Array.isArray(p.frame_ids) && p.frame_ids.length > MAX_FINISH_IDS) ||
+      (Array.isArray(p.ids) && p.ids.length > MAX_FINISH_IDS)
+    )
+      return fail(400, `At most ${MAX_FINISH_IDS} ids per notice`);
     const frameIds = textList(p.frame_ids);
     if (frameIds.length === 0) return fail(400, 'frame_ids is required');
-    const owner = ownerFor(ctx, req);
-    // Only complete objects of this session count; others are left out of the notice.
+    const owner = accountOwner(signedInUser(req));
+    // Only complete objects of this account count; others are left out of the notice.
     const ids = textList(p.ids).filter((id) => {
       const obj = findObject(ctx, id);
       return obj !== null && obj.owner === owner && isObjectComplete(ctx, obj);

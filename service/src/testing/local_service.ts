@@ -30,6 +30,8 @@ export async function startLocalService(settings: LocalServiceSettings = {}): Pr
       dbPath: ':memory:',
       storageDir: path.join(dir, 'storage'),
       testMode: true,
+      // Tests sign in through the app's Google and Facebook stand-ins.
+      signInStandIn: { enabled: true },
       log: (line) => log.push(line),
       ...(typeof settings === 'function' ? settings(dir) : settings),
     });

@@ -20,16 +20,17 @@ import { resetAppLocaleForTest } from '@/utils/app_local';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
 import { dismissLoading, overlayState } from '@/utils/overlay';
 
-import type { LocalService as TestService } from '../../../../service/src/testing/local_service';
+import { startLocalService, type LocalService as TestService } from '../../../../service/src/testing/local_service';
 
-// The screens' tests use the one local-service helper under the names they know.
-export {
-  startLocalService as startTestService,
-  type LocalService as TestService,
-} from '../../../../service/src/testing/local_service';
+export type { TestService };
 
 /** How long a screen test waits for what the user would see: generous, for a busy machine. */
 export const UI_TIMEOUT_MS = 15000;
+
+/** The local service for screen tests: they mail many codes to a few addresses from one client. */
+export function startTestService(): Promise<TestService> {
+  return startLocalService({ limits: { codeResendMs: 0, codesPerAddressHour: 1000, codesPerClientHour: 1000 } });
+}
 
 // The app's fetch polyfill is not Node's: talk to the service over plain http.
 function call(method: 'GET' | 'POST', url: string, body?: object): Promise<{ code: number; msg: string; data: any }> {

@@ -3,12 +3,14 @@ import path from 'node:path';
 
 import type { RunningService } from '../../../../service/src/server';
 import { startLocalService } from '../../../../service/src/testing/local_service';
+import { createAccount, openSession } from '../../../../service/src/routes/account';
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 // The Node form's own hook, named by its file so the type-check finds it.
 import { configureFilesForTest } from '@/platform/files/index.node';
 import { mediaLibraryTesting } from '@/platform/media_library';
+import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { setAppLocale } from '@/utils/app_local';
 import { DatabaseManager } from '@/utils/database_manager';
@@ -116,6 +118,11 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
   setAppLocale('en');
   if (!GlobalSharedPreferences.instance.isInitialized) await GlobalSharedPreferences.instance.init();
   await HttpManager.instance.init({ baseUrl: server.origin, lambdaUrl: `${server.origin}/_relay` });
+  // The pipeline's calls carry the session of a real account of the service.
+  await UserManager.instance.init();
+  await UserManager.instance.login(
+    openSession(server.ctx, createAccount(server.ctx, 'uploader@example.com', 'uploader-pass')),
+  );
   configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
   mediaLibraryTesting.reset();
   const logs: string[] = [];
@@ -186,6 +193,7 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
       await upload.coordinator.settled();
       await db.closeForTest();
       await local.close();
+      UserManager.instance.resetForTest();
       ALogger.setSink(null);
     },
   };

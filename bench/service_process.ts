@@ -1,0 +1,64 @@
+// The local service in a process of its own, as the bench cases measure it.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the service on a free loopback port with its data in `dataDir` and the given extra
+ * settings; its request log goes nowhere, so logging costs it nothing.
+ */
+export async function startServiceProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ origin: string; close: () => Promise<void> }> {
+  const root = path.resolve(__dirname, '..');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      SERVICE_PORT: String(port),
+      SERVICE_HOST: '127.0.0.1',
+      SERVICE_DATA_DIR: dataDir,
+      SERVICE_TEST_MODE: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const exited = new Promise<never>((_r, reject) =>
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`))),
+  );
+  for (let i = 0; ; i++) {
+    const up = await Promise.race([
+      fetch(`${origin}/v2/tzmap`, { method: 'POST', body: '{}' }).then(
+        () => true,
+        () => false,
+      ),
+      exited,
+    ]);
+    if (up) break;
+    if (i > 300) throw new Error('service did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    origin,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import * as fc from 'fast-check';
+
+import { createAccount, openSession } from './routes/account';
+import { relaySettings, relaySignature } from './routes/relay';
+import { buildService, type RunningService } from './server';
+
+/** Field names the routes read, so that random bodies also reach past the first checks. */
+const FIELDS = [
+  'email',
+  'pwd',
+  'code',
+  'idToken',
+  'accessToken',
+  'ext',
+  'id',
+  'ids',
+  'frame_ids',
+  'frame_id',
+  'name',
+  'token',
+  'push_switch',
+  'msg',
+  'feedback_images',
+  'tzone_version',
+  'upload_type',
+  'retryCount',
+  'mime_type',
+  'method',
+  'path',
+  'timestamp',
+  'sig',
+  'headers',
+  'params',
+  'body',
+];
+
+let dir: string;
+let svc: RunningService;
+/** A fresh account's session for each route (a random call may delete the account or end the session). */
+let session: string;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-fuzz-'));
+  svc = await buildService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    storageDir: path.join(dir, 'storage'),
+    testMode: false,
+    signInStandIn: { enabled: true },
+    log: (l) => {
+      if (l.startsWith('[error]')) errors.push(l);
+    },
+  });
+});
+
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function isEnvelope(v: unknown): boolean {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const e = v as Record<string, unknown>;
+  return Number.isInteger(e.code) && typeof e.msg === 'string' && 'data' in e;
+}
+
+it('answers random JSON on every route with an envelope or a 4xx, never a 500, and stays up', async () => {
+  const routes = [...svc.ctx.routes]
+    .map((r) => r.split(' ') as [string, string])
+    .filter(([method, url]) => ['GET', 'POST', 'PUT'].includes(method) && !url.includes('*'));
+  expect(routes.length).toBeGreaterThan(15);
+  const paths = routes.map(([, url]) => url.slice(1));
+
+  const value = fc.jsonValue({ maxDepth: 4 });
+  // Each known field present or not, so that bodies reach past the first checks of a route.
+  const fields = fc.record(Object.fromEntries(FIELDS.map((f) => [f, value])), { requiredKeys: [] });
+  // Relay envelopes that pass the signature check, so that the forwarding itself is tried.
+  const envelope = fc.record({
+    method: fc.constantFrom('GET', 'POST', 'PUT'),
+    path: fc.oneof(fc.constantFrom(...paths), fc.string({ maxLength: 30 })),
+    headers: fc.oneof(fc.dictionary(fc.string({ maxLength: 10 }), fc.string({ maxLength: 20 })), value),
+    params: fc.oneof(fc.dictionary(fc.string({ maxLength: 10 }), fc.string({ maxLength: 20 })), value),
+    body: fc.oneof(
+      fields,
+      value,
+      fields.map((f) => JSON.stringify(f)),
+    ),
+  });
+  const body = fc.oneof(
+    { weight: 1, arbitrary: value.map((v) => ({ text: JSON.stringify(v) ?? '', signed: false })) },
+    { weight: 4, arbitrary: fields.map((v) => ({ text: JSON.stringify(v), signed: false })) },
+    { weight: 2, arbitrary: envelope.map((v) => ({ text: JSON.stringify(v), signed: true })) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 40 }).map((text) => ({ text, signed: false })) },
+  );
+  const key = fc.oneof(fc.string({ maxLength: 40 }), fc.stringMatching(/^[a-f0-9]{32}\.jpg$/));
+  const { signPrefix, signSuffix } = relaySettings(svc.ctx);
+
+  for (const [i, [method, url]] of routes.entries()) {
+    session = openSession(svc.ctx, createAccount(svc.ctx, `fuzz${i}@example.com`, 'fuzz-password'));
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('none', 'forged', 'session', 'session'), body, key, async (auth, b, k) => {
+        let text = b.text;
+        if (b.signed) {
+          const ts = Date.now();
+          const parsed = JSON.parse(text) as Record<string, unknown>;
+          text = JSON.stringify({ ...parsed, timestamp: ts, sig: relaySignature(signPrefix, ts, signSuffix) });
+        }
+        const headers: Record<string, string> = {};
+        if (auth === 'forged') headers.Authorization = 'forged-token';
+        if (auth === 'session') headers.Authorization = session;
+        const res = await fetch(svc.origin + url.replace(':key', encodeURIComponent(k)), {
+          method,
+          headers,
+          body: method === 'GET' ? undefined : text,
+        });
+        const reply = await res.text();
+        expect(`${method} ${url} ${res.status}`).toBe(`${method} ${url} ${Math.min(res.status, 499)}`);
+        expect(Number(res.headers.get('x-relay-upstream-status') ?? 200)).toBeLessThan(500);
+        if (res.status < 400 && !url.startsWith('/storage/')) expect(isEnvelope(JSON.parse(reply))).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
+  }
+  expect(errors).toEqual([]);
+  const health = await fetch(`${svc.origin}/v2/tzmap`, { method: 'POST', body: '{}' });
+  expect(((await health.json()) as { code: number }).code).toBe(0);
+}, 300_000);

@@ -1,0 +1,24 @@
+/**
+ * Names of request fields (body keys, query names, header names) whose values never reach a log
+ * line, compared in lower case. One list for the app's request logger and the local service's log.
+ * A leaf module: it imports nothing, so the service can take it without the app around it.
+ */
+export const SECRET_FIELDS: ReadonlySet<string> = new Set([
+  'pwd',
+  'password',
+  'idtoken',
+  'accesstoken',
+  'access_token',
+  'refresh_token',
+  'token',
+  'code',
+  'app_password',
+  'authorization',
+  'cookie',
+  'sign',
+  'sig',
+]);
+
+export function isSecretField(name: string): boolean {
+  return SECRET_FIELDS.has(name.toLowerCase());
+}
