@@ -1,12 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import * as fc from 'fast-check';
 
 import { createAccount, openSession } from './routes/account';
 import { relaySettings, relaySignature } from './routes/relay';
-import { buildService, type RunningService } from './server';
+import type { RunningService } from './server';
+import { startLocalService, type LocalService } from './testing/local_service';
 
 /** Field names the routes read, so that random bodies also reach past the first checks. */
 const FIELDS = [
@@ -38,31 +35,23 @@ const FIELDS = [
   'body',
 ];
 
-let dir: string;
+let local: LocalService;
 let svc: RunningService;
 /** A fresh account's session for each route (a random call may delete the account or end the session). */
 let session: string;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-fuzz-'));
-  svc = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    storageDir: path.join(dir, 'storage'),
+  local = await startLocalService({
     testMode: false,
-    signInStandIn: { enabled: true },
     log: (l) => {
       if (l.startsWith('[error]')) errors.push(l);
     },
   });
+  svc = local.service;
 });
 
-afterAll(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => local.close());
 
 function isEnvelope(v: unknown): boolean {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;

@@ -161,53 +161,47 @@ export class ScheduleViewModel extends ChangeNotifier {
    * (with the progress put back) when the completion could not be recorded.
    */
   async finishEventWithTimestamp(entry: EventDTO, day: DateInput): Promise<boolean> {
-    const isHabit = entry.planType === 'habits';
-    const before = entry.progress;
-    if (isHabit) entry.progress = (before ?? 0) + 1;
-    const key = this._finishKey(day, entry);
-    if (key === -1) {
-      ALogger.e(`ScheduleViewModel finishEventWithTimestamp: no completion key for entry ${String(entry.id)}`);
-      entry.progress = before;
-      return false;
-    }
-    const record = new ScheduleEventStateEntity(entry.frame_id, entry.id, key);
-    if (!(await ScheduleViewModel.dataSource.addStatus([record]))) {
-      entry.progress = before;
-      return false;
-    }
-    let ok = true;
-    if (isHabit && !(await ScheduleViewModel.dataSource.updateEvent([entry]))) {
-      entry.progress = before;
-      ok = false;
-    }
+    const outcome = await this._changeCompletion(entry, day, true);
+    if (outcome === undefined) return false;
     await this.incrementFinishCount();
     this._onDataSetChanged();
-    return ok;
+    return outcome;
   }
 
   /** Removes the occurrence's completion; a habit's progress drops by one, not below 0. */
   async unfinishEventWithTimestamp(entry: EventDTO, day: DateInput): Promise<boolean> {
+    const outcome = await this._changeCompletion(entry, day, false);
+    if (outcome === undefined) return false;
+    this._onDataSetChanged();
+    return outcome;
+  }
+
+  /**
+   * Sends the completion (or its removal) and stores a habit's new progress. Undefined when the
+   * completion itself was not recorded; false when only the progress could not be stored. The
+   * progress is put back whenever it was not stored.
+   */
+  private async _changeCompletion(entry: EventDTO, day: DateInput, finish: boolean): Promise<boolean | undefined> {
     const isHabit = entry.planType === 'habits';
     const before = entry.progress;
-    if (isHabit) entry.progress = Math.max(0, (before ?? 0) - 1);
+    if (isHabit) entry.progress = finish ? (before ?? 0) + 1 : Math.max(0, (before ?? 0) - 1);
     const key = this._finishKey(day, entry);
     if (key === -1) {
-      ALogger.e(`ScheduleViewModel unfinishEventWithTimestamp: no completion key for entry ${String(entry.id)}`);
+      ALogger.e(`ScheduleViewModel: no completion key for entry ${String(entry.id)}`);
       entry.progress = before;
-      return false;
+      return undefined;
     }
     const record = new ScheduleEventStateEntity(entry.frame_id, entry.id, key);
-    if (!(await ScheduleViewModel.dataSource.delStatus([record]))) {
+    const source = ScheduleViewModel.dataSource;
+    if (!(await (finish ? source.addStatus([record]) : source.delStatus([record])))) {
+      entry.progress = before;
+      return undefined;
+    }
+    if (isHabit && !(await source.updateEvent([entry]))) {
       entry.progress = before;
       return false;
     }
-    let ok = true;
-    if (isHabit && !(await ScheduleViewModel.dataSource.updateEvent([entry]))) {
-      entry.progress = before;
-      ok = false;
-    }
-    this._onDataSetChanged();
-    return ok;
+    return true;
   }
 
   /**

@@ -1,27 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildService, type RunningService } from '../server';
+import type { RunningService } from '../server';
+import { startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { bindFrame } from './frames';
 
-let dir: string;
+let local: LocalService;
 let svc: RunningService;
 let mine: string;
 let other: string;
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'family-'));
-  svc = await buildService({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: ':memory:',
-    storageDir: path.join(dir, 'storage'),
-    testMode: false,
-    log: () => {},
-  });
+  local = await startLocalService({ testMode: false, log: () => {} });
+  svc = local.service;
   const a = createAccount(svc.ctx, 'ann@example.com', 'secret-one');
   const b = createAccount(svc.ctx, 'bob@example.com', 'secret-two');
   bindFrame(svc.ctx, a, { frame_id: 'F1', name: 'Hall', supportPlan: true });
@@ -30,10 +20,7 @@ beforeEach(async () => {
   other = openSession(svc.ctx, b);
 });
 
-afterEach(async () => {
-  await svc.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => local.close());
 
 async function post(p: string, body: object, token = mine) {
   const res = await fetch(`${svc.origin}${p}`, {
