@@ -7,6 +7,7 @@ import { LoginPage } from '@/pages/login/login_page';
 import { RegisterPage } from '@/pages/login/register_page';
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { VerificationCodePage } from '@/pages/login/verification_code_page';
+import { TabbarPage } from '@/pages/tabbar/tabbar_page';
 import { SplashPage } from '@/splash_page';
 import { AppWebviewPage } from '@/widgets/app_webview_page';
 
@@ -133,7 +134,7 @@ const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [
   ['/login', row(none, LoginPage)],
   ['/register', row(none, RegisterPage)],
   ['/changePassword', row(wholeMap, ChangePasswordPage)],
-  ['/main', row(none)],
+  ['/main', row(none, TabbarPage)],
   ['/verificationCode', row(wholeMap, VerificationCodePage)],
   ['/forgetPassword', row(none, ForgetPasswordPage)],
   ['/help', row(none)],
