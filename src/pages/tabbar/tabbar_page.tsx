@@ -125,6 +125,7 @@ function BottomBar(props: { onSelect: (index: number) => void }): React.JSX.Elem
             testID={`tabbar.bar.${tab.key}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: isCurrent }}
+            aria-selected={isCurrent}
             style={styles.tab}
             onPress={() => props.onSelect(i)}
           >
