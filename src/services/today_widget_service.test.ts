@@ -336,6 +336,27 @@ describe('the ready payload and the update guard', () => {
     expect(payloads()).toHaveLength(3);
   });
 
+  it('a change seen while a slow update runs goes out right after it when the window has passed', async () => {
+    const slow = new ScheduleViewModel();
+    const service = freshService();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const query = slow.queryEventRaw.bind(slow);
+    slow.queryEventRaw = async (id) => {
+      await gate;
+      return query(id);
+    };
+    const running = service.update(FRAME, true, lists, members, slow);
+    await service.update(FRAME, true, lists, [members[1]], schedule);
+    clock.advance(800);
+    release();
+    await running;
+    expect(payloads()).toHaveLength(1);
+    clock.advance(0);
+    await waitFor(() => expect(payloads()).toHaveLength(2), WAIT);
+    expect(payloads()[1].calendarMemberName).toBe(members[1].name);
+  });
+
   it('"unbound" for no frame goes out at once, even inside the window', async () => {
     const service = freshService();
     await service.update(FRAME, true, lists, members, schedule);
