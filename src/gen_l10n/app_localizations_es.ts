@@ -86,7 +86,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly editMemberDialogRoleDaughter: string = 'Hija';
   readonly editMemberDialogRoleOthers: string = 'Otro';
   readonly endTimeLessThanStart: string = 'La hora de fin debe ser posterior a la de inicio';
-  readonly deviceEmptyPrefix: string = 'Aún no hay ningún dispositivo. Pulsa';
+  readonly deviceEmptyPrefix: string = 'Aún no hay ningún dispositivo. Toca';
   readonly deviceEmptyCenter: string = 'Añadir marco';
   readonly deviceEmptySuffix: string = 'para vincular un dispositivo nuevo.';
   readonly importSchedulePermissionsGranted: string = 'Activa el permiso de acceso al calendario';
