@@ -267,7 +267,7 @@ describe('English texts kept exactly', () => {
 
 // Languages whose translations are still being written on another branch and so still return the
 // English texts here. Empty this list once their catalogues are in.
-const pendingLanguages: readonly string[] = ['pt', 'ja', 'ko', 'pl', 'ru', 'zh'];
+const pendingLanguages: readonly string[] = ['ja', 'ko', 'pl', 'ru', 'zh'];
 
 const translatedCatalogues = catalogueClasses
   .filter(([code]) => code !== 'en' && !pendingLanguages.includes(code))
