@@ -567,7 +567,8 @@ describe('translated catalogues', () => {
     ['zh-HK', 'zh'],
     ['de-CH', 'de'],
   ])('a device set to %s reads the %s texts', (device, code) => {
-    const catalogue = lookupAppLocalizations(resolveLocale(device));
+    expect(resolveLocale(device)).toBe(code);
+    const catalogue = lookupAppLocalizations(device);
     const own = new (catalogueClasses.find(([c]) => c === code)![1])();
     expect(catalogue.localeName).toBe(code);
     expect(catalogue.cancel).toBe(own.cancel);
