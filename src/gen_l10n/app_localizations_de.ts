@@ -165,7 +165,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly uploadSuccess: string = 'Hochgeladen';
   readonly uploadFail: string = 'Hochladen fehlgeschlagen';
   readonly uploading: string = 'Wird hochgeladen...';
-  readonly uploadingTitle: string = 'Laufende Übertragungen';
+  readonly uploadingTitle: string = 'Hochladen läuft';
   readonly clearRecord: string = 'Leeren';
   readonly sendHistoryTitle: string = 'Sendeverlauf';
   readonly calendarImportBackExitText: string = 'Verlassen';
@@ -713,7 +713,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly monthly_on_weekday_format: string = 'Monatlich am %s';
   readonly pictureAndVideoCantSendAtSameTime: string = 'Bilder und Videos können nicht gleichzeitig gesendet werden';
   readonly switchModeSuccessful: string = 'Modus erfolgreich gewechselt';
-  readonly guide_tip1: string = 'Ihr smarter Familienkalender und Familien-Hub';
+  readonly guide_tip1: string = 'Ihr smarter Kalender und Familien-Hub für Zuhause';
   readonly delete: string = 'Löschen';
   readonly rewardDelete: string = 'Löschen';
   readonly delete_link: string = 'Löschen';

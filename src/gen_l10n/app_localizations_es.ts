@@ -199,7 +199,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly clearSendRecordSuccess: string = 'Historial de envíos borrado';
   readonly sendRecordIsEmpty: string = 'No hay historial de envíos';
   readonly favorites: string = 'Favoritos';
-  readonly all: string = 'Todo';
+  readonly all: string = 'Todas';
   readonly calendarImportBackContent: string = 'La importación del calendario no ha terminado. ¿Descartarla y volver?';
   readonly unreg: string = 'Cancelar la cuenta';
   readonly unregDialogTitle: string = 'Cancelar la cuenta';
@@ -651,7 +651,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly galleryPermissionBannerGoSettings: string = 'Ir a Ajustes';
   readonly guide_tip2: string = 'Escanea o introduce el código de vinculación para vincular el dispositivo.';
   readonly folderNameCantRepeat: string = 'El nombre del álbum ya existe';
-  readonly forgetPassword: string = 'He olvidado la contraseña';
+  readonly forgetPassword: string = 'Contraseña olvidada';
   readonly deletePhotoConfirmContent: string = '¿Seguro que quieres eliminar esta foto?';
   readonly meal_plan: string = 'Plan de comidas';
   readonly aiMealPlanTitle: string = 'Plan de comidas con IA';

@@ -199,7 +199,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly clearSendRecordSuccess: string = "Historique d'envoi effacé";
   readonly sendRecordIsEmpty: string = "Aucun historique d'envoi";
   readonly favorites: string = 'Favoris';
-  readonly all: string = 'Tout';
+  readonly all: string = 'Toutes';
   readonly calendarImportBackContent: string =
     "L'importation du calendrier n'est pas terminée. Abandonner et revenir en arrière\u00A0?";
   readonly unreg: string = 'Suppression du compte';

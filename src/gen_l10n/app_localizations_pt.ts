@@ -648,7 +648,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly galleryPermissionBannerGoSettings: string = 'Ir para Ajustes';
   readonly guide_tip2: string = 'Escaneie ou digite o código de pareamento para vincular o dispositivo.';
   readonly folderNameCantRepeat: string = 'Já existe um álbum com esse nome';
-  readonly forgetPassword: string = 'Esqueci a senha';
+  readonly forgetPassword: string = 'Esqueceu a senha';
   readonly deletePhotoConfirmContent: string = 'Tem certeza de que deseja excluir esta foto?';
   readonly meal_plan: string = 'Plano de refeições';
   readonly aiMealPlanTitle: string = 'Plano de refeições com IA';
