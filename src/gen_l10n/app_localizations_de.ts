@@ -1,6 +1,6 @@
 import { AppLocalizations } from './app_localizations_base';
 
-// German
+// German: every key has a text of its own, so nothing falls back to English.
 export class AppLocalizationsDe extends AppLocalizations {
   constructor() {
     super('de');
@@ -520,8 +520,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly cozi_tip5: string =
     '5. Teilen Sie alle Termine oder einen bestimmten Kalender und tippen Sie auf die Schaltfläche unten';
   readonly cozi_tip4: string = '4. Tippen Sie auf „Shared Cozi Calendars“';
-  readonly cozi_tip3: string = '3. Wählen Sie „Einstellungen“';
-  readonly cozi_tip2: string = '2. Öffnen Sie den Tab „Familie“';
+  readonly cozi_tip3: string = '3. Wählen Sie „Settings“';
+  readonly cozi_tip2: string = '2. Öffnen Sie den Tab „Family“';
   readonly cozi_tip1: string = '1. Öffnen Sie die Cozi-App';
   readonly sync_icozi_calendar: string = 'Cozi-Kalender synchronisieren';
   readonly yahoo_tip2: string =

@@ -1,6 +1,6 @@
 import { AppLocalizations } from './app_localizations_base';
 
-// Spanish
+// Spanish: every key has a text of its own, so nothing falls back to English.
 export class AppLocalizationsEs extends AppLocalizations {
   constructor() {
     super('es');
@@ -585,7 +585,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly plan_meal_title: string = 'Planificar comida';
   readonly pleaseCheckYourPassword: string = 'Revisa tu contraseña';
   readonly recipes: string = 'Recetas';
-  readonly editMemberDialogBindColor: string = 'Color de perfil';
+  readonly editMemberDialogBindColor: string = 'Elegir color';
   readonly newScheduleReminderMethodAlarm: string = 'Recordatorio con alarma';
   readonly gallery: string = 'Fotos';
   readonly memberDelete: string = 'Eliminar miembro';

@@ -1,6 +1,6 @@
 import { AppLocalizations } from './app_localizations_base';
 
-// French
+// French: every key has a text of its own, so nothing falls back to English.
 export class AppLocalizationsFr extends AppLocalizations {
   constructor() {
     super('fr');

@@ -1,6 +1,6 @@
 import { AppLocalizations } from './app_localizations_base';
 
-// Italian
+// Italian: every key has a text of its own, so nothing falls back to English.
 export class AppLocalizationsIt extends AppLocalizations {
   constructor() {
     super('it');

@@ -1,6 +1,6 @@
 import { AppLocalizations } from './app_localizations_base';
 
-// Portuguese
+// Portuguese: every key has a text of its own, so nothing falls back to English.
 export class AppLocalizationsPt extends AppLocalizations {
   constructor() {
     super('pt');
