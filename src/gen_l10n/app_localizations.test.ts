@@ -264,3 +264,314 @@ describe('English texts kept exactly', () => {
     for (const key of withPlaceholder) expect(en[key].match(/%[sd]/g)).toHaveLength(1);
   });
 });
+
+// Languages whose translations are still being written on another branch and so still return the
+// English texts here. Empty this list once their catalogues are in.
+const pendingLanguages: readonly string[] = ['ja', 'ko', 'pl', 'ru', 'zh'];
+
+const translatedCatalogues = catalogueClasses
+  .filter(([code]) => code !== 'en' && !pendingLanguages.includes(code))
+  .map(([code, cls]) => [code, new cls() as unknown as Record<string, string>] as const);
+
+const englishText = en as unknown as Record<string, string>;
+const otherLanguages = supportedLocales.filter((code) => code !== 'en');
+
+// Texts that are the English words in that language too.
+const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
+  de: ['rewardEmoji', 'default_gift_computer_hint'],
+  es: ['rewardEmoji', 'default_gift_snacks_hint'],
+  fr: ['rewardEmoji', 'notificationTitle'],
+  it: ['rewardEmoji', 'default_gift_computer_hint', 'uesrInfoEmailTitle'],
+  pl: ['rewardEmoji', 'default_gift_computer_hint'],
+  pt: ['rewardEmoji', 'default_gift_computer_hint'],
+};
+
+const secondMealContents = [
+  'chop_vegetables_content',
+  'make_bread_content',
+  'make_tacos_content',
+  'cook_curry_content',
+  'make_soup_content',
+  'grill_steak_content',
+  'make_lasagna_content',
+  'fry_shrimp_content',
+  'make_cupcakes_content',
+  'make_eggs_content',
+];
+
+// Where a language's text starts or ends other than the English one.
+const edgeBlankRules: ReadonlyArray<{
+  keys: readonly string[];
+  languages: readonly string[];
+  leading?: boolean;
+  trailing?: boolean;
+}> = [
+  { keys: secondMealContents, languages: otherLanguages.filter((code) => code !== 'pl'), trailing: false },
+  { keys: ['go_for_run', 'cook_curry'], languages: otherLanguages, trailing: false },
+  { keys: ['change_bed_sheets', 'check_mail', 'take_medicine'], languages: ['ja', 'ko', 'ru'], leading: false },
+  { keys: ['make_pancakes'], languages: ['it', 'pt'], leading: true },
+];
+
+// Where a language uses other emoji than English (or none).
+const emojiChanges: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  make_pancakes: { it: '', pt: '' },
+  clean_house: { ko: '\u{1F9F9}' },
+  do_laundry: { ko: '\u{1F9FA}' },
+  clean_up: { ko: '\u{1F9F9}' },
+  skincare_routine: { ko: '\u{1F9D6}' },
+  make_lasagna: { ko: '\u{1F370}' },
+};
+
+const lineCountChanges: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+  sync_google_calendar: { ko: 5 },
+};
+
+// Keys that read alike in the listed languages ('*' for all eleven).
+const sameTextKeys: ReadonlyArray<[string, string, readonly string[] | '*']> = [
+  ['add', 'newScheduleDialogAdd', '*'],
+  ['frame', 'deviceListTitle', '*'],
+  ['sendHistoryTitle', 'sendRecord', ['en', 'de', 'es', 'fr', 'it', 'ja', 'ko', 'pl', 'pt', 'ru']],
+  ['clearRecord', 'rewardClear', ['en', 'de', 'fr', 'ja', 'pl', 'pt', 'ru', 'zh']],
+  ['takePhoto', 'aiRecipeTakePhoto', ['en', 'de', 'es', 'fr', 'ja', 'ko', 'pl', 'ru']],
+  ['changePasswordTitle', 'changePassword', ['en', 'ko', 'pl', 'pt']],
+  ['birthday_reminder', 'birthday_alert', ['es', 'fr', 'it', 'ko', 'pt', 'ru', 'zh']],
+  ['calendarImportBackExitText', 'logoutTitle', ['pt']],
+  ['unreg', 'unregDialogTitle', '*'],
+  ['rewardDeletedToast', 'is_delete', ['en', 'de', 'es', 'fr', 'it', 'ko', 'pl', 'pt', 'ru', 'zh']],
+  ['rewardAddNew', 'add', ['de', 'es', 'fr', 'it', 'ja', 'ko', 'pl', 'pt', 'ru']],
+  ['rewardSelectOneMember', 'rewardSelectMember', ['es', 'fr', 'it', 'pt']],
+  ['rewardSelectEmojiLabel', 'rewardSelectEmoji', ['pl']],
+  ['synced_both', 'sync_two_way', ['pl']],
+  ['synced_single', 'sync_one_way', ['pl']],
+  ['rewardEdit', 'editText', '*'],
+  ['calendarImportButton', 'calendarGuideImportTitle', '*'],
+  ['scheduleFilterTitle', 'calendarGuideFilterTitle', '*'],
+  ['newScheduleSyncCalendarSelectCalendar', 'select_calendar', ['de', 'es', 'it', 'ko', 'pl', 'pt', 'ru']],
+  ['delete_recipe_failed', 'delete_failed', ['de', 'ja', 'ko', 'pl', 'zh']],
+  ['recipe_name_hint', 'add_recipe_title', '*'],
+  ['rewardMember', 'member', '*'],
+  ['clear_stars_title', 'clear_stars', '*'],
+  ['rewardRedeemedToast', 'rewardRedeemed', '*'],
+  ['week', 'newScheduleDialogRepeatModeWeek', ['en', 'pl', 'zh']],
+  ['week', 'newScheduleReminderUnitWeek', ['de', 'ja', 'ko', 'zh']],
+  ['tipsContentUserAgreement', 'privacyDialogFooterUserAgreement', ['en', 'ja', 'ko', 'ru']],
+  ['gallery', 'aiRecipeEntryPhoto', ['it', 'ja', 'ko', 'ru']],
+  ['plan_meal_title', 'meal_plan', ['ko', 'ru']],
+  ['addFrame', 'addDevice', ['zh']],
+  ['memberDelete', 'delete', ['en', 'ko', 'pl', 'zh']],
+  ['memberEdit', 'editText', ['zh']],
+  ['newScheduleChooseMemberTips', 'rewardSelectMember', ['zh']],
+  ['confirm_button', 'confirm', ['en', 'de', 'es', 'fr', 'it', 'ko', 'pl', 'pt', 'zh']],
+  ['cancel_button', 'cancel', '*'],
+  ['rewardSave', 'save', '*'],
+  ['filterTasksTitle', 'todo', '*'],
+  ['rewardDelete', 'delete', '*'],
+  ['delete_link', 'delete', '*'],
+  ['newScheduleDialogDelete', 'delete', '*'],
+  ['deleteFolderAction', 'delete', '*'],
+  ['newScheduleDialogDescription', 'description', '*'],
+  ['rewardDescription', 'description', '*'],
+];
+
+// Texts given word for word, among them the toolkit's own labels of a language.
+const fixedTexts: ReadonlyArray<[string, string, string]> = [
+  ['de', 'deviceEmptyCenter', 'Rahmen hinzuf\u00FCgen'],
+  ['es', 'deviceEmptyCenter', 'A\u00F1adir marco'],
+  ['fr', 'deviceEmptyCenter', '\u201CAjouter un cadre\u201D'],
+  ['it', 'deviceEmptyCenter', 'Aggiungi Cornice'],
+  ['pt', 'deviceEmptyCenter', 'Adicionar Quadro'],
+  ['ja', 'deviceEmptyCenter', '\u300C\u65B0\u3057\u3044\u30D5\u30EC\u30FC\u30E0\u3092\u8FFD\u52A0\u300D'],
+  [
+    'ru',
+    'deviceEmptyCenter',
+    '\u00AB\u0414\u043E\u0431\u0430\u0432\u0438\u0442\u044C \u0440\u0430\u043C\u043A\u0443\u00BB',
+  ],
+  ['zh', 'deviceEmptyCenter', '\u201C\u6DFB\u52A0\u5230\u8BBE\u5907\u201D'],
+  ['it', 'editMemberDialogRoleOthers', 'Altro'],
+  ['ja', 'privacyDialogFooterPre', '\u8A73\u7D30\u306B\u3064\u3044\u3066\u306F\u3001'],
+  ['ru', 'privacyDialogFooterSufPre', ', \u043D\u0430\u0436\u043C\u0438\u0442\u0435 \u00AB'],
+  ['it', 'make_pancakes', ' pancakes'],
+  ['pt', 'make_pancakes', ' pancakes'],
+  ['ko', 'clean_house', '\u{1F9F9} \uC9D1 \uCCAD\uC18C'],
+  ['ko', 'do_laundry', '\u{1F9FA} \uBE68\uB798\uD558\uAE30'],
+  ['fr', 'notificationTitle', 'Notifications'],
+  ['it', 'uesrInfoEmailTitle', 'Email'],
+  ['de', 'rewardDeleteConfirm', '"%s" l\u00F6schen?'],
+  ['de', 'rewardRedeemConfirm', '"%s" einl\u00F6sen?'],
+  ['zh', 'rewardDeleteConfirm', '\u5220\u9664\u201C%s\u201D\uFF1F'],
+  ['zh', 'rewardRedeemConfirm', '\u5151\u6362\u201C%s\u201D\uFF1F'],
+  ['es', 'rewardClear', 'Eliminar'],
+  ['es', 'rewardSelectMember', 'Selecciona un miembro'],
+  ['pl', 'rewardSelectEmoji', 'Wybierz emoji'],
+  ['de', 'default_gift_computer_hint', 'Tablet'],
+  ['es', 'default_gift_snacks_hint', 'Snacks/Chocolate'],
+  ['zh', 'default_gift_money_hint', '\u96F6\u82B1\u94B1/Allowance'],
+  ['it', 'aiRecipeEntryPhoto', 'Foto'],
+  ['zh', 'deleteAlbumConfirmContent', '\u786E\u8BA4\u5220\u9664\u76F8\u7C3F'],
+  [
+    'de',
+    'icloudSetupStepTwoEnterVelmora',
+    '4. Geben Sie \u201EVelmora\u201C in das Textfeld ein und tippen Sie auf \u201EErstellen\u201C',
+  ],
+  ['de', 'galleryGuideGreetingDesc', 'Begr\u00FC\u00DFung wurde verschoben'],
+  ['pl', 'galleryGuideGreetingDesc', 'zosta\u0142y przeniesione tutaj'],
+  ['de', 'reload', 'Aktualisieren'],
+  ['es', 'reload', 'Actualizar'],
+  ['fr', 'reload', 'Actualiser'],
+  ['it', 'reload', 'Aggiorna'],
+  ['pt', 'reload', 'Atualizar'],
+  ['pl', 'reload', 'Prze\u0142aduj'],
+  ['ru', 'reload', '\u041E\u0431\u043D\u043E\u0432\u0438\u0442\u044C'],
+  ['de', 'unbind', 'Entkopp'],
+  ['es', 'unbind', 'Desvinc'],
+  ['pt', 'unbind', 'Desvinc'],
+  ['fr', 'unbind', 'Dissoc'],
+  ['fr', 'repeats_until', "R\u00E9p\u00E8te jusqu\\'\u00E0"],
+  ['es', 'recorded_for_15_seconds', '15 s alcanzados'],
+  ['pt', 'recorded_for_15_seconds', '15 s alcanzados'],
+  ['zh', 'catalogue', '\u6765\u6E90'],
+  [
+    'ko',
+    'cozi_tip6',
+    "6. 'CPOY COZI URL'\uC744 \uD0ED\uD558\uACE0 \uC544\uB798\uC5D0 URL\uC744 \uBD99\uC5EC\uB123\uC2B5\uB2C8\uB2E4",
+  ],
+  ['de', 'make_lasagna', '\u{1F382} Lasagne backen'],
+  ['pl', 'make_lasagna', '\u{1F382} Zr\u00F3b babeczki'],
+  ['ja', 'take_medicine', '\u{1F48A} \u85AC\u3092\u98F2\u3080'],
+  ['es', 'select_all', 'Seleccionar todo'],
+  ['fr', 'select_all', 'Tout s\u00E9lectionner'],
+  ['it', 'select_all', 'Seleziona tutto'],
+  ['pt', 'select_all', 'Selecionar tudo'],
+  ['de', 'memberDelete', 'Mitglied entfernen'],
+  ['zh', 'memberEdit', '\u7F16\u8F91'],
+  ['zh', 'sendRecord', '\u53D1\u9001\u8BB0\u5F55'],
+  ['de', 'newScheduleDialogRepeatModeDay', 'T\u00E4glich'],
+  ['de', 'newScheduleDialogRepeatModeWeek', 'W\u00F6chentlich'],
+  ['de', 'newScheduleDialogRepeatModeMonth', 'Monatlich'],
+  ['de', 'newScheduleDialogRepeatModeYear', 'J\u00E4hrlich'],
+  ['es', 'sync_icloud_calendar', 'Sincronizar iCloud Calendar'],
+  ['zh', 'network_error', '\u7F51\u7EDC\u5F02\u5E38'],
+  ['zh', 'netError', '\u670D\u52A1\u5668\u8FDE\u63A5\u5F02\u5E38'],
+  ['de', 'unbindSuccessful', 'Ger\u00E4t Gel\u00F6scht'],
+  ['zh', 'select_calendar', '\u9009\u62E9\u65E5\u7A0B\u5206\u7C7B'],
+  ['ja', 'confirm_button', '\u78BA\u5B9A'],
+  ['ru', 'confirm_button', '\u041E\u041A'],
+  ['de', 'copyCode', 'Kopieren'],
+  ['es', 'copyCode', 'Copiar'],
+  ['fr', 'copyCode', 'Copier'],
+  ['it', 'copyCode', 'Copia'],
+  ['pt', 'copyCode', 'Copiar'],
+  ['zh', 'rewardStarFormat', '%d  \u79EF\u5206'],
+  ['ja', 'rewardRedeemedOn', '%s\u306B\u4EA4\u63DB'],
+  ['ko', 'rewardRedeemedOn', '%s\uC5D0 \uAD50\uD658\uB428'],
+];
+
+const emojiOf = (text: string) => (text.match(/\p{Extended_Pictographic}\uFE0F?/gu) ?? []).join('');
+const placeholdersOf = (text: string) => text.match(/%[sd]/g) ?? [];
+
+describe('translated catalogues', () => {
+  it('lists every language but English as translated or pending', () => {
+    expect([...translatedCatalogues.map(([code]) => code), ...pendingLanguages].sort()).toEqual(
+      [...otherLanguages].sort(),
+    );
+  });
+
+  it('no text falls back to the English one', () => {
+    const english = translatedCatalogues.flatMap(([code, catalogue]) =>
+      appLocalizationKeys
+        .filter((key) => catalogue[key] === englishText[key] && !(sameAsEnglish[code] ?? []).includes(key))
+        .map((key) => `${code}.${key}`),
+    );
+    expect(english).toEqual([]);
+  });
+
+  it('keeps each placeholder exactly where English has one', () => {
+    const wrong = translatedCatalogues.flatMap(([code, catalogue]) =>
+      appLocalizationKeys
+        .filter((key) => placeholdersOf(catalogue[key]).join() !== placeholdersOf(englishText[key]).join())
+        .map((key) => `${code}.${key}: ${catalogue[key]}`),
+    );
+    expect(wrong).toEqual([]);
+    for (const [, catalogue] of translatedCatalogues) expect(catalogue.rewardStarFormat).toMatch(/^%d {2}\S/);
+  });
+
+  it('keeps the leading and trailing blanks of the English texts', () => {
+    const wrong = translatedCatalogues.flatMap(([code, catalogue]) =>
+      appLocalizationKeys.flatMap((key) => {
+        const rules = edgeBlankRules.filter((rule) => rule.keys.includes(key) && rule.languages.includes(code));
+        const leading = rules.find((rule) => rule.leading !== undefined)?.leading ?? englishText[key].startsWith(' ');
+        const trailing = rules.find((rule) => rule.trailing !== undefined)?.trailing ?? englishText[key].endsWith(' ');
+        const text = catalogue[key];
+        return text.startsWith(' ') === leading && text.endsWith(' ') === trailing ? [] : [`${code}.${key}: ${text}`];
+      }),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('keeps the line breaks and the emoji of the English texts', () => {
+    const wrong = translatedCatalogues.flatMap(([code, catalogue]) =>
+      appLocalizationKeys.flatMap((key) => {
+        const text = catalogue[key];
+        const lines = lineCountChanges[key]?.[code] ?? englishText[key].split('\n').length;
+        const emoji = emojiChanges[key]?.[code] ?? emojiOf(englishText[key]);
+        return text.split('\n').length === lines && emojiOf(text) === emoji ? [] : [`${code}.${key}: ${text}`];
+      }),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('gives the meal contents the same two headings throughout a language', () => {
+    const contents = appLocalizationKeys.filter((key) => key.endsWith('_content'));
+    for (const [code, catalogue] of translatedCatalogues) {
+      const headings = new Set(
+        contents.map((key) => {
+          const lines = catalogue[key].split('\n');
+          return `${lines[0].replace(/^,/, '')} ${lines[2]}`;
+        }),
+      );
+      expect({ code, headings: [...headings] }).toEqual({ code, headings: [expect.stringMatching(/^【.+】 【.+】$/)] });
+      const leadingComma = !['ja', 'ko', 'ru', 'zh'].includes(code);
+      expect(catalogue.cook_spaghetti_content.startsWith(',【')).toBe(leadingComma);
+    }
+  });
+
+  it.each([
+    ['syncTwoWayIcloudTip', /Velmora/],
+    ['syncOneWayIcloudTip', /Velmora/],
+    ['icloudSetupStepTwoEnterVelmora', /Velmora/],
+    ['icloudSetupStepTwoSignInAppleId', /account\.apple\.com/],
+    ['feedbackEmailTitle', /^\* \S/],
+    ['newScheduleSyncCalendarOutlookHint', /^\*\S/],
+    ['aiMealPlanGenerating', /[^.]\u2026$/],
+    ['aiRecipeGenerating', /[^.]\u2026$/],
+  ])('%s keeps %s', (key, pattern) => {
+    for (const [code, catalogue] of translatedCatalogues)
+      expect({ code, text: catalogue[key] }).toEqual({ code, text: expect.stringMatching(pattern) });
+  });
+
+  it.each(sameTextKeys)('%s reads like %s where it should', (key, other, languages) => {
+    for (const [code, catalogue] of translatedCatalogues) {
+      if (languages === '*' || languages.includes(code)) {
+        expect({ code, text: catalogue[key] }).toEqual({ code, text: catalogue[other] });
+      }
+    }
+  });
+
+  it.each(fixedTexts.filter(([code]) => !pendingLanguages.includes(code)))('%s.%s', (code, key, text) => {
+    const catalogue = new (catalogueClasses.find(([c]) => c === code)![1])() as unknown as Record<string, string>;
+    expect(catalogue[key]).toBe(text);
+  });
+
+  it.each([
+    ['pt-BR', 'pt'],
+    ['zh-HK', 'zh'],
+    ['de-CH', 'de'],
+  ])('a device set to %s reads the %s texts', (device, code) => {
+    expect(resolveLocale(device)).toBe(code);
+    const catalogue = lookupAppLocalizations(device);
+    const own = new (catalogueClasses.find(([c]) => c === code)![1])();
+    expect(catalogue.localeName).toBe(code);
+    expect(catalogue.cancel).toBe(own.cancel);
+    if (!pendingLanguages.includes(code)) expect(catalogue.cancel).not.toBe(en.cancel);
+  });
+});
