@@ -265,12 +265,8 @@ describe('English texts kept exactly', () => {
   });
 });
 
-// Languages whose translations are still being written on another branch and so still return the
-// English texts here. Empty this list once their catalogues are in.
-const pendingLanguages: readonly string[] = ['ja', 'ko', 'pl', 'ru', 'zh'];
-
 const translatedCatalogues = catalogueClasses
-  .filter(([code]) => code !== 'en' && !pendingLanguages.includes(code))
+  .filter(([code]) => code !== 'en')
   .map(([code, cls]) => [code, new cls() as unknown as Record<string, string>] as const);
 
 const englishText = en as unknown as Record<string, string>;
@@ -310,6 +306,13 @@ const edgeBlankRules: ReadonlyArray<{
   { keys: ['go_for_run', 'cook_curry'], languages: otherLanguages, trailing: false },
   { keys: ['change_bed_sheets', 'check_mail', 'take_medicine'], languages: ['ja', 'ko', 'ru'], leading: false },
   { keys: ['make_pancakes'], languages: ['it', 'pt'], leading: true },
+  // Japanese and Chinese run words together without blanks.
+  {
+    keys: ['privacyDialogFooterPre', 'privacyDialogFooterAnd'],
+    languages: ['ja', 'zh'],
+    leading: false,
+    trailing: false,
+  },
 ];
 
 // Where a language uses other emoji than English (or none).
@@ -470,10 +473,8 @@ const emojiOf = (text: string) => (text.match(/\p{Extended_Pictographic}\uFE0F?/
 const placeholdersOf = (text: string) => text.match(/%[sd]/g) ?? [];
 
 describe('translated catalogues', () => {
-  it('lists every language but English as translated or pending', () => {
-    expect([...translatedCatalogues.map(([code]) => code), ...pendingLanguages].sort()).toEqual(
-      [...otherLanguages].sort(),
-    );
+  it('lists every language but English as translated', () => {
+    expect(translatedCatalogues.map(([code]) => code).sort()).toEqual([...otherLanguages].sort());
   });
 
   it('no text falls back to the English one', () => {
@@ -557,7 +558,7 @@ describe('translated catalogues', () => {
     }
   });
 
-  it.each(fixedTexts.filter(([code]) => !pendingLanguages.includes(code)))('%s.%s', (code, key, text) => {
+  it.each(fixedTexts)('%s.%s', (code, key, text) => {
     const catalogue = new (catalogueClasses.find(([c]) => c === code)![1])() as unknown as Record<string, string>;
     expect(catalogue[key]).toBe(text);
   });
@@ -572,6 +573,6 @@ describe('translated catalogues', () => {
     const own = new (catalogueClasses.find(([c]) => c === code)![1])();
     expect(catalogue.localeName).toBe(code);
     expect(catalogue.cancel).toBe(own.cancel);
-    if (!pendingLanguages.includes(code)) expect(catalogue.cancel).not.toBe(en.cancel);
+    expect(catalogue.cancel).not.toBe(en.cancel);
   });
 });
