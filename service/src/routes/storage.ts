@@ -111,6 +111,8 @@ export interface StorageFaults {
   stall?: boolean;
   /** Wait this long before storing each body. */
   delayMs?: number;
+  /** Store the body whole, then lose the reply: "reset" drops the connection, "stall" never answers. */
+  lostReply?: 'reset' | 'stall';
 }
 
 const faultsByCtx = new WeakMap<ServiceContext, StorageFaults>();
@@ -124,9 +126,12 @@ function takeFault(ctx: ServiceContext): StorageFaults {
   const f = faultsByCtx.get(ctx);
   if (!f) return {};
   const taken = { ...f };
-  if (f.status !== undefined && f.count !== undefined && f.count >= 0) {
-    if (f.count === 0) delete taken.status;
-    else f.count -= 1;
+  // `count` limits the status and the lost reply, whichever is set.
+  if ((f.status !== undefined || f.lostReply !== undefined) && f.count !== undefined && f.count >= 0) {
+    if (f.count === 0) {
+      delete taken.status;
+      delete taken.lostReply;
+    } else f.count -= 1;
   }
   return taken;
 }
@@ -161,15 +166,16 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     await drain(req);
     return reply.code(413).send('');
   }
+  const stall = () => {
+    const stalled = stalledByCtx.get(ctx) ?? new Set<FastifyReply>();
+    stalledByCtx.set(ctx, stalled);
+    stalled.add(reply);
+    req.raw.once('close', () => stalled.delete(reply));
+    return reply;
+  };
   if (fault.status !== undefined || fault.stall) {
     await drain(req);
-    if (fault.stall) {
-      const stalled = stalledByCtx.get(ctx) ?? new Set<FastifyReply>();
-      stalledByCtx.set(ctx, stalled);
-      stalled.add(reply);
-      req.raw.once('close', () => stalled.delete(reply));
-      return reply;
-    }
+    if (fault.stall) return stall();
     return reply.code(fault.status!).send('');
   }
   // Streamed to a file of its own and renamed into place only when the length matches.
@@ -202,6 +208,11 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
       'UPDATE storage_objects SET size = ?, content_type = ?, uploaded_at = ?, put_count = put_count + 1 WHERE object_key = ?',
     )
     .run(received, contentType, Date.now(), key);
+  if (fault.lostReply === 'reset') {
+    req.raw.socket.destroy();
+    return reply;
+  }
+  if (fault.lostReply === 'stall') return stall();
   return reply.code(200).send('');
 }
 
@@ -236,6 +247,7 @@ export const storageRoutes: RouteModule = async (app, ctx) => {
         count: typeof body.count === 'number' ? body.count : undefined,
         stall: body.stall === true,
         delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
+        lostReply: body.lostReply === 'reset' || body.lostReply === 'stall' ? body.lostReply : undefined,
       });
       return { code: 0, msg: '', data: null };
     });

@@ -66,6 +66,9 @@ export class RecordingStore implements AssetUploadStore {
   readonly reads: number[] = [];
   readAllCount = 0;
   constructor(readonly inner: AssetUploadStore) {}
+  get fileKey() {
+    return this.inner.fileKey;
+  }
   read(id: number) {
     this.reads.push(id);
     return this.inner.read(id);
