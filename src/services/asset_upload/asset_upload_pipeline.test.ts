@@ -1,14 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import axios from 'axios';
-
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { imageManipulator as nodeImages, type ImageManipulatorLayer } from '@/platform/image_manipulator';
 import { mediaLibraryTesting } from '@/platform/media_library';
 
-import { openHarness, jpegBytes, until, type Harness } from './__tests__/harness';
+import { openHarness, jpegBytes, until, uploadedObject, type Harness } from './__tests__/harness';
 import type { AssetUploadHttp } from './asset_upload_api';
 import type { AssetUploadBatchFinisher } from './asset_upload_batch_finisher';
 
@@ -26,14 +24,6 @@ async function addPhotoTasks(n: number, batchId = '1700000000000'): Promise<Asse
     tasks.push(await h.addTask({ assetId: `asset-${i}`, batchId }));
   }
   return tasks;
-}
-
-/** Issues an object and stores its bytes, as an earlier run would have. */
-async function uploadedObject(bytes: Buffer): Promise<string> {
-  const res = await HttpManager.instance.doRequest('/api/getuploadurl', { parameters: { id: 'earlier', ext: '.jpg' } });
-  const { url, id } = res.data as { url: string; id: string };
-  await axios.put(url, bytes, { headers: { 'content-type': 'image/jpeg' } });
-  return id;
 }
 
 describe('a run against the local service', () => {

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import axios from 'axios';
+
 import { buildService, type RunningService } from '../../../../service/src/server';
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
+import { setUploadFaults, type UploadFaults } from '../../../../service/src/routes/uploads';
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { configureFilesForTest } from '@/platform/files';
@@ -100,6 +103,7 @@ export interface Harness {
   addTask(fields: Partial<AssetTransModel>): Promise<AssetTransModel>;
   row(id: number): Promise<AssetTransModel>;
   faults(f: StorageFaults): void;
+  uploadFaults(f: UploadFaults): void;
   objects(): Array<{
     id: string;
     object_key: string;
@@ -183,6 +187,7 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
       return r;
     },
     faults: (f) => setStorageFaults(server.ctx, f),
+    uploadFaults: (f) => setUploadFaults(server.ctx, f),
     objects: () => server.ctx.db.prepare('SELECT * FROM storage_objects ORDER BY created_at, rowid').all() as any,
     notices: () =>
       (
@@ -202,6 +207,14 @@ export async function openHarness(deps: Omit<AssetUploadDependencies, 'store'> =
     },
   };
   return h;
+}
+
+/** Issues an object and stores its bytes, as an earlier run would have. */
+export async function uploadedObject(bytes: Buffer): Promise<string> {
+  const res = await HttpManager.instance.doRequest('/api/getuploadurl', { parameters: { id: 'earlier', ext: '.jpg' } });
+  const { url, id } = res.data as { url: string; id: string };
+  await axios.put(url, bytes, { headers: { 'content-type': 'image/jpeg' } });
+  return id;
 }
 
 /** Resolves once `test` holds, checking after every change the service announces. */
