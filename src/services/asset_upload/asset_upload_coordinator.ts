@@ -30,6 +30,8 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   private readonly _deferred = new Set<number>();
   /** Finish notices owed from earlier runs, sent one batch after another beside the uploads. */
   private _owedNotices: Promise<void> = Promise.resolve();
+  private _owedRunning = false;
+  private _owedQueued = false;
 
   constructor(
     private readonly _store: AssetUploadStore,
@@ -231,15 +233,17 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       t.progress = 0.0;
       t.failReason = null;
     };
+    // The caller's copy may predate the last run: writing it back would drop the object id that
+    // run stored, and the resume probe could no longer spare a second upload.
+    const target = (await this._store.read(id)) ?? task;
+    reset(target);
+    await this._store.update(target);
+    // Shown as pending only once the file holds it.
     reset(task);
     this._progress.set(id, 0.0);
     this._statuses.set(id, TransStatus.pending);
     this._failureReasons.delete(id);
-    // The caller's copy may predate the last run: writing it back would drop the object id that
-    // run stored, and the resume probe could no longer spare a second upload.
-    const stored = await this._store.read(id);
-    if (stored !== null) reset(stored);
-    await this._store.update(stored ?? task);
+    this._deferred.delete(id);
     this._enqueueModel(task, true);
   }
 
@@ -308,8 +312,21 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   }
 
   private _sendOwedNotices(rows: AssetTransModel[]): void {
+    // One flush at a time, and at most one waiting behind it: reconciliations that come while the
+    // notices are refused do not pile up flushes.
+    if (this._owedQueued) return;
+    this._owedQueued = true;
+    const readAfresh = this._owedRunning;
     const next = this._owedNotices
-      .then(() => this._batchFinisher.flushPendingFinishes(rows))
+      .then(async () => {
+        this._owedQueued = false;
+        this._owedRunning = true;
+        try {
+          await this._batchFinisher.flushPendingFinishes(readAfresh ? null : rows);
+        } finally {
+          this._owedRunning = false;
+        }
+      })
       .catch((e) => ALogger.w(`asset upload owed notices failed error=${e}`));
     this._owedNotices = next;
     this._track(next);
