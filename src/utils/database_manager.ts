@@ -275,6 +275,16 @@ export class DatabaseManager {
     return r.changes;
   }
 
+  /** Sets `finishNotified` on the given rows in one statement (a batch's notice covers them all at once). */
+  async markFinishNotified(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database;
+    for (let at = 0; at < ids.length; at += 500) {
+      const part = ids.slice(at, at + 500);
+      await db.runAsync(`UPDATE ${TABLE} SET finishNotified = 1 WHERE id IN (${part.map(() => '?').join(', ')})`, part);
+    }
+  }
+
   async delete(id: number): Promise<number> {
     const db = await this.database;
     return (await db.runAsync(`DELETE FROM ${TABLE} WHERE id = ?`, [id])).changes;

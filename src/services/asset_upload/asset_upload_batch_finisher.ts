@@ -58,9 +58,14 @@ export class AssetUploadBatchFinisher {
       const due = this._dueMembers(key, await this.store.readAll());
       if (due === null) return;
       await this.api.notifyUploadFinish(due);
-      for (const row of due) {
-        row.finishNotified = 1;
-        await this.store.update(row);
+      if (this.store.markFinishNotified) {
+        await this.store.markFinishNotified(due);
+        for (const row of due) row.finishNotified = 1;
+      } else {
+        for (const row of due) {
+          row.finishNotified = 1;
+          await this.store.update(row);
+        }
       }
     } catch (e) {
       ALogger.w(`uploadFinish notify failed batch=${key} error=${e}`);

@@ -18,6 +18,8 @@ export interface AssetUploadStore {
   update(task: AssetTransModel): Promise<void>;
   /** The task file this store reads and writes, when other pipelines may share it: one runs at a time. */
   readonly fileKey?: string;
+  /** Stores `finishNotified` 1 for every given task at once; without it each task is stored in turn. */
+  markFinishNotified?(tasks: AssetTransModel[]): Promise<void>;
   /** Whether a row of the batch is still pending; lets the batch finisher skip reading every row. */
   hasPendingInBatch?(batchId: string): Promise<boolean>;
 }

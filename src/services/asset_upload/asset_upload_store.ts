@@ -25,6 +25,10 @@ export class DatabaseAssetUploadStore implements AssetUploadStore {
     await this.db.update(task);
   }
 
+  markFinishNotified(tasks: AssetTransModel[]): Promise<void> {
+    return this.db.markFinishNotified(tasks.flatMap((t) => (t.id === null ? [] : [t.id])));
+  }
+
   hasPendingInBatch(batchId: string): Promise<boolean> {
     return this.db.hasPendingInBatch(batchId);
   }

@@ -83,6 +83,9 @@ export class RecordingStore implements AssetUploadStore {
   update(task: AssetTransModel) {
     return this.inner.update(task);
   }
+  markFinishNotified(tasks: AssetTransModel[]) {
+    return this.inner.markFinishNotified!(tasks);
+  }
   hasPendingInBatch(batchId: string) {
     return this.inner.hasPendingInBatch!(batchId);
   }
