@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AssetTransModel } from '../../src/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '../../src/net/model/asset_trans_model';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
 import { configureFilesForTest } from '@/platform/files';
 import { mediaLibraryTesting } from '@/platform/media_library';
@@ -149,7 +149,7 @@ async function throughPipeline(origin: string, databaseDir: string, assetIds: st
   const rows = await db.readAll();
   upload.dispose();
   await db.closeForTest();
-  if (rows.some((r) => r.transStatus !== 1)) throw new Error('pipeline left tasks unsent');
+  if (rows.some((r) => r.transStatus !== TransStatus.success)) throw new Error('pipeline left tasks unsent');
   return ms;
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { buildService, type RunningService } from '../../service/src/server';
 import { setStorageFaults } from '../../service/src/routes/storage';
-import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from '@/utils/database_manager';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -122,8 +122,8 @@ it.each([
     const atKill = new DatabaseManager(path.join(dir, 'databases'));
     const before = await atKill.readAll();
     await atKill.closeForTest();
-    expect(before.some((r) => r.transStatus === 1)).toBe(true);
-    expect(before.some((r) => r.transStatus === 0)).toBe(true);
+    expect(before.some((r) => r.transStatus === TransStatus.success)).toBe(true);
+    expect(before.some((r) => r.transStatus === TransStatus.pending)).toBe(true);
     if (loseReply) {
       // A task the app never heard back about, whose object the storage holds whole.
       const whole = new Set(
@@ -131,7 +131,7 @@ it.each([
           .filter((o) => o.size !== null)
           .map((o) => o.id),
       );
-      expect(before.some((r) => r.transStatus === 0 && whole.has(r.uploadFinishId ?? ''))).toBe(true);
+      expect(before.some((r) => r.transStatus === TransStatus.pending && whole.has(r.uploadFinishId ?? ''))).toBe(true);
     }
 
     setStorageFaults(svc.ctx, {});
@@ -143,7 +143,7 @@ it.each([
     const rows = await check.readAll();
     await check.closeForTest();
     expect(rows).toHaveLength(PHOTOS);
-    expect(rows.every((r) => r.transStatus === 1 && r.finishNotified === 1)).toBe(true);
+    expect(rows.every((r) => r.transStatus === TransStatus.success && r.finishNotified === 1)).toBe(true);
 
     const complete = storedObjects().filter((o) => o.size !== null);
     expect(complete).toHaveLength(PHOTOS);

@@ -47,7 +47,7 @@ export class AssetTransModel {
   finishNotified = 0;
   /** Last known fraction of the task's run; kept in memory only. */
   progress = 0.0;
-  transStatus = 0;
+  transStatus: number = TransStatus.pending;
 
   constructor(init: Partial<Omit<AssetTransModel, 'uuid' | 'toMap'>> = {}) {
     Object.assign(this, init);
@@ -98,7 +98,7 @@ export class AssetTransModel {
       sourcePath: text(row, 'sourcePath'),
       failReason: text(row, 'failReason'),
       finishNotified: int(row, 'finishNotified', 0),
-      transStatus: int(row, 'transStatus', 0),
+      transStatus: int(row, 'transStatus', TransStatus.pending),
     });
   }
 }
