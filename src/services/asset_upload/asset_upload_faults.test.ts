@@ -81,30 +81,32 @@ describe('a PUT whose reply is lost after the storage took the body', () => {
   });
 });
 
-describe('the resume probe without an answer', () => {
-  it('keeps a stored object and the task pending, and confirms it on the next try', async () => {
+describe('object checks without an answer', () => {
+  it.each([
+    ['the resume probe of an object stored earlier', true, 2],
+    ['the check after an answered PUT', false, 3],
+  ])('%s: keeps the task pending and its object, and confirms it on the next try', async (_n, earlier, drops) => {
     const ticks = manualTicks();
     h = await openHarness({ timings: ticks.timings });
-    const objectId = await uploadedObject(jpegBytes(10_000));
     const [task] = await photoTasks(1);
-    await h.db.update(Object.assign(task, { uploadFinishId: objectId }));
+    if (earlier) await h.db.update(Object.assign(task, { uploadFinishId: await uploadedObject(jpegBytes(10_000)) }));
     const shown: number[] = [];
     h.upload.addListener(() => shown.push(h.upload.statusFor(task.id) ?? -1));
-    h.uploadFaults({ dropCheck: 2 });
-    h.requests.length = 0;
+    h.uploadFaults({ dropCheck: drops });
     await h.upload.reconcileUploadState();
     await h.settle();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.pending, uploadFinishId: objectId });
-    expect(h.logs.filter((l) => l.includes('interceptor start') && l.includes('resume_probe'))).toHaveLength(2);
+    const [obj] = h.objects();
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.pending, uploadFinishId: obj.id });
     expect(h.logs.some((l) => l.includes(`asset upload deferred task=${task.id}`))).toBe(true);
 
     ticks.tick();
     await until(h.upload, () => h.upload.statusFor(task.id) === TransStatus.success);
     await h.settle();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.success, uploadFinishId: objectId });
-    expect(h.count('POST /api/getuploadurl')).toBe(0);
-    expect(h.count('PUT ')).toBe(0);
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.success, uploadFinishId: obj.id });
     expect(h.objects()).toHaveLength(1);
+    expect(h.objects()[0].put_count).toBe(1);
+    // One address in all: the earlier run's, or this task's first run's.
+    expect(h.count('POST /api/getuploadurl')).toBe(1);
     expect(shown).not.toContain(TransStatus.failed);
   });
 });

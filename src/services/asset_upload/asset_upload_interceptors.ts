@@ -330,7 +330,16 @@ export class CheckObjectInterceptor extends AssetUploadRetryingInterceptor {
           throw new AssetUploadException('上传资源校验失败', false, FailReason.uploadFailed);
         ctx.setProgress(0.95);
       },
-      { retries: 2, timeoutMs: this.stageTimeout() },
+      {
+        retries: 2,
+        timeoutMs: this.stageTimeout(),
+        // The PUT was answered, so the object is likely whole: without an answer here the task
+        // waits (pending) for the next try, whose probe asks again, rather than showing as failed.
+        fallback: (e) => {
+          if (AssetUploadRetryPolicy.isRetryable(e)) throw new UploadDeferredException(e);
+          throw e;
+        },
+      },
     );
   }
 }

@@ -244,7 +244,7 @@ describe('resume and retries', () => {
       },
       doRequest: async (p, o) =>
         p === '/api/check-image' && checkDown
-          ? { code: -1, msg: 'Poor network', data: null }
+          ? { code: 404, msg: 'object not uploaded', data: null }
           : HttpManager.instance.doRequest(p, o),
     };
     h = await openHarness({ http: () => http });
@@ -257,7 +257,7 @@ describe('resume and retries', () => {
     const [obj] = h.objects();
     expect(await h.row(task.id!)).toMatchObject({
       transStatus: TransStatus.failed,
-      failReason: 'network_issue',
+      failReason: 'upload_failed',
       uploadFinishId: obj.id,
     });
     expect(staleCopy.uploadFinishId).toBeNull();
