@@ -32,6 +32,8 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   private _owedNotices: Promise<void> = Promise.resolve();
   private _owedRunning = false;
   private _owedQueued = false;
+  /** The timer that reads the file while another pipeline runs it. */
+  private _following: unknown = null;
 
   constructor(
     private readonly _store: AssetUploadStore,
@@ -298,7 +300,11 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     try {
       // Another pipeline runs this file: this one shows what the file holds and takes over when
       // that one ends.
-      if (this._turn !== null && !(await this._turn.claim())) return;
+      if (this._turn !== null && !(await this._turn.claim())) {
+        this._follow();
+        return;
+      }
+      this._stopFollowing();
       const rows = await this._store.readAll();
       for (const r of rows) if (r.transStatus === TransStatus.pending) this._enqueueModel(r, false);
       this._drainQueue();
@@ -309,6 +315,36 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       this._reconciling = false;
       this._notify();
     }
+  }
+
+  /** Shows the statuses that the pipeline running this file stores, while this one waits for its turn. */
+  private _follow(): void {
+    if (this._following !== null) return;
+    this._following = this._timings.setInterval(() => {
+      void this._readFollowed().catch((e) => ALogger.w(`asset upload follow failed error=${e}`));
+    }, this._timings.followIntervalMs);
+  }
+
+  private _stopFollowing(): void {
+    if (this._following !== null) this._timings.clearInterval(this._following);
+    this._following = null;
+  }
+
+  private async _readFollowed(): Promise<void> {
+    if (this._turn?.held) return this._stopFollowing();
+    let changed = false;
+    for (const row of await this._store.readAll()) {
+      if (row.id === null || this._activeIds.has(row.id)) continue;
+      if (this._statuses.get(row.id) !== row.transStatus) {
+        this._statuses.set(row.id, row.transStatus);
+        changed = true;
+      }
+      if (row.failReason !== null && this._failureReasons.get(row.id) !== row.failReason) {
+        this._failureReasons.set(row.id, row.failReason);
+        changed = true;
+      }
+    }
+    if (changed) this._notify();
   }
 
   private _sendOwedNotices(rows: AssetTransModel[]): void {
@@ -401,6 +437,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   dispose(): void {
     if (this._watchdog !== null) this._timings.clearInterval(this._watchdog);
     this._watchdog = null;
+    this._stopFollowing();
     this._turn?.dispose();
   }
 }

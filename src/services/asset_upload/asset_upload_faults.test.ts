@@ -117,7 +117,7 @@ describe('two pipelines over one task file', () => {
     const upload = new AssetUploadService({
       store: new DatabaseAssetUploadStore(db),
       http: () => HttpManager.instance as unknown as AssetUploadHttp,
-      timings: { sleep: async () => {} },
+      timings: { sleep: async () => {}, followIntervalMs: 10 },
     });
     cleanups.push(() => db.closeForTest());
     cleanups.push(() => upload.coordinator.settled());
@@ -137,8 +137,8 @@ describe('two pipelines over one task file', () => {
     expect(otherRan).toBe(false);
     expect(completeObjects()).toHaveLength(4);
     expect(h.objects().every((o) => o.put_count === 1)).toBe(true);
-    // What the waiting one shows is what the file holds.
-    expect((await other.db.readAll()).map((r) => r.transStatus)).toEqual(tasks.map(() => TransStatus.success));
+    // The waiting one shows what the file holds.
+    await until(other.upload, () => tasks.every((t) => other.upload.statusFor(t.id) === TransStatus.success));
 
     h.addPhoto('asset-late');
     const late = await h.addTask({ assetId: 'asset-late', batchId: 'late' });
