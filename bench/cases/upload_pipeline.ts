@@ -1,4 +1,6 @@
-// Upload pipeline against the bare transfer: 200 photos of 2 MiB to the local storage, 5 in flight.
+// Upload pipeline against the bare transfer (PUTs alone) and against the bare protocol (the same calls
+// as the pipeline: address, PUT, check, one finish notice, with no task store and no stages):
+// 200 photos of 2 MiB to the local storage, 5 in flight.
 import '../upload/node_platform';
 
 import fs from 'node:fs';
@@ -6,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_PREFIXES } from '../../service/src/routes/account';
-import { AssetTransModel } from '../../src/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '../../src/net/model/asset_trans_model';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
 // The Node form's own hook, named by its file so the type-check finds it.
 import { configureFilesForTest } from '@/platform/files/index.node';
@@ -21,7 +23,7 @@ const SIZE = 2 * 1024 * 1024;
 const IN_FLIGHT = 5;
 const WARM_UP = 20;
 // Measured rounds of each side, in alternating order; one round alone varies too much on a shared machine.
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function jpeg(i: number): Buffer {
   const b = Buffer.alloc(SIZE, i & 0xff);
@@ -52,6 +54,37 @@ async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]):
   return performance.now() - started;
 }
 
+/** The protocol by hand: per photo an address, the PUT and the check, 5 in flight; then one notice for all. */
+async function bareProtocol(http: AssetUploadHttp, files: string[], round: number): Promise<number> {
+  const started = performance.now();
+  const ids: string[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < files.length) {
+        const i = next++;
+        const parameters = { id: `protocol-${round}-${i}`, ext: '.jpg', mime_type: 'image/jpeg', frame_id: 'frame-1' };
+        const address = await http.doRequest('/api/getuploadurl', { parameters });
+        const { url, id } = address.data as { url: string; id: string };
+        const body = await fs.promises.readFile(files[i]);
+        const res = await http.client.request({
+          method: 'PUT',
+          url,
+          data: body,
+          headers: { 'content-type': 'image/jpeg', 'content-length': String(body.length) },
+        });
+        if (res.status >= 400) throw new Error(`bare PUT ${res.status}`);
+        const check = await http.doRequest('/api/check-image', { parameters: { id } });
+        if (check.code !== 0) throw new Error(`bare check ${check.code}`);
+        ids.push(id);
+      }
+    }),
+  );
+  const notice = await http.doRequest('/api/uploadfinish', { parameters: { frame_ids: ['frame-1'], ids } });
+  if (notice.code !== 0) throw new Error(`bare notice ${notice.code}`);
+  return performance.now() - started;
+}
+
 /** Stored tasks for the given assets through every stage, finish notice included. */
 async function throughPipeline(
   origin: string,
@@ -69,7 +102,7 @@ async function throughPipeline(
   const rows = await db.readAll();
   upload.dispose();
   await db.closeForTest();
-  if (rows.some((r) => r.transStatus !== 1)) throw new Error('pipeline left tasks unsent');
+  if (rows.some((r) => r.transStatus !== TransStatus.success)) throw new Error('pipeline left tasks unsent');
   return ms;
 }
 
@@ -108,35 +141,44 @@ export default async function run(): Promise<Array<{ name: string; value: number
     }
     const ids = files.map((_f, i) => `asset-${i}`);
 
-    // A short round of each first, so both measured runs find their code compiled.
+    // A short round of each first, so every measured run finds its code compiled.
     await barePuts(http, files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
+    await bareProtocol(http, files.slice(PHOTOS), -1);
     await throughPipeline(svc.origin, token, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
 
     const bareMs: number[] = [];
+    const protocolMs: number[] = [];
     const pipeMs: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const bare = async () =>
-        bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS)));
-      const pipe = async () =>
-        pipeMs.push(await throughPipeline(svc.origin, token, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS)));
-      // Neither side always runs second, behind the other's disk writes.
-      if (r % 2 === 0) {
-        await bare();
-        await pipe();
-      } else {
-        await pipe();
-        await bare();
-      }
+      const sides = [
+        async () => bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS))),
+        async () => protocolMs.push(await bareProtocol(http, files.slice(0, PHOTOS), r)),
+        async () =>
+          pipeMs.push(await throughPipeline(svc.origin, token, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS))),
+      ];
+      // Each side runs first, second and third in turn, never always behind another's disk writes.
+      for (let k = 0; k < sides.length; k++) await sides[(k + r) % sides.length]();
     }
-    const ratios = pipeMs.map((p, i) => p / bareMs[i]);
+    const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
     return [
       {
+        name: `upload pipeline / bare protocol (200 × 2 MiB, 5 in flight; median of ${ROUNDS})`,
+        value: ratio(pipeMs, protocolMs),
+        unit: 'ratio',
+      },
+      {
         name: `upload pipeline / bare PUTs (200 × 2 MiB, 5 in flight; median of ${ROUNDS})`,
-        value: median(ratios),
+        value: ratio(pipeMs, bareMs),
+        unit: 'ratio',
+      },
+      {
+        name: `bare protocol / bare PUTs (median of ${ROUNDS})`,
+        value: ratio(protocolMs, bareMs),
         unit: 'ratio',
       },
       ...pipeMs.flatMap((ms, i) => [
         { name: `  round ${i + 1}: upload pipeline, 200 photos`, value: ms, unit: 'ms' },
+        { name: `  round ${i + 1}: bare protocol, 200 photos`, value: protocolMs[i], unit: 'ms' },
         { name: `  round ${i + 1}: bare PUTs, 200 photos`, value: bareMs[i], unit: 'ms' },
       ]),
     ];

@@ -1,4 +1,5 @@
 import { BaseResponse } from '../../src/net/base_response';
+import { TransStatus } from '../../src/net/model/asset_trans_model';
 import { createHttpClient, isHttpClientFailure } from '../../src/net/http_client';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
 import { AssetUploadService } from '../../src/services/asset_upload/asset_upload_service';
@@ -50,7 +51,7 @@ export function nodePipeline(
 export async function drained(db: DatabaseManager, upload: AssetUploadService): Promise<void> {
   for (;;) {
     await upload.coordinator.settled();
-    const pending = (await db.readAll()).some((r) => r.transStatus === 0);
+    const pending = (await db.readAll()).some((r) => r.transStatus === TransStatus.pending);
     if (!upload.uploading && !pending) return;
     if (!upload.uploading && pending) await upload.reconcileUploadState();
     await new Promise((r) => setTimeout(r, 10));

@@ -6,7 +6,7 @@ import type { RunningService } from '../../service/src/server';
 import { startLocalService, type LocalService } from '../../service/src/testing/local_service';
 import { createAccount, openSession } from '../../service/src/routes/account';
 import { setStorageFaults } from '../../service/src/routes/storage';
-import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from '@/utils/database_manager';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -18,13 +18,13 @@ let svc: RunningService;
 /** The session of the account the app is signed in to. */
 let token: string;
 
-beforeAll(async () => {
+beforeEach(async () => {
   local = await startLocalService((folder) => ({ dbPath: path.join(folder, 'service.db'), log: () => {} }));
   ({ dir, service: svc } = local);
   token = openSession(svc.ctx, createAccount(svc.ctx, 'uploader@example.com', 'uploader-pass'));
 });
 
-afterAll(() => local.close());
+afterEach(() => local.close());
 
 function launch(): {
   child: ChildProcess;
@@ -68,71 +68,93 @@ async function until(test: () => boolean, ms: number): Promise<void> {
   }
 }
 
-it('delivers every photo exactly once when the app is killed mid-batch and started again', async () => {
-  const manifest: Record<string, string> = {};
-  fs.mkdirSync(path.join(dir, 'library'));
-  const db = new DatabaseManager(path.join(dir, 'databases'));
-  for (let i = 0; i < PHOTOS; i++) {
-    const file = path.join(dir, 'library', `p${i}.jpg`);
-    // Distinct bytes per photo so a mix-up would show.
-    const bytes = Buffer.alloc(256 * 1024 + i, i);
-    bytes.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x0b, 0xb8, 0x0f, 0xa0, 0x03], 0);
-    fs.writeFileSync(file, bytes);
-    manifest[`asset-${i}`] = file;
-    await db.create(
-      new AssetTransModel({
-        assetId: `asset-${i}`,
-        toFrameId: 'frame-1',
-        batchId: '1700000000000',
-        transDate: '1700000000000',
-      }),
-    );
-  }
-  await db.closeForTest();
-  fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifest));
+it.each([
+  ['', false],
+  [' with a PUT reply lost at the moment of the kill', true],
+])(
+  'delivers every photo exactly once when the app is killed mid-batch and started again%s',
+  async (_name, loseReply) => {
+    const manifest: Record<string, string> = {};
+    fs.mkdirSync(path.join(dir, 'library'));
+    const db = new DatabaseManager(path.join(dir, 'databases'));
+    for (let i = 0; i < PHOTOS; i++) {
+      const file = path.join(dir, 'library', `p${i}.jpg`);
+      // Distinct bytes per photo so a mix-up would show.
+      const bytes = Buffer.alloc(256 * 1024 + i, i);
+      bytes.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x0b, 0xb8, 0x0f, 0xa0, 0x03], 0);
+      fs.writeFileSync(file, bytes);
+      manifest[`asset-${i}`] = file;
+      await db.create(
+        new AssetTransModel({
+          assetId: `asset-${i}`,
+          toFrameId: 'frame-1',
+          batchId: '1700000000000',
+          transDate: '1700000000000',
+        }),
+      );
+    }
+    await db.closeForTest();
+    fs.writeFileSync(path.join(dir, 'manifest.json'), JSON.stringify(manifest));
 
-  // Slow storage, so the kill lands while uploads are in flight.
-  setStorageFaults(svc.ctx, { delayMs: 60 });
-  const first = launch();
-  // Killed once ten photos are stored and others are still on their way.
-  let midway = storedObjects();
-  await until(() => {
-    midway = storedObjects();
-    const complete = midway.filter((o) => o.size !== null).length;
-    return complete >= 10 && midway.length > complete;
-  }, 60_000);
-  first.child.kill('SIGKILL');
-  const killed = await first.exited;
-  expect(killed.signal).toBe('SIGKILL');
-  const atKill = new DatabaseManager(path.join(dir, 'databases'));
-  const before = await atKill.readAll();
-  await atKill.closeForTest();
-  expect(before.some((r) => r.transStatus === 1)).toBe(true);
-  expect(before.some((r) => r.transStatus === 0)).toBe(true);
+    // Slow storage, so the kill lands while uploads are in flight.
+    setStorageFaults(svc.ctx, { delayMs: 60 });
+    const first = launch();
+    // Killed once ten photos are stored and others are still on their way.
+    let midway = storedObjects();
+    await until(() => {
+      midway = storedObjects();
+      const complete = midway.filter((o) => o.size !== null).length;
+      return complete >= 10 && midway.length > complete;
+    }, 60_000);
+    if (loseReply) {
+      // The next bodies are stored whole but their replies never come: the app dies waiting for one.
+      const stored = midway.filter((o) => o.size !== null).length;
+      setStorageFaults(svc.ctx, { delayMs: 60, lostReply: 'stall' });
+      await until(() => storedObjects().filter((o) => o.size !== null).length > stored, 60_000);
+    }
+    first.child.kill('SIGKILL');
+    const killed = await first.exited;
+    expect(killed.signal).toBe('SIGKILL');
+    const atKill = new DatabaseManager(path.join(dir, 'databases'));
+    const before = await atKill.readAll();
+    await atKill.closeForTest();
+    expect(before.some((r) => r.transStatus === TransStatus.success)).toBe(true);
+    expect(before.some((r) => r.transStatus === TransStatus.pending)).toBe(true);
+    if (loseReply) {
+      // A task the app never heard back about, whose object the storage holds whole.
+      const whole = new Set(
+        storedObjects()
+          .filter((o) => o.size !== null)
+          .map((o) => o.id),
+      );
+      expect(before.some((r) => r.transStatus === TransStatus.pending && whole.has(r.uploadFinishId ?? ''))).toBe(true);
+    }
 
-  setStorageFaults(svc.ctx, {});
-  const second = launch();
-  const ended = await second.exited;
-  expect(ended).toEqual({ code: 0, signal: null, stderr: '' });
+    setStorageFaults(svc.ctx, {});
+    const second = launch();
+    const ended = await second.exited;
+    expect(ended).toEqual({ code: 0, signal: null, stderr: '' });
 
-  const check = new DatabaseManager(path.join(dir, 'databases'));
-  const rows = await check.readAll();
-  await check.closeForTest();
-  expect(rows).toHaveLength(PHOTOS);
-  expect(rows.every((r) => r.transStatus === 1 && r.finishNotified === 1)).toBe(true);
+    const check = new DatabaseManager(path.join(dir, 'databases'));
+    const rows = await check.readAll();
+    await check.closeForTest();
+    expect(rows).toHaveLength(PHOTOS);
+    expect(rows.every((r) => r.transStatus === TransStatus.success && r.finishNotified === 1)).toBe(true);
 
-  const complete = storedObjects().filter((o) => o.size !== null);
-  expect(complete).toHaveLength(PHOTOS);
-  expect(new Set(complete.map((o) => o.source_id)).size).toBe(PHOTOS);
-  expect(complete.every((o) => o.put_count === 1)).toBe(true);
-  for (const r of rows) {
-    const obj = complete.find((o) => o.source_id === r.assetId)!;
-    expect(r.uploadFinishId).toBe(obj.id);
-    expect(
-      fs.readFileSync(path.join(dir, 'storage', obj.object_key)).equals(fs.readFileSync(manifest[r.assetId!])),
-    ).toBe(true);
-  }
-  const notices = svc.ctx.db.prepare('SELECT ids FROM upload_finish_notices').all() as Array<{ ids: string }>;
-  expect(notices).toHaveLength(1);
-  expect(JSON.parse(notices[0].ids).sort()).toEqual(rows.map((r) => r.uploadFinishId).sort());
-}, 120_000);
+    const complete = storedObjects().filter((o) => o.size !== null);
+    expect(complete).toHaveLength(PHOTOS);
+    expect(new Set(complete.map((o) => o.source_id)).size).toBe(PHOTOS);
+    expect(complete.every((o) => o.put_count === 1)).toBe(true);
+    for (const r of rows) {
+      const obj = complete.find((o) => o.source_id === r.assetId)!;
+      expect(r.uploadFinishId).toBe(obj.id);
+      expect(
+        fs.readFileSync(path.join(dir, 'storage', obj.object_key)).equals(fs.readFileSync(manifest[r.assetId!])),
+      ).toBe(true);
+    }
+    const notices = svc.ctx.db.prepare('SELECT ids FROM upload_finish_notices').all() as Array<{ ids: string }>;
+    expect(notices).toHaveLength(1);
+    expect(JSON.parse(notices[0].ids).sort()).toEqual(rows.map((r) => r.uploadFinishId).sort());
+  },
+  120_000,
+);

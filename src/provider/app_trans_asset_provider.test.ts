@@ -1,4 +1,4 @@
-import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 import { openHarness, type Harness } from '@/services/asset_upload/__tests__/harness';
 
 import { AppAssetTransProvider } from './app_trans_asset_provider';
@@ -59,7 +59,7 @@ describe('transfer rows', () => {
 
   it('hands a reloaded row to its existing observable and tells its listeners', async () => {
     await open();
-    await h.addTask({ assetId: 'asset-1', transStatus: 2 });
+    await h.addTask({ assetId: 'asset-1', transStatus: TransStatus.failed });
     await provider.inpectAssetTransStatus();
     const first = provider.transModels[0];
     const observable = provider.modelNotifierFor(first);
@@ -76,19 +76,19 @@ describe('transfer rows', () => {
     await h.addTask({ assetId: 'asset-1' });
     await provider.inpectAssetTransStatus();
     await h.settle();
-    expect(provider.transModels[0].transStatus).toBe(2);
+    expect(provider.transModels[0].transStatus).toBe(TransStatus.failed);
     h.addPhoto('asset-1');
     await provider.reUpLoadAsset(provider.transModels[0]);
     await h.settle();
-    expect(provider.transModels[0].transStatus).toBe(1);
-    expect((await h.db.readAll())[0].transStatus).toBe(1);
+    expect(provider.transModels[0].transStatus).toBe(TransStatus.success);
+    expect((await h.db.readAll())[0].transStatus).toBe(TransStatus.success);
   });
 
   it('keeps an asset marked as sent while another of its tasks remains', async () => {
     await open();
-    await h.addTask({ assetId: 'same', batchId: 'b1', transStatus: 1 });
-    await h.addTask({ assetId: 'same', batchId: 'b2', transStatus: 1 });
-    await h.addTask({ assetId: 'other', batchId: 'b2', transStatus: 1 });
+    await h.addTask({ assetId: 'same', batchId: 'b1', transStatus: TransStatus.success });
+    await h.addTask({ assetId: 'same', batchId: 'b2', transStatus: TransStatus.success });
+    await h.addTask({ assetId: 'other', batchId: 'b2', transStatus: TransStatus.success });
     await provider.inpectAssetTransStatus();
     expect(provider.transAssetIds).toEqual(['same', 'same', 'other']);
     await provider.deleteTransModel(provider.transModels[0]);
@@ -113,7 +113,7 @@ describe('transfer rows', () => {
     h.faults({ delayMs: 200 });
     h.addPhoto('asset-1');
     await h.addTask({ assetId: 'asset-1' });
-    await h.addTask({ assetId: 'asset-2', transStatus: 1 });
+    await h.addTask({ assetId: 'asset-2', transStatus: TransStatus.success });
     await provider.inpectAssetTransStatus();
     expect(provider.uploading).toBe(true);
     await provider.deleteAllTransModels();

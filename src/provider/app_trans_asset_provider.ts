@@ -1,7 +1,7 @@
 import { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
 import { createNotifierContext } from '@/base/provider_scope';
 import { HttpManager } from '@/net/http_manager';
-import type { AssetTransModel } from '@/net/model/asset_trans_model';
+import { TransStatus, type AssetTransModel } from '@/net/model/asset_trans_model';
 import { AssetUploadService } from '@/services/asset_upload/asset_upload_service';
 import { DatabaseManager } from '@/utils/database_manager';
 
@@ -127,7 +127,8 @@ export class AppAssetTransProvider extends ChangeNotifier {
       row.progress = svc.progressFor(row.id, row.transStatus);
       const statusChanged = row.transStatus !== oldStatus;
       if (statusChanged || Math.abs(row.progress - oldProgress) > 0.0001) change.changedKeys.add(this._modelKey(row));
-      if (statusChanged && (oldStatus === 1 || row.transStatus === 1)) change.successStatusChanged = true;
+      if (statusChanged && (oldStatus === TransStatus.success || row.transStatus === TransStatus.success))
+        change.successStatusChanged = true;
     }
     return change;
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 
 import { DatabaseManager } from './database_manager';
 
@@ -85,7 +85,7 @@ describe('opening asset_trans.db', () => {
         markDesc: '',
         transDate: '1',
         batchId: '1',
-        transStatus: 2,
+        transStatus: TransStatus.failed,
       },
     ]);
     const rows = await manager().readAll();
@@ -94,7 +94,7 @@ describe('opening asset_trans.db', () => {
     expect(rows[0]).toMatchObject({
       id: 1,
       assetId: 'old-1',
-      transStatus: 2,
+      transStatus: TransStatus.failed,
       finishNotified: 0,
       sourceType: 'photoAsset',
       uploadFinishId: null,
@@ -164,7 +164,11 @@ describe('task rows', () => {
       `${V1}, uploadFinishId TEXT, finishNotified INTEGER, sourceType TEXT, sourcePath TEXT, failReason TEXT`,
       [{ assetId: 'n' }],
     );
-    expect(await manager().read(1)).toMatchObject({ transStatus: 0, finishNotified: 0, sourceType: 'photoAsset' });
+    expect(await manager().read(1)).toMatchObject({
+      transStatus: TransStatus.pending,
+      finishNotified: 0,
+      sourceType: 'photoAsset',
+    });
   });
 
   it('updates, deletes by id and by batch, and reports how many rows changed', async () => {
@@ -179,7 +183,7 @@ describe('task rows', () => {
     c.transStatus = 2;
     c.failReason = 'network_issue';
     expect(await m.update(c)).toBe(1);
-    expect(await m.read(3)).toMatchObject({ transStatus: 2, failReason: 'network_issue' });
+    expect(await m.read(3)).toMatchObject({ transStatus: TransStatus.failed, failReason: 'network_issue' });
     expect(await m.update(new AssetTransModel({ assetId: 'no id' }))).toBe(0);
     expect(await m.read(99)).toBeNull();
     expect(await m.batchDelete('b1')).toBe(2);

@@ -1,5 +1,6 @@
-import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { AssetTransModel, FailReason, TransStatus, type AssetTransRow } from '@/net/model/asset_trans_model';
 import { sqlite, type SqlDatabase } from '@/platform/sqlite';
+import { ALogger } from '@/utils/a_logger';
 
 export const ASSET_TRANS_DB_NAME = 'asset_trans.db';
 export const ASSET_TRANS_DB_VERSION = 2;
@@ -117,6 +118,21 @@ const assetTransHooks: VersionHooks = {
   },
 };
 
+const TEXT_COLUMNS = COLUMNS.filter((c) => c !== 'transStatus' && c !== 'finishNotified');
+
+/** What can still be told of a row whose values have the wrong types: texts as text, the rest dropped. */
+function salvage(row: AssetTransRow): AssetTransRow {
+  const out: AssetTransRow = { id: row.id };
+  for (const c of TEXT_COLUMNS) {
+    const v = row[c];
+    out[c] = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+  }
+  out.finishNotified = Number.isInteger(row.finishNotified) ? row.finishNotified : 0;
+  out.transStatus = TransStatus.failed;
+  out.failReason = FailReason.unreadableRecord;
+  return out;
+}
+
 function bindValues(task: AssetTransModel): Array<string | number | null> {
   const map = task.toMap();
   return COLUMNS.map((c) => map[c] as string | number | null);
@@ -132,9 +148,45 @@ export class DatabaseManager {
 
   private _db: SqlDatabase | null = null;
   private _opening: Promise<SqlDatabase> | null = null;
+  /** Rows already logged as unreadable in this process. */
+  private readonly _setAside = new Set<unknown>();
 
   /** `directory` replaces the platform's databases folder (tests, tools). */
   constructor(private readonly directory?: string) {}
+
+  /** The task file's path (in the browser, its name). */
+  get filePath(): string {
+    const dir = this.directory ?? sqlite.defaultDatabaseDirectory();
+    return dir === '' ? ASSET_TRANS_DB_NAME : `${dir.replace(/\/+$/, '')}/${ASSET_TRANS_DB_NAME}`;
+  }
+
+  /**
+   * A row as a task. One whose values have the wrong types (a status stored as text) is logged and
+   * set aside as failed with a reason of its own, so it never stops the reading of the others.
+   */
+  private async _toModel(db: SqlDatabase, row: Record<string, unknown>): Promise<AssetTransModel> {
+    try {
+      return AssetTransModel.fromMap(row);
+    } catch (e) {
+      const model = AssetTransModel.fromMap(salvage(row));
+      if (!this._setAside.has(row.id)) {
+        this._setAside.add(row.id);
+        ALogger.w(`DatabaseManager: row id=${String(row.id)} unreadable, set aside: ${e}`);
+      }
+      if (row.transStatus !== TransStatus.failed || row.failReason !== FailReason.unreadableRecord) {
+        try {
+          await db.runAsync(`UPDATE ${TABLE} SET transStatus = ?, failReason = ? WHERE id = ?`, [
+            TransStatus.failed,
+            FailReason.unreadableRecord,
+            model.id,
+          ]);
+        } catch (w) {
+          ALogger.w(`DatabaseManager: could not set row id=${String(row.id)} aside: ${w}`);
+        }
+      }
+      return model;
+    }
+  }
 
   get database(): Promise<SqlDatabase> {
     if (this._db) return Promise.resolve(this._db);
@@ -183,21 +235,32 @@ export class DatabaseManager {
   async read(id: number): Promise<AssetTransModel | null> {
     const db = await this.database;
     const row = await db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
-    return row ? AssetTransModel.fromMap(row) : null;
+    return row ? this._toModel(db, row) : null;
   }
 
   async readAll(): Promise<AssetTransModel[]> {
     const db = await this.database;
     const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE}`);
-    return rows.map((r) => AssetTransModel.fromMap(r));
+    const models: AssetTransModel[] = [];
+    for (const r of rows) {
+      let model: AssetTransModel;
+      try {
+        model = AssetTransModel.fromMap(r);
+      } catch {
+        model = await this._toModel(db, r);
+      }
+      models.push(model);
+    }
+    return models;
   }
 
   /** Whether any row of the batch is still pending (status 0). */
   async hasPendingInBatch(batchId: string): Promise<boolean> {
     const db = await this.database;
     return (
-      (await db.getFirstAsync(`SELECT 1 AS p FROM ${TABLE} WHERE batchId = ? AND transStatus = 0 LIMIT 1`, [
+      (await db.getFirstAsync(`SELECT 1 AS p FROM ${TABLE} WHERE batchId = ? AND transStatus = ? LIMIT 1`, [
         batchId,
+        TransStatus.pending,
       ])) !== null
     );
   }
@@ -210,6 +273,16 @@ export class DatabaseManager {
       task.id,
     ]);
     return r.changes;
+  }
+
+  /** Sets `finishNotified` on the given rows in one statement (a batch's notice covers them all at once). */
+  async markFinishNotified(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database;
+    for (let at = 0; at < ids.length; at += 500) {
+      const part = ids.slice(at, at + 500);
+      await db.runAsync(`UPDATE ${TABLE} SET finishNotified = 1 WHERE id IN (${part.map(() => '?').join(', ')})`, part);
+    }
   }
 
   async delete(id: number): Promise<number> {

@@ -162,6 +162,8 @@ export interface StorageFaults {
   stall?: boolean;
   /** Wait this long before storing each body. */
   delayMs?: number;
+  /** Store the body whole, then lose the reply: "reset" drops the connection, "stall" never answers. */
+  lostReply?: 'reset' | 'stall';
 }
 
 const faultsByCtx = new WeakMap<ServiceContext, StorageFaults>();
@@ -177,9 +179,12 @@ function takeFault(ctx: ServiceContext): StorageFaults {
   const f = faultsByCtx.get(ctx);
   if (!f) return {};
   const taken = { ...f };
-  if (f.status !== undefined && f.count !== undefined && f.count >= 0) {
-    if (f.count === 0) delete taken.status;
-    else f.count -= 1;
+  // `count` limits the status and the lost reply, whichever is set.
+  if ((f.status !== undefined || f.lostReply !== undefined) && f.count !== undefined && f.count >= 0) {
+    if (f.count === 0) {
+      delete taken.status;
+      delete taken.lostReply;
+    } else f.count -= 1;
   }
   return taken;
 }
@@ -239,15 +244,10 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     await drain(req);
     return refuse(reply, 400, 'EmptyObject', 'An object cannot be empty');
   }
+  const stall = () => holdReply(ctx, req, reply);
   if (fault.status !== undefined || fault.stall) {
     await drain(req);
-    if (fault.stall) {
-      const stalled = stalledByCtx.get(ctx) ?? new Set<FastifyReply>();
-      stalledByCtx.set(ctx, stalled);
-      stalled.add(reply);
-      req.raw.once('close', () => stalled.delete(reply));
-      return reply;
-    }
+    if (fault.stall) return stall();
     return reply.code(fault.status!).send('');
   }
   const writing = writingByCtx.get(ctx) ?? new Set<string>();
@@ -262,6 +262,15 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
   } finally {
     writing.delete(key);
   }
+}
+
+/** Test mode: a reply that never comes, held until the client goes. */
+function holdReply(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const stalled = stalledByCtx.get(ctx) ?? new Set<FastifyReply>();
+  stalledByCtx.set(ctx, stalled);
+  stalled.add(reply);
+  req.raw.once('close', () => stalled.delete(reply));
+  return reply;
 }
 
 function accountOwnerOf(ctx: ServiceContext, req: FastifyRequest): string | null {
@@ -323,6 +332,11 @@ async function writeObject(
     await fs.promises.rm(target, { force: true });
     return refuse(reply, 403, 'AccessDenied', 'Access denied');
   }
+  if (fault.lostReply === 'reset') {
+    req.raw.socket.destroy();
+    return reply;
+  }
+  if (fault.lostReply === 'stall') return holdReply(ctx, req, reply);
   return reply.code(200).send('');
 }
 
@@ -359,6 +373,7 @@ export const storageRoutes: RouteModule = async (app, ctx) => {
         count: typeof body.count === 'number' ? body.count : undefined,
         stall: body.stall === true,
         delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
+        lostReply: body.lostReply === 'reset' || body.lostReply === 'stall' ? body.lostReply : undefined,
       });
       return { code: 0, msg: '', data: null };
     });

@@ -31,6 +31,28 @@ function textList(v: unknown): string[] {
   return [...out];
 }
 
+/** Faults tests can put on the protocol calls (test mode only); each count is how many calls it takes. */
+export interface UploadFaults {
+  /** Drop the connection of this many object checks without an answer. */
+  dropCheck?: number;
+  /** Refuse this many finish notices with code 1; -1 for every one. */
+  refuseFinish?: number;
+}
+
+const uploadFaultsByCtx = new WeakMap<ServiceContext, UploadFaults>();
+
+export function setUploadFaults(ctx: ServiceContext, faults: UploadFaults): void {
+  uploadFaultsByCtx.set(ctx, { ...faults });
+}
+
+function takeUploadFault(ctx: ServiceContext, key: keyof UploadFaults): boolean {
+  const f = ctx.config.testMode ? uploadFaultsByCtx.get(ctx) : undefined;
+  const left = f?.[key];
+  if (f === undefined || left === undefined || left === 0) return false;
+  if (left > 0) f[key] = left - 1;
+  return true;
+}
+
 function ensureNoticeTable(ctx: ServiceContext): void {
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS upload_finish_notices (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -74,7 +96,11 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     return ok({ url: issued.url, id: issued.id });
   });
 
-  app.post('/api/check-image', signedIn, async (req) => {
+  app.post('/api/check-image', signedIn, async (req, reply) => {
+    if (takeUploadFault(ctx, 'dropCheck')) {
+      req.raw.socket.destroy();
+      return reply;
+    }
     const id = text(body(req.body).id);
     const obj = id ? findObject(ctx, id) : null;
     // Another account's object is reported like a missing one.
@@ -92,6 +118,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       return fail(400, `At most ${MAX_FINISH_IDS} ids per notice`);
     const frameIds = textList(p.frame_ids);
     if (frameIds.length === 0) return fail(400, 'frame_ids is required');
+    if (takeUploadFault(ctx, 'refuseFinish')) return fail(1, 'busy');
     const owner = accountOwner(signedInUser(req));
     // Only complete objects of this account count; others are left out of the notice.
     const ids = textList(p.ids).filter((id) => {

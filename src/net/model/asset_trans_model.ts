@@ -3,6 +3,19 @@ export type AssetTransRow = Record<string, unknown>;
 
 export const TransStatus = { pending: 0, success: 1, failed: 2 } as const;
 
+/** Why a task failed, as stored in `failReason`: the pipeline's five keys and the key of a row that could not be read. */
+export const FailReason = {
+  fileNotFound: 'file_not_found',
+  icloudIssue: 'icloud_issue',
+  permissionIssue: 'permission_issue',
+  networkIssue: 'network_issue',
+  uploadFailed: 'upload_failed',
+  /** A stored row whose values have the wrong types: set aside so it never stops the others. */
+  unreadableRecord: 'unreadable_record',
+} as const;
+
+export type FailReasonKey = (typeof FailReason)[keyof typeof FailReason];
+
 function text(row: AssetTransRow, key: string): string | null {
   const v = row[key];
   if (v === null || v === undefined) return null;
@@ -34,7 +47,7 @@ export class AssetTransModel {
   finishNotified = 0;
   /** Last known fraction of the task's run; kept in memory only. */
   progress = 0.0;
-  transStatus = 0;
+  transStatus: number = TransStatus.pending;
 
   constructor(init: Partial<Omit<AssetTransModel, 'uuid' | 'toMap'>> = {}) {
     Object.assign(this, init);
@@ -85,7 +98,7 @@ export class AssetTransModel {
       sourcePath: text(row, 'sourcePath'),
       failReason: text(row, 'failReason'),
       finishNotified: int(row, 'finishNotified', 0),
-      transStatus: int(row, 'transStatus', 0),
+      transStatus: int(row, 'transStatus', TransStatus.pending),
     });
   }
 }

@@ -4,7 +4,7 @@ import type { AssetTransModel } from '@/net/model/asset_trans_model';
 import type { FilesLayer, UploadBody } from '@/platform/files';
 import { ALogger } from '@/utils/a_logger';
 
-import { AssetUploadException, withTimeout } from './asset_upload_errors';
+import { AssetUploadException, FailReason, withTimeout } from './asset_upload_errors';
 import type { AssetUploadTimings } from './asset_upload_timings';
 
 /** The reply envelope as this module reads it. */
@@ -80,9 +80,14 @@ export class AssetUploadApi {
       const url = asText(data.url);
       const objectId = asText(data.id);
       if (url !== '' && objectId !== '') return new AssetUploadUrl(url, objectId);
-      throw new AssetUploadException('上传地址响应缺少 url/id', false);
+      throw new AssetUploadException('上传地址响应缺少 url/id', false, FailReason.uploadFailed);
     }
-    throw new AssetUploadException(`获取上传地址失败: ${res.msg ?? res.code}`, res.code === -1);
+    const lost = res.code === -1;
+    throw new AssetUploadException(
+      `获取上传地址失败: ${res.msg ?? res.code}`,
+      lost,
+      lost ? FailReason.networkIssue : FailReason.uploadFailed,
+    );
   }
 
   /** True when the service holds the complete object. */
@@ -94,7 +99,8 @@ export class AssetUploadApi {
       sendTimeout: t,
     });
     if (res.code === 0) return true;
-    if (res.code === -1) throw new AssetUploadException('check upload resource network failed', true);
+    if (res.code === -1)
+      throw new AssetUploadException('check upload resource network failed', true, FailReason.networkIssue);
     return false;
   }
 

@@ -1,11 +1,11 @@
-import type { AssetTransModel } from '@/net/model/asset_trans_model';
+import { TransStatus, type AssetTransModel } from '@/net/model/asset_trans_model';
 import { ALogger } from '@/utils/a_logger';
 
 import type { AssetUploadApi } from './asset_upload_api';
 import type { AssetUploadStore } from './asset_upload_context';
 
 function isDue(t: AssetTransModel): boolean {
-  return t.transStatus === 1 && t.finishNotified === 0 && !!t.uploadFinishId;
+  return t.transStatus === TransStatus.success && t.finishNotified === 0 && !!t.uploadFinishId;
 }
 
 /** Sends one upload-finished notice per batch once none of its tasks is pending. */
@@ -43,7 +43,7 @@ export class AssetUploadBatchFinisher {
 
   private _dueMembers(key: string, rows: AssetTransModel[]): AssetTransModel[] | null {
     const members = rows.filter((r) => this._batchKey(r) === key);
-    if (members.length === 0 || members.some((m) => m.transStatus === 0)) return null;
+    if (members.length === 0 || members.some((m) => m.transStatus === TransStatus.pending)) return null;
     const due = members.filter(isDue);
     return due.length > 0 ? due : null;
   }
@@ -58,9 +58,14 @@ export class AssetUploadBatchFinisher {
       const due = this._dueMembers(key, await this.store.readAll());
       if (due === null) return;
       await this.api.notifyUploadFinish(due);
-      for (const row of due) {
-        row.finishNotified = 1;
-        await this.store.update(row);
+      if (this.store.markFinishNotified) {
+        await this.store.markFinishNotified(due);
+        for (const row of due) row.finishNotified = 1;
+      } else {
+        for (const row of due) {
+          row.finishNotified = 1;
+          await this.store.update(row);
+        }
       }
     } catch (e) {
       ALogger.w(`uploadFinish notify failed batch=${key} error=${e}`);

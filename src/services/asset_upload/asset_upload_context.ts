@@ -16,6 +16,10 @@ export interface AssetUploadStore {
   read(id: number): Promise<AssetTransModel | null>;
   readAll(): Promise<AssetTransModel[]>;
   update(task: AssetTransModel): Promise<void>;
+  /** The task file this store reads and writes, when other pipelines may share it: one runs at a time. */
+  readonly fileKey?: string;
+  /** Stores `finishNotified` 1 for every given task at once; without it each task is stored in turn. */
+  markFinishNotified?(tasks: AssetTransModel[]): Promise<void>;
   /** Whether a row of the batch is still pending; lets the batch finisher skip reading every row. */
   hasPendingInBatch?(batchId: string): Promise<boolean>;
 }
@@ -79,6 +83,8 @@ export class AssetUploadContext {
   uploadUrl: string | null = null;
   urlRefreshCount = 0;
   stopped = false;
+  /** The last PUT got no reply (lost connection, time-out): the object may be stored all the same. */
+  putReplyLost = false;
   private _readAhead: { file: string; body: Promise<UploadBody> } | null = null;
 
   constructor(

@@ -1,4 +1,4 @@
-import type { AssetTransModel } from '@/net/model/asset_trans_model';
+import { TransStatus, type AssetTransModel } from '@/net/model/asset_trans_model';
 import type { MediaLibraryLayer } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 
@@ -6,9 +6,10 @@ import { AssetUploadAttempt } from './asset_upload_attempt';
 import type { AssetUploadBatchFinisher } from './asset_upload_batch_finisher';
 import type { AssetUploadCall } from './asset_upload_call';
 import type { AssetUploadRuntime, AssetUploadStore } from './asset_upload_context';
-import { TimeoutException, UploadCanceledException } from './asset_upload_errors';
+import { TimeoutException, UploadCanceledException, UploadDeferredException } from './asset_upload_errors';
 import { AssetUploadFailureReason } from './asset_upload_failure_reason';
 import type { AssetUploadTimings } from './asset_upload_timings';
+import type { AssetUploadTurn } from './asset_upload_turn';
 
 const MAX_RUNNING = 5;
 
@@ -25,6 +26,14 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   private _watchdog: unknown = null;
   /** Runs still under way, including abandoned ones (tests wait for them to settle). */
   private readonly _running = new Set<Promise<void>>();
+  /** Pending tasks whose run ended without a result it could store; the next watchdog tick queues them again. */
+  private readonly _deferred = new Set<number>();
+  /** Finish notices owed from earlier runs, sent one batch after another beside the uploads. */
+  private _owedNotices: Promise<void> = Promise.resolve();
+  private _owedRunning = false;
+  private _owedQueued = false;
+  /** The timer that reads the file while another pipeline runs it. */
+  private _following: unknown = null;
 
   constructor(
     private readonly _store: AssetUploadStore,
@@ -33,7 +42,15 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     private readonly _notify: () => void,
     private readonly _mediaLibrary: MediaLibraryLayer,
     private readonly _timings: AssetUploadTimings,
+    /** One pipeline per task file; none when the store is this process's own. */
+    private readonly _turn: AssetUploadTurn | null = null,
   ) {}
+
+  /** Keeps `work` among the runs that `settled` waits for. */
+  private _track(work: Promise<void>): void {
+    this._running.add(work);
+    void work.finally(() => this._running.delete(work));
+  }
 
   // --- runtime of the runs ---
 
@@ -74,7 +91,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       const p = this._progress.get(id);
       if (p !== undefined) return p;
     }
-    return status === 1 ? 1.0 : 0.0;
+    return status === TransStatus.success ? 1.0 : 0.0;
   }
 
   failureReasonFor(id: number | null): string | null {
@@ -103,7 +120,8 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
 
   _enqueueModel(task: AssetTransModel, start = true): void {
     const id = task.id;
-    if (id === null || task.transStatus === 1 || this._queuedIds.has(id) || this._activeIds.has(id)) return;
+    if (id === null || task.transStatus === TransStatus.success || this._queuedIds.has(id) || this._activeIds.has(id))
+      return;
     this._queue.push(id);
     this._queuedIds.add(id);
     if (start) {
@@ -113,15 +131,21 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   }
 
   _drainQueue(): void {
+    if (this._turn !== null && !this._turn.held) {
+      // Runs start only in the pipeline that holds its file's turn.
+      void this._turn.claim().then(
+        (taken) => taken && this._drainQueue(),
+        (e) => ALogger.e(`asset upload turn error error=${e}`),
+      );
+      return;
+    }
     this._ensureWatchdog();
     while (this._activeIds.size < MAX_RUNNING && this._queue.length > 0) {
       const id = this._queue.shift()!;
       this._queuedIds.delete(id);
       if (this._activeIds.has(id)) continue;
       this._activeIds.add(id);
-      const run = this._runTask(id).catch((e) => ALogger.e(`asset upload run error task=${id} error=${e}`));
-      this._running.add(run);
-      void run.finally(() => this._running.delete(run));
+      this._track(this._runTask(id).catch((e) => ALogger.e(`asset upload run error task=${id} error=${e}`)));
     }
   }
 
@@ -136,11 +160,11 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     try {
       row = await this._store.read(id);
       read = true;
-      if (row !== null && row.transStatus === 0) {
+      if (row !== null && row.transStatus === TransStatus.pending) {
         const task = await this._call.execute(attempt, row, this);
         if (this.isCurrentAttempt(id, attempt)) {
           this._statuses.set(id, task.transStatus);
-          if (task.transStatus === 1) this._failureReasons.delete(id);
+          if (task.transStatus === TransStatus.success) this._failureReasons.delete(id);
           await this._batchFinisher.tryFlushFor(task);
         }
       }
@@ -176,38 +200,52 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       return;
     }
     if (!this.isCurrentAttempt(id, attempt)) return;
+    if (e instanceof UploadDeferredException) {
+      ALogger.w(`asset upload deferred task=${id} error=${e.error}`);
+      this._deferred.add(id);
+      return;
+    }
     ALogger.w(`asset upload failed task=${id} error=${e}`);
-    const target = row === undefined ? await this._store.read(id) : row;
-    // The read may have outlived the run's turn.
-    if (target === null || !this.isCurrentAttempt(id, attempt)) return;
-    const reason = AssetUploadFailureReason.fromError(e);
-    target.transStatus = 2;
-    target.progress = 0.0;
-    target.failReason = reason;
-    this._statuses.set(id, 2);
-    this._failureReasons.set(id, reason);
-    await this._store.update(target);
-    await this._batchFinisher.tryFlushFor(target);
+    try {
+      const target = row === undefined ? await this._store.read(id) : row;
+      // The read may have outlived the run's turn.
+      if (target === null || !this.isCurrentAttempt(id, attempt)) return;
+      const reason = AssetUploadFailureReason.fromError(e);
+      target.transStatus = TransStatus.failed;
+      target.progress = 0.0;
+      target.failReason = reason;
+      await this._store.update(target);
+      // Shown only once the file holds it: a write refused (the file locked by another writer)
+      // leaves the task pending on screen as on disk, and it is tried again.
+      this._statuses.set(id, TransStatus.failed);
+      this._failureReasons.set(id, reason);
+      await this._batchFinisher.tryFlushFor(target);
+    } catch (inner) {
+      if (this._statuses.get(id) !== TransStatus.failed) this._deferred.add(id);
+      throw inner;
+    }
   }
 
   async retry(task: AssetTransModel): Promise<void> {
     const id = task.id;
     if (id === null) return;
     const reset = (t: AssetTransModel) => {
-      t.transStatus = 0;
+      t.transStatus = TransStatus.pending;
       t.finishNotified = 0;
       t.progress = 0.0;
       t.failReason = null;
     };
-    reset(task);
-    this._progress.set(id, 0.0);
-    this._statuses.set(id, 0);
-    this._failureReasons.delete(id);
     // The caller's copy may predate the last run: writing it back would drop the object id that
     // run stored, and the resume probe could no longer spare a second upload.
-    const stored = await this._store.read(id);
-    if (stored !== null) reset(stored);
-    await this._store.update(stored ?? task);
+    const target = (await this._store.read(id)) ?? task;
+    reset(target);
+    await this._store.update(target);
+    // Shown as pending only once the file holds it.
+    reset(task);
+    this._progress.set(id, 0.0);
+    this._statuses.set(id, TransStatus.pending);
+    this._failureReasons.delete(id);
+    this._deferred.delete(id);
     this._enqueueModel(task, true);
   }
 
@@ -231,6 +269,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._progress.delete(id);
     this._statuses.delete(id);
     this._failureReasons.delete(id);
+    this._deferred.delete(id);
     this._drainQueue();
     this._notify();
   }
@@ -251,6 +290,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._progress.clear();
     this._statuses.clear();
     this._failureReasons.clear();
+    this._deferred.clear();
     this._notify();
   }
 
@@ -258,14 +298,74 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     if (this._reconciling) return;
     this._reconciling = true;
     try {
+      // Another pipeline runs this file: this one shows what the file holds and takes over when
+      // that one ends.
+      if (this._turn !== null && !(await this._turn.claim())) {
+        this._follow();
+        return;
+      }
+      this._stopFollowing();
       const rows = await this._store.readAll();
-      for (const r of rows) if (r.transStatus === 0) this._enqueueModel(r, false);
-      await this._batchFinisher.flushPendingFinishes(rows);
+      for (const r of rows) if (r.transStatus === TransStatus.pending) this._enqueueModel(r, false);
       this._drainQueue();
+      // Notices owed from earlier runs may be refused for a while (each takes its three tries):
+      // they go out beside the new uploads, never before them.
+      this._sendOwedNotices(rows);
     } finally {
       this._reconciling = false;
       this._notify();
     }
+  }
+
+  /** Shows the statuses that the pipeline running this file stores, while this one waits for its turn. */
+  private _follow(): void {
+    if (this._following !== null) return;
+    this._following = this._timings.setInterval(() => {
+      void this._readFollowed().catch((e) => ALogger.w(`asset upload follow failed error=${e}`));
+    }, this._timings.followIntervalMs);
+  }
+
+  private _stopFollowing(): void {
+    if (this._following !== null) this._timings.clearInterval(this._following);
+    this._following = null;
+  }
+
+  private async _readFollowed(): Promise<void> {
+    if (this._turn?.held) return this._stopFollowing();
+    let changed = false;
+    for (const row of await this._store.readAll()) {
+      if (row.id === null || this._activeIds.has(row.id)) continue;
+      if (this._statuses.get(row.id) !== row.transStatus) {
+        this._statuses.set(row.id, row.transStatus);
+        changed = true;
+      }
+      if (row.failReason !== null && this._failureReasons.get(row.id) !== row.failReason) {
+        this._failureReasons.set(row.id, row.failReason);
+        changed = true;
+      }
+    }
+    if (changed) this._notify();
+  }
+
+  private _sendOwedNotices(rows: AssetTransModel[]): void {
+    // One flush at a time, and at most one waiting behind it: reconciliations that come while the
+    // notices are refused do not pile up flushes.
+    if (this._owedQueued) return;
+    this._owedQueued = true;
+    const readAfresh = this._owedRunning;
+    const next = this._owedNotices
+      .then(async () => {
+        this._owedQueued = false;
+        this._owedRunning = true;
+        try {
+          await this._batchFinisher.flushPendingFinishes(readAfresh ? null : rows);
+        } finally {
+          this._owedRunning = false;
+        }
+      })
+      .catch((e) => ALogger.w(`asset upload owed notices failed error=${e}`));
+    this._owedNotices = next;
+    this._track(next);
   }
 
   flushPendingFinishes(): Promise<void> {
@@ -280,6 +380,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   }
 
   private _tick(): void {
+    if (this._deferred.size > 0) this._track(this._requeueDeferred());
     const now = this._timings.now();
     for (const [id, attempt] of [...this._attempts.entries()]) {
       if (now - attempt.heartbeatAt > this._timings.watchdogSilenceMs) {
@@ -288,6 +389,23 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
         );
       }
     }
+  }
+
+  /** Queues again the deferred tasks whose rows are still pending. */
+  private async _requeueDeferred(): Promise<void> {
+    const ids = [...this._deferred];
+    this._deferred.clear();
+    try {
+      for (const id of ids) {
+        const row = await this._store.read(id);
+        if (row !== null && row.transStatus === TransStatus.pending) this._enqueueModel(row, false);
+      }
+    } catch (e) {
+      for (const id of ids) this._deferred.add(id);
+      ALogger.w(`asset upload requeue failed error=${e}`);
+    }
+    this._drainQueue();
+    this._notify();
   }
 
   async _markWatchdogFailure(id: number, attempt: AssetUploadAttempt): Promise<void> {
@@ -301,12 +419,12 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     }
     try {
       const row = await this._store.read(id);
-      if (row !== null && row.transStatus === 0 && !this._attempts.has(id)) {
+      if (row !== null && row.transStatus === TransStatus.pending && !this._attempts.has(id)) {
         const reason = AssetUploadFailureReason.fromError(new TimeoutException('asset upload watchdog'));
-        row.transStatus = 2;
+        row.transStatus = TransStatus.failed;
         row.failReason = reason;
         await this._store.update(row);
-        this._statuses.set(id, 2);
+        this._statuses.set(id, TransStatus.failed);
         this._failureReasons.set(id, reason);
         await this._batchFinisher.tryFlushFor(row);
       }
@@ -319,5 +437,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   dispose(): void {
     if (this._watchdog !== null) this._timings.clearInterval(this._watchdog);
     this._watchdog = null;
+    this._stopFollowing();
+    this._turn?.dispose();
   }
 }

@@ -1,13 +1,24 @@
-import axios from 'axios';
+import { failureKind, isHttpClientFailure, type HttpFailureKind } from '@/net/http_client';
+import { FailReason, type FailReasonKey } from '@/net/model/asset_trans_model';
 
-/** An error the pipeline raises itself; `retryable` tells the retry wrapper whether another try may help. */
+export { FailReason, type FailReasonKey } from '@/net/model/asset_trans_model';
+
+/**
+ * An error the pipeline raises itself. `retryable` tells the retry wrapper whether another try may
+ * help; `reason` is the key the task is stored with when this error ends its run. The message is
+ * a diagnostic for the log only.
+ */
 export class AssetUploadException extends Error {
+  readonly reason: FailReasonKey;
+
   constructor(
     message: string,
     readonly retryable: boolean,
+    reason?: FailReasonKey,
   ) {
     super(message);
     this.name = 'AssetUploadException';
+    this.reason = reason ?? (retryable ? FailReason.networkIssue : FailReason.uploadFailed);
   }
 
   override toString(): string {
@@ -20,6 +31,18 @@ export class UploadCanceledException extends Error {
   constructor() {
     super('upload canceled');
     this.name = 'UploadCanceledException';
+  }
+}
+
+/**
+ * The run could not learn whether the service already holds the task's object (the check got no
+ * answer). Uploading again could store the photo twice, and failing could show a stored photo as
+ * failed: the task stays pending and waits for the next try.
+ */
+export class UploadDeferredException extends Error {
+  constructor(readonly error: unknown) {
+    super(`upload deferred: ${String(error)}`);
+    this.name = 'UploadDeferredException';
   }
 }
 
@@ -63,39 +86,20 @@ export function withTimeout<T>(work: Promise<T>, ms: number, message: string): P
   });
 }
 
-const BAD_CERTIFICATE = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_UNTRUSTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
+/** Transport failures of the HTTP client that another try may get past. */
+const RETRYABLE_KINDS: ReadonlySet<HttpFailureKind> = new Set([
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'unknown',
 ]);
-
-/** The HTTP client's own failure kinds, as far as the pipeline tells them apart. */
-export type TransportErrorKind = 'cancel' | 'badCertificate' | 'badResponse' | 'timeout' | 'connection' | 'unknown';
-
-export function transportErrorKind(e: unknown): TransportErrorKind | null {
-  if (axios.isCancel(e)) return 'cancel';
-  if (!axios.isAxiosError(e)) return null;
-  const code = e.code ?? '';
-  if (code === 'ERR_CANCELED') return 'cancel';
-  if (BAD_CERTIFICATE.has(code)) return 'badCertificate';
-  if (code === 'ERR_BAD_RESPONSE' || code === 'ERR_BAD_REQUEST') return 'badResponse';
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'timeout';
-  if (code === 'ERR_NETWORK' || code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'EPIPE')
-    return 'connection';
-  return 'unknown';
-}
 
 /** Whether another try of a failed stage may help. */
 export const AssetUploadRetryPolicy = {
   isRetryable(error: unknown): boolean {
     if (error instanceof AssetUploadException) return error.retryable;
     if (error instanceof TimeoutException) return true;
-    const kind = transportErrorKind(error);
-    if (kind === null) return false;
-    return kind === 'timeout' || kind === 'connection' || kind === 'unknown';
+    return isHttpClientFailure(error) && RETRYABLE_KINDS.has(failureKind(error));
   },
 };

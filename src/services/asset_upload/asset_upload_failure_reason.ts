@@ -1,14 +1,12 @@
-import axios from 'axios';
+import { isHttpClientFailure } from '@/net/http_client';
 
-import { AssetUploadException, TimeoutException } from './asset_upload_errors';
+import { AssetUploadException, FailReason, TimeoutException, type FailReasonKey } from './asset_upload_errors';
 
-export const FailReason = {
-  fileNotFound: 'file_not_found',
-  icloudIssue: 'icloud_issue',
-  permissionIssue: 'permission_issue',
-  networkIssue: 'network_issue',
-  uploadFailed: 'upload_failed',
-} as const;
+export { FailReason } from './asset_upload_errors';
+
+// Errors of the photo library and the file system carry no reason of their own, often not even a
+// code: on the phone their text is all there is. Only those foreign errors are read by text; the
+// pipeline's own errors carry their reason.
 
 const FILE_NEEDLES = [
   'file_not_found',
@@ -98,27 +96,29 @@ export const PhotoAssetDiagnostics = {
   },
 };
 
-/** Turns whatever ended a run into one of the five stored reason keys. Never fails. */
+/** What a platform error (photo library, files, sockets) means for the task. */
+function reasonOfPlatformError(error: unknown): FailReasonKey {
+  const code = errorCode(error);
+  if (code !== null && PhotoAssetDiagnostics.isCloudPhotoLibrary1005(error as object)) return FailReason.icloudIssue;
+  const message = textOf(error).toLowerCase();
+  if (hasAny(message, FILE_NEEDLES)) return FailReason.fileNotFound;
+  if (hasAny(message, CLOUD_NEEDLES)) return FailReason.icloudIssue;
+  if (hasAny(message, PERMISSION_NEEDLES)) return FailReason.permissionIssue;
+  if (code !== null && SOCKET_CODES.has(code)) return FailReason.networkIssue;
+  if (hasAny(message, NETWORK_NEEDLES)) return FailReason.networkIssue;
+  if (hasAny(message, UPLOAD_NEEDLES)) return FailReason.uploadFailed;
+  if (code !== null && FILE_SYSTEM_CODES.has(code)) return FailReason.fileNotFound;
+  return FailReason.uploadFailed;
+}
+
+/** Turns whatever ended a run into one of the stored reason keys. Never fails. */
 export const AssetUploadFailureReason = {
-  fromError(error: unknown): string {
+  fromError(error: unknown): FailReasonKey {
     try {
-      const code = errorCode(error);
-      const isTransport = axios.isAxiosError(error) || axios.isCancel(error);
-      if (code !== null && !isTransport && PhotoAssetDiagnostics.isCloudPhotoLibrary1005(error as object)) {
-        return FailReason.icloudIssue;
-      }
-      const message = (error instanceof AssetUploadException ? error.message : textOf(error)).toLowerCase();
-      if (hasAny(message, FILE_NEEDLES)) return FailReason.fileNotFound;
-      if (hasAny(message, CLOUD_NEEDLES)) return FailReason.icloudIssue;
-      if (hasAny(message, PERMISSION_NEEDLES)) return FailReason.permissionIssue;
+      if (error instanceof AssetUploadException) return error.reason;
       if (error instanceof TimeoutException) return FailReason.networkIssue;
-      if (!isTransport && code !== null && SOCKET_CODES.has(code)) return FailReason.networkIssue;
-      if (isTransport) return FailReason.networkIssue;
-      if (hasAny(message, NETWORK_NEEDLES)) return FailReason.networkIssue;
-      if (hasAny(message, UPLOAD_NEEDLES)) return FailReason.uploadFailed;
-      if (error instanceof AssetUploadException && error.retryable) return FailReason.networkIssue;
-      if (code !== null && FILE_SYSTEM_CODES.has(code)) return FailReason.fileNotFound;
-      return FailReason.uploadFailed;
+      if (isHttpClientFailure(error)) return FailReason.networkIssue;
+      return reasonOfPlatformError(error);
     } catch {
       return FailReason.uploadFailed;
     }

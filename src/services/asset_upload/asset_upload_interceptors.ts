@@ -1,3 +1,4 @@
+import { isHttpClientFailure } from '@/net/http_client';
 import type { FilesLayer } from '@/platform/files';
 import type { MediaLibraryLayer } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
@@ -8,8 +9,11 @@ import type { AssetUploadStore } from './asset_upload_context';
 import {
   AssetUploadException,
   AssetUploadRetryPolicy,
+  FailReason,
   RefreshUploadUrlException,
+  TimeoutException,
   UploadCanceledException,
+  UploadDeferredException,
 } from './asset_upload_errors';
 import { AssetUploadFailureReason } from './asset_upload_failure_reason';
 import { AssetUploadFileUtils, type AssetUploadMediaPipe } from './asset_upload_media';
@@ -20,6 +24,11 @@ const FILE_MISSING = '文件不存在';
 
 function isBlank(v: string | null | undefined): boolean {
   return v === null || v === undefined || v === '';
+}
+
+/** A PUT that ended without a reply: the storage may have taken the whole body all the same. */
+function isReplyLost(e: unknown): boolean {
+  return e instanceof TimeoutException || isHttpClientFailure(e);
 }
 
 /** Confirms an object stored by an earlier run; when the service holds it, the run ends here. */
@@ -39,11 +48,6 @@ export class ResumeProbeInterceptor extends AssetUploadRetryingInterceptor {
     await chain.proceed();
     const ctx = chain.context;
     if (ctx.stopped || isBlank(ctx.task.uploadFinishId)) return;
-    const forget = async () => {
-      ctx.task.uploadFinishId = null;
-      await ctx.storeTask(this.store);
-      return false;
-    };
     const confirmed = await this.interceptWithRetry(
       chain,
       async () => {
@@ -51,9 +55,19 @@ export class ResumeProbeInterceptor extends AssetUploadRetryingInterceptor {
           await this.completion.markSuccess(ctx);
           return true;
         }
-        return forget();
+        // The service answered that it does not hold the object: upload afresh.
+        ctx.task.uploadFinishId = null;
+        await ctx.storeTask(this.store);
+        return false;
       },
-      { retries: 1, timeoutMs: this.stageTimeout(), fallback: forget },
+      {
+        retries: 1,
+        timeoutMs: this.stageTimeout(),
+        // No answer is not "not stored": forgetting the object could store the photo twice.
+        fallback: (e) => {
+          throw new UploadDeferredException(e);
+        },
+      },
     );
     if (confirmed) ctx.stopChain();
   }
@@ -76,7 +90,8 @@ export class ResolveSourceInterceptor extends AssetUploadRetryingInterceptor {
       return await work();
     } catch (e) {
       if (e instanceof AssetUploadException || e instanceof UploadCanceledException) throw e;
-      throw new AssetUploadException(AssetUploadFailureReason.fromError(e), AssetUploadRetryPolicy.isRetryable(e));
+      const reason = AssetUploadFailureReason.fromError(e);
+      throw new AssetUploadException(reason, AssetUploadRetryPolicy.isRetryable(e), reason);
     }
   }
 
@@ -90,21 +105,22 @@ export class ResolveSourceInterceptor extends AssetUploadRetryingInterceptor {
         const task = ctx.task;
         if (task.sourceType === 'localFile') {
           const path = task.sourcePath ?? '';
-          if (path === '' || !(await this.files.exists(path))) throw new AssetUploadException(FILE_MISSING, false);
+          if (path === '' || !(await this.files.exists(path)))
+            throw new AssetUploadException(FILE_MISSING, false, FailReason.fileNotFound);
           ctx.sourceFile = path;
           ctx.mimeType = AssetUploadFileUtils.mimeTypeFromPath(path);
           ctx.sourceId = path;
           ctx.setProgress(0.08);
           return;
         }
-        if (isBlank(task.assetId)) throw new AssetUploadException('无效资源', false);
+        if (isBlank(task.assetId)) throw new AssetUploadException('无效资源', false, FailReason.fileNotFound);
         const token = ctx.attempt.mediaCancelToken;
         const asset = await this.library(() => this.mediaLibrary.getAssetById(task.assetId!, token));
-        if (!asset) throw new AssetUploadException(FILE_MISSING, false);
+        if (!asset) throw new AssetUploadException(FILE_MISSING, false, FailReason.fileNotFound);
         ctx.mimeType = asset.mediaType === 'video' ? 'video/mp4' : 'image/jpeg';
         ctx.sourceId = asset.id;
         const file = await this.library(() => this.mediaLibrary.getAssetFile(asset, token));
-        if (!file) throw new AssetUploadException(FILE_MISSING, false);
+        if (!file) throw new AssetUploadException(FILE_MISSING, false, FailReason.fileNotFound);
         ctx.sourceFile = file;
         ctx.setProgress(0.08);
       },
@@ -131,7 +147,7 @@ export class PrepareMediaInterceptor extends AssetUploadRetryingInterceptor {
     await this.interceptWithRetry(
       chain,
       async () => {
-        if (ctx.sourceFile === null) throw new AssetUploadException('资源文件为空', false);
+        if (ctx.sourceFile === null) throw new AssetUploadException('资源文件为空', false, FailReason.uploadFailed);
         const prepared = await this.media.prepareMediaForUpload(ctx.sourceFile, ctx.mimeType, ctx.scratch);
         ctx.preparedFile = prepared.file;
         ctx.mimeType = prepared.mimeType;
@@ -170,7 +186,7 @@ export class RequestUploadUrlInterceptor extends AssetUploadRetryingInterceptor 
       chain,
       async () => {
         const file = ctx.preparedFile ?? ctx.sourceFile;
-        if (file === null) throw new AssetUploadException('上传文件为空', false);
+        if (file === null) throw new AssetUploadException('上传文件为空', false, FailReason.uploadFailed);
         // The PUT sends this file next: its bytes are read while the service answers.
         ctx.readAhead(file, (f) => this.api.readUploadBody(f));
         const suffix = AssetUploadFileUtils.suffixForUpload(file, ctx.mimeType);
@@ -209,6 +225,7 @@ export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
         return;
       } catch (e) {
         if (!(e instanceof RefreshUploadUrlException)) throw e;
+        if (await this.storedAlready(chain)) return;
         if (refreshes > 0) throw e.error;
         ctx.uploadUrl = null;
         ctx.task.uploadFinishId = null;
@@ -221,13 +238,42 @@ export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
     }
   }
 
+  /**
+   * After a PUT whose reply was lost, asks the service whether the object is complete before the
+   * next try or a fresh address; a check without answer leaves the question open (the next PUT goes
+   * to the same address, so it still makes one object).
+   */
+  private async storedAlready(chain: AssetUploadChain): Promise<boolean> {
+    const ctx = chain.context;
+    const id = ctx.task.uploadFinishId;
+    if (!ctx.putReplyLost || isBlank(id)) return false;
+    ctx.putReplyLost = false;
+    let stored = false;
+    try {
+      stored = await this.api.checkUploadFinishId(id!);
+    } catch (e) {
+      ALogger.w(`asset upload object check after lost reply failed task=${ctx.task.id} error=${e}`);
+    }
+    if (stored) {
+      ALogger.i(`asset upload object stored despite lost reply task=${ctx.task.id}`);
+      ctx.heartbeat();
+      ctx.setProgress(0.9);
+    }
+    return stored;
+  }
+
   private uploadWithRetry(chain: AssetUploadChain): Promise<void> {
     const ctx = chain.context;
+    const noteLoss = (e: unknown) => {
+      if (isReplyLost(e)) ctx.putReplyLost = true;
+    };
     return this.interceptWithRetry(
       chain,
       async () => {
+        if (await this.storedAlready(chain)) return;
         const file = ctx.preparedFile ?? ctx.sourceFile;
-        if (file === null || isBlank(ctx.uploadUrl)) throw new AssetUploadException('上传文件或地址为空', false);
+        if (file === null || isBlank(ctx.uploadUrl))
+          throw new AssetUploadException('上传文件或地址为空', false, FailReason.uploadFailed);
         const res = await this.api.putFileWithKnownLength(
           ctx.attempt.cancelToken,
           file,
@@ -239,13 +285,19 @@ export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
           ctx.uploadUrl!,
           ctx.takeReadAhead(file),
         );
-        if (res.status && res.status >= 400) throw new AssetUploadException(`PUT 上传失败: HTTP ${res.status}`, true);
+        if (res.status && res.status >= 400)
+          throw new AssetUploadException(`PUT 上传失败: HTTP ${res.status}`, true, FailReason.uploadFailed);
         ctx.setProgress(0.9);
       },
       {
         retries: 2,
         timeoutMs: this.stageTimeout(),
+        retryWhen: (e) => {
+          noteLoss(e);
+          return AssetUploadRetryPolicy.isRetryable(e);
+        },
         fallback: (e, trace) => {
+          noteLoss(e);
           if (AssetUploadRetryPolicy.isRetryable(e)) throw new RefreshUploadUrlException(e, trace);
           throw e;
         },
@@ -273,11 +325,21 @@ export class CheckObjectInterceptor extends AssetUploadRetryingInterceptor {
       chain,
       async () => {
         const id = ctx.task.uploadFinishId;
-        if (isBlank(id)) throw new AssetUploadException('上传完成 id 为空', false);
-        if (!(await this.api.checkUploadFinishId(id!))) throw new AssetUploadException('上传资源校验失败', false);
+        if (isBlank(id)) throw new AssetUploadException('上传完成 id 为空', false, FailReason.uploadFailed);
+        if (!(await this.api.checkUploadFinishId(id!)))
+          throw new AssetUploadException('上传资源校验失败', false, FailReason.uploadFailed);
         ctx.setProgress(0.95);
       },
-      { retries: 2, timeoutMs: this.stageTimeout() },
+      {
+        retries: 2,
+        timeoutMs: this.stageTimeout(),
+        // The PUT was answered, so the object is likely whole: without an answer here the task
+        // waits (pending) for the next try, whose probe asks again, rather than showing as failed.
+        fallback: (e) => {
+          if (AssetUploadRetryPolicy.isRetryable(e)) throw new UploadDeferredException(e);
+          throw e;
+        },
+      },
     );
   }
 }

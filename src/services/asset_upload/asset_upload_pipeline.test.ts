@@ -1,14 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import axios from 'axios';
-
 import { HttpManager } from '@/net/http_manager';
-import { AssetTransModel } from '@/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 import { imageManipulator as nodeImages, type ImageManipulatorLayer } from '@/platform/image_manipulator';
 import { mediaLibraryTesting } from '@/platform/media_library';
 
-import { openHarness, jpegBytes, until, type Harness } from './__tests__/harness';
+import { openHarness, jpegBytes, until, uploadedObject, type Harness } from './__tests__/harness';
 import type { AssetUploadHttp } from './asset_upload_api';
 import type { AssetUploadBatchFinisher } from './asset_upload_batch_finisher';
 
@@ -28,14 +26,6 @@ async function addPhotoTasks(n: number, batchId = '1700000000000'): Promise<Asse
   return tasks;
 }
 
-/** Issues an object and stores its bytes, as an earlier run would have. */
-async function uploadedObject(bytes: Buffer): Promise<string> {
-  const res = await HttpManager.instance.doRequest('/api/getuploadurl', { parameters: { id: 'earlier', ext: '.jpg' } });
-  const { url, id } = res.data as { url: string; id: string };
-  await axios.put(url, bytes, { headers: { 'content-type': 'image/jpeg' } });
-  return id;
-}
-
 describe('a run against the local service', () => {
   it('uploads a photo, reports its progress stage by stage and marks the task successful', async () => {
     h = await openHarness();
@@ -52,7 +42,7 @@ describe('a run against the local service', () => {
     await h.settle();
 
     const row = await h.row(task.id!);
-    expect(row).toMatchObject({ transStatus: 1, finishNotified: 1, failReason: null });
+    expect(row).toMatchObject({ transStatus: TransStatus.success, finishNotified: 1, failReason: null });
     const [obj] = h.objects();
     expect(row.uploadFinishId).toBe(obj.id);
     expect(obj).toMatchObject({ source_id: 'asset-1', retry_count: 0 });
@@ -69,7 +59,7 @@ describe('a run against the local service', () => {
     const task = await h.addTask({ sourceType: 'localFile', sourcePath: file });
     await h.upload.reconcileUploadState();
     await h.settle();
-    expect((await h.row(task.id!)).transStatus).toBe(1);
+    expect((await h.row(task.id!)).transStatus).toBe(TransStatus.success);
     const [obj] = h.objects();
     expect(obj).toMatchObject({ source_id: file, ext: 'mov', mime_type: 'video/mp4' });
   });
@@ -92,7 +82,7 @@ describe('a run against the local service', () => {
     const task = await h.addTask(fields as Partial<AssetTransModel>);
     await h.upload.reconcileUploadState();
     await h.settle();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 2, failReason: reason });
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.failed, failReason: reason });
     expect(h.upload.failureReasonFor(task.id)).toBe(reason);
     expect(h.count('PUT ')).toBe(0);
   });
@@ -115,7 +105,7 @@ describe('scheduling', () => {
     await h.settle();
     expect(most).toBe(5);
     expect(h.store.reads).toEqual(ids);
-    expect((await h.db.readAll()).map((r) => r.transStatus)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+    expect((await h.db.readAll()).map((r) => r.transStatus)).toEqual(Array(7).fill(TransStatus.success));
     expect(h.upload.uploading).toBe(false);
   });
 
@@ -127,7 +117,7 @@ describe('scheduling', () => {
     await h.upload.cancel(tasks[6]);
     await h.settle();
     expect(h.store.reads).not.toContain(tasks[6].id);
-    expect((await h.row(tasks[6].id!)).transStatus).toBe(0);
+    expect((await h.row(tasks[6].id!)).transStatus).toBe(TransStatus.pending);
     expect(h.objects().map((o) => o.source_id)).not.toContain('asset-7');
   });
 
@@ -185,7 +175,11 @@ describe('resume and retries', () => {
     h.requests.length = 0;
     await h.upload.reconcileUploadState();
     await h.settle();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 1, uploadFinishId: objectId, finishNotified: 1 });
+    expect(await h.row(task.id!)).toMatchObject({
+      transStatus: TransStatus.success,
+      uploadFinishId: objectId,
+      finishNotified: 1,
+    });
     expect(h.count('POST /api/check-image')).toBe(1);
     expect(h.count('PUT ')).toBe(0);
     expect(h.count('POST /api/getuploadurl')).toBe(0);
@@ -201,7 +195,7 @@ describe('resume and retries', () => {
     await h.settle();
     const [obj] = h.objects();
     expect(obj.retry_count).toBe(0);
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 1, uploadFinishId: obj.id });
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.success, uploadFinishId: obj.id });
     expect(h.count('POST /api/check-image')).toBe(2);
   });
 
@@ -216,7 +210,7 @@ describe('resume and retries', () => {
     expect(h.objects().map((o) => o.retry_count)).toEqual([0, 1]);
     expect(h.sleeps).toEqual([2000, 4000, 2000, 4000]);
     expect(await h.row(task.id!)).toMatchObject({
-      transStatus: 2,
+      transStatus: TransStatus.failed,
       failReason: 'upload_failed',
       uploadFinishId: h.objects()[1].id,
     });
@@ -235,7 +229,7 @@ describe('resume and retries', () => {
     const task = await h.addTask({ sourceType: 'localFile', sourcePath: file });
     await h.upload.reconcileUploadState();
     await h.settle();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 1 });
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.success });
     expect(h.count('PUT ')).toBe(2);
     expect(h.sleeps).toEqual([2000]);
     const [obj] = h.objects();
@@ -250,7 +244,7 @@ describe('resume and retries', () => {
       },
       doRequest: async (p, o) =>
         p === '/api/check-image' && checkDown
-          ? { code: -1, msg: 'Poor network', data: null }
+          ? { code: 404, msg: 'object not uploaded', data: null }
           : HttpManager.instance.doRequest(p, o),
     };
     h = await openHarness({ http: () => http });
@@ -262,15 +256,19 @@ describe('resume and retries', () => {
     await h.settle();
     const [obj] = h.objects();
     expect(await h.row(task.id!)).toMatchObject({
-      transStatus: 2,
-      failReason: 'network_issue',
+      transStatus: TransStatus.failed,
+      failReason: 'upload_failed',
       uploadFinishId: obj.id,
     });
     expect(staleCopy.uploadFinishId).toBeNull();
     checkDown = false;
     await h.upload.retry(staleCopy);
     await h.settle();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 1, uploadFinishId: obj.id, finishNotified: 1 });
+    expect(await h.row(task.id!)).toMatchObject({
+      transStatus: TransStatus.success,
+      uploadFinishId: obj.id,
+      finishNotified: 1,
+    });
     expect(h.count('PUT ')).toBe(1);
     expect(h.objects()).toHaveLength(1);
   });
@@ -283,7 +281,7 @@ describe('resume and retries', () => {
     const task = await h.addTask({ assetId: 'asset-1' });
     await h.upload.reconcileUploadState();
     await h.settle();
-    expect((await h.row(task.id!)).transStatus).toBe(1);
+    expect((await h.row(task.id!)).transStatus).toBe(TransStatus.success);
     const [obj] = h.objects();
     expect(stored(obj).equals(bytes)).toBe(true);
     expect(h.logs.some((l) => l.includes(`prepare media fallback task=${task.id}`))).toBe(true);
@@ -297,9 +295,9 @@ describe('runs that lost their turn', () => {
     h.addPhoto('asset-1');
     const task = await h.addTask({ assetId: 'asset-1' });
     await h.upload.reconcileUploadState();
-    await until(h.upload, () => h.upload.statusFor(task.id) === 2);
+    await until(h.upload, () => h.upload.statusFor(task.id) === TransStatus.failed);
     await h.settle();
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 2, failReason: 'network_issue' });
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.failed, failReason: 'network_issue' });
     expect(h.logs.some((l) => l.includes(`asset upload watchdog timeout task=${task.id} interceptor=put_object`))).toBe(
       true,
     );
@@ -335,13 +333,13 @@ describe('runs that lost their turn', () => {
     await reached;
     await h.upload.cancel(task);
     await h.upload.retry(await h.row(task.id!));
-    await until(h.upload, () => h.upload.statusFor(task.id) === 1);
+    await until(h.upload, () => h.upload.statusFor(task.id) === TransStatus.success);
     release();
     await h.settle();
     const objects = h.objects();
     expect(objects).toHaveLength(2);
     // The row keeps the retry's object, not the one the canceled run was handed.
-    expect(await h.row(task.id!)).toMatchObject({ transStatus: 1, uploadFinishId: objects[1].id });
+    expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.success, uploadFinishId: objects[1].id });
     expect(objects[0].size).toBeNull();
     expect(h.logs.some((l) => l.includes(`asset upload canceled task=${task.id}`))).toBe(true);
   });
@@ -373,7 +371,7 @@ describe('runs that lost their turn', () => {
     expect(fs.readdirSync(tmp)).toEqual([]);
     for (const [i, t] of tasks.entries()) {
       const obj = h.objects().find((o) => o.source_id === `asset-${i + 1}`)!;
-      expect((await h.row(t.id!)).transStatus).toBe(1);
+      expect((await h.row(t.id!)).transStatus).toBe(TransStatus.success);
       expect(stored(obj).equals(big(i + 1))).toBe(true);
     }
   });
@@ -427,7 +425,7 @@ describe('finish notices', () => {
   it('never announces a batch with a pending task', async () => {
     h = await openHarness();
     const id = await uploadedObject(jpegBytes(1000));
-    await h.addTask({ assetId: 'a', transStatus: 1, uploadFinishId: id });
+    await h.addTask({ assetId: 'a', transStatus: TransStatus.success, uploadFinishId: id });
     await h.addTask({ assetId: 'b' });
     await finisherOf(h).flushPendingFinishes();
     expect(h.notices()).toEqual([]);
@@ -436,8 +434,8 @@ describe('finish notices', () => {
   it('announces due rows once even when flushes overlap or work from rows read earlier', async () => {
     h = await openHarness();
     const ids = [await uploadedObject(jpegBytes(1000)), await uploadedObject(jpegBytes(2000))];
-    const a = await h.addTask({ assetId: 'a', transStatus: 1, uploadFinishId: ids[0] });
-    const b = await h.addTask({ assetId: 'b', transStatus: 1, uploadFinishId: ids[1] });
+    const a = await h.addTask({ assetId: 'a', transStatus: TransStatus.success, uploadFinishId: ids[0] });
+    const b = await h.addTask({ assetId: 'b', transStatus: TransStatus.success, uploadFinishId: ids[1] });
     const earlier = await h.db.readAll();
     const f = finisherOf(h);
     await Promise.all([f.tryFlushFor(a), f.tryFlushFor(b), f.flushPendingFinishes()]);
@@ -459,7 +457,7 @@ describe('finish notices', () => {
     };
     h = await openHarness({ http: () => http });
     const id = await uploadedObject(jpegBytes(1000));
-    await h.addTask({ assetId: 'a', transStatus: 1, uploadFinishId: id });
+    await h.addTask({ assetId: 'a', transStatus: TransStatus.success, uploadFinishId: id });
     await h.upload.flushPendingFinishes();
     expect(h.sleeps).toEqual([2000, 4000]);
     expect(
@@ -478,8 +476,8 @@ describe('finish notices', () => {
   it('announces rows without batch one by one', async () => {
     h = await openHarness();
     const ids = [await uploadedObject(jpegBytes(1000)), await uploadedObject(jpegBytes(2000))];
-    await h.addTask({ assetId: 'a', batchId: null, transStatus: 1, uploadFinishId: ids[0] });
-    await h.addTask({ assetId: 'b', batchId: null, transStatus: 1, uploadFinishId: ids[1] });
+    await h.addTask({ assetId: 'a', batchId: null, transStatus: TransStatus.success, uploadFinishId: ids[0] });
+    await h.addTask({ assetId: 'b', batchId: null, transStatus: TransStatus.success, uploadFinishId: ids[1] });
     await h.upload.flushPendingFinishes();
     expect(h.notices().map((n) => n.ids)).toEqual([[ids[0]], [ids[1]]]);
   });

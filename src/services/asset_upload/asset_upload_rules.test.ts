@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios';
+import axios, { AxiosError, type AxiosResponse } from 'axios';
 
 import {
   AssetUploadException,
@@ -25,20 +25,16 @@ describe('failure reasons', () => {
       platformError('E_ASSET', 'Failed To Find The Asset'),
       'file_not_found',
     ],
-    ['"文件不存在"', new AssetUploadException('文件不存在', false), 'file_not_found'],
-    ['"无效资源"', new AssetUploadException('无效资源', false), 'file_not_found'],
-    ['"上传完成 id 为空"', new AssetUploadException('上传完成 id 为空', false), 'upload_failed'],
-    ['"上传地址响应缺少 url/id"', new AssetUploadException('上传地址响应缺少 url/id', false), 'upload_failed'],
-    ['a refused PUT', new AssetUploadException('PUT 上传失败: HTTP 403', true), 'upload_failed'],
-    ['a refused URL request', new AssetUploadException('获取上传地址失败: 500', false), 'upload_failed'],
     [
-      'a URL request lost to the network',
-      new AssetUploadException('获取上传地址失败: Poor network', true),
-      'network_issue',
+      'an own error by the reason it carries, not by its text',
+      new AssetUploadException('上传资源校验失败: permission denied', false, 'file_not_found'),
+      'file_not_found',
     ],
+    ['a refused PUT', new AssetUploadException('PUT 上传失败: HTTP 403', true, 'upload_failed'), 'upload_failed'],
+    ['an own final error without a reason', new AssetUploadException('获取上传地址失败: 500', false), 'upload_failed'],
     [
-      'the check lost to the network',
-      new AssetUploadException('check upload resource network failed', true),
+      'an own retryable error without a reason',
+      new AssetUploadException('获取上传地址失败: Poor network', true),
       'network_issue',
     ],
     ['a transport time-out of the client', axiosError('ETIMEDOUT'), 'network_issue'],
@@ -46,8 +42,6 @@ describe('failure reasons', () => {
     ['the watchdog', new TimeoutException('asset upload watchdog'), 'network_issue'],
     ['any text with the word permission', new Error('Missing PERMISSION to read'), 'permission_issue'],
     ['a socket error', platformError('ECONNRESET', 'read ECONNRESET'), 'network_issue'],
-    ['a reason key carried as message', new AssetUploadException('icloud_issue', true), 'icloud_issue'],
-    ['a retryable error without known words', new AssetUploadException('oops', true), 'network_issue'],
     ['a file-system error', platformError('EISDIR', 'illegal operation on a directory'), 'file_not_found'],
     ['anything else', new Error('oops'), 'upload_failed'],
     ['a thrown text', 'nothing', 'upload_failed'],
@@ -82,7 +76,11 @@ describe('retry rule', () => {
     ['another transport failure', axiosError('EUNKNOWN'), true],
     ['a cancellation', new axios.CanceledError('c'), false],
     ['a bad certificate', axiosError('CERT_HAS_EXPIRED'), false],
-    ['a bad response', axiosError('ERR_BAD_RESPONSE'), false],
+    [
+      'a bad response',
+      Object.assign(axiosError('ERR_BAD_RESPONSE'), { response: { status: 502 } as AxiosResponse }),
+      false,
+    ],
     ['the canceled run', new UploadCanceledException(), false],
     ['anything else', new TypeError('x'), false],
   ])('%s → %p', (_name, error, retryable) => {

@@ -3,6 +3,7 @@ import type { AssetTransModel } from '@/net/model/asset_trans_model';
 import { files as platformFiles, type FilesLayer } from '@/platform/files';
 import { imageManipulator, type ImageManipulatorLayer } from '@/platform/image_manipulator';
 import { mediaLibrary as platformMediaLibrary, type MediaLibraryLayer } from '@/platform/media_library';
+import { taskLock, type TaskLockLayer } from '@/platform/task_lock';
 import { videoCompressor, type VideoCompressorLayer } from '@/platform/video_compressor';
 import { DatabaseManager } from '@/utils/database_manager';
 
@@ -23,6 +24,7 @@ import {
 import { AssetUploadMediaPipe, AssetUploadMediaPreparer } from './asset_upload_media';
 import { AssetUploadCompletionWriter, DatabaseAssetUploadStore } from './asset_upload_store';
 import { resolveTimings, type AssetUploadTimings } from './asset_upload_timings';
+import { AssetUploadTurn } from './asset_upload_turn';
 
 /** What the pipeline is built from; every part but the HTTP client has the app's default. */
 export interface AssetUploadDependencies {
@@ -34,6 +36,8 @@ export interface AssetUploadDependencies {
   imageManipulator?: ImageManipulatorLayer;
   videoCompressor?: VideoCompressorLayer;
   timings?: Partial<AssetUploadTimings>;
+  /** The lock that lets one pipeline run per task file. */
+  taskLock?: TaskLockLayer;
 }
 
 /** The app-wide face of the upload pipeline; tells its listeners about every change. */
@@ -57,6 +61,10 @@ export class AssetUploadService extends ChangeNotifier {
         deps.videoCompressor ?? videoCompressor,
       ),
     );
+    // Each stage awaits the rest of the chain before its own work, so the work runs from the end of
+    // this list to its start: resume_probe, resolve_source, prepare_media, request_upload_url,
+    // put_object, check_object, mark_success. The order lets put_object run the stages after it in
+    // the list (the address request) again for a fresh address.
     const call = new AssetUploadCall(
       [
         new MarkSuccessInterceptor(timings, completion),
@@ -72,7 +80,12 @@ export class AssetUploadService extends ChangeNotifier {
     );
     const notice = () => this.notifyListeners();
     const finisher = new AssetUploadBatchFinisher(this.store, this.api, notice);
-    this.coordinator = new AssetUploadCoordinator(this.store, call, finisher, notice, library, timings);
+    const fileKey = this.store.fileKey;
+    const turn =
+      fileKey === undefined
+        ? null
+        : new AssetUploadTurn(deps.taskLock ?? taskLock, fileKey, () => void this.reconcileUploadState());
+    this.coordinator = new AssetUploadCoordinator(this.store, call, finisher, notice, library, timings, turn);
   }
 
   reconcileUploadState(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { AssetTransModel } from '@/net/model/asset_trans_model';
+import { TransStatus, type AssetTransModel } from '@/net/model/asset_trans_model';
 import type { DatabaseManager } from '@/utils/database_manager';
 
 import type { AssetUploadContext, AssetUploadStore } from './asset_upload_context';
@@ -8,6 +8,10 @@ export type { AssetUploadStore } from './asset_upload_context';
 /** The pipeline's store over the task database. */
 export class DatabaseAssetUploadStore implements AssetUploadStore {
   constructor(private readonly db: DatabaseManager) {}
+
+  get fileKey(): string {
+    return this.db.filePath;
+  }
 
   read(id: number): Promise<AssetTransModel | null> {
     return this.db.read(id);
@@ -19,6 +23,10 @@ export class DatabaseAssetUploadStore implements AssetUploadStore {
 
   async update(task: AssetTransModel): Promise<void> {
     await this.db.update(task);
+  }
+
+  markFinishNotified(tasks: AssetTransModel[]): Promise<void> {
+    return this.db.markFinishNotified(tasks.flatMap((t) => (t.id === null ? [] : [t.id])));
   }
 
   hasPendingInBatch(batchId: string): Promise<boolean> {
@@ -33,13 +41,13 @@ export class AssetUploadCompletionWriter {
   async markSuccess(ctx: AssetUploadContext): Promise<void> {
     if (!ctx.isCurrentAttempt()) return;
     const task = ctx.task;
-    task.transStatus = 1;
+    task.transStatus = TransStatus.success;
     task.finishNotified = 0;
     task.progress = 1.0;
     task.failReason = null;
     await this.store.update(task);
     ctx.setProgress(1.0);
-    ctx.setStatus(1);
+    ctx.setStatus(TransStatus.success);
     ctx.notifyChanged();
   }
 }

@@ -19,6 +19,8 @@ export interface AssetUploadTimings {
   watchdogIntervalMs: number;
   /** A run that showed no sign of life for longer than this is ended. */
   watchdogSilenceMs: number;
+  /** How often a pipeline waiting for its file's turn reads the statuses that the running one stores. */
+  followIntervalMs: number;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
@@ -43,6 +45,7 @@ export const defaultAssetUploadTimings: AssetUploadTimings = {
   finishRetryDelayMs: (tryIndex) => (tryIndex + 1) * 2000,
   watchdogIntervalMs: 60_000,
   watchdogSilenceMs: 900_000,
+  followIntervalMs: 2000,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };

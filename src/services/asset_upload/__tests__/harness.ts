@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import axios from 'axios';
+
 import type { RunningService } from '../../../../service/src/server';
 import { startLocalService } from '../../../../service/src/testing/local_service';
 import { createAccount, openSession } from '../../../../service/src/routes/account';
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
+import { setUploadFaults, type UploadFaults } from '../../../../service/src/routes/uploads';
 import { HttpManager } from '@/net/http_manager';
 import { AssetTransModel } from '@/net/model/asset_trans_model';
 // The Node form's own hook, named by its file so the type-check finds it.
@@ -68,6 +71,9 @@ export class RecordingStore implements AssetUploadStore {
   readonly reads: number[] = [];
   readAllCount = 0;
   constructor(readonly inner: AssetUploadStore) {}
+  get fileKey() {
+    return this.inner.fileKey;
+  }
   read(id: number) {
     this.reads.push(id);
     return this.inner.read(id);
@@ -78,6 +84,9 @@ export class RecordingStore implements AssetUploadStore {
   }
   update(task: AssetTransModel) {
     return this.inner.update(task);
+  }
+  markFinishNotified(tasks: AssetTransModel[]) {
+    return this.inner.markFinishNotified!(tasks);
   }
   hasPendingInBatch(batchId: string) {
     return this.inner.hasPendingInBatch!(batchId);
@@ -99,6 +108,7 @@ export interface Harness {
   addTask(fields: Partial<AssetTransModel>): Promise<AssetTransModel>;
   row(id: number): Promise<AssetTransModel>;
   faults(f: StorageFaults): void;
+  uploadFaults(f: UploadFaults): void;
   objects(): Array<{
     id: string;
     object_key: string;
@@ -179,6 +189,7 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
       return r;
     },
     faults: (f) => setStorageFaults(server.ctx, f),
+    uploadFaults: (f) => setUploadFaults(server.ctx, f),
     objects: () => server.ctx.db.prepare('SELECT * FROM storage_objects ORDER BY created_at, rowid').all() as any,
     notices: () =>
       (
@@ -198,6 +209,14 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
     },
   };
   return h;
+}
+
+/** Issues an object and stores its bytes, as an earlier run would have. */
+export async function uploadedObject(bytes: Buffer): Promise<string> {
+  const res = await HttpManager.instance.doRequest('/api/getuploadurl', { parameters: { id: 'earlier', ext: '.jpg' } });
+  const { url, id } = res.data as { url: string; id: string };
+  await axios.put(url, bytes, { headers: { 'content-type': 'image/jpeg' } });
+  return id;
 }
 
 /** Resolves once `test` holds, checking after every change the service announces. */
