@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
 import { listRoutes } from './lists';
 import { relayRoutes } from './relay';
@@ -15,6 +16,7 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   relayRoutes,
   frameRoutes,
+  frameBindingRoutes,
   scheduleRoutes,
   listRoutes,
 ];

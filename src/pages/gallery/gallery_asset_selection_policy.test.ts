@@ -8,7 +8,11 @@ import {
 } from './gallery_asset_selection_policy';
 
 const photo = (n: number): MediaAsset => ({ id: `p${n}`, mediaType: 'photo', duration: 0 });
-const video = (seconds: number, n = 0): MediaAsset => ({ id: `v${n}-${seconds}`, mediaType: 'video', duration: seconds });
+const video = (seconds: number, n = 0): MediaAsset => ({
+  id: `v${n}-${seconds}`,
+  mediaType: 'video',
+  duration: seconds,
+});
 const audio: MediaAsset = { id: 'a', mediaType: 'audio', duration: 30 };
 const photos = (count: number) => Array.from({ length: count }, (_, i) => photo(i));
 

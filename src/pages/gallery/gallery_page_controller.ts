@@ -157,7 +157,11 @@ export class GalleryPageController extends ChangeNotifier {
     const assetsOf = (cells: number[]) => cells.map((c) => this.assetAt(c)).filter((a): a is MediaAsset => a !== null);
 
     if (this._mode === 'remove') {
-      const under = new Set(assetsOf(current).filter((a) => !isVideo(a)).map((a) => a.id));
+      const under = new Set(
+        assetsOf(current)
+          .filter((a) => !isVideo(a))
+          .map((a) => a.id),
+      );
       const candidates = base.filter((a) => !under.has(a.id));
       const preview = this._previewFromChanges([], removed, current) ?? candidates[candidates.length - 1] ?? null;
       p.updateSelectedAssets(candidates, preview, { showToast: false });

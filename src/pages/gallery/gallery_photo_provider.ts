@@ -220,7 +220,8 @@ export class GalleryPhotoProvider extends ChangeNotifier {
       }
       next.set(c.id, c);
     }
-    const sameKeys = next.size === this.selectedAssets.size && [...next.keys()].every((k) => this.selectedAssets.has(k));
+    const sameKeys =
+      next.size === this.selectedAssets.size && [...next.keys()].every((k) => this.selectedAssets.has(k));
     const previewChanged = previewCandidate !== null && previewCandidate.id !== this.previewAsset?.id;
     if (!sameKeys || previewChanged) {
       this.selectedAssets = next;

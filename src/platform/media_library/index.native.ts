@@ -45,7 +45,12 @@ function kind(t: string): MediaType {
 
 function plain(a: MediaLibrary.Asset): MediaAsset {
   uris.set(a.id, a.uri);
-  return { id: a.id, mediaType: kind(String(a.mediaType)), duration: Math.round(a.duration ?? 0), createdAt: a.creationTime };
+  return {
+    id: a.id,
+    mediaType: kind(String(a.mediaType)),
+    duration: Math.round(a.duration ?? 0),
+    createdAt: a.creationTime,
+  };
 }
 
 function permissionOf(r: MediaLibrary.PermissionResponse): MediaPermissionState {
@@ -62,7 +67,11 @@ async function uriOf(asset: MediaAsset): Promise<string | null> {
   return info?.uri ?? null;
 }
 
-async function query(albumId: string, first: number, after?: string): Promise<MediaLibrary.PagedInfo<MediaLibrary.Asset>> {
+async function query(
+  albumId: string,
+  first: number,
+  after?: string,
+): Promise<MediaLibrary.PagedInfo<MediaLibrary.Asset>> {
   return MediaLibrary.getAssetsAsync({
     album: albumId === ALL_ALBUM_ID ? undefined : albumId,
     mediaType: MEDIA,
