@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/base/change_notifier';
-import type { MediaAsset } from '@/platform/media_library';
+import { mediaLibrary, type MediaAsset, type MediaLibraryLayer } from '@/platform/media_library';
 import { TransAssetKey, type AppAssetTransProvider } from '@/provider/app_trans_asset_provider';
 import { AppHaptics } from '@/utils/app_haptics';
 import { appLocal } from '@/utils/app_local';
@@ -12,6 +12,7 @@ import type { GalleryPhotoProvider } from './gallery_photo_provider';
 export const PERMISSION_CHECK_INTERVAL_MS = 1500;
 /** The grid loads the next page while it builds the cell this many cells before the last asset. */
 export const LOAD_MORE_AHEAD = 8;
+export const GALLERY_GUIDE_KEY = 'isShowGalleryGuide';
 
 type GestureMode = 'add' | 'remove' | null;
 
@@ -21,6 +22,7 @@ export interface GalleryPageControllerDeps {
   /** Opens the frame picker for the gallery; resolves when it closes or leaves the stack. */
   openSelectFrame: () => Promise<unknown>;
   now?: () => number;
+  reader?: MediaLibraryLayer;
 }
 
 const ascending = (s: Iterable<number>): number[] => [...s].filter((i) => i > 0).sort((a, b) => a - b);
@@ -48,6 +50,7 @@ export class GalleryPageController extends ChangeNotifier {
   private readonly _trans: AppAssetTransProvider;
   private readonly _openSelectFrame: () => Promise<unknown>;
   private readonly _now: () => number;
+  private readonly _reader: MediaLibraryLayer;
 
   constructor(deps: GalleryPageControllerDeps) {
     super();
@@ -55,6 +58,34 @@ export class GalleryPageController extends ChangeNotifier {
     this._trans = deps.transProvider;
     this._openSelectFrame = deps.openSelectFrame;
     this._now = deps.now ?? (() => Date.now());
+    this._reader = deps.reader ?? mediaLibrary;
+  }
+
+  /** The camera cell: new pictures go into the library, which is then reloaded. */
+  async takeNewPhoto(): Promise<void> {
+    void AppHaptics.tap();
+    const { added } = await this._reader.captureNewAssets();
+    if (added === null) {
+      showToast(appLocal().takePhotoFail);
+      return;
+    }
+    if (added.length > 0) await this.refreshAsset();
+  }
+
+  /** After the first frame: the guide shows once per install, and the preference is written first. */
+  async checkAndShowGalleryGuide(prefs: {
+    getBool(key: string): boolean | null;
+    setBool(key: string, v: boolean): Promise<boolean>;
+  }): Promise<void> {
+    if (prefs.getBool(GALLERY_GUIDE_KEY) === false) return;
+    await prefs.setBool(GALLERY_GUIDE_KEY, false);
+    this.showGuide = true;
+    this.notifyListeners();
+  }
+
+  closeGuide(): void {
+    this.showGuide = false;
+    this.notifyListeners();
   }
 
   get showPermissionBanner(): boolean {

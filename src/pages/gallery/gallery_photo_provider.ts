@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/base/change_notifier';
+import { createNotifierContext } from '@/base/provider_scope';
 import {
   mediaLibrary as platformMediaLibrary,
   type MediaAlbum,
@@ -236,3 +237,6 @@ export class GalleryPhotoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The page's provider for its subtree. */
+export const galleryPhotoContext = createNotifierContext<GalleryPhotoProvider>('GalleryPhotoProvider');
