@@ -1,10 +1,13 @@
 import React from 'react';
 
 import { GuidePage } from '@/guide_page';
+import { GalleryPage } from '@/pages/gallery/gallery_page';
 import { ChangePasswordPage } from '@/pages/login/change_password_page';
 import { ForgetPasswordPage } from '@/pages/login/forget_password_page';
 import { LoginPage } from '@/pages/login/login_page';
 import { RegisterPage } from '@/pages/login/register_page';
+import { ScanPage } from '@/scan_page';
+import { SelectFramePage } from '@/select_frame_page';
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { VerificationCodePage } from '@/pages/login/verification_code_page';
 import { SplashPage } from '@/splash_page';
@@ -149,19 +152,22 @@ const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [
     })),
   ],
   ['/feedback', row(none)],
-  ['/gallery', row(none)],
+  ['/gallery', row(none, GalleryPage)],
   ['/benediction', row(none)],
   [
     '/selectFrame',
-    row((a): SelectFrameArgs => ({
-      source: readOpt(a, 'source') ?? SELECT_FRAME_SOURCE_DEFAULT,
-      coverId: readOptNumber(a, 'coverId'),
-      content: readOptText(a, 'content'),
-      timingSwitch: readOptBool(a, 'timingSwitch'),
-      sendDate: readOptDate(a, 'sendDate'),
-    })),
+    row(
+      (a): SelectFrameArgs => ({
+        source: readOpt(a, 'source') ?? SELECT_FRAME_SOURCE_DEFAULT,
+        coverId: readOptNumber(a, 'coverId'),
+        content: readOptText(a, 'content'),
+        timingSwitch: readOptBool(a, 'timingSwitch'),
+        sendDate: readOptDate(a, 'sendDate'),
+      }),
+      SelectFramePage,
+    ),
   ],
-  ['/scan', row(none)],
+  ['/scan', row(none, ScanPage)],
   ['/deviceList', row(none)],
   ['/calendar', row((a): CalendarArgs => ({ initialTabIndex: readOptInt(a, 'initialTabIndex') }))],
   ['/memberListPage', row(none)],
