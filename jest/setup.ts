@@ -4,3 +4,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Gesture handler's native module is absent under Jest: its own setup installs the JS stand-ins.
+require('react-native-gesture-handler/jestSetup');

@@ -59,7 +59,15 @@ export function AppAssetImageWidget({
           {selectIndex === -1 ? <View style={styles.unselected} /> : indexWidget(selectIndex)}
         </View>
       ) : null}
-      {hasSend ? <MaterialIcons name="cloud-done" size={18} color="#FFFFFF" style={styles.sent} /> : null}
+      {hasSend ? (
+        <MaterialIcons
+          name="cloud-done"
+          size={18}
+          color="#FFFFFF"
+          style={styles.sent}
+          testID={testID ? `${testID}.sent` : undefined}
+        />
+      ) : null}
     </Pressable>
   );
 }
