@@ -28,6 +28,7 @@ import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 import { GalleryPageController } from './gallery_page_controller';
 import { galleryPhotoContext, GalleryPhotoProvider } from './gallery_photo_provider';
 import { AppAssetImageWidget } from './widgets/app_asset_image_widget';
+import { AppAssetVideoWidget } from './widgets/app_asset_video_widget';
 import { GallerySelectAssetButton } from './widgets/gallery_select_asset_button';
 import { SafeAssetEntityImage } from './widgets/safe_asset_entity_image';
 
@@ -145,7 +146,11 @@ function PreviewArea({
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <View style={styles.preview} testID="gallery.preview">
-      {preview !== null ? (
+      {preview === null ? null : preview.mediaType === 'video' || preview.mediaType === 'audio' ? (
+        <View style={styles.previewVideo}>
+          <AppAssetVideoWidget asset={preview} />
+        </View>
+      ) : (
         <View style={styles.previewImage}>
           <SafeAssetEntityImage
             key={preview.id}
@@ -154,13 +159,8 @@ function PreviewArea({
             fit="contain"
             testID={`gallery.preview.${preview.id}`}
           />
-          {preview.mediaType === 'video' ? (
-            <View style={styles.play} pointerEvents="none">
-              <MaterialIcons name="play-arrow" size={30} color="#FFFFFF" />
-            </View>
-          ) : null}
         </View>
-      ) : null}
+      )}
       <Pressable
         testID="gallery.albumButton"
         style={styles.albumButton}
@@ -328,14 +328,7 @@ const styles = StyleSheet.create({
   bannerButtonText: { color: '#FFFFFF', fontSize: 13 },
   preview: { width: '100%', height: PREVIEW_HEIGHT, backgroundColor: '#000000', zIndex: 2 },
   previewImage: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  play: {
-    position: 'absolute',
-    alignSelf: 'center',
-    top: PREVIEW_HEIGHT / 2 - 30,
-    padding: 15,
-    borderRadius: 30,
-    backgroundColor: 'rgba(0, 0, 0, 0.38)',
-  },
+  previewVideo: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
   albumButton: {
     position: 'absolute',
     top: 10,
