@@ -37,6 +37,14 @@ beforeEach(async () => {
   await GlobalSharedPreferences.instance.sp.setBool('isShowGalleryGuide', false);
   await h.addTask({ assetId: 'a3', batchId: 'b1' });
   ['a1', 'a2', 'a3'].forEach((id, i) => mediaLibraryTesting.seed({ id, file: null, createdAt: T0 - i * 1000 }));
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  trans.dispose();
+  await h.close();
+});
+
+async function show(): Promise<void> {
   await renderNavigator(
     testRouteGenerator({
       '/': () => (
@@ -52,19 +60,27 @@ beforeEach(async () => {
       },
     }),
   );
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  trans.dispose();
-  await h.close();
-});
+}
 
-const cell = (i: number) => screen.findByTestId(`gallery.cell.${i}`, {}, { timeout: SLOW });
+const cell = async (i: number) => screen.findByTestId(`gallery.cell.${i}`, {}, { timeout: SLOW });
 
 describe('GalleryPage', () => {
   test(
+    'the first visit shows the guide once, with the preference written before it shows',
+    async () => {
+      await GlobalSharedPreferences.instance.sp.remove('isShowGalleryGuide');
+      await show();
+      fireEvent.press(await screen.findByTestId('gallery.guide.gotIt', {}, { timeout: SLOW }));
+      expect(screen.queryByTestId('gallery.guide')).toBeNull();
+      expect(GlobalSharedPreferences.instance.sp.getBool('isShowGalleryGuide')).toBe(false);
+    },
+    SLOW,
+  );
+
+  test(
     'shows the album newest first, previews a tapped cell and marks assets that were sent',
     async () => {
+      await show();
       await cell(3);
       await screen.findByTestId('gallery.cell.3.sent');
       expect(screen.queryByTestId('gallery.cell.2.sent')).toBeNull();
@@ -80,6 +96,7 @@ describe('GalleryPage', () => {
   test(
     'the camera cell adds new pictures, or toasts when none came back',
     async () => {
+      await show();
       await cell(3);
       mediaLibraryTesting.queueCapture(null);
       await act(async () => fireEvent.press(screen.getByTestId('gallery.camera')));
@@ -94,6 +111,7 @@ describe('GalleryPage', () => {
   test(
     'multi-select numbers the selection; Next hands it over, opens the picker and comes back in single mode',
     async () => {
+      await show();
       fireEvent.press(await cell(1));
       fireEvent.press(screen.getByTestId('gallery.selectMode'));
       fireEvent.press(await cell(3));

@@ -25,6 +25,7 @@ import { useAppLocal } from '@/utils/app_local_scope';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
+import { GalleryGuideOverlay, type GuidePoint } from './gallery_guide_overlay';
 import { GalleryPageController } from './gallery_page_controller';
 import { galleryPhotoContext, GalleryPhotoProvider } from './gallery_photo_provider';
 import { AppAssetImageWidget } from './widgets/app_asset_image_widget';
@@ -36,6 +37,7 @@ const COLUMNS = 4;
 const GAP = 5;
 const PREVIEW_HEIGHT = 300;
 const CAMERA_CELL = 0;
+const MEASURE_WAIT_MS = 200;
 
 export interface GalleryPageProps {
   /**
@@ -58,10 +60,17 @@ export function GalleryPage({ isCurrentTab }: GalleryPageProps): React.JSX.Eleme
   );
   const provider = controller.provider;
 
+  const greetingsRef = useRef<View>(null);
+  const nextRef = useRef<View>(null);
+
   useEffect(() => {
     void provider.initDataBase();
     const frame = requestAnimationFrame(() => {
-      void controller.checkAndShowGalleryGuide(GlobalSharedPreferences.instance.sp);
+      void controller.checkAndShowGalleryGuide(GlobalSharedPreferences.instance.sp, async () => {
+        await new Promise((r) => requestAnimationFrame(r));
+        const [greetings, next] = await Promise.all([centreOf(greetingsRef.current), centreOf(nextRef.current)]);
+        return { greetings, next };
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -79,12 +88,33 @@ export function GalleryPage({ isCurrentTab }: GalleryPageProps): React.JSX.Eleme
 
   return (
     <NotifierProvider of={galleryPhotoContext} value={provider}>
-      <GalleryScreen controller={controller} />
+      <GalleryScreen controller={controller} greetingsRef={greetingsRef} nextRef={nextRef} />
     </NotifierProvider>
   );
 }
 
-function GalleryScreen({ controller }: { controller: GalleryPageController }): React.JSX.Element {
+/** The centre of a laid-out view in screen coordinates; null before it has a layout. */
+function centreOf(view: View | null): Promise<GuidePoint | null> {
+  return new Promise((resolve) => {
+    if (view === null) return resolve(null);
+    // A view that never answers (no layout pass yet) counts as not laid out.
+    const timer = setTimeout(() => resolve(null), MEASURE_WAIT_MS);
+    view.measureInWindow((x, y, w, h) => {
+      clearTimeout(timer);
+      resolve(w > 0 && h > 0 ? { x: x + w / 2, y: y + h / 2 } : null);
+    });
+  });
+}
+
+function GalleryScreen({
+  controller,
+  greetingsRef,
+  nextRef,
+}: {
+  controller: GalleryPageController;
+  greetingsRef: React.RefObject<View | null>;
+  nextRef: React.RefObject<View | null>;
+}): React.JSX.Element {
   const l = useAppLocal();
   useNotifier(controller);
   const provider = useNotifier(controller.provider);
@@ -93,6 +123,7 @@ function GalleryScreen({ controller }: { controller: GalleryPageController }): R
       {commonAppBar(l.gallery, {
         leading: (
           <Pressable
+            ref={greetingsRef}
             testID="gallery.greetings"
             accessibilityRole="button"
             style={styles.greetings}
@@ -105,7 +136,12 @@ function GalleryScreen({ controller }: { controller: GalleryPageController }): R
           </Pressable>
         ),
         actions: (
-          <Pressable testID="gallery.next" accessibilityRole="button" onPress={() => void controller.next()}>
+          <Pressable
+            ref={nextRef}
+            testID="gallery.next"
+            accessibilityRole="button"
+            onPress={() => void controller.next()}
+          >
             {actionTextWidget(l.next)}
           </Pressable>
         ),
@@ -130,7 +166,9 @@ function GalleryScreen({ controller }: { controller: GalleryPageController }): R
       ) : null}
       <PreviewArea controller={controller} preview={provider.previewAsset} />
       <AssetGrid controller={controller} />
-      {controller.showGuide ? <GalleryGuide onClose={() => controller.closeGuide()} /> : null}
+      {controller.showGuide ? (
+        <GalleryGuideOverlay anchors={controller.guideAnchors} onClose={() => controller.closeGuide()} />
+      ) : null}
     </View>
   );
 }
@@ -293,25 +331,6 @@ function AssetGrid({ controller }: { controller: GalleryPageController }): React
   );
 }
 
-function GalleryGuide({ onClose }: { onClose: () => void }): React.JSX.Element {
-  const l = useAppLocal();
-  return (
-    <View style={styles.guide} testID="gallery.guide">
-      <View style={styles.guideBubble}>
-        <Text style={styles.guideTitle}>{l.galleryGuideGreetingTitle}</Text>
-        <Text style={styles.guideText}>{l.galleryGuideGreetingDesc}</Text>
-      </View>
-      <View style={styles.guideBubble}>
-        <Text style={styles.guideTitle}>{l.galleryGuideNextTitle}</Text>
-        <Text style={styles.guideText}>{l.galleryGuideNextDesc}</Text>
-      </View>
-      <Pressable testID="gallery.guide.gotIt" style={styles.gotIt} onPress={onClose}>
-        <Text style={styles.gotItText}>{l.galleryGuideGotIt}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   greetings: { paddingLeft: 15, height: '100%', justifyContent: 'center' },
@@ -358,29 +377,4 @@ const styles = StyleSheet.create({
   selectButton: { position: 'absolute', right: 15, bottom: 15 },
   grid: { flex: 1 },
   camera: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
-  guide: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.65)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    zIndex: 10,
-  },
-  guideBubble: { alignItems: 'center' },
-  guideTitle: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
-  guideText: { color: '#FFFFFF', fontSize: 12 },
-  gotIt: {
-    width: 150,
-    height: 48,
-    borderRadius: 45,
-    borderWidth: 1.5,
-    borderColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  gotItText: { color: '#FFFFFF', fontSize: 13 },
 });

@@ -4,6 +4,7 @@ import { ALogger } from '@/utils/a_logger';
 import { setAppLocale } from '@/utils/app_local';
 import { overlayState } from '@/utils/overlay';
 
+import { guideHoles } from './gallery_guide_overlay';
 import { GalleryPageController } from './gallery_page_controller';
 import { GalleryPhotoProvider } from './gallery_photo_provider';
 
@@ -177,5 +178,15 @@ describe('taps, select mode and Next', () => {
     await c.next();
     expect(trans.transAssetBuffer.get(TransAssetKey.assetIds)).toEqual(['a2', 'a3', 'a1']);
     expect([c.isMultiSelect, selected(c)]).toEqual([false, []]);
+  });
+});
+
+test.each([
+  [{ x: 350, y: 70 }, 375, { x: 289, y: 50, width: 80, height: 40 }],
+  [{ x: 20, y: 70 }, 375, { x: 0, y: 50, width: 80, height: 40 }],
+])('the guide hole around Next at %j on a %i wide screen stays on it', (next, width, hole) => {
+  expect(guideHoles({ greetings: { x: 27, y: 70 }, next }, width)).toEqual({
+    greetings: { x: 3, y: 50, width: 48, height: 40 },
+    next: hole,
   });
 });

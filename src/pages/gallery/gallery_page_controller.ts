@@ -6,6 +6,7 @@ import { appLocal } from '@/utils/app_local';
 import { showToast } from '@/utils/overlay';
 
 import { GalleryAssetSelectionPolicy, isVideo } from './gallery_asset_selection_policy';
+import type { GuideAnchors } from './gallery_guide_overlay';
 import type { GalleryPhotoProvider } from './gallery_photo_provider';
 
 /** Checks of permission and reloads closer than this to the end of the previous one are dropped. */
@@ -34,6 +35,7 @@ const ascending = (s: Iterable<number>): number[] => [...s].filter((i) => i > 0)
 export class GalleryPageController extends ChangeNotifier {
   isMultiSelect = false;
   showGuide = false;
+  guideAnchors: GuideAnchors = { greetings: null, next: null };
   permissionBannerClosed = false;
   isCheckingPermission = false;
   lastPermissionCheckAt: number | null = null;
@@ -73,12 +75,15 @@ export class GalleryPageController extends ChangeNotifier {
   }
 
   /** After the first frame: the guide shows once per install, and the preference is written first. */
-  async checkAndShowGalleryGuide(prefs: {
-    getBool(key: string): boolean | null;
-    setBool(key: string, v: boolean): Promise<boolean>;
-  }): Promise<void> {
+  async checkAndShowGalleryGuide(
+    prefs: { getBool(key: string): boolean | null; setBool(key: string, v: boolean): Promise<boolean> },
+    measureAnchors: () => Promise<GuideAnchors>,
+  ): Promise<void> {
     if (prefs.getBool(GALLERY_GUIDE_KEY) === false) return;
     await prefs.setBool(GALLERY_GUIDE_KEY, false);
+    const anchors = await measureAnchors();
+    if (this.isDisposed) return;
+    this.guideAnchors = anchors;
     this.showGuide = true;
     this.notifyListeners();
   }
