@@ -87,11 +87,9 @@ describe('gallery in the browser', () => {
     // The tab bar is not part of this build: the gallery opens as a route.
     await openRoute(app, '/gallery');
     await byId(app, 'gallery.page').waitFor({ timeout: UI_TIMEOUT });
-    const guide = byId(app, 'gallery.guide.gotIt');
-    if (await guide.isVisible().catch(() => false)) await guide.click();
-    await byId(app, 'gallery.guide')
-      .waitFor({ state: 'detached', timeout: UI_TIMEOUT })
-      .catch(() => {});
+    // The first visit shows the guide over the page.
+    await tap(app, 'gallery.guide.gotIt');
+    await byId(app, 'gallery.guide').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
 
     const colours: [number, number, number][] = [
       [220, 40, 40],
