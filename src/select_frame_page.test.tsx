@@ -2,8 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Text } from 'react-native';
 
-import { createUnboundFrame } from '../service/src/routes/frame_binding';
-
 import { NotifierProvider } from '@/base/provider_scope';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import type { FrameInfoModel } from '@/net/model/frame_info_model';
@@ -101,7 +99,7 @@ describe('SelectFramePage', () => {
     async () => {
       await open({ source: 'GALLERY' });
       await screen.findByText('Hall', {}, { timeout: SLOW });
-      const { code } = createUnboundFrame(family.local.service.ctx, { frame_id: 'NEWF', name: 'Porch' });
+      const code = family.pairingCode({ frame_id: 'NEWF', name: 'Porch' });
       fireEvent.press(screen.getByTestId('selectFrame.add'));
       fireEvent.changeText(await screen.findByTestId('bindFrame.input'), code);
       await act(async () => fireEvent.press(screen.getByTestId('bindFrame.confirm')));

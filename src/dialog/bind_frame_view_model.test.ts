@@ -1,5 +1,3 @@
-import { createUnboundFrame } from '../../service/src/routes/frame_binding';
-
 import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
 import { ALogger } from '@/utils/a_logger';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
@@ -17,7 +15,7 @@ beforeEach(async () => {
   ALogger.setSink(() => {});
 });
 
-const frame = (id: string) => createUnboundFrame(family.local.service.ctx, { frame_id: id, name: id });
+const frame = (id: string) => ({ code: family.pairingCode({ frame_id: id, name: id }) });
 
 describe('BindFrameViewModel.bind', () => {
   test.each([

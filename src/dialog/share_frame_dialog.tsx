@@ -13,6 +13,20 @@ export interface ShareInfo {
   validity: string;
 }
 
+/** How long a share code lasts after it arrived. */
+export const SHARE_CODE_VALID_MS = 300_000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The share code of a reply's `bindcode`, valid until 300 s after `arrivedAt` (local time, minutes). */
+export function shareInfoOf(bindcode: unknown, arrivedAt: Date): ShareInfo {
+  const end = new Date(arrivedAt.getTime() + SHARE_CODE_VALID_MS);
+  const validity =
+    `${end.getFullYear()}-${two(end.getMonth() + 1)}-${two(end.getDate())} ` +
+    `${two(end.getHours())}:${two(end.getMinutes())}`;
+  return { code: String(bindcode), validity };
+}
+
 /** Shows the share code; a tap outside closes it. */
 export function showShareFrameDialog(info: ShareInfo): Promise<unknown> {
   return showAppDialog(() => <ShareFrameDialog info={info} />);
