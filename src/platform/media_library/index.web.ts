@@ -30,7 +30,8 @@ async function objectUrl(a: StoredAsset): Promise<string | null> {
   if (known) return known;
   try {
     const bytes = await files.readBytes(a.file);
-    const type = a.mediaType === 'video' ? 'video/mp4' : 'image/*';
+    // Images are sniffed by the browser; a video element wants its kind.
+    const type = a.mediaType === 'video' ? 'video/mp4' : '';
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
     objectUrls.set(a.id, url);
     return url;
