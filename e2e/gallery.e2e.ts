@@ -112,9 +112,19 @@ describe('gallery in the browser', () => {
     await byId(app, 'gallery.cell.3').waitFor({ timeout: UI_TIMEOUT });
     expect(await byId(app, 'gallery.cell.4').count()).toBe(0);
 
-    await tap(app, 'gallery.selectMode');
-    await tap(app, 'gallery.cell.2');
+    // A long press on the first photo and a drag to the second select both, numbered in grid order.
+    const centre = async (id: string) => {
+      const box = (await byId(app, id).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const first = await centre('gallery.cell.1');
+    const second = await centre('gallery.cell.2');
+    await app.page.mouse.move(first.x, first.y);
+    await app.page.mouse.down();
+    await app.page.getByText('1', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    await app.page.mouse.move(second.x, second.y, { steps: 5 });
     await app.page.getByText('2', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    await app.page.mouse.up();
     await tap(app, 'gallery.next');
     await app.page.waitForURL((url) => url.pathname === '/selectFrame', { timeout: UI_TIMEOUT });
 
