@@ -32,6 +32,9 @@ const pages: RoutePages = {
   '/web': lazyPage(() => import('@/widgets/app_webview_page').then((m) => m.AppWebviewPage)),
   '/guidePage': lazyPage(() => import('@/guide_page').then((m) => m.GuidePage)),
   '/main': lazyPage(() => import('@/pages/tabbar/tabbar_page').then((m) => m.TabbarPage)),
+  '/gallery': lazyPage(() => import('@/pages/gallery/gallery_page').then((m) => m.GalleryPage)),
+  '/scan': lazyPage(() => import('@/scan_page').then((m) => m.ScanPage)),
+  '/selectFrame': lazyPage(() => import('@/select_frame_page').then((m) => m.SelectFramePage)),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

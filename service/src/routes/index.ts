@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
 import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   relayRoutes,
   frameRoutes,
+  frameBindingRoutes,
   scheduleRoutes,
   listRoutes,
   legalRoutes,

@@ -3,6 +3,7 @@
  * fixture of the shared state's tests.
  */
 import { createAccount, openSession } from '../../../service/src/routes/account';
+import { createUnboundFrame } from '../../../service/src/routes/frame_binding';
 import { bindFrame, type FrameFields } from '../../../service/src/routes/frames';
 
 import { HttpManager } from '@/net/http_manager';
@@ -27,6 +28,8 @@ export interface FamilyService {
   newAccount(email: string): FamilyAccount;
   /** Binds one more frame to an account. */
   bind(account: FamilyAccount, frame: FrameFields): void;
+  /** A frame no account has yet (or an existing one), with the pairing code its screen shows. */
+  pairingCode(frame: { frame_id: string; name?: string; channel?: string }): string;
   /** A call of the service as the account, outside the app. */
   post(path: string, body: object, as?: FamilyAccount): Promise<{ code: number; msg: string; data: any }>;
   /** A fresh app process signed in as the account; `keepStore` keeps the preferences, as a reload does. */
@@ -57,6 +60,7 @@ export async function startFamilyService(): Promise<FamilyService> {
     bob,
     newAccount: account,
     bind: (who, frame) => bindFrame(ctx, who.id, frame),
+    pairingCode: (frame) => createUnboundFrame(ctx, frame).code,
     post: async (path, body, as = ann) =>
       (await postJson(`${local.origin}${path}`, body, { Authorization: as.token })).json,
     async signIn(as = ann, options = {}) {

@@ -11,6 +11,7 @@ import { useAppLocal } from '@/utils/app_local_scope';
 
 import { TabbarController } from './tabbar_controller';
 import { TabBarPageContext, TabBarPageVideModel, useCurrentMainTab } from './tab_bar_page_view_model';
+import { MainTabSlotContext } from './main_tab_slot';
 
 const APP_BLUE = '#0088FF';
 const GREY = '#8A8990';
@@ -103,7 +104,7 @@ function TabPages(props: { pages: readonly React.ReactNode[] }): React.JSX.Eleme
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            {props.pages[i]}
+            <MainTabSlotContext.Provider value={i === index}>{props.pages[i]}</MainTabSlotContext.Provider>
           </View>
         ) : null,
       )}

@@ -1,63 +1,125 @@
-import type { MediaAsset, MediaCancelHandle, MediaLibraryLayer, MediaType } from './types';
+import { files, joinPath } from '@/platform/files';
 
-export type { MediaAsset, MediaCancelHandle, MediaLibraryLayer, MediaType } from './types';
+import { createLibraryStore, type SeedAsset, type StoredAsset } from './library_store';
+
+export type {
+  MediaAlbum,
+  MediaAsset,
+  MediaCancelHandle,
+  MediaCaptureResult,
+  MediaLibraryLayer,
+  MediaPermissionState,
+  MediaType,
+  ThumbnailOptions,
+} from './types';
+export type { SeedAsset } from './library_store';
 
 /**
- * The browser has no photo library: assets are seeded (tests, the web build's demo data)
- * and each resolves to a file of the file layer.
+ * The browser has no photo library: the app keeps its own. The user adds photos and videos
+ * through a file picker; their bytes go to the file layer (IndexedDB) and the list to an index
+ * file beside them, so the library survives reloads.
  */
-interface SeededAsset extends MediaAsset {
-  file: string | null;
+const folder = () => joinPath(files.documentDirectory(), 'media_library');
+const indexPath = () => joinPath(folder(), 'index.json');
+const objectUrls = new Map<string, string>();
+let nextPick = 1;
+
+async function objectUrl(a: StoredAsset): Promise<string | null> {
+  if (a.file === null) return null;
+  const known = objectUrls.get(a.id);
+  if (known) return known;
+  try {
+    const bytes = await files.readBytes(a.file);
+    // Images are sniffed by the browser; a video element wants its kind.
+    const type = a.mediaType === 'video' ? 'video/mp4' : '';
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    objectUrls.set(a.id, url);
+    return url;
+  } catch {
+    return null;
+  }
 }
 
-const assets = new Map<string, SeededAsset>();
-const failures = new Map<string, unknown>();
-const canceled = new Set<number>();
-let nextKey = 1;
-const calls = { lookups: 0, fileReads: 0 };
-
-function checkCanceled(cancel?: MediaCancelHandle): void {
-  if (cancel && canceled.has(cancel.key)) throw new Error('photo library request canceled');
+function videoDuration(file: File): Promise<number> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    const done = (seconds: number) => {
+      URL.revokeObjectURL(url);
+      resolve(Number.isFinite(seconds) ? Math.round(seconds) : 0);
+    };
+    video.preload = 'metadata';
+    video.onloadedmetadata = () => done(video.duration);
+    video.onerror = () => done(0);
+    video.src = url;
+  });
 }
 
-export const mediaLibrary: MediaLibraryLayer = {
-  createCancelHandle: (label) => ({ label, key: nextKey++ }),
-  getAssetById: async (id, cancel) => {
-    calls.lookups++;
-    checkCanceled(cancel);
-    if (failures.has(id)) throw failures.get(id);
-    const a = assets.get(id);
-    return a ? { id: a.id, mediaType: a.mediaType, duration: a.duration } : null;
-  },
-  getAssetFile: async (asset, cancel) => {
-    calls.fileReads++;
-    checkCanceled(cancel);
-    return assets.get(asset.id)?.file ?? null;
-  },
-  cancelRequests: async (cancel) => {
-    canceled.add(cancel.key);
-  },
-};
+/** Opens the browser's file picker for photos and videos; null when the user picks nothing. */
+function pickFiles(): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.accept = 'image/*,video/*';
+    input.style.display = 'none';
+    input.onchange = () => {
+      const picked = input.files ? Array.from(input.files) : [];
+      input.remove();
+      resolve(picked.length > 0 ? picked : null);
+    };
+    input.oncancel = () => {
+      input.remove();
+      resolve(null);
+    };
+    document.body.appendChild(input);
+    input.click();
+  });
+}
 
-/** Seeding and inspection for tests and the web build. */
-export const mediaLibraryTesting = {
-  seed(asset: { id: string; file: string | null; mediaType?: MediaType; duration?: number }): void {
-    assets.set(asset.id, { mediaType: 'photo', duration: 0, ...asset });
+async function importPicked(): Promise<SeedAsset[] | null> {
+  const picked = await pickFiles();
+  if (picked === null) return null;
+  const out: SeedAsset[] = [];
+  for (const f of picked) {
+    const isVideo = f.type.startsWith('video/');
+    if (!isVideo && !f.type.startsWith('image/')) continue;
+    const id = `web-${Date.now()}-${nextPick++}`;
+    const path = joinPath(folder(), `${id}-${f.name.replace(/[^\w.-]/g, '_')}`);
+    await files.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
+    out.push({
+      id,
+      file: path,
+      mediaType: isVideo ? 'video' : 'photo',
+      duration: isVideo ? await videoDuration(f) : 0,
+      // The file's own date orders it among the others, as a phone orders by creation date.
+      createdAt: f.lastModified || Date.now(),
+    });
+  }
+  return out;
+}
+
+const store = createLibraryStore({
+  imageUri: objectUrl,
+  writeImage: async (name, bytes) => {
+    const path = joinPath(folder(), name);
+    await files.writeBytes(path, bytes);
+    return path;
   },
-  remove(id: string): void {
-    assets.delete(id);
+  capture: importPicked,
+  changed: async (assets) => {
+    await files.writeBytes(indexPath(), new TextEncoder().encode(JSON.stringify(assets)));
   },
-  /** Every lookup of the id fails with `error` until cleared with undefined. */
-  failLookup(id: string, error: unknown): void {
-    if (error === undefined) failures.delete(id);
-    else failures.set(id, error);
+  restore: async () => {
+    if (!(await files.exists(indexPath()))) return [];
+    try {
+      const list: unknown = JSON.parse(new TextDecoder().decode(await files.readBytes(indexPath())));
+      return Array.isArray(list) ? (list as StoredAsset[]) : [];
+    } catch {
+      return [];
+    }
   },
-  calls,
-  reset(): void {
-    assets.clear();
-    failures.clear();
-    canceled.clear();
-    calls.lookups = 0;
-    calls.fileReads = 0;
-  },
-};
+});
+
+export const mediaLibrary = store.layer;
+export const mediaLibraryTesting = store.testing;

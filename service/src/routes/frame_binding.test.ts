@@ -1,0 +1,96 @@
+import { startLocalService, type LocalService } from '../testing/local_service';
+
+import { createAccount, openSession } from './account';
+import { SHARE_CODE_TTL_MS } from './frame_binding';
+
+let local: LocalService;
+let ann: string;
+let bob: string;
+
+beforeEach(async () => {
+  local = await startLocalService();
+  const ctx = local.service.ctx;
+  ann = openSession(ctx, createAccount(ctx, 'ann@example.com', 'family-secret'));
+  bob = openSession(ctx, createAccount(ctx, 'bob@example.com', 'family-secret'));
+});
+afterEach(() => local.close());
+
+async function post(p: string, body: object, token?: string) {
+  const res = await fetch(`${local.origin}${p}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: token ? { Authorization: token } : {},
+  });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+const frameIds = async (token: string) =>
+  ((await post('/api/getframe', {}, token)).data.frames as { frame_id: string }[]).map((f) => f.frame_id);
+
+describe('binding frames', () => {
+  test('the demo frames print their pairing codes at start; binding answers 0, then 1001', async () => {
+    const line = local.log.find((l) => l.includes('"Living room"'));
+    const code = /pairing code (\d{6})/.exec(line ?? '')?.[1];
+    expect(code).toBeDefined();
+    expect(await post('/api/bind', { code }, ann)).toEqual({ code: 0, msg: '', data: null });
+    expect((await post('/api/bind', { code }, ann)).code).toBe(1001);
+    expect(await frameIds(ann)).toEqual(['DEMO-LIVING']);
+  });
+
+  test.each([
+    ['an unknown code', { code: '000000' }, 1002],
+    ['an empty code', { code: '' }, 400],
+    ['a number instead of text', { code: 123456 }, 400],
+  ])('%s is refused', async (_name, body, code) => {
+    expect((await post('/api/bind', body, ann)).code).toBe(code);
+    expect(await frameIds(ann)).toEqual([]);
+  });
+
+  test('without a session nothing is bound', async () => {
+    const { data } = await post('/_test/frames', { name: 'Hall' });
+    expect((await post('/api/bind', { code: data.code })).code).toBe(401);
+  });
+
+  test('a share code binds another account and expires after 300 s', async () => {
+    const { data } = await post('/_test/frames', { name: 'Hall' });
+    expect((await post('/api/bind', { code: data.code }, ann)).code).toBe(0);
+    expect((await post('/api/gencode', { frame_id: data.frame_id }, bob)).code).toBe(403);
+    const share = await post('/api/gencode', { frame_id: data.frame_id }, ann);
+    expect(String(share.data.bindcode)).toMatch(/^\d{6}$/);
+    const realNow = Date.now;
+    try {
+      Date.now = () => realNow() + SHARE_CODE_TTL_MS + 1000;
+      expect((await post('/api/bind', { code: String(share.data.bindcode) }, bob)).code).toBe(1002);
+      Date.now = realNow;
+      expect((await post('/api/bind', { code: String(share.data.bindcode) }, bob)).code).toBe(0);
+    } finally {
+      Date.now = realNow;
+    }
+    expect(await frameIds(bob)).toEqual([data.frame_id]);
+  });
+});
+
+describe('greetings', () => {
+  test('only to a bound frame, with a cover or a text', async () => {
+    const { data } = await post('/_test/frames', {});
+    expect((await post('/api/wish', { frame_id: data.frame_id, content: 'Hi' }, ann)).code).toBe(403);
+    await post('/api/bind', { code: data.code }, ann);
+    expect(
+      (await post('/api/wish', { frame_id: data.frame_id, coverId: 3, content: 'Hi', send_date: 1 }, ann)).code,
+    ).toBe(0);
+    expect((await post('/api/wish', { frame_id: data.frame_id }, ann)).code).toBe(400);
+    expect((await post('/api/wish', { frame_id: data.frame_id, coverId: 'x' }, ann)).code).toBe(400);
+    const row = local.service.ctx.db.prepare('SELECT cover_id, content, send_date FROM wishes').all();
+    expect(row).toEqual([{ cover_id: 3, content: 'Hi', send_date: 1 }]);
+  });
+});
+
+test('the frame-creating call exists in test mode only', async () => {
+  const plain = await startLocalService({ testMode: false });
+  try {
+    const res = await fetch(`${plain.origin}/_test/frames`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});

@@ -1,0 +1,50 @@
+import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
+import { ALogger } from '@/utils/a_logger';
+import { isLoadingShown, overlayState } from '@/utils/overlay';
+
+import { BindFrameViewModel } from './bind_frame_view_model';
+
+let family: FamilyService;
+
+beforeAll(async () => {
+  family = await startFamilyService();
+});
+afterAll(() => family.close());
+beforeEach(async () => {
+  await family.signIn();
+  ALogger.setSink(() => {});
+});
+
+const frame = (id: string) => ({ code: family.pairingCode({ frame_id: id, name: id }) });
+
+describe('BindFrameViewModel.bind', () => {
+  test.each([
+    ['a new frame', () => frame('NEW1').code, true, 'Binding device successful'],
+    ['a frame of the account already (1001)', () => frame('F1').code, true, 'Already bound'],
+    ['an unknown code', () => '999999x', false, 'Invalid or expired pairing code'],
+  ])('%s', async (_name, code, answer, toast) => {
+    const vm = new BindFrameViewModel();
+    const states: boolean[] = [];
+    vm.addListener(() => states.push(vm.idle));
+    await expect(vm.bind(code())).resolves.toBe(answer);
+    // One toast: the client shows none of its own for this call.
+    expect(overlayState.toastHistory).toEqual([toast]);
+    expect([states, vm.idle, isLoadingShown()]).toEqual([[false], true, false]);
+  });
+
+  test('a transport failure answers no with the client text', async () => {
+    await family.goOffline();
+    const vm = new BindFrameViewModel();
+    await expect(vm.bind(frame('NEW2').code)).resolves.toBe(false);
+    expect(overlayState.toastHistory).toEqual(['Poor network']);
+    await family.goOnline();
+  });
+
+  test('the code is sent exactly as typed', async () => {
+    const { code } = frame('NEW3');
+    await expect(new BindFrameViewModel().bind(` ${code}`)).resolves.toBe(false);
+    await expect(new BindFrameViewModel().bind(code)).resolves.toBe(true);
+    const frames = (await family.post('/api/getframe', {})).data.frames.map((f: { frame_id: string }) => f.frame_id);
+    expect(frames).toContain('NEW3');
+  });
+});
