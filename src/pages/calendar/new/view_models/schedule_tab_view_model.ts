@@ -28,6 +28,7 @@ export const ShowMode = { day: 0, week: 1, month: 2 } as const;
 
 const DAY_MS = 86_400_000;
 const MEAL_PLAN = 2;
+const MAX_SUBTITLES = 4000;
 
 /** What the tab needs of the filter store; `filterVersion` grows after every saved filter setting. */
 export interface ScheduleFilterSource {
@@ -93,6 +94,7 @@ export class ScheduleTabViewModel extends ChangeNotifier {
   private _lastFrameCounter = -1;
   private _lastTabCounter = -1;
   private _recipes: RecipeDTO[] = [];
+  private readonly _subtitles = new Map<string, string>();
 
   get isIdle(): boolean {
     return this._fetchGeneration === this._finishedGeneration;
@@ -352,7 +354,7 @@ export class ScheduleTabViewModel extends ChangeNotifier {
         new CalendarItem({
           status: entry.todayFinish,
           title: entry.calendar_type === MEAL_PLAN ? this._buildMealTitle(entry) : entry.title,
-          subtitle: this._parseSubtitle(entry),
+          subtitle: this._subtitleOf(entry),
           memberName: infos[0].name,
           memberColor: infos[0].color,
           event: entry,
@@ -400,6 +402,23 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     }
     if (entry.planType === 'clock') return t(start);
     return `${t(start)} ${t(end)}`;
+  }
+
+  /**
+   * The time line, kept per start, end, kind and day position: a recurring entry shows the same
+   * one on every day of a week or month.
+   */
+  private _subtitleOf(entry: EventDTO): string {
+    const key =
+      `${appLocal().localeName}|${zoneContext.tzLocation}|${this._calendarVm.is24Hour ? 1 : 0}|${entry.allDay ?? 0}|` +
+      `${entry.dtstart ?? 0}|${entry.dtend ?? 0}|${entry.crossDayPosition ?? 0}|${entry.planType === 'clock' ? 1 : 0}`;
+    let text = this._subtitles.get(key);
+    if (text === undefined) {
+      if (this._subtitles.size >= MAX_SUBTITLES) this._subtitles.clear();
+      text = this._parseSubtitle(entry);
+      this._subtitles.set(key, text);
+    }
+    return text;
   }
 
   /** "Calendar" above the open rows and "Completed" above the first finished one; none when all are finished. */
