@@ -202,6 +202,7 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
             void AppHaptics.tap();
             selectDateAndRefresh(toLocalDay(d));
           }}
+          onTurn={step}
         />
         <DayList rows={svm.dayItems} onPress={onRow} />
       </>

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
-import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarItem } from '@/pages/calendar/new/calendar_models';
 import { toLocalDay } from '@/pages/calendar/new/view_models/schedule_tab_view_model';
@@ -11,6 +11,8 @@ import { localDate, WeekStartManager } from '@/utils/week_start_manager';
 import { MonthMiniEntry, ScheduleEntryRow } from './schedule_entry_row';
 
 const BLUE = '#1E96FF';
+const SWIPE_SLOP = 12;
+const SWIPE_DISTANCE = 50;
 const LEGACY_LANGUAGES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
 /** The day strip's bounds (UTC dates). */
 export const STRIP_FIRST_DAY = { year: 2024, month: 3, day: 30 };
@@ -48,11 +50,23 @@ export function DayStrip(props: {
   focusedDay: DateTime;
   selectedDay: DateTime;
   onSelect: (day: DateTime) => void;
+  /** A horizontal swipe turns the strip one week: -1 back, 1 forward. */
+  onTurn: (direction: 1 | -1) => void;
 }): React.JSX.Element {
   const l = useAppLocal();
   const days = WeekStartManager.instance.weekDays(props.focusedDay);
+  const onTurn = useRef(props.onTurn);
+  onTurn.current = props.onTurn;
+  const swipe = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+      onPanResponderRelease: (_e, g) => {
+        if (Math.abs(g.dx) >= SWIPE_DISTANCE) onTurn.current(g.dx < 0 ? 1 : -1);
+      },
+    }),
+  ).current;
   return (
-    <View style={styles.strip} testID="schedule.dayStrip">
+    <View style={styles.strip} testID="schedule.dayStrip" {...swipe.panHandlers}>
       {days.map((d) => {
         const isSelected = sameDay(d, props.selectedDay);
         const otherMonth = d.month !== props.focusedDay.month;
