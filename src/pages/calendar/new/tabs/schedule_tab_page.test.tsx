@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { NotifierProvider } from '@/base/provider_scope';
 import { CalendarType } from '@/enums/calendar_type';
@@ -23,6 +24,7 @@ import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { overlayState } from '@/utils/overlay';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
+import { ScheduleEntryRow } from './schedule/schedule_entry_row';
 import { mealSlotOf, onEntryTap } from './schedule/schedule_entry_taps';
 import {
   type MealPageRequest,
@@ -205,5 +207,48 @@ describe('entry taps', () => {
     tap({ calendar_type: 2, planSubType: 'Dinner', recipes: ['4', 'x', ' 7'] });
     expect([meals[0].frameId, meals[0].mealType, [...meals[0].recipeIds]]).toEqual([frameId, 3, [4, 7]]);
     expect(meals[0].initialDate.toISODate()).toBe('2025-06-10');
+  });
+});
+
+describe('the entry row', () => {
+  const member = (id: number) => ({ name: `M${id}`, color: 0xff000000 + id, id });
+  const row = (members: number, event: Partial<EventDTO> = {}) =>
+    new CalendarItem({
+      title: 'Row',
+      members: Array.from({ length: members }, (_, i) => member(i + 1)),
+      event: new EventDTO(event),
+    });
+  const show = (r: CalendarItem) =>
+    render(
+      <AppLocaleScope value={appLocal()}>
+        <ScheduleEntryRow row={r} onPress={() => {}} />
+      </AppLocaleScope>,
+    );
+
+  it.each([
+    [1, 'schedule.row.band', null],
+    [2, 'schedule.row.bands', null],
+    [3, 'schedule.row.bands', '+2'],
+  ])('with %p members draws %p and shows %p', (n, band, more) => {
+    show(row(n));
+    expect(screen.getByTestId(band)).toBeTruthy();
+    if (more === null) expect(screen.queryByText(/^\+\d/)).toBeNull();
+    else expect(screen.getByText(more)).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, true],
+    [0, true],
+    [5, false],
+  ])('an outside entry with reverse_sync_user %p shows its origin: %p', (reverse, shown) => {
+    show(row(1, { accountType: 'com.google', reverse_sync_user: reverse }));
+    expect(screen.queryByTestId('schedule.row.origin') !== null).toBe(shown);
+  });
+
+  it('a voice note replaces the title with the registered player', () => {
+    registerScheduleTabOpeners({ VoiceNotePlayer: (p) => <Text>{`voice ${p.url} ${p.durationSeconds}`}</Text> });
+    show(row(1, { audio_url: 'https://x/a.m4a', audio_duration: 12 }));
+    expect(screen.getByText('voice https://x/a.m4a 12')).toBeTruthy();
+    expect(screen.queryByText('Row')).toBeNull();
   });
 });

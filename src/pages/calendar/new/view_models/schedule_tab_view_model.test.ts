@@ -304,5 +304,11 @@ describe('views', () => {
     expect(week[0]).toEqual(['2025-06-08', []]);
     expect(week[2]).toEqual(['2025-06-10', ['Weekly']]);
     expect(week).toHaveLength(7);
+
+    // Selecting a day of the week empties its rows at once; the next fetch fills them again.
+    vm.selectDate(DAY.plus({ days: 1 }));
+    expect([...vm.weekItems.values()].every((rows) => rows.length === 0)).toBe(true);
+    await vm.doFetchEventsBySelectDate();
+    expect(titles(vm.weekItems.get(DAY.toMillis()))).toEqual(['Weekly']);
   });
 });

@@ -139,7 +139,9 @@ export function ScheduleEntryRow(props: {
           {row.subtitle ?? ''}
         </Text>
       </View>
-      {originIcon !== undefined ? <Image source={originIcon} style={styles.origin} /> : null}
+      {originIcon !== undefined ? (
+        <Image source={originIcon} style={styles.origin} testID="schedule.row.origin" />
+      ) : null}
       <Avatars row={row} finished={finished} />
     </Pressable>
   );
