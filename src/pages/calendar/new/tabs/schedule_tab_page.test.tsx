@@ -136,6 +136,25 @@ describe('the month grid', () => {
   });
 });
 
+describe('the day view', () => {
+  it('a tap on another day of the strip shows that day; the next week arrow turns the strip', async () => {
+    await openHub();
+    const today = DateTime.now().setZone(ZONE);
+    const other = WeekStartManager.instance.weekDays(today).find((d) => d.day !== today.day)!;
+    await addDay(other.set({ hour: 9 }), 1);
+    renderPage();
+    await screen.findByTestId('schedule.day.empty', {}, WAIT);
+    fireEvent.press(screen.getByTestId(`schedule.dayStrip.${other.toISODate()}`));
+    expect(await screen.findByText(`${other.day}-0`, {}, WAIT)).toBeTruthy();
+    expect(screen.getByText('09:00 09:30')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('schedule.header.next'));
+    const next = other.plus({ days: 7 });
+    await screen.findByTestId(`schedule.dayStrip.${next.toISODate()}`, {}, WAIT);
+    await screen.findByTestId('schedule.day.empty', {}, WAIT);
+  });
+});
+
 describe('the add button', () => {
   it('without a frame only says to bind one', async () => {
     await openHub({ frame: false });

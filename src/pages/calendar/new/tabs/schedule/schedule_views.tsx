@@ -71,22 +71,26 @@ export function DayStrip(props: {
         const isSelected = sameDay(d, props.selectedDay);
         const otherMonth = d.month !== props.focusedDay.month;
         return (
-          <Pressable
-            key={d.toMillis()}
-            testID={`schedule.dayStrip.${d.toISODate()}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
-            style={styles.stripColumn}
-            onPress={() => {
-              if (!isSelected) props.onSelect(d);
-            }}
-          >
-            <View style={[styles.stripHeader, isSelected ? styles.stripHeaderSelected : null]}>
+          <View key={d.toMillis()} style={styles.stripColumn}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.stripHeader, isSelected ? styles.stripHeaderSelected : null]}
+              onPress={() => {
+                // The selected day's header does nothing; its cell below selects it again.
+                if (!isSelected) props.onSelect(d);
+              }}
+            >
               <Text style={[styles.stripHeaderText, isSelected ? styles.white : null]}>
                 {weekdayName(d, l.localeName)}
               </Text>
-            </View>
-            <View style={[styles.stripDay, isSelected ? styles.stripDaySelected : null]}>
+            </Pressable>
+            <Pressable
+              testID={`schedule.dayStrip.${d.toISODate()}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: isSelected }}
+              style={[styles.stripDay, isSelected ? styles.stripDaySelected : null]}
+              onPress={() => props.onSelect(d)}
+            >
               {isSelected ? (
                 <View style={styles.stripCircle}>
                   <Text style={[styles.stripNumber, { color: BLUE }]}>{d.day}</Text>
@@ -96,8 +100,8 @@ export function DayStrip(props: {
                   {d.day}
                 </Text>
               )}
-            </View>
-          </Pressable>
+            </Pressable>
+          </View>
         );
       })}
     </View>
