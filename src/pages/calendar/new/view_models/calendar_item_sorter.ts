@@ -4,9 +4,10 @@ import { zoneContext } from '@/provider/schedule/zone_context';
 
 import type { CalendarItem } from '../calendar_models';
 
-function localHourMinute(ms: number | undefined): [number, number] {
-  const t = DateTime.fromMillis(ms ?? 0, { zone: zoneContext.tzLocation });
-  return [t.hour, t.minute];
+/** Minutes since local midnight of the instant. */
+function localMinuteOfDay(ms: number | undefined, zone: string): number {
+  const t = DateTime.fromMillis(ms ?? 0, { zone });
+  return t.hour * 60 + t.minute;
 }
 
 /** The one order of a day's occurrence rows. */
@@ -16,6 +17,14 @@ export const CalendarItemSorter = {
    * stored start (the series start of a recurring entry, so a weekly entry keeps its place).
    */
   sortByStatusAllDayAndLocalTime(items: CalendarItem[]): void {
+    // Each row's clock time is read once, not once per comparison.
+    const zone = zoneContext.tzLocation;
+    const minutes = new Map<CalendarItem, number>();
+    const minuteOf = (item: CalendarItem): number => {
+      let m = minutes.get(item);
+      if (m === undefined) minutes.set(item, (m = localMinuteOfDay(item.event?.dtstart, zone)));
+      return m;
+    };
     items.sort((a, b) => {
       const fa = a.event?.todayFinish ?? 0;
       const fb = b.event?.todayFinish ?? 0;
@@ -24,9 +33,7 @@ export const CalendarItemSorter = {
       const db = b.event?.allDay === 1;
       if (da !== db) return da ? -1 : 1;
       if (da) return 0;
-      const [ha, ma] = localHourMinute(a.event?.dtstart);
-      const [hb, mb] = localHourMinute(b.event?.dtstart);
-      return ha !== hb ? ha - hb : ma - mb;
+      return minuteOf(a) - minuteOf(b);
     });
   },
 };

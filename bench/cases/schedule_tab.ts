@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * The schedule tab switching to the month view of a 500-entry frame (filter, the engine's
+ * expansion of the grid's 42 days, grouping, member rows, time lines, sorting), against the
+ * engine's own expansion of the same grid, in one run: with the expansion cache cleared first
+ * (a first look at the month) and with it warm. The view model needs the app's module
+ * environment, so the measurement (schedule_tab/measure.harness.ts) runs in the test runner's
+ * app environment and reports back through a file.
+ */
+export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+  const root = path.resolve(__dirname, '..', '..');
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-schedule-tab-')), 'result.json');
+  const { projects } = require(path.join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
+  const app = projects.find((p) => p.displayName === 'app')!;
+  const { runCLI } = await import('jest');
+  process.env.SCHEDULE_TAB_BENCH_OUT = out;
+  const { results } = await runCLI(
+    {
+      _: [],
+      $0: 'bench',
+      config: JSON.stringify({
+        ...app,
+        rootDir: root,
+        displayName: 'bench',
+        testMatch: ['<rootDir>/bench/cases/schedule_tab/measure.harness.ts'],
+      }),
+      runInBand: true,
+      silent: true,
+      ci: true,
+      watchman: false,
+    },
+    [root],
+  );
+  if (!results.success) throw new Error('schedule_tab bench: the measurement run failed');
+  const r = JSON.parse(fs.readFileSync(out, 'utf8')) as {
+    coldTab: number;
+    coldGrid: number;
+    warmTab: number;
+    warmGrid: number;
+    days: number;
+    rows: number;
+  };
+  fs.rmSync(path.dirname(out), { recursive: true, force: true });
+  const round = (v: number) => Math.round(v * 100) / 100;
+  return [
+    { name: 'schedule_tab.month_switch_cache_cleared', value: round(r.coldTab), unit: 'ms' },
+    { name: 'schedule_tab.engine_grid_cache_cleared', value: round(r.coldGrid), unit: 'ms' },
+    {
+      name: 'schedule_tab.ratio_month_switch_to_engine_grid_cache_cleared',
+      value: round(r.coldTab / r.coldGrid),
+      unit: 'x',
+    },
+    { name: 'schedule_tab.month_switch_cached', value: round(r.warmTab), unit: 'ms' },
+    { name: 'schedule_tab.engine_grid_cached', value: round(r.warmGrid), unit: 'ms' },
+    { name: 'schedule_tab.ratio_month_switch_to_engine_grid_cached', value: round(r.warmTab / r.warmGrid), unit: 'x' },
+    { name: 'schedule_tab.grid_days', value: r.days, unit: 'count' },
+    { name: 'schedule_tab.rows_in_grid', value: r.rows, unit: 'count' },
+  ];
+}

@@ -1,0 +1,459 @@
+import { DateTime } from 'luxon';
+
+import { ChangeNotifier } from '@/base/change_notifier';
+import { EventDTO, isCrossDay } from '@/net/model/event_dto';
+import type { MemberModel } from '@/net/model/member_model';
+import type { RecipeDTO } from '@/net/model/recipe_dto';
+import type { FilterCriteria } from '@/pages/calendar/filter/event_filter_manager';
+import { EventFilterManager } from '@/pages/calendar/filter/event_filter_manager';
+import { zoneContext } from '@/provider/schedule/zone_context';
+import type { ScheduleViewModel } from '@/provider/schedule_view_model';
+import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
+import { UserManager } from '@/user/user_manager';
+import { ALogger } from '@/utils/a_logger';
+import { appLocal } from '@/utils/app_local';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { formatTimeWithSystem } from '@/utils/time_util';
+import { localDate, WeekStartManager } from '@/utils/week_start_manager';
+
+import { CalendarItem, type MemberInfo, opaque, SIGNED_IN_ROW_COLOR } from '../calendar_models';
+
+import { CalendarItemSorter } from './calendar_item_sorter';
+import type { CalendarViewModel } from './calendar_view_model';
+
+/** The last chosen view of the schedule tab. */
+export const CALENDAR_SCHEDULE_SHOW_MODE = 'calendar_schedule_show_mode';
+
+export const ShowMode = { day: 0, week: 1, month: 2 } as const;
+
+const DAY_MS = 86_400_000;
+const MEAL_PLAN = 2;
+const MAX_SUBTITLES = 4000;
+
+/** What the tab needs of the filter store; `filterVersion` grows after every saved filter setting. */
+export interface ScheduleFilterSource {
+  calendarCriteria(frameId: string): FilterCriteria;
+  filterEvents(events: readonly EventDTO[], criteria: FilterCriteria): EventDTO[];
+  readonly filterVersion?: ChangeNotifierLike;
+}
+
+interface ChangeNotifierLike {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface ScheduleTabDependencies {
+  schedule: ScheduleViewModel;
+  calendar: CalendarViewModel;
+  filter?: ScheduleFilterSource;
+  weekStart?: WeekStartManager;
+  /** The frame's recipes; a failure gives an empty list. */
+  fetchRecipes?: (frameId: string) => Promise<RecipeDTO[]>;
+}
+
+/** Local midnight of the date's year, month and day. */
+export function toLocalDay(d: DateTime): DateTime {
+  return localDate(d.year, d.month, d.day);
+}
+
+function now(): DateTime {
+  return DateTime.now().setZone(zoneContext.tzLocation);
+}
+
+/**
+ * State of the schedule tab: the view (day, week, month), a selected date per view and the rows
+ * drawn for them. Fetches are numbered, and so are processing runs: only the latest of each may
+ * set the rows, so a slow run can never overwrite what a newer one produced.
+ */
+export class ScheduleTabViewModel extends ChangeNotifier {
+  private _scheduleVm!: ScheduleViewModel;
+  private _calendarVm!: CalendarViewModel;
+  private _filter!: ScheduleFilterSource;
+  private _weekStart!: WeekStartManager;
+  private _fetchRecipes!: (frameId: string) => Promise<RecipeDTO[]>;
+  private _initialized = false;
+
+  private readonly _scheduleCallback = () => this._onEventsChanged();
+  private readonly _calendarCallback = () => this._onCalendarChanged();
+  private readonly _filterCallback = () => this._onFilterChanged();
+  private readonly _weekStartCallback = () => this._onWeekStartChanged();
+
+  selectedDayDate: DateTime = now();
+  selectedWeekDate: DateTime = now();
+  selectedMonthDate: DateTime = now();
+  showMode: number = ShowMode.day;
+  focusedDay: DateTime = now();
+  dayItems?: CalendarItem[];
+  /** Keyed by the day's local midnight in milliseconds, in date order. */
+  weekItems: Map<number, CalendarItem[]> = new Map();
+  monthItems: Map<number, CalendarItem[]> = new Map();
+
+  private _fetchGeneration = 0;
+  private _finishedGeneration = 0;
+  private _processGeneration = 0;
+  private _lastFrameCounter = -1;
+  private _lastTabCounter = -1;
+  private _recipes: RecipeDTO[] = [];
+  private readonly _subtitles = new Map<string, string>();
+
+  get isIdle(): boolean {
+    return this._fetchGeneration === this._finishedGeneration;
+  }
+
+  /** The selected date of the current view. */
+  get modeSelectedDate(): DateTime {
+    if (this.showMode === ShowMode.week) return this.selectedWeekDate;
+    if (this.showMode === ShowMode.month) return this.selectedMonthDate;
+    return this.selectedDayDate;
+  }
+
+  /** Once: the stored view, the shared state and the four listeners. Fetches nothing. */
+  init(deps: ScheduleTabDependencies): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    const stored = GlobalSharedPreferences.instance.sp.getInt(CALENDAR_SCHEDULE_SHOW_MODE);
+    if (stored !== null && stored >= 0 && stored <= 2) this.showMode = stored;
+    this._scheduleVm = deps.schedule;
+    this._calendarVm = deps.calendar;
+    this._filter = deps.filter ?? EventFilterManager.instance;
+    this._weekStart = deps.weekStart ?? WeekStartManager.instance;
+    this._fetchRecipes = deps.fetchRecipes ?? ((frameId) => new ApiScheduleDataSource().fetchRecipes(frameId));
+    if (this.showMode === ShowMode.week) this._resetWeekItems(this.selectedWeekDate);
+    this._scheduleVm.addListener(this._scheduleCallback);
+    this._calendarVm.addListener(this._calendarCallback);
+    this._filter.filterVersion?.addListener(this._filterCallback);
+    this._weekStart.addListener(this._weekStartCallback);
+  }
+
+  override dispose(): void {
+    if (this._initialized) {
+      this._scheduleVm.removeListener(this._scheduleCallback);
+      this._calendarVm.removeListener(this._calendarCallback);
+      this._filter.filterVersion?.removeListener(this._filterCallback);
+      this._weekStart.removeListener(this._weekStartCallback);
+    }
+    super.dispose();
+  }
+
+  selectDate(date: DateTime): void {
+    if (this.showMode === ShowMode.week) {
+      this.selectedWeekDate = date;
+      this._resetWeekItems(date);
+    } else if (this.showMode === ShowMode.month) {
+      this.selectedMonthDate = date;
+    } else {
+      this.selectedDayDate = date;
+    }
+    this.focusedDay = date;
+    this.notifyListeners();
+  }
+
+  setFocusedDay(date: DateTime): void {
+    this.focusedDay = date;
+    this.notifyListeners();
+  }
+
+  chooseShowMode(mode: number): void {
+    this.showMode = mode;
+    GlobalSharedPreferences.instance.sp
+      .setInt(CALENDAR_SCHEDULE_SHOW_MODE, mode)
+      .catch((e: unknown) => ALogger.e(`ScheduleTabVM store ${CALENDAR_SCHEDULE_SHOW_MODE}: ${String(e)}`));
+    if (mode === ShowMode.week) this._resetWeekItems(this.selectedWeekDate);
+    this.notifyListeners();
+  }
+
+  async doFetchEventsBySelectDate(): Promise<void> {
+    try {
+      await this.realFetchEventsBySelectDate();
+    } catch (e) {
+      ALogger.e(`ScheduleTabVM doFetchEventsBySelectDate error: ${String(e)}`);
+    }
+  }
+
+  /** Only the latest fetch processes its result and marks the view model idle. */
+  async realFetchEventsBySelectDate(): Promise<void> {
+    const generation = ++this._fetchGeneration;
+    const moved = () => generation !== this._fetchGeneration;
+    try {
+      await this._scheduleVm.fetchEvents(this._calendarVm.selectedFrame?.frame_id);
+      if (moved()) return;
+      const frameId = this._calendarVm.selectedFrame?.frame_id ?? '';
+      if (frameId !== '') this._recipes = await this._fetchRecipes(frameId);
+      if (moved()) return;
+      await this._processCurrentData();
+    } catch (e) {
+      if (!moved()) ALogger.e(`ScheduleTabVM realFetchEventsBySelectDate error: ${String(e)}`);
+    } finally {
+      if (!moved()) this._finishedGeneration = generation;
+    }
+  }
+
+  private _onEventsChanged(): void {
+    this._reprocessWhenIdle();
+  }
+
+  private _onFilterChanged(): void {
+    this._reprocessWhenIdle();
+  }
+
+  private _onWeekStartChanged(): void {
+    this._reprocessWhenIdle();
+  }
+
+  private _onCalendarChanged(): void {
+    const hub = this._calendarVm;
+    if (hub.frameCounter !== this._lastFrameCounter) {
+      this._lastFrameCounter = hub.frameCounter;
+      this._lastTabCounter = hub.tabCounter;
+      void this.doFetchEventsBySelectDate();
+      return;
+    }
+    if (hub.tabCounter !== this._lastTabCounter) {
+      this._lastTabCounter = hub.tabCounter;
+      if (hub.selectedTopTab === 0) {
+        void this.doFetchEventsBySelectDate();
+        return;
+      }
+    }
+    this._reprocessWhenIdle();
+  }
+
+  private _reprocessWhenIdle(): void {
+    if (this.isIdle) void this._processCurrentData();
+  }
+
+  private _resetWeekItems(date: DateTime): void {
+    const start = this._weekStart.startOfWeek(date);
+    const map = new Map<number, CalendarItem[]>();
+    for (let i = 0; i < 7; i++) map.set(localDate(start.year, start.month, start.day + i).toMillis(), []);
+    this.weekItems = map;
+  }
+
+  /**
+   * Filter, expansion, grouping and sorting of the cached entries for the current view. A run
+   * that a newer one has overtaken drops its result.
+   */
+  private async _processCurrentData(): Promise<void> {
+    const run = ++this._processGeneration;
+    const stale = () => run !== this._processGeneration || this.isDisposed;
+    try {
+      const frameId = this._calendarVm.selectedFrame?.frame_id;
+      const members = this._calendarVm.members ?? [];
+      const raw = await this._scheduleVm.queryEventRaw(frameId);
+      if (stale()) return;
+      if (frameId !== undefined && frameId !== '') {
+        const recipes = await this._fetchRecipes(frameId);
+        if (stale()) return;
+        this._recipes = recipes;
+      }
+      const criteria = this._filter.calendarCriteria(frameId ?? '');
+      const entries = withOwnerAttendee(this._filter.filterEvents(raw.events, criteria));
+      const input: DayInput = { entries, finishedKeys: raw.finishedKeys, members, criteria };
+      if (this.showMode === ShowMode.week) {
+        const items = await this._getWeekItems(this.selectedWeekDate, input);
+        if (stale()) return;
+        this.weekItems = items;
+      } else if (this.showMode === ShowMode.month) {
+        const items = await this._getMonthItems(this.selectedMonthDate, input);
+        if (stale()) return;
+        this.monthItems = items;
+      } else {
+        const rows = await this._rowsOfDay(this.selectedDayDate, input);
+        if (stale()) return;
+        if (rows.length > 0) this._addGroupTitles(rows, appLocal().schedule, appLocal().completed);
+        this.dayItems = rows;
+      }
+      this.notifyListeners();
+    } catch (e) {
+      ALogger.e(`ScheduleTabVM _processCurrentData error: ${String(e)}`);
+    }
+  }
+
+  private _getWeekItems(date: DateTime, input: DayInput): Promise<Map<number, CalendarItem[]>> {
+    return this._rowsOfDays(this._weekStart.weekDays(date), input);
+  }
+
+  private _getMonthItems(date: DateTime, input: DayInput): Promise<Map<number, CalendarItem[]>> {
+    const first = this._weekStart.firstDisplayDayOfMonth(date);
+    const last = this._weekStart.lastDisplayDayOfMonth(date).toMillis();
+    const days: DateTime[] = [];
+    for (let d = first; d.toMillis() <= last; d = localDate(d.year, d.month, d.day + 1)) days.push(d);
+    return this._rowsOfDays(days, input);
+  }
+
+  private async _rowsOfDays(days: DateTime[], input: DayInput): Promise<Map<number, CalendarItem[]>> {
+    const rows = await Promise.all(days.map((d) => this._rowsOfDay(d, input)));
+    const map = new Map<number, CalendarItem[]>();
+    days.forEach((d, i) => map.set(toLocalDay(d).toMillis(), rows[i]));
+    return map;
+  }
+
+  /** The sorted rows of one day, without group titles. */
+  private async _rowsOfDay(day: DateTime, input: DayInput): Promise<CalendarItem[]> {
+    const start = toLocalDay(day);
+    const end = start.plus({ milliseconds: DAY_MS - 1 });
+    let copies = await this._scheduleVm.filterEventsByRange(input.entries, input.finishedKeys, start, end);
+    if (input.criteria.hideCompleted) copies = copies.filter((c) => c.todayFinish !== 1);
+    if (copies.length === 0) return [];
+    const rows = this._processCalendarItems(this._groupEventsByAttendees(copies), input.members);
+    CalendarItemSorter.sortByStatusAllDayAndLocalTime(rows);
+    return rows;
+  }
+
+  /** Member id → the day's copies that list it, in the order members are first met. */
+  _groupEventsByAttendees(copies: readonly EventDTO[]): Map<number, EventDTO[]> {
+    const byMember = new Map<number, EventDTO[]>();
+    for (const copy of copies) {
+      let parts: string[];
+      if (copy.attendees === undefined || copy.attendees === null) {
+        const me = UserManager.instance.getId();
+        parts = me === null || me === undefined ? [] : [String(me)];
+      } else {
+        parts = copy.attendees.split(',');
+      }
+      for (const part of parts) {
+        const text = part.trim();
+        if (!/^[+-]?\d+$/.test(text)) continue;
+        const id = Number.parseInt(text, 10);
+        let list = byMember.get(id);
+        if (!list) byMember.set(id, (list = []));
+        list.push(copy);
+      }
+    }
+    return byMember;
+  }
+
+  /** One row per entry with the members that list it; meal rows need a known recipe. */
+  _processCalendarItems(byMember: Map<number, EventDTO[]>, members: readonly MemberModel[]): CalendarItem[] {
+    const merged = new Map<string, { entry: EventDTO; memberIds: number[] }>();
+    for (const [memberId, copies] of byMember) {
+      for (const copy of copies) {
+        const key = copy.id !== undefined && copy.id !== null ? String(copy.id) : (copy.title ?? '');
+        let row = merged.get(key);
+        if (!row) merged.set(key, (row = { entry: copy, memberIds: [] }));
+        row.memberIds.push(memberId);
+      }
+    }
+    const recipeIds = new Set(this._recipes.map((r) => String(r.id)));
+    const rows: CalendarItem[] = [];
+    for (const { entry, memberIds } of merged.values()) {
+      if (entry.calendar_type === MEAL_PLAN) {
+        const ids = entry.recipes ?? [];
+        if (ids.length === 0 || !ids.some((id) => recipeIds.has(id))) continue;
+      }
+      const infos: MemberInfo[] = [];
+      for (const id of memberIds) {
+        const m = members.find((x) => x.id === id);
+        if (!m) continue;
+        infos.push({ name: m.name ?? 'Member', color: opaque(m.color), id, avatarUrl: m.url });
+      }
+      if (infos.length === 0) {
+        infos.push({ name: UserManager.instance.getName() ?? 'User', color: SIGNED_IN_ROW_COLOR, id: 0 });
+      }
+      rows.push(
+        new CalendarItem({
+          status: entry.todayFinish,
+          title: entry.calendar_type === MEAL_PLAN ? this._buildMealTitle(entry) : entry.title,
+          subtitle: this._subtitleOf(entry),
+          memberName: infos[0].name,
+          memberColor: infos[0].color,
+          event: entry,
+          members: infos,
+        }),
+      );
+    }
+    return rows;
+  }
+
+  _buildMealTitle(entry: EventDTO): string | undefined {
+    const base = entry.planName !== undefined && entry.planName !== '' ? entry.planName : entry.planSubType;
+    const ids = entry.recipes ?? [];
+    if (ids.length === 0) return base;
+    const names: string[] = [];
+    for (const id of ids) {
+      const name = this._recipes.find((r) => String(r.id) === id)?.recipe_name;
+      if (name !== undefined && name !== '') names.push(name);
+    }
+    if (names.length === 0) return base;
+    if (names.length === 1) return names[0];
+    return `${names[0]}+${names.length - 1}more`;
+  }
+
+  /** The time line of a row: only the local time of day of the entry's own start and end. */
+  _parseSubtitle(entry: EventDTO): string {
+    if (entry.allDay === 1) return appLocal().newScheduleDialogAllDay;
+    const is24 = this._calendarVm.is24Hour;
+    const t = (ms: number) => formatTimeWithSystem(is24, ms);
+    const start = entry.dtstart ?? 0;
+    const end = entry.dtend ?? 0;
+    if (isCrossDay(entry)) {
+      switch (entry.crossDayPosition) {
+        case 1: {
+          const s = DateTime.fromMillis(start, { zone: zoneContext.tzLocation });
+          return `${t(start)} ${t(s.set({ hour: 23, minute: 59, second: 59, millisecond: 0 }).toMillis())}`;
+        }
+        case 2:
+          return '00:00 23:59';
+        case 3:
+          return `00:00 ${t(end)}`;
+        default:
+          return '';
+      }
+    }
+    if (entry.planType === 'clock') return t(start);
+    return `${t(start)} ${t(end)}`;
+  }
+
+  /**
+   * The time line, kept per start, end, kind and day position: a recurring entry shows the same
+   * one on every day of a week or month.
+   */
+  private _subtitleOf(entry: EventDTO): string {
+    const key =
+      `${appLocal().localeName}|${zoneContext.tzLocation}|${this._calendarVm.is24Hour ? 1 : 0}|${entry.allDay ?? 0}|` +
+      `${entry.dtstart ?? 0}|${entry.dtend ?? 0}|${entry.crossDayPosition ?? 0}|${entry.planType === 'clock' ? 1 : 0}`;
+    let text = this._subtitles.get(key);
+    if (text === undefined) {
+      if (this._subtitles.size >= MAX_SUBTITLES) this._subtitles.clear();
+      text = this._parseSubtitle(entry);
+      this._subtitles.set(key, text);
+    }
+    return text;
+  }
+
+  /** "Calendar" above the open rows and "Completed" above the first finished one; none when all are finished. */
+  _addGroupTitles(rows: CalendarItem[], scheduleTitle: string, completedTitle: string): void {
+    if (rows.length === 0) return;
+    const kept = rows.filter((r) => r.itemType !== 1);
+    const hasOpen = kept.some((r) => r.status !== 1);
+    rows.length = 0;
+    rows.push(...kept);
+    if (!hasOpen) return;
+    rows.unshift(CalendarItem.header(scheduleTitle));
+    const firstDone = rows.findIndex((r) => r.itemType !== 1 && r.status === 1);
+    if (firstDone >= 0) rows.splice(firstDone, 0, CalendarItem.header(completedTitle));
+  }
+}
+
+/**
+ * Entries without attendees belong to the signed-in user. The engine's display copies turn an
+ * absent attendee text into "", which lists no one, so the owner is written in before expansion
+ * (on copies: the cached entries stay as stored).
+ */
+function withOwnerAttendee(entries: EventDTO[]): EventDTO[] {
+  const me = UserManager.instance.getId();
+  if (me === null || me === undefined) return entries;
+  return entries.map((e) => {
+    if (e.attendees !== undefined && e.attendees !== null) return e;
+    const c = new EventDTO(e);
+    c.attendees = String(me);
+    return c;
+  });
+}
+
+interface DayInput {
+  entries: EventDTO[];
+  finishedKeys: ReadonlySet<string>;
+  members: readonly MemberModel[];
+  criteria: FilterCriteria;
+}
