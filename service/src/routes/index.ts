@@ -5,6 +5,7 @@ import { frameRoutes } from './frames';
 import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
 import { relayRoutes } from './relay';
+import { rewardRoutes } from './rewards';
 import { scheduleRoutes } from './schedule';
 import { storageRoutes } from './storage';
 import { uploadRoutes } from './uploads';
@@ -18,5 +19,6 @@ export const routeModules: RouteModule[] = [
   frameRoutes,
   scheduleRoutes,
   listRoutes,
+  rewardRoutes,
   legalRoutes,
 ];
