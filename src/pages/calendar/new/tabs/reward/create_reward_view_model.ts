@@ -182,7 +182,8 @@ export class CreateRewardViewModel extends ChangeNotifier {
     const id = member.id;
     if (id === undefined) return false;
     if (this.isEditMode) this._selected = [id];
-    else this._selected = this._selected.includes(id) ? this._selected.filter((s) => s !== id) : [...this._selected, id];
+    else
+      this._selected = this._selected.includes(id) ? this._selected.filter((s) => s !== id) : [...this._selected, id];
     this.notifyListeners();
     return true;
   }

@@ -129,4 +129,3 @@ export function scoreNowOf(res: BaseResponse): number | undefined {
 export function failureText(res: BaseResponse, fallback: string): string {
   return res.msg ?? fallback;
 }
-
