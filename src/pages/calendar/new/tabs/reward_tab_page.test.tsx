@@ -100,12 +100,14 @@ describe('the rewards tab', () => {
     expect(screen.getByTestId(`rewardTab.card.${first}`)).toBeTruthy();
   });
 
-  it('creates a reward from a preset for the member of the "+ Add new" card', async () => {
+  it('limits the name by characters, and creates a reward from a preset for the member of the "+ Add new" card', async () => {
     const f = await newFamily(family);
     await openRewardTab(f);
     fireEvent.press(await screen.findByTestId(`rewardTab.chips.${f.kid}`, {}, WAIT));
     fireEvent.press(await screen.findByTestId('rewardTab.panel.addNew', {}, WAIT));
-    fireEvent.changeText(await screen.findByTestId('rewardEditor.name', {}, WAIT), 'Something');
+    // 51 thumbs with a skin tone: each one character to the user, two code points to the field.
+    fireEvent.changeText(await screen.findByTestId('rewardEditor.name', {}, WAIT), '👍🏽'.repeat(51));
+    expect(screen.getByTestId('rewardEditor.name.counter')).toHaveTextContent('50/50');
     fireEvent.press(screen.getByTestId('rewardEditor.presets.default_gift_dog_hint'));
     expect(screen.getByTestId('rewardEditor.name').props.value).toBe('Pet Dog');
     expect(screen.getByTestId('rewardEditor.stars').props.value).toBe('999');
