@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
 
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { bodyOf, userForFrame } from './frames';
+import { bodyOf, canSeeFrame, frameIdOf, NO_ACCESS } from './frames';
+import { requireSession, signedInUser } from './session';
 import { ensureStarTables, moveStars, starBalance } from './stars';
 
 // Rewards that a frame's members buy with their stars, and the record of what they redeemed.
@@ -185,6 +187,14 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
   ensureRewardTables(ctx);
   const db = ctx.db;
   const isMember = (frameId: string, id: number) => starBalance(ctx, frameId, id) !== null;
+  const guard = { preHandler: requireSession(ctx) };
+
+  /** The call's frame when the signed-in account may see it; else the failure to answer. */
+  const frameOf = (req: FastifyRequest, v: unknown): string | Envelope<never> => {
+    const frameId = frameIdOf(v);
+    if (frameId === null) return fail(RewardCode.missingParameters, 'frame_id is required');
+    return canSeeFrame(ctx, signedInUser(req), frameId) ? frameId : NO_ACCESS();
+  };
 
   /** A live reward of the frame. */
   const rewardOf = (frameId: string, id: number | null): RewardRow | undefined =>
@@ -198,11 +208,11 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     r.repeatable === 0 &&
     db.prepare('SELECT 1 FROM reward_redeems WHERE reward_id = ? AND status = ?').get(r.id, REDEEMED) !== undefined;
 
-  app.post('/v2/reward/get-reward-full-list', async (req) => {
+  app.post('/v2/reward/get-reward-full-list', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const frameId = p.frame_id as string;
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const frameId = frame;
     if (!Array.isArray(p.users) || p.users.length > 200) return fail(RewardCode.missingParameters, 'users is required');
     const list: unknown[] = [];
     for (const u of p.users) {
@@ -216,11 +226,11 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     return ok({ list });
   });
 
-  app.post('/v2/reward/create-reward', async (req) => {
+  app.post('/v2/reward/create-reward', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const frameId = p.frame_id as string;
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const frameId = frame;
     if (!Array.isArray(p.user_ids) || p.user_ids.length === 0 || p.user_ids.length > 50)
       return fail(RewardCode.missingParameters, 'Please select member');
     const members = p.user_ids.map(idOf);
@@ -252,11 +262,11 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     return ok({ list: created });
   });
 
-  app.post('/v2/reward/update-reward', async (req) => {
+  app.post('/v2/reward/update-reward', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const frameId = p.frame_id as string;
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const frameId = frame;
     const reward = rewardOf(frameId, idOf(p.id));
     if (reward === undefined) return fail(RewardCode.rewardNotAvailable, 'reward not available');
     const member = idOf(p.user_id);
@@ -270,22 +280,22 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     return ok(rewardJson(db.prepare('SELECT * FROM rewards WHERE id = ?').get(reward.id) as RewardRow));
   });
 
-  app.post('/v2/reward/delete-reward', async (req) => {
+  app.post('/v2/reward/delete-reward', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const reward = rewardOf(p.frame_id as string, idOf(p.id));
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const reward = rewardOf(frame, idOf(p.id));
     if (reward === undefined) return fail(RewardCode.rewardNotAvailable, 'reward not available');
     // Kept, marked deleted: its redeemed records still name it.
     db.prepare('UPDATE rewards SET deleted = 1 WHERE id = ?').run(reward.id);
     return ok(null);
   });
 
-  app.post('/v2/reward/redeem-reward', async (req) => {
+  app.post('/v2/reward/redeem-reward', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const frameId = p.frame_id as string;
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const frameId = frame;
     const id = idOf(p.id);
     if (id === null) return fail(RewardCode.missingParameters, 'missing required parameters');
     const result = db.transaction((): Envelope<unknown> => {
@@ -324,11 +334,11 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     return isMember(frameId, id) ? id : fail(RewardCode.missingParameters, 'redeem user not found');
   };
 
-  app.post('/v2/reward/get-redeem-list', async (req) => {
+  app.post('/v2/reward/get-redeem-list', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const frameId = p.frame_id as string;
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const frameId = frame;
     const member = historyMember(frameId, p.user_id);
     if (typeof member !== 'number') return member;
     const page = isInt(p.page) && p.page >= 1 ? p.page : 1;
@@ -342,14 +352,14 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     return ok({ list: rows.map((r) => recordJson(r, name)), total, page });
   });
 
-  app.post('/v2/reward/clear-redeem-list', async (req) => {
+  app.post('/v2/reward/clear-redeem-list', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const member = historyMember(p.frame_id as string, p.user_id);
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const member = historyMember(frame, p.user_id);
     if (typeof member !== 'number') return member;
     // Cleared records leave the history; the stars they cost stay spent.
-    db.prepare('UPDATE reward_redeems SET cleared = 1 WHERE frame_id = ? AND member_id = ?').run(p.frame_id, member);
+    db.prepare('UPDATE reward_redeems SET cleared = 1 WHERE frame_id = ? AND member_id = ?').run(frame, member);
     return ok(null);
   });
 
@@ -365,11 +375,11 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     return row;
   };
 
-  app.post('/v2/reward/revoke-redeem', async (req) => {
+  app.post('/v2/reward/revoke-redeem', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const frameId = p.frame_id as string;
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const frameId = frame;
     return db.transaction((): Envelope<unknown> => {
       const row = recordFor(frameId, p.id);
       if ('code' in row) return row.code === RewardCode.recordCleared ? fail(RewardCode.recordNotFound, row.msg) : row;
@@ -386,11 +396,11 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
     })();
   });
 
-  app.post('/v2/reward/delete-redeem', async (req) => {
+  app.post('/v2/reward/delete-redeem', guard, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const row = recordFor(p.frame_id as string, p.id);
+    const frame = frameOf(req, p.frame_id);
+    if (typeof frame !== 'string') return frame;
+    const row = recordFor(frame, p.id);
     if ('code' in row) return row;
     // The stars it cost stay spent: deleting forgets the record, it does not undo it.
     db.prepare('DELETE FROM reward_redeems WHERE id = ?').run(row.id);
