@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlayState } from '@/utils/overlay';
+import { type EmojiTextController, registerEmojiPicker } from '@/widgets/emoji_picker_seam';
 
 import {
   confirmDialog,
@@ -117,5 +118,34 @@ describe('the rewards tab', () => {
     expect(await screen.findByText('Pet Dog', {}, WAIT)).toBeTruthy();
     expect(await screen.findByText('0/999', {}, WAIT)).toBeTruthy();
     await act(async () => {});
+  });
+
+  it('edits a reward from its detail, with the emoji the registered picker hands back', async () => {
+    const f = await newFamily(family);
+    const toy = await createReward(family, f, { name: 'Toy', emoji: '🐻', stars: 4, description: 'Soft' });
+    const opened: string[] = [];
+    registerEmojiPicker(async (controller: EmojiTextController, onSelected) => {
+      opened.push(controller.text);
+      controller.text = '🚲';
+      onSelected('🚲');
+    });
+    try {
+      await openRewardTab(f);
+      fireEvent.press(await screen.findByTestId(`rewardTab.chips.${f.kid}`, {}, WAIT));
+      fireEvent.press(await screen.findByTestId(`rewardTab.card.${toy}`, {}, WAIT));
+      fireEvent.press(await screen.findByTestId('rewardDetail.edit', {}, WAIT));
+      const name = await screen.findByTestId('rewardEditor.name', {}, WAIT);
+      expect([name.props.value, screen.getByTestId('rewardEditor.description').props.value]).toEqual(['Toy', 'Soft']);
+      fireEvent.changeText(name, 'Bike');
+      fireEvent.press(screen.getByTestId('rewardEditor.emoji'));
+      expect(opened).toEqual(['']);
+      expect(screen.getByTestId('rewardEditor.emoji.value')).toHaveTextContent('🚲');
+      fireEvent.press(screen.getByTestId('rewardEditor.save'));
+      await waitFor(() => expect(screen.queryByTestId('rewardEditor.sheet')).toBeNull(), WAIT);
+      expect(await screen.findByText('Bike', {}, WAIT)).toBeTruthy();
+      expect(screen.getByTestId(`rewardTab.card.${toy}`)).toHaveTextContent(/🚲/);
+    } finally {
+      registerEmojiPicker(null);
+    }
   });
 });
