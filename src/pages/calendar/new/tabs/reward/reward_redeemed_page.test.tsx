@@ -127,6 +127,25 @@ describe('the redeemed history', () => {
     expect(screen.getByTestId('redeemedDetail.sheet')).toBeTruthy();
   });
 
+  it.each<[string, string, string]>([
+    ['unredeemed', '/v2/reward/revoke-redeem', 'this reward has already been unredeemed'],
+    ['deleted', '/v2/reward/delete-redeem', 'redeem record not found'],
+    ['cleared', '/v2/reward/clear-redeem-list', 'redeem record was cleared'],
+  ])(
+    "deleting a record %s elsewhere shows the service's text, closes the sheet and reloads",
+    async (_n, path, toast) => {
+      const { f, records } = await withRedemptions(2);
+      await openHistory(f);
+      await openRecord(records[0]);
+      await family.post(path, { frame_id: f.frameId, id: records[0], user_id: f.kid }, f.account);
+      fireEvent.press(screen.getByTestId('redeemedDetail.delete'));
+      await confirmDialog();
+      await waitForToast(toast);
+      await sheetClosed();
+      await waitFor(() => expect(shownRecords()).toBe(path.endsWith('clear-redeem-list') ? 0 : 1), WAIT);
+    },
+  );
+
   it('deletes a record, and clears the whole history, keeping the balance', async () => {
     const { f, records } = await withRedemptions(3, 10);
     await openHistory(f);
