@@ -45,6 +45,23 @@ export class ARouter {
     return promise;
   }
 
+  /**
+   * Pushes a page that its caller builds (one that takes objects rather than an argument map);
+   * resolves with the value it closes with. It keeps the address of the page below it.
+   */
+  static pagePushBuilt(build: () => React.ReactNode): Promise<unknown> {
+    const nav = navigator();
+    const ctx = RouterContext.instance;
+    const below = ctx.routes.filter((r) => r.kind === 'page');
+    const entry = ctx.createBuiltPageEntry(below[below.length - 1]?.name ?? '', build);
+    const promise = new Promise<unknown>((resolve) => {
+      entry.resolve = resolve;
+    });
+    nav.dispatch(StackActions.push('page', { id: entry.route.id, name: entry.route.name }));
+    ctx.syncNow();
+    return promise;
+  }
+
   /** Replaces the top route by the named route. */
   static pagePushReplacement<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void {
     const nav = navigator();

@@ -66,6 +66,23 @@ export class RouterContext {
     return entry;
   }
 
+  /**
+   * A page route built by its caller rather than by the route table (a page that takes objects,
+   * not an argument map). It carries the name of the page below, so the address stays the same.
+   */
+  createBuiltPageEntry(name: string, build: () => React.ReactNode): RouteEntry {
+    const id = this.newRouteId();
+    const entry: RouteEntry = {
+      route: { id, kind: 'page', name },
+      build,
+      barrierDismissible: false,
+      result: undefined,
+      resolve: null,
+    };
+    this._entries.set(id, entry);
+    return entry;
+  }
+
   createOverlayEntry(
     kind: Exclude<RouteKind, 'page'>,
     render: (close: CloseRoute) => React.ReactNode,

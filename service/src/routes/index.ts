@@ -6,6 +6,7 @@ import { frameRoutes } from './frames';
 import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
 import { relayRoutes } from './relay';
+import { rewardRoutes } from './rewards';
 import { scheduleRoutes } from './schedule';
 import { storageRoutes } from './storage';
 import { uploadRoutes } from './uploads';
@@ -20,5 +21,6 @@ export const routeModules: RouteModule[] = [
   frameBindingRoutes,
   scheduleRoutes,
   listRoutes,
+  rewardRoutes,
   legalRoutes,
 ];

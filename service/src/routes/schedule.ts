@@ -11,12 +11,14 @@ import {
   NOT_SIGNED_IN,
   userForFrame,
 } from './frames';
+import { ensureStarTables, payCompletion } from './stars';
 
 const MAX_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;
 
 function ensureScheduleTables(ctx: ServiceContext): void {
   ensureFrameTables(ctx);
+  ensureStarTables(ctx);
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS events (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -245,6 +247,11 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return out;
   };
 
+  const entryOf = (id: number) => {
+    const row = rowById(id) as EventRow;
+    return { id: row.id, body: JSON.parse(row.body) as Record<string, unknown> };
+  };
+
   app.post('/api/add_status', async (req) => {
     const userId = sessionUserId(ctx, req);
     if (userId === null) return NOT_SIGNED_IN();
@@ -252,7 +259,9 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (isFailure(triples)) return triples;
     const add = db.prepare('INSERT OR IGNORE INTO event_status (frame_id, event_id, time) VALUES (?, ?, ?)');
     db.transaction(() => {
-      for (const t of triples) add.run(...t);
+      // Stars are earned once per completion: a completion sent again pays nothing.
+      for (const t of triples)
+        if (add.run(...t).changes === 1) payCompletion(ctx, t[0], entryOf(t[1]), t[2], userId, 1);
     })();
     return ok(null);
   });
@@ -264,7 +273,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (isFailure(triples)) return triples;
     const del = db.prepare('DELETE FROM event_status WHERE frame_id = ? AND event_id = ? AND time = ?');
     db.transaction(() => {
-      for (const t of triples) del.run(...t);
+      for (const t of triples)
+        if (del.run(...t).changes === 1) payCompletion(ctx, t[0], entryOf(t[1]), t[2], userId, -1);
     })();
     return ok(null);
   });

@@ -1,4 +1,4 @@
-import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import { createNotifierContext, useNotifierRead, useNotifierSelect, useNotifierWatch } from '@/base/provider_scope';
 
 import type { CalendarViewModel } from './calendar_view_model';
 
@@ -13,4 +13,9 @@ export function useCalendarViewModel(): CalendarViewModel {
 /** What the caller reads of the hub's state; it rebuilds only when that value changes. */
 export function useCalendarSelect<S>(selector: (vm: CalendarViewModel) => S, equals?: (a: S, b: S) => boolean): S {
   return useNotifierSelect(CalendarViewModelContext, selector, equals);
+}
+
+/** The hub state; the caller rebuilds on every notification (members' balances change in place). */
+export function useCalendarViewModelWatch(): CalendarViewModel {
+  return useNotifierWatch(CalendarViewModelContext);
 }
