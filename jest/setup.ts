@@ -4,3 +4,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Gesture handling runs in the native module: the package's own mock lets tests fire gestures.
+require('react-native-gesture-handler/jestSetup');

@@ -32,6 +32,12 @@ const pages: RoutePages = {
   '/web': lazyPage(() => import('@/widgets/app_webview_page').then((m) => m.AppWebviewPage)),
   '/guidePage': lazyPage(() => import('@/guide_page').then((m) => m.GuidePage)),
   '/main': lazyPage(() => import('@/pages/tabbar/tabbar_page').then((m) => m.TabbarPage)),
+  '/listsPlan': lazyPage(() =>
+    import('@/pages/calendar/new/tabs/lists/lists_plan_page').then((m) => m.ListsPlanRoutePage),
+  ),
+  '/memberListPage': lazyPage(() =>
+    import('@/pages/calendar/new/tabs/member/member_list_page').then((m) => m.MemberListRoutePage),
+  ),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
