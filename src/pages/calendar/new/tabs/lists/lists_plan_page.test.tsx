@@ -270,7 +270,7 @@ describe('the lists tab', () => {
 
   it('empties and closes every inline row of a list, its groups included, when the list closes', async () => {
     let id = 0;
-    const me = await openTab(svc, '/listsPlan', {
+    await openTab(svc, '/listsPlan', {
       seed: async (m) => {
         [id] = await seed(m, [{ name: 'Trip', groups: ['Bags'] }]);
       },
