@@ -40,6 +40,9 @@ export function ListItemRow(props: { item: ItemListDto; ctx: RowContext }): Reac
   const testID = `lists.item.${item.item_id ?? 'new'}`;
   const [isRevealed, setRevealed] = useState(false);
   const lastDelta = useRef(0);
+  // A drag ends with the pointer going up over the row; that is no tap.
+  const dragEndedAt = useRef<number | null>(null);
+  const isDragging = useRef(false);
   const shift = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -55,11 +58,20 @@ export function ListItemRow(props: { item: ItemListDto; ctx: RowContext }): Reac
     .activeOffsetX([-8, 8])
     .failOffsetY([-12, 12])
     .withTestId(`${testID}.swipe`)
+    .onStart(() => {
+      isDragging.current = true;
+    })
     .onChange((e) => {
       lastDelta.current = e.changeX;
       setRevealed(e.changeX < 0);
     })
-    .onEnd(() => setRevealed(lastDelta.current < 0));
+    .onEnd(() => setRevealed(lastDelta.current < 0))
+    .onFinalize(() => {
+      if (isDragging.current) dragEndedAt.current = Date.now();
+      isDragging.current = false;
+    });
+  const isDragTail = () =>
+    isDragging.current || (dragEndedAt.current !== null && Date.now() - dragEndedAt.current < 300);
 
   return (
     <View style={styles.swipeBox} testID={testID}>
@@ -84,6 +96,7 @@ export function ListItemRow(props: { item: ItemListDto; ctx: RowContext }): Reac
             style={styles.titleBox}
             testID={`${testID}.title`}
             onPress={() => {
+              if (isDragTail()) return;
               void AppHaptics.tap();
               if (isDone) ctx.onReopen(item);
               else ctx.state.openInlineEditItem(item);

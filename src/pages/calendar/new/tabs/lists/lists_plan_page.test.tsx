@@ -261,6 +261,9 @@ describe('the lists tab', () => {
       ]),
     );
     expect(deleteIcon()).not.toBeNull();
+    // The pointer going up at the end of the drag is no tap on the title.
+    press(`lists.item.${seeds.item_id}.title`);
+    expect(screen.queryByTestId(`lists.edit.${seeds.item_id}`)).toBeNull();
     fireEvent.press(deleteIcon()!);
     await waitForToast('SeedsDeleted');
     expect(itemsOf(me.frameId).find((i) => i.title === 'Seeds')!.is_delete).toBe(1);
