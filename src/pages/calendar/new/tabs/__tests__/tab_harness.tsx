@@ -93,3 +93,8 @@ export async function waitForIdle(): Promise<void> {
 }
 
 export { screen };
+
+/** Toasts still on screen hold timers; the run ends once they have gone. */
+export async function waitForToastsGone(): Promise<void> {
+  await waitFor(() => expect(overlayState.toasts).toHaveLength(0), WAIT);
+}

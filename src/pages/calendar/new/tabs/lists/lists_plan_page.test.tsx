@@ -14,6 +14,7 @@ import {
   toastsSince,
   waitForIdle,
   waitForToast,
+  waitForToastsGone,
   WAIT,
   type SignedIn,
   type TestService,
@@ -23,7 +24,10 @@ let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
 });
-afterAll(async () => svc.close());
+afterAll(async () => {
+  await waitForToastsGone();
+  await svc.close();
+});
 
 const served = (path: string) => svc.log.filter((l) => l.startsWith(`POST ${path} `)).length;
 

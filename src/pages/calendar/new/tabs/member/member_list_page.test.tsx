@@ -10,6 +10,7 @@ import {
   startTestService,
   waitForIdle,
   waitForToast,
+  waitForToastsGone,
   WAIT,
   type SignedIn,
   type TestService,
@@ -19,7 +20,10 @@ let svc: TestService;
 beforeAll(async () => {
   svc = await startTestService();
 });
-afterAll(async () => svc.close());
+afterAll(async () => {
+  await waitForToastsGone();
+  await svc.close();
+});
 
 const served = (path: string) => svc.log.filter((l) => l.startsWith(`POST ${path} `)).length;
 
@@ -193,6 +197,14 @@ describe('the members tab', () => {
     await waitForIdle();
     expect(rolesOf(me.frameId)).toHaveLength(0);
     expect(UsersProvider.instance.users.map((u) => u.id)).toEqual([me.userId]);
+
+    // The own e-mail, which the editor never shows, goes back unchanged.
+    press(`${card(me.userId)}.edit`);
+    await pressWhenShown('memberEditor.confirm');
+    await waitForToast('Member Edited Successfully');
+    const update = svc.log.filter((l) => l.startsWith('POST /api/updateuser ')).at(-1)!;
+    expect(update).toContain(`"email":"${UsersProvider.instance.users[0].email}"`);
+    expect(UsersProvider.instance.users[0].email).toMatch(/@example\.com$/);
   });
 
   it('shows no stars and no clearing without plan support', async () => {
