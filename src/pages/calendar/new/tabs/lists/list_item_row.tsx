@@ -1,6 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  LayoutAnimation,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useSelectFrom } from '@/base/provider_scope';
@@ -190,6 +199,7 @@ export function InlineAddRow(props: { ctx: RowContext; addLabel: string; hint: s
         testID={testID}
         onPress={() => {
           void AppHaptics.tap();
+          LayoutAnimation.configureNext(LayoutAnimation.create(180, 'easeInEaseOut', 'opacity'));
           ctx.state.openInlineItemInput(key);
         }}
       >

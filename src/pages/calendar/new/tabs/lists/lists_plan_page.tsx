@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LayoutAnimation, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -94,6 +94,7 @@ function ListCard({ list, index, frameId, state, lists, l, generation }: CardPro
   };
   const toggle = () => {
     void AppHaptics.tap();
+    LayoutAnimation.configureNext(LayoutAnimation.create(500, 'easeInEaseOut', 'scaleY'));
     state.toggleCategoryExpanded(index);
   };
   const own = ctxFor(list);
