@@ -103,6 +103,8 @@ describe('the members tab', () => {
       weight: 0,
     });
     expect(within(await screen.findByTestId(card(leo.id), {}, WAIT)).getByText('Leo')).toBeTruthy();
+    // The shared members, which the schedule draws its colour bands from, carry the colour.
+    expect(UsersProvider.instance.users.find((u) => u.id === leo.id)?.color).toBe(0xff87cf45);
   });
 
   it('opens a stored member as the editor reads it, and fetches again only after a save', async () => {
