@@ -1,6 +1,7 @@
 import { fireEvent, waitFor, within } from '@testing-library/react-native';
 
 import { UsersProvider } from '@/provider/users_provider';
+import { overlayState } from '@/utils/overlay';
 
 import {
   openTab,
@@ -172,9 +173,10 @@ describe('the members tab', () => {
     expect(screen.queryByTestId('members.clear.confirm')).toBeNull();
 
     svc.service.ctx.db.prepare('DELETE FROM frame_roles WHERE id = ?').run(id);
+    const mark = overlayState.toastHistory.length;
     press(`${card(id)}.clear`);
     await pressWhenShown('members.clear.confirm');
-    await waitForToast('No such member');
+    await waitFor(() => expect(overlayState.toastHistory.slice(mark)).toEqual(['No such member']), WAIT);
     await waitFor(() => expect(screen.queryByTestId('members.clear.confirm')).toBeNull(), WAIT);
   });
 
