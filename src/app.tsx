@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -62,11 +63,11 @@ export function App(): React.JSX.Element {
             <NotifierProvider of={UsersProvider.context} value={UsersProvider.instance}>
               <NotifierProvider of={ListsProvider.context} value={ListsProvider.instance}>
                 <AppLocaleScope value={l10n}>
-                  <View style={styles.root}>
+                  <GestureHandlerRootView style={styles.root}>
                     <AppNavigator routeGenerator={routeGenerator} />
                     <LoadingOverlayHost />
                     <ToastHolder />
-                  </View>
+                  </GestureHandlerRootView>
                 </AppLocaleScope>
               </NotifierProvider>
             </NotifierProvider>

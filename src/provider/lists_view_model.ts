@@ -98,7 +98,7 @@ export class ListsViewModel extends ChangeNotifier {
         const found = this._parentAt(parentIndex).children?.find((c) => c.category_id === list.category_id);
         if (found) found.category_name = list.category_name;
       }
-      showToast(`${list.category_name ?? ''} ${appLocal().is_update}`);
+      showToast(`${list.category_name ?? ''}${appLocal().is_update}`);
       return list.category_id ?? -1;
     });
   }
@@ -138,7 +138,7 @@ export class ListsViewModel extends ChangeNotifier {
     return this._run('updateListItem', true, false, parameters, '/v2/todo-item/update-item', () => {
       const found = items?.find((i) => i.item_id === itemId);
       if (found) found.title = title;
-      if (found || !items) showToast(`${title} ${appLocal().is_update}`);
+      if (found || !items) showToast(`${title}${appLocal().is_update}`);
       this._changed();
       return true;
     });
@@ -164,7 +164,7 @@ export class ListsViewModel extends ChangeNotifier {
       () => {
         const at = items?.findIndex((i) => i.item_id === itemId) ?? -1;
         if (items && at >= 0) {
-          showToast(`${items[at].title ?? ''} ${appLocal().is_delete}`);
+          showToast(`${items[at].title ?? ''}${appLocal().is_delete}`);
           items.splice(at, 1);
         }
         this._changed();
@@ -233,7 +233,8 @@ export class ListsViewModel extends ChangeNotifier {
   ): Promise<T> {
     if (withOverlay) showLoading({ mask: true });
     try {
-      const res = await HttpManager.instance.doRequest(path, { parameters });
+      // The failure toast is this view model's own.
+      const res = await HttpManager.instance.doRequest(path, { parameters, showTost: false });
       if (res.code !== 0) {
         showToast(!refusalIsNetError && res.msg !== null && res.msg !== '' ? res.msg : appLocal().netError);
         return failed;

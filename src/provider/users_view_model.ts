@@ -80,7 +80,8 @@ export class UsersViewModel extends ChangeNotifier {
     apply: (res: BaseResponse) => void,
   ): Promise<boolean> {
     try {
-      const res = await HttpManager.instance.doRequest(path, { parameters });
+      // The failure toast is this view model's own.
+      const res = await HttpManager.instance.doRequest(path, { parameters, showTost: false });
       if (res.code !== 0) {
         showToast(res.msg !== null && res.msg !== '' ? res.msg : appLocal().netError);
         return false;

@@ -35,6 +35,12 @@ const pages: RoutePages = {
   '/gallery': lazyPage(() => import('@/pages/gallery/gallery_page').then((m) => m.GalleryPage)),
   '/scan': lazyPage(() => import('@/scan_page').then((m) => m.ScanPage)),
   '/selectFrame': lazyPage(() => import('@/select_frame_page').then((m) => m.SelectFramePage)),
+  '/listsPlan': lazyPage(() =>
+    import('@/pages/calendar/new/tabs/lists/lists_plan_page').then((m) => m.ListsPlanRoutePage),
+  ),
+  '/memberListPage': lazyPage(() =>
+    import('@/pages/calendar/new/tabs/member/member_list_page').then((m) => m.MemberListRoutePage),
+  ),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
