@@ -45,6 +45,18 @@ export class ARouter {
     return promise;
   }
 
+  /** Pushes a full page that has no route of its own; resolves with the value it closes with. */
+  static pagePushWidget(build: () => React.ReactNode): Promise<unknown> {
+    const nav = navigator();
+    const entry = RouterContext.instance.createWidgetPageEntry(build);
+    const promise = new Promise<unknown>((resolve) => {
+      entry.resolve = resolve;
+    });
+    nav.dispatch(StackActions.push('page', { id: entry.route.id, name: '' }));
+    RouterContext.instance.syncNow();
+    return promise;
+  }
+
   /** Replaces the top route by the named route. */
   static pagePushReplacement<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void {
     const nav = navigator();

@@ -31,6 +31,7 @@ const pages: RoutePages = {
   '/forgetPassword': lazyPage(() => import('@/pages/login/forget_password_page').then((m) => m.ForgetPasswordPage)),
   '/web': lazyPage(() => import('@/widgets/app_webview_page').then((m) => m.AppWebviewPage)),
   '/guidePage': lazyPage(() => import('@/guide_page').then((m) => m.GuidePage)),
+  '/calendar': lazyPage(() => import('@/pages/calendar/new/calendar_new_page').then((m) => m.CalendarNewPage)),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
