@@ -18,6 +18,10 @@ import { useLifecycle } from '@/base/abs_lifecycle_state';
 import { useNotifier, useSelectFrom } from '@/base/provider_scope';
 import { showCalendarGuideDialog } from '@/dialog/calendar_guide_dialog';
 import type { FrameInfoModel } from '@/net/model/frame_info_model';
+import { useFramesViewModel } from '@/provider/frames_provider';
+import { useListsViewModel } from '@/provider/lists_provider';
+import { useScheduleViewModel } from '@/provider/schedule_provider';
+import { useUsersViewModel } from '@/provider/users_provider';
 import { ARouter, showRouteOverlay } from '@/router/a_router';
 import type { CalendarArgs } from '@/router/routes';
 import { AppHaptics } from '@/utils/app_haptics';
@@ -88,6 +92,10 @@ function afterFrame(fn: () => void): void {
  */
 export function CalendarNewPage({ initialTabIndex }: CalendarArgs): React.JSX.Element {
   const tabBar = useContext(MainTabBarScope.context);
+  const frames = useFramesViewModel();
+  const users = useUsersViewModel();
+  const lists = useListsViewModel();
+  const schedule = useScheduleViewModel();
   const [state] = useState(() => new CalendarNewPageState());
   const window = useWindowDimensions();
   const widthRef = useRef(window.width);
@@ -129,7 +137,7 @@ export function CalendarNewPage({ initialTabIndex }: CalendarArgs): React.JSX.El
   );
 
   useEffect(() => {
-    state.firstDependencies(screen, initialTabIndex);
+    state.firstDependencies(screen, { frames, users, lists, schedule }, initialTabIndex);
     return () => state.dispose();
     // Once per hub: the initial tab is read when the page first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps

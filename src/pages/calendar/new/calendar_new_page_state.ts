@@ -1,5 +1,9 @@
 import { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
-import { CalendarViewModel, PLAN_TABS } from '@/pages/calendar/new/view_models/calendar_view_model';
+import {
+  type CalendarHubDependencies,
+  CalendarViewModel,
+  PLAN_TABS,
+} from '@/pages/calendar/new/view_models/calendar_view_model';
 import { PENDING_CALENDAR_TAB_INDEX } from '@/services/today_widget_service';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -90,11 +94,15 @@ export class CalendarNewPageState extends ChangeNotifier {
   }
 
   /** Once, when the page first shows: binds the hub state and asks for the initial tab. */
-  firstDependencies(screen: HubScreen, initialTabIndex: number | undefined): void {
+  firstDependencies(
+    screen: HubScreen,
+    shared: Partial<CalendarHubDependencies>,
+    initialTabIndex: number | undefined,
+  ): void {
     if (this.initialized) return;
     this.initialized = true;
     this._screen = screen;
-    this.vm.init();
+    this.vm.init(shared);
     if (initialTabIndex !== undefined) {
       screen.afterFrame(() => {
         if (this._mounted) this.vm.selectTopTab(initialTabIndex);
