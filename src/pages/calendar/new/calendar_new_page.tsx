@@ -68,6 +68,9 @@ const TAB_PAGES: Readonly<Record<number, (props: HubTabPageProps) => React.React
 
 type Measurable = View | ScrollView | null;
 
+/** A control that has not reported its box by then counts as not on screen. */
+const MEASURE_LIMIT_MS = 500;
+
 function measure(ref: React.RefObject<Measurable>): Promise<Rect | undefined> {
   return new Promise((resolve) => {
     const node = ref.current as View | null;
@@ -75,9 +78,11 @@ function measure(ref: React.RefObject<Measurable>): Promise<Rect | undefined> {
       resolve(undefined);
       return;
     }
-    node.measureInWindow((x, y, width, height) =>
-      resolve(width > 0 || height > 0 ? { x, y, width, height } : undefined),
-    );
+    const limit = setTimeout(() => resolve(undefined), MEASURE_LIMIT_MS);
+    node.measureInWindow((x, y, width, height) => {
+      clearTimeout(limit);
+      resolve(width > 0 || height > 0 ? { x, y, width, height } : undefined);
+    });
   });
 }
 
