@@ -155,6 +155,7 @@ function Row({ row }: { row: _RowData }): React.JSX.Element {
       testID={id}
       accessibilityRole="switch"
       accessibilityState={{ checked: row.value }}
+      aria-checked={row.value}
       style={styles.row}
       onPress={() => {
         void AppHaptics.tap();
