@@ -403,10 +403,10 @@ function TabStrip(props: {
     <View style={{ width, height: m.height }}>
       <Animated.View style={[styles.highlight, { left, height: m.height }]} pointerEvents="none">
         {m.joinOpacity > 0 && index > 0 ? (
-          <Image source={iconSubtractRight} style={[styles.joinLeft, { opacity: m.joinOpacity }]} />
+          <Image source={iconSubtractLeft} style={[styles.joinLeft, { opacity: m.joinOpacity }]} />
         ) : null}
         {m.joinOpacity > 0 && index < visible.length - 1 ? (
-          <Image source={iconSubtractLeft} style={[styles.joinRight, { opacity: m.joinOpacity }]} />
+          <Image source={iconSubtractRight} style={[styles.joinRight, { opacity: m.joinOpacity }]} />
         ) : null}
       </Animated.View>
       <View style={styles.cells}>
