@@ -227,7 +227,9 @@ export class EventFilterManager {
   }
 
   /** The entries that pass, in order; with no filter active the very list given. */
-  filterEvents(events: EventDTO[], criteria: FilterCriteria): EventDTO[] {
+  filterEvents(events: EventDTO[], criteria: FilterCriteria): EventDTO[];
+  filterEvents(events: readonly EventDTO[], criteria: FilterCriteria): readonly EventDTO[];
+  filterEvents(events: readonly EventDTO[], criteria: FilterCriteria): readonly EventDTO[] {
     if (events.length === 0 || !hasActiveFilters(criteria)) return events;
     return events.filter((e) => !EventFilterManager._isHidden(e, criteria));
   }
