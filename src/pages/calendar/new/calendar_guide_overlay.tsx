@@ -143,7 +143,7 @@ export function CalendarGuideOverlay(props: CalendarGuideOverlayProps): React.JS
           pointerEvents="none"
           style={[styles.bubble, { left: b.left, right: b.right, top: b.top, width: b.width, height: b.height }]}
         >
-          <Image source={b.picture} style={StyleSheet.absoluteFill} />
+          <Image source={b.picture} style={[styles.bubblePicture, { width: b.width, height: b.height }]} />
           <View style={styles.bubbleTexts}>
             <Text style={styles.bubbleTitle}>{b.title}</Text>
             <Text style={styles.bubbleDesc}>{b.desc}</Text>
@@ -165,6 +165,7 @@ export function CalendarGuideOverlay(props: CalendarGuideOverlayProps): React.JS
 const styles = StyleSheet.create({
   mask: { position: 'absolute', left: 0, top: 0 },
   bubble: { position: 'absolute' },
+  bubblePicture: { position: 'absolute', left: 0, top: 0 },
   bubbleTexts: { position: 'absolute', right: 16, bottom: 16, left: 16, alignItems: 'flex-end' },
   bubbleTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'right' },
   bubbleDesc: { color: '#FFFFFF', fontSize: 13, textAlign: 'right', marginTop: 4 },
