@@ -1,9 +1,7 @@
-import React, { useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import {
   Image,
   type ImageSourcePropType,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -64,33 +62,19 @@ export function CalendarGuideDialog({ onClose }: { onClose: () => void }): React
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const pager = useRef<ScrollView>(null);
-  const [page, setPage] = useState(0);
   const width = screen.width - 40;
   const height = Math.min(Math.max(screen.height - insets.top - insets.bottom - 48, 300), 365);
   const pictureHeight = Math.min((width / 680) * 300, 0.42 * height);
 
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setPage(Math.round(e.nativeEvent.contentOffset.x / width));
-  };
-  const next = () => {
-    if (page >= PAGES.length - 1) {
-      onClose();
-      return;
-    }
-    const to = page + 1;
-    pager.current?.scrollTo({ x: to * width, animated: true });
-    setPage(to);
+  // Each page's button knows its own page, however the user got there.
+  const next = (page: number) => {
+    if (page >= PAGES.length - 1) onClose();
+    else pager.current?.scrollTo({ x: (page + 1) * width, animated: true });
   };
 
   return (
     <View style={[styles.card, { width, height }]} testID="calendarGuide.dialog">
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScrollEnd}
-      >
+      <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
         {PAGES.map((p, i) => (
           <ScrollView
             key={i}
@@ -112,7 +96,7 @@ export function CalendarGuideDialog({ onClose }: { onClose: () => void }): React
             <Pressable
               style={styles.button}
               accessibilityRole="button"
-              onPress={next}
+              onPress={() => next(i)}
               testID={`calendarGuide.page${i + 1}.button`}
             >
               <Text style={styles.buttonText}>{i < PAGES.length - 1 ? l.next : l.start}</Text>
