@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLifecycle } from '@/base/abs_lifecycle_state';
-import { useNotifier, useSelectFrom } from '@/base/provider_scope';
+import { NotifierProvider, useNotifier, useSelectFrom } from '@/base/provider_scope';
 import { showCalendarGuideDialog } from '@/dialog/calendar_guide_dialog';
 import type { FrameInfoModel } from '@/net/model/frame_info_model';
 import { useFramesViewModel } from '@/provider/frames_provider';
@@ -45,6 +45,7 @@ import { MainTabBarScope } from './main_tab_bar_scope';
 import { EmptyTabPage } from './tabs/empty_tab_page';
 import type { HubTabPageProps } from './tabs/hub_tab_page_props';
 import { CalendarTab } from './view_models/calendar_view_model';
+import { CalendarViewModelContext } from './view_models/calendar_view_model_scope';
 
 const ACCENT = '#0088FF';
 const TEXT = '#222222';
@@ -161,7 +162,9 @@ export function CalendarNewPage({ initialTabIndex }: CalendarArgs): React.JSX.El
       <Image source={topBackground} style={styles.background} resizeMode="cover" />
       <TitleBar state={state} filterRef={filterRef} importRef={importRef} />
       <TabStrip state={state} stripRef={stripRef} scrollRef={stripScrollRef} screenWidth={window.width} />
-      <ContentPanel state={state} viewModeRef={viewModeRef} screenWidth={window.width} />
+      <NotifierProvider of={CalendarViewModelContext} value={state.vm}>
+        <ContentPanel state={state} viewModeRef={viewModeRef} screenWidth={window.width} />
+      </NotifierProvider>
       {state.overlayShown ? (
         <CalendarGuideOverlay
           step={state.overlayStep}
@@ -491,9 +494,11 @@ function ContentPanel(props: {
     let page = cache.current.get(id);
     if (page === undefined) {
       const build = TAB_PAGES[id];
+      const controller = state.scrollControllers.get(id);
       page = build({
-        scrollController: state.scrollControllers.get(id),
-        viewModeAnchor: id === CalendarTab.schedule ? props.viewModeRef : undefined,
+        scrollRef: controller?.ref,
+        onScroll: controller?.onScroll,
+        modeButtonRef: id === CalendarTab.schedule ? props.viewModeRef : undefined,
       });
       cache.current.set(id, page);
     }

@@ -1,36 +1,32 @@
-/**
- * The scroll position of one tab's main list, handed to the tab page by the hub. The page feeds
- * its list's scroll events to `onScroll`; the hub hears each change with the list's new position.
- */
+import React from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+
+/** Hears each scroll step of a tab's main list: the change (down is positive) and the list's new offset. */
 export type HubScrollListener = (delta: number, position: number) => void;
 
+/**
+ * The hub's handle on one tab's main list: the tab page puts `ref` on the list and hands it
+ * `onScroll`; a negative offset is a pull beyond the top.
+ */
 export class HubScrollController {
+  readonly ref = React.createRef<ScrollView>();
   private _offset = 0;
-  private _attached = 0;
 
   constructor(private readonly _listener: HubScrollListener) {}
 
-  /** Whether a list is attached (has reported since it was shown). */
+  /** Whether the list is on screen. */
   get hasClients(): boolean {
-    return this._attached > 0;
+    return this.ref.current !== null;
   }
 
   get offset(): number {
     return this._offset;
   }
 
-  attach(): void {
-    this._attached++;
-  }
-
-  detach(): void {
-    this._attached = Math.max(0, this._attached - 1);
-  }
-
-  /** The list's vertical offset after a scroll event; a negative offset is a pull beyond the top. */
-  onScroll(y: number): void {
+  readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const y = e.nativeEvent.contentOffset.y;
     const delta = y - this._offset;
     this._offset = y;
     if (delta !== 0) this._listener(delta, y);
-  }
+  };
 }

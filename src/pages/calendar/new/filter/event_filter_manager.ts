@@ -226,11 +226,12 @@ export class EventFilterManager {
     };
   }
 
-  /** The entries that pass, in order; with no filter active the very list given. */
-  filterEvents(events: EventDTO[], criteria: FilterCriteria): EventDTO[];
-  filterEvents(events: readonly EventDTO[], criteria: FilterCriteria): readonly EventDTO[];
-  filterEvents(events: readonly EventDTO[], criteria: FilterCriteria): readonly EventDTO[] {
-    if (events.length === 0 || !hasActiveFilters(criteria)) return events;
+  /**
+   * The entries that pass, in order; with no filter active the very list given (callers only read
+   * it, so it is handed back as it came).
+   */
+  filterEvents(events: readonly EventDTO[], criteria: FilterCriteria): EventDTO[] {
+    if (events.length === 0 || !hasActiveFilters(criteria)) return events as EventDTO[];
     return events.filter((e) => !EventFilterManager._isHidden(e, criteria));
   }
 

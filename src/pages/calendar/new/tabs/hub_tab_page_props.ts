@@ -1,14 +1,13 @@
 import type React from 'react';
-import type { View } from 'react-native';
-
-import type { HubScrollController } from '../hub_scroll_controller';
+import type { ScrollView, ScrollViewProps, View } from 'react-native';
 
 /**
- * What the hub hands to a tab page. A page with a main vertical list attaches `scrollController`
- * to it and feeds it the list's scroll offsets; the schedule tab puts `viewModeAnchor` on its
- * day / week / month button.
+ * What the hub hands to a tab page. A page puts `scrollRef` and `onScroll` on its main vertical
+ * list, so the hub collapses its title area from that list; the schedule tab puts
+ * `modeButtonRef` on its day / week / month button, which the first-run intro points at.
  */
 export interface HubTabPageProps {
-  scrollController?: HubScrollController;
-  viewModeAnchor?: React.RefObject<View | null>;
+  scrollRef?: React.Ref<ScrollView>;
+  onScroll?: ScrollViewProps['onScroll'];
+  modeButtonRef?: React.RefObject<View | null>;
 }
