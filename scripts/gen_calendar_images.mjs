@@ -90,22 +90,6 @@ for (const [name, color] of Object.entries(tabs)) {
   );
 }
 
-// Outside calendar kinds of the filter page.
-const accounts = {
-  icon_type_google: 0x4285f4,
-  icon_type_outlook: 0x0078d4,
-  icon_type_icloud: 0x5ac8fa,
-  icon_type_cozi: 0x1bb7a6,
-  icon_type_yahoo: 0x6001d2,
-  icon_type_teamsnap: 0xf26522,
-};
-for (const [name, color] of Object.entries(accounts)) {
-  out(
-    `${name}.png`,
-    png(84, 84, (x, y) => (inRoundRect(x, y, 2, 2, 82, 82, 18) ? rgb(color) : CLEAR)),
-  );
-}
-
 // The filter funnel.
 out(
   'icon_filter.png',
