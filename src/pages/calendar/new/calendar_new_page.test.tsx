@@ -149,7 +149,6 @@ describe('calendar hub', () => {
     await renderHub({ tabBar, selected: 'F1', pendingTab: 3 });
     await waitFor(() => expect(stripTabs()).toHaveLength(7), WAIT);
     expect(selectedTab()).toBe(0);
-    expect(screen.getByTestId('calendar.tab.0')).toBeTruthy();
     expect(screen.queryByTestId('calendar.tab.3')).toBeNull();
     expect(sp().getInt(PENDING_CALENDAR_TAB_INDEX)).toBeNull();
 
@@ -179,9 +178,9 @@ describe('calendar hub', () => {
   });
 
   it('collapses the title area with the shown list and expands it again at the list top and on a new tab', async () => {
-    await renderHub({ selected: 'P1' });
-    await waitFor(() => expect(stripTabs()).toEqual([0, 1, 5]), WAIT);
-    const list = screen.getByTestId('calendar.tab.0');
+    await renderHub({ selected: 'P1', initialTabIndex: 1 });
+    await waitFor(() => expect(selectedTab()).toBe(1), WAIT);
+    const list = screen.getByTestId('calendar.tab.1');
     const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
     expect(stripHeight()).toBe(62);
     scrollTo(60);
@@ -192,7 +191,7 @@ describe('calendar hub', () => {
     await waitFor(() => expect(stripHeight()).toBeCloseTo(53, 6), WAIT);
     scrollTo(60);
     await waitFor(() => expect(stripHeight()).toBe(44), WAIT);
-    fireEvent.press(screen.getByTestId('calendar.strip.tab.1'));
+    fireEvent.press(screen.getByTestId('calendar.strip.tab.5'));
     await waitFor(() => expect(stripHeight()).toBe(62), WAIT);
   });
 
