@@ -110,8 +110,10 @@ export const appLinking: LinkingOptions<StackParamList> = {
   },
   getPathFromState(state: AnyState) {
     const routes = state.routes ?? [];
+    // A page without a route name keeps the address of the named page below it.
     for (let i = routes.length - 1; i >= 0; i--) {
-      if (routes[i].name === 'page') return encodeURI((routes[i].params as RouteParams | undefined)?.name || '/');
+      const name = routes[i].name === 'page' ? (routes[i].params as RouteParams | undefined)?.name : undefined;
+      if (name) return encodeURI(name);
     }
     return '/';
   },

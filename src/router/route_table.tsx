@@ -41,6 +41,7 @@ const pages: RoutePages = {
   '/memberListPage': lazyPage(() =>
     import('@/pages/calendar/new/tabs/member/member_list_page').then((m) => m.MemberListRoutePage),
   ),
+  '/calendar': lazyPage(() => import('@/pages/calendar/new/calendar_new_page').then((m) => m.CalendarNewPage)),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

@@ -97,6 +97,15 @@ describe('unknown routes', () => {
       expect(state?.routes[0]).toMatchObject({ name: 'page', params: { name } });
       expect(finishStartUp()).toBeNull();
     });
+
+    it('keeps the address of the named page below a page without a route name', () => {
+      const routes = [
+        { name: 'page', key: 'a', params: { id: 'a', name: '/calendar' } },
+        { name: 'page', key: 'b', params: { id: 'b', name: '' } },
+        { name: 'dialog', key: 'c', params: { id: 'c' } },
+      ];
+      expect(appLinking.getPathFromState!({ routes } as never, undefined)).toBe('/calendar');
+    });
   });
 });
 

@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotifierProvider } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { ScheduleTabHost } from '@/pages/calendar/new/tabs/schedule_tab_host';
 import { useFramesViewModel } from '@/provider/frames_provider';
 import { PlaceholderPage } from '@/router/placeholder_page';
 import { RouterContext } from '@/router/router_context';
@@ -60,14 +59,7 @@ const TABS: readonly TabEntry[] = [
 function buildPages(): React.ReactNode[] {
   const generate = RouterContext.instance.routeGenerator;
   return TABS.map((tab) =>
-    // The calendar hub's place: its schedule tab stands in until the hub page takes the route.
-    tab.key === 'calendar' ? (
-      <ScheduleTabHost />
-    ) : tab.route !== undefined && generate !== null ? (
-      generate({ name: tab.route }).build()
-    ) : (
-      <PlaceholderPage />
-    ),
+    tab.route !== undefined && generate !== null ? generate({ name: tab.route }).build() : <PlaceholderPage />,
   );
 }
 
