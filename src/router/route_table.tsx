@@ -7,6 +7,10 @@ import { LoginPage } from '@/pages/login/login_page';
 import { RegisterPage } from '@/pages/login/register_page';
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { VerificationCodePage } from '@/pages/login/verification_code_page';
+import { AboutMePage } from '@/pages/me/about_me_page';
+import { FeedBackPage } from '@/pages/me/feedback/feed_back_page';
+import { HelpMePage } from '@/pages/me/help_me_page';
+import { MePage } from '@/pages/me/me_page';
 import { SplashPage } from '@/splash_page';
 import { AppWebviewPage } from '@/widgets/app_webview_page';
 
@@ -136,8 +140,8 @@ const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [
   ['/main', row(none)],
   ['/verificationCode', row(wholeMap, VerificationCodePage)],
   ['/forgetPassword', row(none, ForgetPasswordPage)],
-  ['/help', row(none)],
-  ['/about', row(none)],
+  ['/help', row(none, HelpMePage)],
+  ['/about', row(none, AboutMePage)],
   ['/web', row((a): WebArgs => ({ title: readText(a, 'title'), url: readText(a, 'url') }), AppWebviewPage)],
   [
     '/authWeb',
@@ -148,7 +152,7 @@ const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [
       frameId: readText(a, 'frameId'),
     })),
   ],
-  ['/feedback', row(none)],
+  ['/feedback', row(none, FeedBackPage)],
   ['/gallery', row(none)],
   ['/benediction', row(none)],
   [
@@ -234,6 +238,8 @@ const rows: ReadonlyArray<readonly [string, RouteRow<any>]> = [
     })),
   ],
   ['/sendAssetRecord', row((a): SendAssetRecordArgs => ({ showClearButton: readTrueOnly(a, 'showClearButton') }))],
+  // The Me tab's page on its own, as the tab bar shows it.
+  ['/me', row(none, MePage)],
 ];
 
 const table = new Map<string, RouteRow<any>>();

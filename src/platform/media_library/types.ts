@@ -1,4 +1,4 @@
-/** What the upload pipeline needs of the phone's photo library. */
+/** What the upload pipeline and the pickers need of the phone's photo library. */
 export type MediaType = 'photo' | 'video' | 'audio' | 'unknown';
 
 export interface MediaAsset {
@@ -6,6 +6,14 @@ export interface MediaAsset {
   mediaType: MediaType;
   /** Whole seconds; 0 for pictures. */
   duration: number;
+}
+
+/** Access to the library: limited means the user allowed some pictures only. */
+export type PhotoPermission = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'limited';
+
+export interface MediaAlbum {
+  id: string;
+  name: string;
 }
 
 /** Groups requests so they can be canceled together. */
@@ -22,4 +30,14 @@ export interface MediaLibraryLayer {
   getAssetFile(asset: MediaAsset, cancel?: MediaCancelHandle): Promise<string | null>;
   /** Stops the requests made under the handle; they fail instead of answering. */
   cancelRequests(cancel: MediaCancelHandle): Promise<void>;
+  /** Asks for read and write access (without location data) when not yet decided; the state afterwards. */
+  requestPhotoPermission(): Promise<PhotoPermission>;
+  /** The albums that may hold pictures, in the library's order. */
+  getPhotoAlbums(): Promise<MediaAlbum[]>;
+  /** How many pictures (no videos) the album holds. */
+  getAlbumPhotoCount(albumId: string): Promise<number>;
+  /** Page `page` (from 0) of `size` of the album's pictures, newest first. */
+  getAlbumPhotos(albumId: string, page: number, size: number): Promise<MediaAsset[]>;
+  /** An address an image view can draw: a thumbnail of about `size` points square, or the full picture. */
+  getImageUri(asset: MediaAsset, size?: number): Promise<string | null>;
 }
