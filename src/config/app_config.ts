@@ -37,10 +37,7 @@ const raw = {
   // Shared with the relay endpoint, which recomputes the signature from the same two values.
   relaySignPrefix: setting(process.env.EXPO_PUBLIC_RELAY_SIGN_PREFIX, 'vm'),
   relaySignSuffix: setting(process.env.EXPO_PUBLIC_RELAY_SIGN_SUFFIX, 'relay'),
-  storeUrl: setting(
-    process.env.EXPO_PUBLIC_STORE_URL,
-    'https://play.google.com/store/apps/details?id=com.velmora.app',
-  ),
+  storeUrl: setting(process.env.EXPO_PUBLIC_STORE_URL, 'https://play.google.com/store/apps/details?id=com.velmora.app'),
   // Stamped by the build; the default is the shipped build's.
   buildTime: setting(process.env.EXPO_PUBLIC_BUILD_TIME, '2026-05-22 13:20:52'),
   chatHost: setting(process.env.EXPO_PUBLIC_CHAT_HOST, 'https://chat.velmora.com'),

@@ -22,7 +22,14 @@ export interface MeItemCellProps {
 }
 
 /** A white rounded row: pushes its route when it has one, then runs its callback. */
-export function MeItemCell({ title, arrow, route, arguments: args, onTap, testID }: MeItemCellProps): React.JSX.Element {
+export function MeItemCell({
+  title,
+  arrow,
+  route,
+  arguments: args,
+  onTap,
+  testID,
+}: MeItemCellProps): React.JSX.Element {
   return (
     <Pressable
       testID={testID}

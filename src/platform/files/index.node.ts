@@ -66,7 +66,8 @@ export const files: FilesLayer = {
   },
   makeDirectory: async (p) => {
     await fs.promises.mkdir(p, { recursive: true });
-  },  deleteDirectory: async (p) => {
+  },
+  deleteDirectory: async (p) => {
     await fs.promises.rm(p, { recursive: true, force: true });
   },
 

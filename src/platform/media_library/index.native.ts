@@ -3,14 +3,7 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 
 import type { MediaAsset, MediaCancelHandle, MediaLibraryLayer, MediaType } from './types';
 
-export type {
-  MediaAlbum,
-  MediaAsset,
-  MediaCancelHandle,
-  MediaLibraryLayer,
-  MediaType,
-  PhotoPermission,
-} from './types';
+export type { MediaAlbum, MediaAsset, MediaCancelHandle, MediaLibraryLayer, MediaType, PhotoPermission } from './types';
 
 // The library offers no way to stop a request: a canceled handle drops its answers instead.
 const canceled = new Set<number>();

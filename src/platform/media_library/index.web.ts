@@ -1,13 +1,6 @@
 import type { MediaAlbum, MediaAsset, MediaCancelHandle, MediaLibraryLayer, MediaType, PhotoPermission } from './types';
 
-export type {
-  MediaAlbum,
-  MediaAsset,
-  MediaCancelHandle,
-  MediaLibraryLayer,
-  MediaType,
-  PhotoPermission,
-} from './types';
+export type { MediaAlbum, MediaAsset, MediaCancelHandle, MediaLibraryLayer, MediaType, PhotoPermission } from './types';
 
 /**
  * The browser has no photo library: assets are seeded (tests, the web build's demo data)
@@ -26,7 +19,12 @@ const failures = new Map<string, unknown>();
 const canceled = new Set<number>();
 let nextKey = 1;
 let seedOrder = 0;
-const calls = { lookups: 0, fileReads: 0, permissionRequests: 0, pageLoads: [] as Array<{ album: string; page: number }> };
+const calls = {
+  lookups: 0,
+  fileReads: 0,
+  permissionRequests: 0,
+  pageLoads: [] as Array<{ album: string; page: number }>,
+};
 const state = { permission: 'authorized' as PhotoPermission, albumError: null as Error | null };
 
 function checkCanceled(cancel?: MediaCancelHandle): void {
