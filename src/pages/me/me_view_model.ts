@@ -154,10 +154,11 @@ export class MeProvider extends ChangeNotifier {
         showToast(l.uploadAvatarFail);
         return;
       }
-      void this.syncUserInfo();
+      // The record names the new picture only once the finish notice has been taken.
       void HttpManager.instance
         .doRequest('/info/avatarfinish')
-        .catch((e: unknown) => ALogger.w(`MeProvider avatarfinish failed: ${describe(e)}`));
+        .catch((e: unknown) => ALogger.w(`MeProvider avatarfinish failed: ${describe(e)}`))
+        .then(() => this.syncUserInfo());
     } catch (e) {
       console.log(`MeProvider avatar PUT failed: ${describe(e)}`);
       dismissLoading();
