@@ -12,7 +12,6 @@ import { WEEK_START_KEY, WeekStartManager } from '@/utils/week_start_manager';
 import {
   imagePickerStandIn,
   launchSignedIn,
-  pushStandIn,
   requestsTo,
   setStorageFaults,
   startTestService,
@@ -47,16 +46,17 @@ async function waitForProfile(): Promise<void> {
 }
 
 describe('Me tab', () => {
-  it('shows the name, else the e-mail, and the notifications row only with a push token', async () => {
+  it('shows the name, the e-mail row and, with a push token, the notifications row', async () => {
     await launchSignedIn(svc, '/me', { name: 'Ann', email: 'ann.me@example.com' });
     await waitForProfile();
     expect(screen.getByTestId('me.header.name')).toHaveTextContent('Ann');
     expect(screen.getByTestId('me.row.email')).toHaveTextContent(/ann\.me@example\.com/);
     expect(screen.getByTestId('me.header.defaultAvatar')).toBeTruthy();
     await screen.findByTestId('me.row.notifications', {}, UI);
+  });
 
-    pushStandIn.token = '';
-    await launchSignedIn(svc, '/me', { name: null, email: 'nameless@example.com' });
+  it('without a name shows the e-mail; without a push token four settings rows', async () => {
+    await launchSignedIn(svc, '/me', { name: null, email: 'nameless@example.com', pushToken: '' });
     await waitForProfile();
     expect(screen.getByTestId('me.header.name')).toHaveTextContent('nameless@example.com');
     expect(screen.queryByTestId('me.row.notifications')).toBeNull();

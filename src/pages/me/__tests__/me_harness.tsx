@@ -31,7 +31,7 @@ let serial = 0;
 export async function launchSignedIn(
   svc: TestService,
   page: string,
-  profile: { name?: string | null; email?: string } = {},
+  profile: { name?: string | null; email?: string; pushToken?: string } = {},
 ): Promise<SignedIn> {
   const ctx = svc.service.ctx;
   const email = profile.email ?? `me${++serial}@example.com`;
@@ -41,6 +41,7 @@ export async function launchSignedIn(
   const sp = await newProcess({ wipe: true });
   WeekStartManager.resetForTest();
   pushStandIn.reset();
+  if (profile.pushToken !== undefined) pushStandIn.token = profile.pushToken;
   imagePickerStandIn.reset();
   mediaLibraryTesting.reset();
   imageCacheStandIn.clears = 0;
