@@ -60,7 +60,8 @@ describe('Me tab', () => {
     await waitForProfile();
     expect(screen.getByTestId('me.header.name')).toHaveTextContent('nameless@example.com');
     expect(screen.queryByTestId('me.row.notifications')).toBeNull();
-    for (const row of ['weekStart', 'sendRecord', 'help', 'about']) expect(screen.getByTestId(`me.row.${row}`)).toBeTruthy();
+    for (const row of ['weekStart', 'sendRecord', 'help', 'about'])
+      expect(screen.getByTestId(`me.row.${row}`)).toBeTruthy();
   });
 
   it('week start: Sunday first, the current day highlighted, a choice stored and shown', async () => {

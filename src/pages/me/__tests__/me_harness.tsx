@@ -11,7 +11,7 @@ import { imagePickerStandIn } from '@/platform/image_picker/index.web';
 import { pushStandIn } from '@/platform/push/index.web';
 import { ARouter } from '@/router/a_router';
 import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
-import { TOKEN_KEY, USER_ID_KEY } from '@/user/user_manager';
+import { TOKEN_KEY, USER_ID_KEY, UserManager } from '@/user/user_manager';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
 import { createAccount, openSession } from '../../../../service/src/routes/account';
@@ -50,6 +50,8 @@ export async function launchSignedIn(
   await sp.setString(TOKEN_KEY, token);
   await sp.setString(USER_ID_KEY, String(id));
   await launchApp(svc, '/main');
+  // The tab bar has the profile by the time any of these pages opens.
+  await UserManager.instance.syncUserInfo();
   act(() => {
     void ARouter.pagePush(page);
   });
