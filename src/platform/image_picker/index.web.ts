@@ -49,3 +49,6 @@ export const imagePicker: ImagePickerLayer = {
   pickFromCamera: (options) => pick('camera', options),
   pickFromLibrary: (options) => pick('library', options),
 };
+
+// Browser tests queue picks from the page, as they drive the push stand-in.
+(globalThis as { __velmoraImagePickerStandIn?: ImagePickerStandIn }).__velmoraImagePickerStandIn = imagePickerStandIn;
