@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLifecycle } from '@/base/abs_lifecycle_state';
-import { useNotifier } from '@/base/provider_scope';
+import { usePageViewModel } from '@/pages/login/use_page_view_model';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
 import { systemControl } from '@/platform/system';
@@ -30,14 +30,9 @@ function fileName(path: string): string {
  * Up to five library pictures, or one camera photo, for the feedback form. Closes with the chosen
  * picture files; `onClose()` without a value for going back.
  */
-export function FeedbackImagePickerPage(props: {
-  onClose: (result?: PickedImage[]) => void;
-  /** Made by the page when absent; tests hand in their own. */
-  provider?: FeedbackGalleryProvider;
-}): React.JSX.Element {
+export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[]) => void }): React.JSX.Element {
   const l = useAppLocal();
-  const [provider] = useState(() => props.provider ?? new FeedbackGalleryProvider());
-  useNotifier(provider);
+  const provider = usePageViewModel(() => new FeedbackGalleryProvider());
   const [isMultiSelect, setMultiSelect] = useState(false);
   const [isBannerClosed, setBannerClosed] = useState(false);
   const [isMenuOpen, setMenuOpen] = useState(false);
@@ -72,7 +67,6 @@ export function FeedbackImagePickerPage(props: {
   };
 
   useLifecycle({ onResume: () => void checkPermissionAndLoad() });
-  React.useEffect(() => () => provider.dispose(), [provider]);
 
   const onNext = async () => {
     if (closed.current) return;
