@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { emitAppLifecycleForTest } from '@/platform/app_lifecycle/index.web';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 import {
@@ -233,6 +234,31 @@ describe('feedback picture picker', () => {
     act(() => fireEvent.press(screen.getAllByTestId('appbar.back').pop()!));
     await waitFor(() => expect(screen.queryByTestId('feedbackPicker.page')).toBeNull(), UI);
     expect(screen.queryByTestId('feedback.tile.0')).toBeNull();
+  });
+
+  it('checks access again on a return to the foreground, but not within 1.5 s of the last check', async () => {
+    await launchSignedIn(svc, '/feedback');
+    seedLibrary(2);
+    mediaLibraryTesting.setPermission('denied');
+    await openPicker();
+    await screen.findByTestId('feedbackPicker.banner', {}, UI);
+    await waitFor(() => expect(mediaLibraryTesting.calls.permissionRequests).toBe(1), UI);
+
+    // Back from the system settings at once: no new check.
+    mediaLibraryTesting.setPermission('authorized');
+    act(() => emitAppLifecycleForTest('resumed'));
+    expect(mediaLibraryTesting.calls.permissionRequests).toBe(1);
+
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 1600);
+    try {
+      act(() => emitAppLifecycleForTest('resumed'));
+      await screen.findByTestId('feedbackPicker.cell.a1', {}, UI);
+      expect(mediaLibraryTesting.calls.permissionRequests).toBe(2);
+      expect(screen.queryByTestId('feedbackPicker.banner')).toBeNull();
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('"Next" in single-select mode without a tap returns the newest picture', async () => {

@@ -93,7 +93,12 @@ export class FeedBackProvider extends ChangeNotifier {
   /** The stored picture's address; throws when the service or the storage did not take it. */
   private async _upload(image: PickedImage): Promise<string> {
     const reply = await HttpManager.instance.doRequest('/v2/papi/get-upload-url', {
-      parameters: { id: image.path, ext: `.${fileExtension(image.name || image.path)}`, upload_type: 'feedback' },
+      parameters: {
+        // A picture the browser holds as a data address is named, not sent twice.
+        id: image.path.startsWith('data:') ? image.name : image.path,
+        ext: `.${fileExtension(image.name || image.path)}`,
+        upload_type: 'feedback',
+      },
       showTost: false,
     });
     if (reply.code !== 0) {
