@@ -1,0 +1,278 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useLifecycle } from '@/base/abs_lifecycle_state';
+import { usePageViewModel } from '@/pages/login/use_page_view_model';
+import { imagePicker, type PickedImage } from '@/platform/image_picker';
+import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
+import { systemControl } from '@/platform/system';
+import { ALogger } from '@/utils/a_logger';
+import { useAppLocal } from '@/utils/app_local_scope';
+import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { commonAppBar, actionTextWidget } from '@/widgets/common_app_bar';
+
+import { FeedbackAssetCell, FeedbackAssetImage, FeedbackSelectModeButton } from './feedback_picker_cells';
+import { FeedbackGalleryProvider } from './feedback_gallery_provider';
+
+export const PERMISSION_CHECK_GAP_MS = 1500;
+/** The next page starts loading when the grid builds this cell counted from the end. */
+export const LOAD_MORE_FROM_END = 8;
+
+type Cell = { kind: 'camera' } | { kind: 'asset'; asset: MediaAsset };
+
+function fileName(path: string): string {
+  return path.split(/[/\\]/).pop() ?? path;
+}
+
+/**
+ * Up to five library pictures, or one camera photo, for the feedback form. Closes with the chosen
+ * picture files; `onClose()` without a value for going back.
+ */
+export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[]) => void }): React.JSX.Element {
+  const l = useAppLocal();
+  const provider = usePageViewModel(() => new FeedbackGalleryProvider());
+  const [isMultiSelect, setMultiSelect] = useState(false);
+  const [isBannerClosed, setBannerClosed] = useState(false);
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const checking = useRef(false);
+  const lastCheckAt = useRef<number | null>(null);
+  const closed = useRef(false);
+  const multi = useRef(false);
+  multi.current = isMultiSelect;
+
+  const close = (result?: PickedImage[]) => {
+    if (closed.current) return;
+    closed.current = true;
+    props.onClose(result);
+  };
+
+  const checkPermissionAndLoad = async () => {
+    if (checking.current) return;
+    if (lastCheckAt.current !== null && Date.now() - lastCheckAt.current < PERMISSION_CHECK_GAP_MS) return;
+    checking.current = true;
+    try {
+      await provider.requestPermission();
+      if (provider.hasPhotoAccess) {
+        await provider.refreshAssetPath();
+        await provider.refreshAssets();
+      }
+    } catch (e) {
+      ALogger.e(`FeedbackImagePickerPage permission check failed: ${String(e)}`);
+    } finally {
+      lastCheckAt.current = Date.now();
+      checking.current = false;
+    }
+  };
+
+  useLifecycle({ onResume: () => void checkPermissionAndLoad() });
+
+  const onNext = async () => {
+    if (closed.current) return;
+    const chosen = multi.current
+      ? [...provider.selectedAssets.values()]
+      : provider.previewAsset
+        ? [provider.previewAsset]
+        : [];
+    if (chosen.length === 0) {
+      showToast(l.atLeastChooseOnPicture);
+      return;
+    }
+    showLoading({ mask: false });
+    const result: PickedImage[] = [];
+    try {
+      for (const asset of chosen) {
+        const path = await mediaLibrary.getAssetFile(asset);
+        if (path) result.push({ path, name: fileName(path) });
+      }
+    } catch (e) {
+      ALogger.e(`FeedbackImagePickerPage files failed: ${String(e)}`);
+    } finally {
+      dismissLoading();
+    }
+    close(result);
+  };
+
+  const takePhoto = async () => {
+    try {
+      const photo = await imagePicker.pickFromCamera();
+      if (photo) close([photo]);
+    } catch (e) {
+      ALogger.e(`FeedbackImagePickerPage camera failed: ${String(e)}`);
+    }
+  };
+
+  const onTapAsset = (asset: MediaAsset) => {
+    if (multi.current) provider.triggerCollectAsset(asset);
+    provider.chosePreviewAsset(asset);
+  };
+
+  const onLongPressAsset = (asset: MediaAsset) => {
+    if (multi.current) return;
+    setMultiSelect(true);
+    multi.current = true;
+    provider.clearSelectAssets();
+    provider.chosePreviewAsset(asset);
+    provider.triggerCollectAsset(asset);
+  };
+
+  const flipMode = () => {
+    const next = !multi.current;
+    setMultiSelect(next);
+    multi.current = next;
+    provider.clearSelectAssets();
+    if (next && provider.previewAsset) provider.triggerCollectAsset(provider.previewAsset);
+  };
+
+  const showBanner = provider.permissionState !== 'notDetermined' && provider.permissionState !== 'authorized';
+  const cells: Cell[] = [{ kind: 'camera' }, ...provider.assets.map((asset): Cell => ({ kind: 'asset', asset }))];
+
+  return (
+    <View style={styles.page} testID="feedbackPicker.page">
+      {commonAppBar(l.gallery, {
+        onBack: () => close(),
+        actions: (
+          <Pressable testID="feedbackPicker.next" accessibilityRole="button" onPress={() => void onNext()}>
+            {actionTextWidget(l.next)}
+          </Pressable>
+        ),
+      })}
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
+        {showBanner && !isBannerClosed ? (
+          <View style={styles.banner} testID="feedbackPicker.banner">
+            <Text style={styles.bannerText}>{l.galleryPermissionBannerTip}</Text>
+            <Pressable
+              testID="feedbackPicker.banner.settings"
+              style={styles.bannerButton}
+              onPress={() => void systemControl.openAppSettings()}
+            >
+              <Text style={styles.bannerButtonText}>{l.galleryPermissionBannerGoSettings}</Text>
+            </Pressable>
+            <Pressable testID="feedbackPicker.banner.close" hitSlop={8} onPress={() => setBannerClosed(true)}>
+              <Ionicons name="close" size={18} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        ) : null}
+        <View style={styles.preview} testID="feedbackPicker.preview">
+          {provider.previewAsset ? (
+            <FeedbackAssetImage
+              key={provider.previewAsset.id}
+              asset={provider.previewAsset}
+              fullSize
+              fit="contain"
+              style={styles.previewImage}
+            />
+          ) : null}
+          <View style={styles.modeButton}>
+            <FeedbackSelectModeButton isMultiSelect={isMultiSelect} onTap={flipMode} />
+          </View>
+          <View style={styles.albumButtonBox}>
+            <Pressable
+              testID="feedbackPicker.albumButton"
+              style={styles.albumButton}
+              onPress={() => setMenuOpen(!isMenuOpen)}
+            >
+              <Text style={styles.albumName} numberOfLines={1}>
+                {provider.currentAlbum?.album.name ?? ''}
+              </Text>
+              <Ionicons name="chevron-down" size={14} color="#FFFFFF" />
+            </Pressable>
+            {isMenuOpen ? (
+              <View style={styles.menu} testID="feedbackPicker.albumMenu">
+                {provider.albums.map((a) => (
+                  <Pressable
+                    key={a.album.id}
+                    testID={`feedbackPicker.album.${a.album.id}`}
+                    style={styles.menuRow}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      void provider.updateAssetPath(a.album.id);
+                    }}
+                  >
+                    <FeedbackAssetImage asset={a.cover} fit="cover" style={styles.menuCover} />
+                    <Text style={styles.menuName} numberOfLines={1}>
+                      {a.album.name}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </View>
+        </View>
+        <FlatList
+          testID="feedbackPicker.grid"
+          style={styles.fill}
+          data={cells}
+          numColumns={4}
+          alwaysBounceVertical
+          initialNumToRender={provider.pageSize + 2 * LOAD_MORE_FROM_END}
+          keyExtractor={(_, index) => String(index)}
+          columnWrapperStyle={styles.gridRow}
+          contentContainerStyle={styles.grid}
+          renderItem={({ item, index }) => {
+            if (index === cells.length - LOAD_MORE_FROM_END) void provider.loadMoreAssets();
+            if (item.kind === 'camera') {
+              return (
+                <Pressable
+                  testID="feedbackPicker.camera"
+                  accessibilityRole="button"
+                  style={[styles.cellBox, styles.camera]}
+                  onPress={() => void takePhoto()}
+                >
+                  <Ionicons name="camera-outline" size={32} color="#888888" />
+                </Pressable>
+              );
+            }
+            const asset = item.asset;
+            return (
+              <View style={styles.cellBox}>
+                <FeedbackAssetCell
+                  testID={`feedbackPicker.cell.${asset.id}`}
+                  asset={asset}
+                  isMultiSelect={isMultiSelect}
+                  isHighlighted={provider.previewAsset?.id === asset.id}
+                  position={provider.assetPosition(asset.id)}
+                  onTap={() => onTapAsset(asset)}
+                  onLongPress={() => onLongPressAsset(asset)}
+                />
+              </View>
+            );
+          }}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#333333', padding: 10, gap: 8 },
+  bannerText: { flex: 1, color: '#FFFFFF', fontSize: 13 },
+  bannerButton: { backgroundColor: '#3F74EF', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  bannerButtonText: { color: '#FFFFFF', fontSize: 12 },
+  preview: { height: 300, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  previewImage: { width: '100%', height: 300 },
+  modeButton: { position: 'absolute', right: 15, bottom: 15 },
+  albumButtonBox: { position: 'absolute', top: 10, left: 10 },
+  albumButton: {
+    height: 30,
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    maxWidth: 200,
+  },
+  albumName: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  menu: { marginTop: 6, backgroundColor: '#FFFFFF', borderRadius: 10, maxWidth: 200, maxHeight: 400, padding: 6 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  menuCover: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden' },
+  menuName: { marginLeft: 8, fontSize: 14, color: '#333333', flexShrink: 1 },
+  grid: { padding: 0, gap: 5 },
+  gridRow: { gap: 5 },
+  cellBox: { flex: 1 / 4, aspectRatio: 1 },
+  camera: { backgroundColor: '#F0F0F0', alignItems: 'center', justifyContent: 'center' },
+});
