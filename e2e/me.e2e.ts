@@ -51,6 +51,25 @@ async function signIn(app: AppSession, email: string, pwd: string): Promise<void
   await waitForPath(app, '/main');
 }
 
+/**
+ * The Me tab of the main tabs. The tab is tapped only once the frames list has come back: until
+ * then the tab bar may still move to its entry tab.
+ */
+async function openMeTab(app: AppSession): Promise<void> {
+  await waitForPath(app, '/main');
+  await app.page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => e.name.includes('/api/getframe') && (e as PerformanceResourceTiming).responseEnd > 0),
+    undefined,
+    { timeout: UI_TIMEOUT },
+  );
+  await tap(app, 'tabbar.bar.me');
+  await app.page.locator('[data-testid="tabbar.bar.me"][aria-selected="true"]').waitFor({ timeout: UI_TIMEOUT });
+  await byId(app, 'me.page').waitFor({ timeout: UI_TIMEOUT });
+}
+
 /** Shows a route as a browser address change does, keeping the running app and its session. */
 async function openRoute(app: AppSession, name: string): Promise<void> {
   await app.page.evaluate((path) => {
@@ -96,7 +115,7 @@ describe('Me tab in the browser', () => {
     app = await openApp('/');
     await register(app, 'nick@example.com', 'nick-secret-1');
     await signIn(app, 'nick@example.com', 'nick-secret-1');
-    await openRoute(app, '/me');
+    await openMeTab(app);
     await byId(app, 'me.header.name').getByText('nick', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
 
     await tap(app, 'me.header.editName');
@@ -108,7 +127,7 @@ describe('Me tab in the browser', () => {
     // A new start: the splash restores the session, the profile comes from the service.
     await app.page.goto(`${app.origin}/`);
     await waitForPath(app, '/main');
-    await openRoute(app, '/me');
+    await openMeTab(app);
     await byId(app, 'me.header.name').getByText('Captain Nick').waitFor({ timeout: UI_TIMEOUT });
   });
 
@@ -116,7 +135,7 @@ describe('Me tab in the browser', () => {
     app = await openApp('/');
     await register(app, 'fb@example.com', 'fb-secret-12');
     await signIn(app, 'fb@example.com', 'fb-secret-12');
-    await openRoute(app, '/me');
+    await openMeTab(app);
     await tap(app, 'me.row.help');
     await waitForPath(app, '/help');
     await tap(app, 'help.row.feedback');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
-import { launchSignedIn, startTestService, type TestService } from '../pages/me/__tests__/me_harness';
+import { launchSignedIn, ME_TAB, startTestService, type TestService } from '../pages/me/__tests__/me_harness';
 
 import { EmojiTextController, RECENT_EMOJI_KEY, showEmojiPickerBottomSheet } from './emoji_picker_sheet';
 
@@ -40,7 +40,7 @@ describe('emoji picker sheet', () => {
   }
 
   it('starts on the empty recent list; a choice is written, handed back, remembered, and closes the sheet', async () => {
-    await launchSignedIn(svc, '/me');
+    await launchSignedIn(svc, ME_TAB);
     const controller = new EmojiTextController();
     const chosen: string[] = [];
     const closed = open(controller, chosen);
@@ -66,7 +66,7 @@ describe('emoji picker sheet', () => {
   });
 
   it('a dismissal leaves the controller as it was and calls nothing', async () => {
-    await launchSignedIn(svc, '/me');
+    await launchSignedIn(svc, ME_TAB);
     const controller = new EmojiTextController();
     const chosen: string[] = [];
     const closed = open(controller, chosen);

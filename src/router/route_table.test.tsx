@@ -5,7 +5,7 @@ describe('route table', () => {
   it('has every named route once, starting at the splash route', () => {
     const names = routeNames();
     expect(names[0]).toBe('/');
-    expect(names).toHaveLength(41);
+    expect(names).toHaveLength(40);
     expect(new Set(names).size).toBe(names.length);
     expect(names).toEqual(
       expect.arrayContaining(['/main', '/web', '/recipeEdit', '/sendAssetRecord', '/syncedOtherCalendar']),

@@ -12,6 +12,7 @@ import { CALENDAR_WEEK_START_DAY, WeekStartManager } from '@/utils/week_start_ma
 import {
   imagePickerStandIn,
   launchSignedIn,
+  ME_TAB,
   requestsTo,
   setStorageFaults,
   startTestService,
@@ -47,7 +48,7 @@ async function waitForProfile(): Promise<void> {
 
 describe('Me tab', () => {
   it('shows the name, the e-mail row and, with a push token, the notifications row', async () => {
-    await launchSignedIn(svc, '/me', { name: 'Ann', email: 'ann.me@example.com' });
+    await launchSignedIn(svc, ME_TAB, { name: 'Ann', email: 'ann.me@example.com' });
     await waitForProfile();
     expect(screen.getByTestId('me.header.name')).toHaveTextContent('Ann');
     expect(screen.getByTestId('me.row.email')).toHaveTextContent(/ann\.me@example\.com/);
@@ -56,7 +57,7 @@ describe('Me tab', () => {
   });
 
   it('without a name shows the e-mail; without a push token four settings rows', async () => {
-    await launchSignedIn(svc, '/me', { name: null, email: 'nameless@example.com', pushToken: '' });
+    await launchSignedIn(svc, ME_TAB, { name: null, email: 'nameless@example.com', pushToken: '' });
     await waitForProfile();
     expect(screen.getByTestId('me.header.name')).toHaveTextContent('nameless@example.com');
     expect(screen.queryByTestId('me.row.notifications')).toBeNull();
@@ -65,7 +66,7 @@ describe('Me tab', () => {
   });
 
   it('week start: Sunday first, the current day highlighted, a choice stored and shown', async () => {
-    await launchSignedIn(svc, '/me');
+    await launchSignedIn(svc, ME_TAB);
     expect(screen.getByTestId('me.row.weekStart')).toHaveTextContent(/Sunday/);
     fireEvent.press(screen.getByTestId('me.row.weekStart'));
     const sheet = await screen.findByTestId('actionSheet', {}, UI);
@@ -100,7 +101,7 @@ describe('Me tab', () => {
   });
 
   it('push switch: moves at once, one request at a time, back again when the service refuses', async () => {
-    const me = await launchSignedIn(svc, '/me');
+    const me = await launchSignedIn(svc, ME_TAB);
     await waitForProfile();
     const toggle = await screen.findByTestId('me.row.notifications.switch', {}, UI);
     expect(toggle.props.value).toBe(true);
@@ -121,7 +122,7 @@ describe('Me tab', () => {
   });
 
   it('nickname: an empty one is refused, a refused one keeps the dialog, a taken one shows in the header', async () => {
-    const me = await launchSignedIn(svc, '/me', { name: 'Old' });
+    const me = await launchSignedIn(svc, ME_TAB, { name: 'Old' });
     await waitForProfile();
     fireEvent.press(screen.getByTestId('me.header.editName'));
     await screen.findByTestId('me.nicknameDialog.input', {}, UI);
@@ -150,7 +151,7 @@ describe('Me tab', () => {
     }
 
     it('backing out of the library says so and sends nothing', async () => {
-      await launchSignedIn(svc, '/me');
+      await launchSignedIn(svc, ME_TAB);
       await waitForProfile();
       const before = requestsTo(svc, '/info/avatar').length;
       imagePickerStandIn.answerNext(null);
@@ -161,7 +162,7 @@ describe('Me tab', () => {
     });
 
     it('a stored picture becomes the avatar after the finish notice', async () => {
-      const me = await launchSignedIn(svc, '/me');
+      const me = await launchSignedIn(svc, ME_TAB);
       await waitForProfile();
       imagePickerStandIn.answerNext({ path: picture, name: 'face.png' });
       await pickFromLibrary();
@@ -173,7 +174,7 @@ describe('Me tab', () => {
     });
 
     it('a picture the storage refuses is reported and sends no finish notice', async () => {
-      const me = await launchSignedIn(svc, '/me');
+      const me = await launchSignedIn(svc, ME_TAB);
       await waitForProfile();
       const finishes = requestsTo(svc, '/info/avatarfinish').length;
       setStorageFaults(svc.service.ctx, { status: 403, count: 1 });
@@ -188,7 +189,7 @@ describe('Me tab', () => {
   });
 
   it('its rows open the password reset request, Help and About', async () => {
-    await launchSignedIn(svc, '/me');
+    await launchSignedIn(svc, ME_TAB);
     for (const [row, page] of [
       ['changePassword', '/forgetPassword'],
       ['help', '/help'],
@@ -199,7 +200,7 @@ describe('Me tab', () => {
       act(() => {
         fireEvent.press(screen.getAllByTestId('appbar.back').pop()!);
       });
-      await waitForTopPage('/me');
+      await waitForTopPage('/main');
     }
   });
 });

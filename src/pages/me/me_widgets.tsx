@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RouteArguments } from '@/router/app_route';
 import { ARouter } from '@/router/a_router';
+import type { RouteArgs, RouteArgsParam, RouteName } from '@/router/routes';
 import { accentBlue } from '@/widgets/app_colors';
 
 /** The right arrow at the end of a row. */
@@ -12,31 +12,31 @@ export function MeItemArrow(): React.JSX.Element {
   return <Ionicons name="chevron-forward" size={18} color="#B5B5B5" style={styles.arrow} />;
 }
 
-export interface MeItemCellProps {
+export interface MeItemCellProps<N extends RouteName> {
   title: string;
   arrow?: React.ReactNode;
-  route?: string;
-  arguments?: RouteArguments;
+  route?: N;
+  arguments?: RouteArgs[N];
   onTap?: () => void;
   testID?: string;
 }
 
 /** A white rounded row: pushes its route when it has one, then runs its callback. */
-export function MeItemCell({
+export function MeItemCell<N extends RouteName>({
   title,
   arrow,
   route,
   arguments: args,
   onTap,
   testID,
-}: MeItemCellProps): React.JSX.Element {
+}: MeItemCellProps<N>): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       style={styles.cell}
       onPress={() => {
-        if (route) void ARouter.pagePush(route, args);
+        if (route) void ARouter.pagePush(route, ...((args === undefined ? [] : [args]) as RouteArgsParam<N>));
         onTap?.();
       }}
     >

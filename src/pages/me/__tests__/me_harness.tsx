@@ -2,21 +2,29 @@
  * Screen tests of the Me tab and its pages: the real app root against the local service, with
  * a signed-in account made on the service itself.
  */
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 
-import { mediaLibraryTesting } from '@/platform/media_library/index.web';
 import { imageCacheStandIn } from '@/platform/image_cache/index.web';
 import { imagePickerStandIn } from '@/platform/image_picker/index.web';
+import { mediaLibraryTesting } from '@/platform/media_library';
 import { pushStandIn } from '@/platform/push/index.web';
+import { FramesProvider } from '@/provider/frames_provider';
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/splash_page';
-import { TOKEN_KEY, USER_ID_KEY, UserManager } from '@/user/user_manager';
+import type { RouteName } from '@/router/routes';
+import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
+import { UserManager } from '@/user/user_manager';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
 import { createAccount, openSession } from '../../../../service/src/routes/account';
 import { setStorageFaults } from '../../../../service/src/routes/storage';
-import { launchApp, newProcess, waitForTopPage, type TestService } from '../../login/__tests__/account_harness';
+import {
+  launchApp,
+  newProcess,
+  UI_TIMEOUT_MS,
+  waitForTopPage,
+  type TestService,
+} from '../../login/__tests__/account_harness';
 
 export * from '../../login/__tests__/account_harness';
 
@@ -27,10 +35,13 @@ export interface SignedIn {
 
 let serial = 0;
 
-/** A fresh process signed in as a new account (with the given profile), showing `page`. */
+/** Where `launchSignedIn` leaves the app: the Me tab of the main tabs, or a route pushed over them. */
+export const ME_TAB = 'me tab';
+
+/** A fresh process signed in as a new account (with the given profile), showing the Me tab or `page`. */
 export async function launchSignedIn(
   svc: TestService,
-  page: string,
+  page: typeof ME_TAB | RouteName,
   profile: { name?: string | null; email?: string; pushToken?: string } = {},
 ): Promise<SignedIn> {
   const ctx = svc.service.ctx;
@@ -46,16 +57,26 @@ export async function launchSignedIn(
   mediaLibraryTesting.reset();
   imageCacheStandIn.clears = 0;
   setStorageFaults(ctx, {});
+  FramesProvider.instance.frames = undefined;
   await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
-  await sp.setString(TOKEN_KEY, token);
-  await sp.setString(USER_ID_KEY, String(id));
-  await launchApp(svc, '/main');
+  await launchApp(svc, '/unifiedLogin');
+  await UserManager.instance.login(token);
   // The tab bar has the profile by the time any of these pages opens.
   await UserManager.instance.syncUserInfo();
-  act(() => {
-    void ARouter.pagePush(page);
-  });
-  await waitForTopPage(page);
+  act(() => ARouter.pageReplaceAll('/main'));
+  await waitForTopPage('/main');
+  // A tab tapped before the frames have answered may be replaced by the entry tab.
+  await waitFor(() => expect(FramesProvider.instance.frames).toBeDefined(), { timeout: UI_TIMEOUT_MS });
+  await act(async () => {});
+  if (page === ME_TAB) {
+    fireEvent.press(screen.getByTestId('tabbar.bar.me'));
+    await screen.findByTestId('me.page', {}, { timeout: UI_TIMEOUT_MS });
+  } else {
+    act(() => {
+      void ARouter.pagePush(page);
+    });
+    await waitForTopPage(page);
+  }
   return { id, token };
 }
 

@@ -189,7 +189,7 @@ describe('feedback picture picker', () => {
     expect(overlayState.toastHistory).toEqual(['Max 5 images']);
     expect(screen.getByTestId('feedbackPicker.cell.a1.unselected')).toBeTruthy();
     // The tapped picture still becomes the preview.
-    expect(screen.getByTestId('feedbackPicker.cell.a1.highlight')).toBeTruthy();
+    expect(screen.getByTestId('feedbackPicker.cell.a1.previewing')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('feedbackPicker.next'));
     await screen.findByTestId('feedback.tile.4', {}, UI);
@@ -217,7 +217,8 @@ describe('feedback picture picker', () => {
     seedLibrary(60);
     await openPicker();
     await screen.findByTestId('feedbackPicker.cell.a0', {}, UI);
-    expect(mediaLibraryTesting.calls.pageLoads.filter((l) => l.page > 0).map((l) => l.page)).toEqual([1]);
+    // The album cover, the first page and the one page after it.
+    expect(mediaLibraryTesting.calls.pageReads).toBe(3);
   });
 
   it('without access: the banner, only the camera cell, and "Next" asks for a photo', async () => {
@@ -265,7 +266,7 @@ describe('feedback picture picker', () => {
     await launchSignedIn(svc, '/feedback');
     seedLibrary(3);
     await openPicker();
-    await screen.findByTestId('feedbackPicker.cell.a2.highlight', {}, UI);
+    await screen.findByTestId('feedbackPicker.cell.a2.previewing', {}, UI);
     fireEvent.press(screen.getByTestId('feedbackPicker.next'));
     await screen.findByTestId('feedback.tile.0', {}, UI);
     expect(screen.queryByTestId('feedback.tile.1')).toBeNull();

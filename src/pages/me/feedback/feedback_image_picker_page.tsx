@@ -13,12 +13,16 @@ import { useAppLocal } from '@/utils/app_local_scope';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { commonAppBar, actionTextWidget } from '@/widgets/common_app_bar';
 
-import { FeedbackAssetCell, FeedbackAssetImage, FeedbackSelectModeButton } from './feedback_picker_cells';
+import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_widget';
+import { GallerySelectAssetButton } from '@/pages/gallery/widgets/gallery_select_asset_button';
+import { SafeAssetEntityImage } from '@/pages/gallery/widgets/safe_asset_entity_image';
+
 import { FeedbackGalleryProvider } from './feedback_gallery_provider';
 
 export const PERMISSION_CHECK_GAP_MS = 1500;
 /** The next page starts loading when the grid builds this cell counted from the end. */
 export const LOAD_MORE_FROM_END = 8;
+const PREVIEW_HEIGHT = 300;
 
 type Cell = { kind: 'camera' } | { kind: 'asset'; asset: MediaAsset };
 
@@ -54,7 +58,7 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
     checking.current = true;
     try {
       await provider.requestPermission();
-      if (provider.hasPhotoAccess) {
+      if (provider.hasPhotoAccess()) {
         await provider.refreshAssetPath();
         await provider.refreshAssets();
       }
@@ -156,16 +160,21 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
         ) : null}
         <View style={styles.preview} testID="feedbackPicker.preview">
           {provider.previewAsset ? (
-            <FeedbackAssetImage
+            <SafeAssetEntityImage
               key={provider.previewAsset.id}
               asset={provider.previewAsset}
-              fullSize
+              isOriginal
               fit="contain"
-              style={styles.previewImage}
+              width="100%"
+              height={PREVIEW_HEIGHT}
             />
           ) : null}
           <View style={styles.modeButton}>
-            <FeedbackSelectModeButton isMultiSelect={isMultiSelect} onTap={flipMode} />
+            <GallerySelectAssetButton
+              testID="feedbackPicker.selectMode"
+              isMultiSelect={isMultiSelect}
+              onTap={flipMode}
+            />
           </View>
           <View style={styles.albumButtonBox}>
             <Pressable
@@ -174,25 +183,27 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
               onPress={() => setMenuOpen(!isMenuOpen)}
             >
               <Text style={styles.albumName} numberOfLines={1}>
-                {provider.currentAlbum?.album.name ?? ''}
+                {provider.currentAssetPath?.path.name ?? ''}
               </Text>
               <Ionicons name="chevron-down" size={14} color="#FFFFFF" />
             </Pressable>
             {isMenuOpen ? (
               <View style={styles.menu} testID="feedbackPicker.albumMenu">
-                {provider.albums.map((a) => (
+                {provider.assetPaths.map((a) => (
                   <Pressable
-                    key={a.album.id}
-                    testID={`feedbackPicker.album.${a.album.id}`}
+                    key={a.path.id}
+                    testID={`feedbackPicker.album.${a.path.id}`}
                     style={styles.menuRow}
                     onPress={() => {
                       setMenuOpen(false);
-                      void provider.updateAssetPath(a.album.id);
+                      void provider.updateAssetPath(a.path.id);
                     }}
                   >
-                    <FeedbackAssetImage asset={a.cover} fit="cover" style={styles.menuCover} />
+                    <View style={styles.menuCover}>
+                      <SafeAssetEntityImage asset={a.firstAsset} width={40} height={40} />
+                    </View>
                     <Text style={styles.menuName} numberOfLines={1}>
-                      {a.album.name}
+                      {a.path.name}
                     </Text>
                   </Pressable>
                 ))}
@@ -227,12 +238,12 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
             const asset = item.asset;
             return (
               <View style={styles.cellBox}>
-                <FeedbackAssetCell
+                <AppAssetImageWidget
                   testID={`feedbackPicker.cell.${asset.id}`}
                   asset={asset}
-                  isMultiSelect={isMultiSelect}
-                  isHighlighted={provider.previewAsset?.id === asset.id}
-                  position={provider.assetPosition(asset.id)}
+                  showSelectIndex={isMultiSelect}
+                  isPreviewing={provider.previewAsset?.id === asset.id}
+                  selectIndex={provider.assetPosition(asset.id)}
                   onTap={() => onTapAsset(asset)}
                   onLongPress={() => onLongPressAsset(asset)}
                 />
@@ -252,8 +263,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: '#FFFFFF', fontSize: 13 },
   bannerButton: { backgroundColor: '#3F74EF', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   bannerButtonText: { color: '#FFFFFF', fontSize: 12 },
-  preview: { height: 300, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  previewImage: { width: '100%', height: 300 },
+  preview: { height: PREVIEW_HEIGHT, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   modeButton: { position: 'absolute', right: 15, bottom: 15 },
   albumButtonBox: { position: 'absolute', top: 10, left: 10 },
   albumButton: {
