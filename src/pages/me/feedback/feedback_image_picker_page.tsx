@@ -1,21 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLifecycle } from '@/base/abs_lifecycle_state';
+import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_widget';
+import { GalleryAlbumMenu } from '@/pages/gallery/widgets/gallery_album_menu';
+import { GalleryPermissionBanner } from '@/pages/gallery/widgets/gallery_permission_banner';
+import { GallerySelectAssetButton } from '@/pages/gallery/widgets/gallery_select_asset_button';
+import { SafeAssetEntityImage } from '@/pages/gallery/widgets/safe_asset_entity_image';
 import { usePageViewModel } from '@/pages/login/use_page_view_model';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
 import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
-import { systemControl } from '@/platform/system';
 import { ALogger } from '@/utils/a_logger';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { commonAppBar, actionTextWidget } from '@/widgets/common_app_bar';
-
-import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_widget';
-import { GallerySelectAssetButton } from '@/pages/gallery/widgets/gallery_select_asset_button';
-import { SafeAssetEntityImage } from '@/pages/gallery/widgets/safe_asset_entity_image';
 
 import { FeedbackGalleryProvider } from './feedback_gallery_provider';
 
@@ -39,7 +39,6 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
   const provider = usePageViewModel(() => new FeedbackGalleryProvider());
   const [isMultiSelect, setMultiSelect] = useState(false);
   const [isBannerClosed, setBannerClosed] = useState(false);
-  const [isMenuOpen, setMenuOpen] = useState(false);
   const checking = useRef(false);
   const lastCheckAt = useRef<number | null>(null);
   const closed = useRef(false);
@@ -144,19 +143,7 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
       })}
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
         {showBanner && !isBannerClosed ? (
-          <View style={styles.banner} testID="feedbackPicker.banner">
-            <Text style={styles.bannerText}>{l.galleryPermissionBannerTip}</Text>
-            <Pressable
-              testID="feedbackPicker.banner.settings"
-              style={styles.bannerButton}
-              onPress={() => void systemControl.openAppSettings()}
-            >
-              <Text style={styles.bannerButtonText}>{l.galleryPermissionBannerGoSettings}</Text>
-            </Pressable>
-            <Pressable testID="feedbackPicker.banner.close" hitSlop={8} onPress={() => setBannerClosed(true)}>
-              <Ionicons name="close" size={18} color="#FFFFFF" />
-            </Pressable>
-          </View>
+          <GalleryPermissionBanner testIDPrefix="feedbackPicker" onClose={() => setBannerClosed(true)} />
         ) : null}
         <View style={styles.preview} testID="feedbackPicker.preview">
           {provider.previewAsset ? (
@@ -176,40 +163,12 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
               onTap={flipMode}
             />
           </View>
-          <View style={styles.albumButtonBox}>
-            <Pressable
-              testID="feedbackPicker.albumButton"
-              style={styles.albumButton}
-              onPress={() => setMenuOpen(!isMenuOpen)}
-            >
-              <Text style={styles.albumName} numberOfLines={1}>
-                {provider.currentAssetPath?.path.name ?? ''}
-              </Text>
-              <Ionicons name="chevron-down" size={14} color="#FFFFFF" />
-            </Pressable>
-            {isMenuOpen ? (
-              <View style={styles.menu} testID="feedbackPicker.albumMenu">
-                {provider.assetPaths.map((a) => (
-                  <Pressable
-                    key={a.path.id}
-                    testID={`feedbackPicker.album.${a.path.id}`}
-                    style={styles.menuRow}
-                    onPress={() => {
-                      setMenuOpen(false);
-                      void provider.updateAssetPath(a.path.id);
-                    }}
-                  >
-                    <View style={styles.menuCover}>
-                      <SafeAssetEntityImage asset={a.firstAsset} width={40} height={40} />
-                    </View>
-                    <Text style={styles.menuName} numberOfLines={1}>
-                      {a.path.name}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-          </View>
+          <GalleryAlbumMenu
+            testIDPrefix="feedbackPicker"
+            assetPaths={provider.assetPaths}
+            current={provider.currentAssetPath}
+            onChoose={(id) => void provider.updateAssetPath(id)}
+          />
         </View>
         <FlatList
           testID="feedbackPicker.grid"
@@ -259,28 +218,15 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#333333', padding: 10, gap: 8 },
-  bannerText: { flex: 1, color: '#FFFFFF', fontSize: 13 },
-  bannerButton: { backgroundColor: '#3F74EF', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  bannerButtonText: { color: '#FFFFFF', fontSize: 12 },
-  preview: { height: PREVIEW_HEIGHT, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  modeButton: { position: 'absolute', right: 15, bottom: 15 },
-  albumButtonBox: { position: 'absolute', top: 10, left: 10 },
-  albumButton: {
-    height: 30,
-    borderRadius: 15,
-    paddingHorizontal: 12,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    flexDirection: 'row',
+  // Above the grid, which the open album menu overlaps.
+  preview: {
+    height: PREVIEW_HEIGHT,
+    backgroundColor: '#000000',
     alignItems: 'center',
-    gap: 4,
-    maxWidth: 200,
+    justifyContent: 'center',
+    zIndex: 2,
   },
-  albumName: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
-  menu: { marginTop: 6, backgroundColor: '#FFFFFF', borderRadius: 10, maxWidth: 200, maxHeight: 400, padding: 6 },
-  menuRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  menuCover: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden' },
-  menuName: { marginLeft: 8, fontSize: 14, color: '#333333', flexShrink: 1 },
+  modeButton: { position: 'absolute', right: 15, bottom: 15 },
   grid: { padding: 0, gap: 5 },
   gridRow: { gap: 5 },
   cellBox: { flex: 1 / 4, aspectRatio: 1 },
