@@ -8,6 +8,7 @@ import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_wid
 import { GalleryAlbumMenu } from '@/pages/gallery/widgets/gallery_album_menu';
 import { GalleryPermissionBanner } from '@/pages/gallery/widgets/gallery_permission_banner';
 import { GallerySelectAssetButton } from '@/pages/gallery/widgets/gallery_select_asset_button';
+import { PermissionCheckGate } from '@/pages/gallery/permission_check_gate';
 import { SafeAssetEntityImage } from '@/pages/gallery/widgets/safe_asset_entity_image';
 import { usePageViewModel } from '@/pages/login/use_page_view_model';
 import { imagePicker, type PickedImage } from '@/platform/image_picker';
@@ -19,7 +20,6 @@ import { commonAppBar, actionTextWidget } from '@/widgets/common_app_bar';
 
 import { FeedbackGalleryProvider } from './feedback_gallery_provider';
 
-export const PERMISSION_CHECK_GAP_MS = 1500;
 /** The next page starts loading when the grid builds this cell counted from the end. */
 export const LOAD_MORE_FROM_END = 8;
 const PREVIEW_HEIGHT = 300;
@@ -39,8 +39,7 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
   const provider = usePageViewModel(() => new FeedbackGalleryProvider());
   const [isMultiSelect, setMultiSelect] = useState(false);
   const [isBannerClosed, setBannerClosed] = useState(false);
-  const checking = useRef(false);
-  const lastCheckAt = useRef<number | null>(null);
+  const [permissionCheck] = useState(() => new PermissionCheckGate());
   const closed = useRef(false);
   const multi = useRef(false);
   multi.current = isMultiSelect;
@@ -51,23 +50,16 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
     props.onClose(result);
   };
 
-  const checkPermissionAndLoad = async () => {
-    if (checking.current) return;
-    if (lastCheckAt.current !== null && Date.now() - lastCheckAt.current < PERMISSION_CHECK_GAP_MS) return;
-    checking.current = true;
-    try {
-      await provider.requestPermission();
-      if (provider.hasPhotoAccess()) {
-        await provider.refreshAssetPath();
-        await provider.refreshAssets();
-      }
-    } catch (e) {
-      ALogger.e(`FeedbackImagePickerPage permission check failed: ${String(e)}`);
-    } finally {
-      lastCheckAt.current = Date.now();
-      checking.current = false;
-    }
-  };
+  const checkPermissionAndLoad = () =>
+    permissionCheck
+      .run(async () => {
+        await provider.requestPermission();
+        if (provider.hasPhotoAccess()) {
+          await provider.refreshAssetPath();
+          await provider.refreshAssets();
+        }
+      })
+      .catch((e: unknown) => ALogger.e(`FeedbackImagePickerPage permission check failed: ${String(e)}`));
 
   useLifecycle({ onResume: () => void checkPermissionAndLoad() });
 
