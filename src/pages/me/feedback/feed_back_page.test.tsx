@@ -5,6 +5,7 @@ import path from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { emitAppLifecycleForTest } from '@/platform/app_lifecycle/index.web';
+import { systemStandIn } from '@/platform/system/index.web';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 import {
@@ -230,6 +231,8 @@ describe('feedback picture picker', () => {
     expect(screen.queryByTestId('feedbackPicker.cell.a0')).toBeNull();
     fireEvent.press(screen.getByTestId('feedbackPicker.next'));
     expect(overlayState.toastHistory).toEqual(['Select at least one photo']);
+    fireEvent.press(screen.getByTestId('feedbackPicker.banner.settings'));
+    expect(systemStandIn.settingsOpened).toBe(1);
     fireEvent.press(screen.getByTestId('feedbackPicker.banner.close'));
     expect(screen.queryByTestId('feedbackPicker.banner')).toBeNull();
     act(() => fireEvent.press(screen.getAllByTestId('appbar.back').pop()!));
