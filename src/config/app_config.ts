@@ -37,6 +37,12 @@ const raw = {
   // Shared with the relay endpoint, which recomputes the signature from the same two values.
   relaySignPrefix: setting(process.env.EXPO_PUBLIC_RELAY_SIGN_PREFIX, 'vm'),
   relaySignSuffix: setting(process.env.EXPO_PUBLIC_RELAY_SIGN_SUFFIX, 'relay'),
+  storeUrl: setting(process.env.EXPO_PUBLIC_STORE_URL, 'https://play.google.com/store/apps/details?id=com.velmora.app'),
+  // Stamped by the build; the default is the shipped build's.
+  buildTime: setting(process.env.EXPO_PUBLIC_BUILD_TIME, '2026-05-22 13:20:52'),
+  chatHost: setting(process.env.EXPO_PUBLIC_CHAT_HOST, 'https://chat.velmora.com'),
+  // A share token names a public chat page; the default is a placeholder, real builds set theirs.
+  chatShareToken: setting(process.env.EXPO_PUBLIC_CHAT_SHARE_TOKEN, 'ChatShareToken00'),
 };
 
 export const AppConfig = {
@@ -45,6 +51,18 @@ export const AppConfig = {
   },
   prod(): EnvironmentAddresses {
     return { apiBase: resolveAddress(raw.prodApiBase), relayUrl: resolveAddress(raw.prodRelayUrl) };
+  },
+  /** The app's own listing in the phone's app store. */
+  storeUrl(): string {
+    return raw.storeUrl;
+  },
+  /** When this build was made, "yyyy-MM-dd HH:mm:ss". */
+  buildTime(): string {
+    return raw.buildTime;
+  },
+  /** The AI customer-service chat page. */
+  customerServiceChatUrl(): string {
+    return `${resolveAddress(raw.chatHost)}/chat/${raw.chatShareToken}`;
   },
   /** The one place that holds the relay signature's fixed texts. */
   relaySignature(): { prefix: string; suffix: string } {

@@ -334,6 +334,13 @@ describe('account service', () => {
       const row = svc.ctx.db.prepare('SELECT msg, images FROM feedback ORDER BY id DESC LIMIT 1').get() as any;
       expect(row.msg).toBe('It broke');
       expect(JSON.parse(row.images)).toEqual([issued.data.url]);
+      // Tests read what arrived.
+      const seen = (await (await fetch(`${svc.origin}/_test/feedback`)).json()) as Env;
+      expect(seen.data[seen.data.length - 1]).toMatchObject({
+        msg: 'It broke',
+        email: 'a@b.c',
+        images: [issued.data.url],
+      });
     });
 
     it('signs out one session, and deactivation removes the account with its sessions', async () => {
@@ -358,11 +365,12 @@ describe('account service', () => {
     expect((await h.call('/v2/tzmap', { tzone_version: 2 })).data.data).toEqual([]);
   });
 
-  it('has no mailbox endpoint outside test mode', async () => {
+  it('has no mailbox or feedback read outside test mode', async () => {
     const plain = await startService({ testMode: false });
     try {
       const res = await fetch(`${plain.service.origin}/_test/mail?email=a@b.cd`);
       expect(res.status).toBe(404);
+      expect((await fetch(`${plain.service.origin}/_test/feedback`)).status).toBe(404);
     } finally {
       await plain.close();
     }

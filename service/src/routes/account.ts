@@ -536,5 +536,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       const codes = mailboxes.get(ctx)?.get(email) ?? [];
       return ok({ codes, last: codes[codes.length - 1] ?? null });
     });
+
+    /** The feedback received, oldest first (test mode on loopback only). */
+    app.get('/_test/feedback', async () => {
+      const rows = db
+        .prepare('SELECT user_id, email, msg, images, created_at FROM feedback ORDER BY id')
+        .all() as Array<{ user_id: number; email: string | null; msg: string; images: string; created_at: number }>;
+      return ok(rows.map((r) => ({ ...r, images: JSON.parse(r.images) as string[] })));
+    });
   }
 };

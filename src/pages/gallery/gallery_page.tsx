@@ -2,10 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  Linking,
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -30,6 +28,8 @@ import { GalleryPageController } from './gallery_page_controller';
 import { galleryPhotoContext, GalleryPhotoProvider } from './gallery_photo_provider';
 import { AppAssetImageWidget } from './widgets/app_asset_image_widget';
 import { AppAssetVideoWidget } from './widgets/app_asset_video_widget';
+import { GalleryAlbumMenu } from './widgets/gallery_album_menu';
+import { GalleryPermissionBanner } from './widgets/gallery_permission_banner';
 import { GallerySelectAssetButton } from './widgets/gallery_select_asset_button';
 import { SafeAssetEntityImage } from './widgets/safe_asset_entity_image';
 import { useIsCurrentMainTab } from '@/pages/tabbar/main_tab_slot';
@@ -150,22 +150,11 @@ function GalleryScreen({
         ),
       })}
       {controller.showPermissionBanner ? (
-        <View style={styles.banner} testID="gallery.banner">
-          <Text style={styles.bannerText}>{l.galleryPermissionBannerTip}</Text>
-          <Pressable
-            testID="gallery.banner.settings"
-            style={styles.bannerButton}
-            onPress={() => {
-              void AppHaptics.tap();
-              Linking.openSettings().catch(() => {});
-            }}
-          >
-            <Text style={styles.bannerButtonText}>{l.galleryPermissionBannerGoSettings}</Text>
-          </Pressable>
-          <Pressable testID="gallery.banner.close" hitSlop={8} onPress={() => controller.closePermissionBanner()}>
-            <MaterialIcons name="close" size={18} color="#FFFFFF" />
-          </Pressable>
-        </View>
+        <GalleryPermissionBanner
+          testIDPrefix="gallery"
+          withHaptics
+          onClose={() => controller.closePermissionBanner()}
+        />
       ) : null}
       <PreviewArea controller={controller} preview={provider.previewAsset} />
       <AssetGrid controller={controller} />
@@ -184,7 +173,6 @@ function PreviewArea({
   preview: MediaAsset | null;
 }): React.JSX.Element {
   const provider = controller.provider;
-  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <View style={styles.preview} testID="gallery.preview">
       {preview === null ? null : preview.mediaType === 'video' || preview.mediaType === 'audio' ? (
@@ -202,40 +190,13 @@ function PreviewArea({
           />
         </View>
       )}
-      <Pressable
-        testID="gallery.albumButton"
-        style={styles.albumButton}
-        onPress={() => {
-          void AppHaptics.tap();
-          setMenuOpen((o) => !o);
-        }}
-      >
-        <Text style={styles.albumName}>{provider.currentAssetPath?.path.name ?? ''}</Text>
-        <MaterialIcons name="arrow-drop-down" size={16} color="#333333" />
-      </Pressable>
-      {menuOpen ? (
-        <View style={styles.menu} testID="gallery.albumMenu">
-          {provider.assetPaths.map((p) => (
-            <Pressable
-              key={p.path.id}
-              testID={`gallery.album.${p.path.id}`}
-              style={styles.menuRow}
-              onPress={() => {
-                void AppHaptics.tap();
-                setMenuOpen(false);
-                void provider.updateAssetPath(p.path.id);
-              }}
-            >
-              <View style={styles.menuCover}>
-                <SafeAssetEntityImage asset={p.firstAsset} width={40} height={40} />
-              </View>
-              <Text style={styles.menuText} numberOfLines={1}>
-                {p.path.name}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      <GalleryAlbumMenu
+        testIDPrefix="gallery"
+        withHaptics
+        assetPaths={provider.assetPaths}
+        current={provider.currentAssetPath}
+        onChoose={(id) => void provider.updateAssetPath(id)}
+      />
       <View style={styles.selectButton}>
         <GallerySelectAssetButton
           isMultiSelect={controller.isMultiSelect}
@@ -337,46 +298,9 @@ function AssetGrid({ controller }: { controller: GalleryPageController }): React
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   greetings: { paddingLeft: 15, height: '100%', justifyContent: 'center' },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#1C1C1E',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 8,
-  },
-  bannerText: { flex: 1, color: '#FFFFFF', fontSize: 13 },
-  bannerButton: { backgroundColor: '#0088FF', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
-  bannerButtonText: { color: '#FFFFFF', fontSize: 13 },
   preview: { width: '100%', height: PREVIEW_HEIGHT, backgroundColor: '#000000', zIndex: 2 },
   previewImage: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
   previewVideo: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
-  albumButton: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    height: 30,
-    borderRadius: 15,
-    paddingHorizontal: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.933)',
-  },
-  albumName: { color: '#333333', fontSize: 14 },
-  menu: {
-    position: 'absolute',
-    top: 45,
-    left: 20,
-    maxWidth: 200,
-    maxHeight: 400,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    paddingVertical: 6,
-  },
-  menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 5 },
-  menuCover: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden', marginRight: 4 },
-  menuText: { fontSize: 14, color: '#333333' },
   selectButton: { position: 'absolute', right: 15, bottom: 15 },
   grid: { flex: 1 },
   camera: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },

@@ -8,9 +8,8 @@ import { showToast } from '@/utils/overlay';
 import { GalleryAssetSelectionPolicy, isVideo } from './gallery_asset_selection_policy';
 import type { GuideAnchors } from './gallery_guide_overlay';
 import type { GalleryPhotoProvider } from './gallery_photo_provider';
+import { PermissionCheckGate } from './permission_check_gate';
 
-/** Checks of permission and reloads closer than this to the end of the previous one are dropped. */
-export const PERMISSION_CHECK_INTERVAL_MS = 1500;
 /** The grid loads the next page while it builds the cell this many cells before the last asset. */
 export const LOAD_MORE_AHEAD = 8;
 export const GALLERY_GUIDE_KEY = 'isShowGalleryGuide';
@@ -37,8 +36,6 @@ export class GalleryPageController extends ChangeNotifier {
   showGuide = false;
   guideAnchors: GuideAnchors = { greetings: null, next: null };
   permissionBannerClosed = false;
-  isCheckingPermission = false;
-  lastPermissionCheckAt: number | null = null;
 
   /** The grid's own selected cells during one gesture. */
   gridSelection: ReadonlySet<number> = new Set();
@@ -51,7 +48,7 @@ export class GalleryPageController extends ChangeNotifier {
   readonly provider: GalleryPhotoProvider;
   private readonly _trans: AppAssetTransProvider;
   private readonly _openSelectFrame: () => Promise<unknown>;
-  private readonly _now: () => number;
+  private readonly _permissionCheck: PermissionCheckGate;
   private readonly _reader: MediaLibraryLayer;
 
   constructor(deps: GalleryPageControllerDeps) {
@@ -59,7 +56,7 @@ export class GalleryPageController extends ChangeNotifier {
     this.provider = deps.provider;
     this._trans = deps.transProvider;
     this._openSelectFrame = deps.openSelectFrame;
-    this._now = deps.now ?? (() => Date.now());
+    this._permissionCheck = new PermissionCheckGate(deps.now);
     this._reader = deps.reader ?? mediaLibrary;
   }
 
@@ -105,18 +102,19 @@ export class GalleryPageController extends ChangeNotifier {
   }
 
   /** Asks for access and reloads; dropped while one runs or within the interval of the last one's end. */
+  get isCheckingPermission(): boolean {
+    return this._permissionCheck.isChecking;
+  }
+
+  get lastPermissionCheckAt(): number | null {
+    return this._permissionCheck.lastCheckAt;
+  }
+
   async checkPermissionAndLoad(): Promise<void> {
-    if (this.isCheckingPermission) return;
-    const last = this.lastPermissionCheckAt;
-    if (last !== null && Math.floor(this._now() - last) < PERMISSION_CHECK_INTERVAL_MS) return;
-    this.isCheckingPermission = true;
-    try {
+    await this._permissionCheck.run(async () => {
       await this.provider.requestPermission();
       if (this.provider.hasPhotoAccess()) await this.refreshAsset();
-    } finally {
-      this.lastPermissionCheckAt = this._now();
-      this.isCheckingPermission = false;
-    }
+    });
   }
 
   async refreshAsset(): Promise<void> {

@@ -4,6 +4,7 @@ import {
   mediaLibrary as platformMediaLibrary,
   type MediaAlbum,
   type MediaAsset,
+  type MediaKind,
   type MediaLibraryLayer,
   type MediaPermissionState,
 } from '@/platform/media_library';
@@ -49,6 +50,8 @@ export class GalleryPhotoProvider extends ChangeNotifier {
   constructor(
     protected readonly transProvider: AppAssetTransProvider | null = null,
     protected readonly reader: MediaLibraryLayer = platformMediaLibrary,
+    /** Counts and pages of this kind only; photos and videos when absent. */
+    protected readonly kind?: MediaKind,
   ) {
     super();
   }
@@ -84,9 +87,9 @@ export class GalleryPhotoProvider extends ChangeNotifier {
     await this._load('refreshAssetPath', async () => {
       const built: AssetPathEntityAdapter[] = [];
       for (const album of await this.reader.getAlbums()) {
-        const count = await this.reader.getAssetCount(album.id);
+        const count = await this.reader.getAssetCount(album.id, this.kind);
         if (count < 1) continue;
-        const [first] = await this.reader.getAssetPage(album.id, 0, 1);
+        const [first] = await this.reader.getAssetPage(album.id, 0, 1, this.kind);
         if (first) built.push(new AssetPathEntityAdapter(album, first, count));
       }
       // A list cut short by a failure is not applied.
@@ -106,7 +109,7 @@ export class GalleryPhotoProvider extends ChangeNotifier {
       const album = this.currentAssetPath;
       if (album === null) return;
       this.currentPage = 0;
-      const page = await this.reader.getAssetPage(album.path.id, 0, this.pageSize);
+      const page = await this.reader.getAssetPage(album.path.id, 0, this.pageSize, this.kind);
       this.assets = page;
       const preview = this.previewAsset;
       if (preview === null) {
@@ -125,7 +128,7 @@ export class GalleryPhotoProvider extends ChangeNotifier {
     await this._load('loadMoreAssets', async () => {
       const album = this.currentAssetPath;
       if (album === null || this.assets.length >= album.assetCount) return;
-      const page = await this.reader.getAssetPage(album.path.id, this.currentPage + 1, this.pageSize);
+      const page = await this.reader.getAssetPage(album.path.id, this.currentPage + 1, this.pageSize, this.kind);
       this.currentPage += 1;
       this.assets = [...this.assets, ...page];
       changed = true;
@@ -147,19 +150,30 @@ export class GalleryPhotoProvider extends ChangeNotifier {
 
   triggerCollectAsset(asset: MediaAsset): void {
     if (this.previewAsset === null) return;
+    this._toggleSelected(asset);
+  }
+
+  /** Removes a selected asset, or adds it at the end unless the selection rules refuse it (toasted). */
+  protected _toggleSelected(asset: MediaAsset): void {
     const next = new Map(this.selectedAssets);
     if (next.has(asset.id)) {
       next.delete(asset.id);
     } else {
-      const verdict = GalleryAssetSelectionPolicy.validateAddingAsset(asset, [...next.values()]);
-      if (verdict !== null) {
-        showToast(GalleryAssetSelectionPolicy.errorMessage(verdict));
+      const refusal = this._refusalOf(asset);
+      if (refusal !== null) {
+        showToast(refusal);
         return;
       }
       next.set(asset.id, asset);
     }
     this.selectedAssets = next;
     this.notifyListeners();
+  }
+
+  /** Why the asset may not join the selection, in the words of the toast; null when it may. */
+  protected _refusalOf(asset: MediaAsset): string | null {
+    const verdict = GalleryAssetSelectionPolicy.validateAddingAsset(asset, [...this.selectedAssets.values()]);
+    return verdict === null ? null : GalleryAssetSelectionPolicy.errorMessage(verdict);
   }
 
   containAsset(id: string): boolean {

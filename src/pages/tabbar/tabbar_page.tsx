@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NotifierProvider } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { MePage } from '@/pages/me/me_page';
 import { useFramesViewModel } from '@/provider/frames_provider';
 import { PlaceholderPage } from '@/router/placeholder_page';
 import { RouterContext } from '@/router/router_context';
@@ -21,8 +22,8 @@ interface TabEntry {
   label: (l: AppLocalizations) => string;
   icon: ImageSourcePropType;
   currentIcon: ImageSourcePropType;
-  /** The route whose page the tab shows; the Me tab has no route of its own. */
-  route?: string;
+  /** The route whose page the tab shows, or the page itself for the Me tab, which has no route. */
+  page: { route: string } | { build: () => React.ReactNode };
 }
 
 const TABS: readonly TabEntry[] = [
@@ -31,36 +32,38 @@ const TABS: readonly TabEntry[] = [
     label: (l) => l.frame,
     icon: require('../../../assets/images/icon_frame.png'),
     currentIcon: require('../../../assets/images/icon_frame_light.png'),
-    route: '/deviceList',
+    page: { route: '/deviceList' },
   },
   {
     key: 'calendar',
     label: (l) => l.schedule,
     icon: require('../../../assets/images/icon_schedule.png'),
     currentIcon: require('../../../assets/images/icon_schedule_light.png'),
-    route: '/calendar',
+    page: { route: '/calendar' },
   },
   {
     key: 'gallery',
     label: (l) => l.gallery,
     icon: require('../../../assets/images/icon_gallery.png'),
     currentIcon: require('../../../assets/images/icon_gallery_light.png'),
-    route: '/gallery',
+    page: { route: '/gallery' },
   },
   {
     key: 'me',
     label: (l) => l.me,
     icon: require('../../../assets/images/icon_me.png'),
     currentIcon: require('../../../assets/images/icon_me_light.png'),
+    page: { build: () => <MePage /> },
   },
 ];
 
-/** Each tab's page, made once from the route table's builders (the Me page is not built yet). */
+/** Each tab's page, made once: from the route table's builders, and the Me page itself. */
 function buildPages(): React.ReactNode[] {
   const generate = RouterContext.instance.routeGenerator;
-  return TABS.map((tab) =>
-    tab.route !== undefined && generate !== null ? generate({ name: tab.route }).build() : <PlaceholderPage />,
-  );
+  return TABS.map(({ page }) => {
+    if ('build' in page) return page.build();
+    return generate !== null ? generate({ name: page.route }).build() : <PlaceholderPage />;
+  });
 }
 
 /** Route "/main": the four main tabs under a bottom bar; a page is built when first shown and then kept. */

@@ -15,6 +15,7 @@ export function readDeviceFacts(): DeviceFacts {
     brand: Device.brand ?? '',
     sysVer: Device.platformApiLevel ?? (Number.isFinite(major) ? major : 0),
     buildNumber: Application.nativeBuildVersion ?? '',
+    versionName: Application.nativeApplicationVersion ?? '',
     languageCode: locale?.languageCode ?? locale?.languageTag ?? 'en',
   };
 }

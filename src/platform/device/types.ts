@@ -7,6 +7,8 @@ export interface DeviceFacts {
   sysVer: number;
   /** The app's build number, not its version name. */
   buildNumber: string;
+  /** The app's version name as the platform reports it ("" when unknown). */
+  versionName: string;
   /** Language code of the primary locale as the platform gives it (not yet canonical). */
   languageCode: string;
 }

@@ -80,6 +80,12 @@ export const browserFiles: FilesLayer = {
     await idb('readwrite', (s) => s.delete(p));
   },
   makeDirectory: async () => {},
+  deleteDirectory: async (p) => {
+    if (!isVirtual(p)) return;
+    const prefix = p.endsWith('/') ? p : `${p}/`;
+    for (const key of [...memory.keys()]) if (key.startsWith(prefix)) memory.delete(key);
+    await idb('readwrite', (s) => s.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+  },
   uploadBody: async (p) => {
     const bytes = await need(p);
     return { body: new Blob([bytes as BlobPart]), length: bytes.byteLength };

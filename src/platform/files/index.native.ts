@@ -58,6 +58,10 @@ export const files: FilesLayer = {
     if (f.exists) f.delete();
   },
   makeDirectory: async (p) => ensureFolder(p),
+  deleteDirectory: async (p) => {
+    const d = new Directory(p);
+    if (d.exists) d.delete();
+  },
   uploadBody: async (p, streamAboveBytes) => {
     const f = new File(p);
     if (!f.exists) throw new Error(`No such file: ${p}`);

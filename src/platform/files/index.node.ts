@@ -67,6 +67,10 @@ export const files: FilesLayer = {
   makeDirectory: async (p) => {
     await fs.promises.mkdir(p, { recursive: true });
   },
+  deleteDirectory: async (p) => {
+    await fs.promises.rm(p, { recursive: true, force: true });
+  },
+
   // A Buffer or a read stream: the forms Node's HTTP adapter sends as they are.
   uploadBody: async (p, streamAboveBytes) => {
     const fh = await fs.promises.open(p, 'r');

@@ -16,6 +16,8 @@ export interface FilesLayer {
   /** Removes the file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
   makeDirectory(path: string): Promise<void>;
+  /** Removes the folder and everything in it; a missing folder is not an error. */
+  deleteDirectory(path: string): Promise<void>;
   /**
    * A request body for the HTTP client holding the file's bytes, with their exact count: read
    * from disk as it is sent when the file is longer than `streamAboveBytes`, else the whole file

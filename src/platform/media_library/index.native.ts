@@ -9,6 +9,7 @@ import type {
   MediaAsset,
   MediaCancelHandle,
   MediaCaptureResult,
+  MediaKind,
   MediaLibraryLayer,
   MediaPermissionState,
   MediaType,
@@ -19,6 +20,7 @@ export type {
   MediaAsset,
   MediaCancelHandle,
   MediaCaptureResult,
+  MediaKind,
   MediaLibraryLayer,
   MediaPermissionState,
   MediaType,
@@ -69,12 +71,13 @@ async function uriOf(asset: MediaAsset): Promise<string | null> {
 
 async function query(
   albumId: string,
+  kind: MediaKind | undefined,
   first: number,
   after?: string,
 ): Promise<MediaLibrary.PagedInfo<MediaLibrary.Asset>> {
   return MediaLibrary.getAssetsAsync({
     album: albumId === ALL_ALBUM_ID ? undefined : albumId,
-    mediaType: MEDIA,
+    mediaType: kind ? [MediaLibrary.MediaType[kind]] : MEDIA,
     sortBy: NEWEST_FIRST,
     first,
     after,
@@ -106,16 +109,17 @@ export const mediaLibrary: MediaLibraryLayer = {
     const list: MediaAlbum[] = [{ id: ALL_ALBUM_ID, name: 'Recent', isAll: true }];
     return list.concat(albums.map((a) => ({ id: a.id, name: a.title, isAll: false })));
   },
-  getAssetCount: async (albumId) => (await query(albumId, 1)).totalCount,
-  getAssetPage: async (albumId, page, size) => {
-    const after = page === 0 ? undefined : cursors.get(`${albumId}:${size}:${page - 1}`);
+  getAssetCount: async (albumId, kind) => (await query(albumId, kind, 1)).totalCount,
+  getAssetPage: async (albumId, page, size, kind) => {
+    const key = (p: number) => `${albumId}:${kind ?? 'media'}:${size}:${p}`;
+    const after = page === 0 ? undefined : cursors.get(key(page - 1));
     if (page > 0 && after === undefined) {
       // A page out of order: read everything before it once.
-      const all = await query(albumId, (page + 1) * size);
+      const all = await query(albumId, kind, (page + 1) * size);
       return all.assets.slice(page * size).map(plain);
     }
-    const res = await query(albumId, size, after);
-    cursors.set(`${albumId}:${size}:${page}`, res.endCursor);
+    const res = await query(albumId, kind, size, after);
+    cursors.set(key(page), res.endCursor);
     return res.assets.map(plain);
   },
   // Image views of the phone draw library addresses (ph://, content://) scaled to their box.

@@ -7,6 +7,7 @@ export type {
   MediaAsset,
   MediaCancelHandle,
   MediaCaptureResult,
+  MediaKind,
   MediaLibraryLayer,
   MediaPermissionState,
   MediaType,

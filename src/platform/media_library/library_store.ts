@@ -3,6 +3,7 @@ import type {
   MediaAsset,
   MediaCancelHandle,
   MediaCaptureResult,
+  MediaKind,
   MediaLibraryLayer,
   MediaPermissionState,
   MediaType,
@@ -101,9 +102,9 @@ export function createLibraryStore(hooks: LibraryStoreHooks) {
     await hooks.changed?.([...assets.values()]);
   };
 
-  const inAlbum = (id: string): StoredAsset[] =>
+  const inAlbum = (id: string, kind?: MediaKind): StoredAsset[] =>
     [...assets.values()]
-      .filter((a) => a.mediaType === 'photo' || a.mediaType === 'video')
+      .filter((a) => (kind ? a.mediaType === kind : a.mediaType === 'photo' || a.mediaType === 'video'))
       .filter((a) => id === ALL_ALBUM_ID || a.albums.some((n) => albumId(n) === id))
       .sort((x, y) => y.createdAt - x.createdAt || y.seq - x.seq);
 
@@ -142,16 +143,16 @@ export function createLibraryStore(hooks: LibraryStoreHooks) {
       const list: MediaAlbum[] = [{ id: ALL_ALBUM_ID, name: ALL_ALBUM_NAME, isAll: true }];
       return list.concat(names.map((n) => ({ id: albumId(n), name: n, isAll: false })));
     },
-    getAssetCount: async (id) => {
+    getAssetCount: async (id, kind) => {
       await ready();
       checkRead();
-      return inAlbum(id).length;
+      return inAlbum(id, kind).length;
     },
-    getAssetPage: async (id, page, size) => {
+    getAssetPage: async (id, page, size, kind) => {
       await ready();
       calls.pageReads++;
       checkRead();
-      return inAlbum(id)
+      return inAlbum(id, kind)
         .slice(page * size, (page + 1) * size)
         .map(plain);
     },

@@ -10,6 +10,9 @@ export interface MediaAsset {
   createdAt?: number;
 }
 
+/** A kind an album count or page can be narrowed to; without one it holds photos and videos. */
+export type MediaKind = 'photo' | 'video';
+
 /** Groups requests so they can be canceled together. */
 export interface MediaCancelHandle {
   readonly label: string;
@@ -49,10 +52,10 @@ export interface MediaLibraryLayer {
   requestPermission(): Promise<MediaPermissionState>;
   /** Albums holding photos or videos, in the reader's order, the all-items album included. */
   getAlbums(): Promise<MediaAlbum[]>;
-  /** Number of photos and videos in the album. */
-  getAssetCount(albumId: string): Promise<number>;
-  /** One page of the album, newest first by creation date; short or empty at the end. */
-  getAssetPage(albumId: string, page: number, size: number): Promise<MediaAsset[]>;
+  /** Number of photos and videos in the album, or of `kind` only. */
+  getAssetCount(albumId: string, kind?: MediaKind): Promise<number>;
+  /** One page of the album (of `kind` only when given), newest first by creation date; short or empty at the end. */
+  getAssetPage(albumId: string, page: number, size: number, kind?: MediaKind): Promise<MediaAsset[]>;
   /** An address an image view can draw: a JPEG thumbnail of the first frame, or null. */
   getThumbnailUri(asset: MediaAsset, options: ThumbnailOptions): Promise<string | null>;
   /** An address of the full-size picture, or null. */

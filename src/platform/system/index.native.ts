@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 
 import { ValueNotifier } from '@/base/change_notifier';
 
@@ -15,4 +15,7 @@ export const systemControl: SystemControl = {
     // iOS offers no way to close an app from code; the blank root stands in there.
     BackHandler.exitApp();
   },
+  canOpenUrl: (url) => Linking.canOpenURL(url),
+  openUrl: (url) => Linking.openURL(url),
+  openAppSettings: () => Linking.openSettings(),
 };

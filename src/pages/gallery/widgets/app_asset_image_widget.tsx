@@ -22,10 +22,12 @@ export interface AppAssetImageWidgetProps {
 }
 
 /** The round blue badge with the 1-based selection number. */
-export function indexWidget(selectIndex: number): React.JSX.Element {
+export function indexWidget(selectIndex: number, testID?: string): React.JSX.Element {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText}>{selectIndex + 1}</Text>
+      <Text style={styles.badgeText} testID={testID}>
+        {selectIndex + 1}
+      </Text>
     </View>
   );
 }
@@ -56,7 +58,11 @@ export function AppAssetImageWidget({
       {isPreviewing ? <View style={styles.veil} testID={testID ? `${testID}.previewing` : undefined} /> : null}
       {showSelectIndex ? (
         <View style={styles.corner}>
-          {selectIndex === -1 ? <View style={styles.unselected} /> : indexWidget(selectIndex)}
+          {selectIndex === -1 ? (
+            <View style={styles.unselected} testID={testID ? `${testID}.unselected` : undefined} />
+          ) : (
+            indexWidget(selectIndex, testID ? `${testID}.position` : undefined)
+          )}
         </View>
       ) : null}
       {hasSend ? (

@@ -1,0 +1,177 @@
+import { openApp, type AppSession } from './harness';
+
+const UI_TIMEOUT = 30000;
+
+interface Envelope {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+async function post(app: AppSession, apiPath: string, body: object, token = ''): Promise<Envelope> {
+  const res = await fetch(app.origin + apiPath, {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+async function mailedCode(app: AppSession, email: string): Promise<string> {
+  const res = await fetch(`${app.origin}/_test/mail?email=${encodeURIComponent(email)}`);
+  return ((await res.json()) as Envelope).data.last as string;
+}
+
+/** An account registered through the service's own calls. */
+async function register(app: AppSession, email: string, pwd: string): Promise<void> {
+  expect((await post(app, '/sendcode', { email })).code).toBe(0);
+  expect((await post(app, '/verify', { email, code: await mailedCode(app, email) })).code).toBe(0);
+  expect((await post(app, '/user/register', { email, pwd })).code).toBe(0);
+}
+
+const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
+const tap = (app: AppSession, id: string) => byId(app, id).click({ timeout: UI_TIMEOUT });
+const fill = (app: AppSession, id: string, text: string) => byId(app, id).fill(text, { timeout: UI_TIMEOUT });
+
+async function waitForPath(app: AppSession, path: string): Promise<void> {
+  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
+}
+
+/** Consent, the e-mail sign-in and the guide: the main tabs as a new user first sees them. */
+async function signIn(app: AppSession, email: string, pwd: string): Promise<void> {
+  await tap(app, 'splash.consent.agree');
+  await waitForPath(app, '/unifiedLogin');
+  await tap(app, 'unifiedLogin.email.button');
+  await waitForPath(app, '/login');
+  await fill(app, 'login.form.email', email);
+  await fill(app, 'login.form.password', pwd);
+  await tap(app, 'login.form.submit');
+  await waitForPath(app, '/guidePage');
+  await tap(app, 'guide.page1.skip');
+  await waitForPath(app, '/main');
+}
+
+/**
+ * The Me tab of the main tabs. The tab is tapped only once the frames list has come back: until
+ * then the tab bar may still move to its entry tab.
+ */
+async function openMeTab(app: AppSession): Promise<void> {
+  await waitForPath(app, '/main');
+  await app.page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => e.name.includes('/api/getframe') && (e as PerformanceResourceTiming).responseEnd > 0),
+    undefined,
+    { timeout: UI_TIMEOUT },
+  );
+  await tap(app, 'tabbar.bar.me');
+  await app.page.locator('[data-testid="tabbar.bar.me"][aria-selected="true"]').waitFor({ timeout: UI_TIMEOUT });
+  await byId(app, 'me.page').waitFor({ timeout: UI_TIMEOUT });
+}
+
+/** Shows a route as a browser address change does, keeping the running app and its session. */
+async function openRoute(app: AppSession, name: string): Promise<void> {
+  await app.page.evaluate((path) => {
+    window.history.pushState(window.history.state, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, name);
+  await waitForPath(app, name);
+}
+
+/** The next camera pick answers this picture (a PNG of its own bytes, as a data address). */
+async function queueCameraPicture(app: AppSession, name: string, seed: number): Promise<string> {
+  const bytes = Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    Buffer.from(`picture ${name} ${seed} `.repeat(8)),
+  ]).toString('base64');
+  await app.page.evaluate(
+    ({ name, bytes }) => {
+      const standIn = (globalThis as any).__velmoraImagePickerStandIn;
+      standIn.answerNext({ path: `data:image/png;base64,${bytes}`, name });
+    },
+    { name, bytes },
+  );
+  return bytes;
+}
+
+async function addCameraPicture(app: AppSession, index: number): Promise<string> {
+  const bytes = await queueCameraPicture(app, `shot${index}.png`, index);
+  await tap(app, 'feedback.addPicture');
+  await tap(app, 'feedbackPicker.camera');
+  await byId(app, `feedback.tile.${index}`).waitFor({ timeout: UI_TIMEOUT });
+  return bytes;
+}
+
+async function feedbackReceived(app: AppSession): Promise<Array<{ msg: string; images: string[] }>> {
+  return ((await (await fetch(`${app.origin}/_test/feedback`)).json()) as Envelope).data;
+}
+
+describe('Me tab in the browser', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  it('a changed nickname is still there after a restart', async () => {
+    app = await openApp('/');
+    await register(app, 'nick@example.com', 'nick-secret-1');
+    await signIn(app, 'nick@example.com', 'nick-secret-1');
+    await openMeTab(app);
+    await byId(app, 'me.header.name').getByText('nick', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+
+    await tap(app, 'me.header.editName');
+    await fill(app, 'me.nicknameDialog.input', 'Captain Nick');
+    await tap(app, 'me.nicknameDialog.confirm');
+    await byId(app, 'me.nicknameDialog.input').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    await byId(app, 'me.header.name').getByText('Captain Nick').waitFor({ timeout: UI_TIMEOUT });
+
+    // A new start: the splash restores the session, the profile comes from the service.
+    await app.page.goto(`${app.origin}/`);
+    await waitForPath(app, '/main');
+    await openMeTab(app);
+    await byId(app, 'me.header.name').getByText('Captain Nick').waitFor({ timeout: UI_TIMEOUT });
+  });
+
+  it('feedback with two pictures: the service keeps the text and both pictures', async () => {
+    app = await openApp('/');
+    await register(app, 'fb@example.com', 'fb-secret-12');
+    await signIn(app, 'fb@example.com', 'fb-secret-12');
+    await openMeTab(app);
+    await tap(app, 'me.row.help');
+    await waitForPath(app, '/help');
+    await tap(app, 'help.row.feedback');
+    await waitForPath(app, '/feedback');
+    expect(await byId(app, 'feedback.form.email').inputValue()).toBe('fb@example.com');
+
+    const first = await addCameraPicture(app, 0);
+    const second = await addCameraPicture(app, 1);
+    await fill(app, 'feedback.form.question', 'Two pictures of the problem');
+    await tap(app, 'feedback.submit');
+    await app.page.getByText('Feedback successful').waitFor({ timeout: UI_TIMEOUT });
+    await waitForPath(app, '/help');
+
+    const received = await feedbackReceived(app);
+    expect(received).toHaveLength(1);
+    expect(received[0].msg).toBe('Two pictures of the problem');
+    expect(received[0].images).toHaveLength(2);
+    const stored = await Promise.all(
+      received[0].images.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer()).toString('base64')),
+    );
+    expect(stored).toEqual([first, second]);
+  });
+
+  it('a picture the storage refuses keeps the feedback page open with its text', async () => {
+    app = await openApp('/');
+    await register(app, 'refused@example.com', 'refused-secret');
+    await signIn(app, 'refused@example.com', 'refused-secret');
+    await openRoute(app, '/feedback');
+    await addCameraPicture(app, 0);
+    await fill(app, 'feedback.form.question', 'This one will not upload');
+    expect((await post(app, '/_test/storage/faults', { status: 403, count: 1 })).code).toBe(0);
+    await tap(app, 'feedback.submit');
+    await app.page.getByText('Upload failed').waitFor({ timeout: UI_TIMEOUT });
+    expect(new URL(app.page.url()).pathname).toBe('/feedback');
+    expect(await byId(app, 'feedback.form.question').inputValue()).toBe('This one will not upload');
+    await byId(app, 'feedback.tile.0').waitFor({ timeout: UI_TIMEOUT });
+    expect(await feedbackReceived(app)).toEqual([]);
+  });
+});

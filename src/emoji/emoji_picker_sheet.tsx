@@ -1,0 +1,214 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { EmojiKeyboard, useRecentPicksPersistence, type EmojiType } from 'rn-emoji-keyboard';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showRouteOverlay } from '@/router/a_router';
+import { ALogger } from '@/utils/a_logger';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+
+export const RECENT_EMOJI_KEY = 'emoji_recent_picks';
+export const MAX_RECENT_EMOJI = 28;
+const SHEET_HEIGHT = 336;
+const ACTIVE_BLUE = '#3F74EF';
+const IDLE_GREY = '#9E9E9E';
+
+/** The caller's text with its selection, into which the sheet writes the chosen emoji. */
+export class EmojiTextController {
+  constructor(
+    public text = '',
+    /** Absent or out of range counts as no valid selection. */
+    public selection: { start: number; end: number } | null = null,
+  ) {}
+
+  clear(): void {
+    this.text = '';
+    this.selection = null;
+  }
+
+  /** Replaces the selection (or appends without one) and puts the cursor after the emoji. */
+  insert(emoji: string): void {
+    const s = this.selection;
+    const valid = s !== null && s.start >= 0 && s.start <= s.end && s.end <= this.text.length;
+    const start = valid ? s.start : this.text.length;
+    const end = valid ? s.end : this.text.length;
+    this.text = this.text.slice(0, start) + emoji + this.text.slice(end);
+    const cursor = start + emoji.length;
+    this.selection = { start: cursor, end: cursor };
+  }
+}
+
+type Category =
+  | 'recently_used'
+  | 'smileys_emotion'
+  | 'animals_nature'
+  | 'food_drink'
+  | 'activities'
+  | 'travel_places'
+  | 'objects'
+  | 'symbols'
+  | 'flags';
+
+type IconSpec = { family: 'ion' | 'mci'; name: string };
+
+/** The bar's cells in the picker's order, each with its icon. */
+export const EMOJI_CATEGORIES: ReadonlyArray<{ category: Category; icon: IconSpec }> = [
+  { category: 'recently_used', icon: { family: 'ion', name: 'time-outline' } },
+  { category: 'smileys_emotion', icon: { family: 'ion', name: 'happy-outline' } },
+  { category: 'animals_nature', icon: { family: 'ion', name: 'paw-outline' } },
+  { category: 'food_drink', icon: { family: 'ion', name: 'fast-food-outline' } },
+  { category: 'activities', icon: { family: 'mci', name: 'run' } },
+  { category: 'travel_places', icon: { family: 'mci', name: 'city-variant-outline' } },
+  { category: 'objects', icon: { family: 'ion', name: 'bulb-outline' } },
+  { category: 'symbols', icon: { family: 'mci', name: 'emoticon-outline' } },
+  { category: 'flags', icon: { family: 'ion', name: 'flag-outline' } },
+];
+
+// The picker's own categories; its people page has no cell on the bar and stays off.
+const ALL_REAL: Array<Category | 'people_body'> = [
+  'people_body',
+  ...EMOJI_CATEGORIES.map((c) => c.category).filter((c) => c !== 'recently_used'),
+];
+
+function readRecents(): Array<Record<string, unknown>> {
+  try {
+    const text = GlobalSharedPreferences.instance.sp.getString(RECENT_EMOJI_KEY);
+    const parsed: unknown = text ? JSON.parse(text) : [];
+    return Array.isArray(parsed) ? (parsed as Array<Record<string, unknown>>).slice(0, MAX_RECENT_EMOJI) : [];
+  } catch (e) {
+    ALogger.w(`EmojiPickerSheet recents unreadable: ${String(e)}`);
+    return [];
+  }
+}
+
+function CategoryCell(props: {
+  icon: IconSpec;
+  isActive: boolean;
+  onTap: () => void;
+  testID: string;
+}): React.JSX.Element {
+  const fill = useRef(new Animated.Value(props.isActive ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(fill, { toValue: props.isActive ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [fill, props.isActive]);
+  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: ['transparent', ACTIVE_BLUE] });
+  const color = props.isActive ? '#FFFFFF' : IDLE_GREY;
+  return (
+    <Pressable
+      style={styles.cellBox}
+      onPress={props.onTap}
+      testID={props.testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.isActive }}
+    >
+      <Animated.View style={[styles.cell, { backgroundColor }]}>
+        {props.icon.family === 'ion' ? (
+          <Ionicons name={props.icon.name as 'time-outline'} size={18} color={color} />
+        ) : (
+          <MaterialCommunityIcons name={props.icon.name as 'run'} size={18} color={color} />
+        )}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The sheet: our category bar above the picker's emoji pages; no search, no backspace. */
+export function EmojiPickerSheet(props: {
+  controller: EmojiTextController;
+  onSelected: (emoji: string) => void;
+  close: () => void;
+}): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const [position, setPosition] = useState(0);
+  const [recentCount, setRecentCount] = useState(() => readRecents().length);
+  useRecentPicksPersistence({
+    initialization: async () => readRecents() as never,
+    onStateChange: (next) => {
+      const kept = next.slice(0, MAX_RECENT_EMOJI);
+      setRecentCount(kept.length);
+      void GlobalSharedPreferences.instance.sp.setString(RECENT_EMOJI_KEY, JSON.stringify(kept));
+    },
+  });
+  const category = EMOJI_CATEGORIES[position].category;
+  const isRecent = category === 'recently_used';
+
+  const onEmojiSelected = (e: EmojiType) => {
+    props.controller.insert(e.emoji);
+    props.onSelected(e.emoji);
+    props.close();
+  };
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="emojiSheet">
+      <View style={styles.handle} />
+      <View style={styles.bar} testID="emojiSheet.categories">
+        {EMOJI_CATEGORIES.map((c, i) => (
+          <CategoryCell
+            key={c.category}
+            testID={`emojiSheet.category.${c.category}`}
+            icon={c.icon}
+            isActive={i === position}
+            onTap={() => setPosition(i)}
+          />
+        ))}
+      </View>
+      <View style={styles.pages}>
+        {isRecent && recentCount === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No Recents</Text>
+          </View>
+        ) : (
+          <EmojiKeyboard
+            key={category}
+            onEmojiSelected={onEmojiSelected}
+            enableRecentlyUsed={isRecent}
+            disabledCategories={isRecent ? ALL_REAL : ALL_REAL.filter((c) => c !== category)}
+            enableSearchBar={false}
+            enableCategoryChangeGesture={false}
+            hideHeader
+            disableSafeArea
+            emojiSize={24}
+            styles={{
+              container: styles.picker,
+              category: { container: styles.hiddenBar },
+            }}
+            theme={{ container: '#FFFFFF' }}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Opens the emoji sheet; completes when it has closed, by a choice or a dismissal. */
+export async function showEmojiPickerBottomSheet(
+  controller: EmojiTextController,
+  onSelected: (emoji: string) => void,
+): Promise<void> {
+  await showRouteOverlay<void>(
+    (close) => <EmojiPickerSheet controller={controller} onSelected={onSelected} close={() => close()} />,
+    { kind: 'sheet', barrierDismissible: true },
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    width: '100%',
+    height: SHEET_HEIGHT,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#D0D0D0', marginTop: 8 },
+  bar: { flexDirection: 'row', marginHorizontal: 8, marginBottom: 4, marginTop: 8, backgroundColor: '#FFFFFF' },
+  cellBox: { flex: 1, alignItems: 'center' },
+  cell: { width: '90%', height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  pages: { flex: 1 },
+  picker: { flex: 1, borderRadius: 0, paddingHorizontal: 8, paddingBottom: 8, shadowOpacity: 0, elevation: 0 },
+  hiddenBar: { display: 'none' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 14, color: IDLE_GREY },
+});
