@@ -1,4 +1,3 @@
-import { getLocales } from 'expo-localization';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import React, { useLayoutEffect, useState } from 'react';
@@ -7,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ValueNotifier } from '@/base/change_notifier';
 import { NotifierProvider, useNotifier } from '@/base/provider_scope';
 import { AppLocalizations, lookupAppLocalizations, resolveLocale } from '@/gen_l10n/app_localizations';
+import { deviceLanguageTag } from '@/platform/locale';
 import { systemControl } from '@/platform/system';
 import { AppAssetTransProvider, appAssetTransContext } from '@/provider/app_trans_asset_provider';
 import { FramesProvider } from '@/provider/frames_provider';
@@ -31,8 +31,7 @@ export interface GlobalContext {
 
 /** The language of every text: the device's first preferred locale only, English when it has no catalogue. */
 export function resolveDeviceLocale(): string {
-  const first = getLocales()[0];
-  return resolveLocale(first ? first.languageTag || first.languageCode : null);
+  return resolveLocale(deviceLanguageTag());
 }
 
 function AppClosedGate(props: { closed: ValueNotifier<boolean>; children: React.ReactNode }): React.JSX.Element {

@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { App } from '@/app';
+import { App, resolveDeviceLocale } from '@/app';
 import { ValueNotifier } from '@/base/change_notifier';
 import { useNotifier } from '@/base/provider_scope';
+import { loadAppLocalizations } from '@/gen_l10n/app_localizations';
 import { loadAppFonts } from '@/platform/app_font';
 import { crashReporting, isCloudPlatformError } from '@/platform/crash';
 import { fixTextScale } from '@/platform/text_scale';
@@ -44,6 +45,8 @@ function Bootstrap(): React.JSX.Element | null {
 
 /** Start-up after the toolkit is bound; a failing step stops it (the caller's guard prints why). */
 export async function startUp(): Promise<void> {
+  // The texts' language comes first thing where it is fetched (the browser), beside the steps below.
+  const texts = loadAppLocalizations(resolveDeviceLocale()).catch(printGuardedError);
   try {
     await crashReporting.initCloudProject();
   } catch (e) {
@@ -55,6 +58,8 @@ export async function startUp(): Promise<void> {
   // Both report their own failures; start-up does not wait for them.
   ShareImageService.instance.init().catch(printGuardedError);
   TodayWidgetService.instance.init().catch(printGuardedError);
+  // Without its catalogue (printed above) the root shows the English texts.
+  await texts;
   rootShown.value = true;
 }
 

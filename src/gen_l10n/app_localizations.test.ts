@@ -124,6 +124,42 @@ describe('lookupAppLocalizations', () => {
   });
 });
 
+describe('catalogues fetched on demand (the browser form)', () => {
+  // The module as the browser runs it: English at hand, every other language fetched when loaded.
+  function browserCatalogue(): typeof import('./app_localizations') {
+    let mod: typeof import('./app_localizations') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./catalogues', () => jest.requireActual('./catalogues.web'));
+      mod = jest.requireActual('./app_localizations');
+    });
+    return mod!;
+  }
+
+  afterEach(() => jest.dontMock('./catalogues'));
+
+  it('shows English for a language until its catalogue is loaded, then that language', async () => {
+    const l10n = browserCatalogue();
+    expect(l10n.lookupAppLocalizations('ru-RU').localeName).toBe('en');
+    await l10n.loadAppLocalizations('ru-RU');
+    expect(l10n.lookupAppLocalizations('ru').localeName).toBe('ru');
+    expect(l10n.lookupAppLocalizations('ru').privacyDialogTitle).toBe(new AppLocalizationsRu().privacyDialogTitle);
+    // Loading one language brings no other.
+    expect(l10n.lookupAppLocalizations('ja').localeName).toBe('en');
+  });
+
+  it.each(catalogueClasses)('loads %s', async (code) => {
+    const l10n = browserCatalogue();
+    await l10n.loadAppLocalizations(code);
+    expect(l10n.lookupAppLocalizations(code).localeName).toBe(code);
+  });
+
+  it('needs nothing fetched for English or a language without a catalogue', async () => {
+    const l10n = browserCatalogue();
+    await expect(l10n.loadAppLocalizations('nl')).resolves.toBeUndefined();
+    expect(l10n.lookupAppLocalizations('nl').localeName).toBe('en');
+  });
+});
+
 describe('replaceFirstPlaceholder', () => {
   it.each([
     [en.rewardStarFormat, 12, '12  star'],

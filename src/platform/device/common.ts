@@ -1,7 +1,9 @@
 import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
-import { getCalendars, getLocales } from 'expo-localization';
+import { getCalendars } from 'expo-localization';
+
+import { deviceLanguageTag } from '@/platform/locale';
 
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
@@ -9,13 +11,12 @@ import type { DeviceFacts } from './types';
 
 export function readDeviceFacts(): DeviceFacts {
   const major = Number.parseInt(Device.osVersion ?? '', 10);
-  const locale = getLocales()[0];
   return {
     model: Device.modelName ?? '',
     brand: Device.brand ?? '',
     sysVer: Device.platformApiLevel ?? (Number.isFinite(major) ? major : 0),
     buildNumber: Application.nativeBuildVersion ?? '',
-    languageCode: locale?.languageCode ?? locale?.languageTag ?? 'en',
+    languageCode: deviceLanguageTag() ?? 'en',
   };
 }
 
