@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
 
-import { App, resolveDeviceLocale } from '@/app';
+import { App } from '@/app';
 import { ValueNotifier } from '@/base/change_notifier';
 import { useNotifier } from '@/base/provider_scope';
 import { loadAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -12,6 +12,7 @@ import { ShareImageService } from '@/services/share_image_service';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { AppUrlConfig } from '@/utils/app_url_config';
 import { NetworkImageLoadError, setFrameworkErrorHandler } from '@/utils/framework_errors';
+import { resolveDeviceLocale } from '@/utils/app_local';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
 const GUARD_PREFIX = 'main guarded error: ';
@@ -45,7 +46,8 @@ function Bootstrap(): React.JSX.Element | null {
 
 /** Start-up after the toolkit is bound; a failing step stops it (the caller's guard prints why). */
 export async function startUp(): Promise<void> {
-  // The texts' language comes first thing where it is fetched (the browser), beside the steps below.
+  // The texts' language, where it is fetched (the browser), is on its way since the entry's first
+  // line (start_up/early_texts.ts); the steps below run meanwhile.
   const texts = loadAppLocalizations(resolveDeviceLocale()).catch(printGuardedError);
   try {
     await crashReporting.initCloudProject();

@@ -153,6 +153,20 @@ describe('catalogues fetched on demand (the browser form)', () => {
     expect(l10n.lookupAppLocalizations(code).localeName).toBe(code);
   });
 
+  it('fetches once for calls that overlap, and again after a failed fetch', async () => {
+    const fetchCatalogue = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(AppLocalizationsRu);
+    let l10n!: typeof import('./app_localizations');
+    jest.isolateModules(() => {
+      jest.doMock('./catalogues', () => ({ bundledCatalogues: {}, fetchCatalogue }));
+      l10n = jest.requireActual('./app_localizations');
+    });
+    await expect(l10n.loadAppLocalizations('ru')).rejects.toThrow('offline');
+    expect(l10n.lookupAppLocalizations('ru').localeName).toBe('en');
+    await Promise.all([l10n.loadAppLocalizations('ru'), l10n.loadAppLocalizations('ru-RU')]);
+    expect(fetchCatalogue).toHaveBeenCalledTimes(2);
+    expect(l10n.lookupAppLocalizations('ru').localeName).toBe('ru');
+  });
+
   it('needs nothing fetched for English or a language without a catalogue', async () => {
     const l10n = browserCatalogue();
     await expect(l10n.loadAppLocalizations('nl')).resolves.toBeUndefined();

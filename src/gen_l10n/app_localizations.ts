@@ -132,14 +132,32 @@ export function resolveLocale(deviceLocale: string | null | undefined): Supporte
 // English is always at hand; on phones every other language too, in the browser each once fetched.
 const loaded: Partial<Record<SupportedLocale, CatalogueClass>> = { ...bundledCatalogues, en: AppLocalizationsEn };
 
+// Fetches under way, so that asking again while one runs waits for the same one.
+const loading = new Map<SupportedLocale, Promise<void>>();
+
 /**
  * Makes the language's catalogue available to `lookupAppLocalizations` (at once where the bundle
- * holds it). A catalogue that cannot be fetched leaves the language on English and fails.
+ * holds it). A catalogue that cannot be fetched leaves the language on English and fails; a later
+ * call tries again.
  */
-export async function loadAppLocalizations(languageCode: string): Promise<void> {
+export function loadAppLocalizations(languageCode: string): Promise<void> {
   const locale = resolveLocale(languageCode);
-  if (loaded[locale]) return;
-  loaded[locale] = await fetchCatalogue(locale as OtherLocale);
+  if (loaded[locale]) return Promise.resolve();
+  let fetching = loading.get(locale);
+  if (!fetching) {
+    // A loader that throws at once fails the same way as one whose fetch fails.
+    fetching = new Promise<CatalogueClass>((resolve) => resolve(fetchCatalogue(locale as OtherLocale))).then(
+      (catalogue) => {
+        loaded[locale] = catalogue;
+      },
+      (e: unknown) => {
+        loading.delete(locale);
+        throw e;
+      },
+    );
+    loading.set(locale, fetching);
+  }
+  return fetching;
 }
 
 /**
