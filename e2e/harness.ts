@@ -34,7 +34,7 @@ export function findChromium(): string {
 const WEB_DIR = path.resolve(__dirname, '..', 'dist');
 
 /** A fresh service (own data folder, test mode) serving the web build, and a fresh browser on it. */
-export async function openApp(initialPath = '/'): Promise<AppSession> {
+export async function openApp(initialPath = '/', locale = 'en-US'): Promise<AppSession> {
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('dist/index.html is missing: build the web app first (node scripts/build_web.mjs)');
   }
@@ -51,7 +51,7 @@ export async function openApp(initialPath = '/'): Promise<AppSession> {
       '--disable-gpu',
     ],
   });
-  const context = await browser.newContext({ locale: 'en-US' });
+  const context = await browser.newContext({ locale });
   const page = await context.newPage();
   await page.goto(service.origin + initialPath);
   return {

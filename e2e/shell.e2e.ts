@@ -1,3 +1,5 @@
+import { AppLocalizationsRu } from '../src/gen_l10n/app_localizations_ru';
+
 import { openApp, type AppSession } from './harness';
 
 describe('app shell in the browser', () => {
@@ -21,5 +23,21 @@ describe('app shell in the browser', () => {
     await app.page.getByTestId('splash.consent.agree').click({ timeout: 30000 });
     await app.page.waitForURL((url) => url.pathname === '/unifiedLogin', { timeout: 30000 });
     expect(await app.page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+  });
+
+  it('a browser in Russian gets the Russian texts, fetched on their own, and the flow goes on past consent', async () => {
+    app = await openApp('/', 'ru-RU');
+    const dialog = app.page.getByTestId('splash.consent.dialog');
+    await dialog.waitFor({ timeout: 30000 });
+    expect(await dialog.innerText()).toContain(new AppLocalizationsRu().privacyDialogTitle);
+    const scripts = await app.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').pop() ?? ''),
+    );
+    expect(scripts.filter((name) => name.startsWith('app_localizations_'))).toEqual([
+      expect.stringMatching(/^app_localizations_ru-/),
+    ]);
+    // After consent the schedule engine is fetched before the sign-in choice opens.
+    await app.page.getByTestId('splash.consent.agree').click({ timeout: 30000 });
+    await app.page.waitForURL((url) => url.pathname === '/unifiedLogin', { timeout: 30000 });
   });
 });

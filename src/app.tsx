@@ -1,4 +1,3 @@
-import { getLocales } from 'expo-localization';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ValueNotifier } from '@/base/change_notifier';
 import { NotifierProvider, useNotifier } from '@/base/provider_scope';
-import { AppLocalizations, lookupAppLocalizations, resolveLocale } from '@/gen_l10n/app_localizations';
+import { AppLocalizations, lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { systemControl } from '@/platform/system';
 import { AppAssetTransProvider, appAssetTransContext } from '@/provider/app_trans_asset_provider';
 import { FramesProvider } from '@/provider/frames_provider';
@@ -17,7 +16,7 @@ import { UsersProvider } from '@/provider/users_provider';
 import { AppNavigator } from '@/router/app_navigator';
 import { routeGenerator } from '@/router/route_table';
 import { RouterContext } from '@/router/router_context';
-import { setAppLocale } from '@/utils/app_local';
+import { resolveDeviceLocale, setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { LoadingOverlayHost } from '@/widgets/loading_overlay_host';
 import { ToastHolder } from '@/widgets/toast_holder';
@@ -30,11 +29,7 @@ export interface GlobalContext {
   readonly appAssetTrans: AppAssetTransProvider;
 }
 
-/** The language of every text: the device's first preferred locale only, English when it has no catalogue. */
-export function resolveDeviceLocale(): string {
-  const first = getLocales()[0];
-  return resolveLocale(first ? first.languageTag || first.languageCode : null);
-}
+export { resolveDeviceLocale } from '@/utils/app_local';
 
 function AppClosedGate(props: { closed: ValueNotifier<boolean>; children: React.ReactNode }): React.JSX.Element {
   useNotifier(props.closed);

@@ -34,6 +34,28 @@ describe('start-up', () => {
     );
   });
 
+  it('shows the root in English when the catalogue of the device language cannot be fetched', async () => {
+    let l10n!: typeof import('@/gen_l10n/app_localizations');
+    let main!: MainModule;
+    jest.isolateModules(() => {
+      // As the browser fetches catalogues, with the network gone.
+      jest.doMock('@/gen_l10n/catalogues', () => ({
+        bundledCatalogues: {},
+        fetchCatalogue: () => Promise.reject(new Error('catalogue fetch failed: offline')),
+      }));
+      const localization: typeof import('expo-localization') = require('expo-localization');
+      jest.spyOn(localization, 'getLocales').mockReturnValue([{ languageTag: 'ru-RU', languageCode: 'ru' }] as never);
+      main = require('./main');
+      l10n = require('@/gen_l10n/app_localizations');
+    });
+    await main.startUp();
+    expect(main.isRootShown()).toBe(true);
+    expect(l10n.lookupAppLocalizations('ru').localeName).toBe('en');
+    const lines = (console.log as jest.Mock).mock.calls.map(([line]) => String(line));
+    expect(lines.some((line) => line.includes('catalogue fetch failed: offline'))).toBe(true);
+    jest.dontMock('@/gen_l10n/catalogues');
+  });
+
   it('stops without a root on any other cloud error', async () => {
     const { main, crash } = freshProcess();
     crash.crashStandIn.nextInitErrorCode = 'no-app';

@@ -4,6 +4,7 @@ import React from 'react';
 import { App } from '@/app';
 import { ValueNotifier } from '@/base/change_notifier';
 import { useNotifier } from '@/base/provider_scope';
+import { loadAppLocalizations } from '@/gen_l10n/app_localizations';
 import { loadAppFonts } from '@/platform/app_font';
 import { crashReporting, isCloudPlatformError } from '@/platform/crash';
 import { fixTextScale } from '@/platform/text_scale';
@@ -11,6 +12,7 @@ import { ShareImageService } from '@/services/share_image_service';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { AppUrlConfig } from '@/utils/app_url_config';
 import { NetworkImageLoadError, setFrameworkErrorHandler } from '@/utils/framework_errors';
+import { resolveDeviceLocale } from '@/utils/app_local';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
 const GUARD_PREFIX = 'main guarded error: ';
@@ -44,6 +46,9 @@ function Bootstrap(): React.JSX.Element | null {
 
 /** Start-up after the toolkit is bound; a failing step stops it (the caller's guard prints why). */
 export async function startUp(): Promise<void> {
+  // The texts' language, where it is fetched (the browser), is on its way since the entry's first
+  // line (start_up/early_texts.ts); the steps below run meanwhile.
+  const texts = loadAppLocalizations(resolveDeviceLocale()).catch(printGuardedError);
   try {
     await crashReporting.initCloudProject();
   } catch (e) {
@@ -55,6 +60,8 @@ export async function startUp(): Promise<void> {
   // Both report their own failures; start-up does not wait for them.
   ShareImageService.instance.init().catch(printGuardedError);
   TodayWidgetService.instance.init().catch(printGuardedError);
+  // Without its catalogue (printed above) the root shows the English texts.
+  await texts;
   rootShown.value = true;
 }
 

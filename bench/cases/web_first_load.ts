@@ -77,6 +77,8 @@ async function serve(webDir: string, dataDir: string): Promise<RunningService> {
 interface Load {
   ms: number;
   jsBytes: number;
+  /** When the splash page was built (its logo asked for); the app only. */
+  splashMs: number | null;
 }
 
 /** One load in a fresh context: ms from navigation start until `selector` is in the page, and the JS fetched by then. */
@@ -85,15 +87,16 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
   try {
     const page = await context.newPage();
     await page.addInitScript((sel: string) => {
-      const w = window as unknown as { __seen?: { ms: number; jsBytes: number } };
+      const w = window as unknown as { __seen?: Load };
       const observer = new MutationObserver(() => {
         if (w.__seen || !document.querySelector(sel)) return;
         const ms = performance.now();
-        const jsBytes = performance
-          .getEntriesByType('resource')
+        const resources = performance.getEntriesByType('resource');
+        const jsBytes = resources
           .filter((e) => new URL(e.name).pathname.endsWith('.js'))
           .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0);
-        w.__seen = { ms, jsBytes };
+        const logo = resources.find((e) => new URL(e.name).pathname.includes('icon_splash'));
+        w.__seen = { ms, jsBytes, splashMs: logo ? logo.startTime : null };
         observer.disconnect();
       });
       observer.observe(document, { subtree: true, childList: true });
@@ -163,6 +166,11 @@ export default async function run(): Promise<Array<{ name: string; value: number
     const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
     return [
       { name: `consent dialog, exported app (median of ${ROUNDS})`, value: Math.round(appMs), unit: 'ms' },
+      {
+        name: '  of which before the splash page is built (logo asked for)',
+        value: Math.round(median(appLoads.map((l) => l.splashMs ?? Number.NaN))),
+        unit: 'ms',
+      },
       { name: `first text, bare app of the same SDK (median of ${ROUNDS})`, value: Math.round(bareMs), unit: 'ms' },
       { name: 'app / bare app', value: Math.round((appMs / bareMs) * 100) / 100, unit: 'ratio' },
       { name: 'aim: 1.5 x bare app + 150 ms splash wait', value: Math.round(aimMs), unit: 'ms' },

@@ -124,6 +124,56 @@ describe('lookupAppLocalizations', () => {
   });
 });
 
+describe('catalogues fetched on demand (the browser form)', () => {
+  // The module as the browser runs it: English at hand, every other language fetched when loaded.
+  function browserCatalogue(): typeof import('./app_localizations') {
+    let mod: typeof import('./app_localizations') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./catalogues', () => jest.requireActual('./catalogues.web'));
+      mod = jest.requireActual('./app_localizations');
+    });
+    return mod!;
+  }
+
+  afterEach(() => jest.dontMock('./catalogues'));
+
+  it('shows English for a language until its catalogue is loaded, then that language', async () => {
+    const l10n = browserCatalogue();
+    expect(l10n.lookupAppLocalizations('ru-RU').localeName).toBe('en');
+    await l10n.loadAppLocalizations('ru-RU');
+    expect(l10n.lookupAppLocalizations('ru').localeName).toBe('ru');
+    expect(l10n.lookupAppLocalizations('ru').privacyDialogTitle).toBe(new AppLocalizationsRu().privacyDialogTitle);
+    // Loading one language brings no other.
+    expect(l10n.lookupAppLocalizations('ja').localeName).toBe('en');
+  });
+
+  it.each(catalogueClasses)('loads %s', async (code) => {
+    const l10n = browserCatalogue();
+    await l10n.loadAppLocalizations(code);
+    expect(l10n.lookupAppLocalizations(code).localeName).toBe(code);
+  });
+
+  it('fetches once for calls that overlap, and again after a failed fetch', async () => {
+    const fetchCatalogue = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(AppLocalizationsRu);
+    let l10n!: typeof import('./app_localizations');
+    jest.isolateModules(() => {
+      jest.doMock('./catalogues', () => ({ bundledCatalogues: {}, fetchCatalogue }));
+      l10n = jest.requireActual('./app_localizations');
+    });
+    await expect(l10n.loadAppLocalizations('ru')).rejects.toThrow('offline');
+    expect(l10n.lookupAppLocalizations('ru').localeName).toBe('en');
+    await Promise.all([l10n.loadAppLocalizations('ru'), l10n.loadAppLocalizations('ru-RU')]);
+    expect(fetchCatalogue).toHaveBeenCalledTimes(2);
+    expect(l10n.lookupAppLocalizations('ru').localeName).toBe('ru');
+  });
+
+  it('needs nothing fetched for English or a language without a catalogue', async () => {
+    const l10n = browserCatalogue();
+    await expect(l10n.loadAppLocalizations('nl')).resolves.toBeUndefined();
+    expect(l10n.lookupAppLocalizations('nl').localeName).toBe('en');
+  });
+});
+
 describe('replaceFirstPlaceholder', () => {
   it.each([
     [en.rewardStarFormat, 12, '12  star'],

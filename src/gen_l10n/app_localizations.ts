@@ -1,15 +1,6 @@
 import { AppLocalizations } from './app_localizations_base';
-import { AppLocalizationsDe } from './app_localizations_de';
 import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsEs } from './app_localizations_es';
-import { AppLocalizationsFr } from './app_localizations_fr';
-import { AppLocalizationsIt } from './app_localizations_it';
-import { AppLocalizationsJa } from './app_localizations_ja';
-import { AppLocalizationsKo } from './app_localizations_ko';
-import { AppLocalizationsPl } from './app_localizations_pl';
-import { AppLocalizationsPt } from './app_localizations_pt';
-import { AppLocalizationsRu } from './app_localizations_ru';
-import { AppLocalizationsZh } from './app_localizations_zh';
+import { bundledCatalogues, type CatalogueClass, fetchCatalogue, type OtherLocale } from './catalogues';
 
 // The abstract class lives in its own module so the language files can extend it
 // without an import cycle through this one.
@@ -138,32 +129,44 @@ export function resolveLocale(deviceLocale: string | null | undefined): Supporte
   return matchSupported(deviceLocale) ?? fallbackLocale;
 }
 
-/** A new catalogue for the language; a language without a catalogue gets the English one. */
-export function lookupAppLocalizations(languageCode: string): AppLocalizations {
-  switch (resolveLocale(languageCode)) {
-    case 'de':
-      return new AppLocalizationsDe();
-    case 'es':
-      return new AppLocalizationsEs();
-    case 'fr':
-      return new AppLocalizationsFr();
-    case 'it':
-      return new AppLocalizationsIt();
-    case 'ja':
-      return new AppLocalizationsJa();
-    case 'ko':
-      return new AppLocalizationsKo();
-    case 'pl':
-      return new AppLocalizationsPl();
-    case 'pt':
-      return new AppLocalizationsPt();
-    case 'ru':
-      return new AppLocalizationsRu();
-    case 'zh':
-      return new AppLocalizationsZh();
-    case 'en':
-      return new AppLocalizationsEn();
+// English is always at hand; on phones every other language too, in the browser each once fetched.
+const loaded: Partial<Record<SupportedLocale, CatalogueClass>> = { ...bundledCatalogues, en: AppLocalizationsEn };
+
+// Fetches under way, so that asking again while one runs waits for the same one.
+const loading = new Map<SupportedLocale, Promise<void>>();
+
+/**
+ * Makes the language's catalogue available to `lookupAppLocalizations` (at once where the bundle
+ * holds it). A catalogue that cannot be fetched leaves the language on English and fails; a later
+ * call tries again.
+ */
+export function loadAppLocalizations(languageCode: string): Promise<void> {
+  const locale = resolveLocale(languageCode);
+  if (loaded[locale]) return Promise.resolve();
+  let fetching = loading.get(locale);
+  if (!fetching) {
+    // A loader that throws at once fails the same way as one whose fetch fails.
+    fetching = new Promise<CatalogueClass>((resolve) => resolve(fetchCatalogue(locale as OtherLocale))).then(
+      (catalogue) => {
+        loaded[locale] = catalogue;
+      },
+      (e: unknown) => {
+        loading.delete(locale);
+        throw e;
+      },
+    );
+    loading.set(locale, fetching);
   }
+  return fetching;
+}
+
+/**
+ * A new catalogue for the language; a language without a catalogue gets the English one, as does,
+ * in the browser, a language whose catalogue has not been loaded (`loadAppLocalizations`).
+ */
+export function lookupAppLocalizations(languageCode: string): AppLocalizations {
+  const Catalogue = loaded[resolveLocale(languageCode)] ?? AppLocalizationsEn;
+  return new Catalogue();
 }
 
 /**

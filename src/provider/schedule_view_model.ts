@@ -3,29 +3,16 @@ import type { EventDTO } from '@/net/model/event_dto';
 import { ScheduleEventStateEntity } from '@/net/model/schedule_event_state_entity';
 import { getTimeZoneName } from '@/platform/device';
 import { storeReviewLayer } from '@/platform/store_review';
-import {
-  ApiScheduleDataSource,
+import type {
   MemoryScheduleDataSource,
-  type RecurringModifyType,
-  type RecurringOperation,
+  RecurringModifyType,
+  RecurringOperation,
 } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
-import { mapTimeZone, windowsTimeZoneAliases } from '@/utils/map_time_zone';
 
-import {
-  checkOverEndRange,
-  filterEventsByRange,
-  finishKey,
-  getEventStartTimeByFinishKey,
-} from './schedule/occurrence_engine';
-import {
-  DEFAULT_ZONE,
-  type DateInput,
-  isKnownZone,
-  mapTimezoneAbbreviation,
-  zoneContext,
-} from './schedule/zone_context';
+import { loadScheduleEngine, scheduleEngine } from './schedule/engine_loader';
+import type { DateInput } from './schedule/zone_context';
 import { UsersProvider } from './users_provider';
 
 /** Completions made on this installation, counted up to the store review prompt. */
@@ -45,23 +32,35 @@ export class ScheduleViewModel extends ChangeNotifier {
 
   /** The phone's zone (IANA name). Tests set it; the engine never reads the process zone. */
   static get tzLocation(): string {
-    return zoneContext.tzLocation;
+    return scheduleEngine().zoneContext.tzLocation;
   }
 
   static set tzLocation(name: string) {
-    zoneContext.tzLocation = name;
+    scheduleEngine().zoneContext.tzLocation = name;
   }
 
   static get tzAliasMap(): ReadonlyMap<string, string> {
-    return zoneContext.tzAliasMap;
+    return scheduleEngine().zoneContext.tzAliasMap;
   }
 
   static set tzAliasMap(map: ReadonlyMap<string, string>) {
-    zoneContext.tzAliasMap = map;
+    scheduleEngine().zoneContext.tzAliasMap = map;
   }
 
-  /** Start-up: the cache, the alias table and the phone's zone; never fails. */
+  /**
+   * Start-up: the engine (fetched in the browser), the cache, the alias table and the phone's zone;
+   * fails only when the engine cannot be fetched.
+   */
   static async init(): Promise<void> {
+    const {
+      ApiScheduleDataSource,
+      DEFAULT_ZONE,
+      MemoryScheduleDataSource,
+      isKnownZone,
+      mapTimeZone,
+      windowsTimeZoneAliases,
+      zoneContext,
+    } = await loadScheduleEngine();
     ScheduleViewModel._dataSource = new MemoryScheduleDataSource(new ApiScheduleDataSource());
     const aliases = new Map(windowsTimeZoneAliases());
     try {
@@ -86,6 +85,7 @@ export class ScheduleViewModel extends ChangeNotifier {
 
   /** The one cache of entries and completions; made by init (or on first use in tools and tests). */
   static get dataSource(): MemoryScheduleDataSource {
+    const { ApiScheduleDataSource, MemoryScheduleDataSource } = scheduleEngine();
     ScheduleViewModel._dataSource ??= new MemoryScheduleDataSource(new ApiScheduleDataSource());
     return ScheduleViewModel._dataSource;
   }
@@ -239,24 +239,24 @@ export class ScheduleViewModel extends ChangeNotifier {
     start: DateInput,
     end: DateInput,
   ): Promise<EventDTO[]> {
-    return Promise.resolve(filterEventsByRange(events, finishedKeys, start, end));
+    return Promise.resolve(scheduleEngine().filterEventsByRange(events, finishedKeys, start, end));
   }
 
   /** Completion key of the entry's occurrence on the day, or -1. */
   _finishKey(day: DateInput, entry: EventDTO): number {
-    return finishKey(day, entry);
+    return scheduleEngine().finishKey(day, entry);
   }
 
   _getEventStartTimeByFinishKey(entry: EventDTO, key: number): number {
-    return getEventStartTimeByFinishKey(entry, key);
+    return scheduleEngine().getEventStartTimeByFinishKey(entry, key);
   }
 
   _mapTimezoneAbbreviation(name: string | null | undefined): string {
-    return mapTimezoneAbbreviation(name);
+    return scheduleEngine().mapTimezoneAbbreviation(name);
   }
 
   checkOverEndRange(allDay: boolean, start: DateInput, rangeEnd: DateInput): boolean {
-    return checkOverEndRange(allDay, start, rangeEnd);
+    return scheduleEngine().checkOverEndRange(allDay, start, rangeEnd);
   }
 
   protected _onDataSetChanged(): void {

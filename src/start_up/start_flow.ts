@@ -1,4 +1,5 @@
 import { HttpManager } from '@/net/http_manager';
+import { getDeviceFacts, getTimeZoneName } from '@/platform/device';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ARouter } from '@/router/a_router';
 import { finishStartUp, resetEntryAddressForTest } from '@/router/entry_address';
@@ -124,8 +125,19 @@ export async function runStartFlow(host: StartFlowHost): Promise<StartOutcome> {
   return _checkLogin(replaceWith);
 }
 
+/**
+ * While the logo shows: the device facts and zone that the HTTP client's set-up reads are read once
+ * ahead (in the browser their libraries are fetched then, and the first Intl use is paid), so the
+ * flow does not wait for them after the logo's wait. Reading has no effect of its own.
+ */
+function readAheadWhileLogoShows(): void {
+  getDeviceFacts().catch(() => undefined);
+  getTimeZoneName().catch(() => undefined);
+}
+
 /** What the splash starts when it is built: the flow, after the logo's short wait. Returns a cancel. */
 export function scheduleStartFlow(host: StartFlowHost): () => void {
+  readAheadWhileLogoShows();
   const timer = setTimeout(() => {
     // Each step handles its own failures; this only keeps a programming error from going unseen.
     runStartFlow(host).catch((e: unknown) => console.log('StartFlow failed: ' + String(e)));

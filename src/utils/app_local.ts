@@ -1,4 +1,10 @@
-import { AppLocalizations, lookupAppLocalizations } from '@/gen_l10n/app_localizations';
+import { AppLocalizations, lookupAppLocalizations, resolveLocale } from '@/gen_l10n/app_localizations';
+import { deviceLanguageTag } from '@/platform/locale';
+
+/** The language of every text: the device's first preferred locale only, English when it has no catalogue. */
+export function resolveDeviceLocale(): string {
+  return resolveLocale(deviceLanguageTag());
+}
 
 /**
  * The catalogue for code without a screen context. The root sets the resolved

@@ -1,4 +1,3 @@
-import { keptInstallationId, readDeviceFacts, readTimeZoneName } from './common';
 import type { DeviceFacts } from './types';
 
 export type { DeviceFacts, DeviceLayer } from './types';
@@ -20,16 +19,19 @@ class DeviceStandIn {
 
 export const deviceStandIn = new DeviceStandIn();
 
+// The facts' libraries (a user-agent parser among them) are fetched when first asked for.
+const common = () => import('./common');
+
 export async function getDeviceFacts(): Promise<DeviceFacts> {
-  return { ...readDeviceFacts(), ...deviceStandIn.overrides };
+  return { ...(await common()).readDeviceFacts(), ...deviceStandIn.overrides };
 }
 
-export function getInstallationId(): Promise<string> {
-  return keptInstallationId();
+export async function getInstallationId(): Promise<string> {
+  return (await common()).keptInstallationId();
 }
 
 export async function getTimeZoneName(): Promise<string | null> {
   const tz = deviceStandIn.timeZone;
   if (tz instanceof Error) throw tz;
-  return tz === undefined ? readTimeZoneName() : tz;
+  return tz === undefined ? (await common()).readTimeZoneName() : tz;
 }

@@ -33,8 +33,8 @@ export const imageManipulator: ImageManipulatorLayer = {
   rotateUpright: async (path) => path,
   compressJpeg: (path, o) =>
     withObjectUrl(path, async (url) => {
-      const { manipulateAsync, SaveFormat } =
-        require('expo-image-manipulator') as typeof import('expo-image-manipulator');
+      // Fetched (a chunk of its own) with the first picture to compress.
+      const { manipulateAsync, SaveFormat } = await import('expo-image-manipulator');
       const first = await manipulateAsync(url, []);
       const target = scaledForMinimum(first.width, first.height, o.minWidth, o.minHeight);
       const out = await manipulateAsync(url, [{ resize: target }], {

@@ -1,0 +1,16 @@
+import * as engine from './engine';
+
+export type ScheduleEngine = typeof engine;
+
+// Phones and tests: the engine is in the bundle and at hand from the start. The browser's form
+// (engine_loader.web.ts) fetches it as a chunk of its own.
+
+/** The engine, once loaded. */
+export function loadScheduleEngine(): Promise<ScheduleEngine> {
+  return Promise.resolve(engine);
+}
+
+/** The engine; in the browser only after `loadScheduleEngine` (ScheduleViewModel.init awaits it). */
+export function scheduleEngine(): ScheduleEngine {
+  return engine;
+}
