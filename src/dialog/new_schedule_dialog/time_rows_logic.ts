@@ -19,8 +19,10 @@ export interface PickedTime {
 const DAY_MS = 86400000;
 const MAX_HABIT_SPAN_DAYS = 3650;
 
-function midnightMs(d: DateTime): number {
-  return localDateTime(d.year, d.month, d.day).toMillis();
+// Calendar dates counted on UTC midnights, so a change of daylight saving time in between
+// never takes a day off the span.
+function dateMs(d: DateTime): number {
+  return Date.UTC(d.year, d.month - 1, d.day);
 }
 
 /** A new start date; the end follows: a habit keeps its length in days, any other entry its time of day. */
@@ -29,7 +31,7 @@ export function moveStartDate(vm: NewScheduleViewModel, planType: string, picked
   const oldEnd = vm.endTime;
   vm.setStarTime(oldStart.set(picked));
   if (planType === PLAN_HABITS) {
-    const raw = Math.trunc((midnightMs(oldEnd) - midnightMs(oldStart)) / DAY_MS);
+    const raw = Math.trunc((dateMs(oldEnd) - dateMs(oldStart)) / DAY_MS);
     const span = Math.min(MAX_HABIT_SPAN_DAYS, Math.max(0, raw));
     const end = DateTime.utc(picked.year, picked.month, picked.day, oldEnd.hour, oldEnd.minute).plus({
       hours: span * 24,
