@@ -1,0 +1,366 @@
+import { DateTime } from 'luxon';
+
+import { ChangeNotifier } from '@/base/change_notifier';
+import { CalendarType } from '@/enums/calendar_type';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import type { EventDTO } from '@/net/model/event_dto';
+import { MemberModel } from '@/net/model/member_model';
+import { EventNameModel } from '@/net/model/schedule_event_state_entity';
+import type { SyncCalendarPlatformDto } from '@/net/model/sync_calendar_dto';
+import { zoneContext } from '@/provider/schedule/zone_context';
+import type { ScheduleViewModel } from '@/provider/schedule_view_model';
+import { ALogger } from '@/utils/a_logger';
+
+import {
+  ALARM_SUGGESTION_KEYS,
+  GENERAL_SUGGESTION_KEYS,
+  MEAL_SUGGESTION_KEYS,
+  PLAN_CLOCK,
+  PLAN_HABITS,
+  PLAN_MEAL,
+} from './schedule_kind';
+
+/**
+ * The editor's clock in milliseconds since the epoch; tests replace it. Wall-clock values are
+ * read in the schedule engine's zone, not the process's.
+ */
+export const editorClock = { now: (): number => Date.now() };
+
+/** The current local time, as the editor sees it. */
+export function editorNow(): DateTime {
+  return DateTime.fromMillis(editorClock.now(), { zone: zoneContext.tzLocation });
+}
+
+/** A local wall-clock value (in the engine's zone). */
+export function localDateTime(y: number, mo: number, d: number, h = 0, mi = 0): DateTime {
+  return DateTime.fromObject({ year: y, month: mo, day: d, hour: h, minute: mi }, { zone: zoneContext.tzLocation });
+}
+
+export function sameDate(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** Weekday index with Sunday 0 … Saturday 6. */
+export function sundayIndex(d: DateTime): number {
+  return d.weekday % 7;
+}
+
+const DAY_SECONDS = 86400;
+
+/** Opaque until the sync-target picker gives it a shape. */
+export type SyncCalendarResolvedItem = object;
+
+export class NewScheduleViewModel extends ChangeNotifier {
+  _scheduleViewModel: ScheduleViewModel | undefined;
+  eventId: string | undefined;
+  allDayMode = false;
+  startTime: DateTime = editorNow();
+  endTime: DateTime = editorNow();
+  planSubType = '';
+  repeatMode = 0;
+  lastRepeatMode = 1;
+  repeatInterval = 1;
+  remindOffset = 10;
+  remindUnit = 0;
+  reminderType = 1;
+  repeatEndMode = 0;
+  repeatEndDate: DateTime | undefined;
+  weeklyWeekdays: boolean[] = [false, false, false, false, false, false, false];
+  weeklyFromRule = false;
+  monthlyRepeatMode = 0;
+  monthlyRepeatDay = 1;
+  monthlyRepeatWeekNumber = 1;
+  monthlyRepeatWeekDay = 0;
+  monthlyFromRule = false;
+  yearlyRepeatMonth = 1;
+  yearlyRepeatDay = 1;
+  yearlyFromRule = false;
+  planImg = '';
+  planContent = '';
+  description = '';
+  showDescription = false;
+  starPoint = 0;
+  eventNameList: EventNameModel[] = [];
+  syncCalendarLoading = false;
+  syncCalendars: SyncCalendarPlatformDto[] = [];
+  selectedSyncCalendar: SyncCalendarResolvedItem | undefined;
+  calendarDisplayName = '';
+  initialRepeatMode: number | undefined;
+  initialRepeatInterval: number | undefined;
+  initialRepeatEndMode: number | undefined;
+  initialRepeatEndDate: DateTime | undefined;
+  initialWeeklyWeekdays: boolean[] | undefined;
+  initialMonthlyRepeatMode: number | undefined;
+  initialMonthlyRepeatDay: number | undefined;
+  initialMonthlyRepeatWeekNumber: number | undefined;
+  initialMonthlyRepeatWeekDay: number | undefined;
+  initialYearlyRepeatMonth: number | undefined;
+  initialYearlyRepeatDay: number | undefined;
+  initialStartTime: DateTime | undefined;
+  /** Copies of the caller's members: selecting here never touches the caller's records. */
+  memberList: MemberModel[] = [];
+  calendarType: CalendarType | undefined;
+  isAdd = true;
+
+  /**
+   * Fills every value the sheet starts with. The caller's members are copied first, so a sheet
+   * that is cancelled leaves the caller's selection flags as they were.
+   */
+  init(
+    calendarType: CalendarType | undefined,
+    scheduleViewModel: ScheduleViewModel,
+    l10n: AppLocalizations,
+    event: EventDTO | undefined,
+    isAdd: boolean,
+    members: readonly MemberModel[],
+    planType: string,
+    initialDate: DateTime,
+  ): void {
+    this.calendarType = calendarType;
+    this.isAdd = isAdd;
+
+    this.calendarDisplayName = (event?.calendarDisplayName ?? '').trim();
+    this.eventId = event?.event_id;
+    this.planImg = event?.planImg ?? '';
+    this.planContent = event?.planContent ?? '';
+    this.description = event?.description ?? '';
+    this.showDescription = this.description.trim() !== '';
+    this.starPoint = event?.score ?? 0;
+    this.remindOffset = event?.remind_offset ?? 10;
+    this.remindUnit = event?.remind_unit ?? 0;
+    this.reminderType = event?.reminder_type ?? 1;
+
+    this.weeklyFromRule = false;
+    this.monthlyFromRule = false;
+    this.yearlyFromRule = false;
+    try {
+      this._applyEntryRule(event);
+    } catch (e) {
+      ALogger.e(`NewScheduleViewModel init: rule of ${String(event?.event_id)} not applied: ${String(e)}`);
+      this.setRepeatMode(5);
+    }
+
+    this.allDayMode = planType === PLAN_HABITS || event?.allDay === 1;
+
+    const storedSeries = (planType === PLAN_HABITS || planType === PLAN_MEAL) && (event?.event_id ?? '') !== '';
+    const startMs = event === undefined ? undefined : storedSeries ? event.dtstart : (event.startTime ?? event.dtstart);
+    let start = startMs === undefined ? initialDate : this._wallClockOf(startMs);
+    if (this._shouldUseRoundedCreateDefaultTime(planType, event, calendarType)) {
+      start = this._buildRoundedCreateStartTime(initialDate);
+    }
+    this.setStarTime(start);
+
+    const endMs = event === undefined ? undefined : storedSeries ? event.dtend : (event.endTime ?? event.dtend);
+    let end: DateTime;
+    if (endMs !== undefined) {
+      end = this._wallClockOf(endMs);
+    } else {
+      const oneHourLater = this._addOneHourWithoutCrossingDay(start);
+      end =
+        planType === PLAN_HABITS
+          ? start.plus({ seconds: 29 * DAY_SECONDS }).set({ hour: oneHourLater.hour, minute: oneHourLater.minute })
+          : oneHourLater;
+    }
+    this.setEndTime(end);
+
+    const attendees = event === undefined ? new Set<string>() : this._attendeeIds(event);
+    this.setMemberList(
+      members.map((m) => {
+        const copy = new MemberModel(m);
+        copy.isSelected = m.id !== undefined && attendees.has(String(m.id));
+        return copy;
+      }),
+    );
+
+    this._scheduleViewModel = scheduleViewModel;
+
+    const keys: readonly string[] =
+      planType === PLAN_CLOCK
+        ? ALARM_SUGGESTION_KEYS
+        : planType === PLAN_MEAL
+          ? MEAL_SUGGESTION_KEYS
+          : GENERAL_SUGGESTION_KEYS;
+    const texts = l10n as unknown as Record<string, string>;
+    this.eventNameList = keys.map(
+      (k) => new EventNameModel(texts[k] ?? '', planType === PLAN_MEAL ? (texts[`${k}_content`] ?? '') : ''),
+    );
+
+    this._saveInitialRepeatState();
+  }
+
+  /**
+   * Reads the entry's rule into the repeat fields and always ends with `setRepeatMode`. The
+   * repeat controls own the rule codec; without them an entry opens without repetition.
+   */
+  protected _applyEntryRule(_event: EventDTO | undefined): void {
+    this.setRepeatMode(5);
+  }
+
+  _saveInitialRepeatState(): void {
+    this.initialRepeatMode = this.repeatMode;
+    this.initialRepeatInterval = this.repeatInterval;
+    this.initialRepeatEndMode = this.repeatEndMode;
+    this.initialRepeatEndDate = this.repeatEndDate;
+    this.initialWeeklyWeekdays = [...this.weeklyWeekdays];
+    this.initialMonthlyRepeatMode = this.monthlyRepeatMode;
+    this.initialMonthlyRepeatDay = this.monthlyRepeatDay;
+    this.initialMonthlyRepeatWeekNumber = this.monthlyRepeatWeekNumber;
+    this.initialMonthlyRepeatWeekDay = this.monthlyRepeatWeekDay;
+    this.initialYearlyRepeatMonth = this.yearlyRepeatMonth;
+    this.initialYearlyRepeatDay = this.yearlyRepeatDay;
+    this.initialStartTime = this.startTime;
+  }
+
+  /** New events, tasks and alarms opened without an entry record. */
+  _shouldUseRoundedCreateDefaultTime(
+    planType: string,
+    event: EventDTO | undefined,
+    _calendarType: CalendarType | undefined,
+  ): boolean {
+    return this.isAdd && event === undefined && (planType === PLAN_CLOCK || planType === '');
+  }
+
+  /** The next half or full hour at or after now + 30 minutes, on the day of `initialDate`; 23:59 from 23:00 on. */
+  _buildRoundedCreateStartTime(initialDate: DateTime | undefined): DateTime {
+    const now = editorNow();
+    const day = initialDate ?? now;
+    let hour: number;
+    let minute: number;
+    if (now.hour > 22) {
+      hour = 23;
+      minute = 59;
+    } else {
+      const t = now.plus({ minutes: 30 });
+      if (t.minute === 0) [hour, minute] = [t.hour, 0];
+      else if (t.minute <= 30) [hour, minute] = [t.hour, 30];
+      else [hour, minute] = [t.hour + 1, 0];
+    }
+    return localDateTime(day.year, day.month, day.day, hour, minute);
+  }
+
+  /** One hour later on the same date, else 23:59 of the start's date. */
+  _addOneHourWithoutCrossingDay(start: DateTime): DateTime {
+    const t = start.plus({ hours: 1 });
+    if (sameDate(t, start)) return t;
+    return DateTime.utc(start.year, start.month, start.day, 23, 59);
+  }
+
+  setMemberList(list: MemberModel[]): void {
+    this.memberList = list;
+    this.notifyListeners();
+  }
+
+  /** New entries and non-tasks toggle; an edited task keeps exactly one member. */
+  selectMember(index: number): void {
+    if (index >= 0 && index < this.memberList.length) {
+      if (this.calendarType !== CalendarType.task || this.isAdd) {
+        this.memberList[index].isSelected = !this.memberList[index].isSelected;
+      } else {
+        this.memberList.forEach((m, i) => (m.isSelected = i === index));
+      }
+    }
+    this.memberList = [...this.memberList];
+    this.notifyListeners();
+  }
+
+  setAllDayMode(value: boolean): void {
+    this.allDayMode = value;
+    this.notifyListeners();
+  }
+
+  /** A start on another date re-seeds the repeat values that no rule gave. */
+  setStarTime(t: DateTime): void {
+    const dateChanged = !sameDate(t, this.startTime);
+    this.startTime = t;
+    if (dateChanged) {
+      if (this.repeatMode === 2 && !this.weeklyFromRule) {
+        this.weeklyWeekdays = this.weeklyWeekdays.map((_v, i) => i === sundayIndex(t));
+      } else if (this.repeatMode === 3 && !this.monthlyFromRule) {
+        this.monthlyRepeatMode = 0;
+        this.monthlyRepeatDay = t.day;
+      } else if (this.repeatMode === 4 && !this.yearlyFromRule) {
+        this.yearlyRepeatMonth = t.month;
+        this.yearlyRepeatDay = t.day;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  setEndTime(t: DateTime): void {
+    this.endTime = t;
+    this.notifyListeners();
+  }
+
+  setRepeatMode(mode: number): void {
+    this.repeatMode = mode;
+    this.notifyListeners();
+  }
+
+  setPlanSubType(value: string): void {
+    this.planSubType = value;
+    this.notifyListeners();
+  }
+
+  setPlanContent(value: string): void {
+    this.planContent = value;
+    this.notifyListeners();
+  }
+
+  setDescription(value: string): void {
+    this.description = value;
+    this.notifyListeners();
+  }
+
+  setShowDescription(value: boolean): void {
+    this.showDescription = value;
+    this.notifyListeners();
+  }
+
+  setStarPoint(value: number): void {
+    this.starPoint = value;
+    this.notifyListeners();
+  }
+
+  setReminderConfig(offset: number, unit: number): void {
+    this.remindOffset = offset;
+    this.remindUnit = unit;
+    this.notifyListeners();
+  }
+
+  setReminderType(type: number): void {
+    this.reminderType = type;
+    this.notifyListeners();
+  }
+
+  setSyncCalendars(list: SyncCalendarPlatformDto[]): void {
+    this.syncCalendars = list;
+    this.notifyListeners();
+  }
+
+  setSelectedSyncCalendar(item: SyncCalendarResolvedItem | undefined): void {
+    this.selectedSyncCalendar = item;
+    this.notifyListeners();
+  }
+
+  setSyncCalendarLoading(value: boolean): void {
+    if (value === this.syncCalendarLoading) return;
+    this.syncCalendarLoading = value;
+    this.notifyListeners();
+  }
+
+  /** An all-day value is the UTC date of the milliseconds; a timed one its local wall clock, UTC-flagged. */
+  private _wallClockOf(ms: number): DateTime {
+    if (this.allDayMode) return DateTime.fromMillis(ms, { zone: 'utc' });
+    const l = DateTime.fromMillis(ms, { zone: zoneContext.tzLocation });
+    return DateTime.utc(l.year, l.month, l.day, l.hour, l.minute);
+  }
+
+  private _attendeeIds(event: EventDTO): Set<string> {
+    try {
+      return new Set(event.memberList);
+    } catch (e) {
+      ALogger.w(`NewScheduleViewModel init: attendees of ${String(event.event_id)} unknown: ${String(e)}`);
+      return new Set();
+    }
+  }
+}
