@@ -35,6 +35,13 @@ const pages: RoutePages = {
   '/gallery': lazyPage(() => import('@/pages/gallery/gallery_page').then((m) => m.GalleryPage)),
   '/scan': lazyPage(() => import('@/scan_page').then((m) => m.ScanPage)),
   '/selectFrame': lazyPage(() => import('@/select_frame_page').then((m) => m.SelectFramePage)),
+  '/selectFrameFolder': lazyPage(() =>
+    import('@/pages/send/frame_folder_list_page').then((m) => m.FrameFolderListPage),
+  ),
+  '/sendAssetPreview': lazyPage(() =>
+    import('@/pages/send/send_asset_preview_list_page').then((m) => m.SendAssetPreviewListPage),
+  ),
+  '/sendAssetRecord': lazyPage(() => import('@/pages/send/send_asset_record_page').then((m) => m.SendAssetRecordPage)),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
