@@ -77,7 +77,7 @@ describe('DeviceListViewModel', () => {
     const vm = new DeviceListViewModel();
     const info = await vm.getShareInfo('F1');
     expect(info?.code).toMatch(/^\d{6}$/);
-    expect(info?.validUntil).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(info?.validity).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(await vm.unbind('F1')).toBe(true);
     expect(overlayState.toastHistory).toEqual([en.unbindSuccessful]);
     expect(await vm.getShareInfo('F1')).toBeNull();

@@ -1,23 +1,12 @@
 import { ChangeNotifier } from '@/base/change_notifier';
+import { type ShareInfo, shareInfoOf } from '@/dialog/share_frame_dialog';
 import { HttpManager, uploadFinish } from '@/net/http_manager';
 import { documentPicker, type DocumentPickerLayer } from '@/platform/document_picker';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 
-/** A frame's share code and the end of its validity ("yyyy-MM-dd HH:mm", local time). */
-export interface ShareInfo {
-  code: string;
-  validUntil: string;
-}
-
 export const MUSIC_EXTENSIONS = ['wav', 'aiff', 'alac', 'flac', 'mp3', 'aac', 'wma', 'ogg'] as const;
-const SHARE_CODE_VALID_MS = 300_000;
-
-function localMinute(d: Date): string {
-  const p = (v: number) => String(v).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
 
 /** The devices tab's server calls; it holds no data and never notifies. */
 export class DeviceListViewModel extends ChangeNotifier {
@@ -62,7 +51,7 @@ export class DeviceListViewModel extends ChangeNotifier {
       if (res.code !== 0) return null;
       const data = res.data as { bindcode?: unknown } | null;
       if (data === null || typeof data !== 'object') throw new TypeError('gencode: a success without data');
-      return { code: String(data.bindcode), validUntil: localMinute(new Date(Date.now() + SHARE_CODE_VALID_MS)) };
+      return shareInfoOf(data.bindcode, new Date());
     });
   }
 
