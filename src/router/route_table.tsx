@@ -35,6 +35,7 @@ const pages: RoutePages = {
   '/gallery': lazyPage(() => import('@/pages/gallery/gallery_page').then((m) => m.GalleryPage)),
   '/scan': lazyPage(() => import('@/scan_page').then((m) => m.ScanPage)),
   '/selectFrame': lazyPage(() => import('@/select_frame_page').then((m) => m.SelectFramePage)),
+  '/benediction': lazyPage(() => import('@/pages/benediction/benediction_page').then((m) => m.BenedictionPage)),
   '/deviceList': lazyPage(() => import('@/pages/device/device_list_page').then((m) => m.DeviceListPage)),
   '/selectFrameFolder': lazyPage(() =>
     import('@/pages/send/frame_folder_list_page').then((m) => m.FrameFolderListPage),
