@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { RunningService } from '../service/src/server';
+import { buildService, type RunningService } from '../service/src/server';
 import { startLocalService } from '../service/src/testing/local_service';
 
 export interface AppSession {
@@ -15,7 +15,17 @@ export interface AppSession {
   origin: string;
   /** Lines the service logged (mailed codes among them). */
   serviceLog: string[];
+  /** Stops the service at once, cutting open connections, as a crash or a lost network would. */
+  stopService: () => Promise<void>;
+  /** Starts it again on the same port with the same data (database and storage). */
+  startService: () => Promise<void>;
   close: () => Promise<void>;
+}
+
+async function stopNow(service: RunningService): Promise<void> {
+  const closing = service.close();
+  service.app.server.closeAllConnections();
+  await closing;
 }
 
 /** The chromium on PATH, or the one a setting names. */
@@ -54,16 +64,32 @@ export async function openApp(initialPath = '/', locale = 'en-US'): Promise<AppS
   const context = await browser.newContext({ locale });
   const page = await context.newPage();
   await page.goto(service.origin + initialPath);
-  return {
+  const config = service.ctx.config;
+  const port = Number(new URL(service.origin).port);
+  let running: RunningService | null = service;
+  const session: AppSession = {
     service,
     browser,
     context,
     page,
     origin: service.origin,
     serviceLog,
+    stopService: async () => {
+      if (running === null) return;
+      const stopping = running;
+      running = null;
+      await stopNow(stopping);
+    },
+    startService: async () => {
+      if (running !== null) return;
+      running = await buildService({ ...config, port });
+      session.service = running;
+    },
     close: async () => {
       await browser.close();
-      await local.close();
+      if (running !== null) await stopNow(running);
+      fs.rmSync(local.dir, { recursive: true, force: true });
     },
   };
+  return session;
 }

@@ -45,6 +45,15 @@ const pages: RoutePages = {
     import('@/pages/calendar/new/tabs/member/member_list_page').then((m) => m.MemberListRoutePage),
   ),
   '/calendar': lazyPage(() => import('@/pages/calendar/new/calendar_new_page').then((m) => m.CalendarNewPage)),
+  '/benediction': lazyPage(() => import('@/pages/benediction/benediction_page').then((m) => m.BenedictionPage)),
+  '/deviceList': lazyPage(() => import('@/pages/device/device_list_page').then((m) => m.DeviceListPage)),
+  '/selectFrameFolder': lazyPage(() =>
+    import('@/pages/send/frame_folder_list_page').then((m) => m.FrameFolderListPage),
+  ),
+  '/sendAssetPreview': lazyPage(() =>
+    import('@/pages/send/send_asset_preview_list_page').then((m) => m.SendAssetPreviewListPage),
+  ),
+  '/sendAssetRecord': lazyPage(() => import('@/pages/send/send_asset_record_page').then((m) => m.SendAssetRecordPage)),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

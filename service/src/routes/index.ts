@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { frameAlbumRoutes } from './frame_albums';
 import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
 import { legalRoutes } from './legal';
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [
   relayRoutes,
   frameRoutes,
   frameBindingRoutes,
+  frameAlbumRoutes,
   scheduleRoutes,
   listRoutes,
   rewardRoutes,

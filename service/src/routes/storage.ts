@@ -29,6 +29,11 @@ const EXTENSION_TYPES: Record<string, string> = {
   m4a: 'audio/mp4',
   aac: 'audio/aac',
   wav: 'audio/wav',
+  aiff: 'audio/aiff',
+  alac: 'audio/mp4',
+  flac: 'audio/flac',
+  ogg: 'audio/ogg',
+  wma: 'audio/x-ms-wma',
 };
 
 /** Content types a stored object may be served with; anything else is served as bytes to download. */

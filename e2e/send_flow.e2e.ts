@@ -1,0 +1,233 @@
+import { deflateSync } from 'node:zlib';
+
+import { frameUploads } from '../service/src/routes/frame_albums';
+import { bindFrame } from '../service/src/routes/frames';
+import { setStorageFaults } from '../service/src/routes/storage';
+
+import { openApp, type AppSession } from './harness';
+
+const UI_TIMEOUT = 30000;
+const UPLOAD_TIMEOUT = 90000;
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A small one-colour PNG. */
+function solidPng(size: number, rgb: [number, number, number]): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: size }, () => Buffer.from(rgb)))]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const FRAME = 'DEMO-LIVING';
+const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
+const tap = (app: AppSession, id: string) => byId(app, id).click({ timeout: UI_TIMEOUT });
+const db = (app: AppSession) => app.service.ctx.db;
+
+async function post(app: AppSession, apiPath: string, body: object): Promise<{ code: number; msg: string }> {
+  const res = await fetch(app.origin + apiPath, { method: 'POST', body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; msg: string };
+}
+
+/** A new account with the demo frame "Living room" bound, signed in through the app's own pages. */
+async function signedInWithFrame(app: AppSession, email: string): Promise<void> {
+  expect((await post(app, '/sendcode', { email })).code).toBe(0);
+  const mail = await fetch(`${app.origin}/_test/mail?email=${encodeURIComponent(email)}`);
+  const code = ((await mail.json()) as { data: { last: string } }).data.last;
+  expect((await post(app, '/verify', { email, code })).code).toBe(0);
+  expect((await post(app, '/user/register', { email, pwd: 'send-flow-secret' })).code).toBe(0);
+  const { id } = db(app).prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+  bindFrame(app.service.ctx, id, { frame_id: FRAME });
+
+  await tap(app, 'splash.consent.agree');
+  await tap(app, 'unifiedLogin.email.button');
+  await byId(app, 'login.form.email').fill(email, { timeout: UI_TIMEOUT });
+  await byId(app, 'login.form.password').fill('send-flow-secret', { timeout: UI_TIMEOUT });
+  await tap(app, 'login.form.submit');
+  await byId(app, 'tabbar.page').waitFor({ timeout: UI_TIMEOUT });
+}
+
+async function openGallery(app: AppSession): Promise<void> {
+  await tap(app, 'tabbar.bar.gallery');
+  await tap(app, 'gallery.guide.gotIt');
+  await byId(app, 'gallery.guide').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+}
+
+/** Adds photos through the camera cell's file picker and selects all of them. */
+async function addAndSelectPhotos(app: AppSession, count: number, size = 32): Promise<void> {
+  const [chooser] = await Promise.all([
+    app.page.waitForEvent('filechooser', { timeout: UI_TIMEOUT }),
+    tap(app, 'gallery.camera'),
+  ]);
+  await chooser.setFiles(
+    Array.from({ length: count }, (_, i) => ({
+      name: `photo${i + 1}.png`,
+      mimeType: 'image/png',
+      buffer: solidPng(size, [(i * 70) % 256, 120, 255 - ((i * 40) % 256)]),
+    })),
+  );
+  await byId(app, `gallery.cell.${count}`).waitFor({ timeout: UI_TIMEOUT });
+  await tap(app, 'gallery.selectMode');
+  for (let i = 1; i <= count; i++) await tap(app, `gallery.cell.${i}`);
+  await app.page.getByText(String(count), { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+}
+
+/** From the gallery's Next to the records page, into a new album, with captions by row. */
+async function sendToNewAlbum(app: AppSession, album: string, captions: string[]): Promise<void> {
+  await tap(app, 'gallery.next');
+  await byId(app, 'selectFrame.row.0').waitFor({ timeout: UI_TIMEOUT });
+  await tap(app, 'selectFrame.next');
+  await byId(app, 'folder.row.All').waitFor({ timeout: UI_TIMEOUT });
+  await tap(app, 'folder.add');
+  await byId(app, 'folder.dialog.input').fill(album, { timeout: UI_TIMEOUT });
+  await tap(app, 'folder.dialog.confirm');
+  await tap(app, `folder.row.${album}`);
+  await tap(app, 'folder.next');
+  await byId(app, 'preview.row.0').waitFor({ timeout: UI_TIMEOUT });
+  for (const [i, text] of captions.entries()) await byId(app, `preview.caption.${i}`).fill(text);
+  await tap(app, 'preview.next');
+  await byId(app, 'record.page').waitFor({ timeout: UI_TIMEOUT });
+}
+
+/** Every row of the batch sent: the history lists it and nothing is left uploading. */
+async function waitAllSent(app: AppSession): Promise<void> {
+  await byId(app, 'record.heading.history').waitFor({ timeout: UPLOAD_TIMEOUT });
+  await byId(app, 'record.heading.uploading').waitFor({ state: 'detached', timeout: UPLOAD_TIMEOUT });
+}
+
+describe('photos and greetings reach a frame', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  it('sends three photos with a caption into a new album and lists them as sent', async () => {
+    app = await openApp('/');
+    await signedInWithFrame(app, 'send@example.com');
+    await openGallery(app);
+    await addAndSelectPhotos(app, 3);
+    await sendToNewAlbum(app, 'Holiday', ['', 'Beach day', '']);
+    await waitAllSent(app);
+    expect(await byId(app, 'record.wall').count()).toBe(1);
+
+    const stored = frameUploads(app.service.ctx, FRAME);
+    expect(stored).toHaveLength(3);
+    expect(stored.every((o) => o.folder === 'Holiday')).toBe(true);
+    expect(stored.map((o) => o.title ?? '').sort()).toEqual(['', '', 'Beach day']);
+    const notices = db(app).prepare('SELECT frame_ids FROM upload_finish_notices').all() as { frame_ids: string }[];
+    expect(notices.map((n) => JSON.parse(n.frame_ids))).toContainEqual([FRAME]);
+  });
+
+  it('every photo of a batch arrives once when the service stops and starts again meanwhile', async () => {
+    app = await openApp('/');
+    await signedInWithFrame(app, 'restart@example.com');
+    await openGallery(app);
+    await addAndSelectPhotos(app, 4, 256);
+    // Storage answers slowly, so the service stops while every photo is on its way.
+    setStorageFaults(app.service.ctx, { delayMs: 3000 });
+    const firstPut = app.page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/storage/'), {
+      timeout: UPLOAD_TIMEOUT,
+    });
+    await sendToNewAlbum(app, 'Garden', []);
+    await firstPut;
+    await app.stopService();
+    // The app has met the outage before the service comes back.
+    await app.page.waitForEvent('requestfailed', { timeout: UPLOAD_TIMEOUT });
+    await app.startService();
+    await waitAllSent(app);
+
+    const stored = frameUploads(app.service.ctx, FRAME);
+    expect(stored.map((o) => o.folder)).toEqual(['Garden', 'Garden', 'Garden', 'Garden']);
+    expect(new Set(stored.map((o) => o.source_id)).size).toBe(4);
+  });
+
+  it('sends a timed greeting to the frame', async () => {
+    app = await openApp('/');
+    await signedInWithFrame(app, 'greeting@example.com');
+    await openGallery(app);
+    await tap(app, 'gallery.greetings');
+    await byId(app, 'benediction.cover.0.0').waitFor({ timeout: UI_TIMEOUT });
+    await tap(app, 'benediction.cover.0.1');
+    await byId(app, 'benediction.input').fill('Happy birthday, Grandma!');
+    await app.page.getByText('24/100').waitFor({ timeout: UI_TIMEOUT });
+    await tap(app, 'benediction.timing');
+    await tap(app, 'benediction.sendTime');
+    await tap(app, 'wheel.date.right');
+    const hour = (new Date().getHours() + 1) % 24;
+    await tap(app, `wheel.hour.${hour}`);
+    await tap(app, 'wheel.minute.30');
+    await tap(app, 'wheel.time.right');
+    await byId(app, 'wheel.sheet.date').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    const shown = await byId(app, 'benediction.sendTime.text').textContent();
+    expect(shown).toMatch(new RegExp(` ${String(hour).padStart(2, '0')}:30$`));
+
+    await tap(app, 'benediction.next');
+    await byId(app, 'selectFrame.row.0').waitFor({ timeout: UI_TIMEOUT });
+    await tap(app, 'selectFrame.next');
+    await app.page.getByText('Successfully sent').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, 'benediction.page').waitFor({ timeout: UI_TIMEOUT });
+
+    const wish = db(app).prepare('SELECT frame_id, cover_id, content, send_date FROM wishes').get() as {
+      frame_id: string;
+      cover_id: number;
+      content: string;
+      send_date: number;
+    };
+    expect(wish).toMatchObject({ frame_id: FRAME, cover_id: 2, content: 'Happy birthday, Grandma!' });
+    const at = await app.page.evaluate((ms) => {
+      const d = new Date(ms);
+      return [d.getHours(), d.getMinutes()];
+    }, wish.send_date);
+    expect(at).toEqual([hour, 30]);
+  });
+
+  it("switches the frame's mode and unbinds it from the devices tab", async () => {
+    app = await openApp('/');
+    await signedInWithFrame(app, 'devices@example.com');
+    await tap(app, 'tabbar.bar.devices');
+    await byId(app, `device.card.${FRAME}`).waitFor({ timeout: UI_TIMEOUT });
+    await app.page.getByText('Living room').waitFor({ timeout: UI_TIMEOUT });
+
+    await tap(app, `device.mode.${FRAME}`);
+    await tap(app, 'device.mode.2');
+    await app.page.getByText('Mode Switched Successfully').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, 'device.modes').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    const mode = db(app).prepare('SELECT play_mode FROM frames WHERE frame_id = ?').get(FRAME) as { play_mode: number };
+    expect(mode.play_mode).toBe(2);
+
+    await tap(app, `device.delete.${FRAME}`);
+    await tap(app, 'device.delete.cancel');
+    expect(await byId(app, `device.card.${FRAME}`).count()).toBe(1);
+    await tap(app, `device.delete.${FRAME}`);
+    await tap(app, 'device.delete.confirm');
+    await app.page.getByText('Device Unbound').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, 'device.empty').waitFor({ timeout: UI_TIMEOUT });
+    expect(db(app).prepare('SELECT COUNT(*) AS n FROM frame_users WHERE frame_id = ?').get(FRAME)).toEqual({ n: 0 });
+  });
+});

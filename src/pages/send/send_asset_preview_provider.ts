@@ -1,0 +1,86 @@
+import { ChangeNotifier } from '@/base/change_notifier';
+import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
+import type { FrameFolderModel } from '@/net/model/frame_folder_model';
+import type { FrameInfoModel } from '@/net/model/frame_info_model';
+import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
+import { type AppAssetTransProvider, TransAssetKey } from '@/provider/app_trans_asset_provider';
+import { ALogger } from '@/utils/a_logger';
+import { DatabaseManager } from '@/utils/database_manager';
+import { graphemes } from '@/utils/string_extension';
+
+/** Most user-perceived characters a caption holds. */
+export const MAX_CAPTION = 80;
+
+/** The caption as typed, cut to the limit; an emoji counts as one character. */
+export function limitCaption(text: string): string {
+  const chars = graphemes(text);
+  return chars.length <= MAX_CAPTION ? text : chars.slice(0, MAX_CAPTION).join('');
+}
+
+export const captionLength = (text: string): number => graphemes(text).length;
+
+/** What the task store must do for the preview: write one row. */
+export type TaskWriter = Pick<DatabaseManager, 'create'>;
+
+/** The send preview's state: the chosen items found in the library, and a caption for each. */
+export class SendAssetPreviewProvider extends ChangeNotifier {
+  assets: MediaAsset[] = [];
+  markDescs = new Map<string, string>();
+
+  constructor(
+    private readonly _trans: AppAssetTransProvider,
+    private readonly _store: TaskWriter = DatabaseManager.instance,
+  ) {
+    super();
+  }
+
+  async fetchAssets(ids: readonly string[] | null | undefined): Promise<void> {
+    this.assets = [];
+    if (!ids || ids.length === 0) return;
+    const found: MediaAsset[] = [];
+    for (const id of ids) {
+      const asset = await mediaLibrary.getAssetById(id).catch(() => null);
+      if (asset === null) continue;
+      found.push(asset);
+      this.markDescs.set(asset.id, '');
+    }
+    this.assets = found;
+    this.notifyListeners();
+  }
+
+  setCaption(assetId: string, text: string): void {
+    this.markDescs.set(assetId, text);
+  }
+
+  /**
+   * Writes one pending task per item, all of one batch; true when every row was written and the
+   * hand-over map cleared. An insert error ends it there: the rows written before it stay.
+   */
+  async next(): Promise<boolean> {
+    const frame = this._trans.transAssetBuffer.get(TransAssetKey.frame) as FrameInfoModel | undefined;
+    const folder = this._trans.transAssetBuffer.get(TransAssetKey.folder) as FrameFolderModel | undefined;
+    if (!frame?.frame_id || !folder) return false;
+    const now = String(Date.now());
+    const rows = this.assets.map(
+      (a) =>
+        new AssetTransModel({
+          assetId: a.id,
+          toFrameId: frame.frame_id,
+          toFrameName: frame.name ?? '',
+          toFrameFolderName: folder.name === 'null' ? '' : folder.name,
+          markDesc: this.markDescs.get(a.id) ?? '',
+          transDate: now,
+          batchId: now,
+          transStatus: TransStatus.pending,
+        }),
+    );
+    try {
+      for (const row of rows) await this._store.create(row);
+    } catch (e) {
+      ALogger.e(`SendAssetPreviewProvider next: insert failed: ${String(e)}`);
+      return false;
+    }
+    this._trans.clearAllTransAssetBuffer();
+    return true;
+  }
+}

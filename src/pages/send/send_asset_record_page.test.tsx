@@ -1,0 +1,168 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { NotifierProvider } from '@/base/provider_scope';
+import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
+import { TransStatus } from '@/net/model/asset_trans_model';
+import { mediaLibraryTesting } from '@/platform/media_library';
+import { AppAssetTransProvider, appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
+import { renderNavigator, testRouteGenerator } from '@/router/test_navigator';
+import { openHarness, type Harness } from '@/services/asset_upload/__tests__/harness';
+import { AppLocaleScope } from '@/utils/app_local_scope';
+import { overlayState } from '@/utils/overlay';
+
+import { SendAssetPrvider } from './send_asset_prvider';
+import { SendAssetRecordPage } from './send_asset_record_page';
+
+const en = lookupAppLocalizations('en');
+const SLOW = 20000;
+let h: Harness;
+let trans: AppAssetTransProvider;
+let pickerArgs: unknown[];
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const error = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...a: unknown[]) => {
+    if (!String(a[0]).includes('not wrapped in act')) error(...a);
+  });
+  h = await openHarness();
+  trans = new AppAssetTransProvider(h.upload, h.db);
+  overlayState.toastHistory.length = 0;
+  pickerArgs = [];
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  trans.dispose();
+  await h.close();
+});
+
+/** Batch "100" mixed: two sent rows and a failed one; batch "200": five sent rows; batch "300": one failed. */
+async function seedRecords(): Promise<void> {
+  const sent = TransStatus.success;
+  const failed = TransStatus.failed;
+  for (const [assetId, batchId, transStatus] of [
+    ['m1', '100', sent],
+    ['m2', '100', failed],
+    ['m3', '100', sent],
+    ...['f1', 'f2', 'f3', 'f4', 'f5'].map((id) => [id, '200', sent] as const),
+    ['x1', '300', failed],
+  ] as const) {
+    await h.addTask({ assetId, batchId, transStatus, failReason: transStatus === failed ? 'network_issue' : null });
+    mediaLibraryTesting.seed({ id: assetId, file: null });
+  }
+}
+
+async function show(showClearButton = false): Promise<void> {
+  await renderNavigator(
+    testRouteGenerator({
+      '/': () => (
+        <AppLocaleScope value={en}>
+          <NotifierProvider of={appAssetTransContext} value={trans}>
+            <SendAssetRecordPage showClearButton={showClearButton} />
+          </NotifierProvider>
+        </AppLocaleScope>
+      ),
+      '/selectFrame': (args) => {
+        pickerArgs.push(args);
+        return <Text>frame picker</Text>;
+      },
+    }),
+  );
+}
+
+describe('SendAssetPrvider', () => {
+  test('groups unfinished rows above and sent batches below, newest first; a mixed batch shows in both', async () => {
+    await seedRecords();
+    const vm = new SendAssetPrvider(trans);
+    await vm.fetchListData();
+    expect(vm.transAssetItems.map((r) => r.assetId)).toEqual(['x1', 'm2']);
+    expect(vm.recordItems.map((b) => b.tasks.map((t) => t.assetId))).toEqual([
+      ['f1', 'f2', 'f3', 'f4', 'f5'],
+      ['m1', 'm3'],
+    ]);
+    expect([vm.transAssetItemCount, vm.recordItemCount, vm.itemCount]).toEqual([3, 3, 6]);
+    expect(vm.entries().map((e) => e.kind)).toEqual(['heading', 'task', 'task', 'heading', 'batch', 'batch']);
+    vm.dispose();
+    expect(trans.hasListeners).toBe(false);
+  });
+
+  test('no stored task gives only the empty state', async () => {
+    const vm = new SendAssetPrvider(trans);
+    await vm.fetchListData();
+    expect(vm.entries()).toEqual([{ kind: 'empty' }]);
+  });
+});
+
+describe('SendAssetRecordPage', () => {
+  test(
+    'shows both sections, "+5" on the batch of five, and looks each asset up once however often it redraws',
+    async () => {
+      await seedRecords();
+      await show();
+      await screen.findByTestId('record.heading.uploading', {}, { timeout: SLOW });
+      expect(screen.getByText(en.uploadingTitle)).toBeTruthy();
+      expect(screen.getByTestId('record.heading.history')).toHaveTextContent(en.sendHistoryTitle);
+      expect(within(screen.getByTestId('record.batch.200')).getByText('+5')).toBeTruthy();
+      expect(within(screen.getByTestId('record.batch.100')).queryByText(/^\+/)).toBeNull();
+      expect(screen.getAllByText(en.uploadFail)).toHaveLength(2);
+      // Thumbnails: two failed rows, a wall of 2 and a wall of 4.
+      await waitFor(() => expect(mediaLibraryTesting.calls.lookups).toBe(8));
+      await act(async () => {
+        for (let i = 0; i < 5; i++) {
+          trans.notifyListeners();
+          for (const row of trans.transModels) trans.modelNotifierFor(row).notifyListeners();
+        }
+      });
+      expect(mediaLibraryTesting.calls.lookups).toBe(8);
+    },
+    SLOW,
+  );
+
+  test(
+    'resending a sent batch hands its ids, in row order, to the frame picker',
+    async () => {
+      await seedRecords();
+      await show();
+      await act(async () =>
+        fireEvent.press(await screen.findByTestId('record.batchResend.100', {}, { timeout: SLOW })),
+      );
+      expect(await screen.findByText('frame picker')).toBeTruthy();
+      expect(pickerArgs[0]).toEqual({ source: 'GALLERY' });
+      expect(trans.transAssetBuffer.get(TransAssetKey.assetIds)).toEqual(['m1', 'm3']);
+    },
+    SLOW,
+  );
+
+  test(
+    'deleting a failed row asks first; cancel keeps it, confirm removes it',
+    async () => {
+      await seedRecords();
+      await show();
+      fireEvent.press(await screen.findByTestId('record.delete.x1', {}, { timeout: SLOW }));
+      fireEvent.press(await screen.findByTestId('confirm.cancel'));
+      await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).toBeNull());
+      expect(screen.getByTestId('record.task.x1')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('record.delete.x1'));
+      await act(async () => fireEvent.press(await screen.findByTestId('confirm.confirm')));
+      await waitFor(() => expect(screen.queryByTestId('record.task.x1')).toBeNull());
+      expect((await h.db.readAll()).some((r) => r.assetId === 'x1')).toBe(false);
+    },
+    SLOW,
+  );
+
+  test(
+    'Clear shows only when asked for; confirmed, it toasts and empties the records',
+    async () => {
+      await seedRecords();
+      await show(true);
+      fireEvent.press(await screen.findByTestId('record.clear', {}, { timeout: SLOW }));
+      await act(async () => fireEvent.press(await screen.findByTestId('confirm.confirm')));
+      expect(overlayState.toastHistory).toEqual([en.clearSendRecordSuccess]);
+      await screen.findByTestId('record.empty', {}, { timeout: SLOW });
+      expect(await h.db.readAll()).toEqual([]);
+    },
+    SLOW,
+  );
+});

@@ -1,0 +1,135 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { useNotifier, useNotifierRead } from '@/base/provider_scope';
+import type { AssetTransModel, AssetTransRecordModel } from '@/net/model/asset_trans_model';
+import { appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
+import { ARouter } from '@/router/a_router';
+import { SelectFrameSource } from '@/select_frame_source';
+import { useAppLocal } from '@/utils/app_local_scope';
+import { showToast } from '@/utils/overlay';
+import { showAppConfirmDialog } from '@/widgets/app_dialogs';
+import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
+
+import { SendAssetPrvider, type SendRecordEntry } from './send_asset_prvider';
+import { SendAssetItemWidget, SendAssetRecordWidget } from './send_asset_record_widgets';
+
+export interface SendAssetRecordPageProps {
+  showClearButton?: boolean;
+}
+
+const entryKey = (e: SendRecordEntry, i: number): string => {
+  switch (e.kind) {
+    case 'heading':
+      return `heading:${e.section}`;
+    case 'task':
+      return `task:${e.row.id ?? e.row.uuid}`;
+    case 'batch':
+      return `batch:${e.record.tasks[0]?.batchId ?? i}`;
+    default:
+      return 'empty';
+  }
+};
+
+/** Route "/sendAssetRecord": the transfer records, unfinished rows above and sent batches below. */
+export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecordPageProps): React.JSX.Element {
+  const l = useAppLocal();
+  const trans = useNotifierRead(appAssetTransContext);
+  const [vm] = useState(() => new SendAssetPrvider(trans));
+  useNotifier(vm);
+  const { height } = useWindowDimensions();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    void vm.fetchListData();
+    return () => {
+      live.current = false;
+      vm.dispose();
+    };
+  }, [vm]);
+
+  const ask = (content: string) => showAppConfirmDialog(l, content, { title: l.tips });
+
+  const deleteRow = async (row: AssetTransModel) => {
+    if (await ask(l.deletePhotoConfirmContent)) void trans.deleteTransModel(row);
+  };
+  const resendBatch = (record: AssetTransRecordModel) => {
+    trans.updateTransAssetBuffer(
+      TransAssetKey.assetIds,
+      record.tasks.map((t) => t.assetId ?? ''),
+    );
+    ARouter.pagePopToRootThenPush('/selectFrame', { source: SelectFrameSource.GALLERY });
+  };
+  const deleteBatch = async (record: AssetTransRecordModel) => {
+    if (!(await ask(l.deletePhotoConfirmContent)) || record.tasks.length === 0) return;
+    void trans.batchDeleteTransModels(record.tasks[0].batchId ?? '');
+  };
+  const clear = async () => {
+    if (!(await ask(l.clearSendRecordConfirmContent)) || !live.current) return;
+    showToast(l.clearSendRecordSuccess);
+    void trans.deleteAllTransModels();
+  };
+
+  const render = (e: SendRecordEntry) => {
+    switch (e.kind) {
+      case 'empty':
+        return (
+          <View style={[styles.empty, { marginTop: Math.max(0, height / 2 - 200) }]} testID="record.empty">
+            <MaterialIcons name="inbox" size={124} color="#CCCCCC" />
+            <Text style={styles.emptyText}>{l.sendRecordIsEmpty}</Text>
+          </View>
+        );
+      case 'heading':
+        return (
+          <Text style={styles.heading} testID={`record.heading.${e.section}`}>
+            {e.section === 'uploading' ? l.uploadingTitle : l.sendHistoryTitle}
+          </Text>
+        );
+      case 'task':
+        return (
+          <SendAssetItemWidget
+            notifier={trans.modelNotifierFor(e.row)}
+            l={l}
+            onCancel={() => void trans.deleteTransModel(e.row)}
+            onResend={() => void trans.reUpLoadAsset(e.row)}
+            onDelete={() => void deleteRow(e.row)}
+          />
+        );
+      case 'batch':
+        return (
+          <SendAssetRecordWidget
+            record={e.record}
+            onResend={() => resendBatch(e.record)}
+            onDelete={() => void deleteBatch(e.record)}
+          />
+        );
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="record.page">
+      {commonAppBar(l.sendRecord, {
+        onBack: () => ARouter.pagePopToRoot(),
+        actions: showClearButton ? (
+          <Pressable testID="record.clear" accessibilityRole="button" onPress={() => void clear()}>
+            {actionTextWidget(l.clearRecord)}
+          </Pressable>
+        ) : undefined,
+      })}
+      <FlatList
+        testID="record.list"
+        data={vm.entries()}
+        keyExtractor={entryKey}
+        renderItem={({ item }) => render(item)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  heading: { marginLeft: 10, marginVertical: 8, fontSize: 14, color: '#333333' },
+  empty: { alignItems: 'center' },
+  emptyText: { marginTop: 20, fontSize: 13, color: '#666666' },
+});

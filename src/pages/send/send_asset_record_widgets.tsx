@@ -1,0 +1,234 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { ValueNotifier } from '@/base/change_notifier';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { type AssetTransModel, type AssetTransRecordModel, TransStatus } from '@/net/model/asset_trans_model';
+import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_widget';
+import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
+import { accentBlue } from '@/widgets/app_colors';
+
+const BLUE = '#3F74EF';
+const RED = '#EC4040';
+const STRIP = '#F2F2F2';
+
+/** "yyyy/MM/dd" in local time of a milliseconds text; today when there is none. */
+export function recordDate(ms: string | null): string {
+  const n = ms === null || ms === '' ? NaN : Number(ms);
+  const d = Number.isFinite(n) ? new Date(n) : new Date();
+  const p = (v: number) => String(v).padStart(2, '0');
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
+}
+
+/**
+ * A thumbnail of a library asset, grey while it is looked up and when the library no longer has
+ * it. The lookup runs once per asset id, not on every draw of the row.
+ */
+export function buildFutureImage(assetId: string, width: number, height: number): React.JSX.Element {
+  return <FutureImage assetId={assetId} width={width} height={height} />;
+}
+
+function FutureImage(props: { assetId: string; width: number; height: number }): React.JSX.Element {
+  const [asset, setAsset] = useState<MediaAsset | null>(null);
+  useEffect(() => {
+    let live = true;
+    setAsset(null);
+    mediaLibrary.getAssetById(props.assetId).then(
+      (a) => live && setAsset(a),
+      () => live && setAsset(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.assetId]);
+  return (
+    <View style={{ width: props.width, height: props.height, backgroundColor: STRIP }} testID="record.thumb">
+      {asset ? <AppAssetImageWidget asset={asset} /> : null}
+    </View>
+  );
+}
+
+function useRow(notifier: ValueNotifier<AssetTransModel>): AssetTransModel {
+  // The row object stays the same while its status and progress change: read them on each notice.
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const bump = () => setTick((t) => t + 1);
+    notifier.addListener(bump);
+    return () => notifier.removeListener(bump);
+  }, [notifier]);
+  return notifier.value;
+}
+
+export interface SendAssetItemWidgetProps {
+  notifier: ValueNotifier<AssetTransModel>;
+  l: AppLocalizations;
+  onCancel: () => void;
+  onResend: () => void;
+  onDelete: () => void;
+}
+
+/** A pending or failed row: its thumbnail, frame, status and controls, redrawn by its own observable. */
+export function SendAssetItemWidget(props: SendAssetItemWidgetProps): React.JSX.Element {
+  const row = useRow(props.notifier);
+  const { width } = useWindowDimensions();
+  const { l } = props;
+  const status = row.transStatus;
+  const statusText =
+    status === TransStatus.pending ? l.uploading : status === TransStatus.success ? l.uploadSuccess : l.uploadFail;
+  const statusColor = status === TransStatus.pending ? '#999999' : status === TransStatus.success ? BLUE : RED;
+  const id = row.assetId ?? '';
+  return (
+    <View testID={`record.task.${id}`}>
+      <View style={styles.entry}>
+        {buildFutureImage(id, 90, 90)}
+        <View style={styles.texts}>
+          <View style={styles.line}>
+            <Text style={styles.frameName} numberOfLines={1}>
+              {row.toFrameName ?? ''}
+            </Text>
+            <Text style={[styles.status, { color: statusColor }]} testID={`record.status.${id}`}>
+              {statusText}
+            </Text>
+            {status === TransStatus.pending ? (
+              <Pressable style={styles.cancel} onPress={props.onCancel} testID={`record.cancel.${id}`}>
+                <Text style={styles.cancelText}>{l.cancel}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <View style={styles.line}>
+            <Text style={styles.date}>{recordDate(row.transDate)}</Text>
+            {status !== TransStatus.pending ? (
+              <>
+                <Pressable style={styles.button} onPress={props.onResend} testID={`record.resend.${id}`}>
+                  {status === TransStatus.failed ? <MaterialIcons name="refresh" size={20} color={BLUE} /> : null}
+                </Pressable>
+                <Pressable style={styles.button} onPress={props.onDelete} testID={`record.delete.${id}`}>
+                  {status === TransStatus.failed ? (
+                    <MaterialIcons name="delete-outline" size={20} color="#666" />
+                  ) : null}
+                </Pressable>
+              </>
+            ) : null}
+          </View>
+        </View>
+        <View
+          style={[styles.progress, { width: status === TransStatus.pending ? width * row.progress : 0 }]}
+          testID={`record.progress.${id}`}
+        />
+      </View>
+      <View style={styles.strip} />
+    </View>
+  );
+}
+
+/** The 90 by 90 wall of a sent batch's thumbnails. */
+export function SendAssetRecordPicWallWidget(props: { assetIds: readonly string[] }): React.JSX.Element {
+  const ids = props.assetIds;
+  const n = ids.length;
+  let body: React.ReactNode;
+  if (n === 1) body = buildFutureImage(ids[0], 90, 90);
+  else if (n === 2)
+    body = (
+      <View style={styles.wallRow}>
+        {buildFutureImage(ids[0], 44, 90)}
+        {buildFutureImage(ids[n - 1], 44, 90)}
+      </View>
+    );
+  else if (n === 3)
+    body = (
+      <View style={styles.wallRow}>
+        {buildFutureImage(ids[0], 44, 90)}
+        <View style={styles.wallColumn}>
+          {buildFutureImage(ids[1], 44, 44)}
+          {buildFutureImage(ids[2], 44, 44)}
+        </View>
+      </View>
+    );
+  else if (n >= 4)
+    body = (
+      <View style={styles.wallColumn}>
+        <View style={styles.wallRow}>
+          {buildFutureImage(ids[0], 44, 44)}
+          {buildFutureImage(ids[1], 44, 44)}
+        </View>
+        <View style={styles.wallRow}>
+          {buildFutureImage(ids[2], 44, 44)}
+          <View>
+            {buildFutureImage(ids[3], 44, 44)}
+            {n > 4 ? (
+              <View style={styles.veil}>
+                <Text style={styles.more}>{`+${n}`}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    );
+  return (
+    <View style={styles.wall} testID="record.wall">
+      {body}
+    </View>
+  );
+}
+
+/** A sent batch: its wall, frame, date, resend and delete. */
+export function SendAssetRecordWidget(props: {
+  record: AssetTransRecordModel;
+  onResend: () => void;
+  onDelete: () => void;
+}): React.JSX.Element {
+  const first = props.record.tasks[0];
+  const key = first?.batchId ?? '';
+  return (
+    <View testID={`record.batch.${key}`}>
+      <View style={[styles.entry, styles.batch]}>
+        <SendAssetRecordPicWallWidget assetIds={props.record.tasks.map((t) => t.assetId ?? '')} />
+        <View style={styles.texts}>
+          <Text style={styles.frameName} numberOfLines={1}>
+            {first?.toFrameName ?? ''}
+          </Text>
+          <View style={styles.line}>
+            <Text style={styles.date}>{recordDate(props.record.transDate)}</Text>
+            <Pressable style={styles.button} onPress={props.onResend} testID={`record.batchResend.${key}`}>
+              <MaterialIcons name="send" size={20} color={accentBlue} />
+            </Pressable>
+            <Pressable style={styles.button} onPress={props.onDelete} testID={`record.batchDelete.${key}`}>
+              <MaterialIcons name="delete-outline" size={20} color="#666" />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+      <View style={styles.strip} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { backgroundColor: '#FFFFFF', marginLeft: 10, marginRight: 15, flexDirection: 'row', padding: 10 },
+  batch: { margin: 10 },
+  texts: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  frameName: { fontSize: 13, fontWeight: '700', color: '#222222', flexShrink: 1 },
+  status: { fontSize: 13 },
+  cancel: { backgroundColor: RED, borderRadius: 8, height: 30, paddingHorizontal: 10, justifyContent: 'center' },
+  cancelText: { color: '#FFFFFF', fontSize: 13 },
+  date: { fontSize: 12, color: '#999999', flex: 1 },
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  progress: { position: 'absolute', left: 0, bottom: 10, height: 2, backgroundColor: BLUE },
+  strip: { height: 10, backgroundColor: STRIP },
+  wall: { width: 90, height: 90 },
+  wallRow: { flexDirection: 'row', gap: 2 },
+  wallColumn: { gap: 2 },
+  veil: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#00000033',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  more: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+});
