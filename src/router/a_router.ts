@@ -27,6 +27,12 @@ function topRouteId(): string | undefined {
   return top ? ((top.params as RouteParams | undefined)?.id ?? top.key) : undefined;
 }
 
+/** What a page pushed by `ARouter.pushPageRoute` knows of its own route. */
+export interface OwnPageRoute {
+  close(result?: unknown): void;
+  isShown(): boolean;
+}
+
 /**
  * Navigation helpers over the app's one navigator. Names and arguments are typed by the
  * route table (`RouteArgs`): a misspelled route or a wrong argument fails the type-check.
@@ -42,6 +48,29 @@ export class ARouter {
     const { params, promise } = pageParams(name, args[0]);
     nav.dispatch(StackActions.push('page', params));
     RouterContext.instance.syncNow();
+    return promise;
+  }
+
+  /**
+   * Pushes a full-screen page that has no route name (an editor its caller builds with typed
+   * arguments); resolves with the value it closes with. `route.close` closes this page only, and
+   * `route.isShown` tells whether it is still on the navigator. A browser reload of it opens "/".
+   */
+  static pushPageRoute(build: (route: OwnPageRoute) => React.ReactNode): Promise<unknown> {
+    const nav = navigator();
+    const ctx = RouterContext.instance;
+    let id = '';
+    const route: OwnPageRoute = {
+      close: (result) => closeRoute(id, result),
+      isShown: () => ctx.entry(id) !== undefined,
+    };
+    const entry = ctx.createUnnamedPageEntry(() => build(route));
+    id = entry.route.id;
+    const promise = new Promise<unknown>((resolve) => {
+      entry.resolve = resolve;
+    });
+    nav.dispatch(StackActions.push('page', { id, name: '' }));
+    ctx.syncNow();
     return promise;
   }
 

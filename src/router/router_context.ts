@@ -66,6 +66,20 @@ export class RouterContext {
     return entry;
   }
 
+  /** A page route that is not in the route table: it has no name and builds what it is given. */
+  createUnnamedPageEntry(build: () => React.ReactNode): RouteEntry {
+    const id = this.newRouteId();
+    const entry: RouteEntry = {
+      route: { id, kind: 'page', name: '' },
+      build,
+      barrierDismissible: false,
+      result: undefined,
+      resolve: null,
+    };
+    this._entries.set(id, entry);
+    return entry;
+  }
+
   createOverlayEntry(
     kind: Exclude<RouteKind, 'page'>,
     render: (close: CloseRoute) => React.ReactNode,
