@@ -35,6 +35,9 @@ const pages: RoutePages = {
   '/gallery': lazyPage(() => import('@/pages/gallery/gallery_page').then((m) => m.GalleryPage)),
   '/scan': lazyPage(() => import('@/scan_page').then((m) => m.ScanPage)),
   '/selectFrame': lazyPage(() => import('@/select_frame_page').then((m) => m.SelectFramePage)),
+  '/recipeList': lazyPage(() =>
+    import('@/pages/calendar/new/tabs/meal/recipe_list_page').then((m) => m.RecipeListPage),
+  ),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

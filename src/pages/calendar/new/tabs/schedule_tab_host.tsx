@@ -5,6 +5,8 @@ import { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_vie
 import { CalendarViewModelContext } from '@/pages/calendar/new/view_models/calendar_view_model_scope';
 
 import { ScheduleTabPage } from './schedule_tab_page';
+// The meal editor opens from the schedule tab's meal entries.
+import './meal/register_meal_openers';
 
 /**
  * The schedule tab with a hub state of its own, standing where the calendar hub page will be:

@@ -6,7 +6,7 @@ import type { RecipeDTO } from '@/net/model/recipe_dto';
 import { parseRecipeId } from '@/pages/calendar/new/tabs/meal/meal_types';
 import { zoneContext } from '@/provider/schedule/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
-import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
+import { ApiScheduleDataSource, type OnWriteFailure } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
@@ -118,6 +118,24 @@ export class MealTabViewModel extends ChangeNotifier {
 
   deleteMealEvent(entry: EventDTO): Promise<boolean> {
     return this._scheduleVm.delete([entry]);
+  }
+
+  /**
+   * Takes one recipe off its planned meal: the entry keeps its other recipes, or, when none of
+   * them would show in a slot (only this one, the same id twice, or recipes gone from the book),
+   * the whole entry goes, so no entry is left behind that no slot shows.
+   */
+  removeRecipeFromMeal(item: MealItem, onFailure?: OnWriteFailure): Promise<boolean> {
+    const ids = item.event.recipes ?? [];
+    const remaining = ids.filter((t) => t !== String(item.recipe.id));
+    const stillShown = remaining.some((t) => {
+      const id = parseRecipeId(t);
+      return id !== undefined && this._recipeCache.some((r) => r.id === id);
+    });
+    if (ids.length >= 2 && stillShown) {
+      return this._scheduleVm.update(item.event.copyWithMap({ recipes: remaining }), onFailure);
+    }
+    return this._scheduleVm.delete([item.event], onFailure);
   }
 
   override dispose(): void {
