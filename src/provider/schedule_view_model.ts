@@ -5,6 +5,7 @@ import { getTimeZoneName } from '@/platform/device';
 import { storeReviewLayer } from '@/platform/store_review';
 import type {
   MemoryScheduleDataSource,
+  OnWriteFailure,
   RecurringModifyType,
   RecurringOperation,
 } from '@/repository/schedule_data_source';
@@ -128,18 +129,21 @@ export class ScheduleViewModel extends ChangeNotifier {
     return { events, finishedKeys };
   }
 
-  /** Sends a new entry stamped with the phone's zone; true when the service took it. */
-  async add(entry: EventDTO): Promise<boolean> {
+  /**
+   * Sends a new entry stamped with the phone's zone; true when the service took it. A caller that
+   * must say why a write failed passes `onFailure`.
+   */
+  async add(entry: EventDTO, onFailure?: OnWriteFailure): Promise<boolean> {
     entry.eventTimezone = ScheduleViewModel.tzLocation;
-    return this._written(await ScheduleViewModel.dataSource.addEvents([entry]));
+    return this._written(await ScheduleViewModel.dataSource.addEvents([entry], onFailure));
   }
 
-  async update(entry: EventDTO): Promise<boolean> {
-    return this._written(await ScheduleViewModel.dataSource.updateEvent([entry]));
+  async update(entry: EventDTO, onFailure?: OnWriteFailure): Promise<boolean> {
+    return this._written(await ScheduleViewModel.dataSource.updateEvent([entry], onFailure));
   }
 
-  async delete(entries: EventDTO[]): Promise<boolean> {
-    return this._written(await ScheduleViewModel.dataSource.deleteEvent(entries));
+  async delete(entries: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
+    return this._written(await ScheduleViewModel.dataSource.deleteEvent(entries, onFailure));
   }
 
   /** A recurring change, then the frame shown last is fetched again (or, before any fetch, a notice). */

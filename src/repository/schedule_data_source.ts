@@ -11,20 +11,36 @@ import { MemoryCache } from './memory_cache';
 export type RecurringModifyType = 1 | 2 | 3 | number;
 export type RecurringOperation = 'update' | 'delete' | string;
 
+/**
+ * Why a write did not take: refused by the service (with its message, which the HTTP client has
+ * already shown when there was one), no answer at all, or a reply that could not be read.
+ */
+export interface WriteFailure {
+  reason: 'refused' | 'unreachable' | 'error';
+  msg?: string;
+}
+
+/** Told once when a write fails; writes without one only answer false. */
+export type OnWriteFailure = (failure: WriteFailure) => void;
+
+function failureOf(res: BaseResponse): WriteFailure {
+  return { reason: res.code === -1 ? 'unreachable' : 'refused', msg: res.msg ?? undefined };
+}
+
 /** Reads and writes of a frame's calendar entries and completion records. */
 export interface IScheduleDataSource {
   fetchEvents(frameId: string): Promise<EventDTO[]>;
   queryEvents(frameId: string): Promise<EventDTO[]>;
   fetchStatus(frameId: string): Promise<ScheduleEventStateEntity[]>;
   queryStatus(frameId: string): Promise<ScheduleEventStateEntity[]>;
-  addEvents(events: EventDTO[]): Promise<boolean>;
-  updateEvent(events: EventDTO[]): Promise<boolean>;
+  addEvents(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean>;
+  updateEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean>;
   updateRecurringEvents(
     events: EventDTO[],
     modifyType: RecurringModifyType,
     operation: RecurringOperation,
   ): Promise<boolean>;
-  deleteEvent(events: EventDTO[]): Promise<boolean>;
+  deleteEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean>;
   addStatus(status: ScheduleEventStateEntity[]): Promise<boolean>;
   delStatus(status: ScheduleEventStateEntity[]): Promise<boolean>;
 }
@@ -83,7 +99,7 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
   }
 
   /** On success every entry takes the server id that the reply gives its event_id. */
-  async addEvents(events: EventDTO[]): Promise<boolean> {
+  async addEvents(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
     try {
       const t = Date.now();
       events.forEach((e, i) => {
@@ -92,7 +108,10 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
       const res = await HttpManager.instance.doRequest('/api/addevents', {
         parameters: { events: events.map((e) => e.toSentMap()) },
       });
-      if (res.code !== 0) return false;
+      if (res.code !== 0) {
+        onFailure?.(failureOf(res));
+        return false;
+      }
       const ids = isJsonMap(res.data) ? readList(res.data, 'ids') : undefined;
       if (ids !== undefined) {
         const byEventId = new Map<string | undefined, ETag>();
@@ -105,12 +124,13 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
       return true;
     } catch (e) {
       ALogger.e(`addEvents error: ${String(e)}`);
+      onFailure?.({ reason: 'error' });
       return false;
     }
   }
 
-  async updateEvent(events: EventDTO[]): Promise<boolean> {
-    return this._stampedWrite('updateEvent', '/api/updateevents', events, {});
+  async updateEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
+    return this._stampedWrite('updateEvent', '/api/updateevents', events, {}, onFailure);
   }
 
   async updateRecurringEvents(
@@ -125,8 +145,8 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
     });
   }
 
-  async deleteEvent(events: EventDTO[]): Promise<boolean> {
-    return this._write('deleteEvent', '/api/delevents', { ids: events.map((e) => e.id ?? null) });
+  async deleteEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
+    return this._write('deleteEvent', '/api/delevents', { ids: events.map((e) => e.id ?? null) }, onFailure);
   }
 
   async addStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
@@ -173,26 +193,36 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
     path: string,
     events: EventDTO[],
     extra: Record<string, unknown>,
+    onFailure?: OnWriteFailure,
   ): Promise<boolean> {
     const before = events.map((e) => e.etag);
     const now = Date.now();
     for (const e of events) e.etag = now;
     let ok = false;
     try {
-      ok = await this._write(name, path, { events: events.map((e) => e.toSentMap()), ...extra });
+      ok = await this._write(name, path, { events: events.map((e) => e.toSentMap()), ...extra }, onFailure);
     } finally {
       if (!ok) events.forEach((e, i) => (e.etag = before[i]));
     }
     return ok;
   }
 
-  private async _write(name: string, path: string, parameters: Record<string, unknown>): Promise<boolean> {
+  private async _write(
+    name: string,
+    path: string,
+    parameters: Record<string, unknown>,
+    onFailure?: OnWriteFailure,
+  ): Promise<boolean> {
     try {
       const res = await HttpManager.instance.doRequest(path, { parameters });
-      if (res.code !== 0) ALogger.w(`${name}: refused (${String(res.code)}) ${res.msg ?? ''}`);
+      if (res.code !== 0) {
+        ALogger.w(`${name}: refused (${String(res.code)}) ${res.msg ?? ''}`);
+        onFailure?.(failureOf(res));
+      }
       return res.code === 0;
     } catch (e) {
       ALogger.e(`${name} error: ${String(e)}`);
+      onFailure?.({ reason: 'error' });
       return false;
     }
   }
@@ -238,14 +268,14 @@ export class MemoryScheduleDataSource implements IScheduleDataSource {
     return out;
   }
 
-  async addEvents(events: EventDTO[]): Promise<boolean> {
-    const ok = await this.api.addEvents(events);
+  async addEvents(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
+    const ok = await this.api.addEvents(events, onFailure);
     if (ok) for (const e of events) this.events.put(frameOf(e), entryKey(e), e);
     return ok;
   }
 
-  async updateEvent(events: EventDTO[]): Promise<boolean> {
-    const ok = await this.api.updateEvent(events);
+  async updateEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
+    const ok = await this.api.updateEvent(events, onFailure);
     if (ok) for (const e of events) this.events.put(frameOf(e), entryKey(e), e);
     return ok;
   }
@@ -267,8 +297,8 @@ export class MemoryScheduleDataSource implements IScheduleDataSource {
     return true;
   }
 
-  async deleteEvent(events: EventDTO[]): Promise<boolean> {
-    const ok = await this.api.deleteEvent(events);
+  async deleteEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
+    const ok = await this.api.deleteEvent(events, onFailure);
     if (ok) for (const e of events) this.events.remove(frameOf(e), entryKey(e));
     return ok;
   }

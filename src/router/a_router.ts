@@ -27,6 +27,12 @@ function topRouteId(): string | undefined {
   return top ? ((top.params as RouteParams | undefined)?.id ?? top.key) : undefined;
 }
 
+/** What a page pushed by `ARouter.pushPageRoute` knows of its own route. */
+export interface OwnPageRoute {
+  close(result?: unknown): void;
+  isShown(): boolean;
+}
+
 /**
  * Navigation helpers over the app's one navigator. Names and arguments are typed by the
  * route table (`RouteArgs`): a misspelled route or a wrong argument fails the type-check.
@@ -46,18 +52,26 @@ export class ARouter {
   }
 
   /**
-   * Pushes a page that its caller builds (one that takes objects rather than an argument map);
-   * resolves with the value it closes with. It keeps the address of the page below it.
+   * Pushes a full-screen page that its caller builds (an editor with typed arguments rather than
+   * an argument map); resolves with the value it closes with. `route.close` closes this page only,
+   * and `route.isShown` tells whether it is still on the navigator. It keeps the address of the
+   * page below it.
    */
-  static pagePushBuilt(build: () => React.ReactNode): Promise<unknown> {
+  static pushPageRoute(build: (route: OwnPageRoute) => React.ReactNode): Promise<unknown> {
     const nav = navigator();
     const ctx = RouterContext.instance;
+    let id = '';
+    const route: OwnPageRoute = {
+      close: (result) => closeRoute(id, result),
+      isShown: () => ctx.entry(id) !== undefined,
+    };
     const below = ctx.routes.filter((r) => r.kind === 'page');
-    const entry = ctx.createBuiltPageEntry(below[below.length - 1]?.name ?? '', build);
+    const entry = ctx.createBuiltPageEntry(below[below.length - 1]?.name ?? '', () => build(route));
+    id = entry.route.id;
     const promise = new Promise<unknown>((resolve) => {
       entry.resolve = resolve;
     });
-    nav.dispatch(StackActions.push('page', { id: entry.route.id, name: entry.route.name }));
+    nav.dispatch(StackActions.push('page', { id, name: entry.route.name }));
     ctx.syncNow();
     return promise;
   }

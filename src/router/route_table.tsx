@@ -54,6 +54,9 @@ const pages: RoutePages = {
     import('@/pages/send/send_asset_preview_list_page').then((m) => m.SendAssetPreviewListPage),
   ),
   '/sendAssetRecord': lazyPage(() => import('@/pages/send/send_asset_record_page').then((m) => m.SendAssetRecordPage)),
+  '/recipeList': lazyPage(() =>
+    import('@/pages/calendar/new/tabs/meal/recipe_list_page').then((m) => m.RecipeListPage),
+  ),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

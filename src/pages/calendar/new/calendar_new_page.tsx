@@ -45,11 +45,15 @@ import { MainTabBarScope } from './main_tab_bar_scope';
 import { EmptyTabPage } from './tabs/empty_tab_page';
 import type { HubTabPageProps } from './tabs/hub_tab_page_props';
 import { ListsPlanPage } from './tabs/lists/lists_plan_page';
+import { MealPlanTabPage } from './tabs/meal_plan_tab_page';
 import { MemberListPage } from './tabs/member/member_list_page';
 import { RewardTabPage } from './tabs/reward_tab_page';
 import { ScheduleTabPage } from './tabs/schedule_tab_page';
 import { CalendarTab, type CalendarViewModel } from './view_models/calendar_view_model';
 import { CalendarViewModelContext } from './view_models/calendar_view_model_scope';
+
+// A meal entry of the schedule tab opens the meal editor.
+import './tabs/meal/register_meal_openers';
 
 const ACCENT = '#0088FF';
 const TEXT = '#222222';
@@ -64,7 +68,7 @@ const topBackground = require('../../../../assets/images/icon_calendar_top_bg.we
 const TAB_PAGES: Readonly<Record<number, (props: HubTabPageProps) => React.ReactNode>> = {
   [CalendarTab.schedule]: (p) => <ScheduleTabPage {...p} />,
   [CalendarTab.todo]: (p) => <EmptyTabPage {...p} testID="calendar.tab.1" />,
-  [CalendarTab.mealPlan]: () => <EmptyTabPage testID="calendar.tab.2" />,
+  [CalendarTab.mealPlan]: () => <MealPlanTabPage />,
   [CalendarTab.habits]: (p) => <EmptyTabPage {...p} testID="calendar.tab.3" />,
   [CalendarTab.lists]: (p) => <ListsPlanPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.members]: (p) => <MemberListPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
@@ -224,7 +228,7 @@ function TitleBar(props: {
     void AppHaptics.tap();
     const mode = vm.selectedTopTab === CalendarTab.todo ? FilterMode.task : FilterMode.schedule;
     const id = vm.selectedFrame?.frame_id ?? '';
-    void ARouter.pagePushBuilt(() => <LiveScheduleFilterPage hub={vm} mode={mode} frameId={id} />);
+    void ARouter.pushPageRoute(() => <LiveScheduleFilterPage hub={vm} mode={mode} frameId={id} />);
   };
   const openImport = () => {
     void AppHaptics.tap();

@@ -86,7 +86,7 @@ export function RewardTabPage({ scrollController }: { scrollController?: TabScro
 
   const openRedeemed = () => {
     tap();
-    void ARouter.pagePushBuilt(() => <RewardRedeemedPage frameId={frameId} member={member} />);
+    void ARouter.pushPageRoute(() => <RewardRedeemedPage frameId={frameId} member={member} />);
   };
 
   const color = memberColorOf(member);

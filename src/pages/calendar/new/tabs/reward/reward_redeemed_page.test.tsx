@@ -168,7 +168,7 @@ describe('the redeemed history', () => {
     const f = await newFamily(family);
     await openRewardTab(f);
     const before = family.local.log.length;
-    act(() => void ARouter.pagePushBuilt(() => <RewardRedeemedPage frameId={f.frameId} member={undefined} />));
+    act(() => void ARouter.pushPageRoute(() => <RewardRedeemedPage frameId={f.frameId} member={undefined} />));
     expect(await screen.findByText('No redeemed records', {}, WAIT)).toBeTruthy();
     fireEvent.press(screen.getByTestId('rewardRedeemed.clear'));
     await waitForToast('Member id missing');

@@ -1,0 +1,6 @@
+import { registerScheduleTabOpeners } from '../schedule_tab_openers';
+
+import { openPlanMealPage } from './plan_meal_page';
+
+// Loaded with the calendar's tabs: a meal entry of the schedule tab opens the meal editor.
+registerScheduleTabOpeners({ openMealPage: (request) => void openPlanMealPage(request) });
