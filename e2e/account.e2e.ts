@@ -74,7 +74,7 @@ describe('account in the browser', () => {
     await app.page.getByText('Welcome to Velmora Family').waitFor({ timeout: UI_TIMEOUT });
     await tap(app, 'guide.page1.skip');
     await waitForPath(app, '/main');
-    await app.page.getByText('建设中').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, 'device.empty').waitFor({ timeout: UI_TIMEOUT });
 
     const stored = await app.page.evaluate(() => ({
       consent: localStorage.getItem('pref:privacy_agreement'),
@@ -148,7 +148,7 @@ describe('account in the browser', () => {
     await waitForPath(app, '/main');
 
     await app.page.reload();
-    await app.page.getByText('建设中').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, 'device.empty').waitFor({ timeout: UI_TIMEOUT });
     expect(new URL(app.page.url()).pathname).toBe('/main');
     expect(await byId(app, 'splash.consent.dialog').count()).toBe(0);
     expect(await app.page.evaluate(() => localStorage.getItem('pref:token') !== null)).toBe(true);
