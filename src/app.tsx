@@ -1,12 +1,12 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ValueNotifier } from '@/base/change_notifier';
 import { NotifierProvider, useNotifier } from '@/base/provider_scope';
 import { AppLocalizations, lookupAppLocalizations } from '@/gen_l10n/app_localizations';
+import { GestureRoot } from '@/platform/gesture_root';
 import { systemControl } from '@/platform/system';
 import { AppAssetTransProvider, appAssetTransContext } from '@/provider/app_trans_asset_provider';
 import { FramesProvider } from '@/provider/frames_provider';
@@ -58,11 +58,11 @@ export function App(): React.JSX.Element {
             <NotifierProvider of={UsersProvider.context} value={UsersProvider.instance}>
               <NotifierProvider of={ListsProvider.context} value={ListsProvider.instance}>
                 <AppLocaleScope value={l10n}>
-                  <GestureHandlerRootView style={styles.root}>
+                  <GestureRoot style={styles.root}>
                     <AppNavigator routeGenerator={routeGenerator} />
                     <LoadingOverlayHost />
                     <ToastHolder />
-                  </GestureHandlerRootView>
+                  </GestureRoot>
                 </AppLocaleScope>
               </NotifierProvider>
             </NotifierProvider>

@@ -4,9 +4,12 @@ import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { SplashPage } from '@/splash_page';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
+import type * as MainPagesModule from './main_pages';
 import { PlaceholderPage } from './placeholder_page';
 import { isArgumentMap } from './route_args';
 import { isRouteName, ROUTE_NAMES, routeArgumentReaders, type RouteName, type RoutePageArgs } from './routes';
+
+type MainPages = typeof MainPagesModule;
 
 type RoutePages = { readonly [N in RouteName]?: React.ComponentType<RoutePageArgs[N]> };
 
@@ -16,6 +19,16 @@ type RoutePages = { readonly [N in RouteName]?: React.ComponentType<RoutePageArg
  */
 function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
   return React.lazy(async () => ({ default: await load() }));
+}
+
+/**
+ * The pages after sign-in come in one chunk: pages split one by one share most of their libraries,
+ * and the web export would put every shared library into the first load.
+ */
+function mainPage<P extends object>(
+  pick: (pages: MainPages) => React.ComponentType<NoInfer<P>>,
+): React.ComponentType<P> {
+  return lazyPage(() => import('./main_pages').then(pick));
 }
 
 // Pages join the table as they are built; a route without one shows the placeholder.
@@ -31,32 +44,22 @@ const pages: RoutePages = {
   '/forgetPassword': lazyPage(() => import('@/pages/login/forget_password_page').then((m) => m.ForgetPasswordPage)),
   '/web': lazyPage(() => import('@/widgets/app_webview_page').then((m) => m.AppWebviewPage)),
   '/guidePage': lazyPage(() => import('@/guide_page').then((m) => m.GuidePage)),
-  '/main': lazyPage(() => import('@/pages/tabbar/tabbar_page').then((m) => m.TabbarPage)),
-  '/help': lazyPage(() => import('@/pages/me/help_me_page').then((m) => m.HelpMePage)),
-  '/about': lazyPage(() => import('@/pages/me/about_me_page').then((m) => m.AboutMePage)),
-  '/feedback': lazyPage(() => import('@/pages/me/feedback/feed_back_page').then((m) => m.FeedBackPage)),
-  '/gallery': lazyPage(() => import('@/pages/gallery/gallery_page').then((m) => m.GalleryPage)),
-  '/scan': lazyPage(() => import('@/scan_page').then((m) => m.ScanPage)),
-  '/selectFrame': lazyPage(() => import('@/select_frame_page').then((m) => m.SelectFramePage)),
-  '/listsPlan': lazyPage(() =>
-    import('@/pages/calendar/new/tabs/lists/lists_plan_page').then((m) => m.ListsPlanRoutePage),
-  ),
-  '/memberListPage': lazyPage(() =>
-    import('@/pages/calendar/new/tabs/member/member_list_page').then((m) => m.MemberListRoutePage),
-  ),
-  '/calendar': lazyPage(() => import('@/pages/calendar/new/calendar_new_page').then((m) => m.CalendarNewPage)),
-  '/benediction': lazyPage(() => import('@/pages/benediction/benediction_page').then((m) => m.BenedictionPage)),
-  '/deviceList': lazyPage(() => import('@/pages/device/device_list_page').then((m) => m.DeviceListPage)),
-  '/selectFrameFolder': lazyPage(() =>
-    import('@/pages/send/frame_folder_list_page').then((m) => m.FrameFolderListPage),
-  ),
-  '/sendAssetPreview': lazyPage(() =>
-    import('@/pages/send/send_asset_preview_list_page').then((m) => m.SendAssetPreviewListPage),
-  ),
-  '/sendAssetRecord': lazyPage(() => import('@/pages/send/send_asset_record_page').then((m) => m.SendAssetRecordPage)),
-  '/recipeList': lazyPage(() =>
-    import('@/pages/calendar/new/tabs/meal/recipe_list_page').then((m) => m.RecipeListPage),
-  ),
+  '/main': mainPage((m) => m.TabbarPage),
+  '/help': mainPage((m) => m.HelpMePage),
+  '/about': mainPage((m) => m.AboutMePage),
+  '/feedback': mainPage((m) => m.FeedBackPage),
+  '/gallery': mainPage((m) => m.GalleryPage),
+  '/scan': mainPage((m) => m.ScanPage),
+  '/selectFrame': mainPage((m) => m.SelectFramePage),
+  '/listsPlan': mainPage((m) => m.ListsPlanRoutePage),
+  '/memberListPage': mainPage((m) => m.MemberListRoutePage),
+  '/calendar': mainPage((m) => m.CalendarNewPage),
+  '/benediction': mainPage((m) => m.BenedictionPage),
+  '/deviceList': mainPage((m) => m.DeviceListPage),
+  '/selectFrameFolder': mainPage((m) => m.FrameFolderListPage),
+  '/sendAssetPreview': mainPage((m) => m.SendAssetPreviewListPage),
+  '/sendAssetRecord': mainPage((m) => m.SendAssetRecordPage),
+  '/recipeList': mainPage((m) => m.RecipeListPage),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
