@@ -1,38 +1,12 @@
 // Draws the calendar hub's pictures as PNGs (no image tools needed): node scripts/gen_calendar_images.mjs
 import { copyFileSync, writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
+import { encodePng } from './png.mjs';
 
 /** A w × h picture whose pixel colour (RGBA, 0-255) `paint(x, y)` gives, 2×2 supersampled. */
 function png(w, h, paint) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  const rows = [];
+  const rgba = Buffer.alloc(w * h * 4);
   for (let y = 0; y < h; y++) {
-    const row = Buffer.alloc(1 + w * 4);
     for (let x = 0; x < w; x++) {
       const acc = [0, 0, 0, 0];
       for (const [sx, sy] of [
@@ -44,16 +18,10 @@ function png(w, h, paint) {
         const p = paint(x + sx, y + sy);
         for (let i = 0; i < 4; i++) acc[i] += p[i] / 4;
       }
-      for (let i = 0; i < 4; i++) row[1 + x * 4 + i] = Math.round(acc[i]);
+      for (let i = 0; i < 4; i++) rgba[(y * w + x) * 4 + i] = Math.round(acc[i]);
     }
-    rows.push(row);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(w, h, rgba);
 }
 
 const CLEAR = [0, 0, 0, 0];
