@@ -70,6 +70,37 @@ describe('binding frames', () => {
   });
 });
 
+describe('guessing pairing codes', () => {
+  const wrongCodes = async (token: string, n: number) => {
+    for (let i = 0; i < n; i++) expect((await post('/api/bind', { code: `99999${i}` }, token)).code).toBe(1002);
+  };
+
+  test('wrong codes lock the account out of binding for a while, a success between them included', async () => {
+    const allowed = local.service.ctx.limits.pairingAttempts;
+    const first = (await post('/_test/frames', {})).data;
+    const second = (await post('/_test/frames', {})).data;
+    await wrongCodes(ann, allowed - 1);
+    expect((await post('/api/bind', { code: first.code }, ann)).code).toBe(0);
+    await wrongCodes(ann, 1);
+    expect(await post('/api/bind', { code: second.code }, ann)).toEqual({
+      code: 429,
+      msg: 'Too many wrong pairing codes, please try again later',
+      data: null,
+    });
+    // Another account is not locked, and the lock ends.
+    expect((await post('/api/bind', { code: second.code }, bob)).code).toBe(0);
+    const realNow = Date.now;
+    try {
+      const later = realNow() + local.service.ctx.limits.lockoutMs + 1000;
+      Date.now = () => later;
+      expect((await post('/api/bind', { code: second.code }, ann)).code).toBe(0);
+    } finally {
+      Date.now = realNow;
+    }
+    expect(await frameIds(ann)).toEqual([first.frame_id, second.frame_id]);
+  });
+});
+
 describe('greetings', () => {
   test('only to a bound frame, with a cover or a text', async () => {
     const { data } = await post('/_test/frames', {});
