@@ -72,6 +72,8 @@ async function signedInWithFrame(app: AppSession, email: string): Promise<void> 
   await byId(app, 'login.form.email').fill(email, { timeout: UI_TIMEOUT });
   await byId(app, 'login.form.password').fill('send-flow-secret', { timeout: UI_TIMEOUT });
   await tap(app, 'login.form.submit');
+  // A first sign-in on this browser shows the guide first.
+  await tap(app, 'guide.page1.skip');
   await byId(app, 'tabbar.page').waitFor({ timeout: UI_TIMEOUT });
 }
 
@@ -95,8 +97,9 @@ async function addAndSelectPhotos(app: AppSession, count: number, size = 32): Pr
     })),
   );
   await byId(app, `gallery.cell.${count}`).waitFor({ timeout: UI_TIMEOUT });
+  // Multi-select starts with the previewed photo (the first) selected.
   await tap(app, 'gallery.selectMode');
-  for (let i = 1; i <= count; i++) await tap(app, `gallery.cell.${i}`);
+  for (let i = 2; i <= count; i++) await tap(app, `gallery.cell.${i}`);
   await app.page.getByText(String(count), { exact: true }).waitFor({ timeout: UI_TIMEOUT });
 }
 
@@ -190,7 +193,7 @@ describe('photos and greetings reach a frame', () => {
     await tap(app, 'benediction.next');
     await byId(app, 'selectFrame.row.0').waitFor({ timeout: UI_TIMEOUT });
     await tap(app, 'selectFrame.next');
-    await app.page.getByText('Successfully sent').waitFor({ timeout: UI_TIMEOUT });
+    await app.page.getByText('Sent Successfully').waitFor({ timeout: UI_TIMEOUT });
     await byId(app, 'benediction.page').waitFor({ timeout: UI_TIMEOUT });
 
     const wish = db(app).prepare('SELECT frame_id, cover_id, content, send_date FROM wishes').get() as {
@@ -212,7 +215,7 @@ describe('photos and greetings reach a frame', () => {
     await signedInWithFrame(app, 'devices@example.com');
     await tap(app, 'tabbar.bar.devices');
     await byId(app, `device.card.${FRAME}`).waitFor({ timeout: UI_TIMEOUT });
-    await app.page.getByText('Living room').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, `device.card.${FRAME}`).getByText('Living room').waitFor({ timeout: UI_TIMEOUT });
 
     await tap(app, `device.mode.${FRAME}`);
     await tap(app, 'device.mode.2');
