@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { measureInAppEnvironment } from '../app_measure';
 
 /**
  * The HTTP client's own cost per call: `doRequest` (envelope, common parameters, session header,
@@ -11,36 +9,11 @@ import path from 'node:path';
  * back through a file.
  */
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
-  const root = path.resolve(__dirname, '..', '..');
-  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-http-')), 'result.json');
-  const { projects } = require(path.join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
-  const app = projects.find((p) => p.displayName === 'app')!;
-  const { runCLI } = await import('jest');
-  process.env.HTTP_CLIENT_BENCH_OUT = out;
-  const { results } = await runCLI(
-    {
-      _: [],
-      $0: 'bench',
-      config: JSON.stringify({
-        ...app,
-        rootDir: root,
-        displayName: 'bench',
-        testMatch: ['<rootDir>/bench/cases/http_client/measure.harness.ts'],
-      }),
-      runInBand: true,
-      silent: true,
-      ci: true,
-      watchman: false,
-    },
-    [root],
-  );
-  if (!results.success) throw new Error('http_client bench: the measurement run failed');
-  const { clientUs, releaseUs, bareUs } = JSON.parse(fs.readFileSync(out, 'utf8')) as {
+  const { clientUs, releaseUs, bareUs } = await measureInAppEnvironment<{
     clientUs: number;
     releaseUs: number;
     bareUs: number;
-  };
-  fs.rmSync(path.dirname(out), { recursive: true, force: true });
+  }>('bench/cases/http_client/measure.harness.ts', 'HTTP_CLIENT_BENCH_OUT');
   return [
     { name: 'doRequest per call', value: round(clientUs), unit: 'µs' },
     { name: 'bare axios per call', value: round(bareUs), unit: 'µs' },

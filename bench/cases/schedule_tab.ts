@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { measureInAppEnvironment } from '../app_measure';
 
 /**
  * The schedule tab switching to the month view of a 500-entry frame (filter, the engine's
@@ -11,39 +9,14 @@ import path from 'node:path';
  * app environment and reports back through a file.
  */
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
-  const root = path.resolve(__dirname, '..', '..');
-  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-schedule-tab-')), 'result.json');
-  const { projects } = require(path.join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
-  const app = projects.find((p) => p.displayName === 'app')!;
-  const { runCLI } = await import('jest');
-  process.env.SCHEDULE_TAB_BENCH_OUT = out;
-  const { results } = await runCLI(
-    {
-      _: [],
-      $0: 'bench',
-      config: JSON.stringify({
-        ...app,
-        rootDir: root,
-        displayName: 'bench',
-        testMatch: ['<rootDir>/bench/cases/schedule_tab/measure.harness.ts'],
-      }),
-      runInBand: true,
-      silent: true,
-      ci: true,
-      watchman: false,
-    },
-    [root],
-  );
-  if (!results.success) throw new Error('schedule_tab bench: the measurement run failed');
-  const r = JSON.parse(fs.readFileSync(out, 'utf8')) as {
+  const r = await measureInAppEnvironment<{
     coldTab: number;
     coldGrid: number;
     warmTab: number;
     warmGrid: number;
     days: number;
     rows: number;
-  };
-  fs.rmSync(path.dirname(out), { recursive: true, force: true });
+  }>('bench/cases/schedule_tab/measure.harness.ts', 'SCHEDULE_TAB_BENCH_OUT');
   const round = (v: number) => Math.round(v * 100) / 100;
   return [
     { name: 'schedule_tab.month_switch_cache_cleared', value: round(r.coldTab), unit: 'ms' },

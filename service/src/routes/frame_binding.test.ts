@@ -1,4 +1,4 @@
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { SHARE_CODE_TTL_MS } from './frame_binding';
@@ -15,14 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => local.close());
 
-async function post(p: string, body: object, token?: string) {
-  const res = await fetch(`${local.origin}${p}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: token ? { Authorization: token } : {},
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const post = (apiPath: string, body: object, token?: string) => postJson(local.origin, apiPath, body, token);
 
 const frameIds = async (token: string) =>
   ((await post('/api/getframe', {}, token)).data.frames as { frame_id: string }[]).map((f) => f.frame_id);
