@@ -1,8 +1,7 @@
 import { createAccount } from '../service/src/routes/account';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
+import { byId, fill, tap, UI_TIMEOUT, waitForPath } from './steps';
 
 /** The last code the service "mailed" to an address, from its log lines after `since`. */
 async function mailedCode(app: AppSession, email: string, since = 0): Promise<string> {
@@ -18,20 +17,6 @@ async function mailedCode(app: AppSession, email: string, since = 0): Promise<st
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no code was mailed to ${email}`);
-}
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function fill(app: AppSession, id: string, text: string): Promise<void> {
-  await byId(app, id).fill(text, { timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
 }
 
 async function agreeToConsent(app: AppSession): Promise<void> {
@@ -74,7 +59,7 @@ describe('account in the browser', () => {
     await app.page.getByText('Welcome to Velmora Family').waitFor({ timeout: UI_TIMEOUT });
     await tap(app, 'guide.page1.skip');
     await waitForPath(app, '/main');
-    await byId(app, 'device.empty').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, 'tabbar.page').waitFor({ timeout: UI_TIMEOUT });
 
     const stored = await app.page.evaluate(() => ({
       consent: localStorage.getItem('pref:privacy_agreement'),
@@ -148,7 +133,7 @@ describe('account in the browser', () => {
     await waitForPath(app, '/main');
 
     await app.page.reload();
-    await byId(app, 'device.empty').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, 'tabbar.page').waitFor({ timeout: UI_TIMEOUT });
     expect(new URL(app.page.url()).pathname).toBe('/main');
     expect(await byId(app, 'splash.consent.dialog').count()).toBe(0);
     expect(await app.page.evaluate(() => localStorage.getItem('pref:token') !== null)).toBe(true);

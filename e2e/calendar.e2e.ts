@@ -2,18 +2,7 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
+import { byId, signIn, tap, UI_TIMEOUT } from './steps';
 
 async function titleIs(app: AppSession, name: string): Promise<void> {
   await byId(app, 'calendar.title.frame').getByText(name, { exact: true }).waitFor({ timeout: UI_TIMEOUT });
@@ -34,16 +23,7 @@ describe('calendar hub in the browser', () => {
     bindFrame(app.service.ctx, id, { frame_id: 'PRO1', name: 'Studio', channel: 'VL20' });
     bindFrame(app.service.ctx, id, { frame_id: 'PRO2', name: 'Kitchen', channel: 'VL20', supportPlan: true });
 
-    await tap(app, 'splash.consent.agree');
-    await waitForPath(app, '/unifiedLogin');
-    await tap(app, 'unifiedLogin.email.button');
-    await waitForPath(app, '/login');
-    await byId(app, 'login.form.email').fill('dee@example.com', { timeout: UI_TIMEOUT });
-    await byId(app, 'login.form.password').fill('dee-secret-1', { timeout: UI_TIMEOUT });
-    await tap(app, 'login.form.submit');
-    await waitForPath(app, '/guidePage');
-    await tap(app, 'guide.page1.skip');
-    await waitForPath(app, '/main');
+    await signIn(app, 'dee@example.com', 'dee-secret-1');
 
     await app.page.goto(`${app.origin}/calendar`);
     await titleIs(app, 'Studio');

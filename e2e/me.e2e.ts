@@ -1,55 +1,5 @@
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-interface Envelope {
-  code: number;
-  msg: string;
-  data: any;
-}
-
-async function post(app: AppSession, apiPath: string, body: object, token = ''): Promise<Envelope> {
-  const res = await fetch(app.origin + apiPath, {
-    method: 'POST',
-    headers: { Authorization: token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
-}
-
-async function mailedCode(app: AppSession, email: string): Promise<string> {
-  const res = await fetch(`${app.origin}/_test/mail?email=${encodeURIComponent(email)}`);
-  return ((await res.json()) as Envelope).data.last as string;
-}
-
-/** An account registered through the service's own calls. */
-async function register(app: AppSession, email: string, pwd: string): Promise<void> {
-  expect((await post(app, '/sendcode', { email })).code).toBe(0);
-  expect((await post(app, '/verify', { email, code: await mailedCode(app, email) })).code).toBe(0);
-  expect((await post(app, '/user/register', { email, pwd })).code).toBe(0);
-}
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-const tap = (app: AppSession, id: string) => byId(app, id).click({ timeout: UI_TIMEOUT });
-const fill = (app: AppSession, id: string, text: string) => byId(app, id).fill(text, { timeout: UI_TIMEOUT });
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
-
-/** Consent, the e-mail sign-in and the guide: the main tabs as a new user first sees them. */
-async function signIn(app: AppSession, email: string, pwd: string): Promise<void> {
-  await tap(app, 'splash.consent.agree');
-  await waitForPath(app, '/unifiedLogin');
-  await tap(app, 'unifiedLogin.email.button');
-  await waitForPath(app, '/login');
-  await fill(app, 'login.form.email', email);
-  await fill(app, 'login.form.password', pwd);
-  await tap(app, 'login.form.submit');
-  await waitForPath(app, '/guidePage');
-  await tap(app, 'guide.page1.skip');
-  await waitForPath(app, '/main');
-}
+import { byId, type Envelope, fill, openRoute, post, register, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
 
 /**
  * The Me tab of the main tabs. The tab is tapped only once the frames list has come back: until
@@ -68,15 +18,6 @@ async function openMeTab(app: AppSession): Promise<void> {
   await tap(app, 'tabbar.bar.me');
   await app.page.locator('[data-testid="tabbar.bar.me"][aria-selected="true"]').waitFor({ timeout: UI_TIMEOUT });
   await byId(app, 'me.page').waitFor({ timeout: UI_TIMEOUT });
-}
-
-/** Shows a route as a browser address change does, keeping the running app and its session. */
-async function openRoute(app: AppSession, name: string): Promise<void> {
-  await app.page.evaluate((path) => {
-    window.history.pushState(window.history.state, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, name);
-  await waitForPath(app, name);
 }
 
 /** The next camera pick answers this picture (a PNG of its own bytes, as a data address). */

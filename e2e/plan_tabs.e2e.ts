@@ -2,33 +2,13 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
+import { byId, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
 
 /** An account with a frame that supports plans, signed in by e-mail up to the main tabs. */
 async function signedIn(app: AppSession, email: string, frameId: string): Promise<number> {
   const id = createAccount(app.service.ctx, email, 'plan-secret');
   bindFrame(app.service.ctx, id, { frame_id: frameId, name: 'Hall', supportPlan: true });
-  await tap(app, 'splash.consent.agree');
-  await waitForPath(app, '/unifiedLogin');
-  await tap(app, 'unifiedLogin.email.button');
-  await waitForPath(app, '/login');
-  await byId(app, 'login.form.email').fill(email, { timeout: UI_TIMEOUT });
-  await byId(app, 'login.form.password').fill('plan-secret', { timeout: UI_TIMEOUT });
-  await tap(app, 'login.form.submit');
-  await waitForPath(app, '/guidePage');
-  await tap(app, 'guide.page1.skip');
-  await waitForPath(app, '/main');
+  await signIn(app, email, 'plan-secret');
   return id;
 }
 

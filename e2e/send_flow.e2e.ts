@@ -1,77 +1,22 @@
-import { deflateSync } from 'node:zlib';
-
 import { frameUploads } from '../service/src/routes/frame_albums';
 import { bindFrame } from '../service/src/routes/frames';
 import { setStorageFaults } from '../service/src/routes/storage';
 
 import { openApp, type AppSession } from './harness';
+import { byId, register, signIn, solidPng, tap, UI_TIMEOUT } from './steps';
 
-const UI_TIMEOUT = 30000;
 const UPLOAD_TIMEOUT = 90000;
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A small one-colour PNG. */
-function solidPng(size: number, rgb: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: size }, () => Buffer.from(rgb)))]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 const FRAME = 'DEMO-LIVING';
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-const tap = (app: AppSession, id: string) => byId(app, id).click({ timeout: UI_TIMEOUT });
 const db = (app: AppSession) => app.service.ctx.db;
-
-async function post(app: AppSession, apiPath: string, body: object): Promise<{ code: number; msg: string }> {
-  const res = await fetch(app.origin + apiPath, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string };
-}
 
 /** A new account with the demo frame "Living room" bound, signed in through the app's own pages. */
 async function signedInWithFrame(app: AppSession, email: string): Promise<void> {
-  expect((await post(app, '/sendcode', { email })).code).toBe(0);
-  const mail = await fetch(`${app.origin}/_test/mail?email=${encodeURIComponent(email)}`);
-  const code = ((await mail.json()) as { data: { last: string } }).data.last;
-  expect((await post(app, '/verify', { email, code })).code).toBe(0);
-  expect((await post(app, '/user/register', { email, pwd: 'send-flow-secret' })).code).toBe(0);
+  await register(app, email, 'send-flow-secret');
   const { id } = db(app).prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
   bindFrame(app.service.ctx, id, { frame_id: FRAME });
 
-  await tap(app, 'splash.consent.agree');
-  await tap(app, 'unifiedLogin.email.button');
-  await byId(app, 'login.form.email').fill(email, { timeout: UI_TIMEOUT });
-  await byId(app, 'login.form.password').fill('send-flow-secret', { timeout: UI_TIMEOUT });
-  await tap(app, 'login.form.submit');
+  await signIn(app, email, 'send-flow-secret');
   await byId(app, 'tabbar.page').waitFor({ timeout: UI_TIMEOUT });
 }
 
@@ -95,8 +40,9 @@ async function addAndSelectPhotos(app: AppSession, count: number, size = 32): Pr
     })),
   );
   await byId(app, `gallery.cell.${count}`).waitFor({ timeout: UI_TIMEOUT });
+  // Multi-select starts with the previewed photo (the first) selected.
   await tap(app, 'gallery.selectMode');
-  for (let i = 1; i <= count; i++) await tap(app, `gallery.cell.${i}`);
+  for (let i = 2; i <= count; i++) await tap(app, `gallery.cell.${i}`);
   await app.page.getByText(String(count), { exact: true }).waitFor({ timeout: UI_TIMEOUT });
 }
 
@@ -190,7 +136,7 @@ describe('photos and greetings reach a frame', () => {
     await tap(app, 'benediction.next');
     await byId(app, 'selectFrame.row.0').waitFor({ timeout: UI_TIMEOUT });
     await tap(app, 'selectFrame.next');
-    await app.page.getByText('Successfully sent').waitFor({ timeout: UI_TIMEOUT });
+    await app.page.getByText('Sent Successfully').waitFor({ timeout: UI_TIMEOUT });
     await byId(app, 'benediction.page').waitFor({ timeout: UI_TIMEOUT });
 
     const wish = db(app).prepare('SELECT frame_id, cover_id, content, send_date FROM wishes').get() as {
@@ -212,7 +158,7 @@ describe('photos and greetings reach a frame', () => {
     await signedInWithFrame(app, 'devices@example.com');
     await tap(app, 'tabbar.bar.devices');
     await byId(app, `device.card.${FRAME}`).waitFor({ timeout: UI_TIMEOUT });
-    await app.page.getByText('Living room').waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, `device.card.${FRAME}`).getByText('Living room').waitFor({ timeout: UI_TIMEOUT });
 
     await tap(app, `device.mode.${FRAME}`);
     await tap(app, 'device.mode.2');

@@ -2,32 +2,7 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
-
-/** Consent, the e-mail sign-in and the guide of a first sign-in, up to the main tabs. */
-async function signIn(app: AppSession, email: string, pwd: string): Promise<void> {
-  await tap(app, 'splash.consent.agree');
-  await waitForPath(app, '/unifiedLogin');
-  await tap(app, 'unifiedLogin.email.button');
-  await waitForPath(app, '/login');
-  await byId(app, 'login.form.email').fill(email, { timeout: UI_TIMEOUT });
-  await byId(app, 'login.form.password').fill(pwd, { timeout: UI_TIMEOUT });
-  await tap(app, 'login.form.submit');
-  await waitForPath(app, '/guidePage');
-  await tap(app, 'guide.page1.skip');
-  await waitForPath(app, '/main');
-}
+import { byId, signIn, tap, UI_TIMEOUT } from './steps';
 
 async function waitForCurrentTab(app: AppSession, tab: string): Promise<void> {
   await app.page.locator(`[data-testid="tabbar.bar.${tab}"][aria-selected="true"]`).waitFor({ timeout: UI_TIMEOUT });

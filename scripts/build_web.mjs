@@ -1,24 +1,46 @@
 // Exports the web app. The build talks to the service that serves it (same origin).
-import { execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { ensureInstall } from './ensure_install.mjs';
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Exports the Expo project in `projectDir` for the web into `outDir`; `quiet` keeps only its errors. */
+export function exportWeb(projectDir, outDir, { quiet = false } = {}) {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
+    {
+      cwd: projectDir,
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+      env: {
+        // Both environments point at the local service that serves this build ("/..." = same origin).
+        EXPO_PUBLIC_API_BASE_DEV: '/',
+        EXPO_PUBLIC_API_BASE_PROD: '/',
+        EXPO_PUBLIC_RELAY_URL_DEV: '/relay',
+        EXPO_PUBLIC_RELAY_URL_PROD: '/relay',
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
+    },
+  );
+}
+
 export function buildWeb(outDir = 'dist') {
   console.log(`Building the web app into ${outDir}...`);
-  execSync(`npx expo export --platform web --output-dir ${outDir} --clear`, {
-    stdio: 'inherit',
-    env: {
-      // Both environments point at the local service that serves this build ("/..." = same origin).
-      EXPO_PUBLIC_API_BASE_DEV: '/',
-      EXPO_PUBLIC_API_BASE_PROD: '/',
-      EXPO_PUBLIC_RELAY_URL_DEV: '/relay',
-      EXPO_PUBLIC_RELAY_URL_PROD: '/relay',
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-    },
-  });
+  exportWeb(root, path.resolve(outDir));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

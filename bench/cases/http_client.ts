@@ -1,4 +1,4 @@
-import { measureInAppEnvironment } from '../app_harness';
+import { measureInAppEnvironment } from '../app_measure';
 
 /**
  * The HTTP client's own cost per call: `doRequest` (envelope, common parameters, session header,
@@ -9,7 +9,7 @@ import { measureInAppEnvironment } from '../app_harness';
  * back through a file.
  */
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
-  const { clientUs, releaseUs, bareUs } = measureInAppEnvironment<{
+  const { clientUs, releaseUs, bareUs } = await measureInAppEnvironment<{
     clientUs: number;
     releaseUs: number;
     bareUs: number;

@@ -1,4 +1,4 @@
-import { measureInAppEnvironment } from '../app_harness';
+import { measureInAppEnvironment } from '../app_measure';
 
 /**
  * The schedule tab switching to the month view of a 500-entry frame (filter, the engine's
@@ -9,7 +9,7 @@ import { measureInAppEnvironment } from '../app_harness';
  * app environment and reports back through a file.
  */
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
-  const r = measureInAppEnvironment<{
+  const r = await measureInAppEnvironment<{
     coldTab: number;
     coldGrid: number;
     warmTab: number;

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness';
+import { exportWeb } from '../../scripts/build_web.mjs';
 import { buildService, type RunningService } from '../../service/src/server';
 
 /**
@@ -21,26 +21,6 @@ const SPLASH_WAIT_MS = 150;
 
 const root = path.resolve(__dirname, '..', '..');
 const nodeModules = path.join(root, 'node_modules');
-
-const BUILD_ENV = {
-  // As scripts/build_web.mjs: the app talks to the service that serves it.
-  EXPO_PUBLIC_API_BASE_DEV: '/',
-  EXPO_PUBLIC_API_BASE_PROD: '/',
-  EXPO_PUBLIC_RELAY_URL_DEV: '/relay',
-  EXPO_PUBLIC_RELAY_URL_PROD: '/relay',
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-};
-
-function exportWeb(projectDir: string, outDir: string): void {
-  execFileSync(
-    process.execPath,
-    [path.join(nodeModules, 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: projectDir, env: BUILD_ENV, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-}
 
 /** A bare app of the same SDK: a two-line entry in a folder of its own, over this project's packages. */
 function writeBareApp(dir: string): void {
@@ -130,8 +110,8 @@ export default async function run(): Promise<Array<{ name: string; value: number
     // BENCH_WEB_APP_DIST names an export of the app made beforehand (e.g. "dist"), to skip that build.
     const prebuilt = process.env.BENCH_WEB_APP_DIST;
     if (prebuilt) fs.cpSync(path.resolve(root, prebuilt), appOut, { recursive: true });
-    else exportWeb(root, appOut);
-    exportWeb(bareDir, bareOut);
+    else exportWeb(root, appOut, { quiet: true });
+    exportWeb(bareDir, bareOut, { quiet: true });
 
     const appService = await serve(appOut, path.join(work, 'app-data'));
     const bareService = await serve(bareOut, path.join(work, 'bare-data'));

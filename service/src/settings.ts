@@ -27,6 +27,8 @@ export interface ServiceLimits {
   lockoutMs: number;
   /** Wrong passwords of one address that lock it. */
   passwordAttempts: number;
+  /** Wrong pairing codes of one account that lock its binding. */
+  pairingAttempts: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -44,6 +46,7 @@ const DEFAULTS: ServiceLimits = {
   codesPerClientHour: 20,
   lockoutMs: 30 * MINUTE,
   passwordAttempts: 10,
+  pairingAttempts: 10,
 };
 
 /** The environment variable of each limit. */
@@ -60,6 +63,7 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   codesPerClientHour: 'SERVICE_CODES_PER_CLIENT_HOUR',
   lockoutMs: 'SERVICE_LOCKOUT_MS',
   passwordAttempts: 'SERVICE_PASSWORD_ATTEMPTS',
+  pairingAttempts: 'SERVICE_PAIRING_ATTEMPTS',
 };
 
 export function resolveLimits(given: Partial<ServiceLimits> = {}, env = process.env): ServiceLimits {

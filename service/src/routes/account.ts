@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
+import { clearFailedAttempts, isLockedOut, noteFailedAttempt } from './attempts';
 import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
 import { accountOwner, deleteObjectsOf, findObject, isObjectComplete, issueObject, uploadExtension } from './storage';
 
@@ -234,31 +235,6 @@ function codeSendRefusal(ctx: ServiceContext, email: string, client: string, now
 
 const TOO_MANY_PASSWORDS = () => fail(1003, 'Too many attempts, please try again later');
 
-function passwordLocked(ctx: ServiceContext, email: string, now: number): boolean {
-  const row = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE email = ?').get(email) as
-    { locked_until: number | null } | undefined;
-  return row?.locked_until != null && row.locked_until > now;
-}
-
-/** Counts a wrong password; enough of them within the lock-out time lock the address for that long. */
-function notePasswordFailure(ctx: ServiceContext, email: string, now: number): void {
-  const { lockoutMs, passwordAttempts } = ctx.limits;
-  ctx.db
-    .prepare('DELETE FROM login_failures WHERE first_at < ? AND COALESCE(locked_until, 0) < ?')
-    .run(now - lockoutMs, now);
-  ctx.db
-    .prepare(
-      `INSERT INTO login_failures (email, count, first_at, locked_until) VALUES (?, 1, ?, NULL)
-       ON CONFLICT(email) DO UPDATE SET
-         count = CASE WHEN first_at < ? THEN 1 ELSE count + 1 END,
-         first_at = CASE WHEN first_at < ? THEN excluded.first_at ELSE first_at END`,
-    )
-    .run(email, now, now - lockoutMs, now - lockoutMs);
-  ctx.db
-    .prepare('UPDATE login_failures SET locked_until = ?, count = 0, first_at = ? WHERE email = ? AND count >= ?')
-    .run(now + lockoutMs, now, email, passwordAttempts);
-}
-
 /** Account, profile, push and feedback calls of the app. */
 export const accountRoutes: RouteModule = (app, ctx) => {
   ensureAccountTables(ctx);
@@ -272,16 +248,16 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     }
     if (p.email.length > 254 || p.pwd.length > MAX_PASSWORD) return fail(1003, 'Incorrect email or password');
     const email = normalizeEmail(p.email);
-    if (passwordLocked(ctx, email, Date.now())) return TOO_MANY_PASSWORDS();
+    if (isLockedOut(ctx, 'password', email, Date.now())) return TOO_MANY_PASSWORDS();
     const user = userByEmail(ctx, email);
     const matches = await passwordMatches(p.pwd, user?.pwd_salt ?? null, user?.pwd_hash ?? null);
     if (user === null || !matches) {
-      notePasswordFailure(ctx, email, Date.now());
+      noteFailedAttempt(ctx, 'password', email, ctx.limits.passwordAttempts, Date.now());
       return fail(1003, 'Incorrect email or password');
     }
     // A lock-out that began while this hash ran holds.
-    if (passwordLocked(ctx, email, Date.now())) return TOO_MANY_PASSWORDS();
-    db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+    if (isLockedOut(ctx, 'password', email, Date.now())) return TOO_MANY_PASSWORDS();
+    clearFailedAttempts(ctx, 'password', email);
     return ok({ token: openSession(ctx, user.id) });
   });
 
@@ -385,7 +361,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     db.prepare('UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(creds.salt, creds.hash, user.id);
     // A new password ends every session of the account and any lock-out of its address.
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-    db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
+    clearFailedAttempts(ctx, 'password', email);
     return ok(null);
   });
 

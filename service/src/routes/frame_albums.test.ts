@@ -1,4 +1,4 @@
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { bindFrame } from './frames';
@@ -18,14 +18,7 @@ beforeEach(async () => {
 });
 afterEach(async () => local.close());
 
-async function post(path: string, body: object, token = ann) {
-  const res = await fetch(local.origin + path, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { Authorization: token },
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const post = (apiPath: string, body: object, token = ann) => postJson(local.origin, apiPath, body, token);
 const names = async () =>
   ((await post('/api/getfolder', { frame_id: 'F1' })).data.folders as { name: string }[]).map((f) => f.name);
 

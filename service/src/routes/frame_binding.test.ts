@@ -1,4 +1,4 @@
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { SHARE_CODE_TTL_MS } from './frame_binding';
@@ -15,14 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => local.close());
 
-async function post(p: string, body: object, token?: string) {
-  const res = await fetch(`${local.origin}${p}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: token ? { Authorization: token } : {},
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const post = (apiPath: string, body: object, token?: string) => postJson(local.origin, apiPath, body, token);
 
 const frameIds = async (token: string) =>
   ((await post('/api/getframe', {}, token)).data.frames as { frame_id: string }[]).map((f) => f.frame_id);
@@ -67,6 +60,37 @@ describe('binding frames', () => {
       Date.now = realNow;
     }
     expect(await frameIds(bob)).toEqual([data.frame_id]);
+  });
+});
+
+describe('guessing pairing codes', () => {
+  const wrongCodes = async (token: string, n: number) => {
+    for (let i = 0; i < n; i++) expect((await post('/api/bind', { code: `99999${i}` }, token)).code).toBe(1002);
+  };
+
+  test('wrong codes lock the account out of binding for a while, a success between them included', async () => {
+    const allowed = local.service.ctx.limits.pairingAttempts;
+    const first = (await post('/_test/frames', {})).data;
+    const second = (await post('/_test/frames', {})).data;
+    await wrongCodes(ann, allowed - 1);
+    expect((await post('/api/bind', { code: first.code }, ann)).code).toBe(0);
+    await wrongCodes(ann, 1);
+    expect(await post('/api/bind', { code: second.code }, ann)).toEqual({
+      code: 429,
+      msg: 'Too many wrong pairing codes, please try again later',
+      data: null,
+    });
+    // Another account is not locked, and the lock ends.
+    expect((await post('/api/bind', { code: second.code }, bob)).code).toBe(0);
+    const realNow = Date.now;
+    try {
+      const later = realNow() + local.service.ctx.limits.lockoutMs + 1000;
+      Date.now = () => later;
+      expect((await post('/api/bind', { code: second.code }, ann)).code).toBe(0);
+    } finally {
+      Date.now = realNow;
+    }
+    expect(await frameIds(ann)).toEqual([first.frame_id, second.frame_id]);
   });
 });
 

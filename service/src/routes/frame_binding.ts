@@ -2,14 +2,16 @@ import { randomInt } from 'node:crypto';
 
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { bindFrame, bodyOf, canSeeFrame, ensureFrameTables, NOT_SIGNED_IN, userForFrame } from './frames';
-import { sessionUserId } from './account';
+import { requireSession, signedInUser } from './account';
+import { isLockedOut, noteFailedAttempt } from './attempts';
+import { bindFrame, bodyOf, canSeeFrame, ensureFrameTables, frameUser } from './frames';
 
 /** A share code lasts this long; the app shows the same end of validity. */
 export const SHARE_CODE_TTL_MS = 300_000;
 export const ALREADY_BOUND = 1001;
 export const INVALID_CODE = 1002;
 const MAX_CONTENT = 200;
+const TOO_MANY_CODES = () => fail(429, 'Too many wrong pairing codes, please try again later');
 
 /** Frames a fresh service offers for binding; their pairing codes are printed at start. */
 const DEMO_FRAMES = [
@@ -84,29 +86,35 @@ function optInt(v: unknown): number | null | undefined {
 export const frameBindingRoutes: RouteModule = (app, ctx) => {
   ensureBindingTables(ctx);
   const db = ctx.db;
+  const signedIn = { preHandler: requireSession(ctx) };
 
   for (const demo of DEMO_FRAMES) {
     const { code } = createUnboundFrame(ctx, demo);
     ctx.config.log(`[frames] demo frame "${demo.name}" (${demo.frame_id}) pairing code ${code}`);
   }
 
-  app.post('/api/bind', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/bind', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const code = bodyOf(req).code;
     if (typeof code !== 'string' || code === '' || code.length > 32) return fail(400, 'Please enter the pairing code');
+    // Six digits are few: wrong codes lock the account's binding for a while, and a success does
+    // not clear the count (a second account could hand out share codes to reset it).
+    const account = String(userId);
+    if (isLockedOut(ctx, 'pairing', account, Date.now())) return TOO_MANY_CODES();
     const row = db.prepare('SELECT frame_id, expires_at FROM frame_codes WHERE code = ?').get(code) as
       { frame_id: string; expires_at: number | null } | undefined;
-    if (row === undefined || (row.expires_at !== null && row.expires_at < Date.now()))
+    if (row === undefined || (row.expires_at !== null && row.expires_at < Date.now())) {
+      noteFailedAttempt(ctx, 'pairing', account, ctx.limits.pairingAttempts, Date.now());
       return fail(INVALID_CODE, 'Invalid or expired pairing code');
+    }
     if (canSeeFrame(ctx, userId, row.frame_id)) return fail(ALREADY_BOUND, 'Already bound');
     bindFrame(ctx, userId, { frame_id: row.frame_id });
     return ok(null);
   });
 
-  app.post('/api/gencode', async (req) => {
+  app.post('/api/gencode', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const code = newCode(ctx);
     db.prepare('INSERT INTO frame_codes (code, frame_id, expires_at) VALUES (?, ?, ?)').run(
@@ -117,9 +125,9 @@ export const frameBindingRoutes: RouteModule = (app, ctx) => {
     return ok({ bindcode: Number(code) });
   });
 
-  app.post('/api/wish', async (req) => {
+  app.post('/api/wish', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const coverId = optInt(p.coverId);
     const sendDate = optInt(p.send_date);

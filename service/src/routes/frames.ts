@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { ensureAccountTables, sessionUserId } from './account';
+import { ensureAccountTables, NOT_SIGNED_IN, requireSession, sessionUserId, signedInUser } from './session';
 
 /** Role members get ids from their own range, so they never meet an account holder's user id. */
 const ROLE_ID_BASE = 1_000_000;
@@ -95,7 +95,6 @@ export function canSeeFrame(ctx: ServiceContext, userId: number, frameId: string
   );
 }
 
-export const NOT_SIGNED_IN = (): Envelope<never> => fail(401, 'Please log in again');
 export const NO_ACCESS = (): Envelope<never> => fail(403, 'This device is not bound to your account');
 
 /** The request body as a map; anything else reads as empty. */
@@ -114,13 +113,18 @@ export function frameIdOf(v: unknown): string | null {
   return typeof v === 'string' && v !== '' && v.length <= 64 ? v : null;
 }
 
-/**
- * The session's user when it may see the frame; otherwise the failure to answer. A frame that does
- * not exist answers the same as one bound to another account.
- */
+/** The session's user when it may see the frame, for routes without the sign-in guard. */
 export function userForFrame(ctx: ServiceContext, req: FastifyRequest, frame: unknown): number | Envelope<never> {
   const userId = sessionUserId(ctx, req);
   if (userId === null) return NOT_SIGNED_IN();
+  return frameUser(ctx, userId, frame);
+}
+
+/**
+ * The signed-in user when they may see the frame; otherwise the failure to answer. A frame that
+ * does not exist answers the same as one bound to another account.
+ */
+export function frameUser(ctx: ServiceContext, userId: number, frame: unknown): number | Envelope<never> {
   const frameId = frameIdOf(frame);
   if (frameId === null) return fail(400, 'frame_id is required');
   return canSeeFrame(ctx, userId, frameId) ? userId : NO_ACCESS();
@@ -181,10 +185,10 @@ function roleJson(r: RoleRow): Record<string, unknown> {
 export const frameRoutes: RouteModule = (app, ctx) => {
   ensureFrameTables(ctx);
   const db = ctx.db;
+  const signedIn = { preHandler: requireSession(ctx) };
 
-  app.post('/api/getframe', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/getframe', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const frames = db
       .prepare(
         `SELECT f.frame_id, f.name, f.location, f.status, f.channel, f.vl_brand_code, f.master_frame_id
@@ -194,9 +198,9 @@ export const frameRoutes: RouteModule = (app, ctx) => {
     return ok({ frames });
   });
 
-  app.post('/api/frame/config', async (req) => {
+  app.post('/api/frame/config', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const row = db.prepare('SELECT support_plan FROM frames WHERE frame_id = ?').get(p.frame_id) as {
       support_plan: number;
@@ -204,9 +208,9 @@ export const frameRoutes: RouteModule = (app, ctx) => {
     return ok({ supportPlan: row.support_plan === 1 });
   });
 
-  app.post('/info/getframeuser', async (req) => {
+  app.post('/info/getframeuser', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const accounts = db
       .prepare(
@@ -222,9 +226,9 @@ export const frameRoutes: RouteModule = (app, ctx) => {
     return ok({ accounts, roles });
   });
 
-  app.post('/info/addattendee', async (req) => {
+  app.post('/info/addattendee', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     if (typeof p.name !== 'string' || p.name.trim() === '') return fail(400, 'Please enter a name');
     const v = roleValues(p);
@@ -239,9 +243,9 @@ export const frameRoutes: RouteModule = (app, ctx) => {
     return ok(roleJson(row));
   });
 
-  app.post('/api/updateuser', async (req) => {
+  app.post('/api/updateuser', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     if (typeof p.id !== 'number' || !Number.isInteger(p.id)) return fail(400, 'id is required');
     if (p.name !== undefined && (typeof p.name !== 'string' || p.name.trim() === ''))
@@ -265,9 +269,8 @@ export const frameRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/api/deluser', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/deluser', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const id = bodyOf(req).id;
     if (typeof id !== 'number' || !Number.isInteger(id)) return fail(400, 'id is required');
     const role = db.prepare('SELECT frame_id FROM frame_roles WHERE id = ?').get(id) as
@@ -277,9 +280,8 @@ export const frameRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/api/purge_score', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/purge_score', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const id = bodyOf(req).id;
     if (typeof id !== 'number' || !Number.isInteger(id)) return fail(400, 'id is required');
     const role = db.prepare('SELECT frame_id FROM frame_roles WHERE id = ?').get(id) as

@@ -1,5 +1,5 @@
 import type { RunningService } from '../server';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { bindFrame } from './frames';
@@ -25,14 +25,7 @@ beforeEach(async () => {
 
 afterEach(() => local.close());
 
-async function post(p: string, body: object, token = ann) {
-  const res = await fetch(`${svc.origin}${p}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { Authorization: token },
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const post = (apiPath: string, body: object, token = ann) => postJson(svc.origin, apiPath, body, token);
 
 async function balanceOf(member: number): Promise<number> {
   const users = (await post('/info/getframeuser', { frame_id: 'F1' })).data;

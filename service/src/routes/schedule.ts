@@ -1,16 +1,7 @@
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { sessionUserId } from './account';
-import {
-  bodyOf,
-  canSeeFrame,
-  ensureFrameTables,
-  frameIdOf,
-  isMap,
-  NO_ACCESS,
-  NOT_SIGNED_IN,
-  userForFrame,
-} from './frames';
+import { requireSession, signedInUser } from './account';
+import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, frameUser, isMap, NO_ACCESS } from './frames';
 import { ensureStarTables, payCompletion } from './stars';
 
 const MAX_EVENTS = 500;
@@ -103,6 +94,7 @@ function textOrNull(v: unknown): string | null {
 export const scheduleRoutes: RouteModule = (app, ctx) => {
   ensureScheduleTables(ctx);
   const db = ctx.db;
+  const signedIn = { preHandler: requireSession(ctx) };
 
   const rowById = (id: unknown): EventRow | undefined =>
     typeof id === 'number' && Number.isInteger(id)
@@ -124,19 +116,18 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
   const update = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM events WHERE id = ?');
 
-  app.post('/api/getevents', async (req) => {
+  app.post('/api/getevents', signedIn, async (req) => {
     const p = bodyOf(req);
     // The app reads the empty frame before any frame is chosen: no frame, no entries.
-    if (p.frame_id === '' && sessionUserId(ctx, req) !== null) return ok({ events: [] });
-    const user = userForFrame(ctx, req, p.frame_id);
+    if (p.frame_id === '') return ok({ events: [] });
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const rows = db.prepare('SELECT * FROM events WHERE frame_id = ? ORDER BY id').all(p.frame_id) as EventRow[];
     return ok({ events: rows.map(eventJson) });
   });
 
-  app.post('/api/addevents', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/addevents', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const entries = entriesOf(ctx, userId, bodyOf(req).events);
     if (isFailure(entries)) return entries;
     const ids = db.transaction(() =>
@@ -149,9 +140,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok({ ids });
   });
 
-  app.post('/api/updateevents', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/updateevents', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const entries = entriesOf(ctx, userId, bodyOf(req).events);
     if (isFailure(entries)) return entries;
     const rows = existing(entries);
@@ -162,9 +152,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/v2/reevents/update-events', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/v2/reevents/update-events', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const p = bodyOf(req);
     if (p.modify_type !== 1 && p.modify_type !== 2 && p.modify_type !== 3) return fail(400, 'Invalid modify_type');
     if (p.operation_type !== 'update' && p.operation_type !== 'delete') return fail(400, 'Invalid operation_type');
@@ -196,9 +185,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/api/delevents', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/delevents', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const ids = bodyOf(req).ids;
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_EVENTS) return fail(400, 'ids is required');
     for (const id of ids) {
@@ -211,9 +199,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/api/get_all_status', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/get_all_status', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const ids = bodyOf(req).ids;
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > 50) return fail(400, 'ids is required');
     const frames = ids.filter((id) => id !== '');
@@ -252,9 +239,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return { id: row.id, body: JSON.parse(row.body) as Record<string, unknown> };
   };
 
-  app.post('/api/add_status', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/add_status', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const triples = triplesOf(userId, bodyOf(req).status);
     if (isFailure(triples)) return triples;
     const add = db.prepare('INSERT OR IGNORE INTO event_status (frame_id, event_id, time) VALUES (?, ?, ?)');
@@ -266,9 +252,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/api/del_status', async (req) => {
-    const userId = sessionUserId(ctx, req);
-    if (userId === null) return NOT_SIGNED_IN();
+  app.post('/api/del_status', signedIn, async (req) => {
+    const userId = signedInUser(req);
     const triples = triplesOf(userId, bodyOf(req).status);
     if (isFailure(triples)) return triples;
     const del = db.prepare('DELETE FROM event_status WHERE frame_id = ? AND event_id = ? AND time = ?');
@@ -319,8 +304,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
 
   const recipeJson = (r: RecipeRow) => ({ ...r, is_deleted: 0, action: 0 });
 
-  app.get<{ Querystring: { frame_id?: string } }>('/v2/editor-recipe/index', async (req) => {
-    const user = userForFrame(ctx, req, req.query.frame_id);
+  app.get<{ Querystring: { frame_id?: string } }>('/v2/editor-recipe/index', signedIn, async (req) => {
+    const user = frameUser(ctx, signedInUser(req), req.query.frame_id);
     if (typeof user !== 'number') return user;
     const rows = db
       .prepare('SELECT * FROM recipes WHERE frame_id = ? ORDER BY id')
@@ -328,9 +313,9 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok({ list: rows.map(recipeJson) });
   });
 
-  app.post('/v2/editor-recipe/add', async (req) => {
+  app.post('/v2/editor-recipe/add', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const f = recipeFields(p);
     if (isFailure(f)) return f;
@@ -344,9 +329,9 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok({ id: Number(info.lastInsertRowid) });
   });
 
-  app.post('/v2/editor-recipe/edit', async (req) => {
+  app.post('/v2/editor-recipe/edit', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const row = db.prepare('SELECT frame_id FROM recipes WHERE id = ?').get(p.id) as { frame_id: string } | undefined;
     if (row === undefined || row.frame_id !== p.frame_id) return fail(404, 'No such recipe');
@@ -359,9 +344,9 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok(null);
   });
 
-  app.post('/v2/editor-recipe/delete', async (req) => {
+  app.post('/v2/editor-recipe/delete', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
     const row = db.prepare('SELECT frame_id FROM recipes WHERE id = ?').get(p.id) as { frame_id: string } | undefined;
     if (row === undefined || row.frame_id !== p.frame_id) return fail(404, 'No such recipe');
@@ -371,8 +356,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
 
   // --- outside calendars an entry can be written to ---
 
-  app.get<{ Querystring: { frame_id?: string } }>('/v2/calendar-platform/sync-calendar', async (req) => {
-    const user = userForFrame(ctx, req, req.query.frame_id);
+  app.get<{ Querystring: { frame_id?: string } }>('/v2/calendar-platform/sync-calendar', signedIn, async (req) => {
+    const user = frameUser(ctx, signedInUser(req), req.query.frame_id);
     if (typeof user !== 'number') return user;
     // This service connects no outside calendar accounts, so there is nothing to write to.
     return ok({ platforms: [] });

@@ -49,12 +49,6 @@ export function ensureAccountTables(ctx: ServiceContext): void {
     );
     CREATE INDEX IF NOT EXISTS code_sends_email ON code_sends (email, sent_at);
     CREATE INDEX IF NOT EXISTS code_sends_client ON code_sends (client, sent_at);
-    CREATE TABLE IF NOT EXISTS login_failures (
-      email TEXT PRIMARY KEY,
-      count INTEGER NOT NULL,
-      first_at INTEGER NOT NULL,
-      locked_until INTEGER
-    );
     CREATE TABLE IF NOT EXISTS push_tokens (
       token TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { RunningService } from '../server';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
 
 import { createAccount, openSession } from './account';
@@ -28,14 +28,7 @@ afterEach(async () => {
   await local.close();
 });
 
-async function post(p: string, body: object, token = owner) {
-  const res = await fetch(`${svc.origin}${p}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { Authorization: token },
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const post = (apiPath: string, body: object, token = owner) => postJson(svc.origin, apiPath, body, token);
 
 async function issue(token = owner, ext = '.jpg'): Promise<{ url: string; id: string }> {
   const r = await post('/api/getuploadurl', { id: '/local/a.jpg', ext, frame_id: 'f1', retryCount: 0 }, token);

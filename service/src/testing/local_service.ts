@@ -50,3 +50,20 @@ export async function startLocalService(settings: LocalServiceSettings = {}): Pr
     throw e;
   }
 }
+
+/** The service's answer envelope as a test reads it. */
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+/** A JSON POST to the service, with a session token or none, answered with its envelope. */
+export async function postJson(origin: string, apiPath: string, body: unknown, token = ''): Promise<Envelope> {
+  const res = await fetch(origin + apiPath, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: token ? { Authorization: token } : {},
+  });
+  return (await res.json()) as Envelope;
+}

@@ -1,0 +1,104 @@
+import { deflateSync } from 'node:zlib';
+
+import { type Envelope, postJson } from '../service/src/testing/local_service';
+
+import type { AppSession } from './harness';
+
+export type { Envelope };
+
+// Steps the browser tests share: finding and tapping by test id, the service's own calls, and the
+// sign-in road a new user takes.
+
+export const UI_TIMEOUT = 30000;
+
+export const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
+
+export async function tap(app: AppSession, id: string): Promise<void> {
+  await byId(app, id).click({ timeout: UI_TIMEOUT });
+}
+
+export async function fill(app: AppSession, id: string, text: string): Promise<void> {
+  await byId(app, id).fill(text, { timeout: UI_TIMEOUT });
+}
+
+export async function waitForPath(app: AppSession, path: string): Promise<void> {
+  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
+}
+
+/** Shows a route as a browser address change does, keeping the running app and its session. */
+export async function openRoute(app: AppSession, route: string): Promise<void> {
+  await app.page.evaluate((r) => {
+    window.history.pushState(window.history.state, '', r);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, route);
+  await waitForPath(app, route);
+}
+
+/** A call to the service past the app, with a session token or none. */
+export const post = (app: AppSession, apiPath: string, body: object, token = ''): Promise<Envelope> =>
+  postJson(app.origin, apiPath, body, token);
+
+/** The last code the service mailed to the address (test mode). */
+export async function mailedCode(app: AppSession, email: string): Promise<string> {
+  const res = await fetch(`${app.origin}/_test/mail?email=${encodeURIComponent(email)}`);
+  return ((await res.json()) as Envelope).data.last as string;
+}
+
+/** An account registered through the service's own calls, as the registration page makes them. */
+export async function register(app: AppSession, email: string, pwd: string): Promise<void> {
+  expect((await post(app, '/sendcode', { email })).code).toBe(0);
+  expect((await post(app, '/verify', { email, code: await mailedCode(app, email) })).code).toBe(0);
+  expect((await post(app, '/user/register', { email, pwd })).code).toBe(0);
+}
+
+/** Consent, the e-mail sign-in and the guide of a first sign-in, up to the main tabs. */
+export async function signIn(app: AppSession, email: string, pwd: string): Promise<void> {
+  await tap(app, 'splash.consent.agree');
+  await waitForPath(app, '/unifiedLogin');
+  await tap(app, 'unifiedLogin.email.button');
+  await waitForPath(app, '/login');
+  await fill(app, 'login.form.email', email);
+  await fill(app, 'login.form.password', pwd);
+  await tap(app, 'login.form.submit');
+  await waitForPath(app, '/guidePage');
+  await tap(app, 'guide.page1.skip');
+  await waitForPath(app, '/main');
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A small one-colour PNG. */
+export function solidPng(size: number, rgb: [number, number, number]): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: size }, () => Buffer.from(rgb)))]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
