@@ -15,3 +15,4 @@ export { FrameFolderListPage } from '@/pages/send/frame_folder_list_page';
 export { SendAssetPreviewListPage } from '@/pages/send/send_asset_preview_list_page';
 export { SendAssetRecordPage } from '@/pages/send/send_asset_record_page';
 export { RecipeListPage } from '@/pages/calendar/new/tabs/meal/recipe_list_page';
+export { ImportSchedulePagePage } from '@/import_schedule_page';

@@ -60,6 +60,7 @@ const pages: RoutePages = {
   '/sendAssetPreview': mainPage((m) => m.SendAssetPreviewListPage),
   '/sendAssetRecord': mainPage((m) => m.SendAssetRecordPage),
   '/recipeList': mainPage((m) => m.RecipeListPage),
+  '/importSchedule': mainPage((m) => m.ImportSchedulePagePage),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
