@@ -31,6 +31,7 @@ async function signIn(app: AppSession, email: string, pwd: string): Promise<void
 /** A frame with plans greets with the hub's feature pages, then its first-run pointers. */
 async function passHubIntro(app: AppSession): Promise<void> {
   await tap(app, 'calendarGuide.page1.skip');
+  await byId(app, 'calendarGuide.page1.skip').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
   const next = byId(app, 'calendarGuide.overlay.button');
   for (let i = 0; i < 10; i++) {
     const label = await next.innerText({ timeout: UI_TIMEOUT });
