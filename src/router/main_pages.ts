@@ -16,3 +16,4 @@ export { SendAssetPreviewListPage } from '@/pages/send/send_asset_preview_list_p
 export { SendAssetRecordPage } from '@/pages/send/send_asset_record_page';
 export { RecipeListPage } from '@/pages/calendar/new/tabs/meal/recipe_list_page';
 export { ImportSchedulePagePage } from '@/import_schedule_page';
+export { RecipeEditPage } from '@/pages/calendar/new/tabs/meal/recipe_edit_page';

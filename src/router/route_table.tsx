@@ -61,6 +61,7 @@ const pages: RoutePages = {
   '/sendAssetRecord': mainPage((m) => m.SendAssetRecordPage),
   '/recipeList': mainPage((m) => m.RecipeListPage),
   '/importSchedule': mainPage((m) => m.ImportSchedulePagePage),
+  '/recipeEdit': mainPage((m) => m.RecipeEditPage),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

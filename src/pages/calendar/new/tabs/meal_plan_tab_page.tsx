@@ -18,6 +18,9 @@ import { showAppConfirmDialog, showAppDialog } from '@/widgets/app_dialogs';
 import { accentBlue } from '@/widgets/app_colors';
 import { MemberAvatar } from '@/widgets/member_avatar';
 
+import type { HubTabPageProps } from './hub_tab_page_props';
+
+import { mealPlanAiEntry } from './meal/meal_tab_seams';
 import { mealTypeOfSubType, recipeIdSet } from './meal/meal_types';
 import { openPlanMealPage } from './meal/plan_meal_page';
 import { sayWriteFailure } from './meal/plan_meal_save';
@@ -44,7 +47,7 @@ function frameIdOf(hub: CalendarViewModel): string {
 }
 
 /** The meal tab of the calendar hub: a week of four meal slots a day. */
-export function MealPlanTabPage(): React.JSX.Element {
+export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React.JSX.Element {
   const l = useAppLocal();
   const hub = useCalendarViewModel();
   const schedule = useScheduleViewModel();
@@ -147,6 +150,7 @@ export function MealPlanTabPage(): React.JSX.Element {
   };
 
   const selected = mvm.selectedDate;
+  const AiEntry = mealPlanAiEntry();
   const today = DateTime.now().setZone(zoneContext.tzLocation);
   const locale = l.localeName;
 
@@ -200,7 +204,15 @@ export function MealPlanTabPage(): React.JSX.Element {
           <Text style={styles.recipesText}>{`📖 ${l.recipes}`}</Text>
         </Pressable>
       </View>
+      {AiEntry !== null ? (
+        <View style={styles.aiEntry}>
+          <AiEntry viewModel={mvm} frameId={frameIdOf(hub)} />
+        </View>
+      ) : null}
       <ScrollView
+        ref={scrollRef}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         style={styles.fill}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -322,6 +334,8 @@ const styles = StyleSheet.create({
   today: { fontSize: 14, color: accentBlue },
   recipes: { paddingHorizontal: 8, paddingVertical: 4 },
   recipesText: { fontSize: 14, color: '#151321' },
+  // Lines up with the meal slots, right of the day column.
+  aiEntry: { paddingLeft: 52, paddingRight: 8 },
   dayRow: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
   dayLabel: { width: 44, alignItems: 'center' },
   weekday: { fontSize: 12, color: '#666666' },

@@ -46,7 +46,8 @@ export class MealTabViewModel extends ChangeNotifier {
 
   private _scheduleVm!: ScheduleViewModel;
   private _calendarVm!: CalendarViewModel;
-  private _weekStart!: WeekStartManager;
+  // The page draws the week before its effect runs `init`.
+  private _weekStart: WeekStartManager = WeekStartManager.instance;
   private _fetchRecipes: (frameId: string) => Promise<RecipeDTO[]> = (id) =>
     new ApiScheduleDataSource().fetchRecipes(id);
   private _initialized = false;
