@@ -20,7 +20,8 @@ describe('route table', () => {
     ['/recipeList', {}, { frameId: '', members: [] }],
     ['/web', undefined, { title: '', url: '' }],
     ['/web', { title: 'T', url: null }, { title: 'T', url: '' }],
-    ['/authWeb', { url: 'u' }, { title: '', url: 'u', platform: '', frameId: '' }],
+    ['/authWeb', { url: 'u' }, { title: '', url: 'u', bind: 1, platform: '', frameId: '' }],
+    ['/authWeb', { url: 'u', bind: 0 }, { title: '', url: 'u', bind: 0, platform: '', frameId: '' }],
     ['/sendAssetRecord', { showClearButton: true }, { showClearButton: true }],
     ['/sendAssetRecord', { showClearButton: 'true' }, { showClearButton: false }],
     ['/sendAssetRecord', { showClearButton: 1 }, { showClearButton: false }],
@@ -34,13 +35,14 @@ describe('route table', () => {
     [
       '/syncedCalendar',
       { requireBackConfirm: 'true' },
-      { platform: '', frameId: undefined, requireBackConfirm: false },
+      { bind: 1, platform: '', frameId: undefined, requireBackConfirm: false },
     ],
     ['/syncedCloudCalendar', { frameId: 'f' }, { frameId: 'f', requireBackConfirm: false }],
     ['/selectCalendar', undefined, { syncType: 1, platform: undefined, frameId: undefined, requireBackConfirm: false }],
     ['/selectIcloudCalendar', { frameId: 7 }, { frameId: '7', requireBackConfirm: false }],
     ['/syncedOtherCalendar', undefined, { platform: '', bind: 1, frameId: undefined, requireBackConfirm: false }],
-    ['/syncedYahooCalendar', { platform: 'yahoo' }, { platform: 'yahoo', frameId: undefined }],
+    ['/syncedYahooCalendar', { platform: 'yahoo' }, { platform: 'yahoo', bind: 1, frameId: undefined }],
+    ['/syncedCoziCalendar', { platform: 'cozi', bind: 2 }, { platform: 'cozi', bind: 2, frameId: undefined }],
     ['/calendar', undefined, { initialTabIndex: undefined }],
     ['/calendar', { initialTabIndex: 4 }, { initialTabIndex: 4 }],
     ['/importSchedule', { frameId: 'f', other: 1 }, { frameId: 'f' }],
@@ -84,15 +86,16 @@ describe('route table', () => {
   });
 
   it.each(['/syncedYahooCalendar', '/syncedCoziCalendar', '/syncedOutlookCalendar', '/syncedTeamsnapCalendar'])(
-    '%s reads platform and frameId like the Yahoo route',
+    '%s reads platform, bind and frameId like the Yahoo route',
     (route) => {
-      expect(readRouteArguments(route as RouteName)).toEqual({ platform: '', frameId: undefined });
-      expect(readRouteArguments(route as RouteName, { platform: 'p', frameId: 'f', requireBackConfirm: true })).toEqual(
-        {
-          platform: 'p',
-          frameId: 'f',
-        },
-      );
+      expect(readRouteArguments(route as RouteName)).toEqual({ platform: '', bind: 1, frameId: undefined });
+      expect(
+        readRouteArguments(route as RouteName, { platform: 'p', bind: 2, frameId: 'f', requireBackConfirm: true }),
+      ).toEqual({
+        platform: 'p',
+        bind: 2,
+        frameId: 'f',
+      });
     },
   );
 

@@ -23,6 +23,12 @@ export type SelectFrameSource = string;
 /** The frame picker's default source (`SelectFrameSource.CALENDAR`). */
 export const SELECT_FRAME_SOURCE_DEFAULT: SelectFrameSource = 'CALENDAR';
 
+interface PlatformBindArgs {
+  platform?: string;
+  bind?: number;
+  frameId?: string;
+}
+
 interface BackConfirm {
   /** Only the boolean true asks before leaving. */
   requireBackConfirm?: boolean;
@@ -45,7 +51,8 @@ export interface RouteArgs {
   '/help': undefined;
   '/about': undefined;
   '/web': { title?: string; url?: string };
-  '/authWeb': { title?: string; url?: string; platform?: string; frameId?: string };
+  /** `bind` is the sync mode the account flow goes on with. */
+  '/authWeb': { title?: string; url?: string; bind?: number; platform?: string; frameId?: string };
   '/feedback': undefined;
   '/gallery': undefined;
   '/benediction': undefined;
@@ -64,17 +71,17 @@ export interface RouteArgs {
   '/legalHolidayCalendar': { frameId?: string };
   '/selectFrameFolder': undefined;
   '/sendAssetPreview': undefined;
-  '/syncedCalendar': { platform?: string; frameId?: string } & BackConfirm;
+  '/syncedCalendar': { bind?: number; platform?: string; frameId?: string } & BackConfirm;
   '/syncedCloudCalendar': { frameId?: string } & BackConfirm;
   /** `bind` may come as the text of its number. */
-  '/syncedIcloudCalendar': { bind?: number | string; frameId?: string | number } & BackConfirm;
+  '/syncedIcloudCalendar': { bind?: number | string; platform?: string; frameId?: string | number } & BackConfirm;
   '/selectCalendar': { syncType?: number; platform?: string; frameId?: string } & BackConfirm;
-  '/selectIcloudCalendar': { frameId?: string | number } & BackConfirm;
+  '/selectIcloudCalendar': { frameId?: string | number; platform?: string } & BackConfirm;
   '/guidePage': undefined;
-  '/syncedYahooCalendar': { platform?: string; frameId?: string };
-  '/syncedCoziCalendar': { platform?: string; frameId?: string };
-  '/syncedOutlookCalendar': { platform?: string; frameId?: string };
-  '/syncedTeamsnapCalendar': { platform?: string; frameId?: string };
+  '/syncedYahooCalendar': PlatformBindArgs;
+  '/syncedCoziCalendar': PlatformBindArgs;
+  '/syncedOutlookCalendar': PlatformBindArgs;
+  '/syncedTeamsnapCalendar': PlatformBindArgs;
   '/syncedOtherCalendar': { platform?: string; bind?: number; frameId?: string } & BackConfirm;
   '/habits': undefined;
   '/listsPlan': undefined;
@@ -114,6 +121,8 @@ export interface VerificationCodeArgs {
 export interface AuthWebArgs {
   title: string;
   url: string;
+  /** Sync mode: 1 two-way, 2 one-way, 0 not chosen yet. */
+  bind: number;
   platform: string;
   frameId: string;
 }
@@ -131,6 +140,7 @@ export interface FrameIdArgs {
   frameId?: string;
 }
 export interface SyncedCalendarArgs {
+  bind: number;
   platform: string;
   frameId?: string;
   requireBackConfirm: boolean;
@@ -141,6 +151,7 @@ export interface SyncedNewIcloudArgs {
 }
 export interface SyncedIcloudArgs {
   bind: number;
+  platform?: string;
   frameId: string;
   requireBackConfirm: boolean;
 }
@@ -152,10 +163,12 @@ export interface SelectCalendarArgs {
 }
 export interface SelectIcloudArgs {
   frameId: string;
+  platform?: string;
   requireBackConfirm: boolean;
 }
 export interface PlatformFrameArgs {
   platform: string;
+  bind: number;
   frameId?: string;
 }
 export interface SyncedOtherArgs {
@@ -228,6 +241,7 @@ const none = (): NoArgs => ({});
 const frameIdOnly = (a: Args): FrameIdArgs => ({ frameId: readOptText(a, 'frameId') });
 const platformFrame = (a: Args): PlatformFrameArgs => ({
   platform: readText(a, 'platform'),
+  bind: readLenientInt(a, 'bind', 1),
   frameId: readOptText(a, 'frameId'),
 });
 
@@ -255,6 +269,7 @@ export const routeArgumentReaders: Readers = {
   '/authWeb': (a) => ({
     title: readText(a, 'title'),
     url: readText(a, 'url'),
+    bind: readLenientInt(a, 'bind', 1),
     platform: readText(a, 'platform'),
     frameId: readText(a, 'frameId'),
   }),
@@ -277,6 +292,7 @@ export const routeArgumentReaders: Readers = {
   '/selectFrameFolder': none,
   '/sendAssetPreview': none,
   '/syncedCalendar': (a) => ({
+    bind: readLenientInt(a, 'bind', 1),
     platform: readText(a, 'platform'),
     frameId: readOptText(a, 'frameId'),
     requireBackConfirm: readTrueOnly(a, 'requireBackConfirm'),
@@ -287,6 +303,7 @@ export const routeArgumentReaders: Readers = {
   }),
   '/syncedIcloudCalendar': (a) => ({
     bind: readLenientInt(a, 'bind', 1),
+    platform: readOptText(a, 'platform'),
     frameId: readValueText(a, 'frameId'),
     requireBackConfirm: readTrueOnly(a, 'requireBackConfirm'),
   }),
@@ -298,6 +315,7 @@ export const routeArgumentReaders: Readers = {
   }),
   '/selectIcloudCalendar': (a) => ({
     frameId: readValueText(a, 'frameId'),
+    platform: readOptText(a, 'platform'),
     requireBackConfirm: readTrueOnly(a, 'requireBackConfirm'),
   }),
   '/guidePage': none,

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { calendarImportRoutes } from './calendar_import';
 import { frameAlbumRoutes } from './frame_albums';
 import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
@@ -25,4 +26,5 @@ export const routeModules: RouteModule[] = [
   listRoutes,
   rewardRoutes,
   legalRoutes,
+  calendarImportRoutes,
 ];
