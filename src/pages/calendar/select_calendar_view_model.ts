@@ -25,7 +25,6 @@ function pathQuery(platform: string, frameId: string): string {
   return `platform=${encodeURIComponent(platform)}&frameId=${encodeURIComponent(frameId)}`;
 }
 
-
 /**
  * The calendars of a Google or Outlook account, which of them the frame shows and who each
  * belongs to; saves the choice and starts a sync. Replies after the page closed notify nobody.
@@ -159,11 +158,7 @@ export class SelectCalendarViewModel extends ChangeNotifier {
       : this._saveOutlookConfig(platform, syncType, frameId);
   }
 
-  private async _save(
-    savePath: string,
-    body: () => Record<string, unknown>,
-    syncPath: string,
-  ): Promise<SaveResult> {
+  private async _save(savePath: string, body: () => Record<string, unknown>, syncPath: string): Promise<SaveResult> {
     if (!this.canSave) return { outcome: 'busy' };
     this.saving = true;
     this.notifyListeners();
