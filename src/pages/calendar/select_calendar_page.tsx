@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CalendarSyncMemberDto } from '@/net/model/sync_calendar_dto';
 import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
@@ -11,15 +11,16 @@ import { reportFrameworkError } from '@/utils/framework_errors';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { showToast } from '@/utils/overlay';
 import { accentBlue } from '@/widgets/app_colors';
-import { CalendarImportBackGuard, handleCalendarImportBack } from '@/widgets/calendar_import_back_guard';
+import {
+  CalendarImportBackGuard,
+  handleCalendarImportBack,
+  useCalendarImportBackContext,
+} from '@/widgets/calendar_import_back_guard';
 import { commonAppBar } from '@/widgets/common_app_bar';
 import { MemberAvatar } from '@/widgets/member_avatar';
 
+import { CheckMark } from './check_mark';
 import { SelectCalendarViewModel } from './select_calendar_view_model';
-
-const iconChecked = require('../../../assets/images/icon_check_selector2.png');
-const iconUnchecked = require('../../../assets/images/icon_check_normal.png');
-const iconCalendar = require('../../../assets/images/icon_calendar.png');
 
 const AVATAR = 28;
 
@@ -50,6 +51,7 @@ export function SelectCalendarPagePage({
   requireBackConfirm,
 }: SelectCalendarArgs): React.JSX.Element {
   const l10n = useAppLocal();
+  const backContext = useCalendarImportBackContext();
   const vm = usePageViewModel(() => new SelectCalendarViewModel());
   const chips = useRef(new Map<number, View | null>());
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -102,7 +104,7 @@ export function SelectCalendarPagePage({
       <View style={styles.page} testID="selectCalendar.page">
         {commonAppBar(
           l10n.select_calendar,
-          requireBackConfirm ? { onBack: () => void handleCalendarImportBack() } : {},
+          requireBackConfirm ? { onBack: () => void handleCalendarImportBack(backContext) } : {},
         )}
         <ScrollView contentContainerStyle={styles.content}>
           {vm.loading ? null : (
@@ -114,12 +116,12 @@ export function SelectCalendarPagePage({
               onPress={() => vm._setSelectAllStatus(!vm.selectAll)}
             >
               <Text style={styles.selectAllText}>{l10n.select_all}</Text>
-              <Image source={vm.selectAll ? iconChecked : iconUnchecked} style={styles.check} />
+              <CheckMark checked={vm.selectAll} size={22} />
             </Pressable>
           )}
           {vm.calendars.map((c, row) => (
             <View key={`${row}:${c.id ?? ''}`} style={styles.card} testID={`selectCalendar.row.${row}`}>
-              <Image source={iconCalendar} style={styles.calendarIcon} />
+              <MaterialIcons name="event" size={25} color={accentBlue} />
               <View style={styles.texts}>
                 <Text style={styles.title} numberOfLines={1}>
                   {titleOf(row)}
@@ -152,7 +154,7 @@ export function SelectCalendarPagePage({
                 hitSlop={8}
                 onPress={() => vm.toggleRow(row)}
               >
-                <Image source={c.status !== 0 ? iconChecked : iconUnchecked} style={styles.check} />
+                <CheckMark checked={c.status !== 0} size={22} />
               </Pressable>
             </View>
           ))}
@@ -200,7 +202,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, rowGap: 11 },
   selectAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', columnGap: 8 },
   selectAllText: { fontSize: 15, fontWeight: 'bold', color: '#222222' },
-  check: { width: 22, height: 22 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,7 +210,6 @@ const styles = StyleSheet.create({
     padding: 14,
     columnGap: 10,
   },
-  calendarIcon: { width: 25, height: 25 },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: 'bold', color: '#222222' },
   zone: { fontSize: 12, color: '#8A8F99', marginTop: 2 },

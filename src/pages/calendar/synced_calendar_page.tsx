@@ -1,16 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ARouter } from '@/router/a_router';
 import type { SyncedCalendarArgs } from '@/router/routes';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { dismissLoading } from '@/utils/overlay';
 import { accentBlue } from '@/widgets/app_colors';
-import { CalendarImportBackGuard, handleCalendarImportBack } from '@/widgets/calendar_import_back_guard';
+import {
+  CalendarImportBackGuard,
+  handleCalendarImportBack,
+  useCalendarImportBackContext,
+} from '@/widgets/calendar_import_back_guard';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
-const iconChecked = require('../../../assets/images/icon_check_selector.png');
-const iconUnchecked = require('../../../assets/images/icon_check_normal.png');
+import { CheckMark } from './check_mark';
 
 /** Sync modes of an outside account: changes go back to it (two-way) or not (one-way). */
 export const SYNC_TWO_WAY = 1;
@@ -24,6 +27,7 @@ export function SyncedCalendarPagePage({
   requireBackConfirm,
 }: SyncedCalendarArgs): React.JSX.Element {
   const l10n = useAppLocal();
+  const backContext = useCalendarImportBackContext();
   const [mode, setMode] = useState(bind === SYNC_ONE_WAY ? SYNC_ONE_WAY : SYNC_TWO_WAY);
   const leftForward = useRef(false);
   const isGoogle = platform === 'google';
@@ -59,7 +63,7 @@ export function SyncedCalendarPagePage({
       <View style={styles.page} testID="syncedCalendar.page">
         {commonAppBar(
           l10n.synced_third_calendar,
-          requireBackConfirm ? { onBack: () => void handleCalendarImportBack() } : {},
+          requireBackConfirm ? { onBack: () => void handleCalendarImportBack(backContext) } : {},
         )}
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.heading}>{isGoogle ? l10n.sync_google_account : l10n.sync_outlook_account}</Text>
@@ -75,7 +79,7 @@ export function SyncedCalendarPagePage({
                   style={styles.option}
                   onPress={() => setMode(o.mode)}
                 >
-                  <Image source={chosen ? iconChecked : iconUnchecked} style={styles.check} />
+                  <CheckMark checked={chosen} size={24} />
                   <View style={styles.optionText}>
                     <Text style={styles.label}>{o.label}</Text>
                     <Text style={styles.tip}>{o.tip}</Text>
@@ -104,7 +108,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 12 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, rowGap: 16 },
   option: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 12 },
-  check: { width: 24, height: 24 },
   optionText: { flex: 1 },
   label: { fontSize: 16, fontWeight: 'bold', color: '#222222' },
   tip: { fontSize: 13, color: '#8A8F99', marginTop: 4 },
