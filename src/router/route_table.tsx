@@ -61,6 +61,7 @@ const pages: RoutePages = {
     import('@/pages/send/send_asset_preview_list_page').then((m) => m.SendAssetPreviewListPage),
   ),
   '/sendAssetRecord': lazyPage(() => import('@/pages/send/send_asset_record_page').then((m) => m.SendAssetRecordPage)),
+  '/importSchedule': lazyPage(() => import('@/import_schedule_page').then((m) => m.ImportSchedulePagePage)),
   '/recipeList': lazyPage(() =>
     import('@/pages/calendar/new/tabs/meal/recipe_list_page').then((m) => m.RecipeListPage),
   ),

@@ -9,6 +9,10 @@ export interface PhoneCalendar {
   name?: string;
   accountName?: string;
   accountType?: string;
+  /** "#RRGGBB" as the phone gives it. */
+  color?: string;
+  isReadOnly?: boolean;
+  isDefault?: boolean;
 }
 
 /** A zone-aware point in time. */
@@ -65,4 +69,16 @@ export interface PhoneEvent {
   allDay?: boolean;
   reminders?: PhoneReminder[];
   recurrence?: PhoneRecurrence;
+}
+
+/** The phone's calendar store: access, its calendars and the events of one calendar in a window. */
+export interface PhoneCalendarLayer {
+  /** Whether calendar access is granted now (no prompt). */
+  hasPermission(): Promise<boolean>;
+  /** Asks for calendar access; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Every calendar of the phone, in the phone's order. */
+  retrieveCalendars(): Promise<PhoneCalendar[]>;
+  /** The events of one calendar that overlap the window. */
+  retrieveEvents(calendarId: string, start: Date, end: Date): Promise<PhoneEvent[]>;
 }
