@@ -40,8 +40,11 @@ function MemberChipAvatar({ member }: { member: CalendarSyncMemberDto | undefine
 
 interface Anchor {
   row: number;
-  top: number;
+  /** Where the card's top edge goes, overlapping the chip's bottom edge; null until measured. */
+  top: number | null;
 }
+
+const UNMEASURED_TOP = 120;
 
 /** Route "/selectCalendar": the calendars of a Google or Outlook account, their assignees, and Done. */
 export function SelectCalendarPagePage({
@@ -71,14 +74,15 @@ export function SelectCalendarPagePage({
     };
   }, [vm, platform, frameId]);
 
+  // Opens at once; the card moves under the chip when the chip's place on screen is known.
   const openPopup = (row: number) => {
-    const chip = chips.current.get(row);
-    const open = (top: number) => {
-      vm.setPopupRow(row);
-      setAnchor({ row, top });
-    };
-    if (!chip) return open(0);
-    chip.measureInWindow((_x, y, _w, h) => open(y + h - 6));
+    vm.setPopupRow(row);
+    setAnchor({ row, top: null });
+    chips.current
+      .get(row)
+      ?.measureInWindow((_x, y, _w, h) =>
+        setAnchor((a) => (a !== null && a.row === row ? { row, top: y + h - 6 } : a)),
+      );
   };
 
   const closePopup = () => {
@@ -172,7 +176,10 @@ export function SelectCalendarPagePage({
         <Modal transparent visible={anchor !== null} onRequestClose={closePopup} animationType="none">
           <Pressable style={StyleSheet.absoluteFill} testID="selectCalendar.popup.outside" onPress={closePopup} />
           {anchor !== null ? (
-            <View style={[styles.popup, { top: anchor.top, width: width - 24 }]} testID="selectCalendar.popup">
+            <View
+              style={[styles.popup, { top: anchor.top ?? UNMEASURED_TOP, width: width - 24 }]}
+              testID="selectCalendar.popup"
+            >
               <ScrollView horizontal contentContainerStyle={styles.popupRow}>
                 {vm.members.map((m, i) => (
                   <Pressable

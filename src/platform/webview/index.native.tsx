@@ -1,9 +1,20 @@
 import React from 'react';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { AppWebViewProps } from './types';
 
 export type { AppWebViewProps } from './types';
+
+const SIGN_IN_SETTINGS: Partial<WebViewProps> = {
+  setBuiltInZoomControls: true,
+  scalesPageToFit: true,
+  allowsBackForwardNavigationGestures: true,
+  webviewDebuggingEnabled: false,
+  allowsInlineMediaPlayback: false,
+  mediaPlaybackRequiresUserAction: true,
+  sharedCookiesEnabled: false,
+  thirdPartyCookiesEnabled: false,
+};
 
 export function AppWebView({
   url,
@@ -13,27 +24,14 @@ export function AppWebView({
   userAgent,
   signIn,
 }: AppWebViewProps): React.JSX.Element {
-  const signInSettings = signIn
-    ? {
-        setBuiltInZoomControls: true,
-        scalesPageToFit: true,
-        allowsBackForwardNavigationGestures: true,
-        webviewDebuggingEnabled: false,
-        allowsInlineMediaPlayback: false,
-        mediaPlaybackRequiresUserAction: true,
-        sharedCookiesEnabled: false,
-        thirdPartyCookiesEnabled: false,
-      }
-    : {};
-  return (
-    <WebView
-      source={{ uri: url }}
-      javaScriptEnabled
-      style={[style, signIn ? { backgroundColor: 'transparent' } : null]}
-      testID={testID}
-      userAgent={userAgent}
-      onShouldStartLoadWithRequest={shouldStartLoad ? (request) => shouldStartLoad(request.url) : undefined}
-      {...signInSettings}
-    />
-  );
+  const props: WebViewProps = {
+    source: { uri: url },
+    javaScriptEnabled: true,
+    style: [style, signIn ? { backgroundColor: 'transparent' } : null],
+    testID,
+    userAgent,
+    ...(signIn ? SIGN_IN_SETTINGS : {}),
+  };
+  if (shouldStartLoad) props.onShouldStartLoadWithRequest = (request) => shouldStartLoad(request.url);
+  return <WebView {...props} />;
 }
