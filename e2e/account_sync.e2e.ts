@@ -75,6 +75,13 @@ describe('connecting a Google account in the browser', () => {
       ['work', 1, Number(kid)],
       ['birthdays', 0, id],
     ]);
+    // The sync wrote the chosen calendars' events into the frame: today's shows on the schedule.
+    await app.page.goto(`${app.origin}/calendar`);
+    await byId(app, 'schedule.page')
+      .getByText('Family lunch', { exact: true })
+      .first()
+      .waitFor({ timeout: UI_TIMEOUT });
+
     // The code and state of the callback reached no log line.
     expect(app.serviceLog.join('\n')).not.toMatch(/code=|state=/);
   });

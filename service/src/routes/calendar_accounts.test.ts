@@ -122,7 +122,7 @@ describe('connecting a Google or Outlook account', () => {
     const events = async () => (await post('/api/getevents', { frame_id: 'F1' })).data.events as any[];
     const first = await events();
     expect(first.map((e) => [e.title, e.attendees]).sort()).toEqual([
-      ['Family dinner', String(kidId)],
+      ['Family lunch', String(kidId)],
       ["Grandma's birthday", String(annId)],
       ['Soccer practice', String(kidId)],
     ]);

@@ -129,7 +129,7 @@ function standInCalendars(platform: OAuthPlatform): ProviderCalendar[] {
         summary: 'Family',
         timeZone: 'America/New_York',
         events: [
-          timed('dinner', 'Family dinner', 0, 18, { eventLocation: 'Home' }),
+          timed('lunch', 'Family lunch', 0, 12, { eventLocation: 'Home' }),
           timed('soccer', 'Soccer practice', 1, 10, { rrule: 'FREQ=WEEKLY;COUNT=8' }),
         ],
       },
@@ -266,10 +266,11 @@ function syncAccountEvents(ctx: ServiceContext, frameId: string, platform: OAuth
           eventLocation: e.eventLocation ?? '',
           description: '',
           attendees: c.assignee === null ? '' : String(c.assignee),
-          etag: String(now),
+          etag: now,
           finish: 0,
           sync: 1,
-          calendar_type: 0,
+          // An event of the schedule, not a task.
+          calendar_type: 1,
         };
         insert.run(frameId, `${IMPORT_PREFIX(platform)}${c.id}:${e.id}`, JSON.stringify(body), now);
         written++;

@@ -127,7 +127,7 @@ describe('connecting a Google account', () => {
     ]);
     const events = (await me.post('/api/getevents', { frame_id: me.frameId })).data.events;
     expect(events.map((e: { title: string }) => e.title).sort()).toEqual([
-      'Family dinner',
+      'Family lunch',
       "Grandma's birthday",
       'Soccer practice',
     ]);
