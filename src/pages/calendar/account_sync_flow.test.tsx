@@ -3,7 +3,7 @@
  * Sync opens the stand-in sign-in page in the web view, the page's Allow link is followed as a tap
  * would, and the sync-mode and selection pages finish the connection.
  */
-import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, waitFor, within } from '@testing-library/react-native';
 import http from 'node:http';
 
 import { getPlatformAccount, savePlatformAccount } from '../../../service/src/calendar_import_store';
