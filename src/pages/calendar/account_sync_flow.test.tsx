@@ -12,6 +12,7 @@ import { routeNames, waitForTopPage } from '@/pages/login/__tests__/account_harn
 import { AppConfig } from '@/config/app_config';
 import { webViewStandIn } from '@/platform/webview';
 import { ARouter } from '@/router/a_router';
+import { AppUrlConfig } from '@/utils/app_url_config';
 import { overlayState } from '@/utils/overlay';
 
 import {
@@ -51,14 +52,14 @@ function fetchPage(url: string): Promise<string> {
 }
 
 /** The address the Allow link of the sign-in page now in the web view leads to. */
-async function allowLink(): Promise<string> {
+async function allowLink(base = AppConfig.prod().apiBase): Promise<string> {
   const page = webViewStandIn.loadedUrls[webViewStandIn.loadedUrls.length - 1];
   const html = await fetchPage(page);
   const href = /id="allow" href="([^"]+)"/.exec(html)?.[1];
   if (href === undefined) throw new Error(`no Allow link on ${page}`);
   const path = href.replace(/&#(\d+);/g, (_m, n: string) => String.fromCharCode(Number(n)));
   // Google sends its callback to the production address in every environment.
-  return AppConfig.prod().apiBase + path;
+  return base + path;
 }
 
 const callbacksServed = () => svc.log.filter((l) => l.startsWith('GET /oauth/google/callback ')).length;
@@ -174,6 +175,26 @@ describe('connecting a Google account', () => {
     press('appbar.back');
     await pressWhenShown('confirm.cancel'); // Exit
     await waitForTopPage('/importSchedule');
+  });
+});
+
+describe('connecting an Outlook account', () => {
+  it('signs in through the Outlook callback of the current environment and saves its calendars', async () => {
+    const me = await openHub();
+    await pressWhenShown('importSchedule.card.1.open');
+    await waitForTopPage('/authWeb');
+    await waitFor(() => expect(webViewStandIn.loadedUrls.at(-1)).toContain('platform=outlook'), WAIT);
+    const link = await allowLink(AppUrlConfig.baseUrl);
+    act(() => void webViewStandIn.navigate(link));
+    await waitForTopPage('/syncedCalendar');
+    expect(screen.getByText('Sync Outlook Account')).toBeTruthy();
+    press('syncedCalendar.allowAccess');
+    await screen.findByText('School', {}, WAIT);
+    press('selectCalendar.row.1.check');
+    press('selectCalendar.done');
+    await waitForTopPage('/importSchedule');
+    await within(await screen.findByTestId('importSchedule.card.1', {}, WAIT)).findByText('School', {}, WAIT);
+    expect(getPlatformAccount(svc.service.ctx, me.frameId, 'outlook')?.syncType).toBe(1);
   });
 });
 
