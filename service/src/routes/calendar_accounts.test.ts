@@ -130,6 +130,11 @@ describe('connecting a Google or Outlook account', () => {
     await post('/calendar/sync_events?platform=google&frameId=F1');
     expect(await events()).toHaveLength(3);
 
+    // Refresh all of the hub syncs the account again.
+    ctx.db.prepare('DELETE FROM events').run();
+    expect((await post('/v2/events/sync-all', { frame_id: 'F1' })).code).toBe(0);
+    expect(await events()).toHaveLength(3);
+
     expect((await post('/v2/google/unbind', { frame_id: 'F1' })).code).toBe(0);
     expect(await events()).toEqual([]);
   });
