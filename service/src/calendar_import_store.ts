@@ -377,6 +377,18 @@ export function takeAuthState(
   return row.expires_at < Date.now() ? null : { userId: row.user_id, platform: row.platform };
 }
 
+/** The user and platform of a live state, leaving it unused (the sign-in page shows before the callback takes it). */
+export function peekAuthState(
+  ctx: ServiceContext,
+  state: string,
+): { userId: number; platform: AccountPlatform } | null {
+  ensureImportTables(ctx);
+  const row = ctx.db
+    .prepare('SELECT user_id, platform, expires_at FROM import_auth_states WHERE state_hash = ?')
+    .get(digest(state)) as { user_id: number; platform: AccountPlatform; expires_at: number } | undefined;
+  return row === undefined || row.expires_at < Date.now() ? null : { userId: row.user_id, platform: row.platform };
+}
+
 const digest = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 // ---- hooks of the import flows

@@ -316,7 +316,11 @@ describe('HttpManager.doRequest against a loopback server', () => {
         await HttpManager.instance.doRequest('/user/auth/google', { parameters: { idToken: 'id-secret-4' } });
         await HttpManager.instance.doRequest('/cb', {
           method: HttpMethod.GET,
-          parameters: { code: 'cb-secret-5', state: 's' },
+          parameters: { code: 'cb-secret-5', state: 'st-secret-8' },
+        });
+        // The sign-in web view hands its callback's query on as written, inside the path.
+        await HttpManager.instance.doRequest('/oauth/google/callback?code=cb-secret-9&state=st-secret-10', {
+          method: HttpMethod.GET,
         });
         await HttpManager.instance.doRequest('/sync', {
           parameters: { access_token: 'at-secret-6', accessToken: 'at-secret-7' },
@@ -334,6 +338,9 @@ describe('HttpManager.doRequest against a loopback server', () => {
         '908172',
         'id-secret-4',
         'cb-secret-5',
+        'st-secret-8',
+        'cb-secret-9',
+        'st-secret-10',
         'at-secret-6',
         'at-secret-7',
       ]) {

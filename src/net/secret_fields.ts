@@ -12,6 +12,8 @@ export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'refresh_token',
   'token',
   'code',
+  // The sign-in callback's state: with the code it completes someone's sign-in.
+  'state',
   'app_password',
   'authorization',
   'cookie',

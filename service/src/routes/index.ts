@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { calendarAccountRoutes } from './calendar_accounts';
 import { calendarImportRoutes } from './calendar_import';
 import { frameAlbumRoutes } from './frame_albums';
 import { frameBindingRoutes } from './frame_binding';
@@ -27,4 +28,5 @@ export const routeModules: RouteModule[] = [
   rewardRoutes,
   legalRoutes,
   calendarImportRoutes,
+  calendarAccountRoutes,
 ];

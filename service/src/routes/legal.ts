@@ -47,7 +47,7 @@ export const LEGAL_TEXTS: Record<LegalPage, Record<'en' | 'zh', LegalText>> = {
   },
 };
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -1,10 +1,37 @@
 import React from 'react';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { AppWebViewProps } from './types';
 
 export type { AppWebViewProps } from './types';
 
-export function AppWebView({ url, style, testID }: AppWebViewProps): React.JSX.Element {
-  return <WebView source={{ uri: url }} javaScriptEnabled style={style} testID={testID} />;
+const SIGN_IN_SETTINGS: Partial<WebViewProps> = {
+  setBuiltInZoomControls: true,
+  scalesPageToFit: true,
+  allowsBackForwardNavigationGestures: true,
+  webviewDebuggingEnabled: false,
+  allowsInlineMediaPlayback: false,
+  mediaPlaybackRequiresUserAction: true,
+  sharedCookiesEnabled: false,
+  thirdPartyCookiesEnabled: false,
+};
+
+export function AppWebView({
+  url,
+  style,
+  testID,
+  shouldStartLoad,
+  userAgent,
+  signIn,
+}: AppWebViewProps): React.JSX.Element {
+  const props: WebViewProps = {
+    source: { uri: url },
+    javaScriptEnabled: true,
+    style: [style, signIn ? { backgroundColor: 'transparent' } : null],
+    testID,
+    userAgent,
+    ...(signIn ? SIGN_IN_SETTINGS : {}),
+  };
+  if (shouldStartLoad) props.onShouldStartLoadWithRequest = (request) => shouldStartLoad(request.url);
+  return <WebView {...props} />;
 }
