@@ -17,3 +17,6 @@ export { SendAssetRecordPage } from '@/pages/send/send_asset_record_page';
 export { RecipeListPage } from '@/pages/calendar/new/tabs/meal/recipe_list_page';
 export { ImportSchedulePagePage } from '@/import_schedule_page';
 export { RecipeEditPage } from '@/pages/calendar/new/tabs/meal/recipe_edit_page';
+export { AppAuthWebviewPage } from '@/widgets/app_auth_webview';
+export { SyncedCalendarPagePage } from '@/pages/calendar/synced_calendar_page';
+export { SelectCalendarPagePage } from '@/pages/calendar/select_calendar_page';

@@ -43,13 +43,9 @@ const pages: RoutePages = {
   ),
   '/forgetPassword': lazyPage(() => import('@/pages/login/forget_password_page').then((m) => m.ForgetPasswordPage)),
   '/web': lazyPage(() => import('@/widgets/app_webview_page').then((m) => m.AppWebviewPage)),
-  '/authWeb': lazyPage(() => import('@/widgets/app_auth_webview').then((m) => m.AppAuthWebviewPage)),
-  '/syncedCalendar': lazyPage(() =>
-    import('@/pages/calendar/synced_calendar_page').then((m) => m.SyncedCalendarPagePage),
-  ),
-  '/selectCalendar': lazyPage(() =>
-    import('@/pages/calendar/select_calendar_page').then((m) => m.SelectCalendarPagePage),
-  ),
+  '/authWeb': mainPage((m) => m.AppAuthWebviewPage),
+  '/syncedCalendar': mainPage((m) => m.SyncedCalendarPagePage),
+  '/selectCalendar': mainPage((m) => m.SelectCalendarPagePage),
   '/guidePage': lazyPage(() => import('@/guide_page').then((m) => m.GuidePage)),
   '/main': mainPage((m) => m.TabbarPage),
   '/help': mainPage((m) => m.HelpMePage),
