@@ -49,6 +49,7 @@ import { MealPlanTabPage } from './tabs/meal_plan_tab_page';
 import { MemberListPage } from './tabs/member/member_list_page';
 import { RewardTabPage } from './tabs/reward_tab_page';
 import { ScheduleTabPage } from './tabs/schedule_tab_page';
+import { TodoTabPage } from './tabs/todo/todo_tab_page';
 import { CalendarTab, type CalendarViewModel } from './view_models/calendar_view_model';
 import { CalendarViewModelContext } from './view_models/calendar_view_model_scope';
 
@@ -67,7 +68,7 @@ const topBackground = require('../../../../assets/images/icon_calendar_top_bg.we
 /** Each tab's page; pages of later areas take these places as they are built. */
 const TAB_PAGES: Readonly<Record<number, (props: HubTabPageProps) => React.ReactNode>> = {
   [CalendarTab.schedule]: (p) => <ScheduleTabPage {...p} />,
-  [CalendarTab.todo]: (p) => <EmptyTabPage {...p} testID="calendar.tab.1" />,
+  [CalendarTab.todo]: (p) => <TodoTabPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.mealPlan]: () => <MealPlanTabPage />,
   [CalendarTab.habits]: (p) => <EmptyTabPage {...p} testID="calendar.tab.3" />,
   [CalendarTab.lists]: (p) => <ListsPlanPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,

@@ -5,6 +5,7 @@ import { type EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { EventFilterManager, FilterMode } from '@/pages/calendar/filter/event_filter_manager';
 import { zoneContext } from '@/provider/schedule/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
+import type { OnWriteFailure } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { WeekStartManager } from '@/utils/week_start_manager';
@@ -143,14 +144,14 @@ export class TodoTabViewModel extends ChangeNotifier {
   }
 
   /** Completes the occurrence on the selected day; true when the service recorded it. */
-  async finishEvent(entry: EventDTO): Promise<boolean> {
-    const ok = await this._scheduleVm.finishEventWithTimestamp(entry, this._finishTime(entry));
+  async finishEvent(entry: EventDTO, onFailure?: OnWriteFailure): Promise<boolean> {
+    const ok = await this._scheduleVm.finishEventWithTimestamp(entry, this._finishTime(entry), onFailure);
     await this.doFetchEventsBySelectDate();
     return ok;
   }
 
-  async unfinishEvent(entry: EventDTO): Promise<boolean> {
-    const ok = await this._scheduleVm.unfinishEventWithTimestamp(entry, this._finishTime(entry));
+  async unfinishEvent(entry: EventDTO, onFailure?: OnWriteFailure): Promise<boolean> {
+    const ok = await this._scheduleVm.unfinishEventWithTimestamp(entry, this._finishTime(entry), onFailure);
     await this.doFetchEventsBySelectDate();
     return ok;
   }
