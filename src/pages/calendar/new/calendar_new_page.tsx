@@ -42,8 +42,8 @@ import {
   visibleTabIds,
 } from './hub_layout';
 import { MainTabBarScope } from './main_tab_bar_scope';
-import { EmptyTabPage } from './tabs/empty_tab_page';
 import type { HubTabPageProps } from './tabs/hub_tab_page_props';
+import { HabitsPlanTabPage } from './tabs/habits/habits_plan_tab_page';
 import { ListsPlanPage } from './tabs/lists/lists_plan_page';
 import { MealPlanTabPage } from './tabs/meal_plan_tab_page';
 import { MemberListPage } from './tabs/member/member_list_page';
@@ -70,7 +70,7 @@ const TAB_PAGES: Readonly<Record<number, (props: HubTabPageProps) => React.React
   [CalendarTab.schedule]: (p) => <ScheduleTabPage {...p} />,
   [CalendarTab.todo]: (p) => <TodoTabPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.mealPlan]: () => <MealPlanTabPage />,
-  [CalendarTab.habits]: (p) => <EmptyTabPage {...p} testID="calendar.tab.3" />,
+  [CalendarTab.habits]: (p) => <HabitsPlanTabPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.lists]: (p) => <ListsPlanPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.members]: (p) => <MemberListPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.rewards]: (p) => <RewardTabPage scrollController={{ ref: p.scrollRef, onScroll: p.onScroll }} />,

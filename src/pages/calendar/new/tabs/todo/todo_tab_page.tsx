@@ -181,6 +181,7 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
         scrollEventThrottle={16}
         alwaysBounceVertical
         style={styles.scroll}
+        testID="todo.scroll"
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
