@@ -13,6 +13,7 @@ import { WeekStartManager } from '@/utils/week_start_manager';
 import type { CalendarItem } from '../calendar_models';
 
 import { CalendarTab, type CalendarViewModel } from './calendar_view_model';
+import { HubCounters } from './hub_counters';
 import { entryRow, groupEventsByAttendees, mergeByEntry, rowMemberInfos, withOwnerAttendee } from './day_rows';
 import { toLocalDay } from './schedule_tab_view_model';
 
@@ -107,8 +108,7 @@ export class HabitsTabViewModel extends ChangeNotifier {
   defaultPlans: EventDTO[] = [];
 
   private _isFetching = false;
-  private _lastFrameCounter = -1;
-  private _lastTabCounter = -1;
+  private readonly _counters = new HubCounters(CalendarTab.habits);
 
   get focusedDay(): DateTime {
     return this._focusedDay;
@@ -179,21 +179,8 @@ export class HabitsTabViewModel extends ChangeNotifier {
   }
 
   private _onCalendarChanged(): void {
-    const hub = this._calendarVm;
-    if (hub.frameCounter !== this._lastFrameCounter) {
-      this._lastFrameCounter = hub.frameCounter;
-      this._lastTabCounter = hub.tabCounter;
-      void this.fetchEventsBySelectDate();
-      return;
-    }
-    if (hub.tabCounter !== this._lastTabCounter) {
-      this._lastTabCounter = hub.tabCounter;
-      if (hub.selectedTopTab === CalendarTab.habits) {
-        void this.fetchEventsBySelectDate();
-        return;
-      }
-    }
-    if (!this._isFetching) void this._processCurrentData();
+    if (this._counters.read(this._calendarVm) !== 'other') void this.fetchEventsBySelectDate();
+    else if (!this._isFetching) void this._processCurrentData();
   }
 
   private async _processCurrentData(): Promise<void> {

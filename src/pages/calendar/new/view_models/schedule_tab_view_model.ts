@@ -18,6 +18,7 @@ import type { CalendarItem } from '../calendar_models';
 
 import { CalendarItemSorter } from './calendar_item_sorter';
 import type { CalendarViewModel } from './calendar_view_model';
+import { HubCounters } from './hub_counters';
 import {
   addGroupTitles,
   entryRow,
@@ -98,8 +99,7 @@ export class ScheduleTabViewModel extends ChangeNotifier {
   private _fetchGeneration = 0;
   private _finishedGeneration = 0;
   private _processGeneration = 0;
-  private _lastFrameCounter = -1;
-  private _lastTabCounter = -1;
+  private readonly _counters = new HubCounters(0);
   private _recipes: RecipeDTO[] = [];
   private readonly _subtitles = new Map<string, string>();
 
@@ -208,21 +208,8 @@ export class ScheduleTabViewModel extends ChangeNotifier {
   }
 
   private _onCalendarChanged(): void {
-    const hub = this._calendarVm;
-    if (hub.frameCounter !== this._lastFrameCounter) {
-      this._lastFrameCounter = hub.frameCounter;
-      this._lastTabCounter = hub.tabCounter;
-      void this.doFetchEventsBySelectDate();
-      return;
-    }
-    if (hub.tabCounter !== this._lastTabCounter) {
-      this._lastTabCounter = hub.tabCounter;
-      if (hub.selectedTopTab === 0) {
-        void this.doFetchEventsBySelectDate();
-        return;
-      }
-    }
-    this._reprocessWhenIdle();
+    if (this._counters.read(this._calendarVm) !== 'other') void this.doFetchEventsBySelectDate();
+    else this._reprocessWhenIdle();
   }
 
   private _reprocessWhenIdle(): void {

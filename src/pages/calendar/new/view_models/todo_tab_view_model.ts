@@ -14,6 +14,7 @@ import { type CalendarItem, type MemberCompletionItem, opaque } from '../calenda
 
 import { CalendarItemSorter } from './calendar_item_sorter';
 import { CalendarTab, type CalendarViewModel } from './calendar_view_model';
+import { HubCounters } from './hub_counters';
 import {
   addGroupTitles,
   entryRow,
@@ -71,8 +72,7 @@ export class TodoTabViewModel extends ChangeNotifier {
   selectedMemberIds = new Set<number>();
 
   private _isFetching = false;
-  private _lastFrameCounter = -1;
-  private _lastTabCounter = -1;
+  private readonly _counters = new HubCounters(CalendarTab.todo);
 
   get isFetching(): boolean {
     return this._isFetching;
@@ -188,22 +188,11 @@ export class TodoTabViewModel extends ChangeNotifier {
   }
 
   private _onCalendarChanged(): void {
-    const hub = this._calendarVm;
-    if (hub.frameCounter !== this._lastFrameCounter) {
-      this._lastFrameCounter = hub.frameCounter;
-      this._lastTabCounter = hub.tabCounter;
-      this._restoreSelectedMembers();
-      void this.doFetchEventsBySelectDate();
-      return;
-    }
-    if (hub.tabCounter !== this._lastTabCounter) {
-      this._lastTabCounter = hub.tabCounter;
-      if (hub.selectedTopTab === CalendarTab.todo) {
-        void this.doFetchEventsBySelectDate();
-        return;
-      }
-    }
-    if (!this._isFetching) void this._processCurrentData();
+    const notice = this._counters.read(this._calendarVm);
+    // Another frame brings back the selection saved for it.
+    if (notice === 'frame') this._restoreSelectedMembers();
+    if (notice !== 'other') void this.doFetchEventsBySelectDate();
+    else if (!this._isFetching) void this._processCurrentData();
   }
 
   private async _processCurrentData(): Promise<void> {

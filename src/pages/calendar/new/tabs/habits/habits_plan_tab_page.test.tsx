@@ -1,21 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
 
-import { NotifierProvider } from '@/base/provider_scope';
-import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
-import { ScheduleProvider } from '@/provider/schedule_provider';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
-import { AppNavigator } from '@/router/app_navigator';
-import { RouterContext } from '@/router/router_context';
-import { testRouteGenerator } from '@/router/test_navigator';
-import { AppLocaleScope } from '@/utils/app_local_scope';
 import { overlayState } from '@/utils/overlay';
-import { LoadingOverlayHost } from '@/widgets/loading_overlay_host';
-import { ToastHolder } from '@/widgets/toast_holder';
 
 import { CalendarViewModel } from '../../view_models/calendar_view_model';
-import { CalendarViewModelContext } from '../../view_models/calendar_view_model_scope';
+import { renderHubTab } from '../__tests__/render_hub_tab';
 import {
   newFamily,
   type FamilyService,
@@ -31,8 +21,6 @@ import {
 
 import { HabitsPlanTabPage } from './habits_plan_tab_page';
 
-const noWidget = { showLoggedOut: async () => {}, showUnbound: async () => {} };
-
 let family: FamilyService;
 let opened: ScheduleEditorRequest[];
 beforeAll(async () => {
@@ -47,24 +35,7 @@ beforeEach(() => {
 afterEach(() => resetScheduleTabOpenersForTest());
 
 function openHabitsTab(hub: CalendarViewModel): void {
-  RouterContext.instance.resetForTest();
-  overlayState.toastHistory.length = 0;
-  const page = () => (
-    <NotifierProvider of={ScheduleProvider.context} value={ScheduleProvider.instance}>
-      <NotifierProvider of={CalendarViewModelContext} value={hub}>
-        <HabitsPlanTabPage />
-      </NotifierProvider>
-    </NotifierProvider>
-  );
-  render(
-    <AppLocaleScope value={lookupAppLocalizations('en')}>
-      <View style={{ flex: 1 }}>
-        <AppNavigator routeGenerator={testRouteGenerator({ '/': page })} />
-        <LoadingOverlayHost />
-        <ToastHolder />
-      </View>
-    </AppLocaleScope>,
-  );
+  renderHubTab(hub, <HabitsPlanTabPage />);
 }
 
 /** A daily all-day habit of 30 days that began three days ago (UTC dates, the tab's zone). */
@@ -100,7 +71,6 @@ describe('the habits tab', () => {
     const read = await addHabit(f, { planName: 'Read', planIcon: '📖', progress: 3, score: 2 });
     const water = await addHabit(f, { planName: 'Water', planIcon: '🍵', progress: 30 });
     openHabitsTab(f.hub);
-    act(() => f.hub.init({ widget: noWidget, is24Hour: true }));
     expect(await screen.findByTestId(`habits.card.${read}.progress`, {}, WAIT)).toHaveTextContent('3/30');
     expect(screen.getByTestId(`habits.card.${water}.completed`)).toHaveTextContent('Completed');
     expect(screen.getByText('In Progress')).toBeTruthy();
@@ -112,7 +82,6 @@ describe('the habits tab', () => {
   it('a preset opens the editor with its name, emoji and colour, and stays as it was', async () => {
     const f = await newFamily(family);
     openHabitsTab(f.hub);
-    act(() => f.hub.init({ widget: noWidget, is24Hour: true }));
     await waitFor(() => expect(f.hub.selectedFrame?.frame_id).toBe(f.frameId), WAIT);
     // A day without habits: no "In Progress", the presets still there.
     await waitFor(() => expect(screen.queryByText('In Progress')).toBeNull(), WAIT);
@@ -140,7 +109,6 @@ describe('the habits tab', () => {
     await family.signIn(family.newAccount('nohabits@example.com'));
     const hub = new CalendarViewModel();
     openHabitsTab(hub);
-    act(() => hub.init({ widget: noWidget, is24Hour: true }));
     fireEvent.press(await screen.findByTestId('habits.preset.0.add', {}, WAIT));
     expect(overlayState.toastHistory).toContain('Please bind a device first');
     expect(opened).toEqual([]);

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
@@ -24,6 +24,7 @@ import { showToast } from '@/utils/overlay';
 import { argbToColor } from '@/widgets/app_colors';
 
 import type { HubTabPageProps } from '../hub_tab_page_props';
+import { useTabRefresh } from '../use_tab_refresh';
 
 import { openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekStep } from '../todo/plan_tab_parts';
 
@@ -50,35 +51,22 @@ export function HabitsPlanTabPage(props: HubTabPageProps): React.JSX.Element {
   const schedule = useScheduleViewModel();
   const [hvm] = useState(() => new HabitsTabViewModel());
   useNotifier(hvm);
-  const [refreshing, setRefreshing] = useState(false);
   const [width, setWidth] = useState(0);
-  const running = useRef(0);
-  const mounted = useRef(true);
-
-  const refresh = useCallback(async () => {
-    running.current++;
-    setRefreshing(true);
-    try {
-      hub.refreshFramesInBackground();
-      await hvm.fetchEventsBySelectDate();
-    } finally {
-      running.current--;
-      if (mounted.current && running.current === 0) setRefreshing(false);
-    }
-  }, [hub, hvm]);
+  const { refreshing, refresh, mounted } = useTabRefresh(async () => {
+    hub.refreshFramesInBackground();
+    await hvm.fetchEventsBySelectDate();
+  });
 
   useEffect(() => {
-    mounted.current = true;
     hvm.init({ schedule, calendar: hub });
     const first = requestAnimationFrame(() => {
       if (mounted.current) void refresh();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(first);
       hvm.dispose();
     };
-  }, [hvm, schedule, hub, refresh]);
+  }, [hvm, schedule, hub, refresh, mounted]);
 
   const selectDateAndRefresh = (day: DateTime) => {
     hvm.selectDate(day);

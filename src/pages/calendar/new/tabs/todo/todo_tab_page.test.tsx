@@ -1,21 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
 
-import { NotifierProvider } from '@/base/provider_scope';
-import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { soundStandIn } from '@/platform/sound/index.node';
-import { ScheduleProvider } from '@/provider/schedule_provider';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
-import { AppNavigator } from '@/router/app_navigator';
-import { RouterContext } from '@/router/router_context';
-import { testRouteGenerator } from '@/router/test_navigator';
-import { AppLocaleScope } from '@/utils/app_local_scope';
 import { overlayState } from '@/utils/overlay';
-import { LoadingOverlayHost } from '@/widgets/loading_overlay_host';
-import { ToastHolder } from '@/widgets/toast_holder';
 
-import { CalendarViewModelContext } from '../../view_models/calendar_view_model_scope';
+import { renderHubTab } from '../__tests__/render_hub_tab';
 import {
   newFamily,
   type FamilyService,
@@ -31,8 +21,6 @@ import {
 
 import { CELEBRATION_MAX_MS, NewScheduleSuccessfulDialog } from './new_schedule_successful_dialog';
 import { TodoTabPage } from './todo_tab_page';
-
-const noWidget = { showLoggedOut: async () => {}, showUnbound: async () => {} };
 
 let family: FamilyService;
 beforeAll(async () => {
@@ -71,25 +59,7 @@ async function addTodayTask(f: RewardFamily, title: string, stars = 0): Promise<
 }
 
 async function openTodoTab(f: RewardFamily): Promise<void> {
-  RouterContext.instance.resetForTest();
-  overlayState.toastHistory.length = 0;
-  const page = () => (
-    <NotifierProvider of={ScheduleProvider.context} value={ScheduleProvider.instance}>
-      <NotifierProvider of={CalendarViewModelContext} value={f.hub}>
-        <TodoTabPage />
-      </NotifierProvider>
-    </NotifierProvider>
-  );
-  render(
-    <AppLocaleScope value={lookupAppLocalizations('en')}>
-      <View style={{ flex: 1 }}>
-        <AppNavigator routeGenerator={testRouteGenerator({ '/': page })} />
-        <LoadingOverlayHost />
-        <ToastHolder />
-      </View>
-    </AppLocaleScope>,
-  );
-  act(() => f.hub.init({ widget: noWidget, is24Hour: true }));
+  renderHubTab(f.hub, <TodoTabPage />);
   await screen.findByTestId('todo.page', {}, WAIT);
 }
 

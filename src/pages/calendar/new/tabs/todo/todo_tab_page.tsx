@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
@@ -24,6 +24,7 @@ import type { HubTabPageProps } from '../hub_tab_page_props';
 import { sayWriteFailure } from '../meal/plan_meal_save';
 import { scheduleTabOpeners } from '../schedule_tab_openers';
 import { tint } from '../schedule/schedule_entry_row';
+import { useTabRefresh } from '../use_tab_refresh';
 
 import { showNewScheduleSuccessfulDialog } from './new_schedule_successful_dialog';
 import { editorTypeOf, openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekStep } from './plan_tab_parts';
@@ -75,39 +76,26 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
   const schedule = useScheduleViewModel();
   const [tvm] = useState(() => new TodoTabViewModel());
   useNotifier(tvm);
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(0);
-  const mounted = useRef(true);
   const toggling = useRef(false);
   const applause = useRef<SoundPlayer | null>(null);
-
-  const refresh = useCallback(async () => {
-    running.current++;
-    setRefreshing(true);
-    try {
-      hub.refreshFramesInBackground();
-      await tvm.doFetchEventsBySelectDate();
-    } finally {
-      running.current--;
-      if (mounted.current && running.current === 0) setRefreshing(false);
-    }
-  }, [hub, tvm]);
+  const { refreshing, refresh, mounted } = useTabRefresh(async () => {
+    hub.refreshFramesInBackground();
+    await tvm.doFetchEventsBySelectDate();
+  });
 
   useEffect(() => {
-    mounted.current = true;
     tvm.init({ schedule, calendar: hub });
     applause.current = soundLayer.createPlayer(APPLAUSE);
     const first = requestAnimationFrame(() => {
       if (mounted.current) void tvm.doFetchEventsBySelectDate();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(first);
       tvm.dispose();
       applause.current?.release();
       applause.current = null;
     };
-  }, [tvm, schedule, hub]);
+  }, [tvm, schedule, hub, mounted]);
 
   const selectDateAndRefresh = (day: DateTime) => {
     tvm.selectDate(day);
