@@ -115,6 +115,10 @@ export class HabitsTabViewModel extends ChangeNotifier {
   }
 
   set focusedDay(day: DateTime) {
+    this.setFocusedDay(day);
+  }
+
+  setFocusedDay(day: DateTime): void {
     this._focusedDay = day;
     this.notifyListeners();
   }

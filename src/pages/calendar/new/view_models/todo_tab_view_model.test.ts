@@ -173,6 +173,17 @@ describe('the member selection', () => {
   });
 });
 
+describe('following the shared state', () => {
+  it('a change of the first day of the week fetches the day again from the service', async () => {
+    await vm.doFetchEventsBySelectDate();
+    expect(vm.items).toEqual([]);
+    // Added on another phone: only a fetch, not a reprocessing of the cache, finds it.
+    await addEvents([{ title: 'Elsewhere', dtstart: at(8), dtend: at(9), attendees: '3' }]);
+    await WeekStartManager.instance.setWeekStartDay(1);
+    await waitFor(() => expect(titles(vm.items)).toEqual(['# Tasks', 'Elsewhere']), WAIT);
+  });
+});
+
 describe('finishing and reopening', () => {
   it('a cross-day task finished on its second day is finished on the first as well', async () => {
     await addEvents([{ title: 'Trip', dtstart: at(20), dtend: at(10, 0, 1), attendees: '3' }]);

@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +15,6 @@ import {
   HabitsTabViewModel,
 } from '@/pages/calendar/new/view_models/habits_tab_view_model';
 import { toLocalDay } from '@/pages/calendar/new/view_models/schedule_tab_view_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
 import { useScheduleViewModel } from '@/provider/schedule_provider';
 import { AppHaptics } from '@/utils/app_haptics';
 import { useAppLocal } from '@/utils/app_local_scope';
@@ -26,7 +24,7 @@ import { argbToColor } from '@/widgets/app_colors';
 import type { HubTabPageProps } from '../hub_tab_page_props';
 import { useTabRefresh } from '../use_tab_refresh';
 
-import { openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekStep } from '../todo/plan_tab_parts';
+import { openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from '../todo/plan_tab_parts';
 
 const REFRESH_COLOR = '#3F74EF';
 const ORANGE = '#FFA23A';
@@ -68,20 +66,7 @@ export function HabitsPlanTabPage(props: HubTabPageProps): React.JSX.Element {
     };
   }, [hvm, schedule, hub, refresh, mounted]);
 
-  const selectDateAndRefresh = (day: DateTime) => {
-    hvm.selectDate(day);
-    void refresh();
-  };
-  const turn = (direction: 1 | -1) => {
-    const next = weekStep(hvm.focusedDay, direction);
-    hvm.focusedDay = next;
-    selectDateAndRefresh(next);
-  };
-  const goToday = () => {
-    const now = DateTime.now().setZone(zoneContext.tzLocation);
-    hvm.focusedDay = now;
-    selectDateAndRefresh(now);
-  };
+  const { selectDateAndRefresh, turn, goToday } = weekNavigation(hvm, refresh);
 
   const openEditor = (event: EventDTO, isAdd: boolean) =>
     openPlanEditor(hub, hvm.selectedDate, { planType: HABITS_PLAN, isAdd, calendarType: CalendarType.task, event });

@@ -59,6 +59,37 @@ export function weekStep(day: DateTime, direction: 1 | -1): DateTime {
   return clampToStrip(localDate(day.year, day.month, day.day + 7 * direction));
 }
 
+/** What the week controls move: the selected day and the day the strip shows. */
+export interface WeekNavigable {
+  readonly focusedDay: DateTime;
+  setFocusedDay(day: DateTime): void;
+  selectDate(day: DateTime): void;
+}
+
+/** The day, week and today steps of a plan tab; each selects a day and refreshes the tab. */
+export function weekNavigation(
+  vm: WeekNavigable,
+  refresh: () => Promise<void>,
+): {
+  selectDateAndRefresh: (day: DateTime) => void;
+  turn: (direction: 1 | -1) => void;
+  goToday: () => void;
+} {
+  const selectDateAndRefresh = (day: DateTime) => {
+    vm.selectDate(day);
+    void refresh();
+  };
+  const moveTo = (day: DateTime) => {
+    vm.setFocusedDay(day);
+    selectDateAndRefresh(day);
+  };
+  return {
+    selectDateAndRefresh,
+    turn: (direction) => moveTo(weekStep(vm.focusedDay, direction)),
+    goToday: () => moveTo(DateTime.now().setZone(zoneContext.tzLocation)),
+  };
+}
+
 /** "MMM, yyyy" of the selected day with the previous-week, today and next-week controls. */
 export function PlanWeekHeader(props: {
   testID: string;

@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +9,6 @@ import { useCalendarViewModel } from '@/pages/calendar/new/view_models/calendar_
 import { toLocalDay } from '@/pages/calendar/new/view_models/schedule_tab_view_model';
 import { TodoTabViewModel } from '@/pages/calendar/new/view_models/todo_tab_view_model';
 import { soundLayer, type SoundPlayer } from '@/platform/sound';
-import { zoneContext } from '@/provider/schedule/zone_context';
 import { useScheduleViewModel } from '@/provider/schedule_provider';
 import type { WriteFailure } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
@@ -27,7 +25,7 @@ import { tint } from '../schedule/schedule_entry_row';
 import { useTabRefresh } from '../use_tab_refresh';
 
 import { showNewScheduleSuccessfulDialog } from './new_schedule_successful_dialog';
-import { editorTypeOf, openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekStep } from './plan_tab_parts';
+import { editorTypeOf, openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from './plan_tab_parts';
 
 const REFRESH_COLOR = '#3F74EF';
 const NO_MEMBER_COLOR = 0xff4b90ff;
@@ -97,20 +95,7 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
     };
   }, [tvm, schedule, hub, mounted]);
 
-  const selectDateAndRefresh = (day: DateTime) => {
-    tvm.selectDate(day);
-    void refresh();
-  };
-  const turn = (direction: 1 | -1) => {
-    const next = weekStep(tvm.focusedDay, direction);
-    tvm.setFocusedDay(next);
-    selectDateAndRefresh(next);
-  };
-  const goToday = () => {
-    const now = DateTime.now().setZone(zoneContext.tzLocation);
-    tvm.setFocusedDay(now);
-    selectDateAndRefresh(now);
-  };
+  const { selectDateAndRefresh, turn, goToday } = weekNavigation(tvm, refresh);
 
   const onToggleFinish = async (entry: EventDTO | undefined, isFinished: boolean) => {
     if (toggling.current || entry === undefined) return;
