@@ -164,8 +164,8 @@ export class ScheduleViewModel extends ChangeNotifier {
    * completion is sent under the occurrence's key, and a habit's new progress is stored. False
    * (with the progress put back) when the completion could not be recorded.
    */
-  async finishEventWithTimestamp(entry: EventDTO, day: DateInput): Promise<boolean> {
-    const outcome = await this._changeCompletion(entry, day, true);
+  async finishEventWithTimestamp(entry: EventDTO, day: DateInput, onFailure?: OnWriteFailure): Promise<boolean> {
+    const outcome = await this._changeCompletion(entry, day, true, onFailure);
     if (outcome === undefined) return false;
     await this.incrementFinishCount();
     this._onDataSetChanged();
@@ -173,8 +173,8 @@ export class ScheduleViewModel extends ChangeNotifier {
   }
 
   /** Removes the occurrence's completion; a habit's progress drops by one, not below 0. */
-  async unfinishEventWithTimestamp(entry: EventDTO, day: DateInput): Promise<boolean> {
-    const outcome = await this._changeCompletion(entry, day, false);
+  async unfinishEventWithTimestamp(entry: EventDTO, day: DateInput, onFailure?: OnWriteFailure): Promise<boolean> {
+    const outcome = await this._changeCompletion(entry, day, false, onFailure);
     if (outcome === undefined) return false;
     this._onDataSetChanged();
     return outcome;
@@ -185,7 +185,12 @@ export class ScheduleViewModel extends ChangeNotifier {
    * completion itself was not recorded; false when only the progress could not be stored. The
    * progress is put back whenever it was not stored.
    */
-  private async _changeCompletion(entry: EventDTO, day: DateInput, finish: boolean): Promise<boolean | undefined> {
+  private async _changeCompletion(
+    entry: EventDTO,
+    day: DateInput,
+    finish: boolean,
+    onFailure?: OnWriteFailure,
+  ): Promise<boolean | undefined> {
     const isHabit = entry.planType === 'habits';
     const before = entry.progress;
     if (isHabit) entry.progress = finish ? (before ?? 0) + 1 : Math.max(0, (before ?? 0) - 1);
@@ -197,7 +202,7 @@ export class ScheduleViewModel extends ChangeNotifier {
     }
     const record = new ScheduleEventStateEntity(entry.frame_id, entry.id, key);
     const source = ScheduleViewModel.dataSource;
-    if (!(await (finish ? source.addStatus([record]) : source.delStatus([record])))) {
+    if (!(await (finish ? source.addStatus([record], onFailure) : source.delStatus([record], onFailure)))) {
       entry.progress = before;
       return undefined;
     }

@@ -41,8 +41,8 @@ export interface IScheduleDataSource {
     operation: RecurringOperation,
   ): Promise<boolean>;
   deleteEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean>;
-  addStatus(status: ScheduleEventStateEntity[]): Promise<boolean>;
-  delStatus(status: ScheduleEventStateEntity[]): Promise<boolean>;
+  addStatus(status: ScheduleEventStateEntity[], onFailure?: OnWriteFailure): Promise<boolean>;
+  delStatus(status: ScheduleEventStateEntity[], onFailure?: OnWriteFailure): Promise<boolean>;
 }
 
 /** How a read ended: the service's list, a refusal, or no answer at all (transport failure). */
@@ -149,12 +149,12 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
     return this._write('deleteEvent', '/api/delevents', { ids: events.map((e) => e.id ?? null) }, onFailure);
   }
 
-  async addStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
-    return this._write('addStatus', '/api/add_status', { status: status.map((s) => s.toArray()) });
+  async addStatus(status: ScheduleEventStateEntity[], onFailure?: OnWriteFailure): Promise<boolean> {
+    return this._write('addStatus', '/api/add_status', { status: status.map((s) => s.toArray()) }, onFailure);
   }
 
-  async delStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
-    return this._write('delStatus', '/api/del_status', { status: status.map((s) => s.toArray()) });
+  async delStatus(status: ScheduleEventStateEntity[], onFailure?: OnWriteFailure): Promise<boolean> {
+    return this._write('delStatus', '/api/del_status', { status: status.map((s) => s.toArray()) }, onFailure);
   }
 
   /** Recipes of the frame; anything but a readable success gives an empty list. */
@@ -303,14 +303,14 @@ export class MemoryScheduleDataSource implements IScheduleDataSource {
     return ok;
   }
 
-  async addStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
-    const ok = await this.api.addStatus(status);
+  async addStatus(status: ScheduleEventStateEntity[], onFailure?: OnWriteFailure): Promise<boolean> {
+    const ok = await this.api.addStatus(status, onFailure);
     if (ok) for (const s of status) this.status.put(frameOf(s), statusKey(s), s);
     return ok;
   }
 
-  async delStatus(status: ScheduleEventStateEntity[]): Promise<boolean> {
-    const ok = await this.api.delStatus(status);
+  async delStatus(status: ScheduleEventStateEntity[], onFailure?: OnWriteFailure): Promise<boolean> {
+    const ok = await this.api.delStatus(status, onFailure);
     if (ok) for (const s of status) this.status.remove(frameOf(s), statusKey(s));
     return ok;
   }

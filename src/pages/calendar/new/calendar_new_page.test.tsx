@@ -145,7 +145,7 @@ describe('calendar hub', () => {
     await renderHub({ tabBar, selected: 'F1', pendingTab: 3 });
     await waitFor(() => expect(stripTabs()).toHaveLength(7), WAIT);
     expect(selectedTab()).toBe(0);
-    expect(screen.queryByTestId('calendar.tab.3')).toBeNull();
+    expect(screen.queryByTestId('habits.page')).toBeNull();
     expect(sp().getInt(PENDING_CALENDAR_TAB_INDEX)).toBeNull();
 
     // Once plans are known a request lands on its tab.
@@ -154,7 +154,7 @@ describe('calendar hub', () => {
       tabBar.setCurrentIndex(1);
     });
     await waitFor(() => expect(selectedTab()).toBe(3), WAIT);
-    expect(screen.getByTestId('calendar.tab.3')).toBeTruthy();
+    expect(screen.getByTestId('habits.page')).toBeTruthy();
   });
 
   it('waits for the calendar main tab before it applies a request', async () => {
@@ -176,7 +176,7 @@ describe('calendar hub', () => {
   it('collapses the title area with the shown list and expands it again at the list top and on a new tab', async () => {
     await renderHub({ selected: 'P1', initialTabIndex: 1 });
     await waitFor(() => expect(selectedTab()).toBe(1), WAIT);
-    const list = screen.getByTestId('calendar.tab.1');
+    const list = screen.getByTestId('todo.scroll');
     const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
     expect(stripHeight()).toBe(62);
     scrollTo(60);

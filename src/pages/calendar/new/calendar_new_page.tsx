@@ -42,13 +42,14 @@ import {
   visibleTabIds,
 } from './hub_layout';
 import { MainTabBarScope } from './main_tab_bar_scope';
-import { EmptyTabPage } from './tabs/empty_tab_page';
 import type { HubTabPageProps } from './tabs/hub_tab_page_props';
+import { HabitsPlanTabPage } from './tabs/habits/habits_plan_tab_page';
 import { ListsPlanPage } from './tabs/lists/lists_plan_page';
 import { MealPlanTabPage } from './tabs/meal_plan_tab_page';
 import { MemberListPage } from './tabs/member/member_list_page';
 import { RewardTabPage } from './tabs/reward_tab_page';
 import { ScheduleTabPage } from './tabs/schedule_tab_page';
+import { TodoTabPage } from './tabs/todo/todo_tab_page';
 import { CalendarTab, type CalendarViewModel } from './view_models/calendar_view_model';
 import { CalendarViewModelContext } from './view_models/calendar_view_model_scope';
 
@@ -67,9 +68,9 @@ const topBackground = require('../../../../assets/images/icon_calendar_top_bg.we
 /** Each tab's page; pages of later areas take these places as they are built. */
 const TAB_PAGES: Readonly<Record<number, (props: HubTabPageProps) => React.ReactNode>> = {
   [CalendarTab.schedule]: (p) => <ScheduleTabPage {...p} />,
-  [CalendarTab.todo]: (p) => <EmptyTabPage {...p} testID="calendar.tab.1" />,
+  [CalendarTab.todo]: (p) => <TodoTabPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.mealPlan]: (p) => <MealPlanTabPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
-  [CalendarTab.habits]: (p) => <EmptyTabPage {...p} testID="calendar.tab.3" />,
+  [CalendarTab.habits]: (p) => <HabitsPlanTabPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.lists]: (p) => <ListsPlanPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.members]: (p) => <MemberListPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.rewards]: (p) => <RewardTabPage scrollController={{ ref: p.scrollRef, onScroll: p.onScroll }} />,

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -24,6 +24,7 @@ import { localDate } from '@/utils/week_start_manager';
 import { ScheduleAddButton } from './schedule/schedule_add_button';
 import { onEntryTap } from './schedule/schedule_entry_taps';
 import { clampToStrip, dateLocale, DayList, DayStrip, MonthGrid, WeekView } from './schedule/schedule_views';
+import { useTabRefresh } from './use_tab_refresh';
 
 const REFRESH_COLOR = '#3F74EF';
 const MENU_ITEM_HEIGHT = 44;
@@ -50,37 +51,25 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
   const schedule = useScheduleViewModel();
   const [svm] = useState(() => new ScheduleTabViewModel());
   useNotifier(svm);
-  const [refreshing, setRefreshing] = useState(false);
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
-  const running = useRef(0);
-  const mounted = useRef(true);
   const ownModeButton = useRef<View | null>(null);
   const modeButton = props.modeButtonRef ?? ownModeButton;
 
-  const refresh = useCallback(async () => {
-    running.current++;
-    setRefreshing(true);
-    try {
-      hub.refreshFramesInBackground();
-      await svm.doFetchEventsBySelectDate();
-    } finally {
-      running.current--;
-      if (mounted.current && running.current === 0) setRefreshing(false);
-    }
-  }, [hub, svm]);
+  const { refreshing, refresh, mounted } = useTabRefresh(async () => {
+    hub.refreshFramesInBackground();
+    await svm.doFetchEventsBySelectDate();
+  });
 
   useEffect(() => {
-    mounted.current = true;
     svm.init({ schedule, calendar: hub });
     const first = requestAnimationFrame(() => {
       if (mounted.current) void refresh();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(first);
       svm.dispose();
     };
-  }, [svm, schedule, hub, refresh]);
+  }, [svm, schedule, hub, refresh, mounted]);
 
   const selectDateAndRefresh = (date: DateTime) => {
     svm.selectDate(date);

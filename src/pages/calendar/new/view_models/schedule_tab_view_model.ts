@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { ChangeNotifier } from '@/base/change_notifier';
-import { EventDTO, isCrossDay } from '@/net/model/event_dto';
+import type { EventDTO } from '@/net/model/event_dto';
 import type { MemberModel } from '@/net/model/member_model';
 import type { RecipeDTO } from '@/net/model/recipe_dto';
 import type { FilterCriteria } from '@/pages/calendar/filter/event_filter_manager';
@@ -9,17 +9,25 @@ import { EventFilterManager } from '@/pages/calendar/filter/event_filter_manager
 import { zoneContext } from '@/provider/schedule/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
-import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
-import { formatTimeWithSystem } from '@/utils/time_util';
 import { localDate, WeekStartManager } from '@/utils/week_start_manager';
 
-import { CalendarItem, type MemberInfo, opaque, SIGNED_IN_ROW_COLOR } from '../calendar_models';
+import type { CalendarItem } from '../calendar_models';
 
 import { CalendarItemSorter } from './calendar_item_sorter';
 import type { CalendarViewModel } from './calendar_view_model';
+import { HubCounters } from './hub_counters';
+import {
+  addGroupTitles,
+  entryRow,
+  groupEventsByAttendees,
+  mergeByEntry,
+  parseSubtitle,
+  rowMemberInfos,
+  withOwnerAttendee,
+} from './day_rows';
 
 /** The last chosen view of the schedule tab. */
 export const CALENDAR_SCHEDULE_SHOW_MODE = 'calendar_schedule_show_mode';
@@ -91,8 +99,7 @@ export class ScheduleTabViewModel extends ChangeNotifier {
   private _fetchGeneration = 0;
   private _finishedGeneration = 0;
   private _processGeneration = 0;
-  private _lastFrameCounter = -1;
-  private _lastTabCounter = -1;
+  private readonly _counters = new HubCounters(0);
   private _recipes: RecipeDTO[] = [];
   private readonly _subtitles = new Map<string, string>();
 
@@ -201,21 +208,8 @@ export class ScheduleTabViewModel extends ChangeNotifier {
   }
 
   private _onCalendarChanged(): void {
-    const hub = this._calendarVm;
-    if (hub.frameCounter !== this._lastFrameCounter) {
-      this._lastFrameCounter = hub.frameCounter;
-      this._lastTabCounter = hub.tabCounter;
-      void this.doFetchEventsBySelectDate();
-      return;
-    }
-    if (hub.tabCounter !== this._lastTabCounter) {
-      this._lastTabCounter = hub.tabCounter;
-      if (hub.selectedTopTab === 0) {
-        void this.doFetchEventsBySelectDate();
-        return;
-      }
-    }
-    this._reprocessWhenIdle();
+    if (this._counters.read(this._calendarVm) !== 'other') void this.doFetchEventsBySelectDate();
+    else this._reprocessWhenIdle();
   }
 
   private _reprocessWhenIdle(): void {
@@ -300,67 +294,22 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     return rows;
   }
 
-  /** Member id → the day's copies that list it, in the order members are first met. */
   _groupEventsByAttendees(copies: readonly EventDTO[]): Map<number, EventDTO[]> {
-    const byMember = new Map<number, EventDTO[]>();
-    for (const copy of copies) {
-      let parts: string[];
-      if (copy.attendees === undefined || copy.attendees === null) {
-        const me = UserManager.instance.getId();
-        parts = me === null || me === undefined ? [] : [String(me)];
-      } else {
-        parts = copy.attendees.split(',');
-      }
-      for (const part of parts) {
-        const text = part.trim();
-        if (!/^[+-]?\d+$/.test(text)) continue;
-        const id = Number.parseInt(text, 10);
-        let list = byMember.get(id);
-        if (!list) byMember.set(id, (list = []));
-        list.push(copy);
-      }
-    }
-    return byMember;
+    return groupEventsByAttendees(copies);
   }
 
   /** One row per entry with the members that list it; meal rows need a known recipe. */
   _processCalendarItems(byMember: Map<number, EventDTO[]>, members: readonly MemberModel[]): CalendarItem[] {
-    const merged = new Map<string, { entry: EventDTO; memberIds: number[] }>();
-    for (const [memberId, copies] of byMember) {
-      for (const copy of copies) {
-        const key = copy.id !== undefined && copy.id !== null ? String(copy.id) : (copy.title ?? '');
-        let row = merged.get(key);
-        if (!row) merged.set(key, (row = { entry: copy, memberIds: [] }));
-        row.memberIds.push(memberId);
-      }
-    }
     const recipeIds = new Set(this._recipes.map((r) => String(r.id)));
     const rows: CalendarItem[] = [];
-    for (const { entry, memberIds } of merged.values()) {
+    for (const { entry, memberIds } of mergeByEntry(byMember)) {
       if (entry.calendar_type === MEAL_PLAN) {
         const ids = entry.recipes ?? [];
         if (ids.length === 0 || !ids.some((id) => recipeIds.has(id))) continue;
       }
-      const infos: MemberInfo[] = [];
-      for (const id of memberIds) {
-        const m = members.find((x) => x.id === id);
-        if (!m) continue;
-        infos.push({ name: m.name ?? 'Member', color: opaque(m.color), id, avatarUrl: m.url });
-      }
-      if (infos.length === 0) {
-        infos.push({ name: UserManager.instance.getName() ?? 'User', color: SIGNED_IN_ROW_COLOR, id: 0 });
-      }
-      rows.push(
-        new CalendarItem({
-          status: entry.todayFinish,
-          title: entry.calendar_type === MEAL_PLAN ? this._buildMealTitle(entry) : entry.title,
-          subtitle: this._subtitleOf(entry),
-          memberName: infos[0].name,
-          memberColor: infos[0].color,
-          event: entry,
-          members: infos,
-        }),
-      );
+      const infos = rowMemberInfos(memberIds, members);
+      const title = entry.calendar_type === MEAL_PLAN ? this._buildMealTitle(entry) : entry.title;
+      rows.push(entryRow(entry, infos, title, this._subtitleOf(entry)));
     }
     return rows;
   }
@@ -379,29 +328,8 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     return `${names[0]}+${names.length - 1}more`;
   }
 
-  /** The time line of a row: only the local time of day of the entry's own start and end. */
   _parseSubtitle(entry: EventDTO): string {
-    if (entry.allDay === 1) return appLocal().newScheduleDialogAllDay;
-    const is24 = this._calendarVm.is24Hour;
-    const t = (ms: number) => formatTimeWithSystem(is24, ms);
-    const start = entry.dtstart ?? 0;
-    const end = entry.dtend ?? 0;
-    if (isCrossDay(entry)) {
-      switch (entry.crossDayPosition) {
-        case 1: {
-          const s = DateTime.fromMillis(start, { zone: zoneContext.tzLocation });
-          return `${t(start)} ${t(s.set({ hour: 23, minute: 59, second: 59, millisecond: 0 }).toMillis())}`;
-        }
-        case 2:
-          return '00:00 23:59';
-        case 3:
-          return `00:00 ${t(end)}`;
-        default:
-          return '';
-      }
-    }
-    if (entry.planType === 'clock') return t(start);
-    return `${t(start)} ${t(end)}`;
+    return parseSubtitle(entry, this._calendarVm.is24Hour);
   }
 
   /**
@@ -421,34 +349,9 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     return text;
   }
 
-  /** "Calendar" above the open rows and "Completed" above the first finished one; none when all are finished. */
   _addGroupTitles(rows: CalendarItem[], scheduleTitle: string, completedTitle: string): void {
-    if (rows.length === 0) return;
-    const kept = rows.filter((r) => r.itemType !== 1);
-    const hasOpen = kept.some((r) => r.status !== 1);
-    rows.length = 0;
-    rows.push(...kept);
-    if (!hasOpen) return;
-    rows.unshift(CalendarItem.header(scheduleTitle));
-    const firstDone = rows.findIndex((r) => r.itemType !== 1 && r.status === 1);
-    if (firstDone >= 0) rows.splice(firstDone, 0, CalendarItem.header(completedTitle));
+    addGroupTitles(rows, scheduleTitle, completedTitle);
   }
-}
-
-/**
- * Entries without attendees belong to the signed-in user. The engine's display copies turn an
- * absent attendee text into "", which lists no one, so the owner is written in before expansion
- * (on copies: the cached entries stay as stored).
- */
-function withOwnerAttendee(entries: EventDTO[]): EventDTO[] {
-  const me = UserManager.instance.getId();
-  if (me === null || me === undefined) return entries;
-  return entries.map((e) => {
-    if (e.attendees !== undefined && e.attendees !== null) return e;
-    const c = new EventDTO(e);
-    c.attendees = String(me);
-    return c;
-  });
 }
 
 interface DayInput {

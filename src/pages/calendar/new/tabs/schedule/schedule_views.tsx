@@ -52,8 +52,10 @@ export function DayStrip(props: {
   onSelect: (day: DateTime) => void;
   /** A horizontal swipe turns the strip one week: -1 back, 1 forward. */
   onTurn: (direction: 1 | -1) => void;
+  testID?: string;
 }): React.JSX.Element {
   const l = useAppLocal();
+  const testID = props.testID ?? 'schedule.dayStrip';
   const days = WeekStartManager.instance.weekDays(props.focusedDay);
   const onTurn = useRef(props.onTurn);
   onTurn.current = props.onTurn;
@@ -66,7 +68,7 @@ export function DayStrip(props: {
     }),
   ).current;
   return (
-    <View style={styles.strip} testID="schedule.dayStrip" {...swipe.panHandlers}>
+    <View style={styles.strip} testID={testID} {...swipe.panHandlers}>
       {days.map((d) => {
         const isSelected = sameDay(d, props.selectedDay);
         const otherMonth = d.month !== props.focusedDay.month;
@@ -85,7 +87,7 @@ export function DayStrip(props: {
               </Text>
             </Pressable>
             <Pressable
-              testID={`schedule.dayStrip.${d.toISODate()}`}
+              testID={`${testID}.${d.toISODate()}`}
               accessibilityRole="button"
               accessibilityState={{ selected: isSelected }}
               style={[styles.stripDay, isSelected ? styles.stripDaySelected : null]}

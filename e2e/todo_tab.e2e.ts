@@ -1,0 +1,95 @@
+import { createAccount, openSession } from '../service/src/routes/account';
+import { bindFrame } from '../service/src/routes/frames';
+
+import { openApp, type AppSession } from './harness';
+
+const UI_TIMEOUT = 30000;
+
+const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
+
+async function tap(app: AppSession, id: string): Promise<void> {
+  await byId(app, id).click({ timeout: UI_TIMEOUT });
+}
+
+async function waitForPath(app: AppSession, path: string): Promise<void> {
+  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
+}
+
+async function hasText(app: AppSession, id: string, text: string): Promise<void> {
+  await byId(app, id).getByText(text, { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+}
+
+describe('the to-do tab in the browser', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  it('a task finished on the to-do tab is celebrated and its stars reach the member', async () => {
+    app = await openApp('/');
+    const ctx = app.service.ctx;
+    const userId = createAccount(ctx, 'todo@example.com', 'todo-secret');
+    bindFrame(ctx, userId, { frame_id: 'E2E-T', name: 'Hall', supportPlan: true });
+    // The family's data, written as another phone of the account would.
+    const token = openSession(ctx, userId);
+    const post = async (path: string, body: object) => {
+      const res = await fetch(`${app.origin}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: token },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { code: number; data: any };
+    };
+    const kid = (await post('/info/addattendee', { frame_id: 'E2E-T', name: 'Kid', color: 0xff4caf50 })).data
+      .id as number;
+
+    await tap(app, 'splash.consent.agree');
+    await waitForPath(app, '/unifiedLogin');
+    await tap(app, 'unifiedLogin.email.button');
+    await waitForPath(app, '/login');
+    await byId(app, 'login.form.email').fill('todo@example.com', { timeout: UI_TIMEOUT });
+    await byId(app, 'login.form.password').fill('todo-secret', { timeout: UI_TIMEOUT });
+    await tap(app, 'login.form.submit');
+    await waitForPath(app, '/guidePage');
+    await tap(app, 'guide.page1.skip');
+    await waitForPath(app, '/main');
+
+    // Today at 10:00 on the browser's clock, in its zone.
+    const start = await app.page.evaluate(() => {
+      const d = new Date();
+      d.setHours(10, 0, 0, 0);
+      return d.getTime();
+    });
+    const added = await post('/api/addevents', {
+      events: [
+        {
+          frame_id: 'E2E-T',
+          title: 'Tidy the room',
+          calendar_type: 0,
+          dtstart: start,
+          dtend: start + 3_600_000,
+          score: 4,
+          attendees: String(kid),
+        },
+      ],
+    });
+    const taskId = added.data.ids[0].id as number;
+
+    await app.page.goto(`${app.origin}/calendar`);
+    await tap(app, 'calendar.strip.tab.1');
+    const row = `todo.row.${taskId}`;
+    await hasText(app, row, 'Tidy the room');
+    await hasText(app, `todo.members.${kid}.progress`, '0/1');
+    await hasText(app, `todo.members.${kid}.score`, '⭐0');
+
+    await tap(app, `${row}.check`);
+    await app.page.getByText('Great Job!', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    await hasText(app, `todo.members.${kid}.progress`, '1/1');
+    await hasText(app, `todo.members.${kid}.score`, '⭐4');
+    await app.page.getByText('Great Job!', { exact: true }).waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+
+    await tap(app, 'calendar.strip.tab.5');
+    await hasText(app, `members.card.${kid}.score`, '4');
+    expect(ctx.db.prepare("SELECT score FROM frame_roles WHERE frame_id = 'E2E-T' AND id = ?").get(kid)).toEqual({
+      score: 4,
+    });
+  });
+});

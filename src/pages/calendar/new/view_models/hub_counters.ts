@@ -1,0 +1,28 @@
+import type { CalendarViewModel } from './calendar_view_model';
+
+/** What a hub notice means to a tab: a new frame selection, its own tab selected anew, or anything else. */
+export type HubNotice = 'frame' | 'tab' | 'other';
+
+/**
+ * The hub's frame and tab counters as a tab last saw them (−1 at first, so the first notice is a
+ * new frame). A tab counter that moved while another tab is shown is taken in but counts as 'other'.
+ */
+export class HubCounters {
+  private _lastFrameCounter = -1;
+  private _lastTabCounter = -1;
+
+  constructor(private readonly tabId: number) {}
+
+  read(hub: CalendarViewModel): HubNotice {
+    if (hub.frameCounter !== this._lastFrameCounter) {
+      this._lastFrameCounter = hub.frameCounter;
+      this._lastTabCounter = hub.tabCounter;
+      return 'frame';
+    }
+    if (hub.tabCounter !== this._lastTabCounter) {
+      this._lastTabCounter = hub.tabCounter;
+      if (hub.selectedTopTab === this.tabId) return 'tab';
+    }
+    return 'other';
+  }
+}
