@@ -27,6 +27,12 @@ export interface ServiceLimits {
   lockoutMs: number;
   /** Wrong passwords of one address that lock it. */
   passwordAttempts: number;
+  /** Largest ICS feed the service fetches. */
+  icsMaxBytes: number;
+  /** How long fetching one ICS feed may take, redirects included. */
+  icsFetchTimeoutMs: number;
+  /** How long the iCloud stand-in takes to list an account's calendars after a sign-in. */
+  icloudCalendarsDelayMs: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -44,6 +50,9 @@ const DEFAULTS: ServiceLimits = {
   codesPerClientHour: 20,
   lockoutMs: 30 * MINUTE,
   passwordAttempts: 10,
+  icsMaxBytes: 2 * 1024 * 1024,
+  icsFetchTimeoutMs: 10 * 1000,
+  icloudCalendarsDelayMs: 3 * 1000,
 };
 
 /** The environment variable of each limit. */
@@ -60,6 +69,9 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   codesPerClientHour: 'SERVICE_CODES_PER_CLIENT_HOUR',
   lockoutMs: 'SERVICE_LOCKOUT_MS',
   passwordAttempts: 'SERVICE_PASSWORD_ATTEMPTS',
+  icsMaxBytes: 'SERVICE_ICS_MAX_BYTES',
+  icsFetchTimeoutMs: 'SERVICE_ICS_TIMEOUT_MS',
+  icloudCalendarsDelayMs: 'SERVICE_ICLOUD_CALENDARS_DELAY_MS',
 };
 
 export function resolveLimits(given: Partial<ServiceLimits> = {}, env = process.env): ServiceLimits {

@@ -5,6 +5,8 @@ import { calendarImportRoutes } from './calendar_import';
 import { frameAlbumRoutes } from './frame_albums';
 import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
+import { icloudRoutes } from './icloud';
+import { icsLinkRoutes } from './ics_links';
 import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
 import { relayRoutes } from './relay';
@@ -27,4 +29,6 @@ export const routeModules: RouteModule[] = [
   rewardRoutes,
   legalRoutes,
   calendarImportRoutes,
+  icsLinkRoutes,
+  icloudRoutes,
 ];
