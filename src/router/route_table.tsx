@@ -55,6 +55,33 @@ const pages: RoutePages = {
   ),
   '/sendAssetRecord': lazyPage(() => import('@/pages/send/send_asset_record_page').then((m) => m.SendAssetRecordPage)),
   '/importSchedule': lazyPage(() => import('@/import_schedule_page').then((m) => m.ImportSchedulePagePage)),
+  '/syncedIcloudCalendar': lazyPage(() =>
+    import('@/pages/calendar/synced_icloud_calendar_page').then((m) => m.SyncedIcloudCalendarPage),
+  ),
+  '/syncedCloudCalendar': lazyPage(() =>
+    import('@/pages/calendar/synced_new_icloud_calender_page').then((m) => m.SyncedNewIcloudCalenderPage),
+  ),
+  '/selectIcloudCalendar': lazyPage(() =>
+    import('@/pages/calendar/select_icloud_calender_page').then((m) => m.SelectIcloudCalenderPage),
+  ),
+  '/syncedOtherCalendar': lazyPage(() =>
+    import('@/pages/calendar/synced_ics_calendar_pages').then((m) => m.SyncedCloudCalendarPagePage),
+  ),
+  '/syncedCoziCalendar': lazyPage(() =>
+    import('@/pages/calendar/synced_ics_calendar_pages').then((m) => m.SyncedCoziCalendarPage),
+  ),
+  '/syncedTeamsnapCalendar': lazyPage(() =>
+    import('@/pages/calendar/synced_ics_calendar_pages').then((m) => m.SyncedTeamsnapCalendarPage),
+  ),
+  '/syncedYahooCalendar': lazyPage(() =>
+    import('@/pages/calendar/synced_ics_calendar_pages').then((m) => m.SyncedYahooCalendarPage),
+  ),
+  '/syncedOutlookCalendar': lazyPage(() =>
+    import('@/pages/calendar/synced_ics_calendar_pages').then((m) => m.SyncedOutlookCalendarPage),
+  ),
+  '/legalHolidayCalendar': lazyPage(() =>
+    import('@/pages/calendar/legal_holiday_calendar_page').then((m) => m.LegalHolidayCalendarPage),
+  ),
   '/recipeList': lazyPage(() =>
     import('@/pages/calendar/new/tabs/meal/recipe_list_page').then((m) => m.RecipeListPage),
   ),

@@ -120,16 +120,16 @@ describe('the iCloud stand-in', () => {
   });
 
   test.each([
-    ['before a sign-in', '/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F1' }, () => ann, 400],
-    ['another account frame', '/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F1' }, () => bob, 403],
+    ['before a sign-in', '/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F1' }, (): string => ann, 400],
+    ['another account frame', '/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F1' }, (): string => bob, 403],
     [
       'a calendar save without a connection',
       '/api/icloud/save_calendar',
       { frame_id: 'F1', calendars: [{}] },
-      () => ann,
+      (): string => ann,
       404,
     ],
-    ['no session', '/api/icloud/query_config', {}, () => '', 401],
+    ['no session', '/api/icloud/query_config', {}, (): string => '', 401],
   ])('refuses %s', async (_n, path, body, token, code) => {
     expect((await post(path, body, token())).code).toBe(code);
   });
