@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '@/base/change_notifier';
 import { HttpManager } from '@/net/http_manager';
 import { ALogger } from '@/utils/a_logger';
-import { AppUrlConfig } from '@/utils/app_url_config';
 
 /** One country feed of the holiday page. */
 export interface _LegalHolidayOption {
@@ -23,9 +22,9 @@ const FEEDS: ReadonlyArray<[string, string, string]> = [
   ['香港节日', 'Hong Kong', '/holiday/HK_zh.ics'],
 ];
 
-/** The holiday feeds are served by the service of the current environment. */
+/** The holiday feeds are served by the service the app talks to. */
 export function holidayFeedHost(): string {
-  return new URL(AppUrlConfig.baseUrl).host;
+  return new URL(HttpManager.instance.client.defaults.baseURL ?? '').host;
 }
 
 export function buildHolidayOptions(host: string): _LegalHolidayOption[] {
