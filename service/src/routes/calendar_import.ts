@@ -9,6 +9,7 @@ import {
   getIcsLink,
   hooksOf,
   type ImportCalendar,
+  isAccountPlatform,
   listIcsLinks,
   listPlatformAccounts,
   removePlatformAccount,
@@ -78,7 +79,8 @@ export const calendarImportRoutes: RouteModule = (app, ctx) => {
           account: a?.account ?? '',
           platform,
           title,
-          syncType: a?.syncType ?? 0,
+          // Link platforms have no sync mode of their own.
+          syncType: a?.syncType ?? (isAccountPlatform(platform) ? 0 : null),
           calendars: a ? a.calendars.map((c) => calendarJson(frame, c)) : [],
         };
       }),

@@ -1,11 +1,12 @@
-import type {
-  PhoneCalendar,
-  PhoneDayOfWeek,
-  PhoneEvent,
-  PhoneFrequency,
-  PhoneMonthOfYear,
-  PhoneRecurrence,
-  PhoneWeekOfMonth,
+import {
+  PHONE_DAYS,
+  PHONE_MONTHS,
+  type PhoneCalendar,
+  type PhoneDayOfWeek,
+  type PhoneEvent,
+  type PhoneFrequency,
+  type PhoneRecurrence,
+  type PhoneWeekOfMonth,
 } from '@/platform/phone_calendar/types';
 import { zoneContext } from '@/provider/schedule/zone_context';
 import { dateOf } from '@/provider/schedule/zone_math';
@@ -26,29 +27,6 @@ import { EventDTO } from './event_dto';
 
 /** Conversions between phone-calendar events, rule bodies and the phone's recurrence form. */
 
-const PHONE_DAYS: readonly PhoneDayOfWeek[] = [
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-  'sunday',
-];
-const PHONE_MONTHS: readonly PhoneMonthOfYear[] = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-];
 const WEEK_NUMBERS: Record<PhoneWeekOfMonth, number> = { first: 1, second: 2, third: 3, fourth: 4, last: -1 };
 const FREQ_OF_PHONE: Record<PhoneFrequency, Frequency> = {
   daily: 'DAILY',

@@ -1,34 +1,21 @@
 import * as Calendar from 'expo-calendar/legacy';
 
-import type {
-  PhoneCalendar,
-  PhoneCalendarLayer,
-  PhoneDayOfWeek,
-  PhoneEvent,
-  PhoneFrequency,
-  PhoneMonthOfYear,
-  PhoneRecurrence,
-  PhoneWeekOfMonth,
+import {
+  PHONE_DAYS,
+  PHONE_MONTHS,
+  type PhoneCalendar,
+  type PhoneCalendarLayer,
+  type PhoneDayOfWeek,
+  type PhoneEvent,
+  type PhoneFrequency,
+  type PhoneRecurrence,
+  type PhoneWeekOfMonth,
 } from './types';
 
 export type { PhoneCalendar, PhoneCalendarLayer, PhoneEvent } from './types';
 
 // expo-calendar numbers the days from Sunday (1) and the months from January (1).
-const DAYS: readonly PhoneDayOfWeek[] = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-const MONTHS: readonly PhoneMonthOfYear[] = [
-  'january',
-  'february',
-  'march',
-  'april',
-  'may',
-  'june',
-  'july',
-  'august',
-  'september',
-  'october',
-  'november',
-  'december',
-];
+const dayOfExpo = (n: number): PhoneDayOfWeek | undefined => (n >= 1 && n <= 7 ? PHONE_DAYS[(n + 5) % 7] : undefined);
 const WEEKS: Record<number, PhoneWeekOfMonth> = { 1: 'first', 2: 'second', 3: 'third', 4: 'fourth', [-1]: 'last' };
 const FREQUENCIES: readonly string[] = ['daily', 'weekly', 'monthly', 'yearly'];
 
@@ -43,9 +30,9 @@ function recurrenceOf(rule: Calendar.RecurrenceRule | null): PhoneRecurrence | u
     interval: rule.interval,
     endDate: rule.endDate === undefined ? undefined : new Date(epochOf(rule.endDate)),
     totalOccurrences: rule.occurrence,
-    daysOfWeek: days.length > 0 ? days.map((d) => DAYS[d.dayOfTheWeek - 1]).filter((d) => d !== undefined) : undefined,
+    daysOfWeek: days.length > 0 ? days.map((d) => dayOfExpo(d.dayOfTheWeek)).filter((d) => d !== undefined) : undefined,
     dayOfMonth: rule.daysOfTheMonth?.[0],
-    monthOfYear: rule.monthsOfTheYear?.[0] === undefined ? undefined : MONTHS[rule.monthsOfTheYear[0] - 1],
+    monthOfYear: rule.monthsOfTheYear?.[0] === undefined ? undefined : PHONE_MONTHS[rule.monthsOfTheYear[0] - 1],
     weekOfMonth: week === undefined ? undefined : WEEKS[week],
   };
 }

@@ -48,6 +48,30 @@ export type PhoneMonthOfYear =
 
 export type PhoneWeekOfMonth = 'first' | 'second' | 'third' | 'fourth' | 'last';
 
+/** Monday first. */
+export const PHONE_DAYS: readonly PhoneDayOfWeek[] = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+];
+export const PHONE_MONTHS: readonly PhoneMonthOfYear[] = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
 export interface PhoneRecurrence {
   frequency?: PhoneFrequency;
   interval?: number;
