@@ -15,9 +15,10 @@ import {
 } from '../calendar_import_store';
 import { clearImported, writeImported } from '../ics/ics_import';
 import type { IcsEvent } from '../ics/ics_parser';
-import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
+import { bodyOf, isMap } from './frames';
+import { callerFrame } from './calendar_import';
 import { requireSession, signedInUser } from './session';
 
 /**
@@ -124,11 +125,7 @@ export const icloudRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
   const guard = { preHandler: requireSession(ctx) };
 
-  const frameOf = (req: FastifyRequest, v: unknown): string | Envelope<never> => {
-    const frameId = frameIdOf(v);
-    if (frameId === null) return fail(400, 'frame_id is required');
-    return canSeeFrame(ctx, signedInUser(req), frameId) ? frameId : NO_ACCESS();
-  };
+  const frameOf = (req: FastifyRequest, v: unknown) => callerFrame(ctx, req, v);
 
   const signInOf = (userId: number) =>
     db.prepare('SELECT * FROM icloud_sign_ins WHERE user_id = ?').get(userId) as SignIn | undefined;

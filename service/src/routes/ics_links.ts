@@ -13,9 +13,10 @@ import { FeedFetchError, fetchFeed } from '../ics/ics_fetch';
 import { clearImported, writeImported } from '../ics/ics_import';
 import { type IcsCalendar, IcsParseError, parseIcs } from '../ics/ics_parser';
 import { holidayFeedByFile, holidayIcs } from '../ics/holidays';
-import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { bodyOf, canSeeFrame, frameIdOf, NO_ACCESS } from './frames';
+import { bodyOf } from './frames';
+import { callerFrame } from './calendar_import';
 import { requireSession, signedInUser } from './session';
 
 /** Events one feed may bring at most. */
@@ -78,11 +79,7 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
   ensureTables(ctx);
   const guard = { preHandler: requireSession(ctx) };
 
-  const frameOf = (req: FastifyRequest, v: unknown): string | Envelope<never> => {
-    const frameId = frameIdOf(v);
-    if (frameId === null) return fail(400, 'frame_id is required');
-    return canSeeFrame(ctx, signedInUser(req), frameId) ? frameId : NO_ACCESS();
-  };
+  const frameOf = (req: FastifyRequest, v: unknown) => callerFrame(ctx, req, v);
 
   const linkByUrl = (frameId: string, url: string) => listIcsLinks(ctx, frameId).find((l) => l.url === url);
 

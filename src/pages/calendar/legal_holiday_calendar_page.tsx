@@ -6,10 +6,10 @@ import { usePageViewModel } from '@/pages/login/use_page_view_model';
 import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { showToast } from '@/utils/overlay';
-import { accentBlue } from '@/widgets/app_colors';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { CheckMark } from './check_mark';
+import { ImportButton, importStyles } from './import_widgets';
 import { LegalHolidayViewModel } from './legal_holiday_view_model';
 
 /** The page's own texts, in Chinese or English only. */
@@ -57,16 +57,16 @@ export function LegalHolidayCalendarPage(props: { frameId?: string }): React.JSX
   };
 
   return (
-    <View style={styles.page}>
+    <View style={importStyles.page}>
       {commonAppBar(texts.pageTitle)}
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={importStyles.list}>
         {vm.options.map((o, i) => (
           <Pressable
             key={o.url}
             testID={`holiday.option.${i}`}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: o.selected }}
-            style={styles.card}
+            style={importStyles.rowCard}
             onPress={() => vm.toggle(i)}
           >
             <MaterialCommunityIcons name="calendar-blank-outline" size={24} color="#9A9DA3" />
@@ -75,42 +75,18 @@ export function LegalHolidayCalendarPage(props: { frameId?: string }): React.JSX
           </Pressable>
         ))}
       </ScrollView>
-      <Pressable
+      <ImportButton
         testID="holiday.done"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: vm._isSubmitting }}
-        disabled={vm._isSubmitting}
-        style={[styles.button, vm._isSubmitting && styles.buttonBusy]}
+        label={vm._isSubmitting ? `${l.done}...` : l.done}
+        active={!vm._isSubmitting}
+        style={[importStyles.bottomButton, styles.button]}
         onPress={() => void submit()}
-      >
-        <Text style={styles.buttonText}>{vm._isSubmitting ? `${l.done}...` : l.done}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
-  list: { padding: 16, gap: 11 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
   label: { flex: 1, fontSize: 16, color: '#222222' },
-  button: {
-    height: 44,
-    marginHorizontal: 16,
-    marginBottom: 24,
-    borderRadius: 22,
-    backgroundColor: accentBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBusy: { backgroundColor: '#A9C1F7' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  button: { height: 44 },
 });

@@ -14,6 +14,7 @@ import {
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { CheckMark } from './check_mark';
+import { ImportButton, importStyles } from './import_widgets';
 import { SelectIcloudCalenderViewModel } from './select_icloud_calender_view_model';
 
 export interface SelectIcloudCalenderPageProps {
@@ -40,12 +41,12 @@ export function SelectIcloudCalenderPage(props: SelectIcloudCalenderPageProps): 
   const active = !vm.loading && !vm.saving && vm._hasSelectedCalendar;
   return (
     <CalendarImportBackGuard requireBackConfirm={props.requireBackConfirm}>
-      <View style={styles.page}>
+      <View style={importStyles.page}>
         {commonAppBar(
           l.select_calendar,
           props.requireBackConfirm ? { onBack: () => void handleCalendarImportBack(back) } : {},
         )}
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={importStyles.list}>
           {!vm.loading && vm.calendars.length > 0 ? (
             <Pressable
               testID="icloud.selectAll"
@@ -65,7 +66,7 @@ export function SelectIcloudCalenderPage(props: SelectIcloudCalenderPageProps): 
                   testID={`icloud.calendar.${i}`}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: c.is_sync_enabled === 1 }}
-                  style={styles.card}
+                  style={importStyles.rowCard}
                   onPress={() => vm._toggleCalendar(i)}
                 >
                   <MaterialCommunityIcons name="calendar-month-outline" size={25} color={accentBlue} />
@@ -82,47 +83,22 @@ export function SelectIcloudCalenderPage(props: SelectIcloudCalenderPageProps): 
               ))
             : null}
         </ScrollView>
-        <Pressable
+        <ImportButton
           testID="icloud.done"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !active }}
-          disabled={!active}
-          style={[styles.button, !active && styles.buttonPale]}
+          label={l.done}
+          active={active}
+          style={importStyles.bottomButton}
           onPress={() => void vm._saveCalendars(back.isMounted)}
-        >
-          <Text style={styles.buttonText}>{l.done}</Text>
-        </Pressable>
+        />
       </View>
     </CalendarImportBackGuard>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
-  list: { padding: 16, gap: 11 },
   selectAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4 },
   selectAllText: { fontSize: 16, fontWeight: 'bold', color: '#222222' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
   cardText: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: '#222222' },
   zone: { marginTop: 2, fontSize: 13, color: '#8A8D93' },
-  button: {
-    height: 48,
-    marginHorizontal: 16,
-    marginBottom: 24,
-    borderRadius: 24,
-    backgroundColor: accentBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPale: { backgroundColor: '#A9C1F7' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { dismissLoading } from '@/utils/overlay';
-import { accentBlue } from '@/widgets/app_colors';
 import {
   CalendarImportBackGuard,
   handleCalendarImportBack,
@@ -13,6 +12,7 @@ import {
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { CheckMark } from './check_mark';
+import { ImportButton, importStyles } from './import_widgets';
 
 export interface SyncedIcloudCalendarPageProps {
   bind: number;
@@ -70,7 +70,7 @@ export function SyncedIcloudCalendarPage(props: SyncedIcloudCalendarPageProps): 
 
   return (
     <CalendarImportBackGuard requireBackConfirm={props.requireBackConfirm}>
-      <View style={styles.page}>
+      <View style={importStyles.page}>
         {commonAppBar(
           l.synced_third_calendar,
           props.requireBackConfirm ? { onBack: () => void handleCalendarImportBack(back) } : {},
@@ -80,38 +80,24 @@ export function SyncedIcloudCalendarPage(props: SyncedIcloudCalendarPageProps): 
           {option(1, l.sync_two_way, l.syncTwoWayIcloudTip)}
           {option(2, l.sync_one_way, l.syncOneWayIcloudTip)}
         </View>
-        <Pressable
+        <ImportButton
           testID="icloud.allowAccess"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          style={[styles.button, busy && styles.buttonBusy]}
+          label={l.allow_access}
+          active={!busy}
+          style={styles.button}
           onPress={_saveSyncType}
-        >
-          <Text style={styles.buttonText}>{l.allow_access}</Text>
-        </Pressable>
+        />
       </View>
     </CalendarImportBackGuard>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
   heading: { fontSize: 20, fontWeight: 'bold', color: '#222222', textAlign: 'center', marginVertical: 20 },
   card: { marginHorizontal: 16, backgroundColor: '#FFFFFF', borderRadius: 16, paddingVertical: 4 },
   option: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, padding: 16 },
   optionText: { flex: 1 },
   label: { fontSize: 16, fontWeight: 'bold', color: '#222222' },
   tip: { marginTop: 4, fontSize: 13, color: '#8A8D93' },
-  button: {
-    margin: 16,
-    marginTop: 32,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: accentBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBusy: { backgroundColor: '#A9C1F7' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  button: { margin: 16, marginTop: 32 },
 });

@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,7 +12,6 @@ import {
 
 import type { AppLocalizationKey } from '@/gen_l10n/app_localizations';
 import { useAppLocal } from '@/utils/app_local_scope';
-import { accentBlue } from '@/widgets/app_colors';
 import {
   CalendarImportBackGuard,
   handleCalendarImportBack,
@@ -22,6 +20,7 @@ import {
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { GuideImageCard } from './guide_image_card';
+import { ImportButton, importStyles } from './import_widgets';
 import { _syncIcloud, _syncOutlook } from './ics_link_submit';
 
 /** One kind of ICS source: its heading, its numbered steps with one picture each, and its submission. */
@@ -95,7 +94,7 @@ function IcsLinkPage(props: IcsLinkPageProps & { source: IcsSource; guarded: boo
 
   return (
     <CalendarImportBackGuard requireBackConfirm={props.guarded}>
-      <View style={styles.page}>
+      <View style={importStyles.page}>
         {commonAppBar(
           l.synced_third_calendar,
           props.guarded ? { onBack: () => void handleCalendarImportBack(back) } : {},
@@ -123,9 +122,7 @@ function IcsLinkPage(props: IcsLinkPageProps & { source: IcsSource; guarded: boo
                 autoCorrect={false}
                 numberOfLines={1}
               />
-              <Pressable testID="ics.done" accessibilityRole="button" style={styles.button} onPress={done}>
-                <Text style={styles.buttonText}>{l.done}</Text>
-              </Pressable>
+              <ImportButton testID="ics.done" label={l.done} active style={styles.button} onPress={done} />
             </View>
           </KeyboardAvoidingView>
         </View>
@@ -157,7 +154,6 @@ export function SyncedOutlookCalendarPage(props: IcsLinkPageProps): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
   grow: { flex: 1 },
   heading: { fontSize: 18, fontWeight: 'bold', color: '#222222', textAlign: 'center', marginVertical: 16 },
   card: { marginHorizontal: 16, borderRadius: 16, backgroundColor: '#FFFFFF', overflow: 'hidden' },
@@ -173,13 +169,5 @@ const styles = StyleSheet.create({
     color: '#222222',
     fontSize: 15,
   },
-  button: {
-    marginTop: 12,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: accentBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  button: { marginTop: 12 },
 });

@@ -1,6 +1,6 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppLocalizationKey, AppLocalizations } from '@/gen_l10n/app_localizations';
 import { usePageViewModel } from '@/pages/login/use_page_view_model';
@@ -13,6 +13,7 @@ import { handleCalendarImportBack, useCalendarImportBackContext } from '@/widget
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { GuideImageCard } from './guide_image_card';
+import { ImportButton, importStyles } from './import_widgets';
 import { SyncedNewIcloudViewModel } from './synced_new_icloud_calender_view_model';
 
 /** The Apple account web site that the second guide step names. */
@@ -186,7 +187,7 @@ export function SyncedNewIcloudCalenderPage(props: SyncedNewIcloudCalenderPagePr
 
   const onLogin = vm.step === 2;
   return (
-    <View style={styles.page}>
+    <View style={importStyles.page}>
       {commonAppBar(l.synced_third_calendar, { onBack: _handleBack })}
       <View style={styles.header}>
         <Text style={styles.title}>{l.sync_icloud_calendar}</Text>
@@ -198,23 +199,18 @@ export function SyncedNewIcloudCalenderPage(props: SyncedNewIcloudCalenderPagePr
         {onLogin ? _buildLoginStep() : null}
       </View>
       <View style={[styles.bar, !onLogin && styles.barRaised]}>
-        <Pressable
+        <ImportButton
           testID={onLogin ? 'icloud.signIn' : 'icloud.next'}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: vm.saving }}
-          disabled={vm.saving}
-          style={[styles.button, vm.saving && styles.buttonBusy]}
+          label={onLogin ? l.icloudSetupSignInButton : l.next}
+          active={!vm.saving}
           onPress={onLogin ? _submitLogin : _goNext}
-        >
-          <Text style={styles.buttonText}>{onLogin ? l.icloudSetupSignInButton : l.next}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
   header: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#222222' },
   stepLine: { marginTop: 6, fontSize: 14, color: '#666A70', textAlign: 'center' },
@@ -250,7 +246,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
-  button: { height: 48, borderRadius: 24, backgroundColor: accentBlue, alignItems: 'center', justifyContent: 'center' },
-  buttonBusy: { backgroundColor: '#A9C1F7' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });
