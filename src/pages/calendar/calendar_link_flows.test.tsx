@@ -23,6 +23,7 @@ import {
   waitForToast,
   waitForToastsGone,
 } from './new/tabs/__tests__/tab_harness';
+import { _shouldConfirmBack } from './synced_ics_calendar_pages';
 import { _isValidAppleAccount } from './synced_new_icloud_calender_view_model';
 
 const FEED = [
@@ -172,6 +173,18 @@ describe('iCloud', () => {
 });
 
 describe('ICS link pages', () => {
+  test.each([
+    [true, 1, true],
+    [true, 2, false],
+    [false, 1, false],
+    [undefined, 1, false],
+  ])(
+    'the page for other sources asks before leaving with requireBackConfirm %s and bind %d: %s',
+    (flag, bind, asks) => {
+      expect(_shouldConfirmBack({ requireBackConfirm: flag, bind })).toBe(asks);
+    },
+  );
+
   test('Done stores the link, imports its events, toasts the answer and closes', async () => {
     const me = await openOver('/syncedTeamsnapCalendar', (frameId) => ({ platform: 'teamsnap', frameId }));
     await screen.findByText('2. Go to the “Schedule” tab', {}, WAIT);
