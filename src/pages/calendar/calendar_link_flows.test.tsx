@@ -160,6 +160,22 @@ describe('iCloud', () => {
     await waitForTopPage('/help');
   });
 
+  test('in a new connection, back on the first guide step asks; Continue stays, Exit leaves', async () => {
+    await openOver('/syncedCloudCalendar', (frameId) => ({ frameId, requireBackConfirm: true }));
+    await pressWhenShown('icloud.next');
+    await pressWhenShown('appbar.back');
+    await screen.findByText('Step 1/3: Enable Two-Factor Authentication', {}, WAIT);
+    expect(screen.queryByTestId('confirm.dialog')).toBeNull();
+    await pressWhenShown('appbar.back');
+    await screen.findByText('Calendar import is not finished yet. Discard it and go back?', {}, WAIT);
+    await pressWhenShown('confirm.confirm');
+    await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).toBeNull(), WAIT);
+    expect(topName()).toBe('/syncedCloudCalendar');
+    await pressWhenShown('appbar.back');
+    await pressWhenShown('confirm.cancel');
+    await waitForTopPage('/help');
+  });
+
   test('one-way leads to the link page with bind 2 and no back question', async () => {
     await openOver('/syncedIcloudCalendar', (frameId) => ({ bind: '2', frameId, requireBackConfirm: true }));
     expect(screen.getByTestId('icloud.mode.2').props.accessibilityState.checked).toBe(true);

@@ -1,6 +1,6 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppLocalizationKey, AppLocalizations } from '@/gen_l10n/app_localizations';
 import { usePageViewModel } from '@/pages/login/use_page_view_model';
@@ -186,6 +186,11 @@ export function SyncedNewIcloudCalenderPage(props: SyncedNewIcloudCalenderPagePr
   );
 
   const onLogin = vm.step === 2;
+  // The bar's white panel and shadow fade out on the form and back in on the guide.
+  const raised = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    Animated.timing(raised, { toValue: onLogin ? 0 : 1, duration: 200, useNativeDriver: false }).start();
+  }, [onLogin, raised]);
   return (
     <View style={importStyles.page}>
       {commonAppBar(l.synced_third_calendar, { onBack: _handleBack })}
@@ -198,7 +203,8 @@ export function SyncedNewIcloudCalenderPage(props: SyncedNewIcloudCalenderPagePr
         {vm.step === 1 ? _buildGuideStep(l, _buildStepTwoItems()) : null}
         {onLogin ? _buildLoginStep() : null}
       </View>
-      <View style={[styles.bar, !onLogin && styles.barRaised]}>
+      <View style={styles.bar}>
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.barRaised, { opacity: raised }]} />
         <ImportButton
           testID={onLogin ? 'icloud.signIn' : 'icloud.next'}
           label={onLogin ? l.icloudSetupSignInButton : l.next}
