@@ -25,10 +25,11 @@ export const routeModules: RouteModule[] = [
   frameBindingRoutes,
   frameAlbumRoutes,
   scheduleRoutes,
+  // After the schedule routes, whose entries table they write imported events into.
+  icsLinkRoutes,
+  icloudRoutes,
   listRoutes,
   rewardRoutes,
   legalRoutes,
   calendarImportRoutes,
-  icsLinkRoutes,
-  icloudRoutes,
 ];
