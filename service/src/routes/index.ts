@@ -25,11 +25,10 @@ export const routeModules: RouteModule[] = [
   frameBindingRoutes,
   frameAlbumRoutes,
   scheduleRoutes,
-  // After the schedule routes, whose entries table they write imported events into.
-  icsLinkRoutes,
-  icloudRoutes,
   listRoutes,
   rewardRoutes,
+  icsLinkRoutes,
+  icloudRoutes,
   legalRoutes,
   calendarImportRoutes,
 ];
