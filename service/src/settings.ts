@@ -29,6 +29,12 @@ export interface ServiceLimits {
   passwordAttempts: number;
   /** Wrong pairing codes of one account that lock its binding. */
   pairingAttempts: number;
+  /** Largest ICS feed the service fetches. */
+  icsMaxBytes: number;
+  /** How long fetching one ICS feed may take, redirects included. */
+  icsFetchTimeoutMs: number;
+  /** How long the iCloud stand-in takes to list an account's calendars after a sign-in. */
+  icloudCalendarsDelayMs: number;
 }
 
 const MINUTE = 60 * 1000;
@@ -47,6 +53,9 @@ const DEFAULTS: ServiceLimits = {
   lockoutMs: 30 * MINUTE,
   passwordAttempts: 10,
   pairingAttempts: 10,
+  icsMaxBytes: 2 * 1024 * 1024,
+  icsFetchTimeoutMs: 10 * 1000,
+  icloudCalendarsDelayMs: 3 * 1000,
 };
 
 /** The environment variable of each limit. */
@@ -64,6 +73,9 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   lockoutMs: 'SERVICE_LOCKOUT_MS',
   passwordAttempts: 'SERVICE_PASSWORD_ATTEMPTS',
   pairingAttempts: 'SERVICE_PAIRING_ATTEMPTS',
+  icsMaxBytes: 'SERVICE_ICS_MAX_BYTES',
+  icsFetchTimeoutMs: 'SERVICE_ICS_TIMEOUT_MS',
+  icloudCalendarsDelayMs: 'SERVICE_ICLOUD_CALENDARS_DELAY_MS',
 };
 
 export function resolveLimits(given: Partial<ServiceLimits> = {}, env = process.env): ServiceLimits {

@@ -25,6 +25,8 @@ export interface ServiceConfig {
    * routes/account.ts has the defaults).
    */
   signInStandIn?: { enabled?: boolean; googlePrefix?: string; facebookPrefix?: string };
+  /** ICS links may lead to loopback addresses (tests serve their feeds there); other internal addresses never. */
+  allowLoopbackFeeds?: boolean;
   /** Sizes, time-outs and rate limits (settings.ts has the variables and defaults). */
   limits?: Partial<ServiceLimits>;
 }

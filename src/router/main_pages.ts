@@ -20,3 +20,12 @@ export { RecipeEditPage } from '@/pages/calendar/new/tabs/meal/recipe_edit_page'
 export { AppAuthWebviewPage } from '@/widgets/app_auth_webview';
 export { SyncedCalendarPagePage } from '@/pages/calendar/synced_calendar_page';
 export { SelectCalendarPagePage } from '@/pages/calendar/select_calendar_page';
+export { SyncedIcloudCalendarPage } from '@/pages/calendar/synced_icloud_calendar_page';
+export { SyncedNewIcloudCalenderPage } from '@/pages/calendar/synced_new_icloud_calender_page';
+export { SelectIcloudCalenderPage } from '@/pages/calendar/select_icloud_calender_page';
+export { SyncedCloudCalendarPagePage } from '@/pages/calendar/synced_ics_calendar_pages';
+export { SyncedCoziCalendarPage } from '@/pages/calendar/synced_ics_calendar_pages';
+export { SyncedTeamsnapCalendarPage } from '@/pages/calendar/synced_ics_calendar_pages';
+export { SyncedYahooCalendarPage } from '@/pages/calendar/synced_ics_calendar_pages';
+export { SyncedOutlookCalendarPage } from '@/pages/calendar/synced_ics_calendar_pages';
+export { LegalHolidayCalendarPage } from '@/pages/calendar/legal_holiday_calendar_page';

@@ -65,6 +65,15 @@ const pages: RoutePages = {
   '/recipeList': mainPage((m) => m.RecipeListPage),
   '/importSchedule': mainPage((m) => m.ImportSchedulePagePage),
   '/recipeEdit': mainPage((m) => m.RecipeEditPage),
+  '/syncedIcloudCalendar': mainPage((m) => m.SyncedIcloudCalendarPage),
+  '/syncedCloudCalendar': mainPage((m) => m.SyncedNewIcloudCalenderPage),
+  '/selectIcloudCalendar': mainPage((m) => m.SelectIcloudCalenderPage),
+  '/syncedOtherCalendar': mainPage((m) => m.SyncedCloudCalendarPagePage),
+  '/syncedCoziCalendar': mainPage((m) => m.SyncedCoziCalendarPage),
+  '/syncedTeamsnapCalendar': mainPage((m) => m.SyncedTeamsnapCalendarPage),
+  '/syncedYahooCalendar': mainPage((m) => m.SyncedYahooCalendarPage),
+  '/syncedOutlookCalendar': mainPage((m) => m.SyncedOutlookCalendarPage),
+  '/legalHolidayCalendar': mainPage((m) => m.LegalHolidayCalendarPage),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

@@ -72,7 +72,8 @@ export interface RouteArgs {
   '/selectFrameFolder': undefined;
   '/sendAssetPreview': undefined;
   '/syncedCalendar': { bind?: number; platform?: string; frameId?: string } & BackConfirm;
-  '/syncedCloudCalendar': { frameId?: string } & BackConfirm;
+  /** `bind` and `platform` are accepted and not read. */
+  '/syncedCloudCalendar': { bind?: number; platform?: string; frameId?: string } & BackConfirm;
   /** `bind` may come as the text of its number. */
   '/syncedIcloudCalendar': { bind?: number | string; platform?: string; frameId?: string | number } & BackConfirm;
   '/selectCalendar': { syncType?: number; platform?: string; frameId?: string } & BackConfirm;

@@ -15,7 +15,7 @@ import {
   removePlatformAccount,
   signInPageUrl,
 } from '../calendar_import_store';
-import { type Envelope, fail, ok, type RouteModule } from '../types';
+import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, canSeeFrame, frameIdOf, NO_ACCESS } from './frames';
 import { requireSession, signedInUser } from './session';
@@ -33,17 +33,19 @@ const CARDS: Array<{ platform: string; title: string }> = [
 
 const NOT_CONNECTED = () => fail(404, 'This calendar account is not connected');
 
+/** The call's frame when the signed-in account may see it; else the failure to answer. */
+export function callerFrame(ctx: ServiceContext, req: FastifyRequest, v: unknown): string | Envelope<never> {
+  const frameId = frameIdOf(v);
+  if (frameId === null) return fail(400, 'frame_id is required');
+  return canSeeFrame(ctx, signedInUser(req), frameId) ? frameId : NO_ACCESS();
+}
+
 /** The import hub's calls: connected accounts, ICS links, refresh all, unbinding and sign-in addresses. */
 export const calendarImportRoutes: RouteModule = (app, ctx) => {
   ensureImportTables(ctx);
   const guard = { preHandler: requireSession(ctx) };
 
-  /** The call's frame when the signed-in account may see it; else the failure to answer. */
-  const frameOf = (req: FastifyRequest, v: unknown): string | Envelope<never> => {
-    const frameId = frameIdOf(v);
-    if (frameId === null) return fail(400, 'frame_id is required');
-    return canSeeFrame(ctx, signedInUser(req), frameId) ? frameId : NO_ACCESS();
-  };
+  const frameOf = (req: FastifyRequest, v: unknown) => callerFrame(ctx, req, v);
 
   const calendarJson = (frameId: string, c: ImportCalendar) => {
     const member = c.assignee === null ? undefined : frameMembers(ctx, frameId).find((m) => m.id === c.assignee);

@@ -6,6 +6,8 @@ import { calendarImportRoutes } from './calendar_import';
 import { frameAlbumRoutes } from './frame_albums';
 import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
+import { icloudRoutes } from './icloud';
+import { icsLinkRoutes } from './ics_links';
 import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
 import { relayRoutes } from './relay';
@@ -26,6 +28,8 @@ export const routeModules: RouteModule[] = [
   scheduleRoutes,
   listRoutes,
   rewardRoutes,
+  icsLinkRoutes,
+  icloudRoutes,
   legalRoutes,
   calendarImportRoutes,
   calendarAccountRoutes,

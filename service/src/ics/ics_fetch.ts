@@ -1,0 +1,193 @@
+import dns from 'node:dns/promises';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+
+/**
+ * Fetches a subscribed feed for the service without letting a link reach the service's own
+ * network: http(s) only, every address the host resolves to checked, the connection made to
+ * the checked address (no second lookup to rebind), redirects checked the same way, and the
+ * reply cut off at a size and a time limit.
+ */
+
+export class FeedFetchError extends Error {}
+
+export interface FeedFetchOptions {
+  maxBytes: number;
+  timeoutMs: number;
+  /** Loopback feeds (tests serve theirs there); every other internal address stays refused. */
+  allowLoopback: boolean;
+  maxRedirects?: number;
+}
+
+/** The link as a URL to fetch: webcal is the same feed over https; anything but http(s) is refused. */
+export function feedUrlOf(text: string): URL {
+  const t = text.trim();
+  if (t === '' || t.length > 2048) throw new FeedFetchError('Please enter a calendar link');
+  let url: URL;
+  try {
+    url = new URL(/^webcals?:\/\//i.test(t) ? t.replace(/^webcals?:\/\//i, 'https://') : t);
+  } catch {
+    throw new FeedFetchError('The calendar link is not a valid web address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new FeedFetchError('Only http and https calendar links can be added');
+  if (url.username !== '' || url.password !== '')
+    throw new FeedFetchError('Calendar links with a password are not supported');
+  return url;
+}
+
+function v4Parts(a: string): number[] {
+  return a.split('.').map(Number);
+}
+
+/** Whether an address belongs to a network a public feed never lives on. */
+export function isInternalAddress(address: string): { internal: boolean; loopback: boolean } {
+  let a = address.toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) a = mapped[1];
+  if (net.isIPv4(a)) {
+    const [x, y] = v4Parts(a);
+    const loopback = x === 127;
+    const internal =
+      loopback ||
+      x === 0 ||
+      x === 10 ||
+      (x === 100 && y >= 64 && y <= 127) ||
+      (x === 169 && y === 254) ||
+      (x === 172 && y >= 16 && y <= 31) ||
+      (x === 192 && y === 168) ||
+      (x === 192 && y === 0) ||
+      (x === 198 && (y === 18 || y === 19)) ||
+      x >= 224;
+    return { internal, loopback };
+  }
+  if (net.isIPv6(a)) {
+    const loopback = a === '::1';
+    const internal =
+      loopback ||
+      a === '::' ||
+      a.startsWith('fc') ||
+      a.startsWith('fd') ||
+      /^fe[89ab]/.test(a) ||
+      a.startsWith('ff') ||
+      a.startsWith('64:ff9b:') ||
+      a.startsWith('2001:db8');
+    return { internal, loopback };
+  }
+  return { internal: true, loopback: false };
+}
+
+async function checkedAddress(url: URL, allowLoopback: boolean): Promise<{ address: string; family: number }> {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  let found: Array<{ address: string; family: number }>;
+  if (net.isIP(host)) found = [{ address: host, family: net.isIP(host) }];
+  else {
+    try {
+      found = await dns.lookup(host, { all: true, verbatim: true });
+    } catch {
+      throw new FeedFetchError('The calendar server could not be found');
+    }
+  }
+  if (found.length === 0) throw new FeedFetchError('The calendar server could not be found');
+  // One internal address is enough to refuse: the host could hand out either.
+  for (const f of found) {
+    const kind = isInternalAddress(f.address);
+    if (kind.internal && !(kind.loopback && allowLoopback))
+      throw new FeedFetchError('Calendar links to private or internal addresses are not allowed');
+  }
+  return found[0];
+}
+
+function getOnce(
+  url: URL,
+  to: { address: string; family: number },
+  opts: FeedFetchOptions,
+  deadline: number,
+): Promise<{ status: number; location?: string; body?: string }> {
+  return new Promise((resolve, reject) => {
+    const lib = url.protocol === 'https:' ? https : http;
+    const req = lib.request(
+      url,
+      {
+        method: 'GET',
+        headers: { Accept: 'text/calendar, text/plain;q=0.8, */*;q=0.1', 'User-Agent': 'velmora-calendar-import' },
+        // Connect to the address that was checked, never to a fresh lookup.
+        lookup: (_host, options, cb) => {
+          if ((options as { all?: boolean }).all) cb(null, [to] as never, undefined as never);
+          else cb(null, to.address, to.family);
+        },
+        timeout: Math.max(1, deadline - Date.now()),
+      },
+      (res) => {
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status < 400 && res.headers.location) {
+          res.resume();
+          resolve({ status, location: res.headers.location });
+          return;
+        }
+        if (status !== 200) {
+          res.resume();
+          reject(new FeedFetchError(`The calendar server answered ${status}`));
+          return;
+        }
+        const declared = Number(res.headers['content-length'] ?? '0');
+        if (declared > opts.maxBytes) {
+          res.destroy();
+          reject(new FeedFetchError('The calendar file is too large'));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (c: Buffer) => {
+          size += c.length;
+          if (size > opts.maxBytes) {
+            res.destroy();
+            reject(new FeedFetchError('The calendar file is too large'));
+            return;
+          }
+          chunks.push(c);
+        });
+        res.on('end', () => resolve({ status, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', () => reject(new FeedFetchError('The calendar could not be read')));
+      },
+    );
+    const timer = setTimeout(
+      () => {
+        req.destroy();
+        reject(new FeedFetchError('The calendar server took too long to answer'));
+      },
+      Math.max(1, deadline - Date.now()),
+    );
+    req.on('timeout', () => {
+      req.destroy();
+      reject(new FeedFetchError('The calendar server took too long to answer'));
+    });
+    req.on('error', (e) => {
+      if (!(e instanceof FeedFetchError)) reject(new FeedFetchError('The calendar server could not be reached'));
+    });
+    req.on('close', () => clearTimeout(timer));
+    req.end();
+  });
+}
+
+/** The feed's text; throws `FeedFetchError` with a message fit for the user. */
+export async function fetchFeed(link: string, opts: FeedFetchOptions): Promise<string> {
+  const deadline = Date.now() + opts.timeoutMs;
+  let url = feedUrlOf(link);
+  for (let hop = 0; hop <= (opts.maxRedirects ?? 3); hop++) {
+    const to = await checkedAddress(url, opts.allowLoopback);
+    const reply = await getOnce(url, to, opts, deadline);
+    if (reply.body !== undefined) return reply.body;
+    let next: URL;
+    try {
+      next = new URL(reply.location ?? '', url);
+    } catch {
+      throw new FeedFetchError('The calendar server sent a bad redirect');
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:')
+      throw new FeedFetchError('The calendar server sent a bad redirect');
+    url = next;
+  }
+  throw new FeedFetchError('The calendar link redirects too often');
+}

@@ -1,0 +1,234 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { EventDTO } from '@/net/model/event_dto';
+import { filterEventsByRange } from '@/provider/schedule/occurrence_engine';
+import { zoneContext } from '@/provider/schedule/zone_context';
+
+import { listIcsLinks } from '../calendar_import_store';
+import { startLocalService, type LocalService } from '../testing/local_service';
+
+import { createAccount, openSession } from './account';
+import { bindFrame } from './frames';
+
+// A weekly meeting in New York across the US clock change (9 March 2025), with one occurrence
+// moved, one deleted, and an all-day event.
+const FEED = [
+  'BEGIN:VCALENDAR',
+  'VERSION:2.0',
+  'X-WR-CALNAME:Soccer Team',
+  'BEGIN:VTIMEZONE',
+  'TZID:America/New_York',
+  'END:VTIMEZONE',
+  'BEGIN:VEVENT',
+  'UID:practice',
+  'SUMMARY:Practice',
+  'DTSTART;TZID=America/New_York:20250303T170000',
+  'DTEND;TZID=America/New_York:20250303T180000',
+  'RRULE:FREQ=WEEKLY;UNTIL=20250324T210000Z',
+  'EXDATE;TZID=America/New_York:20250317T170000',
+  'END:VEVENT',
+  'BEGIN:VEVENT',
+  'UID:practice',
+  'RECURRENCE-ID;TZID=America/New_York:20250310T170000',
+  'SUMMARY:Practice (moved)',
+  'DTSTART;TZID=America/New_York:20250311T190000',
+  'DTEND;TZID=America/New_York:20250311T200000',
+  'END:VEVENT',
+  'BEGIN:VEVENT',
+  'UID:tournament',
+  'SUMMARY:Tourna',
+  ' ment',
+  'DTSTART;VALUE=DATE:20250308',
+  'DTEND;VALUE=DATE:20250310',
+  'END:VEVENT',
+  'END:VCALENDAR',
+].join('\r\n');
+
+let local: LocalService;
+let feeds: http.Server;
+let feedBase: string;
+let ann: string;
+let annId: number;
+let bob: string;
+const served: Record<string, string> = {};
+
+beforeAll(async () => {
+  feeds = http.createServer((req, res) => {
+    const body = served[req.url ?? ''];
+    if (body === undefined) res.writeHead(404).end();
+    else res.writeHead(200, { 'Content-Type': 'text/calendar' }).end(body);
+  });
+  await new Promise<void>((r) => feeds.listen(0, '127.0.0.1', r));
+  feedBase = `http://127.0.0.1:${(feeds.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  feeds.closeAllConnections();
+  await new Promise((r) => feeds.close(r));
+});
+
+beforeEach(async () => {
+  served['/team.ics'] = FEED;
+  served['/page.html'] = '<html><body>Not a calendar</body></html>';
+  local = await startLocalService({ log: () => {}, allowLoopbackFeeds: true });
+  const ctx = local.service.ctx;
+  annId = createAccount(ctx, 'ann@example.com', 'feeds-secret');
+  ann = openSession(ctx, annId);
+  bob = openSession(ctx, createAccount(ctx, 'bob@example.com', 'feeds-secret'));
+  bindFrame(ctx, annId, { frame_id: 'F1', name: 'Hall' });
+});
+afterEach(async () => local.close());
+
+async function post(path: string, body: object, token = ann) {
+  const res = await fetch(local.origin + path, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { Authorization: token },
+  });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+const subscribe = async (url: string, platform = 'teamsnap') => {
+  const edit = await post('/v2/user-ics/edit', { frame_id: 'F1', url, platform });
+  if (edit.code !== 0) return edit;
+  return post('/v2/events/ics', { frame_id: 'F1', url, source: platform });
+};
+
+const frameEvents = async () =>
+  ((await post('/api/getevents', { frame_id: 'F1' })).data.events as object[]).map((e) => new EventDTO(e));
+
+/** Titles and local start times ("HH:mm") the schedule shows on a day in New York. */
+function shownOn(events: EventDTO[], y: number, m: number, d: number): string[] {
+  zoneContext.tzLocation = 'America/New_York';
+  const day = new Date(Date.UTC(y, m - 1, d, 12));
+  return filterEventsByRange(events, new Set(), day, day).map((e) => {
+    const t = new Date(e.startTime!).toLocaleTimeString('en-GB', {
+      timeZone: 'America/New_York',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    return e.allDay === 1 ? `${e.title} (all day)` : `${e.title} ${t}`;
+  });
+}
+
+describe('ICS link subscriptions', () => {
+  test('a loopback feed is stored, imported and shown by the occurrence engine across the clock change', async () => {
+    const res = await subscribe(`${feedBase}/team.ics`);
+    expect(res).toMatchObject({ code: 0, msg: 'Imported 3 events' });
+    const [link] = listIcsLinks(local.service.ctx, 'F1');
+    expect(link).toMatchObject({ platform: 'teamsnap', calendarName: 'Soccer Team', isActive: true });
+
+    const events = await frameEvents();
+    expect(shownOn(events, 2025, 3, 3)).toEqual(['Practice 17:00']);
+    expect(shownOn(events, 2025, 3, 8)).toEqual(['Tournament (all day)']);
+    expect(shownOn(events, 2025, 3, 9)).toEqual(['Tournament (all day)']);
+    // The moved occurrence shows on its new day only; the deleted one not at all.
+    expect(shownOn(events, 2025, 3, 10)).toEqual([]);
+    expect(shownOn(events, 2025, 3, 11)).toEqual(['Practice (moved) 19:00']);
+    expect(shownOn(events, 2025, 3, 17)).toEqual([]);
+    // After the clock change the wall clock stays 17:00, and UNTIL keeps the last week.
+    expect(shownOn(events, 2025, 3, 24)).toEqual(['Practice 17:00']);
+    expect(shownOn(events, 2025, 3, 31)).toEqual([]);
+    expect(events.every((e) => e.attendees === String(annId))).toBe(true);
+  });
+
+  test('importing again replaces the entries rather than adding copies; deleting the link removes them', async () => {
+    await subscribe(`${feedBase}/team.ics`);
+    served['/team.ics'] = FEED.replace('SUMMARY:Practice\r\n', 'SUMMARY:Training\r\n');
+    await subscribe(`${feedBase}/team.ics`);
+    expect(listIcsLinks(local.service.ctx, 'F1')).toHaveLength(1);
+    const titles = (await frameEvents()).map((e) => e.title).sort();
+    expect(titles).toEqual(['Practice (moved)', 'Tournament', 'Training']);
+
+    const [link] = listIcsLinks(local.service.ctx, 'F1');
+    const del = await fetch(`${local.origin}/v2/user-ics/delete?id=${link.id}`, { headers: { Authorization: ann } });
+    expect(((await del.json()) as { code: number }).code).toBe(0);
+    expect(await frameEvents()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a page that is not a calendar',
+      () => `${feedBase}/page.html`,
+      'The link does not lead to an iCalendar (ICS) file',
+    ],
+    ['a link that is not a web address', () => 'calendar please', 'The calendar link is not a valid web address'],
+    ['another scheme', () => 'file:///etc/hosts', 'Only http and https calendar links can be added'],
+    [
+      'a private address',
+      () => 'http://10.0.0.5/cal.ics',
+      'Calendar links to private or internal addresses are not allowed',
+    ],
+    ['a missing feed', () => `${feedBase}/gone.ics`, 'The calendar server answered 404'],
+  ])('%s is refused with a clear message and nothing is stored', async (_n, url, msg) => {
+    const res = await post('/v2/user-ics/edit', { frame_id: 'F1', url: url(), platform: 'other' });
+    expect(res).toMatchObject({ code: 400, msg });
+    expect(listIcsLinks(local.service.ctx, 'F1')).toEqual([]);
+    expect(await frameEvents()).toEqual([]);
+  });
+
+  test('a feed that breaks after it was added marks the link invalid and keeps the earlier entries', async () => {
+    await subscribe(`${feedBase}/team.ics`);
+    served['/team.ics'] = 'oops';
+    const res = await post('/v2/events/ics', { frame_id: 'F1', url: `${feedBase}/team.ics`, source: 'teamsnap' });
+    expect(res.code).not.toBe(0);
+    expect(listIcsLinks(local.service.ctx, 'F1')[0].isActive).toBe(false);
+    expect(await frameEvents()).toHaveLength(3);
+  });
+
+  test('refresh all re-imports the links of the frame', async () => {
+    await subscribe(`${feedBase}/team.ics`);
+    served['/team.ics'] = FEED.replace('SUMMARY:Tourna\r\n ment', 'SUMMARY:Cup final');
+    expect((await post('/v2/events/sync-all', { frame_id: 'F1' })).code).toBe(0);
+    expect((await frameEvents()).map((e) => e.title)).toContain('Cup final');
+  });
+
+  test.each([
+    ['another account', { frame_id: 'F1', url: 'x', platform: 'other' }, () => bob, 403],
+    ['no session', { frame_id: 'F1', url: 'x', platform: 'other' }, () => '', 401],
+    ['an unknown platform', { frame_id: 'F1', url: 'x', platform: 'myspace' }, () => ann, 400],
+  ])('the link calls refuse %s', async (_n, body, token, code) => {
+    expect((await post('/v2/user-ics/edit', body, token())).code).toBe(code);
+    expect((await post('/v2/events/ics', { ...body, source: 'other' }, token())).code).toBe(code === 400 ? 404 : code);
+  });
+
+  test('loopback feeds are refused unless the service was started to allow them', async () => {
+    const strict = await startLocalService({ log: () => {} });
+    try {
+      const ctx = strict.service.ctx;
+      const token = openSession(ctx, createAccount(ctx, 'cy@example.com', 'feeds-secret'));
+      bindFrame(ctx, 1, { frame_id: 'F9' });
+      const res = await fetch(`${strict.origin}/v2/user-ics/edit`, {
+        method: 'POST',
+        body: JSON.stringify({ frame_id: 'F9', url: `${strict.origin}/v2/user-ics/index`, platform: 'other' }),
+        headers: { Authorization: token },
+      });
+      expect(await res.json()).toMatchObject({
+        code: 400,
+        msg: 'Calendar links to private or internal addresses are not allowed',
+      });
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('public holidays', () => {
+  test('a holiday link on the service itself is read from its own feeds', async () => {
+    const url = `${local.origin.replace('http://', 'https://')}/holiday/US_en.ics`;
+    const res = await subscribe(url, 'holiday');
+    expect(res.code).toBe(0);
+    expect(listIcsLinks(local.service.ctx, 'F1')).toMatchObject([
+      { platform: 'holiday', url, calendarName: 'United States holidays' },
+    ]);
+    const titles = new Set((await frameEvents()).map((e) => e.title));
+    expect(titles).toContain('Independence Day');
+  });
+
+  test('the feeds are served as calendar files', async () => {
+    const res = await fetch(`${local.origin}/holiday/DE_de.ics`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/calendar/);
+    expect(await res.text()).toContain('SUMMARY:Tag der Deutschen Einheit');
+    expect((await fetch(`${local.origin}/holiday/XX_xx.ics`)).status).toBe(404);
+  });
+});
