@@ -137,6 +137,8 @@ describe('redactForLog', () => {
     ['plain text', '<10 chars>'],
     ['{"email":"a@b.cd","pwd":"hunter22"}', '{"email":"a@b.cd","pwd":"***"}'],
     [{ body: '{"token":"t0k","keep":[1]}' }, '{"body":{"token":"***","keep":[1]}}'],
+    // A private calendar feed link reads the family's calendar.
+    [{ frame_id: 'F1', url: 'https://feeds.example/ics/9f2c-private' }, '{"frame_id":"F1","url":"***"}'],
     [undefined, ''],
   ])('%p', (body, expected) => {
     expect(redactForLog(body)).toBe(expected);

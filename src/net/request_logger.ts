@@ -8,7 +8,16 @@ import { SECRET_FIELDS } from './secret_fields';
 /** Fields of a request (body or query) whose values never reach a log line. */
 const REQUEST_SECRETS: ReadonlySet<string> = SECRET_FIELDS;
 /** Fields of a reply that carry credentials; the envelope's own "code" stays readable. */
-const REPLY_SECRETS = new Set(['token', 'access_token', 'accesstoken', 'idtoken', 'refresh_token', 'authorization']);
+// Replies list calendar feed links under "url" (see secret_fields.ts).
+const REPLY_SECRETS = new Set([
+  'token',
+  'access_token',
+  'accesstoken',
+  'idtoken',
+  'refresh_token',
+  'authorization',
+  'url',
+]);
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
 
 const MASK = '***';

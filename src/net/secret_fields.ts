@@ -15,6 +15,8 @@ export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   // The sign-in callback's state: with the code it completes someone's sign-in.
   'state',
   'app_password',
+  // A calendar feed link often carries the feed's private token (anyone with it reads the calendar).
+  'url',
   'authorization',
   'cookie',
   'sign',
