@@ -50,8 +50,8 @@ describe('the rewards tab', () => {
     expect(await screen.findByText('No redeemed records', {}, WAIT)).toBeTruthy();
     expect(screen.getByTestId('rewardRedeemed.score')).toHaveTextContent('7');
 
+    // Back on the tab, nothing else touched: the chip and the card follow the returned balance.
     fireEvent.press(screen.getByTestId('appbar.back'));
-    fireEvent.press(await screen.findByTestId(`rewardTab.chips.${f.kid}`, {}, WAIT));
     await waitFor(() => expect(scoreOf(f.kid)).toHaveTextContent('7'), WAIT);
     expect(await screen.findByTestId(`rewardTab.card.${candy}.redeem`, {}, WAIT)).toBeTruthy();
   });

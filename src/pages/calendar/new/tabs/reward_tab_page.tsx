@@ -86,7 +86,10 @@ export function RewardTabPage({ scrollController }: { scrollController?: TabScro
 
   const openRedeemed = () => {
     tap();
-    void ARouter.pushPageRoute(() => <RewardRedeemedPage frameId={frameId} member={member} />);
+    // An unredeem there changes the member's balance in place; the tab shows it once it draws again.
+    void ARouter.pushPageRoute(() => <RewardRedeemedPage frameId={frameId} member={member} />).then(() =>
+      vm.redrawBalances(),
+    );
   };
 
   const color = memberColorOf(member);

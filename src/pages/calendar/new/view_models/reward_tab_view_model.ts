@@ -66,6 +66,11 @@ export class RewardTabViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Draws again without loading: member balances were changed in place (the redeemed history's unredeem). */
+  redrawBalances(): void {
+    this.notifyListeners();
+  }
+
   /** Pull to refresh: the same key loads again. */
   refreshRewards(frameId: string, members: readonly MemberModel[]): Promise<void> {
     this.loadedKey = undefined;
