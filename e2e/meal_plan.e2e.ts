@@ -2,7 +2,7 @@ import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-import { byId, call, introSeen, signIn, tap, UI_TIMEOUT } from './hub_session';
+import { byId, call, introSeen, signIn, tap, UI_TIMEOUT } from './steps';
 
 describe('planning a meal in the browser', () => {
   let app: AppSession;

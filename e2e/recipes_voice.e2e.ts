@@ -4,7 +4,7 @@ import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-import { byId, call, introSeen, signIn, tap, UI_TIMEOUT } from './hub_session';
+import { byId, call, introSeen, signIn, tap, UI_TIMEOUT } from './steps';
 
 /** This week's Tuesday and the two after it (weeks start on Sunday), as the browser's dates. */
 async function tuesdays(app: AppSession): Promise<string[]> {

@@ -65,6 +65,22 @@ export async function signIn(app: AppSession, email: string, pwd: string): Promi
   await waitForPath(app, '/main');
 }
 
+/** The hub's first-run intro counts as seen on this browser, for tests about what lies behind it. */
+export async function introSeen(app: AppSession): Promise<void> {
+  await app.page.evaluate(() => {
+    for (const key of ['isShowCalendar150', 'isShowCalendarNewGuide'])
+      localStorage.setItem(`pref:${key}`, JSON.stringify({ t: 'b', v: false }));
+  });
+  await app.page.reload();
+}
+
+/** A service call that must succeed; its data. */
+export async function call(app: AppSession, token: string, path: string, body: object): Promise<any> {
+  const reply = await post(app, path, body, token);
+  expect([path, reply.code]).toEqual([path, 0]);
+  return reply.data;
+}
+
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
