@@ -31,6 +31,7 @@ import { NewScheduleScope, useNewScheduleSelect, useNewScheduleViewModel } from 
 import { type EmojiSearchController, type NewScheduleDialogArgs, newScheduleSeams } from './new_schedule_seams';
 import { NewScheduleViewModel } from './new_schedule_view_model';
 import { ReminderMethodRow, ReminderRow } from './reminder_rows';
+import { RepeatRows } from './repeat_rows';
 import { isStoredEntry, PLAN_CLOCK, sheetSections } from './schedule_kind';
 import { showStarPointDialog } from './star_point_dialog';
 
@@ -163,10 +164,11 @@ function DescriptionSection(props: {
 }
 
 /** The reminder rows stand at the end of the repeat block; all-day entries have none. */
-function RepeatBlock(props: { reminders: boolean; hasVoiceEvent: boolean }): React.JSX.Element {
+function RepeatBlock(props: { planType: string; reminders: boolean; hasVoiceEvent: boolean }): React.JSX.Element {
   const allDay = useNewScheduleSelect((v) => v.allDayMode);
   return (
     <View testID="newSchedule.repeatBlock">
+      <RepeatRows planType={props.planType} />
       {props.reminders && !allDay ? (
         <>
           <ReminderRow />
@@ -361,7 +363,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
             {sections.startRow ? <StartTimeRow {...rowProps} /> : null}
             {sections.endRow ? <EndTimeRow {...rowProps} /> : null}
             {sections.repeatBlock ? (
-              <RepeatBlock reminders={sections.reminderRows} hasVoiceEvent={hasVoiceEvent} />
+              <RepeatBlock planType={planType} reminders={sections.reminderRows} hasVoiceEvent={hasVoiceEvent} />
             ) : null}
             <DescriptionSection text={description} onChangeText={setDescriptionText} inputRef={descriptionRef} />
           </ScrollView>
