@@ -6,6 +6,7 @@ import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
 import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
+import { recurringEventRoutes } from './recurring_events';
 import { relayRoutes } from './relay';
 import { rewardRoutes } from './rewards';
 import { scheduleRoutes } from './schedule';
@@ -22,6 +23,7 @@ export const routeModules: RouteModule[] = [
   frameBindingRoutes,
   frameAlbumRoutes,
   scheduleRoutes,
+  recurringEventRoutes,
   listRoutes,
   rewardRoutes,
   legalRoutes,

@@ -23,12 +23,13 @@ import { useAppLocal } from '@/utils/app_local_scope';
 import { is24HourFormat } from '@/utils/is_24_hour_format';
 import { isLoadingShown } from '@/utils/overlay';
 import { accentBlue } from '@/widgets/app_colors';
+import { type EmojiTextController, showEmojiPickerBottomSheet } from '@/widgets/emoji_picker_seam';
 import { createVoiceRecorderKey, InlineVoiceRecorder } from '@/widgets/inline_voice_recorder';
 import { MemberAvatar } from '@/widgets/member_avatar';
 
 import { AllDayRow, EndTimeRow, LeftText, StartTimeRow } from './date_time_rows';
 import { NewScheduleScope, useNewScheduleSelect, useNewScheduleViewModel } from './new_schedule_scope';
-import { type EmojiSearchController, type NewScheduleDialogArgs, newScheduleSeams } from './new_schedule_seams';
+import { type NewScheduleDialogArgs, type NewScheduleSheet, newScheduleSeams } from './new_schedule_seams';
 import { NewScheduleViewModel } from './new_schedule_view_model';
 import { ReminderMethodRow, ReminderRow } from './reminder_rows';
 import { RepeatRows } from './repeat_rows';
@@ -194,7 +195,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
   );
   const [isVoiceMode, setVoiceMode] = useState(false);
   const [voiceRecorderKey] = useState(createVoiceRecorderKey);
-  const [emojiSearchController] = useState<EmojiSearchController>(() => ({ text: '' }));
+  const [emojiSearchController] = useState<EmojiTextController>(() => ({ text: '' }));
   const titleRef = useRef<TextInput>(null);
   const descriptionRef = useRef<TextInput>(null);
   const scrollRef = useRef<ScrollView>(null);
@@ -249,9 +250,11 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
   const hasVoiceEvent = isVoiceMode || ((audioPath ?? '') !== '' && audioDuration !== undefined);
   const showRecorder = isVoiceMode || (audioPath !== undefined && audioDuration !== undefined);
 
-  const sheet = {
+  const sheet: NewScheduleSheet = {
     args: props,
     viewModel,
+    l10n,
+    dismissActiveInput,
     title,
     leadingEmoji,
     audioPath,
@@ -264,7 +267,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
     void AppHaptics.tap();
     dismissActiveInput();
     emojiSearchController.text = '';
-    await newScheduleSeams.openEmojiPicker(emojiSearchController, (emoji) => {
+    await showEmojiPickerBottomSheet(emojiSearchController, (emoji) => {
       if (shown.current) setLeadingEmoji(emoji);
     });
   };

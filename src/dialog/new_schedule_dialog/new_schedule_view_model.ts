@@ -25,6 +25,13 @@ import {
   yearlyDesc,
 } from './repeat_rules';
 import {
+  availableSyncPlatforms,
+  findSyncCalendar,
+  resolveInitialSyncCalendar,
+  type SyncCalendarResolvedItem,
+  syncCalendarsByPlatform,
+} from './sync_targets';
+import {
   ALARM_SUGGESTION_KEYS,
   GENERAL_SUGGESTION_KEYS,
   MEAL_SUGGESTION_KEYS,
@@ -65,9 +72,6 @@ export function sundayIndex(d: DateTime): number {
 }
 
 const DAY_SECONDS = 86400;
-
-/** Opaque until the sync-target picker gives it a shape. */
-export type SyncCalendarResolvedItem = object;
 
 export class NewScheduleViewModel extends ChangeNotifier {
   _scheduleViewModel: ScheduleViewModel | undefined;
@@ -489,9 +493,49 @@ export class NewScheduleViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setSyncCalendars(list: SyncCalendarPlatformDto[]): void {
+  /** Stores the loaded targets and picks the entry's own, or keeps the choice when it is still offered. */
+  setSyncCalendars(list: SyncCalendarPlatformDto[], entry: EventDTO | undefined): void {
+    if (list.length === 0) {
+      this.syncCalendars = [];
+      this.selectedSyncCalendar = undefined;
+      this.notifyListeners();
+      return;
+    }
     this.syncCalendars = list;
+    const initial = resolveInitialSyncCalendar(list, entry);
+    if (initial !== undefined) this.selectedSyncCalendar = initial;
+    else if (this.selectedSyncCalendar !== undefined) {
+      this.selectedSyncCalendar = findSyncCalendar(list, this.selectedSyncCalendar);
+    }
     this.notifyListeners();
+  }
+
+  get availableSyncPlatforms(): string[] {
+    return availableSyncPlatforms(this.syncCalendars);
+  }
+
+  get hasSyncCalendars(): boolean {
+    return this.availableSyncPlatforms.length > 0;
+  }
+
+  get firstAvailableSyncPlatform(): string | undefined {
+    return this.availableSyncPlatforms[0];
+  }
+
+  get selectedSyncPlatform(): string | undefined {
+    return this.selectedSyncCalendar?.platform;
+  }
+
+  get selectedSyncCalendarName(): string | undefined {
+    return this.selectedSyncCalendar?.name ?? (this.calendarDisplayName !== '' ? this.calendarDisplayName : undefined);
+  }
+
+  syncCalendarsByPlatform(platform: string): SyncCalendarResolvedItem[] {
+    return syncCalendarsByPlatform(this.syncCalendars, platform);
+  }
+
+  get shouldLoadSyncCalendarsOnTap(): boolean {
+    return this.isAdd && this.syncCalendars.length === 0 && !this.syncCalendarLoading;
   }
 
   setSelectedSyncCalendar(item: SyncCalendarResolvedItem | undefined): void {
