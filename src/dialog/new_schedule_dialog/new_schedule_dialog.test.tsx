@@ -20,6 +20,8 @@ import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
 import { setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
+import { ClickDebouncer } from '@/utils/click_debouncer';
+import { overlayState } from '@/utils/overlay';
 
 import { type NewScheduleDialogArgs, showNewScheduleDialog } from './new_schedule_dialog';
 import { type NewScheduleSheet, newScheduleSeams } from './new_schedule_seams';
@@ -51,6 +53,8 @@ beforeEach(async () => {
   await family.signIn();
   expect(await UsersProvider.instance.fetch('F1')).toBe(true);
   setAppLocale('en');
+  ClickDebouncer.resetForTest();
+  overlayState.toastHistory.length = 0;
   RouterContext.instance.resetForTest();
   render(
     <AppLocaleScope value={lookupAppLocalizations('en')}>
@@ -334,5 +338,94 @@ describe('stars and members of a task', () => {
     press('newSchedule.member.0');
     expect([0, 1, 2].map((i) => isSelected(`newSchedule.member.${i}`))).toEqual([true, false, false]);
     expect(textOf('newSchedule.primary')).toHaveTextContent('Done', { exact: false });
+  });
+});
+
+describe('saving a stored weekly event', () => {
+  const start = () => DateTime.fromISO('2026-03-09T10:00', { zone: ZONE }).toMillis();
+  async function storedWeekly(frameId = 'F1'): Promise<EventFields> {
+    const [ann] = sharedMembers();
+    const fields: EventFields = {
+      frame_id: frameId,
+      event_id: `w${Math.random()}`,
+      title: 'Choir',
+      allDay: 0,
+      dtstart: start(),
+      dtend: start() + 3_600_000,
+      rrule: 'FREQ=WEEKLY;BYDAY=MO',
+      attendees: String(ann.id),
+      accountType: 'com.velmora.calendar',
+      master_event_id: 0,
+    };
+    const reply = await family.post('/api/addevents', { events: [{ ...fields, attendees: [String(ann.id)] }] });
+    return { ...fields, id: reply.data?.ids?.[0]?.id, startTime: start(), endTime: start() + 3_600_000 };
+  }
+  const rowsOf = () =>
+    ['this', 'thisAndFollowing', 'all'].filter((s) => screen.queryByTestId(`updateRecurring.${s}`) !== null);
+
+  it.each([
+    ['nothing changed', async (): Promise<void> => undefined, ['this', 'thisAndFollowing', 'all']],
+    ['the rule changed', async (): Promise<void> => press('newSchedule.weekday.3'), ['thisAndFollowing', 'all']],
+    [
+      'the start date moved',
+      async (): Promise<void> => {
+        press('newSchedule.startDate');
+        fireEvent.press(within(await screen.findByTestId('picker.date')).getByTestId('dateWheel.day.10'));
+        press('picker.confirm');
+        await waitFor(() => expect(screen.queryByTestId('picker.date')).toBeNull());
+      },
+      ['this', 'thisAndFollowing'],
+    ],
+  ] as const)('asks for the scope when %s; Cancel keeps the sheet', async (_what, change, rows) => {
+    await openSheet({ isAdd: false, event: await storedWeekly() });
+    await change();
+    press('newSchedule.primary');
+    await screen.findByTestId('updateRecurring', {}, { timeout: UI_TIMEOUT_MS });
+    expect(rowsOf()).toEqual(rows);
+    press('updateRecurring.cancel');
+    await waitFor(() => expect(screen.queryByTestId('updateRecurring')).toBeNull());
+    expect(screen.getByTestId('newSchedule')).toBeTruthy();
+  });
+
+  it('a refused save says why and leaves the sheet open with its values', async () => {
+    await openSheet({ isAdd: false, event: { ...(await storedWeekly()), frame_id: 'F2' }, frameId: 'F2' });
+    fireEvent.changeText(screen.getByTestId('newSchedule.title'), 'Choir moved');
+    fireEvent(screen.getByTestId('newSchedule.repeat'), 'valueChange', false);
+    press('newSchedule.primary');
+    await waitFor(() => expect(overlayState.toastHistory.at(-1)).toBe('This device is not bound to your account'));
+    expect(textOf('newSchedule.title').props.value).toBe('Choir moved');
+  });
+});
+
+describe('sync target and plan content', () => {
+  it('a new event without two-way calendars shows the no-target dialog; an edited synced one is locked', async () => {
+    await openSheet();
+    press('newSchedule.syncCalendar');
+    fireEvent.press(await screen.findByTestId('syncCalendar.none.confirm', {}, { timeout: UI_TIMEOUT_MS }));
+    await waitFor(() => expect(screen.queryByTestId('syncCalendar.none')).toBeNull());
+  });
+
+  it('an edited entry synced back shows its calendar and refuses a change', async () => {
+    await openSheet({
+      isAdd: false,
+      event: { event_id: 's1', reverse_sync_user: 3, accountType: 'google', calendarDisplayName: ' Family ' },
+    });
+    expect(textOf('newSchedule.syncCalendar.name')).toHaveTextContent('Family', { exact: false });
+    press('newSchedule.syncCalendar');
+    expect(overlayState.toastHistory.at(-1)).toBe('Can only be changed when creating');
+  });
+
+  it('the plan content popup keeps an edit on confirm and the old text on close', async () => {
+    await openSheet({ planType: 'meal', event: { planContent: 'null', calendar_type: 2 } });
+    expect(textOf('newSchedule.planContent')).toHaveTextContent('Description', { exact: false });
+    press('newSchedule.planContent');
+    fireEvent.changeText(await screen.findByTestId('planContent.input'), 'Rice, beans');
+    press('planContent.confirm');
+    await waitFor(() => expect(textOf('newSchedule.planContent')).toHaveTextContent('Rice, beans', { exact: false }));
+    press('newSchedule.planContent');
+    fireEvent.changeText(await screen.findByTestId('planContent.input'), 'Lost');
+    press('planContent.close');
+    await waitFor(() => expect(screen.queryByTestId('planContent.dialog')).toBeNull());
+    expect(textOf('newSchedule.planContent')).toHaveTextContent('Rice, beans', { exact: false });
   });
 });

@@ -32,9 +32,11 @@ import { NewScheduleScope, useNewScheduleSelect, useNewScheduleViewModel } from 
 import { type NewScheduleDialogArgs, type NewScheduleSheet, newScheduleSeams } from './new_schedule_seams';
 import { NewScheduleViewModel } from './new_schedule_view_model';
 import { ReminderMethodRow, ReminderRow } from './reminder_rows';
+import { PlanContentBox } from './plan_content_box';
 import { RepeatRows } from './repeat_rows';
 import { isStoredEntry, PLAN_CLOCK, sheetSections } from './schedule_kind';
 import { showStarPointDialog } from './star_point_dialog';
+import { shouldShowDescriptionSection, shouldShowSyncCalendar, SyncCalendarEntry } from './sync_target_picker';
 
 export type { NewScheduleDialogArgs } from './new_schedule_seams';
 
@@ -368,7 +370,11 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
             {sections.repeatBlock ? (
               <RepeatBlock planType={planType} reminders={sections.reminderRows} hasVoiceEvent={hasVoiceEvent} />
             ) : null}
+            {shouldShowSyncCalendar(props) && shouldShowDescriptionSection(props) ? (
+              <SyncCalendarEntry args={props} isShown={() => shown.current} />
+            ) : null}
             <DescriptionSection text={description} onChangeText={setDescriptionText} inputRef={descriptionRef} />
+            {sections.contentBox ? <PlanContentBox /> : null}
           </ScrollView>
           <View style={styles.bottom}>
             <MemberStrip />

@@ -462,6 +462,11 @@ export class NewScheduleViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  setPlanImg(url: string): void {
+    this.planImg = url;
+    this.notifyListeners();
+  }
+
   setPlanContent(value: string): void {
     this.planContent = value;
     this.notifyListeners();

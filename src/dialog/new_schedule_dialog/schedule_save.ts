@@ -22,7 +22,7 @@ import {
   type RuleOverrides,
   spliceUntil,
 } from './repeat_rules';
-import { uploadEditorFile } from './schedule_upload';
+import { extensionOf, uploadEditorFile } from './schedule_upload';
 import { PLAN_HABITS, PLAN_MEAL } from './schedule_kind';
 
 /** Which part of a stored series a change covers. */
@@ -209,7 +209,7 @@ export async function submitSchedule(vm: NewScheduleViewModel, l: AppLocalizatio
       if (nonEmpty(event?.audio_url) && event.audio_url === inp.audioPath) audioUrl = inp.audioPath;
       else {
         try {
-          audioUrl = await uploadEditorFile(inp.audioPath, 'audio', 'mp3', true);
+          audioUrl = await uploadEditorFile(inp.audioPath, 'audio', extensionOf(inp.audioPath, 'mp3'), true);
         } catch (err) {
           ALogger.e(`NewScheduleViewModel _uploadAudio: ${String(err)}`);
           showToast(l.upload_failed);

@@ -17,11 +17,10 @@ export function extensionOf(path: string, fallback: string): string {
 export async function uploadEditorFile(
   path: string,
   kind: 'audio' | 'image',
-  fallbackExt: string,
+  ext: string,
   deleteAfter: boolean,
 ): Promise<string> {
   if (!(await files.exists(path))) throw new Error('no file to upload');
-  const ext = extensionOf(path, fallbackExt);
   const res = await HttpManager.instance.doRequest('/api/getuploadurl', { parameters: { id: path, ext: `.${ext}` } });
   const url = (res.data as { url?: unknown } | null)?.url;
   if (res.code !== 0 || typeof url !== 'string' || url === '') throw new Error('no upload URL');
