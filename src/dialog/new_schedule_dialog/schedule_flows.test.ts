@@ -9,7 +9,10 @@ import { EventDTO, type EventFields } from '@/net/model/event_dto';
 import { MemberModel } from '@/net/model/member_model';
 import { type FamilyService, startFamilyService } from '@/net/testing/family_service';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
+import { files, joinPath } from '@/platform/files';
 import { overlayState } from '@/utils/overlay';
+
+import { setStorageFaults } from '../../../service/src/routes/storage';
 
 import { editorClock, NewScheduleViewModel } from './new_schedule_view_model';
 import { deleteRecurringEvent, untilBefore } from './schedule_flows';
@@ -200,5 +203,58 @@ describe('deleting occurrences of a weekly series', () => {
     ['all-day', true, Date.UTC(2025, 5, 16, 1), '20250615T235959Z'],
   ])('the end before a %s occurrence', (_kind, allDay, o, until) => {
     expect(untilBefore(o, allDay)).toBe(until);
+  });
+});
+
+describe('a new voice note', () => {
+  async function recording(): Promise<string> {
+    const path = joinPath(files.temporaryDirectory(), `note${++seq}.m4a`);
+    await files.writeBytes(path, new Uint8Array([1, 2, 3, 4]));
+    return path;
+  }
+
+  function newEvent(): NewScheduleViewModel {
+    const vm = new NewScheduleViewModel();
+    vm.init(
+      undefined,
+      schedule,
+      en,
+      undefined,
+      true,
+      [member],
+      '',
+      DateTime.fromISO('2025-06-03T09:00', { zone: ZONE }),
+    );
+    vm.selectMember(0);
+    return vm;
+  }
+
+  const voiceInputs = (path: string): SubmitInputs => ({
+    frameId: frame,
+    title: '',
+    planType: '',
+    isAdd: true,
+    audioPath: path,
+    audioDuration: 4,
+    emoji: '',
+    scope: '',
+  });
+
+  it('is uploaded before the save; only then is the recording deleted', async () => {
+    const path = await recording();
+    await submitSchedule(newEvent(), en, voiceInputs(path));
+    const [row] = await stored();
+    expect(row.audio_url).toMatch(/\/storage\//);
+    expect(row.audio_duration).toBe(4);
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it('a storage refusal stops the save and keeps the recording', async () => {
+    const path = await recording();
+    setStorageFaults(family.local.service.ctx, { status: 500, count: 1 });
+    await expect(submitSchedule(newEvent(), en, voiceInputs(path))).rejects.toThrow(SaveStopped);
+    expect(overlayState.toastHistory.at(-1)).toBe(en.upload_failed);
+    expect(await files.exists(path)).toBe(true);
+    expect(await stored()).toEqual([]);
   });
 });
