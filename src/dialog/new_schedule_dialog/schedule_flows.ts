@@ -104,23 +104,35 @@ export async function deleteSheet(sheet: NewScheduleSheet, l: AppLocalizations):
   if (ok && sheet.isShown()) sheet.close(true);
 }
 
-/** Deletes the whole entry; false (after telling the user) when the service did not take it. */
-export async function deleteEntry(vm: NewScheduleViewModel, l: AppLocalizations, entry: EventDTO): Promise<boolean> {
-  const schedule = vm._scheduleViewModel;
-  if (schedule === undefined) return false;
+/**
+ * Runs a delete under the loading overlay; false (after telling the user) when the service did
+ * not take it or it failed.
+ */
+async function deleteWithOverlay(
+  l: AppLocalizations,
+  name: string,
+  write: (onFailure: (f: WriteFailure) => void) => Promise<boolean>,
+): Promise<boolean> {
   showLoading({ mask: true });
   let failure: WriteFailure | undefined;
   try {
-    const ok = await schedule.delete([entry], (f) => (failure ??= f));
+    const ok = await write((f) => (failure ??= f));
     if (!ok) sayWriteFailure(l, failure);
     return ok;
   } catch (e) {
-    ALogger.e(`NewScheduleViewModel delete: ${String(e)}`);
+    ALogger.e(`NewScheduleViewModel ${name}: ${String(e)}`);
     sayWriteFailure(l, undefined);
     return false;
   } finally {
     dismissLoading();
   }
+}
+
+/** Deletes the whole entry. */
+export async function deleteEntry(vm: NewScheduleViewModel, l: AppLocalizations, entry: EventDTO): Promise<boolean> {
+  const schedule = vm._scheduleViewModel;
+  if (schedule === undefined) return false;
+  return deleteWithOverlay(l, 'delete', (onFailure) => schedule.delete([entry], onFailure));
 }
 
 /**
@@ -148,9 +160,7 @@ export async function deleteRecurringEvent(
 ): Promise<boolean> {
   const schedule = vm._scheduleViewModel;
   if (schedule === undefined) return false;
-  showLoading({ mask: true });
-  let failure: WriteFailure | undefined;
-  try {
+  return deleteWithOverlay(l, 'deleteRecurringEvent', async (onFailure) => {
     const copy = entry.copyWithMap();
     const o = entry.startTime ?? entry.dtstart ?? 0;
     let modifyType = MODIFY_TYPE.all;
@@ -173,14 +183,6 @@ export async function deleteRecurringEvent(
         modifyType = MODIFY_TYPE.thisAndFollowing;
       }
     }
-    const ok = await schedule.updateRecurringEvents([copy], modifyType, 'delete', (f) => (failure ??= f));
-    if (!ok) sayWriteFailure(l, failure);
-    return ok;
-  } catch (e) {
-    ALogger.e(`NewScheduleViewModel deleteRecurringEvent: ${String(e)}`);
-    sayWriteFailure(l, undefined);
-    return false;
-  } finally {
-    dismissLoading();
-  }
+    return schedule.updateRecurringEvents([copy], modifyType, 'delete', onFailure);
+  });
 }
