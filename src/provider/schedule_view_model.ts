@@ -151,8 +151,9 @@ export class ScheduleViewModel extends ChangeNotifier {
     entries: EventDTO[],
     modifyType: RecurringModifyType,
     operation: RecurringOperation,
+    onFailure?: OnWriteFailure,
   ): Promise<boolean> {
-    const ok = await ScheduleViewModel.dataSource.updateRecurringEvents(entries, modifyType, operation);
+    const ok = await ScheduleViewModel.dataSource.updateRecurringEvents(entries, modifyType, operation, onFailure);
     if (!ok) return false;
     if (this.lastFetchedFrameId !== undefined) await this.fetchEvents(this.lastFetchedFrameId);
     else this._onDataSetChanged();

@@ -84,6 +84,8 @@ describe('MemoryScheduleDataSource writes', () => {
   ])('recurring change type %d %s: cache holds %p', async (type, op, titles) => {
     const series = await added({ rrule: 'FREQ=DAILY', title: 'Daily' });
     series.title = 'Cut';
+    // A changed occurrence names its original start.
+    series.recurrence_id = String(series.dtstart ?? 0);
     expect(await ds.updateRecurringEvents([series], type, op)).toBe(true);
     expect((ds.queryAllEvents().get('F1') ?? []).map((e) => e.title)).toEqual(titles);
   });

@@ -39,6 +39,7 @@ export interface IScheduleDataSource {
     events: EventDTO[],
     modifyType: RecurringModifyType,
     operation: RecurringOperation,
+    onFailure?: OnWriteFailure,
   ): Promise<boolean>;
   deleteEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean>;
   addStatus(status: ScheduleEventStateEntity[], onFailure?: OnWriteFailure): Promise<boolean>;
@@ -137,12 +138,16 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
     events: EventDTO[],
     modifyType: RecurringModifyType,
     operation: RecurringOperation,
+    onFailure?: OnWriteFailure,
   ): Promise<boolean> {
     if (events.length === 0) return false;
-    return this._stampedWrite('updateRecurringEvents', '/v2/reevents/update-events', events, {
-      modify_type: modifyType,
-      operation_type: operation,
-    });
+    return this._stampedWrite(
+      'updateRecurringEvents',
+      '/v2/reevents/update-events',
+      events,
+      { modify_type: modifyType, operation_type: operation },
+      onFailure,
+    );
   }
 
   async deleteEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
@@ -284,8 +289,9 @@ export class MemoryScheduleDataSource implements IScheduleDataSource {
     events: EventDTO[],
     modifyType: RecurringModifyType,
     operation: RecurringOperation,
+    onFailure?: OnWriteFailure,
   ): Promise<boolean> {
-    const ok = await this.api.updateRecurringEvents(events, modifyType, operation);
+    const ok = await this.api.updateRecurringEvents(events, modifyType, operation, onFailure);
     if (!ok) return false;
     const removes = operation === 'delete' && modifyType === 3;
     // A deleted occurrence or a cut series is sent as the changed series, so it is put, not removed.

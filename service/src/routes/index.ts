@@ -10,6 +10,7 @@ import { icloudRoutes } from './icloud';
 import { icsLinkRoutes } from './ics_links';
 import { legalRoutes } from './legal';
 import { listRoutes } from './lists';
+import { recurringEventRoutes } from './recurring_events';
 import { relayRoutes } from './relay';
 import { rewardRoutes } from './rewards';
 import { scheduleRoutes } from './schedule';
@@ -26,6 +27,7 @@ export const routeModules: RouteModule[] = [
   frameBindingRoutes,
   frameAlbumRoutes,
   scheduleRoutes,
+  recurringEventRoutes,
   listRoutes,
   rewardRoutes,
   icsLinkRoutes,

@@ -7,7 +7,7 @@ import { ensureStarTables, payCompletion } from './stars';
 const MAX_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;
 
-function ensureScheduleTables(ctx: ServiceContext): void {
+export function ensureScheduleTables(ctx: ServiceContext): void {
   ensureFrameTables(ctx);
   ensureStarTables(ctx);
   ctx.db.exec(`
@@ -44,7 +44,7 @@ function ensureScheduleTables(ctx: ServiceContext): void {
 /** Keys the service keeps itself; an entry's body never overrides them. */
 const OWN_KEYS = ['id', 'frame_id', 'autoId'];
 
-interface EventRow {
+export interface EventRow {
   id: number;
   frame_id: string;
   event_id: string | null;
@@ -55,17 +55,17 @@ function eventJson(row: EventRow): Record<string, unknown> {
   return { ...(JSON.parse(row.body) as object), id: row.id, frame_id: row.frame_id, event_id: row.event_id };
 }
 
-function storedBody(e: Record<string, unknown>): string {
+export function storedBody(e: Record<string, unknown>): string {
   const copy: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(e)) if (!OWN_KEYS.includes(k)) copy[k] = v;
   return JSON.stringify(copy);
 }
 
-type Checked<T> = T | Envelope<never>;
-const isFailure = <T>(v: Checked<T>): v is Envelope<never> => isMap(v) && 'code' in v && 'msg' in v;
+export type Checked<T> = T | Envelope<never>;
+export const isFailure = <T>(v: Checked<T>): v is Envelope<never> => isMap(v) && 'code' in v && 'msg' in v;
 
 /** The list of entry objects of a write, each on a frame the session may see. */
-function entriesOf(ctx: ServiceContext, userId: number, list: unknown): Checked<Record<string, unknown>[]> {
+export function entriesOf(ctx: ServiceContext, userId: number, list: unknown): Checked<Record<string, unknown>[]> {
   if (!Array.isArray(list) || list.length === 0) return fail(400, 'events is required');
   if (list.length > MAX_EVENTS) return fail(400, 'Too many events');
   for (const e of list) {
@@ -84,7 +84,7 @@ function entriesOf(ctx: ServiceContext, userId: number, list: unknown): Checked<
   return list as Record<string, unknown>[];
 }
 
-function textOrNull(v: unknown): string | null {
+export function textOrNull(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
@@ -148,39 +148,6 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (isFailure(rows)) return rows;
     db.transaction(() => {
       for (const e of entries) update.run(textOrNull(e.event_id), storedBody(e), Date.now(), e.id);
-    })();
-    return ok(null);
-  });
-
-  app.post('/v2/reevents/update-events', signedIn, async (req) => {
-    const userId = signedInUser(req);
-    const p = bodyOf(req);
-    if (p.modify_type !== 1 && p.modify_type !== 2 && p.modify_type !== 3) return fail(400, 'Invalid modify_type');
-    if (p.operation_type !== 'update' && p.operation_type !== 'delete') return fail(400, 'Invalid operation_type');
-    const entries = entriesOf(ctx, userId, p.events);
-    if (isFailure(entries)) return entries;
-    // Entries without an id are new exceptions of a series (a changed single occurrence).
-    const stored = entries.filter((e) => e.id !== undefined && e.id !== null);
-    const rows = existing(stored);
-    if (isFailure(rows)) return rows;
-    const wholeSeries = p.operation_type === 'delete' && p.modify_type === 3;
-    db.transaction(() => {
-      if (wholeSeries) {
-        for (const e of stored) {
-          db.prepare('DELETE FROM events WHERE frame_id = ? AND json_extract(body, ?) = ?').run(
-            e.frame_id,
-            '$.parent_id',
-            e.id,
-          );
-          remove.run(e.id);
-        }
-        return;
-      }
-      for (const e of entries) {
-        if (e.id === undefined || e.id === null)
-          insert.run(e.frame_id, textOrNull(e.event_id), storedBody(e), Date.now());
-        else update.run(textOrNull(e.event_id), storedBody(e), Date.now(), e.id);
-      }
     })();
     return ok(null);
   });

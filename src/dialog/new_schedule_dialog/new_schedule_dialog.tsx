@@ -23,16 +23,20 @@ import { useAppLocal } from '@/utils/app_local_scope';
 import { is24HourFormat } from '@/utils/is_24_hour_format';
 import { isLoadingShown } from '@/utils/overlay';
 import { accentBlue } from '@/widgets/app_colors';
+import { type EmojiTextController, showEmojiPickerBottomSheet } from '@/widgets/emoji_picker_seam';
 import { createVoiceRecorderKey, InlineVoiceRecorder } from '@/widgets/inline_voice_recorder';
 import { MemberAvatar } from '@/widgets/member_avatar';
 
 import { AllDayRow, EndTimeRow, LeftText, StartTimeRow } from './date_time_rows';
 import { NewScheduleScope, useNewScheduleSelect, useNewScheduleViewModel } from './new_schedule_scope';
-import { type EmojiSearchController, type NewScheduleDialogArgs, newScheduleSeams } from './new_schedule_seams';
+import { type NewScheduleDialogArgs, type NewScheduleSheet, newScheduleSeams } from './new_schedule_seams';
 import { NewScheduleViewModel } from './new_schedule_view_model';
 import { ReminderMethodRow, ReminderRow } from './reminder_rows';
+import { PlanContentBox } from './plan_content_box';
+import { RepeatRows } from './repeat_rows';
 import { isStoredEntry, PLAN_CLOCK, sheetSections } from './schedule_kind';
 import { showStarPointDialog } from './star_point_dialog';
+import { shouldShowDescriptionSection, shouldShowSyncCalendar, SyncCalendarEntry } from './sync_target_picker';
 
 export type { NewScheduleDialogArgs } from './new_schedule_seams';
 
@@ -163,10 +167,11 @@ function DescriptionSection(props: {
 }
 
 /** The reminder rows stand at the end of the repeat block; all-day entries have none. */
-function RepeatBlock(props: { reminders: boolean; hasVoiceEvent: boolean }): React.JSX.Element {
+function RepeatBlock(props: { planType: string; reminders: boolean; hasVoiceEvent: boolean }): React.JSX.Element {
   const allDay = useNewScheduleSelect((v) => v.allDayMode);
   return (
     <View testID="newSchedule.repeatBlock">
+      <RepeatRows planType={props.planType} />
       {props.reminders && !allDay ? (
         <>
           <ReminderRow />
@@ -192,7 +197,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
   );
   const [isVoiceMode, setVoiceMode] = useState(false);
   const [voiceRecorderKey] = useState(createVoiceRecorderKey);
-  const [emojiSearchController] = useState<EmojiSearchController>(() => ({ text: '' }));
+  const [emojiSearchController] = useState<EmojiTextController>(() => ({ text: '' }));
   const titleRef = useRef<TextInput>(null);
   const descriptionRef = useRef<TextInput>(null);
   const scrollRef = useRef<ScrollView>(null);
@@ -247,9 +252,11 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
   const hasVoiceEvent = isVoiceMode || ((audioPath ?? '') !== '' && audioDuration !== undefined);
   const showRecorder = isVoiceMode || (audioPath !== undefined && audioDuration !== undefined);
 
-  const sheet = {
+  const sheet: NewScheduleSheet = {
     args: props,
     viewModel,
+    l10n,
+    dismissActiveInput,
     title,
     leadingEmoji,
     audioPath,
@@ -262,7 +269,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
     void AppHaptics.tap();
     dismissActiveInput();
     emojiSearchController.text = '';
-    await newScheduleSeams.openEmojiPicker(emojiSearchController, (emoji) => {
+    await showEmojiPickerBottomSheet(emojiSearchController, (emoji) => {
       if (shown.current) setLeadingEmoji(emoji);
     });
   };
@@ -361,9 +368,13 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
             {sections.startRow ? <StartTimeRow {...rowProps} /> : null}
             {sections.endRow ? <EndTimeRow {...rowProps} /> : null}
             {sections.repeatBlock ? (
-              <RepeatBlock reminders={sections.reminderRows} hasVoiceEvent={hasVoiceEvent} />
+              <RepeatBlock planType={planType} reminders={sections.reminderRows} hasVoiceEvent={hasVoiceEvent} />
+            ) : null}
+            {shouldShowSyncCalendar(props) && shouldShowDescriptionSection(props) ? (
+              <SyncCalendarEntry args={props} isShown={() => shown.current} />
             ) : null}
             <DescriptionSection text={description} onChangeText={setDescriptionText} inputRef={descriptionRef} />
+            {sections.contentBox ? <PlanContentBox /> : null}
           </ScrollView>
           <View style={styles.bottom}>
             <MemberStrip />

@@ -297,9 +297,11 @@ describe('moving the start', () => {
 
   it('re-seeds the weekly, monthly and yearly values that no rule gave, only on a date change', () => {
     const vm = event('2026-03-09T10:00', '2026-03-09T11:00');
+    // Weekly starts on the start's weekday (a Monday); a new time alone keeps the choice.
     vm.setRepeatMode(2);
+    vm.toggleWeekday(5);
     moveStartTime(vm, '', { hour: 12, minute: 0 });
-    expect(vm.weeklyWeekdays.some(Boolean)).toBe(false);
+    expect(vm.weeklyWeekdays).toEqual([false, true, false, false, false, true, false]);
     moveStartDate(vm, '', { year: 2026, month: 3, day: 11 });
     expect(vm.weeklyWeekdays).toEqual([false, false, false, true, false, false, false]);
 

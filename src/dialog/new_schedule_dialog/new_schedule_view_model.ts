@@ -12,6 +12,26 @@ import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ALogger } from '@/utils/a_logger';
 
 import {
+  convertRecurrenceRule,
+  isRepeating,
+  monthlyDayText,
+  monthlyWeekdayText,
+  readRule,
+  REPEAT_MONTHLY,
+  REPEAT_WEEKLY,
+  REPEAT_YEARLY,
+  repeatDesc,
+  type RuleOverrides,
+  yearlyDesc,
+} from './repeat_rules';
+import {
+  availableSyncPlatforms,
+  findSyncCalendar,
+  resolveInitialSyncCalendar,
+  type SyncCalendarResolvedItem,
+  syncCalendarsByPlatform,
+} from './sync_targets';
+import {
   ALARM_SUGGESTION_KEYS,
   GENERAL_SUGGESTION_KEYS,
   MEAL_SUGGESTION_KEYS,
@@ -40,15 +60,18 @@ export function sameDate(a: DateTime, b: DateTime): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
+/** The same moment with the same UTC flag; two absent values are equal. */
+export function sameDateTimeValue(a: DateTime | undefined, b: DateTime | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.toMillis() === b.toMillis() && (a.zoneName === 'UTC') === (b.zoneName === 'UTC');
+}
+
 /** Weekday index with Sunday 0 … Saturday 6. */
 export function sundayIndex(d: DateTime): number {
   return d.weekday % 7;
 }
 
 const DAY_SECONDS = 86400;
-
-/** Opaque until the sync-target picker gives it a shape. */
-export type SyncCalendarResolvedItem = object;
 
 export class NewScheduleViewModel extends ChangeNotifier {
   _scheduleViewModel: ScheduleViewModel | undefined;
@@ -188,12 +211,139 @@ export class NewScheduleViewModel extends ChangeNotifier {
     this._saveInitialRepeatState();
   }
 
-  /**
-   * Reads the entry's rule into the repeat fields and always ends with `setRepeatMode`. The
-   * repeat controls own the rule codec; without them an entry opens without repetition.
-   */
-  protected _applyEntryRule(_event: EventDTO | undefined): void {
-    this.setRepeatMode(5);
+  /** Reads the entry's rule into the repeat fields; always ends with `setRepeatMode`. */
+  protected _applyEntryRule(event: EventDTO | undefined): void {
+    const r = readRule(event?.rrule, event?.allDay === 1);
+    if (r.interval !== undefined) this.setRepeatInterval(r.interval);
+    if (r.weekly !== undefined) {
+      this.weeklyWeekdays = r.weekly;
+      this.weeklyFromRule = true;
+    }
+    if (r.monthly !== undefined) {
+      this.monthlyRepeatMode = r.monthly.mode;
+      if (r.monthly.mode === 0) this.monthlyRepeatDay = r.monthly.day;
+      else {
+        this.monthlyRepeatWeekNumber = r.monthly.weekNumber;
+        this.monthlyRepeatWeekDay = r.monthly.weekDay;
+      }
+      this.monthlyFromRule = true;
+    }
+    if (r.yearly !== undefined) {
+      this.yearlyRepeatMonth = r.yearly.month;
+      this.yearlyRepeatDay = r.yearly.day;
+      this.yearlyFromRule = true;
+    }
+    if (r.endDate !== undefined) {
+      this.setRepeatEndMode(1);
+      this.setRepeatEndDate(r.endDate);
+    } else {
+      this.setRepeatEndMode(0);
+    }
+    if (isRepeating(r.mode)) this.lastRepeatMode = r.mode;
+    this.setRepeatMode(r.mode);
+  }
+
+  saveLastRepeatMode(): void {
+    if (isRepeating(this.repeatMode)) this.lastRepeatMode = this.repeatMode;
+  }
+
+  setRepeatInterval(n: number): void {
+    if (!Number.isInteger(n) || n < 1) return;
+    this.repeatInterval = n;
+    this.notifyListeners();
+  }
+
+  setRepeatEndMode(m: number): void {
+    this.repeatEndMode = m;
+    if (m === 0) this.repeatEndDate = undefined;
+    this.notifyListeners();
+  }
+
+  setRepeatEndDate(date: DateTime): void {
+    this.repeatEndDate = date;
+    this.repeatEndMode = 1;
+    this.notifyListeners();
+  }
+
+  toggleWeekday(index: number): void {
+    if (index < 0 || index > 6) return;
+    this.weeklyWeekdays = this.weeklyWeekdays.map((v, i) => (i === index ? !v : v));
+    this.notifyListeners();
+  }
+
+  setMonthlyRepeatDay(day: number): void {
+    this.monthlyRepeatMode = 0;
+    this.monthlyRepeatDay = day;
+    this.notifyListeners();
+  }
+
+  setMonthlyRepeatWeekday(weekNumber: number, weekDay: number): void {
+    this.monthlyRepeatMode = 1;
+    this.monthlyRepeatWeekNumber = weekNumber;
+    this.monthlyRepeatWeekDay = weekDay;
+    this.notifyListeners();
+  }
+
+  setYearlyRepeatDate(month: number, day: number): void {
+    this.yearlyRepeatMonth = month;
+    this.yearlyRepeatDay = day;
+    this.notifyListeners();
+  }
+
+  repeatDesc(l: AppLocalizations): string {
+    return repeatDesc(l, this.repeatMode, this.repeatInterval);
+  }
+
+  monthlyRepeatDesc(l: AppLocalizations): string {
+    return this.monthlyRepeatMode === 1
+      ? monthlyWeekdayText(l, this.monthlyRepeatWeekNumber, this.monthlyRepeatWeekDay)
+      : monthlyDayText(l, this.monthlyRepeatDay);
+  }
+
+  yearlyRepeatDesc(l: AppLocalizations): string {
+    return yearlyDesc(l, this.yearlyRepeatMonth, this.yearlyRepeatDay);
+  }
+
+  _singleWeekdaySelectionForDate(date: DateTime): boolean[] {
+    return [0, 1, 2, 3, 4, 5, 6].map((i) => i === sundayIndex(date));
+  }
+
+  /** The rule body of the sheet's repeat fields (or of the overrides), none without repetition. */
+  _convertRecurrenceRule(allDay: boolean, mode: number, overrides: RuleOverrides = {}): string | undefined {
+    return convertRecurrenceRule(this, allDay, mode, overrides);
+  }
+
+  /** The start moved to another date; the clock time does not count. */
+  get isStartDateModified(): boolean {
+    return this.initialStartTime !== undefined && !sameDate(this.startTime, this.initialStartTime);
+  }
+
+  get isRepeatRuleModified(): boolean {
+    if (this.repeatMode !== this.initialRepeatMode) return true;
+    if (!isRepeating(this.repeatMode)) return false;
+    if (this.repeatInterval !== this.initialRepeatInterval) return true;
+    if (this.repeatEndMode !== this.initialRepeatEndMode) return true;
+    if (!sameDateTimeValue(this.repeatEndDate, this.initialRepeatEndDate)) return true;
+    switch (this.repeatMode) {
+      case REPEAT_WEEKLY: {
+        const before = this.initialWeeklyWeekdays ?? [];
+        return this.weeklyWeekdays.some((v, i) => v !== (before[i] ?? false));
+      }
+      case REPEAT_MONTHLY:
+        return !(
+          this.monthlyRepeatMode === this.initialMonthlyRepeatMode &&
+          this.monthlyRepeatDay === this.initialMonthlyRepeatDay &&
+          this.monthlyRepeatWeekNumber === this.initialMonthlyRepeatWeekNumber &&
+          this.monthlyRepeatWeekDay === this.initialMonthlyRepeatWeekDay
+        );
+      case REPEAT_YEARLY:
+        return !(
+          this.yearlyRepeatMonth === this.initialYearlyRepeatMonth &&
+          this.yearlyRepeatDay === this.initialYearlyRepeatDay
+        );
+      default:
+        return false;
+    }
   }
 
   _saveInitialRepeatState(): void {
@@ -291,13 +441,29 @@ export class NewScheduleViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Stores the mode and seeds what it needs from the start. */
   setRepeatMode(mode: number): void {
     this.repeatMode = mode;
+    const t = this.startTime;
+    if (mode === REPEAT_WEEKLY && !this.weeklyWeekdays.some((v) => v)) {
+      this.weeklyWeekdays = this._singleWeekdaySelectionForDate(t);
+    } else if (mode === REPEAT_MONTHLY && !this.monthlyFromRule) {
+      this.monthlyRepeatMode = 0;
+      this.monthlyRepeatDay = t.day;
+    } else if (mode === REPEAT_YEARLY && !this.yearlyFromRule) {
+      this.yearlyRepeatMonth = t.month;
+      this.yearlyRepeatDay = t.day;
+    }
     this.notifyListeners();
   }
 
   setPlanSubType(value: string): void {
     this.planSubType = value;
+    this.notifyListeners();
+  }
+
+  setPlanImg(url: string): void {
+    this.planImg = url;
     this.notifyListeners();
   }
 
@@ -332,9 +498,49 @@ export class NewScheduleViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setSyncCalendars(list: SyncCalendarPlatformDto[]): void {
+  /** Stores the loaded targets and picks the entry's own, or keeps the choice when it is still offered. */
+  setSyncCalendars(list: SyncCalendarPlatformDto[], entry: EventDTO | undefined): void {
+    if (list.length === 0) {
+      this.syncCalendars = [];
+      this.selectedSyncCalendar = undefined;
+      this.notifyListeners();
+      return;
+    }
     this.syncCalendars = list;
+    const initial = resolveInitialSyncCalendar(list, entry);
+    if (initial !== undefined) this.selectedSyncCalendar = initial;
+    else if (this.selectedSyncCalendar !== undefined) {
+      this.selectedSyncCalendar = findSyncCalendar(list, this.selectedSyncCalendar);
+    }
     this.notifyListeners();
+  }
+
+  get availableSyncPlatforms(): string[] {
+    return availableSyncPlatforms(this.syncCalendars);
+  }
+
+  get hasSyncCalendars(): boolean {
+    return this.availableSyncPlatforms.length > 0;
+  }
+
+  get firstAvailableSyncPlatform(): string | undefined {
+    return this.availableSyncPlatforms[0];
+  }
+
+  get selectedSyncPlatform(): string | undefined {
+    return this.selectedSyncCalendar?.platform;
+  }
+
+  get selectedSyncCalendarName(): string | undefined {
+    return this.selectedSyncCalendar?.name ?? (this.calendarDisplayName !== '' ? this.calendarDisplayName : undefined);
+  }
+
+  syncCalendarsByPlatform(platform: string): SyncCalendarResolvedItem[] {
+    return syncCalendarsByPlatform(this.syncCalendars, platform);
+  }
+
+  get shouldLoadSyncCalendarsOnTap(): boolean {
+    return this.isAdd && this.syncCalendars.length === 0 && !this.syncCalendarLoading;
   }
 
   setSelectedSyncCalendar(item: SyncCalendarResolvedItem | undefined): void {

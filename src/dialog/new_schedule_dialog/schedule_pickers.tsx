@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { DateWheel, type WheelValue } from '@/platform/date_time_wheel';
+import { DateWheel, type WheelDate, type WheelValue } from '@/platform/date_wheel';
 import { showRouteOverlay } from '@/router/a_router';
 import { accentBlue } from '@/widgets/app_colors';
 
@@ -21,6 +21,7 @@ function PickerPanel(props: {
   mode: 'date' | 'time';
   initial: WheelValue;
   use24Hour: boolean;
+  bounds?: { min: WheelDate; max: WheelDate };
   onCancel: () => void;
   onConfirm: (value: WheelValue) => void;
 }): React.JSX.Element {
@@ -44,8 +45,11 @@ function PickerPanel(props: {
         mode={props.mode}
         value={value}
         use24Hour={props.use24Hour}
+        minimumDate={props.bounds?.min}
+        maximumDate={props.bounds?.max}
         onChange={setValue}
         height={WHEEL_HEIGHT}
+        testID="dateWheel"
       />
     </View>
   );
@@ -59,6 +63,7 @@ export function showDateDialog(
   l10n: AppLocalizations,
   initial: DateTime,
   check: (d: DateTime) => boolean = () => true,
+  bounds?: { min: WheelDate; max: WheelDate },
 ): Promise<DateTime | undefined> {
   return showRouteOverlay<DateTime>(
     (close) => (
@@ -67,6 +72,7 @@ export function showDateDialog(
         mode="date"
         initial={fieldsOf(initial)}
         use24Hour
+        bounds={bounds}
         onCancel={() => close(initial)}
         onConfirm={(v) => {
           const picked = DateTime.utc(v.year, v.month, v.day, initial.hour, initial.minute);

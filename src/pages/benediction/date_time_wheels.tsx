@@ -1,67 +1,13 @@
-import React, { useEffect, useRef, useState } from 'react';
-import {
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DateWheel } from '@/platform/date_wheel';
+import { dateOfWheelValue, wheelValueOf } from '@/platform/date_wheel/clamp';
 import { showRouteOverlay } from '@/router/a_router';
 import { accentBlue } from '@/widgets/app_colors';
 
-const ITEM = 36;
-const VISIBLE = 5;
+const WHEEL_HEIGHT = 180;
 const YEARS_AHEAD = 10;
-
-const two = (n: number) => String(n).padStart(2, '0');
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-const daysIn = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
-
-/** One turning column of numbers; a tap or a scroll that comes to rest chooses a value. */
-function Wheel(props: {
-  name: string;
-  values: number[];
-  value: number;
-  label: (v: number) => string;
-  onChange: (v: number) => void;
-}): React.JSX.Element {
-  const ref = useRef<ScrollView>(null);
-  const at = Math.max(0, props.values.indexOf(props.value));
-  useEffect(() => {
-    ref.current?.scrollTo({ y: at * ITEM, animated: false });
-  }, [at]);
-  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = Math.min(props.values.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.y / ITEM)));
-    if (props.values[i] !== props.value) props.onChange(props.values[i]);
-  };
-  const pad = ((VISIBLE - 1) / 2) * ITEM;
-  return (
-    <ScrollView
-      ref={ref}
-      style={styles.wheel}
-      contentContainerStyle={{ paddingVertical: pad }}
-      snapToInterval={ITEM}
-      showsVerticalScrollIndicator={false}
-      onMomentumScrollEnd={settle}
-      testID={`wheel.${props.name}`}
-    >
-      {props.values.map((v) => (
-        <Pressable
-          key={v}
-          style={styles.item}
-          testID={`wheel.${props.name}.${v}`}
-          accessibilityState={{ selected: v === props.value }}
-          onPress={() => props.onChange(v)}
-        >
-          <Text style={[styles.itemText, v === props.value && styles.current]}>{props.label(v)}</Text>
-        </Pressable>
-      ))}
-    </ScrollView>
-  );
-}
 
 function Sheet(props: {
   left: string;
@@ -94,41 +40,27 @@ function DateSheet(props: {
   onCancel: () => void;
   onNext: (working: Date) => void;
 }): React.JSX.Element {
-  const { min } = props;
-  const [d, setD] = useState(() => new Date(Math.max(props.start.getTime(), min.getTime())));
-  const set = (year: number, month: number, day: number) => {
-    const m = year === min.getFullYear() ? Math.max(month, min.getMonth()) : month;
-    const lowest = year === min.getFullYear() && m === min.getMonth() ? min.getDate() : 1;
-    const dd = Math.min(daysIn(year, m), Math.max(day, lowest));
-    setD(new Date(year, m, dd, d.getHours(), d.getMinutes()));
-  };
-  const y = d.getFullYear();
-  const mo = d.getMonth();
-  const months = range(y === min.getFullYear() ? min.getMonth() : 0, 11);
-  const days = range(y === min.getFullYear() && mo === min.getMonth() ? min.getDate() : 1, daysIn(y, mo));
+  const [bounds] = useState(() => {
+    const min = wheelValueOf(props.min);
+    return { min, max: { year: min.year + YEARS_AHEAD, month: 12, day: 31 } };
+  });
+  const [d, setD] = useState(() => wheelValueOf(new Date(Math.max(props.start.getTime(), props.min.getTime()))));
   return (
     <Sheet
       name="date"
       left={props.texts.cancel}
       right={props.texts.next}
       onLeft={props.onCancel}
-      onRight={() => props.onNext(d)}
+      onRight={() => props.onNext(dateOfWheelValue(d))}
     >
-      <Wheel
-        name="year"
-        values={range(min.getFullYear(), min.getFullYear() + YEARS_AHEAD)}
-        value={y}
-        label={String}
-        onChange={(v) => set(v, mo, d.getDate())}
+      <DateWheel
+        value={d}
+        minimumDate={bounds.min}
+        maximumDate={bounds.max}
+        onChange={setD}
+        height={WHEEL_HEIGHT}
+        testID="wheel"
       />
-      <Wheel
-        name="month"
-        values={months}
-        value={mo}
-        label={(v) => two(v + 1)}
-        onChange={(v) => set(y, v, d.getDate())}
-      />
-      <Wheel name="day" values={days} value={d.getDate()} label={two} onChange={(v) => set(y, mo, v)} />
     </Sheet>
   );
 }
@@ -139,18 +71,16 @@ function TimeSheet(props: {
   onCancel: () => void;
   onConfirm: (hour: number, minute: number) => void;
 }): React.JSX.Element {
-  const [h, setH] = useState(props.start.getHours());
-  const [m, setM] = useState(props.start.getMinutes());
+  const [t, setT] = useState(() => wheelValueOf(props.start));
   return (
     <Sheet
       name="time"
       left={props.texts.cancel}
       right={props.texts.confirm}
       onLeft={props.onCancel}
-      onRight={() => props.onConfirm(h, m)}
+      onRight={() => props.onConfirm(t.hour, t.minute)}
     >
-      <Wheel name="hour" values={range(0, 23)} value={h} label={two} onChange={setH} />
-      <Wheel name="minute" values={range(0, 59)} value={m} label={two} onChange={setM} />
+      <DateWheel mode="time" value={t} use24Hour onChange={setT} height={WHEEL_HEIGHT} testID="wheel" />
     </Sheet>
   );
 }
@@ -207,9 +137,5 @@ const styles = StyleSheet.create({
   },
   barLeft: { fontSize: 15, color: '#666666' },
   barRight: { fontSize: 15, color: accentBlue, fontWeight: '600' },
-  wheels: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
-  wheel: { flex: 1, height: ITEM * VISIBLE, maxWidth: 110 },
-  item: { height: ITEM, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 16, color: '#999999' },
-  current: { color: '#222222', fontWeight: '700' },
+  wheels: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
 });

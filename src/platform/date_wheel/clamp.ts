@@ -1,19 +1,39 @@
+import type { WheelDate, WheelValue } from './types';
+
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 
-/** Local midnight of a date, moved inside the bounds. */
-export function clampDate(date: Date, min: Date, max: Date): Date {
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  if (day.getTime() < min.getTime()) return new Date(min.getFullYear(), min.getMonth(), min.getDate());
-  if (day.getTime() > max.getTime()) return new Date(max.getFullYear(), max.getMonth(), max.getDate());
-  return day;
+function dateKey(d: WheelDate): number {
+  return d.year * 10000 + d.month * 100 + d.day;
 }
 
-/** The date with one field changed; the day shrinks to the month's length, then the bounds apply. */
-export function withField(date: Date, field: 'year' | 'month' | 'day', value: number, min: Date, max: Date): Date {
-  const year = field === 'year' ? value : date.getFullYear();
-  const month = field === 'month' ? value : date.getMonth() + 1;
-  const day = Math.min(field === 'day' ? value : date.getDate(), daysInMonth(year, month));
-  return clampDate(new Date(year, month - 1, day), min, max);
+/** The value with its date moved inside the bounds; the time of day stays. */
+export function clampToBounds(v: WheelValue, min?: WheelDate, max?: WheelDate): WheelValue {
+  if (min !== undefined && dateKey(v) < dateKey(min)) return { ...v, year: min.year, month: min.month, day: min.day };
+  if (max !== undefined && dateKey(v) > dateKey(max)) return { ...v, year: max.year, month: max.month, day: max.day };
+  return v;
+}
+
+/** The value with some fields changed; the day shrinks to the month's length, then the bounds apply. */
+export function withFields(v: WheelValue, patch: Partial<WheelValue>, min?: WheelDate, max?: WheelDate): WheelValue {
+  const next = { ...v, ...patch };
+  next.day = Math.min(next.day, daysInMonth(next.year, next.month));
+  return clampToBounds(next, min, max);
+}
+
+/** The local calendar fields of a Date. */
+export function wheelValueOf(d: Date): WheelValue {
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+  };
+}
+
+/** The local Date of a wheel value (seconds 0). */
+export function dateOfWheelValue(v: WheelValue): Date {
+  return new Date(v.year, v.month - 1, v.day, v.hour, v.minute);
 }

@@ -1,84 +1,147 @@
-import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-import { daysInMonth, withField } from './clamp';
-import type { DateWheelProps } from './types';
+import { accentBlue } from '@/widgets/app_colors';
 
-const ROW = 36;
+import { daysInMonth, withFields } from './clamp';
+import type { DateWheelProps, WheelValue } from './types';
 
-function range(from: number, to: number): number[] {
-  const out: number[] = [];
-  for (let v = from; v <= to; v++) out.push(v);
-  return out;
-}
+export type { DateWheelProps, WheelDate, WheelValue } from './types';
 
+const ITEM = 34;
+/** Years offered around the shown one when the wheel has no bounds. */
+const YEAR_SPAN = 50;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_v, i) => from + i);
+
+/** One turning column; a tap or a scroll that comes to rest chooses a value. */
 function Column(props: {
   values: number[];
-  selected: number;
-  onPick: (v: number) => void;
+  value: number;
   label: (v: number) => string;
+  onChange: (v: number) => void;
+  height: number;
   testID: string;
 }): React.JSX.Element {
-  const at = Math.max(0, props.values.indexOf(props.selected));
+  const ref = useRef<ScrollView>(null);
+  const at = Math.max(0, props.values.indexOf(props.value));
+  useEffect(() => {
+    // The wheel follows its value, also when the caller clamps it.
+    ref.current?.scrollTo?.({ y: at * ITEM, animated: false });
+  }, [at]);
+  const settle = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const i = Math.min(props.values.length - 1, Math.max(0, Math.round(e.nativeEvent.contentOffset.y / ITEM)));
+    if (props.values[i] !== undefined && props.values[i] !== props.value) props.onChange(props.values[i]);
+  };
+  const pad = Math.max(0, (props.height - ITEM) / 2);
   return (
-    <ScrollView style={styles.column} contentOffset={{ x: 0, y: Math.max(0, (at - 2) * ROW) }} testID={props.testID}>
+    <ScrollView
+      ref={ref}
+      style={[styles.column, { height: props.height }]}
+      contentContainerStyle={{ paddingVertical: pad }}
+      snapToInterval={ITEM}
+      showsVerticalScrollIndicator={false}
+      onMomentumScrollEnd={settle}
+      testID={props.testID}
+    >
       {props.values.map((v) => (
         <Pressable
           key={v}
-          testID={`${props.testID}.${v}`}
+          style={styles.item}
           accessibilityRole="button"
-          accessibilityState={{ selected: v === props.selected }}
-          onPress={() => props.onPick(v)}
-          style={[styles.row, v === props.selected && styles.selectedRow]}
+          accessibilityState={{ selected: v === props.value }}
+          testID={`${props.testID}.${v}`}
+          onPress={() => props.onChange(v)}
         >
-          <Text style={[styles.text, v === props.selected && styles.selectedText]}>{props.label(v)}</Text>
+          <Text style={[styles.text, v === props.value && styles.selected]}>{props.label(v)}</Text>
         </Pressable>
       ))}
     </ScrollView>
   );
 }
 
-/** Browser and tests: year, month and day columns; a tap picks a value, kept within the bounds. */
+/** Browser and tests: tap-and-scroll columns of our own. */
 export function DateWheel(props: DateWheelProps): React.JSX.Element {
-  const { value, minimumDate: min, maximumDate: max } = props;
-  const year = value.getFullYear();
-  const month = value.getMonth() + 1;
-  const pick = (field: 'year' | 'month' | 'day') => (v: number) => props.onChange(withField(value, field, v, min, max));
-  const pad = (v: number) => String(v).padStart(2, '0');
+  const { value, minimumDate: min, maximumDate: max, height, testID } = props;
+  const set = (patch: Partial<WheelValue>) => props.onChange(withFields(value, patch, min, max));
+  const col = (
+    name: string,
+    values: number[],
+    selected: number,
+    label: (v: number) => string,
+    key: keyof WheelValue,
+  ) => (
+    <Column
+      values={values}
+      value={selected}
+      label={label}
+      height={height}
+      testID={`${testID}.${name}`}
+      onChange={(v) => set({ [key]: v })}
+    />
+  );
+  if ((props.mode ?? 'date') === 'date') {
+    const y = value.year;
+    const firstMonth = min !== undefined && y === min.year ? min.month : 1;
+    const lastMonth = max !== undefined && y === max.year ? max.month : 12;
+    const firstDay = min !== undefined && y === min.year && value.month === min.month ? min.day : 1;
+    const lastDay =
+      max !== undefined && y === max.year && value.month === max.month ? max.day : daysInMonth(y, value.month);
+    return (
+      <View style={styles.row} testID={testID}>
+        {col('year', range(min?.year ?? y - YEAR_SPAN, max?.year ?? y + YEAR_SPAN), y, String, 'year')}
+        {col('month', range(firstMonth, lastMonth), value.month, two, 'month')}
+        {col('day', range(firstDay, lastDay), value.day, two, 'day')}
+      </View>
+    );
+  }
+  const minute = col('minute', range(0, 59), value.minute, two, 'minute');
+  if (props.use24Hour ?? true) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {col('hour', range(0, 23), value.hour, two, 'hour')}
+        {minute}
+      </View>
+    );
+  }
+  const pm = value.hour >= 12 ? 1 : 0;
+  const hour12 = value.hour % 12 === 0 ? 12 : value.hour % 12;
   return (
-    <View style={[styles.wheel, { height: props.height }]} testID={props.testID}>
-      <Column
-        values={range(min.getFullYear(), max.getFullYear())}
-        selected={year}
-        onPick={pick('year')}
-        label={String}
-        testID={`${props.testID}.year`}
-      />
+    <View style={styles.row} testID={testID}>
       <Column
         values={range(1, 12)}
-        selected={month}
-        onPick={pick('month')}
-        label={pad}
-        testID={`${props.testID}.month`}
+        value={hour12}
+        label={two}
+        height={height}
+        testID={`${testID}.hour`}
+        onChange={(h) => set({ hour: (h % 12) + pm * 12 })}
       />
+      {minute}
       <Column
-        values={range(1, daysInMonth(year, month))}
-        selected={value.getDate()}
-        onPick={pick('day')}
-        label={pad}
-        testID={`${props.testID}.day`}
+        values={[0, 1]}
+        value={pm}
+        label={(h) => (h === 1 ? 'PM' : 'AM')}
+        height={height}
+        testID={`${testID}.half`}
+        onChange={(h) => set({ hour: (value.hour % 12) + h * 12 })}
       />
     </View>
   );
 }
 
-export type { DateWheelProps } from './types';
-
 const styles = StyleSheet.create({
-  wheel: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
   column: { flex: 1 },
-  row: { height: ROW, alignItems: 'center', justifyContent: 'center' },
-  selectedRow: { backgroundColor: '#EEF2FD' },
+  item: { height: ITEM, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 16, color: '#999999' },
-  selectedText: { color: '#222222', fontWeight: '600' },
+  selected: { color: accentBlue, fontWeight: '600' },
 });

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonMap } from '@/net/model/json_read';
 import { MemberModel } from '@/net/model/member_model';
 import { DateWheel } from '@/platform/date_wheel';
+import { dateOfWheelValue, wheelValueOf } from '@/platform/date_wheel/clamp';
 import { showRouteOverlay } from '@/router/a_router';
 import { useUsersViewModel } from '@/provider/users_provider';
 import type { UsersViewModel } from '@/provider/users_view_model';
@@ -106,10 +107,10 @@ function BirthDateSheet(props: { initial: Date; l: AppLocalizations; close: (d?:
         </Pressable>
       </View>
       <DateWheel
-        value={value}
-        minimumDate={earliestBirthDate()}
-        maximumDate={max}
-        onChange={setValue}
+        value={wheelValueOf(value)}
+        minimumDate={wheelValueOf(earliestBirthDate())}
+        maximumDate={wheelValueOf(max)}
+        onChange={(v) => setValue(dateOfWheelValue({ ...v, hour: 0, minute: 0 }))}
         height={216}
         testID="memberEditor.birthSheet.wheel"
       />

@@ -55,6 +55,8 @@ import { CalendarViewModelContext } from './view_models/calendar_view_model_scop
 
 // A meal entry of the schedule tab opens the meal editor.
 import './tabs/meal/register_meal_openers';
+// The add button and the other entries open the event editor.
+import './tabs/schedule/register_schedule_editor';
 
 const ACCENT = '#0088FF';
 const TEXT = '#222222';

@@ -8,6 +8,7 @@ import { useFrames } from '@/provider/frames_provider';
 import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
 import { ARouter } from '@/router/a_router';
 import type { RecipeEditArgs } from '@/router/routes';
+import { uploadPickedPicture } from '@/services/picked_picture_upload';
 import { ALogger } from '@/utils/a_logger';
 import { AppHaptics } from '@/utils/app_haptics';
 import { useAppLocal } from '@/utils/app_local_scope';
@@ -18,7 +19,6 @@ import { CommonAppBar } from '@/widgets/common_app_bar';
 
 import { DESCRIPTION_CUT, type IngredientRow, NAME_CUT, RecipeEditModel } from './recipe_edit_model';
 import { recipeAiBanner } from './recipe_edit_seams';
-import { uploadRecipePicture } from './recipe_picture_upload';
 import { isProFrame } from './recipe_pro_frame';
 
 const tap = () => void AppHaptics.tap();
@@ -96,7 +96,7 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
     if (picked === null || !mounted.current) return;
     showLoading({ mask: true });
     try {
-      const url = await uploadRecipePicture(l, picked);
+      const url = await uploadPickedPicture(l, picked);
       if (url !== null && mounted.current) {
         setPictureFailed(false);
         model.setPictureUrl(url);

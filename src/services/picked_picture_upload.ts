@@ -1,16 +1,16 @@
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
 import type { PickedImage } from '@/platform/image_picker';
-import { fileExtension, putPicture, storageAddress } from '@/services/picture_upload';
+import { fileExtension, putPicture, storageAddress } from './picture_upload';
 import { ALogger } from '@/utils/a_logger';
 import { showToast } from '@/utils/overlay';
 
 /**
- * Uploads a recipe picture: an address from the service, then the bytes PUT to the storage.
- * Answers the picture's stored address, or null when the recipe keeps its old picture (a
- * refusal is said; the service's own message is toasted by the HTTP client).
+ * Uploads a picked picture (a recipe's, a meal plan's): an address from the service, then the
+ * bytes PUT to the storage. Answers the picture's stored address, or null when the caller keeps
+ * its old picture (a refusal is said; the service's own message is toasted by the HTTP client).
  */
-export async function uploadRecipePicture(l: AppLocalizations, image: PickedImage): Promise<string | null> {
+export async function uploadPickedPicture(l: AppLocalizations, image: PickedImage): Promise<string | null> {
   try {
     const ext = fileExtension(image.name || image.path);
     const reply = await HttpManager.instance.doRequest('/api/getuploadurl', {
@@ -30,15 +30,15 @@ export async function uploadRecipePicture(l: AppLocalizations, image: PickedImag
     }
     const address = storageAddress(url);
     const put = await putPicture(url, image.path, { 'Content-Type': `image/${ext}` });
-    // Only bytes the storage kept may become the recipe's picture.
+    // Only bytes the storage kept may become the picture.
     if (!put.stored || address === null) {
-      ALogger.w(`recipe picture refused by the storage: HTTP ${put.status}`);
+      ALogger.w(`picture refused by the storage: HTTP ${put.status}`);
       showToast(l.upload_failed);
       return null;
     }
     return address;
   } catch (e) {
-    ALogger.e(`recipe picture upload: ${String(e)}`);
+    ALogger.e(`picture upload: ${String(e)}`);
     showToast(l.upload_failed);
     return null;
   }

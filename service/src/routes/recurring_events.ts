@@ -1,0 +1,213 @@
+import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+
+import { bodyOf, canSeeFrame } from './frames';
+import { ensureScheduleTables, entriesOf, type EventRow, isFailure, storedBody, textOrNull } from './schedule';
+import { requireSession, signedInUser } from './session';
+
+// Recurring series: a series row holds the rule and its deleted occurrences ("delete_exdate");
+// a changed occurrence is its own row with "parent_id" and "recurrence_id" (the occurrence's
+// original start) and an empty rule; a series continued from a later start is a new series row
+// whose "master_event_id" names the one it split from.
+
+type Body = Record<string, unknown>;
+
+const intOf = (v: unknown): number | undefined => {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
+  return undefined;
+};
+
+function untilOfRule(rule: unknown): string {
+  if (typeof rule !== 'string') return '';
+  return /(?:^|;)UNTIL=([^;]*)/.exec(rule)?.[1] ?? '';
+}
+
+/** "YYYYMMDDTHHMMSSZ" of an instant. */
+function utcText(ms: number): string {
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/** The rule ended at `until` (every UNTIL replaced, or one added after FREQ). */
+function endRule(rule: string, until: string): string {
+  if (rule.includes('UNTIL=')) return rule.replace(/UNTIL=[^;]*/g, `UNTIL=${until}`);
+  const i = rule.indexOf(';');
+  return i < 0 ? `${rule};UNTIL=${until}` : `${rule.slice(0, i)};UNTIL=${until}${rule.slice(i)}`;
+}
+
+function exdatesOf(v: unknown): number[] {
+  if (typeof v !== 'string' || v === '') return [];
+  return v
+    .split(',')
+    .map((t) => intOf(t))
+    .filter((n): n is number => n !== undefined);
+}
+
+const SERIES_ONLY_KEYS = ['parent_id', 'recurrence_id', 'original_dtstart'];
+
+function withoutKeys(b: Body, keys: readonly string[]): Body {
+  const out: Body = {};
+  for (const [k, v] of Object.entries(b)) if (!keys.includes(k)) out[k] = v;
+  return out;
+}
+
+export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
+  ensureScheduleTables(ctx);
+  const db = ctx.db;
+  const guard = { preHandler: requireSession(ctx) };
+
+  const rowById = (id: unknown): EventRow | undefined => {
+    const n = intOf(id);
+    return n === undefined
+      ? undefined
+      : (db.prepare('SELECT * FROM events WHERE id = ?').get(n) as EventRow | undefined);
+  };
+  const bodyOfRow = (row: EventRow): Body => JSON.parse(row.body) as Body;
+  const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
+  const write = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM events WHERE id = ?');
+  const exceptionsOf = (seriesId: number) =>
+    (db.prepare("SELECT * FROM events WHERE json_extract(body, '$.parent_id') = ?").all(seriesId) as EventRow[]).map(
+      (r) => ({ row: r, body: bodyOfRow(r) }),
+    );
+
+  const save = (row: EventRow, body: Body) =>
+    write.run(textOrNull(body.event_id) ?? row.event_id, storedBody(body), Date.now(), row.id);
+  const dropExceptionsFrom = (seriesId: number, cut: number) => {
+    for (const x of exceptionsOf(seriesId)) {
+      const rid = intOf(x.body.recurrence_id);
+      if (rid !== undefined && rid >= cut) remove.run(x.row.id);
+    }
+  };
+  const deleteSeries = (series: EventRow) => {
+    for (const x of exceptionsOf(series.id)) remove.run(x.row.id);
+    remove.run(series.id);
+  };
+  /** The series the stored row belongs to: itself, or the series of a changed occurrence. */
+  const seriesOf = (row: EventRow): EventRow => {
+    const parent = bodyOfRow(row).parent_id;
+    return (parent !== undefined && parent !== null ? rowById(parent) : undefined) ?? row;
+  };
+
+  app.post('/v2/reevents/get-events-attr', guard, async (req) => {
+    const row = rowById(bodyOf(req).master_event_id);
+    if (row === undefined || !canSeeFrame(ctx, signedInUser(req), row.frame_id)) return fail(404, 'No such event');
+    const b = bodyOfRow(row);
+    return ok({ dtstart: b.dtstart ?? null, dtend: b.dtend ?? null, until: untilOfRule(b.rrule) });
+  });
+
+  /** A change of one occurrence, of it and the following ones, or of the whole series. */
+  const update = (e: Body, row: EventRow, modifyType: number): Envelope<never> | undefined => {
+    const stored = bodyOfRow(row);
+    const isException = stored.parent_id !== undefined && stored.parent_id !== null;
+    const series = seriesOf(row);
+    if (modifyType === 1) {
+      if (isException) {
+        save(row, { ...e, parent_id: stored.parent_id, master_event_id: stored.master_event_id, rrule: '' });
+        return undefined;
+      }
+      const rid = intOf(e.recurrence_id);
+      if (rid === undefined) return fail(400, 'recurrence_id is required');
+      const body = { ...withoutKeys(e, ['original_dtstart']), parent_id: row.id, master_event_id: row.id, rrule: '' };
+      insert.run(row.frame_id, textOrNull(e.event_id), storedBody(body), Date.now());
+      return undefined;
+    }
+    const seriesBody = bodyOfRow(series);
+    if (modifyType === 2) {
+      const cut = intOf(e.original_dtstart);
+      if (cut === undefined) return fail(400, 'original_dtstart is required');
+      const first = intOf(seriesBody.dtstart) ?? 0;
+      if (cut > first) {
+        save(series, { ...seriesBody, rrule: endRule(String(seriesBody.rrule ?? ''), utcText(cut - 1000)) });
+        dropExceptionsFrom(series.id, cut);
+        const body = { ...withoutKeys(e, SERIES_ONLY_KEYS), master_event_id: series.id, delete_exdate: null };
+        const eventId = `${textOrNull(e.event_id) ?? series.id}_${cut}`;
+        insert.run(series.frame_id, eventId, storedBody({ ...body, event_id: eventId }), Date.now());
+        return undefined;
+      }
+    }
+    // The whole series takes the change; an opened changed occurrence merges back into it.
+    const body = withoutKeys(e, SERIES_ONLY_KEYS);
+    if (series !== row) {
+      body.delete_exdate = seriesBody.delete_exdate ?? null;
+      body.master_event_id = seriesBody.master_event_id ?? null;
+      body.event_id = seriesBody.event_id ?? series.event_id;
+      remove.run(row.id);
+    }
+    save(series, body);
+    return undefined;
+  };
+
+  const remove_ = (e: Body, row: EventRow, modifyType: number): void => {
+    const stored = bodyOfRow(row);
+    const series = seriesOf(row);
+    const seriesBody = bodyOfRow(series);
+    if (modifyType === 1) {
+      const gone = new Set(exdatesOf(seriesBody.delete_exdate));
+      if (series !== row) {
+        // A changed occurrence goes, and its original start is deleted from the series.
+        const rid = intOf(stored.recurrence_id);
+        if (rid !== undefined) gone.add(rid);
+        remove.run(row.id);
+      } else {
+        for (const v of exdatesOf(e.delete_exdate)) gone.add(v);
+      }
+      save(series, { ...seriesBody, delete_exdate: [...gone].join(',') });
+      return;
+    }
+    if (modifyType === 2) {
+      const cut = intOf(e.dtstart) ?? 0;
+      const first = intOf(seriesBody.dtstart) ?? 0;
+      if (cut > first) {
+        const sent = typeof e.rrule === 'string' && e.rrule.includes('UNTIL=') ? e.rrule : undefined;
+        const rule = sent ?? endRule(String(seriesBody.rrule ?? ''), utcText(cut - 1000));
+        save(series, { ...seriesBody, rrule: rule });
+        dropExceptionsFrom(series.id, cut);
+        return;
+      }
+    }
+    deleteSeries(series);
+  };
+
+  app.post('/v2/reevents/update-events', guard, async (req) => {
+    const userId = signedInUser(req);
+    const p = bodyOf(req);
+    const modifyType = p.modify_type;
+    if (modifyType !== 1 && modifyType !== 2 && modifyType !== 3) return fail(400, 'Invalid modify_type');
+    if (p.operation_type !== 'update' && p.operation_type !== 'delete') return fail(400, 'Invalid operation_type');
+    const entries = entriesOf(ctx, userId, p.events);
+    if (isFailure(entries)) return entries;
+    const rows: (EventRow | undefined)[] = [];
+    for (const e of entries) {
+      if (e.id === undefined || e.id === null) {
+        if (p.operation_type === 'delete') return fail(404, 'No such event');
+        rows.push(undefined);
+        continue;
+      }
+      const row = rowById(e.id);
+      if (row === undefined || row.frame_id !== e.frame_id) return fail(404, 'No such event');
+      rows.push(row);
+    }
+    let refused: Envelope<never> | undefined;
+    try {
+      db.transaction(() => {
+        entries.forEach((e, i) => {
+          if (refused !== undefined) return;
+          const row = rows[i];
+          if (row === undefined) insert.run(e.frame_id, textOrNull(e.event_id), storedBody(e), Date.now());
+          else if (p.operation_type === 'update') refused = update(e, row, modifyType);
+          else remove_(e, row, modifyType);
+        });
+        if (refused !== undefined) throw new RefusedChange();
+      })();
+    } catch (err) {
+      if (err instanceof RefusedChange && refused !== undefined) return refused;
+      throw err;
+    }
+    return ok(null);
+  });
+};
+
+class RefusedChange extends Error {}
