@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { aiAssistantRoutes } from './ai_assistant';
 import { frameAlbumRoutes } from './frame_albums';
 import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
@@ -22,6 +23,7 @@ export const routeModules: RouteModule[] = [
   frameBindingRoutes,
   frameAlbumRoutes,
   scheduleRoutes,
+  aiAssistantRoutes,
   listRoutes,
   rewardRoutes,
   legalRoutes,
