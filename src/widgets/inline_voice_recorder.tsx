@@ -1,13 +1,24 @@
-import React, { useImperativeHandle } from 'react';
+import React, { useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier } from '@/base/provider_scope';
+
+import { InlineVoiceRecording, RecordingState } from './inline_voice_recorder_state';
+import { LiveVoiceWaveform } from './live_voice_waveform';
+import { VoiceIcon } from './voice_icons';
+import { formatVoiceSeconds, WaveProgress } from './wave_bars';
+
+export { RecordingState } from './inline_voice_recorder_state';
 
 /** What a recorder on screen answers to through its key. */
 export interface InlineVoiceRecorderHandle {
   /** Stops recording and playback, deletes the recording file and returns to idle. */
   cleanup(): Promise<void>;
+  /** Ends a recording (reporting it); answers whether the recorder holds one. */
+  stop(): Promise<boolean>;
 }
 
-/** The recorder's "global key": whoever holds it can clean up the recorder while it is shown. */
+/** The recorder's "global key": whoever holds it can reach the recorder while it is shown. */
 export type VoiceRecorderKey = React.RefObject<InlineVoiceRecorderHandle | null>;
 
 export function createVoiceRecorderKey(): VoiceRecorderKey {
@@ -16,9 +27,11 @@ export function createVoiceRecorderKey(): VoiceRecorderKey {
 
 export interface InlineVoiceRecorderProps {
   recorderKey?: VoiceRecorderKey;
+  /** Once, when a recording is stopped normally: the file and its whole seconds. */
   onRecordingComplete?: (path: string, seconds: number) => void;
   maxDurationSeconds?: number;
   enforceMaxDuration?: boolean;
+  /** After a discard by the close icon, after `onDelete`. */
   onClose?: () => void;
   onDelete?: () => void;
   showControlButton?: boolean;
@@ -26,55 +39,127 @@ export interface InlineVoiceRecorderProps {
   showCloseIcon?: boolean;
   showDuration?: boolean;
   deleteFileOnDispose?: boolean;
+  /** An existing note: a local path or an http(s) address. */
   initialPath?: string;
   initialDurationSeconds?: number;
+  /** Open on `initialPath` instead of recording. */
   playbackMode?: boolean;
+  /** A live level waveform in place of the bar progress. */
   amplitudeWaveform?: boolean;
 }
 
 /**
- * The inline voice recorder's slot. It records nothing yet: it holds its place in the row, shows the
- * length of an existing note, and its close icon behaves as the full recorder's (delete, then close).
+ * One voice note in a row: it starts recording when first shown (unless opened on an existing
+ * note), records once, then plays back or is discarded with the close icon.
  */
 export function InlineVoiceRecorder(props: InlineVoiceRecorderProps): React.JSX.Element {
-  useImperativeHandle(props.recorderKey, () => ({ cleanup: async () => {} }), []);
-  const seconds = props.initialDurationSeconds;
+  const [recording] = useState(
+    () =>
+      new InlineVoiceRecording({
+        onRecordingComplete: (path, seconds) => latest.current.onRecordingComplete?.(path, seconds),
+        maxDurationSeconds: props.maxDurationSeconds ?? 15,
+        enforceMaxDuration: props.enforceMaxDuration ?? true,
+        deleteFileOnDispose: props.deleteFileOnDispose ?? true,
+        initialPath: props.initialPath,
+        initialDurationSeconds: props.initialDurationSeconds,
+        playbackMode: props.playbackMode ?? false,
+        amplitudeWaveform: props.amplitudeWaveform ?? false,
+      }),
+  );
+  const latest = React.useRef(props);
+  latest.current = props;
+  useNotifier(recording);
+
+  useImperativeHandle(
+    props.recorderKey,
+    () => ({ cleanup: () => recording.stopAndCleanup(), stop: () => recording.stopRecording() }),
+    [recording],
+  );
+
+  useEffect(() => {
+    // After the first frame, as the row is on screen.
+    const first = recording.startsRecording ? requestAnimationFrame(() => void recording.startRecording()) : null;
+    return () => {
+      if (first !== null) cancelAnimationFrame(first);
+      recording.dispose();
+    };
+  }, [recording]);
+
+  const showControl = props.showControlButton ?? true;
+  const allowPlayback = props.allowPlayback ?? true;
+  const { state } = recording;
+  const control =
+    state === RecordingState.recording
+      ? { kind: 'recording' as const, run: () => recording.stopRecording() }
+      : state === RecordingState.playing
+        ? { kind: 'pause' as const, run: () => recording.pausePlayback() }
+        : state === RecordingState.paused
+          ? { kind: 'play' as const, run: () => recording.resumePlayback() }
+          : recording.hasRecording && allowPlayback
+            ? { kind: 'play' as const, run: () => recording.playRecording() }
+            : null;
+
   return (
-    <View style={styles.row} testID="voiceRecorder">
-      <View style={styles.bar} />
-      {props.showDuration !== false && seconds !== undefined ? (
-        <Text style={styles.duration}>{`${seconds}s`}</Text>
+    <View style={styles.row} testID="voiceRecorder" accessibilityLabel={state}>
+      {showControl && control !== null ? (
+        <Pressable
+          testID="voiceRecorder.control"
+          accessibilityRole="button"
+          accessibilityLabel={control.kind}
+          style={styles.control}
+          onPress={() => void control.run()}
+        >
+          <VoiceIcon kind={control.kind} />
+        </Pressable>
       ) : null}
-      {props.showCloseIcon ? (
+      {props.amplitudeWaveform ? (
+        <LiveVoiceWaveform
+          level={state === RecordingState.recording ? recording.displayedLevel : 0}
+          phase={recording.phase}
+        />
+      ) : (
+        <WaveProgress progress={recording.barProgress} height={20} radius={1.5} testID="voiceRecorder.bars" />
+      )}
+      {(props.showDuration ?? true) ? (
+        <Text style={styles.duration} testID="voiceRecorder.time">
+          {formatVoiceSeconds(recording.shownSeconds)}
+        </Text>
+      ) : null}
+      {(props.showCloseIcon ?? true) ? (
         <Pressable
           style={styles.close}
           accessibilityRole="button"
           testID="voiceRecorder.close"
-          onPress={() => {
-            props.onDelete?.();
-            props.onClose?.();
+          onPress={async () => {
+            await recording.stopAndCleanup();
+            latest.current.onDelete?.();
+            latest.current.onClose?.();
           }}
         >
-          <Text style={styles.closeText}>✕</Text>
+          <VoiceIcon kind="close" />
         </Pressable>
       ) : null}
     </View>
   );
 }
 
-/** Cleans up the recorder that the key holds; nothing when it holds none. Errors are only printed. */
-InlineVoiceRecorder.cleanupRecording = async function cleanupRecording(key: VoiceRecorderKey): Promise<void> {
-  try {
-    await key.current?.cleanup();
-  } catch (e) {
-    console.log(`InlineVoiceRecorder cleanupRecording: ${String(e)}`);
-  }
+/** Stops and cleans up the recorder that the key holds, without waiting; nothing when it holds none. */
+InlineVoiceRecorder.cleanupRecording = function cleanupRecording(key: VoiceRecorderKey): Promise<void> {
+  const handle = key.current;
+  handle?.cleanup().catch((e: unknown) => console.log(`InlineVoiceRecorder cleanupRecording: ${String(e)}`));
+  return Promise.resolve();
+};
+
+/** Ends the key's recording; false when the key holds no recorder. */
+InlineVoiceRecorder.stopRecording = async function stopRecording(key: VoiceRecorderKey): Promise<boolean> {
+  const handle = key.current;
+  if (handle === null) return false;
+  return handle.stop();
 };
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 44 },
-  bar: { flex: 1, height: 4, borderRadius: 2, backgroundColor: '#D8D8D8', marginHorizontal: 8 },
-  duration: { fontSize: 12, color: '#666666', marginRight: 6 },
-  close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 14, color: '#666666' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  control: { marginRight: 12 },
+  duration: { width: 40, marginLeft: 10, textAlign: 'center', fontSize: 12, color: '#666666' },
+  close: { marginLeft: 8 },
 });

@@ -68,7 +68,7 @@ const topBackground = require('../../../../assets/images/icon_calendar_top_bg.we
 const TAB_PAGES: Readonly<Record<number, (props: HubTabPageProps) => React.ReactNode>> = {
   [CalendarTab.schedule]: (p) => <ScheduleTabPage {...p} />,
   [CalendarTab.todo]: (p) => <EmptyTabPage {...p} testID="calendar.tab.1" />,
-  [CalendarTab.mealPlan]: () => <MealPlanTabPage />,
+  [CalendarTab.mealPlan]: (p) => <MealPlanTabPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.habits]: (p) => <EmptyTabPage {...p} testID="calendar.tab.3" />,
   [CalendarTab.lists]: (p) => <ListsPlanPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,
   [CalendarTab.members]: (p) => <MemberListPage scrollRef={p.scrollRef} onScroll={p.onScroll} />,

@@ -18,6 +18,8 @@ import { showAppConfirmDialog, showAppDialog } from '@/widgets/app_dialogs';
 import { accentBlue } from '@/widgets/app_colors';
 import { MemberAvatar } from '@/widgets/member_avatar';
 
+import type { HubTabPageProps } from './hub_tab_page_props';
+
 import { mealTypeOfSubType, recipeIdSet } from './meal/meal_types';
 import { openPlanMealPage } from './meal/plan_meal_page';
 import { sayWriteFailure } from './meal/plan_meal_save';
@@ -44,7 +46,7 @@ function frameIdOf(hub: CalendarViewModel): string {
 }
 
 /** The meal tab of the calendar hub: a week of four meal slots a day. */
-export function MealPlanTabPage(): React.JSX.Element {
+export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React.JSX.Element {
   const l = useAppLocal();
   const hub = useCalendarViewModel();
   const schedule = useScheduleViewModel();
@@ -201,6 +203,9 @@ export function MealPlanTabPage(): React.JSX.Element {
         </Pressable>
       </View>
       <ScrollView
+        ref={scrollRef}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         style={styles.fill}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
