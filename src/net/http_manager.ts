@@ -2,6 +2,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { canonicalLanguageCode } from '@/gen_l10n/app_localizations';
 import { getDeviceFacts, getInstallationId, getTimeZoneName } from '@/platform/device';
+import { appendFormFile } from '@/platform/form_file';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { AppUrlConfig } from '@/utils/app_url_config';
@@ -163,11 +164,17 @@ export class HttpManager {
     return timeZoneAbbreviation();
   }
 
+  private _urlOf(path: string): string {
+    return ABSOLUTE.test(path)
+      ? path
+      : `${this.client.defaults.baseURL ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
   async doRequest(path: string, options: RequestOptions = {}): Promise<BaseResponse> {
     const client = this.client;
     const method = options.method ?? HttpMethod.POST;
     const headers = { Authorization: this._sessionToken() ?? '' };
-    let url = ABSOLUTE.test(path) ? path : `${client.defaults.baseURL ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
+    let url = this._urlOf(path);
     let data: string | undefined;
     if (method === HttpMethod.POST) {
       const body = options.parameters ?? {};
@@ -200,6 +207,41 @@ export class HttpManager {
     }
     return reply;
   }
+
+  /**
+   * A multipart POST on the client outside the envelope: the text fields in order, then the file,
+   * with the session header only (no common parameters). Answers the reply body as it came;
+   * a transport failure throws.
+   */
+  async postMultipart(
+    path: string,
+    fields: Array<[string, string]>,
+    file: MultipartFile,
+    options: { receiveTimeout?: number; sendTimeout?: number } = {},
+  ): Promise<unknown> {
+    const client = this.client;
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    await appendFormFile(form, file.field, file.path, file.fileName, file.contentType);
+    const url = this._urlOf(path);
+    const response = await client.request({
+      url,
+      method: HttpMethod.POST,
+      headers: { Authorization: this._sessionToken() ?? '' },
+      data: form,
+      receiveTimeout: options.receiveTimeout,
+      sendTimeout: options.sendTimeout,
+    });
+    return response.data;
+  }
+}
+
+/** The file part of a multipart post. */
+export interface MultipartFile {
+  field: string;
+  path: string;
+  fileName: string;
+  contentType: string;
 }
 
 /** Tells the service that uploads to these frames are complete; never fails. */
