@@ -20,6 +20,7 @@ import { MemberAvatar } from '@/widgets/member_avatar';
 
 import type { HubTabPageProps } from './hub_tab_page_props';
 
+import { AiMealHeaderButton } from './meal/ai/ai_meal_plan';
 import { mealTypeOfSubType, recipeIdSet } from './meal/meal_types';
 import { openPlanMealPage } from './meal/plan_meal_page';
 import { sayWriteFailure } from './meal/plan_meal_save';
@@ -202,6 +203,12 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
           <Text style={styles.recipesText}>{`📖 ${l.recipes}`}</Text>
         </Pressable>
       </View>
+      <AiMealHeaderButton
+        l={l}
+        hub={hub}
+        isShown={() => mounted.current}
+        refresh={() => mvm.fetchEventsBySelectDate()}
+      />
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
