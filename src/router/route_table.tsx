@@ -57,6 +57,9 @@ const pages: RoutePages = {
   '/recipeList': lazyPage(() =>
     import('@/pages/calendar/new/tabs/meal/recipe_list_page').then((m) => m.RecipeListPage),
   ),
+  '/recipeEdit': lazyPage(() =>
+    import('@/pages/calendar/new/tabs/meal/recipe_edit_page').then((m) => m.RecipeEditPage),
+  ),
 };
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;

@@ -1,0 +1,367 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useNotifier } from '@/base/provider_scope';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { imagePicker } from '@/platform/image_picker';
+import { useFrames } from '@/provider/frames_provider';
+import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
+import { ARouter } from '@/router/a_router';
+import type { RecipeEditArgs } from '@/router/routes';
+import { ALogger } from '@/utils/a_logger';
+import { AppHaptics } from '@/utils/app_haptics';
+import { useAppLocal } from '@/utils/app_local_scope';
+import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { accentBlue } from '@/widgets/app_colors';
+import { showAppConfirmDialog } from '@/widgets/app_dialogs';
+import { CommonAppBar } from '@/widgets/common_app_bar';
+
+import { DESCRIPTION_CUT, type IngredientRow, NAME_CUT, RecipeEditModel } from './recipe_edit_model';
+import { recipeAiBanner } from './recipe_edit_seams';
+import { uploadRecipePicture } from './recipe_picture_upload';
+import { isProFrame } from './recipe_pro_frame';
+
+const tap = () => void AppHaptics.tap();
+
+const CATEGORIES = [1, 2, 3, 4] as const;
+
+function categoryLabel(l: AppLocalizations, mealType: number): string {
+  switch (mealType) {
+    case 1:
+      return l.breakfast;
+    case 2:
+      return l.lunch;
+    case 3:
+      return l.dinner;
+    case 4:
+      return l.snack;
+    default:
+      return '';
+  }
+}
+
+/** Rows an assistant answer made slide down from 28 points above while fading in. */
+function IngredientLine(props: { row: IngredientRow; children: React.ReactNode }): React.JSX.Element {
+  const [v] = useState(() => new Animated.Value(props.row.animateIn ? 1 : 0));
+  useEffect(() => {
+    if (!props.row.animateIn) return;
+    Animated.timing(v, { toValue: 0, duration: 620, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [props.row.animateIn, v]);
+  if (!props.row.animateIn) return <View style={styles.ingredientLine}>{props.children}</View>;
+  return (
+    <Animated.View
+      style={[
+        styles.ingredientLine,
+        { opacity: Animated.subtract(1, v), transform: [{ translateY: Animated.multiply(v, -28) }] },
+      ]}
+    >
+      {props.children}
+    </Animated.View>
+  );
+}
+
+/** Route "/recipeEdit": one recipe's name, category, ingredients, description and picture. */
+export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
+  const l = useAppLocal();
+  const [model] = useState(() => new RecipeEditModel(props));
+  useNotifier(model);
+  const frames = useFrames();
+  const mounted = useRef(true);
+  const nameRefs = useRef(new Map<number, TextInput | null>());
+  const [pictureFailed, setPictureFailed] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      model.dispose();
+    };
+  }, [model]);
+
+  const addIngredient = () => {
+    tap();
+    const row = model.addIngredient();
+    requestAnimationFrame(() => nameRefs.current.get(row.key)?.focus());
+  };
+
+  const pickImage = async () => {
+    let picked;
+    try {
+      picked = await imagePicker.pickFromLibrary({ quality: 50 });
+    } catch (e) {
+      ALogger.e(`recipe picture pick: ${String(e)}`);
+      showToast(l.failed_pick_image);
+      return;
+    }
+    if (picked === null || !mounted.current) return;
+    showLoading({ mask: true });
+    try {
+      const url = await uploadRecipePicture(l, picked);
+      if (url !== null && mounted.current) {
+        setPictureFailed(false);
+        model.setPictureUrl(url);
+      }
+    } finally {
+      dismissLoading();
+    }
+  };
+
+  const save = async () => {
+    tap();
+    if (model.name.trim() === '') {
+      showToast(l.please_enter_recipe_name);
+      return;
+    }
+    nameRefs.current.forEach((r) => r?.blur());
+    showLoading({ mask: true });
+    let ok: boolean;
+    try {
+      const record = model.buildRecord();
+      const source = new ApiScheduleDataSource();
+      ok = model.recipeId !== undefined ? await source.updateRecipe(record) : await source.createRecipe(record);
+    } catch (e) {
+      ALogger.e(`recipe save: ${String(e)}`);
+      return;
+    } finally {
+      dismissLoading();
+    }
+    if (!mounted.current) return;
+    if (ok) ARouter.pagePop(true);
+    else showToast(l.save_failed_retry);
+  };
+
+  const remove = async () => {
+    const id = model.recipeId;
+    if (id === undefined) return;
+    tap();
+    const yes = await showAppConfirmDialog(l, l.deleteRecipeConfirmContent, { title: l.tips });
+    if (!yes || !mounted.current) return;
+    showLoading({ mask: true });
+    let ok: boolean;
+    try {
+      ok = await new ApiScheduleDataSource().deleteRecipe(id, model.frameId);
+    } catch (e) {
+      ALogger.e(`recipe delete: ${String(e)}`);
+      return;
+    } finally {
+      dismissLoading();
+    }
+    if (!mounted.current) return;
+    if (ok) ARouter.pagePop(true);
+    else showToast(l.delete_recipe_failed);
+  };
+
+  const Banner = isProFrame(frames, model.frameId) ? recipeAiBanner() : null;
+
+  return (
+    <View style={styles.page} testID="recipeEdit.page">
+      <CommonAppBar
+        title={model.isEditMode ? l.edit_recipe : l.add_recipe_title}
+        actions={
+          <Pressable
+            testID="recipeEdit.save"
+            accessibilityRole="button"
+            style={styles.saveButton}
+            onPress={() => void save()}
+          >
+            <Text style={styles.saveText}>{l.save}</Text>
+          </Pressable>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {Banner !== null ? <Banner model={model} frameId={model.frameId} /> : null}
+        <Text style={styles.label}>{l.recipe_name_label}</Text>
+        <TextInput
+          testID="recipeEdit.name"
+          style={styles.field}
+          value={model.name}
+          placeholder={l.recipe_name_hint}
+          placeholderTextColor="#B0B0B0"
+          onChangeText={(t) => model.setName(t)}
+        />
+        <Text style={styles.label}>{l.category}</Text>
+        <View style={styles.chips}>
+          {CATEGORIES.map((c) => {
+            const on = model.category === c;
+            return (
+              <Pressable
+                key={c}
+                testID={`recipeEdit.category.${c}`}
+                accessibilityRole="radio"
+                accessibilityState={{ selected: on }}
+                style={[styles.chip, on ? styles.chipOn : null]}
+                onPress={() => {
+                  tap();
+                  model.setCategory(c);
+                }}
+              >
+                <Text style={[styles.chipText, on ? styles.chipTextOn : null]}>{categoryLabel(l, c)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.label}>{l.add_ingredients}</Text>
+        <View style={styles.card}>
+          {model.rows.map((row, i) => (
+            <View key={row.key} style={i > 0 ? styles.divider : null}>
+              <IngredientLine row={row}>
+                <TextInput
+                  ref={(r) => {
+                    nameRefs.current.set(row.key, r);
+                  }}
+                  testID={`recipeEdit.ingredient.${i}.name`}
+                  style={[styles.rowField, { flex: 5 }]}
+                  value={row.name}
+                  placeholder={l.add_ingredient_hint}
+                  placeholderTextColor="#B0B0B0"
+                  maxLength={NAME_CUT}
+                  onChangeText={(t) => model.setRowName(i, t)}
+                />
+                <TextInput
+                  testID={`recipeEdit.ingredient.${i}.unit`}
+                  style={[styles.rowField, { flex: 3 }]}
+                  value={row.unit}
+                  placeholder={l.unit}
+                  placeholderTextColor="#B0B0B0"
+                  onChangeText={(t) => model.setRowUnit(i, t)}
+                />
+                <Pressable
+                  testID={`recipeEdit.ingredient.${i}.remove`}
+                  accessibilityRole="button"
+                  hitSlop={6}
+                  style={styles.remove}
+                  onPress={() => {
+                    nameRefs.current.delete(row.key);
+                    model.removeIngredient(i);
+                  }}
+                >
+                  <Text style={styles.removeText}>✕</Text>
+                </Pressable>
+              </IngredientLine>
+            </View>
+          ))}
+          <Pressable
+            testID="recipeEdit.addIngredient"
+            accessibilityRole="button"
+            style={[styles.addLine, model.rows.length > 0 ? styles.divider : null]}
+            onPress={addIngredient}
+          >
+            <Text style={styles.addText}>{l.add_ingredients}</Text>
+            <Text style={styles.plus}>+</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.label}>{l.description}</Text>
+        <View style={styles.descriptionBox}>
+          <TextInput
+            testID="recipeEdit.description"
+            style={styles.description}
+            value={model.description}
+            placeholder={l.description_hint}
+            placeholderTextColor="#B0B0B0"
+            multiline
+            numberOfLines={1}
+            maxLength={DESCRIPTION_CUT}
+            onChangeText={(t) => model.setDescription(t)}
+          />
+          <Pressable
+            testID="recipeEdit.picture"
+            accessibilityRole="imagebutton"
+            style={styles.picture}
+            onPress={() => void pickImage()}
+          >
+            {model.pictureUrl !== '' && !pictureFailed ? (
+              <Image
+                testID="recipeEdit.picture.image"
+                source={{ uri: model.pictureUrl }}
+                style={styles.pictureImage}
+                resizeMode="cover"
+                onError={() => setPictureFailed(true)}
+              />
+            ) : (
+              <View style={styles.placeholder} testID="recipeEdit.picture.placeholder">
+                <Text style={styles.placeholderIcon}>🍽</Text>
+              </View>
+            )}
+          </Pressable>
+        </View>
+        <Text
+          style={styles.counter}
+          testID="recipeEdit.counter"
+        >{`${model.description.length}/${DESCRIPTION_CUT}`}</Text>
+        {model.isEditMode ? (
+          <Pressable
+            testID="recipeEdit.delete"
+            accessibilityRole="button"
+            style={styles.delete}
+            onPress={() => void remove()}
+          >
+            <Text style={styles.deleteText}>{`🗑 ${l.delete}`}</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F6F6F8' },
+  body: { padding: 16, paddingBottom: 48 },
+  saveButton: { backgroundColor: accentBlue, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 5 },
+  saveText: { color: '#FFFFFF', fontWeight: '600' },
+  label: { marginTop: 18, marginBottom: 8, fontSize: 14, fontWeight: '600', color: '#151321' },
+  field: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  chips: { flexDirection: 'row' },
+  chip: {
+    flex: 1,
+    marginHorizontal: 3,
+    paddingVertical: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    backgroundColor: '#ECECEC',
+    borderWidth: 1,
+    borderColor: '#ECECEC',
+  },
+  chipOn: { backgroundColor: '#FFFFFF', borderColor: accentBlue },
+  chipText: { color: '#666666' },
+  chipTextOn: { color: accentBlue },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 12 },
+  ingredientLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
+  rowField: { paddingVertical: 8, marginRight: 8, fontSize: 14 },
+  remove: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#EDEDED',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { fontSize: 11, color: '#666666' },
+  addLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  addText: { flex: 1, color: '#B0B0B0' },
+  plus: { color: accentBlue, fontSize: 20, fontWeight: '600' },
+  descriptionBox: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12, paddingBottom: 56 },
+  description: { fontSize: 14, maxHeight: 15 * 20, color: '#151321' },
+  picture: { position: 'absolute', right: 8, bottom: 8, width: 44, height: 44 },
+  pictureImage: { width: 44, height: 44, borderRadius: 6 },
+  placeholder: {
+    width: 44,
+    height: 44,
+    borderRadius: 6,
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E5E5E5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderIcon: { fontSize: 20 },
+  counter: { alignSelf: 'flex-end', marginTop: 6, fontSize: 12, color: '#999999' },
+  delete: {
+    marginTop: 28,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+  },
+  deleteText: { color: '#FF4D4F', fontWeight: '600' },
+});
