@@ -29,6 +29,8 @@ import { runAiRecipeRequest } from './recipe_ai_banner';
 
 jest.setTimeout(90000);
 const WAIT = { timeout: 20000 };
+// A recording goes through decoding and speech recognition on a shared machine.
+const LONG = { timeout: 60000 };
 const en = lookupAppLocalizations('en');
 
 let family: FamilyService;
@@ -183,7 +185,7 @@ describe('a voice request', () => {
     audioStandIn.recordingBytes = spoken;
     await openEditor();
     const file = await recordAndSend();
-    await screen.findByTestId('ai.success', {}, 60000);
+    await screen.findByTestId('ai.success', {}, LONG);
     await waitFor(() => expect(screen.queryByTestId('ai.success')).toBeNull(), WAIT);
     expect(screen.getByTestId('recipeEdit.name')).toHaveProp('value', 'tomato soup');
     expect(screen.getByTestId('recipeEdit.ingredient.0.name')).toHaveProp('value', 'tomatoes');
@@ -197,7 +199,7 @@ describe('a voice request', () => {
     ]);
     await openEditor();
     const file = await recordAndSend();
-    await waitFor(() => expect(overlayState.toastHistory).toHaveLength(1), 60000);
+    await waitFor(() => expect(overlayState.toastHistory).toHaveLength(1), LONG);
     expect(overlayState.toastHistory[0]).toMatch(/could not be read|No recipe could be heard/);
     expect(screen.getByTestId('recipeEdit.name')).toHaveProp('value', '');
     expect(fs.existsSync(file)).toBe(false);
