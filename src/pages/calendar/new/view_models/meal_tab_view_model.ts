@@ -46,7 +46,8 @@ export class MealTabViewModel extends ChangeNotifier {
 
   private _scheduleVm!: ScheduleViewModel;
   private _calendarVm!: CalendarViewModel;
-  private _weekStart!: WeekStartManager;
+  // The week is laid out on the first render, before `init` runs in an effect.
+  private _weekStart: WeekStartManager = WeekStartManager.instance;
   private _fetchRecipes: (frameId: string) => Promise<RecipeDTO[]> = (id) =>
     new ApiScheduleDataSource().fetchRecipes(id);
   private _initialized = false;
