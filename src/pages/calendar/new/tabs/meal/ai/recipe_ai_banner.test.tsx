@@ -164,7 +164,14 @@ describe('a voice request', () => {
   beforeAll(() => {
     const wav = path.join(dir, 'spoken.wav');
     const m4a = path.join(dir, 'spoken.m4a');
-    execFileSync('flite', ['-voice', 'rms', '-t', 'tomato soup. ingredients. four tomatoes. one onion. three cups of water.', '-o', wav]);
+    execFileSync('flite', [
+      '-voice',
+      'rms',
+      '-t',
+      'tomato soup. ingredients. four tomatoes. one onion. three cups of water.',
+      '-o',
+      wav,
+    ]);
     execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-c:a', 'aac', m4a]);
     spoken = new Uint8Array(fs.readFileSync(m4a));
   });
