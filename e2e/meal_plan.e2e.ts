@@ -2,54 +2,7 @@ import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
-
-async function signIn(app: AppSession, email: string, pwd: string): Promise<void> {
-  await tap(app, 'splash.consent.agree');
-  await waitForPath(app, '/unifiedLogin');
-  await tap(app, 'unifiedLogin.email.button');
-  await waitForPath(app, '/login');
-  await byId(app, 'login.form.email').fill(email, { timeout: UI_TIMEOUT });
-  await byId(app, 'login.form.password').fill(pwd, { timeout: UI_TIMEOUT });
-  await tap(app, 'login.form.submit');
-  await waitForPath(app, '/guidePage');
-  await tap(app, 'guide.page1.skip');
-  await waitForPath(app, '/main');
-}
-
-/** A frame with plans greets with the hub's feature pages, then its first-run pointers. */
-async function passHubIntro(app: AppSession): Promise<void> {
-  await tap(app, 'calendarGuide.page1.skip');
-  const next = byId(app, 'calendarGuide.overlay.button');
-  for (let i = 0; i < 10; i++) {
-    const label = await next.innerText({ timeout: UI_TIMEOUT });
-    await next.click({ timeout: UI_TIMEOUT });
-    if (label === 'Got it') break;
-  }
-  await byId(app, 'calendarGuide.overlay').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
-}
-
-async function call(app: AppSession, token: string, path: string, body: object): Promise<any> {
-  const res = await fetch(`${app.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { code: number; msg: string; data: any };
-  expect([path, reply.code]).toEqual([path, 0]);
-  return reply.data;
-}
+import { byId, call, introSeen, signIn, tap, UI_TIMEOUT } from './hub_session';
 
 describe('planning a meal in the browser', () => {
   let app: AppSession;
@@ -93,9 +46,9 @@ describe('planning a meal in the browser', () => {
       ],
     });
 
+    await introSeen(app);
     await signIn(app, 'meals@example.com', 'meals-secret');
     await byId(app, 'schedule.page').waitFor({ timeout: UI_TIMEOUT });
-    await passHubIntro(app);
     await tap(app, 'schedule.header.mode');
     await tap(app, 'schedule.modeMenu.1');
     const [thisWeek, nextWeek, weekAfter] = tuesday.weeks;

@@ -123,7 +123,8 @@ describe('the player row', () => {
     }
     await settled(() => button().props.accessibilityLabel === 'playing');
     expect(player().played).toEqual([await cache.getCachedFilePath(url)]);
-    expect(screen.getByTestId('audioPlayer.time')).toHaveTextContent(' 1:15', { normalizeWhitespace: false });
+    // Playing: the length after one blank.
+    expect(screen.getByTestId('audioPlayer.time').props.children).toBe(' 1:15');
     await act(() => jest.advanceTimersByTimeAsync(2400));
     await act(async () => fireEvent.press(screen.getByTestId('audioPlayer.button')));
     await settled(() => player().state === 'paused');

@@ -20,7 +20,8 @@ import { MemberAvatar } from '@/widgets/member_avatar';
 
 import type { HubTabPageProps } from './hub_tab_page_props';
 
-import { AiMealHeaderButton } from './meal/ai/ai_meal_plan';
+import './meal/ai/register_assistant';
+import { mealPlanAiEntry } from './meal/meal_tab_seams';
 import { mealTypeOfSubType, recipeIdSet } from './meal/meal_types';
 import { openPlanMealPage } from './meal/plan_meal_page';
 import { sayWriteFailure } from './meal/plan_meal_save';
@@ -150,6 +151,7 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
   };
 
   const selected = mvm.selectedDate;
+  const AiEntry = mealPlanAiEntry();
   const today = DateTime.now().setZone(zoneContext.tzLocation);
   const locale = l.localeName;
 
@@ -203,12 +205,11 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
           <Text style={styles.recipesText}>{`📖 ${l.recipes}`}</Text>
         </Pressable>
       </View>
-      <AiMealHeaderButton
-        l={l}
-        hub={hub}
-        isShown={() => mounted.current}
-        refresh={() => mvm.fetchEventsBySelectDate()}
-      />
+      {AiEntry !== null ? (
+        <View style={styles.aiEntry}>
+          <AiEntry viewModel={mvm} frameId={frameIdOf(hub)} />
+        </View>
+      ) : null}
       <ScrollView
         ref={scrollRef}
         onScroll={onScroll}
@@ -334,6 +335,8 @@ const styles = StyleSheet.create({
   today: { fontSize: 14, color: accentBlue },
   recipes: { paddingHorizontal: 8, paddingVertical: 4 },
   recipesText: { fontSize: 14, color: '#151321' },
+  // Lines up with the meal slots, right of the day column.
+  aiEntry: { paddingLeft: 52, paddingRight: 8 },
   dayRow: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
   dayLabel: { width: 44, alignItems: 'center' },
   weekday: { fontSize: 12, color: '#666666' },

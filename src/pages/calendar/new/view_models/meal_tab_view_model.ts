@@ -46,7 +46,7 @@ export class MealTabViewModel extends ChangeNotifier {
 
   private _scheduleVm!: ScheduleViewModel;
   private _calendarVm!: CalendarViewModel;
-  // The week is laid out on the first render, before `init` runs in an effect.
+  // The page draws the week before its effect runs `init`.
   private _weekStart: WeekStartManager = WeekStartManager.instance;
   private _fetchRecipes: (frameId: string) => Promise<RecipeDTO[]> = (id) =>
     new ApiScheduleDataSource().fetchRecipes(id);

@@ -16,7 +16,7 @@ import { accentBlue } from '@/widgets/app_colors';
 import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { CommonAppBar } from '@/widgets/common_app_bar';
 
-import './ai/register_recipe_ai';
+import './ai/register_assistant';
 import { DESCRIPTION_CUT, type IngredientRow, NAME_CUT, RecipeEditModel } from './recipe_edit_model';
 import { recipeAiBanner } from './recipe_edit_seams';
 import { uploadRecipePicture } from './recipe_picture_upload';

@@ -1,17 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
 import type { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
+import { useCalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model_scope';
 import { showRouteOverlay } from '@/router/a_router';
 import { ALogger } from '@/utils/a_logger';
 import { AppHaptics } from '@/utils/app_haptics';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { accentBlue } from '@/widgets/app_colors';
+
+import type { MealPlanAiEntryProps } from '../meal_tab_seams';
 
 import { AiLoadingDialog, openBlockingDialog } from './ai_dialogs';
 import {
@@ -65,6 +68,28 @@ export function AiMealHeaderButton(props: AiMealPlanHost): React.JSX.Element | n
       <Ionicons name="restaurant-outline" size={16} color={accentBlue} />
       <Text style={styles.entryText}>Mivo AI</Text>
     </Pressable>
+  );
+}
+
+/** The meal tab's slot: the entry control over the hub of the page it sits in. */
+export function MealPlanAiEntry(props: MealPlanAiEntryProps): React.JSX.Element | null {
+  const l = useAppLocal();
+  const hub = useCalendarViewModel();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const { viewModel } = props;
+  return (
+    <AiMealHeaderButton
+      l={l}
+      hub={hub}
+      isShown={() => shown.current}
+      refresh={() => viewModel.fetchEventsBySelectDate()}
+    />
   );
 }
 
@@ -149,7 +174,7 @@ function AiMealPlanBottomSheet(props: { frameId: string; onSubmit: (s: AiMealPla
   const [answers, setAnswers] = useState<AiMealAnswers>(EMPTY_ANSWERS);
   const [submitting, setSubmitting] = useState(false);
   const shown = useRef(true);
-  React.useEffect(
+  useEffect(
     () => () => {
       shown.current = false;
     },
