@@ -5,8 +5,7 @@ import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
+import { byId, call, introSeen, signIn, tap, UI_TIMEOUT } from './hub_session';
 
 const RECIPE_PAGE = `<!doctype html><html><head><title>Our kitchen</title>
 <script type="application/ld+json">{"@context":"https://schema.org","@type":"Recipe","name":"Shakshuka",
@@ -14,60 +13,11 @@ const RECIPE_PAGE = `<!doctype html><html><head><title>Our kitchen</title>
 "recipeInstructions":[{"@type":"HowToStep","text":"Soften the onion."},{"@type":"HowToStep","text":"Add tomatoes, then the eggs."}]}
 </script></head><body><h1>Shakshuka</h1></body></html>`;
 
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
-
-async function signIn(app: AppSession, email: string, pwd: string): Promise<void> {
-  await tap(app, 'splash.consent.agree');
-  await waitForPath(app, '/unifiedLogin');
-  await tap(app, 'unifiedLogin.email.button');
-  await waitForPath(app, '/login');
-  await byId(app, 'login.form.email').fill(email, { timeout: UI_TIMEOUT });
-  await byId(app, 'login.form.password').fill(pwd, { timeout: UI_TIMEOUT });
-  await tap(app, 'login.form.submit');
-  await waitForPath(app, '/guidePage');
-  await tap(app, 'guide.page1.skip');
-  await waitForPath(app, '/main');
-}
-
-/** The hub's first-run pages, then its pointers: each step waits for the next one (or the end) to show. */
-async function passHubIntro(app: AppSession): Promise<void> {
-  await tap(app, 'calendarGuide.page1.skip');
-  const overlay = byId(app, 'calendarGuide.overlay');
-  await overlay.waitFor({ timeout: UI_TIMEOUT });
-  for (let i = 0; i < 10 && (await overlay.count()) > 0; i++) {
-    const before = await overlay.innerText({ timeout: UI_TIMEOUT }).catch(() => '');
-    await byId(app, 'calendarGuide.overlay.button')
-      .click({ timeout: UI_TIMEOUT })
-      .catch(() => undefined);
-    await app.page.waitForFunction(
-      (shown) => {
-        const el = document.querySelector('[data-testid="calendarGuide.overlay"]') as HTMLElement | null;
-        return el === null || el.innerText !== shown;
-      },
-      before,
-      { timeout: UI_TIMEOUT },
-    );
-  }
-  await overlay.waitFor({ state: 'detached', timeout: UI_TIMEOUT });
-}
-
-async function call(app: AppSession, token: string, path: string, body?: object): Promise<any> {
-  const res = await fetch(`${app.origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
+async function recipeBook(app: AppSession, token: string, frameId: string): Promise<any> {
+  const res = await fetch(`${app.origin}/v2/editor-recipe/index?frame_id=${frameId}`, {
+    headers: { Authorization: token },
   });
-  const reply = (await res.json()) as { code: number; msg: string; data: any };
-  expect([path, reply.code, reply.msg]).toEqual([path, 0, '']);
-  return reply.data;
+  return ((await res.json()) as { data: any }).data;
 }
 
 /** An account with a frame of the pro line, signed in on the meal tab. */
@@ -79,9 +29,9 @@ async function openMealTab(app: AppSession, email: string, frameId: string): Pro
 }
 
 async function toMealTab(app: AppSession, email: string): Promise<void> {
+  await introSeen(app);
   await signIn(app, email, 'assistant-secret');
   await byId(app, 'schedule.page').waitFor({ timeout: UI_TIMEOUT });
-  await passHubIntro(app);
   await tap(app, 'calendar.strip.tab.2');
   await byId(app, 'meal.page').waitFor({ timeout: UI_TIMEOUT });
 }
@@ -116,7 +66,7 @@ describe('the recipe assistant in the browser', () => {
     await tap(app, 'recipeEdit.save');
     await byId(app, 'recipeBook.page').waitFor({ timeout: UI_TIMEOUT });
 
-    const book = await call(app, token, '/v2/editor-recipe/index?frame_id=E2E-AI1');
+    const book = await recipeBook(app, token, 'E2E-AI1');
     expect(book.list).toHaveLength(1);
     expect(book.list[0]).toMatchObject({
       recipe_name: 'Shakshuka',
