@@ -2,7 +2,6 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { canonicalLanguageCode } from '@/gen_l10n/app_localizations';
 import { getDeviceFacts, getInstallationId, getTimeZoneName } from '@/platform/device';
-import { appendFormFile } from '@/platform/form_file';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { AppUrlConfig } from '@/utils/app_url_config';
@@ -209,23 +208,16 @@ export class HttpManager {
   }
 
   /**
-   * A multipart POST on the client outside the envelope: the text fields in order, then the file,
-   * with the session header only (no common parameters). Answers the reply body as it came;
-   * a transport failure throws.
+   * A multipart POST on the client outside the envelope, with the session header only (no common
+   * parameters). Answers the reply body as it came; a transport failure throws.
    */
   async postMultipart(
     path: string,
-    fields: Array<[string, string]>,
-    file: MultipartFile,
+    form: FormData,
     options: { receiveTimeout?: number; sendTimeout?: number } = {},
   ): Promise<unknown> {
-    const client = this.client;
-    const form = new FormData();
-    for (const [name, value] of fields) form.append(name, value);
-    await appendFormFile(form, file.field, file.path, file.fileName, file.contentType);
-    const url = this._urlOf(path);
-    const response = await client.request({
-      url,
+    const response = await this.client.request({
+      url: this._urlOf(path),
       method: HttpMethod.POST,
       headers: { Authorization: this._sessionToken() ?? '' },
       data: form,
@@ -234,14 +226,6 @@ export class HttpManager {
     });
     return response.data;
   }
-}
-
-/** The file part of a multipart post. */
-export interface MultipartFile {
-  field: string;
-  path: string;
-  fileName: string;
-  contentType: string;
 }
 
 /** Tells the service that uploads to these frames are complete; never fails. */

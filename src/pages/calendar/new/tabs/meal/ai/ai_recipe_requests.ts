@@ -1,10 +1,19 @@
-import { HttpManager, type MultipartFile } from '@/net/http_manager';
+import { HttpManager } from '@/net/http_manager';
+import { appendFormFile } from '@/platform/form_file';
 import { appLocal } from '@/utils/app_local';
 
 import { extractAiRecipe, type AiRecipeFill } from './ai_recipe_answer';
 
 export const AI_RECEIVE_TIMEOUT_MS = 300_000;
 export const AI_SEND_TIMEOUT_MS = 60_000;
+
+/** The file part of a photo or voice request. */
+export interface AiFilePart {
+  field: 'image' | 'audio';
+  path: string;
+  fileName: string;
+  contentType: string;
+}
 
 /** A request's end: the answer to apply, or the text to show. */
 export type AiRecipeOutcome = { ok: true; fill: AiRecipeFill } | { ok: false; message: string };
@@ -38,17 +47,16 @@ export async function requestAiRecipeByFile(
   path: string,
   frameId: string,
   language: string,
-  file: MultipartFile,
+  file: AiFilePart,
 ): Promise<AiRecipeOutcome> {
-  const body = await HttpManager.instance.postMultipart(
-    path,
-    [
-      ['frame_id', frameId],
-      ['language', language],
-    ],
-    file,
-    { receiveTimeout: AI_RECEIVE_TIMEOUT_MS, sendTimeout: AI_SEND_TIMEOUT_MS },
-  );
+  const form = new FormData();
+  form.append('frame_id', frameId);
+  form.append('language', language);
+  await appendFormFile(form, file.field, file.path, file.fileName, file.contentType);
+  const body = await HttpManager.instance.postMultipart(path, form, {
+    receiveTimeout: AI_RECEIVE_TIMEOUT_MS,
+    sendTimeout: AI_SEND_TIMEOUT_MS,
+  });
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return failed('');
   const reply = body as { code?: unknown; msg?: unknown; data?: unknown };
   if (reply.code !== 0) return failed(reply.msg);
