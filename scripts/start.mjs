@@ -3,8 +3,10 @@ import { spawn } from 'node:child_process';
 
 import { buildWeb } from './build_web.mjs';
 import { ensureInstall } from './ensure_install.mjs';
+import { ensureAssistantTools } from './ensure_tools.mjs';
 
 ensureInstall();
+ensureAssistantTools();
 buildWeb('dist');
 const port = process.env.SERVICE_PORT ?? '8787';
 const child = spawn('npx', ['tsx', 'service/src/main.ts'], {

@@ -163,11 +163,17 @@ export class HttpManager {
     return timeZoneAbbreviation();
   }
 
+  private _urlOf(path: string): string {
+    return ABSOLUTE.test(path)
+      ? path
+      : `${this.client.defaults.baseURL ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
   async doRequest(path: string, options: RequestOptions = {}): Promise<BaseResponse> {
     const client = this.client;
     const method = options.method ?? HttpMethod.POST;
     const headers = { Authorization: this._sessionToken() ?? '' };
-    let url = ABSOLUTE.test(path) ? path : `${client.defaults.baseURL ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
+    let url = this._urlOf(path);
     let data: string | undefined;
     if (method === HttpMethod.POST) {
       const body = options.parameters ?? {};
@@ -199,6 +205,26 @@ export class HttpManager {
       showToast(reply.msg);
     }
     return reply;
+  }
+
+  /**
+   * A multipart POST on the client outside the envelope, with the session header only (no common
+   * parameters). Answers the reply body as it came; a transport failure throws.
+   */
+  async postMultipart(
+    path: string,
+    form: FormData,
+    options: { receiveTimeout?: number; sendTimeout?: number } = {},
+  ): Promise<unknown> {
+    const response = await this.client.request({
+      url: this._urlOf(path),
+      method: HttpMethod.POST,
+      headers: { Authorization: this._sessionToken() ?? '' },
+      data: form,
+      receiveTimeout: options.receiveTimeout,
+      sendTimeout: options.sendTimeout,
+    });
+    return response.data;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../types';
 
 import { accountRoutes } from './account';
+import { aiAssistantRoutes } from './ai_assistant';
 import { calendarAccountRoutes } from './calendar_accounts';
 import { calendarImportRoutes } from './calendar_import';
 import { frameAlbumRoutes } from './frame_albums';
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   frameAlbumRoutes,
   scheduleRoutes,
   recurringEventRoutes,
+  aiAssistantRoutes,
   listRoutes,
   rewardRoutes,
   icsLinkRoutes,

@@ -6,13 +6,13 @@ import type { VectorAnimationProps } from './types';
 
 export type { VectorAnimationProps, VectorAnimationSource } from './types';
 
-/** Plays the vector animation once. */
+/** Plays the vector animation once, or in a loop. */
 export function VectorAnimation(props: VectorAnimationProps): React.JSX.Element {
   return (
     <LottieView
       source={props.source}
       autoPlay
-      loop={false}
+      loop={props.loop ?? false}
       style={props.style}
       testID={props.testID}
       onAnimationLoaded={() => props.onLoaded?.(animationDurationMs(props.source))}

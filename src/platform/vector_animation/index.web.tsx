@@ -12,25 +12,27 @@ const RIBBONS = 14;
 /**
  * Browser and tests: the vector player's browser half is not part of this build, so the file is
  * not drawn. What stands in is a burst of ribbons for the file's own length, with the same
- * loaded and finished notices as the phone's player.
+ * loaded and finished notices as the phone's player (a loop bursts again and again).
  */
 export function VectorAnimation(props: VectorAnimationProps): React.JSX.Element {
   const t = useRef(new Animated.Value(0)).current;
   const { onLoaded, onFinish } = useRef(props).current;
   const duration = animationDurationMs(props.source);
+  const loop = props.loop ?? false;
   useEffect(() => {
     onLoaded?.(duration);
-    const run = Animated.timing(t, {
+    const timing = Animated.timing(t, {
       toValue: 1,
-      duration,
+      duration: Math.max(1, duration),
       easing: Easing.out(Easing.quad),
       useNativeDriver: false,
     });
+    const run = loop ? Animated.loop(timing) : timing;
     run.start(({ finished }) => {
-      if (finished) onFinish?.();
+      if (finished && !loop) onFinish?.();
     });
     return () => run.stop();
-  }, [t, duration, onLoaded, onFinish]);
+  }, [t, duration, loop, onLoaded, onFinish]);
   return (
     <View style={[styles.box, props.style]} testID={props.testID} pointerEvents="none">
       {Array.from({ length: RIBBONS }, (_, i) => {

@@ -18,6 +18,8 @@ export interface VectorAnimationProps {
   source: VectorAnimationSource;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Plays again and again (a busy sign) instead of once; no finish notice then. */
+  loop?: boolean;
   /** The animation is ready and starts; with its own length in milliseconds. */
   onLoaded?: (durationMs: number) => void;
   /** It played once to its end. */

@@ -20,6 +20,7 @@ import { MemberAvatar } from '@/widgets/member_avatar';
 
 import type { HubTabPageProps } from './hub_tab_page_props';
 
+import './meal/ai/register_assistant';
 import { mealPlanAiEntry } from './meal/meal_tab_seams';
 import { mealTypeOfSubType, recipeIdSet } from './meal/meal_types';
 import { openPlanMealPage } from './meal/plan_meal_page';

@@ -17,6 +17,7 @@ import { accentBlue } from '@/widgets/app_colors';
 import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { CommonAppBar } from '@/widgets/common_app_bar';
 
+import './ai/register_assistant';
 import { DESCRIPTION_CUT, type IngredientRow, NAME_CUT, RecipeEditModel } from './recipe_edit_model';
 import { recipeAiBanner } from './recipe_edit_seams';
 import { isProFrame } from './recipe_pro_frame';

@@ -1,0 +1,251 @@
+import { parseIngredient } from 'parse-ingredient';
+
+/** The recipe object the app reads from an assistant's answer. */
+export interface RecipeAnswer {
+  recipe_name: string;
+  description: string;
+  /** "breakfast", "lunch", "dinner", "snack" or "". */
+  type: string;
+  ingredients: { name: string; unit: string }[];
+}
+
+/** The app keeps at most this much of a name and a description. */
+export const NAME_LIMIT = 30;
+export const DESCRIPTION_LIMIT = 500;
+const RECIPE_NAME_LIMIT = 200;
+const MAX_INGREDIENTS = 60;
+
+const INGREDIENT_HEADER =
+  /^(ingredients?|what you(?:'ll)? need|zutaten|ingr[ée]dients?|ingredientes|ingredienti|sk[łl]adniki|ингредиенты|材料|재료|食材)\b\s*[:：]?\s*/i;
+const STEPS_HEADER =
+  /^(directions?|instructions?|method|steps?|preparation|how to make it|zubereitung|anleitung|pr[ée]paration|[ée]tapes|preparaci[óo]n|elaboraci[óo]n|pasos|procedimento|preparazione|przygotowanie|spos[óo]b przygotowania|modo de preparo|preparo|приготовление|作り方|手順|조리법|만드는 법|做法|步骤)\b\s*[:：]?\s*/i;
+const TITLE_LABEL = /^(title|name|recipe name|recipe)\s*[:：]\s*/i;
+const BULLET = /^([-*•·▪◦‣–—]|\d{1,2}[.)](?!\d))\s*/;
+const STEP_NUMBER = /^(step\s*\d+[:.)]?|\d{1,2}[.)](?!\d))\s*/i;
+
+const MEAL_WORDS: [RegExp, string][] = [
+  [/\bbreakfast\b/i, 'breakfast'],
+  [/\blunch\b/i, 'lunch'],
+  [/\b(dinner|supper)\b/i, 'dinner'],
+  [/\bsnacks?\b/i, 'snack'],
+];
+
+const NUMBER_WORDS: Record<string, string> = {
+  a: '1',
+  an: '1',
+  one: '1',
+  two: '2',
+  three: '3',
+  four: '4',
+  five: '5',
+  six: '6',
+  seven: '7',
+  eight: '8',
+  nine: '9',
+  ten: '10',
+  eleven: '11',
+  twelve: '12',
+  half: '1/2',
+};
+
+/** The first `max` UTF-16 code units, as the app cuts. */
+export function cut(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) : text;
+}
+
+function formatQuantity(q: number): string {
+  const whole = Math.floor(q);
+  const rest = q - whole;
+  const fractions: [number, string][] = [
+    [0.25, '1/4'],
+    [1 / 3, '1/3'],
+    [0.5, '1/2'],
+    [2 / 3, '2/3'],
+    [0.75, '3/4'],
+  ];
+  if (rest < 0.01) return String(whole);
+  const f = fractions.find(([v]) => Math.abs(v - rest) < 0.02);
+  if (f) return whole > 0 ? `${whole} ${f[1]}` : f[1];
+  return String(Number(q.toFixed(2)));
+}
+
+/** One ingredient line read as name and amount; null for a group heading or an empty line. */
+export function readIngredientLine(line: string): { name: string; unit: string } | null {
+  const text = line.replace(BULLET, '').trim();
+  if (text === '') return null;
+  const [parsed] = parseIngredient(text);
+  if (parsed === undefined || parsed.isGroupHeader) return null;
+  const name = parsed.description.replace(/^of\s+/i, '').trim();
+  if (name === '') return null;
+  const amount: string[] = [];
+  if (parsed.quantity !== null) {
+    amount.push(
+      parsed.quantity2 !== null
+        ? `${formatQuantity(parsed.quantity)}-${formatQuantity(parsed.quantity2)}`
+        : formatQuantity(parsed.quantity),
+    );
+  }
+  if (parsed.unitOfMeasure) amount.push(parsed.unitOfMeasure);
+  return { name: cut(name, NAME_LIMIT), unit: amount.join(' ') };
+}
+
+/** A step rather than an ingredient: a sentence of a few words. */
+function isSentence(line: string): boolean {
+  return /[.!]$/.test(line) && line.split(' ').length >= 3;
+}
+
+/** Whether a line without a heading above it reads as an ingredient (a short line that starts with an amount). */
+function looksLikeIngredient(line: string): boolean {
+  const text = line.replace(/^[-*•·▪◦‣]\s*/, '');
+  if (text.length > 60 || /[.!?]\s+\S/.test(text)) return false;
+  if (!/^(\d|[¼½¾⅓⅔⅛]|a\s|an\s)/i.test(text)) return false;
+  const [parsed] = parseIngredient(text);
+  return parsed !== undefined && !parsed.isGroupHeader && parsed.quantity !== null;
+}
+
+/** The meal the text names first, or "". */
+export function mealTypeIn(text: string): string {
+  let best = '';
+  let at = Infinity;
+  for (const [re, meal] of MEAL_WORDS) {
+    const m = re.exec(text);
+    if (m && m.index < at) {
+      at = m.index;
+      best = meal;
+    }
+  }
+  return best;
+}
+
+function joinSteps(steps: string[]): string {
+  const clean = steps.map((s) => s.replace(STEP_NUMBER, '').trim()).filter((s) => s !== '');
+  if (clean.length <= 1) return clean.join('');
+  return clean.map((s, i) => `${i + 1}. ${s}`).join('\n');
+}
+
+function finish(
+  name: string,
+  description: string,
+  type: string,
+  ingredients: RecipeAnswer['ingredients'],
+): RecipeAnswer {
+  return {
+    recipe_name: cut(name.replace(/[\s:：.]+$/, '').trim(), RECIPE_NAME_LIMIT),
+    description: cut(description.trim(), DESCRIPTION_LIMIT),
+    type,
+    ingredients: ingredients.slice(0, MAX_INGREDIENTS),
+  };
+}
+
+/** Reads a speech-like text with no line breaks: "<name> ingredients <list> steps <steps>". */
+function readRunOn(text: string): RecipeAnswer {
+  const lower = text.toLowerCase();
+  const ingAt = lower.search(/\bingredients?\b/);
+  const stepsMatch = /\b(steps?|directions|instructions|method)\b/.exec(ingAt >= 0 ? lower.slice(ingAt) : lower);
+  const stepsAt = stepsMatch ? (ingAt >= 0 ? ingAt : 0) + stepsMatch.index : -1;
+  const nameEnd = ingAt >= 0 ? ingAt : stepsAt >= 0 ? stepsAt : text.length;
+  let name = text.slice(0, nameEnd).trim();
+  name = name.replace(/^(.*?\b(recipe (?:for|of)|how to (?:make|cook)|let'?s make|making)\s+)/i, '').trim();
+  name = name.replace(/^(a|an|the|some)\s+/i, '').replace(/(\s+(and|with|the|of|a))+$/i, '');
+  const ingredients: RecipeAnswer['ingredients'] = [];
+  if (ingAt >= 0) {
+    const listText = text
+      .slice(ingAt, stepsAt > ingAt ? stepsAt : text.length)
+      .replace(/^\s*ingredients?\b\s*(are|is)?\s*[:：]?/i, '');
+    // Spoken lists have no commas: an amount word starts the next ingredient.
+    const words = listText.split(/[\s,;]+/).filter((w) => w !== '');
+    const items: string[][] = [];
+    for (const raw of words) {
+      const w = raw.toLowerCase();
+      const amount = NUMBER_WORDS[w] ?? (/^\d+([./]\d+)?$/.test(w) ? w : undefined);
+      // "to"/"too" open an item only where an amount is expected (a recogniser's "two").
+      const heardTwo = (w === 'to' || w === 'too') && (items.length === 0 || items[items.length - 1].length > 1);
+      if (amount !== undefined && w !== 'a' && w !== 'an') items.push([amount]);
+      else if (heardTwo) items.push(['2']);
+      else if (w === 'and' || w === 'plus') continue;
+      else if (items.length === 0 || ((w === 'a' || w === 'an') && items[items.length - 1].length > 1))
+        items.push(['1']);
+      else items[items.length - 1].push(raw);
+    }
+    for (const item of items) {
+      if (item.length < 2) continue;
+      const read = readIngredientLine(item.join(' '));
+      if (read) ingredients.push(read);
+    }
+  }
+  const steps =
+    stepsAt >= 0
+      ? text
+          .slice(stepsAt)
+          .replace(/^\s*\S+\s*[:：]?/, '')
+          .trim()
+      : '';
+  return finish(name, steps, mealTypeIn(text), ingredients);
+}
+
+/**
+ * Reads a recipe from free text: the name, the ingredient lines (amount, unit, name) and the steps,
+ * and the meal when the text names one. Nothing found gives an empty name and no ingredients.
+ */
+export function parseRecipeText(input: string): RecipeAnswer {
+  const text = input.replace(/\r\n?/g, '\n').replace(/[ \t\u00a0]+/g, ' ');
+  const lines = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  if (lines.length === 0) return finish('', '', '', []);
+  if (lines.length === 1 && !looksLikeIngredient(lines[0])) return readRunOn(lines[0]);
+
+  let name = '';
+  const ingredients: RecipeAnswer['ingredients'] = [];
+  const steps: string[] = [];
+  const other: string[] = [];
+  let section: 'none' | 'ingredients' | 'steps' = 'none';
+  for (const line of lines) {
+    const title = TITLE_LABEL.exec(line);
+    if (title && name === '') {
+      name = line.slice(title[0].length);
+      continue;
+    }
+    const ing = INGREDIENT_HEADER.exec(line);
+    if (ing) {
+      section = 'ingredients';
+      const rest = line.slice(ing[0].length);
+      for (const part of rest.split(/[,;]/)) {
+        const read = readIngredientLine(part);
+        if (read) ingredients.push(read);
+      }
+      continue;
+    }
+    const st = STEPS_HEADER.exec(line);
+    if (st && (st[0].length === line.length || /[:：]/.test(st[0]))) {
+      section = 'steps';
+      const rest = line.slice(st[0].length);
+      if (rest !== '') steps.push(rest);
+      continue;
+    }
+    if (section === 'ingredients' && isSentence(line) && !looksLikeIngredient(line)) section = 'steps';
+    if (section === 'ingredients') {
+      if (/[:：]$/.test(line)) continue;
+      const read = readIngredientLine(line);
+      if (read) ingredients.push(read);
+    } else if (section === 'steps') {
+      steps.push(line);
+    } else if (looksLikeIngredient(line)) {
+      ingredients.push(readIngredientLine(line)!);
+    } else if (STEP_NUMBER.test(line) && line.length > 12) {
+      steps.push(line);
+    } else if (name === '' && line.length <= 80 && !/[.!?]$/.test(line.replace(/\.\.\.$/, ''))) {
+      name = line;
+    } else {
+      other.push(line);
+    }
+  }
+  const description = steps.length > 0 ? joinSteps(steps) : other.join('\n');
+  return finish(name, description, mealTypeIn(text), ingredients);
+}
+
+/** Whether an answer holds anything the user could keep. */
+export function foundAnything(r: RecipeAnswer): boolean {
+  return r.recipe_name !== '' || r.ingredients.length > 0;
+}
