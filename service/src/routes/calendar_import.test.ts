@@ -71,6 +71,34 @@ describe('the import hub calls', () => {
     expect((await get('/v2/calendar-platform/index1?frame_id=F2')).data[0].bind).toBe(0);
   });
 
+  test("the editor's sync targets are the chosen calendars of two-way accounts only", async () => {
+    const ctx = local.service.ctx;
+    savePlatformAccount(ctx, 'F1', {
+      platform: 'google',
+      account: 'ann@gmail.test',
+      syncType: 1,
+      calendars: [
+        { id: 'c1', summary: 'Family', timeZone: 'Europe/Berlin', status: 1 },
+        { id: 'c2', summary: 'Work', status: 0 },
+      ],
+    });
+    savePlatformAccount(ctx, 'F1', {
+      platform: 'outlook',
+      account: 'ann@outlook.test',
+      syncType: 2,
+      calendars: [{ id: 'o1', summary: 'School', status: 1 }],
+    });
+    const res = await get('/v2/calendar-platform/sync-calendar?frame_id=F1&source=app');
+    expect(res).toMatchObject({
+      code: 0,
+      data: {
+        platforms: [{ platform: 'google', calendars: [{ id: 'c1', name: 'Family', timezone: 'Europe/Berlin' }] }],
+      },
+    });
+    expect((await get('/v2/calendar-platform/sync-calendar?frame_id=F2&source=app')).data).toEqual({ platforms: [] });
+    expect((await get('/v2/calendar-platform/sync-calendar?frame_id=F1&source=app', bob)).code).not.toBe(0);
+  });
+
   test('links are listed with text ids and states, and deleted by id only by their owner', async () => {
     const ctx = local.service.ctx;
     const a = addIcsLink(ctx, 'F1', { platform: 'cozi', url: 'https://cozi.test/feed.ics', calendarName: 'Cozi' });

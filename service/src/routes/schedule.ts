@@ -1,3 +1,4 @@
+import { ensureImportTables, listPlatformAccounts, SYNC_TWO_WAY } from '../calendar_import_store';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
@@ -93,6 +94,7 @@ export function textOrNull(v: unknown): string | null {
 /** Calendar entries, their completions, recipes and the sync targets of a frame. */
 export const scheduleRoutes: RouteModule = (app, ctx) => {
   ensureScheduleTables(ctx);
+  ensureImportTables(ctx);
   const db = ctx.db;
   const signedIn = { preHandler: requireSession(ctx) };
 
@@ -326,7 +328,15 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: { frame_id?: string } }>('/v2/calendar-platform/sync-calendar', signedIn, async (req) => {
     const user = frameUser(ctx, signedInUser(req), req.query.frame_id);
     if (typeof user !== 'number') return user;
-    // This service connects no outside calendar accounts, so there is nothing to write to.
-    return ok({ platforms: [] });
+    // An entry can be written to the chosen calendars of the frame's two-way accounts.
+    const platforms = listPlatformAccounts(ctx, frameIdOf(req.query.frame_id) ?? '')
+      .filter((a) => a.syncType === SYNC_TWO_WAY)
+      .map((a) => ({
+        platform: a.platform,
+        calendars: a.calendars
+          .filter((c) => c.status === 1)
+          .map((c) => ({ id: c.id, name: c.summary, timezone: c.timeZone ?? '' })),
+      }));
+    return ok({ platforms });
   });
 };
