@@ -43,6 +43,8 @@ export interface HubScreen {
   afterFrame(fn: () => void): void;
   /** Shows the intro dialog and resolves when it has closed. */
   showGuideDialog(): Promise<void>;
+  /** Resolves once the page has been laid out and a frame drawn since, so a measure reads what the user sees. */
+  afterLayout(): Promise<void>;
   /** Measures the four anchor controls: absent for a control that is not on screen. */
   measureAnchors(): Promise<GuideAnchors>;
   /** Centres a tab in the strip (when the strip scrolls). */
@@ -217,6 +219,10 @@ export class CalendarNewPageState extends ChangeNotifier {
       }
       if (overlayDue) {
         await sp.setBool(IS_SHOW_CALENDAR_NEW_GUIDE, false);
+        if (!this._mounted || this._screen === null) return;
+        // Measured only once the page is laid out and drawn without the dialog: a measure taken
+        // earlier finds no boxes, and the overlay would point at nothing.
+        await this._screen.afterLayout();
         if (!this._mounted) return;
         await this.readAnchors();
         if (!this._mounted) return;
@@ -249,7 +255,14 @@ export class CalendarNewPageState extends ChangeNotifier {
   /** A control that is not on screen keeps its last anchor, except the import button's. */
   async readAnchors(): Promise<void> {
     if (this._screen === null) return;
-    const read = await this._screen.measureAnchors();
+    let read: GuideAnchors;
+    try {
+      read = await this._screen.measureAnchors();
+    } catch (e) {
+      // The overlay's preference is already written: a failed measure must not cost the overlay.
+      ALogger.e(`CalendarNewPage guide anchors: ${String(e)}`);
+      return;
+    }
     this.anchors = {
       tabStrip: read.tabStrip ?? this.anchors.tabStrip,
       filterCentre: read.filterCentre ?? this.anchors.filterCentre,
