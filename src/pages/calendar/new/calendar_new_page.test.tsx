@@ -367,8 +367,11 @@ describe('first-run intro', () => {
       for (const [i, expected] of bubbles.entries()) {
         await waitFor(() => expect(bubbleIds()).toEqual(expected), WAIT);
         const button = screen.getByTestId('calendarGuide.overlay.button');
-        expect(within(button).getByText(i < bubbles.length - 1 ? l10n.next : l10n.galleryGuideGotIt)).toBeTruthy();
+        const last = i === bubbles.length - 1;
+        expect(within(button).getByText(last ? l10n.galleryGuideGotIt : l10n.next)).toBeTruthy();
         fireEvent.press(button);
+        // A second tap while the anchors are read again moves one step only.
+        if (!last) fireEvent.press(button);
       }
       await waitFor(() => expect(screen.queryByTestId('calendarGuide.overlay')).toBeNull(), WAIT);
     } finally {

@@ -76,6 +76,8 @@ export class CalendarNewPageState extends ChangeNotifier {
   private _tabBar: MainTabBarState | null = null;
   private _mounted = true;
   private _screen: HubScreen | null = null;
+  /** The overlay's button was pressed and its anchors are being read: further presses wait for it. */
+  private _advancing = false;
   private readonly _onVm = () => this._onVmChanged();
   private readonly _onTabBar = () => this._onTabBarChanged();
 
@@ -242,8 +244,14 @@ export class CalendarNewPageState extends ChangeNotifier {
 
   /** The overlay's button: the next step, or the overlay closes after the last. */
   async overlayNext(): Promise<void> {
+    if (this._advancing) return;
     if (this.overlayStep < this.overlayStepCount) {
-      await this.readAnchors();
+      this._advancing = true;
+      try {
+        await this.readAnchors();
+      } finally {
+        this._advancing = false;
+      }
       if (!this._mounted) return;
       this.overlayStep++;
     } else {
