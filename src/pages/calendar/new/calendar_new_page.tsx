@@ -106,10 +106,16 @@ function measure(ref: React.RefObject<Measurable>): Promise<Rect | undefined> {
       return;
     }
     const limit = setTimeout(() => resolve(undefined), MEASURE_LIMIT_MS);
-    node.measureInWindow((x, y, width, height) => {
+    try {
+      node.measureInWindow((x, y, width, height) => {
+        clearTimeout(limit);
+        resolve(width > 0 || height > 0 ? { x, y, width, height } : undefined);
+      });
+    } catch {
+      // A control that cannot be measured counts as not on screen; the others still count.
       clearTimeout(limit);
-      resolve(width > 0 || height > 0 ? { x, y, width, height } : undefined);
-    });
+      resolve(undefined);
+    }
   });
 }
 
