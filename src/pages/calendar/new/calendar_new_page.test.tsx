@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { TabBarPageVideModel } from '@/pages/tabbar/tab_bar_page_view_model';
 import { NotifierProvider } from '@/base/provider_scope';
@@ -61,6 +61,8 @@ async function renderHub(
     selected?: string;
     pendingTab?: number;
     intro?: boolean;
+    /** With `intro`: the dialog was seen already, only the overlay is due. */
+    dialogSeen?: boolean;
     keepStore?: boolean;
   } = {},
 ) {
@@ -71,6 +73,7 @@ async function renderHub(
     await sp().setBool(IS_SHOW_CALENDAR_150, false);
     await sp().setBool(IS_SHOW_CALENDAR_NEW_GUIDE, false);
   }
+  if (options.dialogSeen) await sp().setBool(IS_SHOW_CALENDAR_150, false);
   if (options.pendingTab !== undefined) await sp().setInt(PENDING_CALENDAR_TAB_INDEX, options.pendingTab);
   if (options.selected !== undefined) await sp().setString(SELECTED_FRAME_ID, options.selected);
   RouterContext.instance.resetForTest();
@@ -250,11 +253,70 @@ describe('filter page', () => {
   });
 });
 
+const PAGE = { width: 390, height: 800 };
+
+/** What the hub's anchor controls report to a measure: their boxes once laid out, zeros before. */
+const BOXES: Record<string, [number, number, number, number]> = {
+  'calendar.page': [0, 0, PAGE.width, PAGE.height],
+  'calendar.strip': [0, 100, PAGE.width, 62],
+  'calendar.title.filter': [16, 60, 24, 24],
+  'schedule.header.mode': [300, 180, 60, 30],
+  'calendar.title.import': [290, 58, 80, 28],
+};
+
+/** The hub page reports its layout, as it does once it is drawn. */
+const layOutPage = () =>
+  fireEvent(screen.getByTestId('calendar.page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PAGE } } });
+
+function idOf(node: { props?: { testID?: string; children?: unknown } }): string | undefined {
+  const child = node.props?.children as { props?: { testID?: string } } | undefined;
+  return node.props?.testID ?? child?.props?.testID;
+}
+
+/** The layout engine as the hub's measures see it: nothing has a box until `layOut`; `failing` throws once. */
+function layoutStandIn(options: { failing?: string } = {}) {
+  let laidOut = false;
+  let failing = options.failing;
+  const spy = jest.spyOn(hostViewPrototype(), 'measureInWindow').mockImplementation(function (
+    this: { props?: object },
+    cb: (...box: number[]) => void,
+  ) {
+    const id = idOf(this);
+    if (id !== undefined && id === failing) {
+      failing = undefined;
+      throw new Error(`${id} is gone`);
+    }
+    const box = id === undefined ? undefined : BOXES[id];
+    cb(...(laidOut && box ? box : [0, 0, 0, 0]));
+  });
+  return {
+    layOut() {
+      laidOut = true;
+      layOutPage();
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
+
+const bubbleIds = () =>
+  screen.queryAllByTestId(/^calendarGuide\.bubble\./).map((b) => (b.props.testID as string).split('.').pop());
+
+/** The prototype that carries the host view's native methods in this test renderer. */
+function hostViewPrototype(): { measureInWindow: (cb: (...box: number[]) => void) => void } {
+  const ref = React.createRef<View>();
+  const probe = render(<View ref={ref} />);
+  let proto = Object.getPrototypeOf(ref.current) as object;
+  while (!Object.prototype.hasOwnProperty.call(proto, 'measureInWindow')) proto = Object.getPrototypeOf(proto);
+  probe.unmount();
+  return proto as { measureInWindow: (cb: (...box: number[]) => void) => void };
+}
+
 describe('first-run intro', () => {
   it('waits for the calendar main tab, shows the dialog and then the overlay, once', async () => {
     const tabBar = new TabBarStandIn(0);
     const view = await renderHub({ tabBar, selected: 'F1', intro: true });
     await waitFor(() => expect(stripTabs()).toHaveLength(7), WAIT);
+    layOutPage();
     expect(screen.queryByTestId('calendarGuide.dialog')).toBeNull();
 
     act(() => tabBar.setCurrentIndex(1));
@@ -279,5 +341,41 @@ describe('first-run intro', () => {
     await act(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
     expect(screen.queryByTestId('calendarGuide.dialog')).toBeNull();
     expect(screen.queryByTestId('calendarGuide.overlay')).toBeNull();
+  });
+
+  // The overlay alone is due (the dialog was seen before the app closed), so it starts with the hub.
+  it.each([
+    {
+      name: 'points at the controls once the page is laid out',
+      failing: undefined,
+      bubbles: [['center'], ['right'], ['import']],
+    },
+    // Nothing to point at on the first step; the next read finds the controls again.
+    { name: 'still comes when a measure fails', failing: 'calendar.strip', bubbles: [[], ['right'], ['import']] },
+  ])('the overlay $name', async ({ failing, bubbles }) => {
+    const layout = layoutStandIn({ failing });
+    try {
+      await renderHub({ tabBar: new TabBarStandIn(1), selected: 'F1', intro: true, dialogSeen: true });
+      await waitFor(() => expect(stripTabs()).toHaveLength(7), WAIT);
+      await screen.findByTestId('calendar.title.import', {}, WAIT);
+      await act(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+      act(() => layout.layOut());
+
+      await screen.findByTestId('calendarGuide.overlay.button', {}, WAIT);
+      expect(screen.queryByTestId('calendarGuide.dialog')).toBeNull();
+      expect(sp().getBool(IS_SHOW_CALENDAR_NEW_GUIDE)).toBe(false);
+      for (const [i, expected] of bubbles.entries()) {
+        await waitFor(() => expect(bubbleIds()).toEqual(expected), WAIT);
+        const button = screen.getByTestId('calendarGuide.overlay.button');
+        const last = i === bubbles.length - 1;
+        expect(within(button).getByText(last ? l10n.galleryGuideGotIt : l10n.next)).toBeTruthy();
+        fireEvent.press(button);
+        // A second tap while the anchors are read again moves one step only.
+        if (!last) fireEvent.press(button);
+      }
+      await waitFor(() => expect(screen.queryByTestId('calendarGuide.overlay')).toBeNull(), WAIT);
+    } finally {
+      layout.restore();
+    }
   });
 });

@@ -108,10 +108,16 @@ function measure(ref: React.RefObject<Measurable>): Promise<Rect | undefined> {
       return;
     }
     const limit = setTimeout(() => resolve(undefined), MEASURE_LIMIT_MS);
-    node.measureInWindow((x, y, width, height) => {
+    try {
+      node.measureInWindow((x, y, width, height) => {
+        clearTimeout(limit);
+        resolve(width > 0 || height > 0 ? { x, y, width, height } : undefined);
+      });
+    } catch {
+      // A control that cannot be measured counts as not on screen; the others still count.
       clearTimeout(limit);
-      resolve(width > 0 || height > 0 ? { x, y, width, height } : undefined);
-    });
+      resolve(undefined);
+    }
   });
 }
 
@@ -135,6 +141,17 @@ export function CalendarNewPage({ initialTabIndex }: CalendarArgs): React.JSX.El
   const widthRef = useRef(window.width);
   widthRef.current = window.width;
   const [pageSize, setPageSize] = useState({ width: window.width, height: window.height });
+  // Whether the page's last layout had a size, and who waits for one.
+  const laidOut = useRef(false);
+  const layoutWaiters = useRef<(() => void)[]>([]);
+  const onPageLayout = (width: number, height: number) => {
+    setPageSize({ width, height });
+    laidOut.current = width > 0 && height > 0;
+    if (!laidOut.current) return;
+    const waiters = layoutWaiters.current;
+    layoutWaiters.current = [];
+    for (const w of waiters) afterFrame(w);
+  };
 
   const pageRef = useRef<View>(null);
   const stripRef = useRef<View>(null);
@@ -147,6 +164,11 @@ export function CalendarNewPage({ initialTabIndex }: CalendarArgs): React.JSX.El
     () => ({
       afterFrame,
       showGuideDialog: showCalendarGuideDialog,
+      afterLayout: () =>
+        new Promise<void>((resolve) => {
+          if (laidOut.current) afterFrame(resolve);
+          else layoutWaiters.current.push(resolve);
+        }),
       async measureAnchors(): Promise<GuideAnchors> {
         const [page, strip, filter, viewMode, imp] = await Promise.all(
           [pageRef, stripRef, filterRef, viewModeRef, importRef].map((r) => measure(r)),
@@ -185,7 +207,7 @@ export function CalendarNewPage({ initialTabIndex }: CalendarArgs): React.JSX.El
       ref={pageRef}
       style={styles.page}
       testID="calendar.page"
-      onLayout={(e) => setPageSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      onLayout={(e) => onPageLayout(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
     >
       <Image source={topBackground} style={styles.background} resizeMode="cover" />
       <TitleBar state={state} filterRef={filterRef} importRef={importRef} />

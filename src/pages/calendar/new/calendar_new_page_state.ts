@@ -43,6 +43,8 @@ export interface HubScreen {
   afterFrame(fn: () => void): void;
   /** Shows the intro dialog and resolves when it has closed. */
   showGuideDialog(): Promise<void>;
+  /** Resolves once the page has been laid out and a frame drawn since, so a measure reads what the user sees. */
+  afterLayout(): Promise<void>;
   /** Measures the four anchor controls: absent for a control that is not on screen. */
   measureAnchors(): Promise<GuideAnchors>;
   /** Centres a tab in the strip (when the strip scrolls). */
@@ -74,6 +76,8 @@ export class CalendarNewPageState extends ChangeNotifier {
   private _tabBar: MainTabBarState | null = null;
   private _mounted = true;
   private _screen: HubScreen | null = null;
+  /** The overlay's button was pressed and its anchors are being read: further presses wait for it. */
+  private _advancing = false;
   private readonly _onVm = () => this._onVmChanged();
   private readonly _onTabBar = () => this._onTabBarChanged();
 
@@ -217,6 +221,10 @@ export class CalendarNewPageState extends ChangeNotifier {
       }
       if (overlayDue) {
         await sp.setBool(IS_SHOW_CALENDAR_NEW_GUIDE, false);
+        if (!this._mounted || this._screen === null) return;
+        // Measured only once the page is laid out and drawn without the dialog: a measure taken
+        // earlier finds no boxes, and the overlay would point at nothing.
+        await this._screen.afterLayout();
         if (!this._mounted) return;
         await this.readAnchors();
         if (!this._mounted) return;
@@ -236,8 +244,14 @@ export class CalendarNewPageState extends ChangeNotifier {
 
   /** The overlay's button: the next step, or the overlay closes after the last. */
   async overlayNext(): Promise<void> {
+    if (this._advancing) return;
     if (this.overlayStep < this.overlayStepCount) {
-      await this.readAnchors();
+      this._advancing = true;
+      try {
+        await this.readAnchors();
+      } finally {
+        this._advancing = false;
+      }
       if (!this._mounted) return;
       this.overlayStep++;
     } else {
@@ -249,7 +263,14 @@ export class CalendarNewPageState extends ChangeNotifier {
   /** A control that is not on screen keeps its last anchor, except the import button's. */
   async readAnchors(): Promise<void> {
     if (this._screen === null) return;
-    const read = await this._screen.measureAnchors();
+    let read: GuideAnchors;
+    try {
+      read = await this._screen.measureAnchors();
+    } catch (e) {
+      // The overlay's preference is already written: a failed measure must not cost the overlay.
+      ALogger.e(`CalendarNewPage guide anchors: ${String(e)}`);
+      return;
+    }
     this.anchors = {
       tabStrip: read.tabStrip ?? this.anchors.tabStrip,
       filterCentre: read.filterCentre ?? this.anchors.filterCentre,
