@@ -16,29 +16,38 @@ const COMMANDS = ['tesseract', 'convert-im6.q16', 'pocketsphinx_continuous', 'ff
 
 const has = (cmd) => spawnSync('sh', ['-c', 'command -v "$0"', cmd], { stdio: 'ignore' }).status === 0;
 
-export function ensureAssistantTools() {
-  if (COMMANDS.every(has)) return;
+/** Installs the packages through apt-get (as root or with sudo) when a command is missing; warns otherwise. */
+function ensureDebianPackages(commands, packages, what) {
+  if (commands.every(has)) return;
   if (!has('apt-get')) {
-    console.warn(`The recipe assistant needs these Debian packages: ${ASSISTANT_PACKAGES.join(' ')}`);
+    console.warn(`${what} needs these Debian packages: ${packages.join(' ')}`);
     return;
   }
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   const sudo = root ? [] : has('sudo') ? ['sudo', '-n'] : null;
   if (sudo === null) {
-    console.warn(`Install as root for the recipe assistant: apt-get install ${ASSISTANT_PACKAGES.join(' ')}`);
+    console.warn(`Install as root for ${what}: apt-get install ${packages.join(' ')}`);
     return;
   }
-  console.log('Installing the recipe assistant tools (apt-get)...');
+  console.log(`Installing ${what} (apt-get)...`);
   try {
     const run = (args) =>
       execFileSync(sudo[0] ?? args[0], sudo.length > 0 ? [...sudo.slice(1), ...args] : args.slice(1), {
         stdio: 'inherit',
       });
     run(['apt-get', 'update']);
-    run(['apt-get', 'install', '-y', '--no-install-recommends', ...ASSISTANT_PACKAGES]);
+    run(['apt-get', 'install', '-y', '--no-install-recommends', ...packages]);
   } catch {
-    console.warn(
-      'The recipe assistant tools could not be installed; photo and voice recipes will answer that they are missing.',
-    );
+    console.warn(`${what} could not be installed.`);
   }
+}
+
+export function ensureAssistantTools() {
+  ensureDebianPackages(COMMANDS, ASSISTANT_PACKAGES, 'the recipe assistant tools (photo text, speech)');
+}
+
+/** The browser tests' Chromium, unless one is named through CHROMIUM_PATH. */
+export function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) return;
+  ensureDebianPackages(['chromium'], ['chromium'], 'Chromium for the browser tests');
 }

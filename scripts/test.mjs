@@ -3,10 +3,11 @@ import { execSync } from 'node:child_process';
 
 import { buildWeb } from './build_web.mjs';
 import { ensureInstall } from './ensure_install.mjs';
-import { ensureAssistantTools } from './ensure_tools.mjs';
+import { ensureAssistantTools, ensureChromium } from './ensure_tools.mjs';
 
 ensureInstall();
 ensureAssistantTools();
+ensureChromium();
 const run = (cmd) => execSync(cmd, { stdio: 'inherit' });
 run('npx jest --selectProjects app node');
 buildWeb('dist');
