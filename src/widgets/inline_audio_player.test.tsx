@@ -84,6 +84,15 @@ describe('playing a note for its stated length', () => {
     second.dispose();
   });
 
+  it('a second press while the note is starting does not start it again', async () => {
+    const url = `${lb.origin}/storage/d.m4a`;
+    const p = await ready(url, 3);
+    await Promise.all([p.press(), p.press()]);
+    expect(player().played).toEqual([await cache.getCachedFilePath(url)]);
+    expect(p.state).toBe(AudioPlayerWidgetState.playing);
+    p.dispose();
+  });
+
   it('a note the storage no longer has is streamed from its address', async () => {
     const url = `${lb.origin}/storage/gone.m4a`;
     const p = await ready(url, 3);

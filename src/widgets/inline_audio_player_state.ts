@@ -27,6 +27,8 @@ export class InlineAudioPlayback extends ChangeNotifier {
   loading = false;
   private source: Source | null = null;
   private stopping = false;
+  /** A play is on its way: a second press meanwhile would start the note twice. */
+  private starting = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly player: VoicePlayer;
   private readonly unsubscribe: () => void;
@@ -76,13 +78,14 @@ export class InlineAudioPlayback extends ChangeNotifier {
   }
 
   private async play(): Promise<void> {
-    if (this.url === '' || this.loading) return;
+    if (this.url === '' || this.loading || this.starting) return;
     this.cancelTimer();
     this.stopping = false;
     if (this.source === null) {
       ALogger.d('音频源未准备好');
       return;
     }
+    this.starting = true;
     try {
       await this.player.play(this.source.kind === 'file' ? this.source.path : this.source.url);
       if (this.isDisposed) return;
@@ -92,6 +95,8 @@ export class InlineAudioPlayback extends ChangeNotifier {
       this.startTimer(() => void this.endOnce());
     } catch (e) {
       ALogger.e(`播放失败: ${String(e)}`);
+    } finally {
+      this.starting = false;
     }
   }
 
