@@ -1,4 +1,4 @@
-// The pages after sign-in, loaded together as one chunk (see route_table.tsx).
+// The browser's form: the pages after sign-in, loaded together as one chunk (see route_table.tsx).
 export { TabbarPage } from '@/pages/tabbar/tabbar_page';
 export { HelpMePage } from '@/pages/me/help_me_page';
 export { AboutMePage } from '@/pages/me/about_me_page';
