@@ -1,3 +1,5 @@
+import appConfig from '../app.json';
+
 import { openApp, type AppSession } from './harness';
 import { byId, type Envelope, fill, openRoute, post, register, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
 
@@ -114,5 +116,17 @@ describe('Me tab in the browser', () => {
     expect(await byId(app, 'feedback.form.question').inputValue()).toBe('This one will not upload');
     await byId(app, 'feedback.tile.0').waitFor({ timeout: UI_TIMEOUT });
     expect(await feedbackReceived(app)).toEqual([]);
+  });
+
+  it("About shows the app's version, which a browser has no installed package to tell", async () => {
+    app = await openApp('/');
+    await register(app, 'ver@example.com', 'ver-secret-12');
+    await signIn(app, 'ver@example.com', 'ver-secret-12');
+    await openMeTab(app);
+    await tap(app, 'me.row.about');
+    await waitForPath(app, '/about');
+    await byId(app, 'about.row.version')
+      .getByText(`version: ${appConfig.expo.version}`)
+      .waitFor({ timeout: UI_TIMEOUT });
   });
 });

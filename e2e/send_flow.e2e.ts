@@ -5,6 +5,8 @@ import { setStorageFaults } from '../service/src/routes/storage';
 import { openApp, type AppSession } from './harness';
 import { byId, register, signIn, solidPng, tap, UI_TIMEOUT } from './steps';
 
+const GREETING = 'Happy birthday, Grandma! \u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}\u{1F382}';
+
 const UPLOAD_TIMEOUT = 90000;
 
 const FRAME = 'DEMO-LIVING';
@@ -120,8 +122,9 @@ describe('photos and greetings reach a frame', () => {
     await tap(app, 'gallery.greetings');
     await byId(app, 'benediction.cover.0.0').waitFor({ timeout: UI_TIMEOUT });
     await tap(app, 'benediction.cover.0.1');
-    await byId(app, 'benediction.input').fill('Happy birthday, Grandma!');
-    await app.page.getByText('24/100').waitFor({ timeout: UI_TIMEOUT });
+    // The counter counts what the user sees: the family emoji is one character, not eleven code units.
+    await byId(app, 'benediction.input').fill(GREETING);
+    await app.page.getByText('27/100').waitFor({ timeout: UI_TIMEOUT });
     await tap(app, 'benediction.timing');
     await tap(app, 'benediction.sendTime');
     await tap(app, 'wheel.date.right');
@@ -145,7 +148,7 @@ describe('photos and greetings reach a frame', () => {
       content: string;
       send_date: number;
     };
-    expect(wish).toMatchObject({ frame_id: FRAME, cover_id: 2, content: 'Happy birthday, Grandma!' });
+    expect(wish).toMatchObject({ frame_id: FRAME, cover_id: 2, content: GREETING });
     const at = await app.page.evaluate((ms) => {
       const d = new Date(ms);
       return [d.getHours(), d.getMinutes()];

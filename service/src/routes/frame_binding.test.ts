@@ -107,6 +107,22 @@ describe('greetings', () => {
     const row = local.service.ctx.db.prepare('SELECT cover_id, content, send_date FROM wishes').all();
     expect(row).toEqual([{ cover_id: 3, content: 'Hi', send_date: 1 }]);
   });
+
+  test('a text is measured in the characters the user sees', async () => {
+    const { data } = await post('/_test/frames', {});
+    await post('/api/bind', { code: data.code }, ann);
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+    const cases: [string, number][] = [
+      [family.repeat(100), 0],
+      ['x'.repeat(200), 0],
+      ['x'.repeat(201), 400],
+    ];
+    for (const [content, code] of cases)
+      expect([
+        content.length,
+        (await post('/api/wish', { frame_id: data.frame_id, coverId: 1, content, send_date: 1 }, ann)).code,
+      ]).toEqual([content.length, code]);
+  });
 });
 
 test('the frame-creating call exists in test mode only', async () => {

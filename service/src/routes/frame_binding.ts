@@ -5,6 +5,7 @@ import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 import { requireSession, signedInUser } from './account';
 import { isLockedOut, noteFailedAttempt } from './attempts';
 import { bindFrame, bodyOf, canSeeFrame, ensureFrameTables, frameUser } from './frames';
+import { graphemeCount } from './rewards';
 
 /** A share code lasts this long; the app shows the same end of validity. */
 export const SHARE_CODE_TTL_MS = 300_000;
@@ -134,7 +135,7 @@ export const frameBindingRoutes: RouteModule = (app, ctx) => {
     if (coverId === undefined) return fail(400, 'Invalid coverId');
     if (sendDate === undefined) return fail(400, 'Invalid send_date');
     const content = p.content ?? null;
-    if (content !== null && (typeof content !== 'string' || content.length > MAX_CONTENT))
+    if (content !== null && (typeof content !== 'string' || graphemeCount(content) > MAX_CONTENT))
       return fail(400, 'Invalid content');
     if (coverId === null && (content === null || content.trim() === ''))
       return fail(400, 'A greeting needs a cover or a text');

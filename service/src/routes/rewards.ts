@@ -96,7 +96,7 @@ interface RedeemRow {
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-const graphemeCount = (text: string) => [...graphemes.segment(text)].length;
+export const graphemeCount = (text: string) => [...graphemes.segment(text)].length;
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 

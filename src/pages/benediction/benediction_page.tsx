@@ -79,7 +79,8 @@ export function BenedictionPage(): React.JSX.Element {
     const chars = graphemes(t);
     const next = chars.length > MAX_BENEDICTION ? chars.slice(0, MAX_BENEDICTION).join('') : t;
     setText(next);
-    vm.setInputLength(next.length);
+    // Counted as the user sees characters: an emoji is one, however many code units it takes.
+    vm.setInputLength(Math.min(chars.length, MAX_BENEDICTION));
   };
 
   const chooseTime = async () => {

@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import { getCalendars, getLocales } from 'expo-localization';
@@ -15,7 +16,8 @@ export function readDeviceFacts(): DeviceFacts {
     brand: Device.brand ?? '',
     sysVer: Device.platformApiLevel ?? (Number.isFinite(major) ? major : 0),
     buildNumber: Application.nativeBuildVersion ?? '',
-    versionName: Application.nativeApplicationVersion ?? '',
+    // A browser has no installed package to ask: there the version is the app's own setting.
+    versionName: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
     languageCode: locale?.languageCode ?? locale?.languageTag ?? 'en',
   };
 }
