@@ -60,15 +60,12 @@ describe('SelectFrameViewModel', () => {
     vm.dispose();
   });
 
-  test('a refused greeting answers false with the message (the client shows it too)', async () => {
+  test('a refused greeting answers false and says its message once', async () => {
     const frames = new FramesViewModel();
     await frames.fetch();
     const vm = new SelectFrameViewModel(frames);
     await expect(vm.sendBenediction(frames.frames!, undefined, '', false, undefined)).resolves.toBe(false);
-    expect(overlayState.toastHistory).toEqual([
-      'A greeting needs a cover or a text',
-      'A greeting needs a cover or a text',
-    ]);
+    expect(overlayState.toastHistory).toEqual(['A greeting needs a cover or a text']);
     vm.dispose();
   });
 });

@@ -52,6 +52,8 @@ export class SelectFrameViewModel extends ChangeNotifier {
           content: content ?? null,
           send_date: timingSwitch === true && sendDate ? sendDate.getTime() : null,
         },
+        // The page says the reply's message itself; the client's toast would show it twice.
+        showTost: false,
       });
       if (res.code === 0) return true;
       showToast(res.msg ?? '');
