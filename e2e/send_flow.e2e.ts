@@ -88,8 +88,15 @@ describe('photos and greetings reach a frame', () => {
     expect(stored).toHaveLength(3);
     expect(stored.every((o) => o.folder === 'Holiday')).toBe(true);
     expect(stored.map((o) => o.title ?? '').sort()).toEqual(['', '', 'Beach day']);
-    const notices = db(app).prepare('SELECT frame_ids FROM upload_finish_notices').all() as { frame_ids: string }[];
-    expect(notices.map((n) => JSON.parse(n.frame_ids))).toContainEqual([FRAME]);
+    // The batch's finish notice may reach the service a moment after the rows show as sent.
+    const noticed = () =>
+      (db(app).prepare('SELECT frame_ids FROM upload_finish_notices').all() as { frame_ids: string }[]).map((n) =>
+        JSON.parse(n.frame_ids),
+      );
+    const deadline = Date.now() + UPLOAD_TIMEOUT;
+    while (!noticed().some((ids) => JSON.stringify(ids) === JSON.stringify([FRAME])) && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(noticed()).toContainEqual([FRAME]);
   });
 
   it('every photo of a batch arrives once when the service stops and starts again meanwhile', async () => {
