@@ -39,6 +39,8 @@ async function queueCameraPicture(app: AppSession, name: string, seed: number): 
 }
 
 async function addCameraPicture(app: AppSession, index: number): Promise<string> {
+  // The picker's stand-in comes with the page's code: wait for the page first.
+  await byId(app, 'feedback.addPicture').waitFor({ timeout: UI_TIMEOUT });
   const bytes = await queueCameraPicture(app, `shot${index}.png`, index);
   await tap(app, 'feedback.addPicture');
   await tap(app, 'feedbackPicker.camera');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { RunningService } from '../../service/src/server';
 import { startLocalService, type LocalService } from '../../service/src/testing/local_service';
 import { createAccount, openSession } from '../../service/src/routes/account';
-import { setStorageFaults } from '../../service/src/routes/storage';
+import { heldReplyCount, setStorageFaults } from '../../service/src/routes/storage';
 import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from '@/utils/database_manager';
 
@@ -108,9 +108,9 @@ it.each([
     }, 60_000);
     if (loseReply) {
       // The next bodies are stored whole but their replies never come: the app dies waiting for one.
-      const stored = midway.filter((o) => o.size !== null).length;
+      // PUTs already on their way keep their replies: wait for a body stored under the new fault.
       setStorageFaults(svc.ctx, { delayMs: 60, lostReply: 'stall' });
-      await until(() => storedObjects().filter((o) => o.size !== null).length > stored, 60_000);
+      await until(() => heldReplyCount(svc.ctx) > 0, 60_000);
     }
     first.child.kill('SIGKILL');
     const killed = await first.exited;

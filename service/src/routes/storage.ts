@@ -176,6 +176,11 @@ const faultsByCtx = new WeakMap<ServiceContext, StorageFaults>();
 const writingByCtx = new WeakMap<ServiceContext, Set<string>>();
 const stalledByCtx = new WeakMap<ServiceContext, Set<FastifyReply>>();
 
+/** Test mode: how many stored bodies wait for a reply that never comes. */
+export function heldReplyCount(ctx: ServiceContext): number {
+  return stalledByCtx.get(ctx)?.size ?? 0;
+}
+
 export function setStorageFaults(ctx: ServiceContext, faults: StorageFaults): void {
   faultsByCtx.set(ctx, { ...faults });
 }
