@@ -3,18 +3,7 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
+import { byId, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
 
 describe('connecting a Google account in the browser', () => {
   let app: AppSession;
@@ -29,16 +18,7 @@ describe('connecting a Google account in the browser', () => {
       .prepare("INSERT INTO frame_roles (frame_id, name, color) VALUES ('HALL1', 'Kid', 43520)")
       .run().lastInsertRowid;
 
-    await tap(app, 'splash.consent.agree');
-    await waitForPath(app, '/unifiedLogin');
-    await tap(app, 'unifiedLogin.email.button');
-    await waitForPath(app, '/login');
-    await byId(app, 'login.form.email').fill('gus@example.com', { timeout: UI_TIMEOUT });
-    await byId(app, 'login.form.password').fill('gus-secret-1', { timeout: UI_TIMEOUT });
-    await tap(app, 'login.form.submit');
-    await waitForPath(app, '/guidePage');
-    await tap(app, 'guide.page1.skip');
-    await waitForPath(app, '/main');
+    await signIn(app, 'gus@example.com', 'gus-secret-1');
 
     await app.page.goto(`${app.origin}/calendar`);
     await tap(app, 'calendar.title.import');
@@ -47,8 +27,8 @@ describe('connecting a Google account in the browser', () => {
     await waitForPath(app, '/authWeb');
 
     // The sign-in page is the service's own, in the web view's frame; Allow leads to the callback.
-    const signIn = app.page.frameLocator('iframe');
-    await signIn.getByText('Allow', { exact: true }).click({ timeout: UI_TIMEOUT });
+    const signInPage = app.page.frameLocator('iframe');
+    await signInPage.getByText('Allow', { exact: true }).click({ timeout: UI_TIMEOUT });
     await waitForPath(app, '/syncedCalendar');
     // Sent once, by the app with its session: the frame itself never loaded the callback.
     expect(app.serviceLog.filter((l) => l.startsWith('GET /oauth/google/callback ')).length).toBe(1);

@@ -6,18 +6,7 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
+import { byId, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
 
 describe('subscribing to an ICS feed in the browser', () => {
   let app: AppSession;
@@ -64,16 +53,7 @@ describe('subscribing to an ICS feed in the browser', () => {
     await new Promise<void>((r) => feeds!.listen(0, '127.0.0.1', r));
     const feedUrl = `http://127.0.0.1:${(feeds.address() as AddressInfo).port}/swim.ics`;
 
-    await tap(app, 'splash.consent.agree');
-    await waitForPath(app, '/unifiedLogin');
-    await tap(app, 'unifiedLogin.email.button');
-    await waitForPath(app, '/login');
-    await byId(app, 'login.form.email').fill('kim@example.com', { timeout: UI_TIMEOUT });
-    await byId(app, 'login.form.password').fill('kim-secret-1', { timeout: UI_TIMEOUT });
-    await tap(app, 'login.form.submit');
-    await waitForPath(app, '/guidePage');
-    await tap(app, 'guide.page1.skip');
-    await waitForPath(app, '/main');
+    await signIn(app, 'kim@example.com', 'kim-secret-1');
 
     await app.page.goto(`${app.origin}/calendar`);
     await tap(app, 'calendar.title.import');

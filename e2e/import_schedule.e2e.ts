@@ -3,18 +3,7 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
+import { byId, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
 
 describe('calendar import hub in the browser', () => {
   let app: AppSession;
@@ -32,16 +21,7 @@ describe('calendar import hub in the browser', () => {
       calendarName: 'Family Cozi',
     });
 
-    await tap(app, 'splash.consent.agree');
-    await waitForPath(app, '/unifiedLogin');
-    await tap(app, 'unifiedLogin.email.button');
-    await waitForPath(app, '/login');
-    await byId(app, 'login.form.email').fill('ivy@example.com', { timeout: UI_TIMEOUT });
-    await byId(app, 'login.form.password').fill('ivy-secret-1', { timeout: UI_TIMEOUT });
-    await tap(app, 'login.form.submit');
-    await waitForPath(app, '/guidePage');
-    await tap(app, 'guide.page1.skip');
-    await waitForPath(app, '/main');
+    await signIn(app, 'ivy@example.com', 'ivy-secret-1');
 
     await app.page.goto(`${app.origin}/calendar`);
     await tap(app, 'calendar.title.import');

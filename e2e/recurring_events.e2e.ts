@@ -2,17 +2,10 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
+import { byId, UI_TIMEOUT, waitForPath } from './steps';
 
 async function tap(app: AppSession, id: string): Promise<void> {
   await byId(app, id).first().click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
 }
 
 async function signIn(app: AppSession, email: string, pwd: string): Promise<void> {

@@ -2,18 +2,7 @@ import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-
-const UI_TIMEOUT = 30000;
-
-const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
-
-async function tap(app: AppSession, id: string): Promise<void> {
-  await byId(app, id).click({ timeout: UI_TIMEOUT });
-}
-
-async function waitForPath(app: AppSession, path: string): Promise<void> {
-  await app.page.waitForURL((url) => url.pathname === path, { timeout: UI_TIMEOUT });
-}
+import { byId, signIn, tap, UI_TIMEOUT } from './steps';
 
 async function hasText(app: AppSession, id: string, text: string): Promise<void> {
   await byId(app, id).getByText(text, { exact: true }).waitFor({ timeout: UI_TIMEOUT });
@@ -41,16 +30,7 @@ describe('the to-do tab in the browser', () => {
     const kid = (await post('/info/addattendee', { frame_id: 'E2E-T', name: 'Kid', color: 0xff4caf50 })).data
       .id as number;
 
-    await tap(app, 'splash.consent.agree');
-    await waitForPath(app, '/unifiedLogin');
-    await tap(app, 'unifiedLogin.email.button');
-    await waitForPath(app, '/login');
-    await byId(app, 'login.form.email').fill('todo@example.com', { timeout: UI_TIMEOUT });
-    await byId(app, 'login.form.password').fill('todo-secret', { timeout: UI_TIMEOUT });
-    await tap(app, 'login.form.submit');
-    await waitForPath(app, '/guidePage');
-    await tap(app, 'guide.page1.skip');
-    await waitForPath(app, '/main');
+    await signIn(app, 'todo@example.com', 'todo-secret');
 
     // Today at 10:00 on the browser's clock, in its zone.
     const start = await app.page.evaluate(() => {
