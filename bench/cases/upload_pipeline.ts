@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_SIGN_IN_PREFIXES } from '../../service/src/routes/account';
+import { standInToken } from '../../service/src/testing/local_service';
 import { AssetTransModel, TransStatus } from '../../src/net/model/asset_trans_model';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
 // The Node form's own hook, named by its file so the type-check finds it.
@@ -130,7 +130,7 @@ export default async function run(): Promise<Array<{ name: string; value: number
     }
     const signIn = await fetch(`${svc.origin}/user/auth/facebook`, {
       method: 'POST',
-      body: JSON.stringify({ accessToken: `${DEFAULT_SIGN_IN_PREFIXES.facebook}bench@example.com` }),
+      body: JSON.stringify({ accessToken: standInToken('facebook', 'bench@example.com') }),
     });
     const token = ((await signIn.json()) as { data: { token: string } }).data.token;
     const http = nodeHttp(svc.origin, token);

@@ -1,13 +1,8 @@
 import type { RunningService } from '../server';
-import { startLocalService } from '../testing/local_service';
+import { standInToken, startLocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
 
 import { DEFAULT_SIGN_IN_PREFIXES } from './account';
-
-/** A token of the app's sign-in stand-ins for an account ("<prefix><account>"). */
-function standInToken(provider: keyof typeof DEFAULT_SIGN_IN_PREFIXES, account: string): string {
-  return DEFAULT_SIGN_IN_PREFIXES[provider] + account;
-}
 
 interface Env {
   code: number | null;

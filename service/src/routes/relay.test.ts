@@ -1,5 +1,5 @@
 import type { RunningService } from '../server';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { standInToken, startLocalService, type LocalService } from '../testing/local_service';
 
 import type { ServiceContext } from '../types';
 
@@ -31,7 +31,7 @@ describe('relay endpoint', () => {
   async function signIn(): Promise<string> {
     const res = await fetch(`${service.origin}/user/auth/facebook`, {
       method: 'POST',
-      body: JSON.stringify({ accessToken: 'standin-facebook:relay@example.com' }),
+      body: JSON.stringify({ accessToken: standInToken('facebook', 'relay@example.com') }),
     });
     return ((await res.json()) as any).data.token;
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_SIGN_IN_PREFIXES } from '../routes/account';
 import { buildService, type RunningService } from '../server';
 import type { ServiceConfig } from '../types';
 
@@ -66,4 +67,9 @@ export async function postJson(origin: string, apiPath: string, body: unknown, t
     headers: token ? { Authorization: token } : {},
   });
   return (await res.json()) as Envelope;
+}
+
+/** A token of the sign-in stand-ins for an account: the provider's default prefix, then the account. */
+export function standInToken(provider: keyof typeof DEFAULT_SIGN_IN_PREFIXES, account: string): string {
+  return DEFAULT_SIGN_IN_PREFIXES[provider] + account;
 }

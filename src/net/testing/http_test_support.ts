@@ -72,6 +72,8 @@ export async function deadOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+import { standInToken } from '../../../service/src/testing/local_service';
+
 export { startLocalService, type LocalService } from '../../../service/src/testing/local_service';
 
 /** POSTs JSON with node's own HTTP client (the test environment's fetch is the app's polyfill). */
@@ -99,6 +101,6 @@ export function postJson(
 
 /** A session token from the service's sign-in stand-in. */
 export async function standInSession(origin: string, account = 'member@example.com'): Promise<string> {
-  const res = await postJson(`${origin}/user/auth/facebook`, { accessToken: `standin-facebook:${account}` });
+  const res = await postJson(`${origin}/user/auth/facebook`, { accessToken: standInToken('facebook', account) });
   return res.json.data.token as string;
 }
