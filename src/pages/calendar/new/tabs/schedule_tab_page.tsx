@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -24,7 +24,7 @@ import { localDate } from '@/utils/week_start_manager';
 import { ScheduleAddButton } from './schedule/schedule_add_button';
 import { onEntryTap } from './schedule/schedule_entry_taps';
 import { clampToStrip, dateLocale, DayList, DayStrip, MonthGrid, WeekView } from './schedule/schedule_views';
-import { useTabRefresh } from './use_tab_refresh';
+import { useTabRefresh, useTabViewModel } from './use_tab_refresh';
 
 const REFRESH_COLOR = '#3F74EF';
 const MENU_ITEM_HEIGHT = 44;
@@ -60,16 +60,7 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
     await svm.doFetchEventsBySelectDate();
   });
 
-  useEffect(() => {
-    svm.init({ schedule, calendar: hub });
-    const first = requestAnimationFrame(() => {
-      if (mounted.current) void refresh();
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      svm.dispose();
-    };
-  }, [svm, schedule, hub, refresh, mounted]);
+  useTabViewModel(svm, schedule, hub, mounted, () => void refresh());
 
   const selectDateAndRefresh = (date: DateTime) => {
     svm.selectDate(date);

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
+import type { ScheduleViewModel } from '@/provider/schedule_view_model';
+
 /**
  * The pull-to-refresh state of a tab: `refresh` runs the tab's fetch, and the indicator shows
  * while any refresh runs (a day tapped during a pull starts a second one). `mounted` tells
@@ -32,4 +35,35 @@ export function useTabRefresh(run: () => Promise<void>): {
     }
   }, []);
   return { refreshing, refresh, mounted };
+}
+
+/** A tab's own view model: started with the schedule and the hub, disposed with the page. */
+interface TabViewModel {
+  init(deps: { schedule: ScheduleViewModel; calendar: CalendarViewModel }): void;
+  dispose(): void;
+}
+
+/**
+ * Starts the tab's view model, runs its first load on the next frame (once the page has drawn)
+ * while the page is still there, and disposes the view model when the page goes.
+ */
+export function useTabViewModel(
+  vm: TabViewModel,
+  schedule: ScheduleViewModel,
+  hub: CalendarViewModel,
+  mounted: React.RefObject<boolean>,
+  firstLoad: () => void,
+): void {
+  const firstLoadRef = useRef(firstLoad);
+  firstLoadRef.current = firstLoad;
+  useEffect(() => {
+    vm.init({ schedule, calendar: hub });
+    const first = requestAnimationFrame(() => {
+      if (mounted.current) firstLoadRef.current();
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      vm.dispose();
+    };
+  }, [vm, schedule, hub, mounted]);
 }

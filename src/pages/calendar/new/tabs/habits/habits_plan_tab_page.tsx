@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
@@ -22,7 +22,7 @@ import { showToast } from '@/utils/overlay';
 import { argbToColor } from '@/widgets/app_colors';
 
 import type { HubTabPageProps } from '../hub_tab_page_props';
-import { useTabRefresh } from '../use_tab_refresh';
+import { useTabRefresh, useTabViewModel } from '../use_tab_refresh';
 
 import { openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from '../todo/plan_tab_parts';
 
@@ -55,16 +55,7 @@ export function HabitsPlanTabPage(props: HubTabPageProps): React.JSX.Element {
     await hvm.fetchEventsBySelectDate();
   });
 
-  useEffect(() => {
-    hvm.init({ schedule, calendar: hub });
-    const first = requestAnimationFrame(() => {
-      if (mounted.current) void refresh();
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      hvm.dispose();
-    };
-  }, [hvm, schedule, hub, refresh, mounted]);
+  useTabViewModel(hvm, schedule, hub, mounted, () => void refresh());
 
   const { selectDateAndRefresh, turn, goToday } = weekNavigation(hvm, refresh);
 

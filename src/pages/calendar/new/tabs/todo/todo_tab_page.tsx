@@ -22,7 +22,7 @@ import type { HubTabPageProps } from '../hub_tab_page_props';
 import { sayWriteFailure } from '../meal/plan_meal_save';
 import { scheduleTabOpeners } from '../schedule_tab_openers';
 import { tint } from '../schedule/schedule_entry_row';
-import { useTabRefresh } from '../use_tab_refresh';
+import { useTabRefresh, useTabViewModel } from '../use_tab_refresh';
 
 import { showNewScheduleSuccessfulDialog } from './new_schedule_successful_dialog';
 import { editorTypeOf, openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from './plan_tab_parts';
@@ -81,19 +81,15 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
     await tvm.doFetchEventsBySelectDate();
   });
 
+  // The first load shows no pull indicator.
+  useTabViewModel(tvm, schedule, hub, mounted, () => void tvm.doFetchEventsBySelectDate());
   useEffect(() => {
-    tvm.init({ schedule, calendar: hub });
     applause.current = soundLayer.createPlayer(APPLAUSE);
-    const first = requestAnimationFrame(() => {
-      if (mounted.current) void tvm.doFetchEventsBySelectDate();
-    });
     return () => {
-      cancelAnimationFrame(first);
-      tvm.dispose();
       applause.current?.release();
       applause.current = null;
     };
-  }, [tvm, schedule, hub, mounted]);
+  }, []);
 
   const { selectDateAndRefresh, turn, goToday } = weekNavigation(tvm, refresh);
 
