@@ -91,34 +91,15 @@ export function RewardDetailDialog({
             </Text>
           </Pressable>
         </View>
-        <View style={styles.info}>
-          <InfoRow icon={<RewardEmoji emoji={reward.emoji} size={14} giftColor="#777777" />}>
-            <Text style={[styles.infoText, styles.medium]}>{reward.name}</Text>
-          </InfoRow>
-          <InfoRow icon={<RewardIcon name="star-outline" size={16} color="#555555" />}>
-            <Text style={styles.infoText}>{fillPlaceholder(l10n.rewardStarFormat, reward.stars)}</Text>
-          </InfoRow>
-          <InfoRow icon={<RewardIcon name="repeat" size={16} color="#555555" />}>
-            <Text style={styles.infoText}>
-              {reward.repeatable ? l10n.rewardRepeatableText : l10n.rewardOneTimeText}
-            </Text>
-          </InfoRow>
-          {description === '' ? null : (
-            <InfoRow icon={<RewardIcon name="notes" size={16} color="#555555" />}>
-              <Text style={styles.infoText}>{description}</Text>
-            </InfoRow>
-          )}
-          {member === undefined ? null : (
-            <InfoRow icon={<RewardIcon name="person-outline" size={16} color="#555555" />}>
-              <View style={styles.memberRow}>
-                {MemberAvatar.fromMember(member, 10, { size: 14 })}
-                <Text style={styles.infoText} numberOfLines={1}>
-                  {member.name ?? ''}
-                </Text>
-              </View>
-            </InfoRow>
-          )}
-        </View>
+        <RewardInfoPanel
+          emoji={reward.emoji}
+          name={reward.name}
+          stars={reward.stars}
+          repeatable={reward.repeatable}
+          description={description}
+          member={member}
+          memberName={member?.name ?? ''}
+        />
         <View style={styles.divider} />
         <View style={styles.actions}>
           <Pressable
@@ -146,11 +127,58 @@ export function RewardDetailDialog({
 }
 
 /** One line of a detail sheet's information panel: its icon in an 18-point column, then its content. */
-export function InfoRow({ icon, children }: { icon: React.ReactNode; children: React.ReactNode }): React.JSX.Element {
+function InfoRow({ icon, children }: { icon: React.ReactNode; children: React.ReactNode }): React.JSX.Element {
   return (
     <View style={styles.infoRow}>
       <View style={styles.infoIcon}>{icon}</View>
       <View style={styles.infoContent}>{children}</View>
+    </View>
+  );
+}
+
+/**
+ * The information panel of a reward's sheets (the reward, a redeemed record): name, price, whether it
+ * repeats (when known), the description when there is one, and the member it is for.
+ */
+export function RewardInfoPanel(props: {
+  emoji: string;
+  name: string;
+  stars: number;
+  repeatable: boolean | undefined;
+  description: string;
+  member: MemberModel | undefined;
+  memberName: string;
+}): React.JSX.Element {
+  const l10n = useAppLocal();
+  const { member } = props;
+  return (
+    <View style={styles.info}>
+      <InfoRow icon={<RewardEmoji emoji={props.emoji} size={14} giftColor="#777777" />}>
+        <Text style={[styles.infoText, styles.medium]}>{props.name}</Text>
+      </InfoRow>
+      <InfoRow icon={<RewardIcon name="star-outline" size={16} color="#555555" />}>
+        <Text style={styles.infoText}>{fillPlaceholder(l10n.rewardStarFormat, props.stars)}</Text>
+      </InfoRow>
+      {props.repeatable === undefined ? null : (
+        <InfoRow icon={<RewardIcon name="repeat" size={16} color="#555555" />}>
+          <Text style={styles.infoText}>{props.repeatable ? l10n.rewardRepeatableText : l10n.rewardOneTimeText}</Text>
+        </InfoRow>
+      )}
+      {props.description === '' ? null : (
+        <InfoRow icon={<RewardIcon name="notes" size={16} color="#555555" />}>
+          <Text style={styles.infoText}>{props.description}</Text>
+        </InfoRow>
+      )}
+      {member === undefined ? null : (
+        <InfoRow icon={<RewardIcon name="person-outline" size={16} color="#555555" />}>
+          <View style={styles.memberRow}>
+            {MemberAvatar.fromMember(member, 10, { size: 14 })}
+            <Text style={styles.infoText} numberOfLines={1}>
+              {props.memberName}
+            </Text>
+          </View>
+        </InfoRow>
+      )}
     </View>
   );
 }

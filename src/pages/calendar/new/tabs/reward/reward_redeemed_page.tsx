@@ -18,7 +18,7 @@ import { useAppLocal } from '@/utils/app_local_scope';
 import { CommonAppBar } from '@/widgets/common_app_bar';
 import { MemberAvatar } from '@/widgets/member_avatar';
 
-import { InfoRow, sheetStyles } from './reward_detail_dialog';
+import { RewardInfoPanel, sheetStyles } from './reward_detail_dialog';
 import { fillPlaceholder, formatRedeemedDate, type RewardRedeemedRecord } from './reward_models';
 import {
   confirmRecordAction,
@@ -211,36 +211,15 @@ function RewardRedeemedDetailDialog({
             <Text style={styles.unredeemText}>{l10n.rewardUnredeem}</Text>
           </Pressable>
         </View>
-        <View style={styles.info}>
-          <InfoRow icon={<RewardEmoji emoji={record.rewardEmoji} size={14} giftColor="#777777" />}>
-            <Text style={[styles.infoText, styles.medium]}>{record.rewardName}</Text>
-          </InfoRow>
-          <InfoRow icon={<RewardIcon name="star-outline" size={16} color="#555555" />}>
-            <Text style={styles.infoText}>{fillPlaceholder(l10n.rewardStarFormat, record.starsCost)}</Text>
-          </InfoRow>
-          {record.repeatable === undefined ? null : (
-            <InfoRow icon={<RewardIcon name="repeat" size={16} color="#555555" />}>
-              <Text style={styles.infoText}>
-                {record.repeatable ? l10n.rewardRepeatableText : l10n.rewardOneTimeText}
-              </Text>
-            </InfoRow>
-          )}
-          {description === '' ? null : (
-            <InfoRow icon={<RewardIcon name="notes" size={16} color="#555555" />}>
-              <Text style={styles.infoText}>{description}</Text>
-            </InfoRow>
-          )}
-          {member === undefined ? null : (
-            <InfoRow icon={<RewardIcon name="person-outline" size={16} color="#555555" />}>
-              <View style={styles.row}>
-                {MemberAvatar.fromMember(member, 10, { size: 14 })}
-                <Text style={[styles.infoText, { marginLeft: 6 }]} numberOfLines={1}>
-                  {member.name !== undefined && member.name !== '' ? member.name : record.userName}
-                </Text>
-              </View>
-            </InfoRow>
-          )}
-        </View>
+        <RewardInfoPanel
+          emoji={record.rewardEmoji}
+          name={record.rewardName}
+          stars={record.starsCost}
+          repeatable={record.repeatable}
+          description={description}
+          member={member}
+          memberName={member?.name !== undefined && member.name !== '' ? member.name : record.userName}
+        />
         <View style={styles.divider} />
         <Pressable
           testID="redeemedDetail.delete"
@@ -329,9 +308,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   unredeemText: { fontSize: 12, color: '#333333' },
-  info: { marginTop: 24, borderRadius: 8, backgroundColor: '#F2F2F2', padding: 12, rowGap: 12 },
-  infoText: { fontSize: 12, lineHeight: 15, color: '#333333' },
-  medium: { fontWeight: '500' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DEDEDE', marginVertical: 12 },
   delete: {
     height: 46,
