@@ -13,8 +13,9 @@ const shared = {
 module.exports = {
   // Jest reads the limit for the whole run, not per project. Screen tests render the real app:
   // with a cold transform cache on a busy machine the first test of a worker takes many seconds.
-  // Tests wait for what they need; this only bounds a test that hangs.
-  testTimeout: 60000,
+  // Tests wait for what they need (each wait bounded by src/testing/waits.ts); this only bounds a
+  // test that hangs.
+  testTimeout: 180000,
   projects: [
     {
       ...shared,

@@ -16,17 +16,24 @@ const COMMANDS = ['tesseract', 'convert-im6.q16', 'pocketsphinx_continuous', 'ff
 
 const has = (cmd) => spawnSync('sh', ['-c', 'command -v "$0"', cmd], { stdio: 'ignore' }).status === 0;
 
+// CI wants a failed install to fail; a newcomer's `npm start` goes on without the tools.
+const strict = process.env.CI_STRICT_TOOLS === '1';
+const giveUp = (message) => {
+  if (strict) throw new Error(message);
+  console.warn(message);
+};
+
 /** Installs the packages through apt-get (as root or with sudo) when a command is missing; warns otherwise. */
-function ensureDebianPackages(commands, packages, what) {
+function ensureDebianPackages(commands, packages, what, { recommends = false } = {}) {
   if (commands.every(has)) return;
   if (!has('apt-get')) {
-    console.warn(`${what} needs these Debian packages: ${packages.join(' ')}`);
+    giveUp(`${what} needs these Debian packages: ${packages.join(' ')}`);
     return;
   }
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   const sudo = root ? [] : has('sudo') ? ['sudo', '-n'] : null;
   if (sudo === null) {
-    console.warn(`Install as root for ${what}: apt-get install ${packages.join(' ')}`);
+    giveUp(`Install as root for ${what}: apt-get install ${packages.join(' ')}`);
     return;
   }
   console.log(`Installing ${what} (apt-get)...`);
@@ -36,9 +43,9 @@ function ensureDebianPackages(commands, packages, what) {
         stdio: 'inherit',
       });
     run(['apt-get', 'update']);
-    run(['apt-get', 'install', '-y', '--no-install-recommends', ...packages]);
+    run(['apt-get', 'install', '-y', ...(recommends ? [] : ['--no-install-recommends']), ...packages]);
   } catch {
-    console.warn(`${what} could not be installed.`);
+    giveUp(`${what} could not be installed.`);
   }
 }
 
@@ -49,5 +56,6 @@ export function ensureAssistantTools() {
 /** The browser tests' Chromium, unless one is named through CHROMIUM_PATH. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH) return;
-  ensureDebianPackages(['chromium'], ['chromium'], 'Chromium for the browser tests');
+  // With its recommended packages (fonts among them), as Debian installs it for a user.
+  ensureDebianPackages(['chromium'], ['chromium'], 'Chromium for the browser tests', { recommends: true });
 }

@@ -25,8 +25,6 @@ import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { overlayState } from '@/utils/overlay';
 
-jest.setTimeout(60_000);
-
 const en = lookupAppLocalizations('en');
 let svc: TestService;
 let annId: number;

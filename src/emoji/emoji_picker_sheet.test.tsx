@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
 import { launchSignedIn, ME_TAB, startTestService, type TestService } from '../pages/me/__tests__/me_harness';
 
 import { EmojiTextController, RECENT_EMOJI_KEY, showEmojiPickerBottomSheet } from './emoji_picker_sheet';
 
-jest.setTimeout(60000);
-const UI = { timeout: 15000 };
+const UI = SCREEN;
 
 describe('EmojiTextController.insert', () => {
   it.each([

@@ -125,7 +125,7 @@ describe('FCM', () => {
       await FCM.instance.init();
       await FCM.instance.init();
       // Registration runs on after init: wait for the row it leaves.
-      await waitFor(() => expect(pushRow(`token-${permission}`)).toBeDefined(), { timeout: 10_000 });
+      await waitFor(() => expect(pushRow(`token-${permission}`)).toBeDefined());
       expect(consoleText()).toContain(line);
       expect(pushStandIn.listenerCount).toBe(1);
     });

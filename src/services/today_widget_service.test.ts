@@ -9,6 +9,7 @@ import { ListsViewModel } from '@/provider/lists_view_model';
 import { zoneContext } from '@/provider/schedule/zone_context';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { UsersViewModel } from '@/provider/users_view_model';
+import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
 import {
@@ -18,7 +19,7 @@ import {
   type WidgetClock,
 } from './today_widget_service';
 
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const side = nativeChannelStandIn(TodayWidgetService.channelName);
 
 /** Time that moves only when the test says; due timers run in order. */

@@ -8,7 +8,6 @@ import { setStorageFaults } from '../../service/src/routes/storage';
 
 import { uploadVoiceNote } from './voice_note_upload';
 
-jest.setTimeout(60000);
 let family: FamilyService;
 let dir: string;
 

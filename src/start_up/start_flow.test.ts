@@ -65,7 +65,7 @@ describe('start flow', () => {
     const h = host('never');
     let outcome: string | undefined;
     void runStartFlow(h).then((o) => (outcome = o));
-    await waitFor(() => expect(h.asked).toHaveLength(1), { timeout: 15000 });
+    await waitFor(() => expect(h.asked).toHaveLength(1));
     expect(outcome).toBeUndefined();
     expect(h.landed).toEqual([]);
     expect(sp.getInt(PRIVACY_AGREEMENT_KEY)).toBeNull();

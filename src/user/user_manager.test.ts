@@ -11,6 +11,7 @@ import { ARouter } from '@/router/a_router';
 import { FacebookSignInService } from '@/services/facebook_sign_in_service';
 import { GoogleSignInService } from '@/services/google_sign_in_service';
 import { TodayWidgetService } from '@/services/today_widget_service';
+import { SCREEN } from '@/testing/waits';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
@@ -21,7 +22,7 @@ const pushRowOf = (svc: LocalService, userId: number | null) =>
   svc.service.ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').get(userId) as
     { token: string } | undefined;
 // Push registration runs on after the call that starts it: wait for what it leaves.
-const LATER = { timeout: 10_000 };
+const LATER = SCREEN;
 
 describe('UserManager', () => {
   let svc: LocalService;

@@ -64,7 +64,7 @@ describe('AppWebviewPage', () => {
     act(() => {
       void ARouter.pagePush('/web', { title: 'Privacy Policy', url: 'https://example.com/privacy' });
     });
-    expect(await screen.findByText('Privacy Policy', {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByText('Privacy Policy')).toBeTruthy();
     expect(webViewStandIn.loadedUrls).toContain('https://example.com/privacy');
     fireEvent.press(screen.getByTestId('appbar.back'));
     expect(names()).toEqual(['/unbuilt']);

@@ -8,6 +8,7 @@ import React from 'react';
 import { type Loopback, startLoopback } from '@/net/testing/http_test_support';
 import { audioStandIn, type StandInPlayer } from '@/platform/audio/index.node';
 import { configureFilesForTest } from '@/platform/files/index.node';
+import { waitUntil } from '@/testing/waits';
 import { AudioCacheManager } from '@/utils/audio_cache_manager';
 
 import { InlineAudioPlayer } from './inline_audio_player';
@@ -39,7 +40,7 @@ afterEach(() => jest.useRealTimers());
 /** Lets real file work finish while the timers are fake: polls until the condition holds. */
 async function settled(condition: () => boolean): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+    await waitUntil(condition, 'the player');
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
   });
   expect(condition()).toBe(true);
@@ -124,12 +125,14 @@ describe('the player row', () => {
     // A press while the source is still being prepared does nothing: press until it plays.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const button = () => screen.getByTestId('audioPlayer.button');
-    for (let i = 0; i < 200 && player().played.length === 0; i++) {
+    const playing = () => player().played.length > 0;
+    await waitUntil(async () => {
       await act(async () => {
         fireEvent.press(button());
-        for (let j = 0; j < 200 && player().played.length === 0; j++) await new Promise((r) => setImmediate(r));
+        await waitUntil(playing, 'the press', 200).catch(() => undefined);
       });
-    }
+      return playing();
+    }, 'playback to start');
     await settled(() => button().props.accessibilityLabel === 'playing');
     expect(player().played).toEqual([await cache.getCachedFilePath(url)]);
     // Playing: the length after one blank.

@@ -7,11 +7,12 @@ import React from 'react';
 
 import { audioStandIn } from '@/platform/audio/index.node';
 import { configureFilesForTest } from '@/platform/files/index.node';
+import { SCREEN } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
 
 import { createVoiceRecorderKey, InlineVoiceRecorder } from './inline_voice_recorder';
 
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const calls: string[] = [];
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { type Loopback, startLoopback } from '@/net/testing/http_test_support';
 import { audioStandIn, type StandInPlayer } from '@/platform/audio/index.node';
 import { configureFilesForTest } from '@/platform/files/index.node';
+import { waitUntil } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
 import { AudioCacheManager } from '@/utils/audio_cache_manager';
 import { overlayState } from '@/utils/overlay';
@@ -56,11 +57,8 @@ function recorder(options: Partial<VoiceRecorderOptions> = {}): InlineVoiceRecor
 const seconds = async (n: number) => {
   for (let i = 0; i < n; i++) await jest.advanceTimersByTimeAsync(1000);
 };
-/** Lets real file work finish (the timers are fake): polls until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
-  expect(condition()).toBe(true);
-}
+/** Lets real file work finish (the timers are fake). */
+const until = (condition: () => boolean) => waitUntil(condition, 'the file work');
 const player = (): StandInPlayer => audioStandIn.players[audioStandIn.players.length - 1];
 
 describe('recording once', () => {

@@ -18,6 +18,7 @@ import { UsersProvider } from '@/provider/users_provider';
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
+import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { ClickDebouncer } from '@/utils/click_debouncer';
@@ -28,8 +29,7 @@ import { type NewScheduleSheet, newScheduleSeams } from './new_schedule_seams';
 import { editorClock } from './new_schedule_view_model';
 
 const ZONE = 'Europe/Berlin';
-const UI_TIMEOUT_MS = 15000;
-jest.setTimeout(60000);
+const UI_TIMEOUT_MS = SCREEN_WAIT_MS;
 
 let family: FamilyService;
 const realNow = editorClock.now;

@@ -18,7 +18,6 @@ import { editorClock, NewScheduleViewModel } from './new_schedule_view_model';
 import { deleteRecurringEvent, untilBefore } from './schedule_flows';
 import { SaveStopped, type SubmitInputs, submitSchedule } from './schedule_save';
 
-jest.setTimeout(60000);
 const en = lookupAppLocalizations('en');
 const ZONE = 'Europe/Berlin';
 const realNow = editorClock.now;

@@ -76,7 +76,7 @@ describe('Google answers', () => {
     googleSignInStandIn.answer = answer;
     press('unifiedLogin.providers.google');
     if (toast !== null) await waitForToast(toast);
-    await waitFor(() => expect(isLoadingShown()).toBe(false), { timeout: 8000 });
+    await waitFor(() => expect(isLoadingShown()).toBe(false));
     await settle();
     expect(overlayState.toastHistory).toEqual(toast === null ? [] : [toast]);
     expect(routeNames()).toEqual(['/unifiedLogin']);
@@ -109,7 +109,7 @@ describe('Facebook answers', () => {
     const sent = requestsTo(svc, '/user/auth/facebook').length;
     press('unifiedLogin.providers.facebook');
     if (toast !== null) await waitForToast(toast);
-    await waitFor(() => expect(isLoadingShown()).toBe(false), { timeout: 8000 });
+    await waitFor(() => expect(isLoadingShown()).toBe(false));
     await settle();
     expect(overlayState.toastHistory).toEqual(toast === null ? [] : [toast]);
     expect(routeNames()).toEqual(['/unifiedLogin']);
@@ -120,9 +120,7 @@ describe('Facebook answers', () => {
     await openSignInChoice();
     facebookSignInStandIn.answer = { kind: 'cancel' };
     press('unifiedLogin.providers.facebook');
-    await waitFor(() => expect(facebookSignInStandIn.lastPermissions).toEqual(['email', 'public_profile']), {
-      timeout: 8000,
-    });
+    await waitFor(() => expect(facebookSignInStandIn.lastPermissions).toEqual(['email', 'public_profile']));
   });
 });
 
@@ -199,7 +197,7 @@ describe('server replies', () => {
     await openSignInChoice();
     await pointClientAt({ origin: 'http://127.0.0.1:9' });
     press('unifiedLogin.providers.google');
-    await waitFor(() => expect(overlayState.toastHistory.length).toBeGreaterThan(0), { timeout: 20000 });
+    await waitFor(() => expect(overlayState.toastHistory.length).toBeGreaterThan(0));
     await settle();
     expect(overlayState.toastHistory).toEqual(['Poor network']);
     expect(isLoadingShown()).toBe(false);

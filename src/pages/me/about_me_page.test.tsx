@@ -7,6 +7,7 @@ import { AppConfig } from '@/config/app_config';
 import { files } from '@/platform/files';
 import { deviceStandIn } from '@/platform/device/index.web';
 import { systemStandIn } from '@/platform/system/index.web';
+import { SCREEN } from '@/testing/waits';
 import { UserManager } from '@/user/user_manager';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
@@ -22,8 +23,7 @@ import {
   type TestService,
 } from './__tests__/me_harness';
 
-jest.setTimeout(60000);
-const UI = { timeout: 15000 };
+const UI = SCREEN;
 
 let svc: TestService;
 beforeAll(async () => {

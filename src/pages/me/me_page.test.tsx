@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { SCREEN } from '@/testing/waits';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
@@ -21,8 +22,7 @@ import {
   type TestService,
 } from './__tests__/me_harness';
 
-jest.setTimeout(60000);
-const UI = { timeout: 15000 };
+const UI = SCREEN;
 
 let svc: TestService;
 let picture: string;

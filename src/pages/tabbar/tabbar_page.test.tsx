@@ -19,13 +19,13 @@ import { ARouter } from '@/router/a_router';
 import { PENDING_MAIN_TAB_INDEX, ShareImageService } from '@/services/share_image_service';
 import { PENDING_CALENDAR_TAB_INDEX, TodayWidgetService } from '@/services/today_widget_service';
 import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
+import { SCREEN } from '@/testing/waits';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
 
 import { TZ_MAP, TZ_VERSION_CODE } from './tab_bar_page_view_model';
 
-jest.setTimeout(60000);
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const TABS = ['devices', 'calendar', 'gallery', 'me'] as const;
 type Tab = (typeof TABS)[number];
 

@@ -23,6 +23,7 @@ import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
 import { PENDING_CALENDAR_TAB_INDEX, TodayWidgetService } from '@/services/today_widget_service';
+import { SCREEN } from '@/testing/waits';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
@@ -31,8 +32,7 @@ import { IS_SHOW_CALENDAR_150, IS_SHOW_CALENDAR_NEW_GUIDE } from './calendar_new
 import { MainTabBarScope } from './main_tab_bar_scope';
 import { SELECTED_FRAME_ID } from './view_models/calendar_view_model';
 
-jest.setTimeout(60000);
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const l10n = lookupAppLocalizations('en');
 const sp = () => GlobalSharedPreferences.instance.sp;
 

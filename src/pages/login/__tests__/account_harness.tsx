@@ -16,6 +16,7 @@ import { resetSystemForTest } from '@/platform/system';
 import { RouterContext } from '@/router/router_context';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { resetStartFlowForTest } from '@/start_up/start_flow';
+import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { resetAppLocaleForTest } from '@/utils/app_local';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
 import { dismissLoading, overlayState } from '@/utils/overlay';
@@ -25,7 +26,7 @@ import { startLocalService, type LocalService as TestService } from '../../../..
 export type { TestService };
 
 /** How long a screen test waits for what the user would see: generous, for a busy machine. */
-export const UI_TIMEOUT_MS = 15000;
+export const UI_TIMEOUT_MS = SCREEN_WAIT_MS;
 
 /** The local service for screen tests: they mail many codes to a few addresses from one client. */
 export function startTestService(): Promise<TestService> {

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { emitAppLifecycleForTest } from '@/platform/app_lifecycle/index.web';
 import { systemStandIn } from '@/platform/system/index.web';
+import { SCREEN } from '@/testing/waits';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 import {
@@ -26,8 +27,7 @@ import {
 import { FeedBackProvider } from './feed_back_provider';
 import { isApplePrivateOrTempEmail } from './feed_back_page';
 
-jest.setTimeout(60000);
-const UI = { timeout: 15000 };
+const UI = SCREEN;
 
 let svc: TestService;
 let dir: string;

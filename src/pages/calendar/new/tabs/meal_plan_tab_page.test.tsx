@@ -14,14 +14,14 @@ import { UsersViewModel } from '@/provider/users_view_model';
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
+import { SCREEN } from '@/testing/waits';
 import { appLocal, setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
 import { MealPlanTabPage } from './meal_plan_tab_page';
 
-jest.setTimeout(90000);
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 
 let family: FamilyService;

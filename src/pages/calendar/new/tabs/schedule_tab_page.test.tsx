@@ -18,6 +18,7 @@ import { ListsViewModel } from '@/provider/lists_view_model';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { UsersViewModel } from '@/provider/users_view_model';
+import { SCREEN } from '@/testing/waits';
 import { appLocal } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -34,8 +35,7 @@ import {
 } from './schedule_tab_openers';
 import { ScheduleTabPage } from './schedule_tab_page';
 
-jest.setTimeout(60000);
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 
 let family: FamilyService;

@@ -8,11 +8,12 @@ import { ListsViewModel } from '@/provider/lists_view_model';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { UsersViewModel } from '@/provider/users_view_model';
 import { TodayWidgetService } from '@/services/today_widget_service';
+import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
 import { CalendarViewModel, SELECTED_FRAME_ID } from './calendar_view_model';
 
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const widget = nativeChannelStandIn(TodayWidgetService.channelName);
 
 let family: FamilyService;

@@ -9,7 +9,6 @@ import { WeekStartManager } from '@/utils/week_start_manager';
 import { CalendarViewModel } from './calendar_view_model';
 import { MealTabViewModel } from './meal_tab_view_model';
 
-jest.setTimeout(60000);
 const ZONE = 'Europe/Berlin';
 const SLOTS = ['breakfast', 'lunch', 'dinner', 'snack'];
 

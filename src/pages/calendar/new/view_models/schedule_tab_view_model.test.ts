@@ -7,6 +7,7 @@ import { MemberModel } from '@/net/model/member_model';
 import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
 import { ScheduleViewModel, type EventRaw } from '@/provider/schedule_view_model';
 import { settle } from '@/testing/settle';
+import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
@@ -15,7 +16,7 @@ import type { CalendarItem } from '../calendar_models';
 import { CalendarViewModel } from './calendar_view_model';
 import { CALENDAR_SCHEDULE_SHOW_MODE, ScheduleTabViewModel, ShowMode } from './schedule_tab_view_model';
 
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 const DAY = DateTime.fromObject({ year: 2025, month: 6, day: 10 }, { zone: ZONE });
 const at = (hour: number, minute = 0, days = 0) => DAY.plus({ days }).set({ hour, minute }).toMillis();

@@ -7,6 +7,7 @@ import { startFamilyService, type FamilyService } from '@/net/testing/family_ser
 import { EventFilterManager, FilterMode } from '@/pages/calendar/filter/event_filter_manager';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { settle } from '@/testing/settle';
+import { SCREEN } from '@/testing/waits';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
 import type { CalendarItem } from '../calendar_models';
@@ -14,7 +15,7 @@ import type { CalendarItem } from '../calendar_models';
 import { CalendarViewModel } from './calendar_view_model';
 import { TodoTabViewModel } from './todo_tab_view_model';
 
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 const DAY = DateTime.fromObject({ year: 2025, month: 6, day: 10 }, { zone: ZONE });
 const at = (hour: number, minute = 0, days = 0) => DAY.plus({ days }).set({ hour, minute }).toMillis();

@@ -13,6 +13,7 @@ import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
+import { SCREEN } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { overlayState } from '@/utils/overlay';
@@ -21,8 +22,7 @@ import type { MealPageRequest } from '../schedule_tab_openers';
 
 import { openPlanMealPage } from './plan_meal_page';
 
-jest.setTimeout(90000);
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 const en = lookupAppLocalizations('en');
 

@@ -18,6 +18,7 @@ import type { RouteArguments } from '@/router/app_route';
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
+import { SCREEN } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
@@ -26,8 +27,7 @@ import { setStorageFaults } from '../../../../../../service/src/routes/storage';
 
 import { RecipeEditPage } from './recipe_edit_page';
 
-jest.setTimeout(90000);
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const en = lookupAppLocalizations('en');
 
 let family: FamilyService;

@@ -11,13 +11,13 @@ import type { CalendarViewModel } from '@/pages/calendar/new/view_models/calenda
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
+import { SCREEN } from '@/testing/waits';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { overlayState } from '@/utils/overlay';
 
 import { type AiMealPlanHost, requestAiMealPlan, showAiMealWizard } from './ai_meal_plan';
 
-jest.setTimeout(60000);
-const WAIT = { timeout: 15000 };
+const WAIT = SCREEN;
 const en = lookupAppLocalizations('en');
 
 let lb: Loopback;

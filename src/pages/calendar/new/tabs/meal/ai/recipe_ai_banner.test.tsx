@@ -18,6 +18,7 @@ import type { RouteArguments } from '@/router/app_route';
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
+import { SCREEN } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { keepLoadingWhileInactive } from '@/utils/keep_loading';
@@ -27,10 +28,9 @@ import { RecipeEditPage } from '../recipe_edit_page';
 
 import { runAiRecipeRequest } from './recipe_ai_banner';
 
-jest.setTimeout(90000);
-const WAIT = { timeout: 20000 };
+const WAIT = SCREEN;
 // A recording goes through decoding and speech recognition on a shared machine.
-const LONG = { timeout: 60000 };
+const LONG = { timeout: 90_000 };
 const en = lookupAppLocalizations('en');
 
 let family: FamilyService;

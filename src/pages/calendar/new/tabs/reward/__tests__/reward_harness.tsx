@@ -14,6 +14,7 @@ import { UsersProvider } from '@/provider/users_provider';
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator } from '@/router/test_navigator';
+import { SCREEN } from '@/testing/waits';
 import { overlayState } from '@/utils/overlay';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { LoadingOverlayHost } from '@/widgets/loading_overlay_host';
@@ -24,7 +25,7 @@ import { CalendarViewModelContext } from '../../../view_models/calendar_view_mod
 import { RewardTabPage } from '../../reward_tab_page';
 
 /** Generous: screen tests share a busy machine. */
-export const WAIT = { timeout: 15000 };
+export const WAIT = SCREEN;
 
 const noWidget = { showLoggedOut: async () => {}, showUnbound: async () => {} };
 
