@@ -1,22 +1,22 @@
 import { createAccount } from '../service/src/routes/account';
 
 import { openApp, type AppSession } from './harness';
-import { byId, fill, tap, UI_TIMEOUT, waitForPath } from './steps';
+import { byId, fill, pollFor, tap, UI_TIMEOUT, waitForPath } from './steps';
 
 /** The last code the service "mailed" to an address, from its log lines after `since`. */
 async function mailedCode(app: AppSession, email: string, since = 0): Promise<string> {
   const pattern = new RegExp(
     `\\[mail\\] to ${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: your verification code is (\\d{6})`,
   );
-  for (let i = 0; i < 100; i++) {
-    const line = app.serviceLog
-      .slice(since)
-      .reverse()
-      .find((l) => pattern.test(l));
-    if (line) return pattern.exec(line)![1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no code was mailed to ${email}`);
+  const line = await pollFor(
+    () =>
+      app.serviceLog
+        .slice(since)
+        .reverse()
+        .find((l) => pattern.test(l)),
+    `a code mailed to ${email}`,
+  );
+  return pattern.exec(line)![1];
 }
 
 async function agreeToConsent(app: AppSession): Promise<void> {

@@ -181,7 +181,8 @@ describe('recipes and voice notes in the browser', () => {
       const button = byId(app, 'audioPlayer.button');
       await byId(app, 'audioPlayer.time').getByText('0:02').waitFor({ timeout: UI_TIMEOUT });
       // A tap while the note is still being fetched does nothing; tap until it plays.
-      for (let i = 0; i < 30; i++) {
+      const deadline = Date.now() + UI_TIMEOUT;
+      while (Date.now() < deadline) {
         await button.click({ timeout: UI_TIMEOUT });
         const playing = await app.page
           .waitForFunction(

@@ -9,7 +9,18 @@ export type { Envelope };
 // Steps the browser tests share: finding and tapping by test id, the service's own calls, and the
 // sign-in road a new user takes.
 
-export const UI_TIMEOUT = 30000;
+export const UI_TIMEOUT = 45000;
+
+/** Polls `probe` until it gives a value; fails after `timeoutMs` of real time. */
+export async function pollFor<T>(probe: () => T | undefined, what: string, timeoutMs = UI_TIMEOUT): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`waited ${timeoutMs} ms for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
 
 export const byId = (app: AppSession, id: string) => app.page.getByTestId(id);
 

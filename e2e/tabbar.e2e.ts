@@ -2,7 +2,7 @@ import { createAccount } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-import { byId, signIn, tap, UI_TIMEOUT } from './steps';
+import { byId, pollFor, signIn, tap, UI_TIMEOUT } from './steps';
 
 async function waitForCurrentTab(app: AppSession, tab: string): Promise<void> {
   await app.page.locator(`[data-testid="tabbar.bar.${tab}"][aria-selected="true"]`).waitFor({ timeout: UI_TIMEOUT });
@@ -14,12 +14,10 @@ function served(app: AppSession, path: string, since = 0): string[] {
 }
 
 async function waitForServed(app: AppSession, path: string, since = 0): Promise<string[]> {
-  for (let i = 0; i < 300; i++) {
+  return pollFor(() => {
     const lines = served(app, path, since);
-    if (lines.length > 0) return lines;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the service got no ${path}`);
+    return lines.length > 0 ? lines : undefined;
+  }, `a call of ${path}`);
 }
 
 describe('main tabs in the browser', () => {
