@@ -67,6 +67,8 @@ export async function launchSignedIn(
   await waitForTopPage('/main');
   // A tab tapped before the frames have answered may be replaced by the entry tab.
   await waitFor(() => expect(FramesProvider.instance.frames).toBeDefined(), { timeout: UI_TIMEOUT_MS });
+  // The tab bar also picks its entry tab after its first frame: let that pass before a tap.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   await act(async () => {});
   if (page === ME_TAB) {
     fireEvent.press(screen.getByTestId('tabbar.bar.me'));

@@ -36,7 +36,11 @@ beforeEach(async () => {
   lists = new ListsViewModel();
   hub = new CalendarViewModel();
 });
-afterEach(() => hub.dispose());
+afterEach(async () => {
+  hub.dispose();
+  // A status makes the widget work still under way stale, so it cannot reach the next test.
+  await TodayWidgetService.instance.showLoggedOut();
+});
 
 const sp = () => GlobalSharedPreferences.instance.sp;
 const start = () => hub.init({ frames, users, lists, schedule: new ScheduleViewModel(), is24Hour: true });

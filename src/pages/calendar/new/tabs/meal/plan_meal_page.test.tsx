@@ -163,7 +163,8 @@ describe('a write that does not take', () => {
     expect(overlayState.toastHistory).not.toContain(en.netError);
     expect(screen.getByTestId('planMeal.page')).toBeTruthy();
     expect(screen.getByTestId(`planMeal.member.${member.id}`)).toBeChecked();
-    expect(overlayState.loading).toBeNull();
+    // The service's toast can come a moment before the page's overlay goes.
+    await waitFor(() => expect(overlayState.loading).toBeNull(), WAIT);
   });
 
   it('a save without an answer says netError, stays open, and goes through once online', async () => {
