@@ -52,7 +52,9 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     // Silent sockets are closed (slow or stalled clients), and no request takes longer than this.
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    // Longer than clients keep an idle connection (Node's agent: 5 s), so a client never sends on a
+    // socket the service is closing at that moment ("socket hang up" on a request that did not fail).
+    keepAliveTimeout: limits.idleTimeoutMs,
     return503OnClosing: true,
   });
   app.server.maxConnections = limits.maxConnections;

@@ -12,15 +12,28 @@ import { showToast } from '@/utils/overlay';
  */
 export class UsersViewModel extends ChangeNotifier {
   users: readonly MemberModel[] = [];
+  /** Reads started, the newest of them, and writes applied: a reply read before either is stale. */
+  private _reads = 0;
+  private _latestRead: Promise<boolean> = Promise.resolve(false);
+  private _writes = 0;
 
   /** Start-up hook; nothing to do. */
   async init(): Promise<void> {}
 
   /** True when the service's members were applied. */
   async fetch(frameId: string): Promise<boolean> {
+    this._latestRead = this._read(frameId, ++this._reads, this._writes);
+    return this._latestRead;
+  }
+
+  private async _read(frameId: string, read: number, writes: number): Promise<boolean> {
     try {
       const res = await HttpManager.instance.doRequest('/info/getframeuser', { parameters: { frame_id: frameId } });
       if (res.code !== 0) return false;
+      // A newer read answers for this one; after a write that landed meanwhile, this list may
+      // bring a deleted member back: read again.
+      if (read !== this._reads) return this._latestRead;
+      if (writes !== this._writes) return this.fetch(frameId);
       const data = isJsonMap(res.data) ? res.data : {};
       const pick = (key: string, isActive: number): MemberModel[] =>
         (readList(data, key) ?? []).map((m) =>
@@ -86,6 +99,7 @@ export class UsersViewModel extends ChangeNotifier {
         showToast(res.msg !== null && res.msg !== '' ? res.msg : appLocal().netError);
         return false;
       }
+      this._writes++;
       apply(res);
       return true;
     } catch (e) {

@@ -1,6 +1,7 @@
 import { bootApp } from '@/net/testing/app_boot';
 import { jsonAnswer, startLoopback, type Loopback } from '@/net/testing/http_test_support';
 import { deviceStandIn } from '@/platform/device';
+import { waitUntil } from '@/testing/waits';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -149,6 +150,30 @@ describe('UsersViewModel.fetch', () => {
     expect(vm.users).toBe(before);
     expect(notified).toBe(0);
     expect(overlayState.toastHistory).toEqual(toasts);
+  });
+
+  it('a list read before a delete landed does not bring the member back', async () => {
+    const vm = new UsersViewModel();
+    const members = (ids: number[]) => ({ code: 0, data: { accounts: [], roles: ids.map((id) => ({ id })) } });
+    server.answer = jsonAnswer(200, members([1, 2]));
+    await vm.fetch('F1');
+    // The read holds its answer (taken before the delete) until the delete has answered.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.answer = (req, res) => {
+      if (req.url.includes('getframeuser')) {
+        const stale = server.seen.filter((r) => r.url.includes('getframeuser')).length === 2;
+        const body = stale ? members([1, 2]) : members([1]);
+        if (stale) void held.then(() => jsonAnswer(200, body)(req, res));
+        else jsonAnswer(200, body)(req, res);
+      } else jsonAnswer(200, { code: 0, data: null })(req, res);
+    };
+    const read = vm.fetch('F1');
+    await waitUntil(() => server.seen.length === 2, 'the read to reach the server');
+    expect(await vm.delete(2)).toBe(true);
+    release();
+    expect(await read).toBe(true);
+    expect(vm.users.map((m) => m.id)).toEqual([1]);
   });
 });
 
