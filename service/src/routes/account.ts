@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { clearFailedAttempts, isLockedOut, noteFailedAttempt } from './attempts';
+import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
 import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
 import { accountOwner, deleteObjectsOf, findObject, isObjectComplete, issueObject, uploadExtension } from './storage';
 
@@ -234,6 +234,12 @@ function codeSendRefusal(ctx: ServiceContext, email: string, client: string, now
 }
 
 const TOO_MANY_PASSWORDS = () => fail(1003, 'Too many attempts, please try again later');
+const TOO_MANY_LOOKUPS = () => fail(429, 'Too many requests, please try again later');
+
+/** Whether an address has an account is told a client only so many times within the lock-out time. */
+function lookupAllowed(ctx: ServiceContext, req: FastifyRequest): boolean {
+  return reserveAttempt(ctx, 'lookup-client', req.ip, ctx.limits.addressLookupsPerClient, Date.now());
+}
 
 /** Account, profile, push and feedback calls of the app. */
 export const accountRoutes: RouteModule = (app, ctx) => {
@@ -248,15 +254,20 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     }
     if (p.email.length > 254 || p.pwd.length > MAX_PASSWORD) return fail(1003, 'Incorrect email or password');
     const email = normalizeEmail(p.email);
-    if (isLockedOut(ctx, 'password', email, Date.now())) return TOO_MANY_PASSWORDS();
+    const { passwordAttempts, passwordAttemptsPerClient } = ctx.limits;
+    // Counted before the hash, so guesses in flight count; a locked address or client gets the same
+    // answer for the right password as for a wrong one. The client is counted first: one client
+    // cannot use up the tries of every address.
+    if (!reserveAttempt(ctx, 'password-client', req.ip, passwordAttemptsPerClient, Date.now()))
+      return TOO_MANY_PASSWORDS();
+    if (!reserveAttempt(ctx, 'password', email, passwordAttempts, Date.now())) {
+      refundAttempt(ctx, 'password-client', req.ip, passwordAttemptsPerClient);
+      return TOO_MANY_PASSWORDS();
+    }
     const user = userByEmail(ctx, email);
     const matches = await passwordMatches(p.pwd, user?.pwd_salt ?? null, user?.pwd_hash ?? null);
-    if (user === null || !matches) {
-      noteFailedAttempt(ctx, 'password', email, ctx.limits.passwordAttempts, Date.now());
-      return fail(1003, 'Incorrect email or password');
-    }
-    // A lock-out that began while this hash ran holds.
-    if (isLockedOut(ctx, 'password', email, Date.now())) return TOO_MANY_PASSWORDS();
+    if (user === null || !matches) return fail(1003, 'Incorrect email or password');
+    refundAttempt(ctx, 'password-client', req.ip, passwordAttemptsPerClient);
     clearFailedAttempts(ctx, 'password', email);
     return ok({ token: openSession(ctx, user.id) });
   });
@@ -296,6 +307,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const p = params(req);
     const bad = emailError(p.email) ?? passwordError(p.pwd);
     if (bad) return fail(400, bad);
+    if (!lookupAllowed(ctx, req)) return TOO_MANY_LOOKUPS();
     if (userByEmail(ctx, normalizeEmail(p.email as string)) !== null)
       return fail(1002, 'This email is already registered');
     return ok(null);
@@ -353,6 +365,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const bad = emailError(p.email) ?? passwordError(p.pwd);
     if (bad) return fail(400, bad);
     const email = normalizeEmail(p.email as string);
+    if (!lookupAllowed(ctx, req)) return TOO_MANY_LOOKUPS();
     const user = userByEmail(ctx, email);
     if (user === null) return fail(1006, 'No account with this email');
     if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');
