@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
+import { type SignInProvider, signInStandInRoutes, takeStandInToken } from './sign_in_standin';
 import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
 import { accountOwner, deleteObjectsOf, findObject, isObjectComplete, issueObject, uploadExtension } from './storage';
 
@@ -20,29 +21,7 @@ const MAX_CODE_ATTEMPTS = 5;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
-/**
- * Sign-in stand-ins: without network access the service cannot verify real Google or Facebook
- * tokens. Only when the stand-ins are turned on does it accept the tokens of the app's stand-ins,
- * "<prefix><account>", and nothing else. An empty prefix turns the provider off.
- */
-export const DEFAULT_SIGN_IN_PREFIXES = { google: 'standin-google:', facebook: 'standin-facebook:' } as const;
-
-export function standInsEnabled(ctx: ServiceContext): boolean {
-  return ctx.config.signInStandIn?.enabled ?? process.env.SERVICE_SIGN_IN_STANDINS === '1';
-}
-
-export function signInPrefixes(ctx: ServiceContext): { google: string; facebook: string } {
-  return {
-    google:
-      ctx.config.signInStandIn?.googlePrefix ??
-      process.env.SERVICE_GOOGLE_STANDIN_PREFIX ??
-      DEFAULT_SIGN_IN_PREFIXES.google,
-    facebook:
-      ctx.config.signInStandIn?.facebookPrefix ??
-      process.env.SERVICE_FACEBOOK_STANDIN_PREFIX ??
-      DEFAULT_SIGN_IN_PREFIXES.facebook,
-  };
-}
+export { standInsEnabled } from './sign_in_standin';
 
 const COLORS = [0xff6f6f, 0x4a90e2, 0x50c878, 0xf5a623, 0x9b59b6, 0x1abc9c, 0xe67e22, 0x34495e];
 
@@ -190,12 +169,10 @@ function userByEmail(ctx: ServiceContext, email: string): UserRow | null {
  * A provider sign-in is its own account, found by (provider, subject) only: it never signs in to,
  * joins or reserves an e-mail-and-password account, whatever address its token names.
  */
-function socialSignIn(ctx: ServiceContext, provider: 'google' | 'facebook', credential: unknown) {
-  const prefix = signInPrefixes(ctx)[provider];
-  if (!standInsEnabled(ctx) || prefix === '' || typeof credential !== 'string' || !credential.startsWith(prefix))
-    return fail(1003, 'Sign-in could not be verified');
-  const subject = credential.slice(prefix.length);
-  if (!/^[A-Za-z0-9._@+-]{1,200}$/.test(subject)) return fail(1003, 'Sign-in could not be verified');
+function socialSignIn(ctx: ServiceContext, provider: SignInProvider, credential: unknown) {
+  // Only a token the stand-in sign-in page issued, once.
+  const subject = takeStandInToken(ctx, provider, credential);
+  if (subject === null) return fail(1003, 'Sign-in could not be verified');
   const userId = ctx.db.transaction(() => {
     const linked = ctx.db
       .prepare('SELECT user_id FROM social_logins WHERE provider = ? AND subject = ?')
@@ -246,6 +223,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   ensureAccountTables(ctx);
   const db = ctx.db;
   const signedIn = { preHandler: requireSession(ctx) };
+  signInStandInRoutes(app, ctx);
 
   app.post('/user/login', async (req) => {
     const p = params(req);
