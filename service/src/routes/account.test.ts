@@ -1,5 +1,5 @@
 import type { RunningService } from '../server';
-import { standInToken, startLocalService } from '../testing/local_service';
+import { postJsonFrom, standInToken, startLocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
 
 interface Env {
@@ -471,6 +471,48 @@ describe('account limits', () => {
     });
     later(31 * MINUTE);
     expect((await h.call('/user/login', { email, pwd: 'right password' })).code).toBe(0);
+  });
+
+  it('counts guesses in flight: of 200 at once only the allowed ten are evaluated, and the right one is then refused alike', async () => {
+    h = await startService(MANY_CODES);
+    const email = 'rush@example.com';
+    await h.register(email, 'right password');
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => h.call('/user/login', { email, pwd: `wrong ${i}` })),
+    );
+    expect(answers.filter((a) => a.msg === 'Incorrect email or password')).toHaveLength(10);
+    expect(answers.filter((a) => a.msg === 'Too many attempts, please try again later')).toHaveLength(190);
+    expect(await h.call('/user/login', { email, pwd: 'right password' })).toEqual(answers[answers.length - 1]);
+  });
+
+  it('limits one client over all addresses, so that it cannot lock every address; other clients sign in', async () => {
+    h = await startService({ limits: { passwordAttemptsPerClient: 5, ...MANY_CODES.limits } });
+    const addresses = Array.from({ length: 8 }, (_, i) => `many${i}@example.com`);
+    for (const email of addresses) await h.register(email, 'right password');
+    const answers: string[] = [];
+    for (const email of addresses) answers.push((await h.call('/user/login', { email, pwd: 'wrong' })).msg);
+    expect(answers).toEqual([
+      ...Array(5).fill('Incorrect email or password'),
+      ...Array(3).fill('Too many attempts, please try again later'),
+    ]);
+    // Its right passwords are refused too, and hand nothing back.
+    expect((await h.call('/user/login', { email: addresses[0], pwd: 'right password' })).code).toBe(1003);
+    for (const email of addresses) {
+      const other = await postJsonFrom('127.0.0.2', h.service.origin, '/user/login', { email, pwd: 'right password' });
+      expect([email, other.code]).toEqual([email, 0]);
+    }
+  });
+
+  it.each([
+    ['/user/pre_register', (i: number) => ({ email: `look${i}@example.com`, pwd: 'password1' })],
+    ['/user/password', (i: number) => ({ email: `look${i}@example.com`, pwd: 'password1' })],
+  ])('%s tells one client whether addresses have accounts only so often', async (route, body) => {
+    h = await startService({ limits: { addressLookupsPerClient: 3 } });
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await h.call(route, body(i))).code as number);
+    expect(codes.slice(3)).toEqual([429, 429]);
+    expect(codes.slice(0, 3)).not.toContain(429);
+    expect((await postJsonFrom('127.0.0.2', h.service.origin, route, body(9))).code).not.toBe(429);
   });
 
   it('ends a session after its idle time, and keeps one in use alive', async () => {

@@ -71,6 +71,33 @@ export async function postJson(origin: string, apiPath: string, body: unknown, t
 }
 
 /**
+ * A JSON POST from another loopback address (127.0.0.2, ...): the service sees another client,
+ * as it would another phone.
+ */
+export function postJsonFrom(
+  client: string,
+  origin: string,
+  apiPath: string,
+  body: unknown,
+  token = '',
+): Promise<Envelope> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      origin + apiPath,
+      { method: 'POST', localAddress: client, headers: token ? { Authorization: token } : {} },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/**
  * A token of the service's Google or Facebook stand-in for an account, got as the app's browser
  * build gets it: the address typed into the stand-in's sign-in page. Each token signs in once.
  */
