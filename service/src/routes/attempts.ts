@@ -34,13 +34,6 @@ function ensureAttemptTable(ctx: ServiceContext): void {
   initialized.add(ctx.db);
 }
 
-export function isLockedOut(ctx: ServiceContext, kind: AttemptKind, key: string, now: number): boolean {
-  ensureAttemptTable(ctx);
-  const row = ctx.db.prepare('SELECT locked_until FROM failed_attempts WHERE kind = ? AND key = ?').get(kind, key) as
-    { locked_until: number | null } | undefined;
-  return row?.locked_until != null && row.locked_until > now;
-}
-
 /**
  * Counts a try that is about to be evaluated. False (and nothing counted) while the key is locked;
  * the `allowed`-th try within the lock-out time locks the key for that long.
@@ -86,17 +79,6 @@ export function refundAttempt(ctx: ServiceContext, kind: AttemptKind, key: strin
        WHERE kind = ? AND key = ?`,
     )
     .run(allowed, kind, key);
-}
-
-/** Counts a failed try after the fact (for tries that cost nothing to evaluate). */
-export function noteFailedAttempt(
-  ctx: ServiceContext,
-  kind: AttemptKind,
-  key: string,
-  allowed: number,
-  now: number,
-): void {
-  reserveAttempt(ctx, kind, key, allowed, now);
 }
 
 export function clearFailedAttempts(ctx: ServiceContext, kind: AttemptKind, key: string): void {
