@@ -475,14 +475,31 @@ describe('account limits', () => {
 
   it('counts guesses in flight: of 200 at once only the allowed ten are evaluated, and the right one is then refused alike', async () => {
     h = await startService(MANY_CODES);
+    const codeOf = (frameId: string) =>
+      / pairing code (\d{6})/.exec(h.log.findLast((l) => l.includes(`(${frameId}) `))!)![1];
     const email = 'rush@example.com';
-    await h.register(email, 'right password');
+    // Two accounts, each with its own frame.
+    for (const [address, frameId] of [
+      [email, 'DEMO-LIVING'],
+      ['calm@example.com', 'DEMO-KITCHEN'],
+    ]) {
+      const token = await h.register(address, 'right password');
+      expect((await h.call('/api/bind', { code: codeOf(frameId) }, token)).code).toBe(0);
+    }
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) => h.call('/user/login', { email, pwd: `wrong ${i}` })),
     );
     expect(answers.filter((a) => a.msg === 'Incorrect email or password')).toHaveLength(10);
     expect(answers.filter((a) => a.msg === 'Too many attempts, please try again later')).toHaveLength(190);
     expect(await h.call('/user/login', { email, pwd: 'right password' })).toEqual(answers[answers.length - 1]);
+    // The other account signs in to its own frame; the locked one does once the lock-out has passed.
+    const frameIdsOf = async (address: string) => {
+      const login = await h.call('/user/login', { email: address, pwd: 'right password' });
+      return (await h.call('/api/getframe', {}, login.data.token)).data.frames.map((f: any) => f.frame_id);
+    };
+    expect(await frameIdsOf('calm@example.com')).toEqual(['DEMO-KITCHEN']);
+    later(31 * MINUTE);
+    expect(await frameIdsOf(email)).toEqual(['DEMO-LIVING']);
   });
 
   it('limits one client over all addresses, so that it cannot lock every address; other clients sign in', async () => {
