@@ -23,8 +23,14 @@ describe('demo frames in the browser', () => {
     await bindWithCode(app, frameId);
     await byId(app, `device.card.${frameId}`).waitFor({ timeout: UI_TIMEOUT });
     await introSeen(app);
+    // The hub asks the service whether the frame has plans; its answer decides the tabs.
+    const answered = app.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/frame/config', {
+      timeout: UI_TIMEOUT,
+    });
     await app.page.goto(`${app.origin}/calendar`);
+    await answered;
     await byId(app, 'calendar.strip.tab.5').waitFor({ timeout: UI_TIMEOUT });
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     if (plans)
       for (const tab of PLAN_TABS) await byId(app, `calendar.strip.tab.${tab}`).waitFor({ timeout: UI_TIMEOUT });
     else for (const tab of PLAN_TABS) expect(await byId(app, `calendar.strip.tab.${tab}`).count()).toBe(0);
