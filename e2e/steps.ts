@@ -76,6 +76,46 @@ export async function signIn(app: AppSession, email: string, pwd: string): Promi
   await waitForPath(app, '/main');
 }
 
+/**
+ * Consent, then the Google or Facebook sign-in as the browser build makes it: the service's
+ * stand-in sign-in page opens in a window, where the address is typed; then the guide of a first
+ * sign-in, up to the main tabs.
+ */
+export async function signInWithProvider(
+  app: AppSession,
+  provider: 'google' | 'facebook',
+  address: string,
+): Promise<void> {
+  await tap(app, 'splash.consent.agree');
+  await waitForPath(app, '/unifiedLogin');
+  const [popup] = await Promise.all([
+    app.context.waitForEvent('page', { timeout: UI_TIMEOUT }),
+    tap(app, `unifiedLogin.providers.${provider}`),
+  ]);
+  await popup.locator('#address').fill(address, { timeout: UI_TIMEOUT });
+  await popup.locator('#sign-in').click({ timeout: UI_TIMEOUT });
+  await waitForPath(app, '/guidePage');
+  await tap(app, 'guide.page1.skip');
+  await waitForPath(app, '/main');
+}
+
+/** The pairing code the service last printed for a frame (the frame's own screen shows it). */
+export function printedCode(app: AppSession, frameId: string): string {
+  const line = app.serviceLog.findLast((l) => l.includes(`(${frameId}) `) && / pairing code \d{6}/.test(l));
+  const code = / pairing code (\d{6})/.exec(line ?? '')?.[1];
+  if (code === undefined) throw new Error(`no pairing code printed for ${frameId}`);
+  return code;
+}
+
+/** Binds a frame on the device list by typing its pairing code, as a user does. */
+export async function bindWithCode(app: AppSession, frameId: string): Promise<void> {
+  const add = byId(app, 'device.empty.add').or(byId(app, 'device.add'));
+  await add.first().click({ timeout: UI_TIMEOUT });
+  await fill(app, 'bindFrame.input', printedCode(app, frameId));
+  await tap(app, 'bindFrame.confirm');
+  await byId(app, 'bindFrame.input').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+}
+
 /** The hub's first-run intro counts as seen on this browser, for tests about what lies behind it. */
 export async function introSeen(app: AppSession): Promise<void> {
   await app.page.evaluate(() => {

@@ -130,7 +130,7 @@ export default async function run(): Promise<Array<{ name: string; value: number
     }
     const signIn = await fetch(`${svc.origin}/user/auth/facebook`, {
       method: 'POST',
-      body: JSON.stringify({ accessToken: standInToken('facebook', 'bench@example.com') }),
+      body: JSON.stringify({ accessToken: await standInToken(svc.origin, 'facebook', 'bench@example.com') }),
     });
     const token = ((await signIn.json()) as { data: { token: string } }).data.token;
     const http = nodeHttp(svc.origin, token);

@@ -21,7 +21,10 @@ buildService({
 })
   .then((s) => {
     console.log(`[service] listening on ${s.origin}${testMode ? ' (test mode)' : ''}`);
-    if (standIns) console.log('[service] Google and Facebook sign-in stand-ins are ON: their test tokens sign in');
+    if (standIns)
+      console.log(
+        `[service] Google and Facebook sign-in stand-ins are ON: ${s.origin}/standin/sign-in/google (and /facebook) sign in any address`,
+      );
   })
   .catch((e) => {
     console.error('[service] failed to start:', e);

@@ -27,8 +27,18 @@ export interface ServiceLimits {
   lockoutMs: number;
   /** Wrong passwords of one address that lock it. */
   passwordAttempts: number;
+  /** Wrong passwords (of any address, iCloud included) one client may make within the lock-out time. */
+  passwordAttemptsPerClient: number;
   /** Wrong pairing codes of one account that lock its binding. */
   pairingAttempts: number;
+  /** Wrong pairing codes one client may make within the lock-out time, whatever account it uses. */
+  pairingAttemptsPerClient: number;
+  /** Wrong pairing codes of all accounts and clients within the lock-out time before binding by code pauses. */
+  pairingAttemptsAll: number;
+  /** Wrong pairing codes after which a frame's long-lived pairing code is replaced. */
+  pairingCodeGuesses: number;
+  /** Answers on whether an address has an account (pre-registration, password reset) per client within the lock-out time. */
+  addressLookupsPerClient: number;
   /** Largest ICS feed the service fetches. */
   icsMaxBytes: number;
   /** How long fetching one ICS feed may take, redirects included. */
@@ -52,7 +62,12 @@ const DEFAULTS: ServiceLimits = {
   codesPerClientHour: 20,
   lockoutMs: 30 * MINUTE,
   passwordAttempts: 10,
+  passwordAttemptsPerClient: 30,
   pairingAttempts: 10,
+  pairingAttemptsPerClient: 20,
+  pairingAttemptsAll: 500,
+  pairingCodeGuesses: 100,
+  addressLookupsPerClient: 30,
   icsMaxBytes: 2 * 1024 * 1024,
   icsFetchTimeoutMs: 10 * 1000,
   icloudCalendarsDelayMs: 3 * 1000,
@@ -72,7 +87,12 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   codesPerClientHour: 'SERVICE_CODES_PER_CLIENT_HOUR',
   lockoutMs: 'SERVICE_LOCKOUT_MS',
   passwordAttempts: 'SERVICE_PASSWORD_ATTEMPTS',
+  passwordAttemptsPerClient: 'SERVICE_PASSWORD_ATTEMPTS_PER_CLIENT',
   pairingAttempts: 'SERVICE_PAIRING_ATTEMPTS',
+  pairingAttemptsPerClient: 'SERVICE_PAIRING_ATTEMPTS_PER_CLIENT',
+  pairingAttemptsAll: 'SERVICE_PAIRING_ATTEMPTS_ALL',
+  pairingCodeGuesses: 'SERVICE_PAIRING_CODE_GUESSES',
+  addressLookupsPerClient: 'SERVICE_ADDRESS_LOOKUPS_PER_CLIENT',
   icsMaxBytes: 'SERVICE_ICS_MAX_BYTES',
   icsFetchTimeoutMs: 'SERVICE_ICS_TIMEOUT_MS',
   icloudCalendarsDelayMs: 'SERVICE_ICLOUD_CALENDARS_DELAY_MS',

@@ -20,11 +20,10 @@ export interface ServiceConfig {
   /** Relay signature texts shared with the app, and how old a signed envelope may be (routes/relay.ts has the defaults). */
   relay?: { signPrefix?: string; signSuffix?: string; maxAgeMs?: number };
   /**
-   * The app's Google and Facebook sign-in stand-ins: accepted only when `enabled` (else the
-   * SERVICE_SIGN_IN_STANDINS variable, "1" for on); their token prefixes ("" refuses that provider;
-   * routes/account.ts has the defaults).
+   * The Google and Facebook sign-in stand-ins (routes/sign_in_standin.ts): on only when `enabled`
+   * (else the SERVICE_SIGN_IN_STANDINS variable, "1" for on).
    */
-  signInStandIn?: { enabled?: boolean; googlePrefix?: string; facebookPrefix?: string };
+  signInStandIn?: { enabled?: boolean };
   /** ICS links may lead to loopback addresses (tests serve their feeds there); other internal addresses never. */
   allowLoopbackFeeds?: boolean;
   /** Sizes, time-outs and rate limits (settings.ts has the variables and defaults). */

@@ -20,8 +20,8 @@ describe('sign-in services as the logout uses them', () => {
     expect(await GoogleSignInService.getAuth()).toBeNull();
     expect(GoogleSignInService.isSignedIn()).toBe(false);
 
-    googleSignInStandIn.answer = { kind: 'token', idToken: 'standin-google:a@b.cd' };
-    expect((await GoogleSignInService.getAuth())?.idToken).toBe('standin-google:a@b.cd');
+    googleSignInStandIn.answer = { kind: 'token', idToken: 'google-id-token' };
+    expect((await GoogleSignInService.getAuth())?.idToken).toBe('google-id-token');
     expect(GoogleSignInService.isSignedIn()).toBe(true);
     await GoogleSignInService.disconnect();
     expect(GoogleSignInService.isSignedIn()).toBe(false);
@@ -35,6 +35,7 @@ describe('sign-in services as the logout uses them', () => {
 
   it('Facebook: the state follows the token; a failing state check answers false and is printed', async () => {
     expect(await FacebookSignInService.isSignedIn()).toBe(false);
+    facebookSignInStandIn.answer = { kind: 'token', tokenString: 'facebook-access-token' };
     const result = await FacebookSignInService.signIn();
     expect(result.status).toBe('success');
     expect(await FacebookSignInService.isSignedIn()).toBe(true);

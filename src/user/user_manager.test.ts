@@ -181,8 +181,9 @@ describe('UserManager', () => {
       await um().login(token);
       await um().syncUserInfo();
       await waitFor(() => expect(pushRowOf(svc, um().getId())).toBeDefined(), LATER);
+      googleSignInStandIn.answer = { kind: 'token', idToken: 'google-id-token' };
       await GoogleSignInService.getAuth();
-      facebookSignInStandIn.token = 'standin-facebook:leaving@example.com';
+      facebookSignInStandIn.token = 'facebook-access-token';
       await sp().setBool('isFirst', false);
       await sp().setString('frames_cache_1', '[]');
       return token;

@@ -1,8 +1,6 @@
 import type { RunningService } from '../server';
-import { standInToken, startLocalService } from '../testing/local_service';
+import { postJsonFrom, standInToken, startLocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
-
-import { DEFAULT_SIGN_IN_PREFIXES } from './account';
 
 interface Env {
   code: number | null;
@@ -143,7 +141,7 @@ describe('account service', () => {
       const token = await h.register(email, pwd);
       const code = h.log.find((l) => l.startsWith(`[mail] to ${email}`))!.match(/(\d{6})$/)![1];
       const pushToken = `push-${email}`;
-      const googleToken = standInToken('google', email);
+      const googleToken = await standInToken(svc.origin, 'google', email);
       await h.call('/api/fcmreg', { token: pushToken }, token);
       await h.call('/user/auth/google', { idToken: googleToken });
       const requestLines = h.log.filter((l) => !l.startsWith('[mail]'));
@@ -167,25 +165,85 @@ describe('account service', () => {
   });
 
   describe('sign-in stand-ins', () => {
-    it.each([
-      ['/user/auth/google', 'idToken', DEFAULT_SIGN_IN_PREFIXES.google],
-      ['/user/auth/facebook', 'accessToken', DEFAULT_SIGN_IN_PREFIXES.facebook],
-    ])('%s accepts only its stand-in tokens and keeps one account per subject', async (route, key, prefix) => {
-      const first = await h.call(route, { [key]: `${prefix}social.user@example.com` });
-      const again = await h.call(route, { [key]: `${prefix}social.user@example.com` });
-      expect(first.code).toBe(0);
-      const a = await h.call('/info/userinfo', {}, first.data.token);
-      const b = await h.call('/info/userinfo', {}, again.data.token);
-      expect(a.data.id).toBe(b.data.id);
-      for (const bad of ['eyJhbGciOi.real.looking', `${prefix}`, `${prefix}bad subject`, '']) {
-        expect((await h.call(route, { [key]: bad })).code).toBe(1003);
+    const ROUTES = [
+      ['google', '/user/auth/google', 'idToken'],
+      ['facebook', '/user/auth/facebook', 'accessToken'],
+    ] as const;
+    const signIn = (route: string, key: string, token: string) => h.call(route, { [key]: token });
+    /** The token with its claims' account replaced, signature kept. */
+    const renamed = (token: string, account: string) => {
+      const [head, provider, payload, sig] = token.split('.');
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+      const forged = Buffer.from(JSON.stringify({ ...claims, sub: account })).toString('base64url');
+      return [head, provider, forged, sig].join('.');
+    };
+
+    it.each(ROUTES)(
+      '%s: two accounts, each with its own frame; only a token the page issued signs in, once',
+      async (provider, route, key) => {
+        const frames = svc.ctx.db.prepare('SELECT frame_id FROM frames').all() as Array<{ frame_id: string }>;
+        const codeOf = (frameId: string) =>
+          new RegExp(`\\(${frameId}\\) pairing code (\\d{6})`).exec(
+            h.log.findLast((l) => l.includes(`(${frameId})`))!,
+          )![1];
+        const accounts = [`ann.${provider}@example.com`, `bob.${provider}@example.com`];
+        const sessions: string[] = [];
+        for (const [i, account] of accounts.entries()) {
+          const token = await standInToken(svc.origin, provider, account);
+          const first = await signIn(route, key, token);
+          expect(first.code).toBe(0);
+          sessions.push(first.data.token);
+          // A token is good once.
+          expect((await signIn(route, key, token)).code).toBe(1003);
+          const frameId = ['DEMO-LIVING', 'DEMO-KITCHEN'][i];
+          expect(frames.map((f) => f.frame_id)).toContain(frameId);
+          expect((await h.call('/api/bind', { code: codeOf(frameId) }, first.data.token)).code).toBe(0);
+        }
+        const [ann, bob] = sessions;
+        const bobsFrames = (await h.call('/api/getframe', {}, bob)).data.frames;
+        const annToken = await standInToken(svc.origin, provider, accounts[0]);
+        const other = ROUTES.find((r) => r[0] !== provider)!;
+        // None of these opens Bob's account.
+        for (const [r, k, forged] of [
+          [route, key, `standin-${provider}:${accounts[1]}`],
+          [route, key, renamed(annToken, accounts[1])],
+          [route, key, annToken.slice(0, -2)],
+          [other[1], other[2], annToken],
+          [route, key, ''],
+        ]) {
+          expect(await signIn(r, k, forged)).toEqual({ code: 1003, msg: 'Sign-in could not be verified', data: null });
+        }
+        // A new token of the page signs in to the same account again.
+        const again = await signIn(route, key, await standInToken(svc.origin, provider, accounts[1]));
+        expect((await h.call('/info/userinfo', {}, again.data.token)).data.id).toBe(
+          (await h.call('/info/userinfo', {}, bob)).data.id,
+        );
+        expect((await h.call('/api/getframe', {}, again.data.token)).data.frames).toEqual(bobsFrames);
+        expect((await h.call('/api/getframe', {}, ann)).data.frames.map((f: any) => f.frame_id)).toEqual([
+          'DEMO-LIVING',
+        ]);
+      },
+    );
+
+    it('refuses a token after ten minutes, and one another service issued', async () => {
+      const stale = await standInToken(svc.origin, 'google', 'stale@example.com');
+      const now = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(now + 10 * 60 * 1000 + 1000);
+      expect((await h.call('/user/auth/google', { idToken: stale })).code).toBe(1003);
+      jest.restoreAllMocks();
+      const other = await startService();
+      try {
+        const foreign = await standInToken(other.service.origin, 'google', 'stale@example.com');
+        expect((await h.call('/user/auth/google', { idToken: foreign })).code).toBe(1003);
+      } finally {
+        await other.close();
       }
     });
 
     it('never joins an existing e-mail account, whatever address the token names', async () => {
       const email = 'owner@example.com';
       const own = await h.register(email, 'password1');
-      const social = await h.call('/user/auth/google', { idToken: standInToken('google', email) });
+      const social = await h.call('/user/auth/google', { idToken: await standInToken(svc.origin, 'google', email) });
       expect(social.code).toBe(0);
       const [mine, theirs] = [
         await h.call('/info/userinfo', {}, own),
@@ -197,7 +255,9 @@ describe('account service', () => {
 
     it('never claims an address: it can still be registered, and a password reset reaches only that account', async () => {
       const email = 'victim@example.com';
-      const social = await h.call('/user/auth/facebook', { accessToken: standInToken('facebook', email) });
+      const social = await h.call('/user/auth/facebook', {
+        accessToken: await standInToken(svc.origin, 'facebook', email),
+      });
       const socialInfo = await h.call('/info/userinfo', {}, social.data.token);
       // The provider's address is shown on its profile, but signs in to nothing.
       expect(socialInfo.data.email).toBe(email);
@@ -215,30 +275,19 @@ describe('account service', () => {
       expect((await h.call('/user/login', { email, pwd: 'password2' })).data.token).toBeDefined();
     });
 
-    it('refuses every stand-in token while the stand-ins are off', async () => {
+    it('while the stand-ins are off, has no sign-in page and refuses every token', async () => {
       const off = await startService({ signInStandIn: {} });
       try {
-        for (const [route, body] of [
-          ['/user/auth/google', { idToken: standInToken('google', 'x@example.com') }],
-          ['/user/auth/facebook', { accessToken: standInToken('facebook', 'x@example.com') }],
-        ] as const) {
-          expect(await off.call(route, body)).toEqual({ code: 1003, msg: 'Sign-in could not be verified', data: null });
+        expect((await fetch(`${off.service.origin}/standin/sign-in/google`)).status).toBe(404);
+        for (const [provider, route, key] of ROUTES) {
+          const token = await standInToken(svc.origin, provider, 'x@example.com');
+          expect(await off.call(route, { [key]: token })).toEqual({
+            code: 1003,
+            msg: 'Sign-in could not be verified',
+            data: null,
+          });
         }
         expect(off.service.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-      } finally {
-        await off.close();
-      }
-    });
-
-    it('refuses a provider whose prefix setting is empty', async () => {
-      const off = await startService({ signInStandIn: { enabled: true, googlePrefix: '' } });
-      try {
-        expect((await off.call('/user/auth/google', { idToken: standInToken('google', 'x@example.com') })).code).toBe(
-          1003,
-        );
-        expect(
-          (await off.call('/user/auth/facebook', { accessToken: standInToken('facebook', 'x@example.com') })).code,
-        ).toBe(0);
       } finally {
         await off.close();
       }
@@ -422,6 +471,65 @@ describe('account limits', () => {
     });
     later(31 * MINUTE);
     expect((await h.call('/user/login', { email, pwd: 'right password' })).code).toBe(0);
+  });
+
+  it('counts guesses in flight: of 200 at once only the allowed ten are evaluated, and the right one is then refused alike', async () => {
+    h = await startService(MANY_CODES);
+    const codeOf = (frameId: string) =>
+      / pairing code (\d{6})/.exec(h.log.findLast((l) => l.includes(`(${frameId}) `))!)![1];
+    const email = 'rush@example.com';
+    // Two accounts, each with its own frame.
+    for (const [address, frameId] of [
+      [email, 'DEMO-LIVING'],
+      ['calm@example.com', 'DEMO-KITCHEN'],
+    ]) {
+      const token = await h.register(address, 'right password');
+      expect((await h.call('/api/bind', { code: codeOf(frameId) }, token)).code).toBe(0);
+    }
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => h.call('/user/login', { email, pwd: `wrong ${i}` })),
+    );
+    expect(answers.filter((a) => a.msg === 'Incorrect email or password')).toHaveLength(10);
+    expect(answers.filter((a) => a.msg === 'Too many attempts, please try again later')).toHaveLength(190);
+    expect(await h.call('/user/login', { email, pwd: 'right password' })).toEqual(answers[answers.length - 1]);
+    // The other account signs in to its own frame; the locked one does once the lock-out has passed.
+    const frameIdsOf = async (address: string) => {
+      const login = await h.call('/user/login', { email: address, pwd: 'right password' });
+      return (await h.call('/api/getframe', {}, login.data.token)).data.frames.map((f: any) => f.frame_id);
+    };
+    expect(await frameIdsOf('calm@example.com')).toEqual(['DEMO-KITCHEN']);
+    later(31 * MINUTE);
+    expect(await frameIdsOf(email)).toEqual(['DEMO-LIVING']);
+  });
+
+  it('limits one client over all addresses, so that it cannot lock every address; other clients sign in', async () => {
+    h = await startService({ limits: { passwordAttemptsPerClient: 5, ...MANY_CODES.limits } });
+    const addresses = Array.from({ length: 8 }, (_, i) => `many${i}@example.com`);
+    for (const email of addresses) await h.register(email, 'right password');
+    const answers: string[] = [];
+    for (const email of addresses) answers.push((await h.call('/user/login', { email, pwd: 'wrong' })).msg);
+    expect(answers).toEqual([
+      ...Array(5).fill('Incorrect email or password'),
+      ...Array(3).fill('Too many attempts, please try again later'),
+    ]);
+    // Its right passwords are refused too, and hand nothing back.
+    expect((await h.call('/user/login', { email: addresses[0], pwd: 'right password' })).code).toBe(1003);
+    for (const email of addresses) {
+      const other = await postJsonFrom('127.0.0.2', h.service.origin, '/user/login', { email, pwd: 'right password' });
+      expect([email, other.code]).toEqual([email, 0]);
+    }
+  });
+
+  it.each([
+    ['/user/pre_register', (i: number) => ({ email: `look${i}@example.com`, pwd: 'password1' })],
+    ['/user/password', (i: number) => ({ email: `look${i}@example.com`, pwd: 'password1' })],
+  ])('%s tells one client whether addresses have accounts only so often', async (route, body) => {
+    h = await startService({ limits: { addressLookupsPerClient: 3 } });
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) codes.push((await h.call(route, body(i))).code as number);
+    expect(codes.slice(3)).toEqual([429, 429]);
+    expect(codes.slice(0, 3)).not.toContain(429);
+    expect((await postJsonFrom('127.0.0.2', h.service.origin, route, body(9))).code).not.toBe(429);
   });
 
   it('ends a session after its idle time, and keeps one in use alive', async () => {

@@ -5,7 +5,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { clearFailedAttempts, isLockedOut, noteFailedAttempt } from './attempts';
+import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
+import { type SignInProvider, signInStandInRoutes, takeStandInToken } from './sign_in_standin';
 import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
 import { accountOwner, deleteObjectsOf, findObject, isObjectComplete, issueObject, uploadExtension } from './storage';
 
@@ -20,29 +21,7 @@ const MAX_CODE_ATTEMPTS = 5;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
-/**
- * Sign-in stand-ins: without network access the service cannot verify real Google or Facebook
- * tokens. Only when the stand-ins are turned on does it accept the tokens of the app's stand-ins,
- * "<prefix><account>", and nothing else. An empty prefix turns the provider off.
- */
-export const DEFAULT_SIGN_IN_PREFIXES = { google: 'standin-google:', facebook: 'standin-facebook:' } as const;
-
-export function standInsEnabled(ctx: ServiceContext): boolean {
-  return ctx.config.signInStandIn?.enabled ?? process.env.SERVICE_SIGN_IN_STANDINS === '1';
-}
-
-export function signInPrefixes(ctx: ServiceContext): { google: string; facebook: string } {
-  return {
-    google:
-      ctx.config.signInStandIn?.googlePrefix ??
-      process.env.SERVICE_GOOGLE_STANDIN_PREFIX ??
-      DEFAULT_SIGN_IN_PREFIXES.google,
-    facebook:
-      ctx.config.signInStandIn?.facebookPrefix ??
-      process.env.SERVICE_FACEBOOK_STANDIN_PREFIX ??
-      DEFAULT_SIGN_IN_PREFIXES.facebook,
-  };
-}
+export { standInsEnabled } from './sign_in_standin';
 
 const COLORS = [0xff6f6f, 0x4a90e2, 0x50c878, 0xf5a623, 0x9b59b6, 0x1abc9c, 0xe67e22, 0x34495e];
 
@@ -190,12 +169,10 @@ function userByEmail(ctx: ServiceContext, email: string): UserRow | null {
  * A provider sign-in is its own account, found by (provider, subject) only: it never signs in to,
  * joins or reserves an e-mail-and-password account, whatever address its token names.
  */
-function socialSignIn(ctx: ServiceContext, provider: 'google' | 'facebook', credential: unknown) {
-  const prefix = signInPrefixes(ctx)[provider];
-  if (!standInsEnabled(ctx) || prefix === '' || typeof credential !== 'string' || !credential.startsWith(prefix))
-    return fail(1003, 'Sign-in could not be verified');
-  const subject = credential.slice(prefix.length);
-  if (!/^[A-Za-z0-9._@+-]{1,200}$/.test(subject)) return fail(1003, 'Sign-in could not be verified');
+function socialSignIn(ctx: ServiceContext, provider: SignInProvider, credential: unknown) {
+  // Only a token the stand-in sign-in page issued, once.
+  const subject = takeStandInToken(ctx, provider, credential);
+  if (subject === null) return fail(1003, 'Sign-in could not be verified');
   const userId = ctx.db.transaction(() => {
     const linked = ctx.db
       .prepare('SELECT user_id FROM social_logins WHERE provider = ? AND subject = ?')
@@ -234,12 +211,19 @@ function codeSendRefusal(ctx: ServiceContext, email: string, client: string, now
 }
 
 const TOO_MANY_PASSWORDS = () => fail(1003, 'Too many attempts, please try again later');
+const TOO_MANY_LOOKUPS = () => fail(429, 'Too many requests, please try again later');
+
+/** Whether an address has an account is told a client only so many times within the lock-out time. */
+function lookupAllowed(ctx: ServiceContext, req: FastifyRequest): boolean {
+  return reserveAttempt(ctx, 'lookup-client', req.ip, ctx.limits.addressLookupsPerClient, Date.now());
+}
 
 /** Account, profile, push and feedback calls of the app. */
 export const accountRoutes: RouteModule = (app, ctx) => {
   ensureAccountTables(ctx);
   const db = ctx.db;
   const signedIn = { preHandler: requireSession(ctx) };
+  signInStandInRoutes(app, ctx);
 
   app.post('/user/login', async (req) => {
     const p = params(req);
@@ -248,15 +232,20 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     }
     if (p.email.length > 254 || p.pwd.length > MAX_PASSWORD) return fail(1003, 'Incorrect email or password');
     const email = normalizeEmail(p.email);
-    if (isLockedOut(ctx, 'password', email, Date.now())) return TOO_MANY_PASSWORDS();
+    const { passwordAttempts, passwordAttemptsPerClient } = ctx.limits;
+    // Counted before the hash, so guesses in flight count; a locked address or client gets the same
+    // answer for the right password as for a wrong one. The client is counted first: one client
+    // cannot use up the tries of every address.
+    if (!reserveAttempt(ctx, 'password-client', req.ip, passwordAttemptsPerClient, Date.now()))
+      return TOO_MANY_PASSWORDS();
+    if (!reserveAttempt(ctx, 'password', email, passwordAttempts, Date.now())) {
+      refundAttempt(ctx, 'password-client', req.ip, passwordAttemptsPerClient);
+      return TOO_MANY_PASSWORDS();
+    }
     const user = userByEmail(ctx, email);
     const matches = await passwordMatches(p.pwd, user?.pwd_salt ?? null, user?.pwd_hash ?? null);
-    if (user === null || !matches) {
-      noteFailedAttempt(ctx, 'password', email, ctx.limits.passwordAttempts, Date.now());
-      return fail(1003, 'Incorrect email or password');
-    }
-    // A lock-out that began while this hash ran holds.
-    if (isLockedOut(ctx, 'password', email, Date.now())) return TOO_MANY_PASSWORDS();
+    if (user === null || !matches) return fail(1003, 'Incorrect email or password');
+    refundAttempt(ctx, 'password-client', req.ip, passwordAttemptsPerClient);
     clearFailedAttempts(ctx, 'password', email);
     return ok({ token: openSession(ctx, user.id) });
   });
@@ -296,6 +285,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const p = params(req);
     const bad = emailError(p.email) ?? passwordError(p.pwd);
     if (bad) return fail(400, bad);
+    if (!lookupAllowed(ctx, req)) return TOO_MANY_LOOKUPS();
     if (userByEmail(ctx, normalizeEmail(p.email as string)) !== null)
       return fail(1002, 'This email is already registered');
     return ok(null);
@@ -353,6 +343,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const bad = emailError(p.email) ?? passwordError(p.pwd);
     if (bad) return fail(400, bad);
     const email = normalizeEmail(p.email as string);
+    if (!lookupAllowed(ctx, req)) return TOO_MANY_LOOKUPS();
     const user = userByEmail(ctx, email);
     if (user === null) return fail(1006, 'No account with this email');
     if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');

@@ -1,4 +1,4 @@
-import { postJson, startLocalService, type LocalService } from '../testing/local_service';
+import { postJson, postJsonFrom, startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { SHARE_CODE_TTL_MS } from './frame_binding';
@@ -91,6 +91,67 @@ describe('guessing pairing codes', () => {
       Date.now = realNow;
     }
     expect(await frameIds(ann)).toEqual([first.frame_id, second.frame_id]);
+  });
+});
+
+describe('sweeping the code space', () => {
+  /** The code the service last printed for a demo frame. */
+  const printed = (frameId: string) =>
+    / pairing code (\d{6})/.exec(local.log.findLast((l) => l.includes(`(${frameId}) `))!)![1];
+  /** A throwaway account, free to make. */
+  const fresh = (i: number) =>
+    openSession(local.service.ctx, createAccount(local.service.ctx, `sweep${i}@example.com`, 'sweep-secret'));
+
+  async function withLimits(limits: object): Promise<void> {
+    await local.close();
+    local = await startLocalService({ limits });
+    const ctx = local.service.ctx;
+    ann = openSession(ctx, createAccount(ctx, 'ann@example.com', 'family-secret'));
+    bob = openSession(ctx, createAccount(ctx, 'bob@example.com', 'family-secret'));
+  }
+
+  test.each([
+    ['one client, however many accounts it makes', { pairingAttemptsPerClient: 4 }],
+    ['all clients together', { pairingAttemptsPerClient: 100, pairingAttemptsAll: 4 }],
+  ])('%s: wrong codes lock binding, each account still binding its own frame', async (_, limits) => {
+    await withLimits({ pairingCodeGuesses: 1000, ...limits });
+    const perClient = 'pairingAttemptsAll' in limits ? '127.0.0.2' : '127.0.0.1';
+    for (let i = 0; i < 4; i++) {
+      const wrong = await postJsonFrom(perClient, local.origin, '/api/bind', { code: `99999${i}` }, fresh(i));
+      expect(wrong.code).toBe(1002);
+    }
+    const refused = await post('/api/bind', { code: printed('DEMO-LIVING') }, fresh(9));
+    expect(refused).toEqual({ code: 429, msg: 'Too many wrong pairing codes, please try again later', data: null });
+    // Per client only: another client binds; the code space locks every one of them.
+    const other = await postJsonFrom('127.0.0.3', local.origin, '/api/bind', { code: printed('DEMO-LIVING') }, ann);
+    expect(other.code).toBe('pairingAttemptsAll' in limits ? 429 : 0);
+    const realNow = Date.now;
+    try {
+      const later = realNow() + local.service.ctx.limits.lockoutMs + 1000;
+      Date.now = () => later;
+      expect((await post('/api/bind', { code: printed('DEMO-KITCHEN') }, bob)).code).toBe(0);
+      if ('pairingAttemptsAll' in limits)
+        expect((await post('/api/bind', { code: printed('DEMO-LIVING') }, ann)).code).toBe(0);
+    } finally {
+      Date.now = realNow;
+    }
+    expect(await frameIds(ann)).toEqual(['DEMO-LIVING']);
+    expect(await frameIds(bob)).toEqual(['DEMO-KITCHEN']);
+  });
+
+  test("a demo frame's code changes after too many wrong codes, and the log prints the new one", async () => {
+    await withLimits({ pairingCodeGuesses: 3 });
+    const before = printed('DEMO-LIVING');
+    for (let i = 0; i < 3; i++) expect((await post('/api/bind', { code: `99999${i}` }, fresh(i))).code).toBe(1002);
+    const after = printed('DEMO-LIVING');
+    expect(after).toMatch(/^\d{6}$/);
+    expect(after).not.toBe(before);
+    expect(local.log.filter((l) => l.includes('(DEMO-LIVING)') && l.includes('new pairing code'))).toHaveLength(1);
+    expect((await post('/api/bind', { code: before }, ann)).code).toBe(1002);
+    expect((await post('/api/bind', { code: after }, ann)).code).toBe(0);
+    expect((await post('/api/bind', { code: printed('DEMO-KITCHEN') }, bob)).code).toBe(0);
+    expect(await frameIds(ann)).toEqual(['DEMO-LIVING']);
+    expect(await frameIds(bob)).toEqual(['DEMO-KITCHEN']);
   });
 });
 

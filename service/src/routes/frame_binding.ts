@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 
+import { ensureColumns } from '../db';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
-import { isLockedOut, noteFailedAttempt } from './attempts';
+import { type AttemptKind, refundAttempt, reserveAttempt } from './attempts';
 import { bindFrame, bodyOf, canSeeFrame, ensureFrameTables, frameUser } from './frames';
 import { graphemeCount } from './rewards';
 
@@ -14,11 +15,53 @@ export const INVALID_CODE = 1002;
 const MAX_CONTENT = 200;
 const TOO_MANY_CODES = () => fail(429, 'Too many wrong pairing codes, please try again later');
 
-/** Frames a fresh service offers for binding; their pairing codes are printed at start. */
-const DEMO_FRAMES = [
-  { frame_id: 'DEMO-LIVING', name: 'Living room', channel: '10' },
-  { frame_id: 'DEMO-KITCHEN', name: 'Kitchen', channel: '15' },
-  { frame_id: 'DEMO-STUDY', name: 'Study', channel: '20' },
+/** The model code the weather-station frames report; the app offers their weather mode by it. */
+export const WEATHER_STATION_MODEL = 'VLWS01';
+
+interface UnboundFrame {
+  frame_id: string;
+  name?: string;
+  /** The product line: "20" calendar pro, "15" calendar, anything else the plain frame. */
+  channel?: string;
+  vl_brand_code?: string;
+  master_frame_id?: string;
+  supportPlan?: boolean;
+}
+
+/**
+ * Frames a service offers for binding, one of each kind the app tells apart; their pairing codes
+ * are printed at start with what each one shows.
+ */
+export const DEMO_FRAMES: ReadonlyArray<UnboundFrame & { name: string; shows: string }> = [
+  {
+    frame_id: 'DEMO-STUDY',
+    name: 'Study',
+    channel: '20',
+    supportPlan: true,
+    shows: 'calendar pro with plans: Meal Plan, Habits Plan, Lists and Reward tabs',
+  },
+  { frame_id: 'DEMO-KITCHEN', name: 'Kitchen', channel: '15', shows: 'calendar: Calendar, Tasks and Member tabs only' },
+  { frame_id: 'DEMO-LIVING', name: 'Living room', channel: '10', shows: 'plain photo frame' },
+  {
+    frame_id: 'DEMO-HALL',
+    name: 'Hall',
+    channel: '15',
+    shows: 'main frame: bind "Hall upstairs" too to see it folded',
+  },
+  {
+    frame_id: 'DEMO-HALL-UP',
+    name: 'Hall upstairs',
+    channel: '15',
+    master_frame_id: 'DEMO-HALL',
+    shows: 'child frame of "Hall": folds under it',
+  },
+  {
+    frame_id: 'DEMO-PORCH',
+    name: 'Porch',
+    channel: '10',
+    vl_brand_code: WEATHER_STATION_MODEL,
+    shows: 'weather station: offers the Weather mode',
+  },
 ];
 
 function ensureBindingTables(ctx: ServiceContext): void {
@@ -39,6 +82,8 @@ function ensureBindingTables(ctx: ServiceContext): void {
       created_at INTEGER NOT NULL
     );
   `);
+  // Wrong codes tried since a long-lived code was issued.
+  ensureColumns(ctx.db, 'frame_codes', ['wrong_guesses INTEGER NOT NULL DEFAULT 0']);
 }
 
 /** A six-digit code no live code uses. */
@@ -59,16 +104,22 @@ function newCode(ctx: ServiceContext): string {
  * A frame that no account has yet, with the pairing code its own screen shows (kept for the
  * frame's life). Existing frames keep their code.
  */
-export function createUnboundFrame(
-  ctx: ServiceContext,
-  frame: { frame_id: string; name?: string; channel?: string },
-): { frame_id: string; code: string } {
+export function createUnboundFrame(ctx: ServiceContext, frame: UnboundFrame): { frame_id: string; code: string } {
   ensureBindingTables(ctx);
   ctx.db
     .prepare(
-      `INSERT INTO frames (frame_id, name, channel, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(frame_id) DO NOTHING`,
+      `INSERT INTO frames (frame_id, name, channel, vl_brand_code, master_frame_id, support_plan, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(frame_id) DO NOTHING`,
     )
-    .run(frame.frame_id, frame.name ?? null, frame.channel ?? null, Date.now());
+    .run(
+      frame.frame_id,
+      frame.name ?? null,
+      frame.channel ?? null,
+      frame.vl_brand_code ?? null,
+      frame.master_frame_id ?? null,
+      frame.supportPlan ? 1 : 0,
+      Date.now(),
+    );
   const kept = ctx.db
     .prepare('SELECT code FROM frame_codes WHERE frame_id = ? AND expires_at IS NULL')
     .get(frame.frame_id) as { code: string } | undefined;
@@ -76,6 +127,45 @@ export function createUnboundFrame(
   const code = newCode(ctx);
   ctx.db.prepare('INSERT INTO frame_codes (code, frame_id, expires_at) VALUES (?, ?, NULL)').run(code, frame.frame_id);
   return { frame_id: frame.frame_id, code };
+}
+
+/** Counts one try under every key, or none when any key is locked; the handle gives them back. */
+function reserveAll(ctx: ServiceContext, keys: Array<[AttemptKind, string, number]>): { refund: () => void } | null {
+  const taken: Array<[AttemptKind, string, number]> = [];
+  const refund = () => taken.forEach(([kind, key, allowed]) => refundAttempt(ctx, kind, key, allowed));
+  for (const entry of keys) {
+    if (!reserveAttempt(ctx, entry[0], entry[1], entry[2], Date.now())) {
+      refund();
+      return null;
+    }
+    taken.push(entry);
+  }
+  return { refund };
+}
+
+/**
+ * A wrong code is a guess against every long-lived code: one that has taken too many is replaced
+ * (the frame's screen shows the new one; the service's log stands in for it).
+ */
+function noteWrongCode(ctx: ServiceContext): void {
+  const db = ctx.db;
+  const worn = db.transaction(() => {
+    db.prepare('UPDATE frame_codes SET wrong_guesses = wrong_guesses + 1 WHERE expires_at IS NULL').run();
+    const rows = db
+      .prepare('SELECT code, frame_id FROM frame_codes WHERE expires_at IS NULL AND wrong_guesses >= ?')
+      .all(ctx.limits.pairingCodeGuesses) as Array<{ code: string; frame_id: string }>;
+    return rows.map((r) => {
+      const code = newCode(ctx);
+      db.prepare('UPDATE frame_codes SET code = ?, wrong_guesses = 0 WHERE code = ?').run(code, r.code);
+      return { frame_id: r.frame_id, code };
+    });
+  })();
+  for (const w of worn) {
+    const frame = db.prepare('SELECT name FROM frames WHERE frame_id = ?').get(w.frame_id) as { name: string | null };
+    ctx.config.log(
+      `[frames] frame "${frame.name ?? ''}" (${w.frame_id}) got a new pairing code after ${ctx.limits.pairingCodeGuesses} wrong codes: pairing code ${w.code}`,
+    );
+  }
 }
 
 function optInt(v: unknown): number | null | undefined {
@@ -91,23 +181,39 @@ export const frameBindingRoutes: RouteModule = (app, ctx) => {
 
   for (const demo of DEMO_FRAMES) {
     const { code } = createUnboundFrame(ctx, demo);
-    ctx.config.log(`[frames] demo frame "${demo.name}" (${demo.frame_id}) pairing code ${code}`);
+    // A data folder from before keeps its demo frames, with what they are now.
+    db.prepare(
+      'UPDATE frames SET channel = ?, vl_brand_code = ?, master_frame_id = ?, support_plan = ? WHERE frame_id = ?',
+    ).run(
+      demo.channel ?? null,
+      demo.vl_brand_code ?? null,
+      demo.master_frame_id ?? null,
+      demo.supportPlan ? 1 : 0,
+      demo.frame_id,
+    );
+    ctx.config.log(`[frames] demo frame "${demo.name}" (${demo.frame_id}) pairing code ${code}: ${demo.shows}`);
   }
 
   app.post('/api/bind', signedIn, async (req) => {
     const userId = signedInUser(req);
     const code = bodyOf(req).code;
     if (typeof code !== 'string' || code === '' || code.length > 32) return fail(400, 'Please enter the pairing code');
-    // Six digits are few: wrong codes lock the account's binding for a while, and a success does
-    // not clear the count (a second account could hand out share codes to reset it).
-    const account = String(userId);
-    if (isLockedOut(ctx, 'pairing', account, Date.now())) return TOO_MANY_CODES();
+    // Six digits are few: tries are counted per client, per account and over the whole code space,
+    // before the look-up. A right code hands its try back, but never clears a count (a second
+    // account could hand out share codes to reset it).
+    const counted = reserveAll(ctx, [
+      ['pairing-client', req.ip, ctx.limits.pairingAttemptsPerClient],
+      ['pairing', String(userId), ctx.limits.pairingAttempts],
+      ['pairing-space', 'all', ctx.limits.pairingAttemptsAll],
+    ]);
+    if (counted === null) return TOO_MANY_CODES();
     const row = db.prepare('SELECT frame_id, expires_at FROM frame_codes WHERE code = ?').get(code) as
       { frame_id: string; expires_at: number | null } | undefined;
     if (row === undefined || (row.expires_at !== null && row.expires_at < Date.now())) {
-      noteFailedAttempt(ctx, 'pairing', account, ctx.limits.pairingAttempts, Date.now());
+      noteWrongCode(ctx);
       return fail(INVALID_CODE, 'Invalid or expired pairing code');
     }
+    counted.refund();
     if (canSeeFrame(ctx, userId, row.frame_id)) return fail(ALREADY_BOUND, 'Already bound');
     bindFrame(ctx, userId, { frame_id: row.frame_id });
     return ok(null);

@@ -96,6 +96,49 @@ describe('the iCloud stand-in', () => {
     if (code === 1401) expect(res.msg).toBe('Email or app-specific password is incorrect');
   });
 
+  test('an Apple ID belongs to the account that registered it; another account cannot take it', async () => {
+    const ctx = local.service.ctx;
+    const bobId = (ctx.db.prepare("SELECT id FROM users WHERE email = 'bob@example.com'").get() as { id: number }).id;
+    bindFrame(ctx, bobId, { frame_id: 'F2', name: 'Den' });
+    const pwd = appPassword();
+    expect((await post('/api/icloud/save_config', { third_id: 'ann@icloud.test', access_token: pwd })).code).toBe(0);
+    // The right pair from another account is a wrong pair there, and connects nothing.
+    expect(await post('/api/icloud/save_config', { third_id: 'ann@icloud.test', access_token: pwd }, bob)).toEqual({
+      code: 1401,
+      msg: 'Email or app-specific password is incorrect',
+      data: null,
+    });
+    expect((await post('/api/icloud/query_config', {}, bob)).data.third_id).toBe('');
+    expect((await post('/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F2' }, bob)).code).toBe(400);
+    expect((await post('/api/icloud/save_config', { third_id: 'bob@icloud.test', access_token: pwd }, bob)).code).toBe(
+      0,
+    );
+    expect((await post('/api/icloud/save_config', { third_id: 'ann@icloud.test', access_token: pwd })).code).toBe(0);
+    expect((await post('/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F1' })).code).toBe(0);
+    expect((await post('/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F2' }, bob)).code).toBe(0);
+    expect(getPlatformAccount(ctx, 'F1', 'icloud')?.account).toBe('ann@icloud.test');
+    expect(getPlatformAccount(ctx, 'F2', 'icloud')?.account).toBe('bob@icloud.test');
+  });
+
+  test('wrong passwords are counted before the hash: of 30 at once only the allowed ones are tried', async () => {
+    const pwd = appPassword();
+    await post('/api/icloud/save_config', { third_id: 'ann@icloud.test', access_token: pwd });
+    const allowed = local.service.ctx.limits.passwordAttempts;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        post('/api/icloud/save_config', { third_id: 'ann@icloud.test', access_token: appPassword() }),
+      ),
+    );
+    expect(answers.filter((a) => a.code === 1401)).toHaveLength(allowed);
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(30 - allowed);
+    // The right password is now refused as the wrong ones are.
+    expect(await post('/api/icloud/save_config', { third_id: 'ann@icloud.test', access_token: pwd })).toEqual({
+      code: 429,
+      msg: 'Too many attempts, please try again later',
+      data: null,
+    });
+  });
+
   test('calendars are listed only once the stand-in has read the account', async () => {
     const slow = await startLocalService({ limits: { icloudCalendarsDelayMs: 60_000 } });
     try {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -13,10 +14,12 @@ import {
   SYNC_ONE_WAY,
   SYNC_TWO_WAY,
 } from '../calendar_import_store';
+import { ensureColumns } from '../db';
 import { clearImported, writeImported } from '../ics/ics_import';
 import type { IcsEvent } from '../ics/ics_parser';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
+import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
 import { bodyOf, isMap } from './frames';
 import { callerFrame } from './calendar_import';
 import { requireSession, signedInUser } from './session';
@@ -24,8 +27,10 @@ import { requireSession, signedInUser } from './session';
 /**
  * iCloud accounts through an Apple ID and an app-specific password, as a stand-in of Apple's
  * side: no Apple server is reached. The stand-in keeps its own directory of Apple IDs: the first
- * sign-in of an Apple ID with a password of the app-specific form registers it, and later sign-ins
- * must bring the same password. Of the password only a salted scrypt digest is kept; it is never
+ * sign-in of an Apple ID with a password of the app-specific form registers it to the account that
+ * made it, and later sign-ins must come from that account with the same password. Wrong passwords
+ * are limited per Apple ID and per client as the account's are. Of the password only a salted
+ * scrypt digest, computed off the event loop, is kept; it is never
  * written to a log (the request log masks `access_token`). Each Apple ID has three calendars with a
  * few events, listed a moment after the sign-in as a real account's are.
  */
@@ -41,6 +46,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 const wrongPair = () => fail(WRONG_ICLOUD_CREDENTIALS, 'Email or app-specific password is incorrect');
+const TOO_MANY = () => fail(429, 'Too many attempts, please try again later');
 const notSignedIn = () => fail(400, 'Please sign in to iCloud first');
 
 interface StandInCalendar {
@@ -95,7 +101,8 @@ function ensureTables(ctx: ServiceContext): void {
       apple_id TEXT PRIMARY KEY,
       pwd_salt TEXT NOT NULL,
       pwd_hash TEXT NOT NULL,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      owner_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE
     );
     CREATE TABLE IF NOT EXISTS icloud_sign_ins (
       user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -104,10 +111,12 @@ function ensureTables(ctx: ServiceContext): void {
       frame_id TEXT
     );
   `);
+  // The account that registered an Apple ID; none for a directory from before, claimed by the next right sign-in.
+  ensureColumns(ctx.db, 'icloud_directory', ['owner_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE']);
 }
 
-const digestOf = (password: string, salt: string) =>
-  crypto.scryptSync(password, Buffer.from(salt, 'hex'), 32).toString('hex');
+const scrypt = promisify(crypto.scrypt) as (pwd: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const digestOf = async (password: string, salt: string) => scrypt(password, Buffer.from(salt, 'hex'), 32);
 
 /** Apple IDs compare without case; the password without its hyphens or case. */
 const normalAppleId = (id: string) => id.toLowerCase();
@@ -130,22 +139,32 @@ export const icloudRoutes: RouteModule = (app, ctx) => {
   const signInOf = (userId: number) =>
     db.prepare('SELECT * FROM icloud_sign_ins WHERE user_id = ?').get(userId) as SignIn | undefined;
 
-  /** True when the pair is right; the first sign-in of an Apple ID registers its password. */
-  const checkPair = (appleId: string, password: string): boolean => {
-    const row = db.prepare('SELECT pwd_salt, pwd_hash FROM icloud_directory WHERE apple_id = ?').get(appleId) as
-      { pwd_salt: string; pwd_hash: string } | undefined;
+  /** True when the pair is right for the account; the first sign-in of an Apple ID registers it to the account. */
+  const checkPair = async (userId: number, appleId: string, password: string): Promise<boolean> => {
+    type Entry = { pwd_salt: string; pwd_hash: string; owner_user_id: number | null };
+    const entryOf = () =>
+      db.prepare('SELECT pwd_salt, pwd_hash, owner_user_id FROM icloud_directory WHERE apple_id = ?').get(appleId) as
+        Entry | undefined;
+    const row = entryOf();
     if (row === undefined) {
       const salt = crypto.randomBytes(16).toString('hex');
-      db.prepare('INSERT INTO icloud_directory (apple_id, pwd_salt, pwd_hash, created_at) VALUES (?, ?, ?, ?)').run(
-        appleId,
-        salt,
-        digestOf(password, salt),
-        Date.now(),
-      );
-      return true;
+      const hash = (await digestOf(password, salt)).toString('hex');
+      // Another registration may have finished while this one hashed: the first one holds.
+      db.prepare(
+        `INSERT INTO icloud_directory (apple_id, pwd_salt, pwd_hash, created_at, owner_user_id) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(apple_id) DO NOTHING`,
+      ).run(appleId, salt, hash, Date.now(), userId);
+      return entryOf()?.owner_user_id === userId && entryOf()?.pwd_hash === hash;
     }
-    const given = Buffer.from(digestOf(password, row.pwd_salt), 'hex');
-    return crypto.timingSafeEqual(given, Buffer.from(row.pwd_hash, 'hex'));
+    const given = await digestOf(password, row.pwd_salt);
+    const stored = Buffer.from(row.pwd_hash, 'hex');
+    if (stored.length !== given.length || !crypto.timingSafeEqual(given, stored)) return false;
+    if (row.owner_user_id === null)
+      db.prepare('UPDATE icloud_directory SET owner_user_id = ? WHERE apple_id = ? AND owner_user_id IS NULL').run(
+        userId,
+        appleId,
+      );
+    return (entryOf()?.owner_user_id ?? null) === userId;
   };
 
   /** Writes the chosen calendars' events into the frame. */
@@ -184,11 +203,22 @@ export const icloudRoutes: RouteModule = (app, ctx) => {
     if (appleId.length > 254 || !APPLE_ID.test(appleId)) return fail(400, 'Please enter the correct account');
     if (!APP_PASSWORD.test(password)) return wrongPair();
     const id = normalAppleId(appleId);
-    if (!checkPair(id, normalPassword(password))) return wrongPair();
+    const userId = signedInUser(req);
+    const { passwordAttempts, passwordAttemptsPerClient } = ctx.limits;
+    // Counted before the hash, as the account's passwords are: guesses in flight count, and a locked
+    // Apple ID or client is told so whatever the password.
+    if (!reserveAttempt(ctx, 'icloud-client', req.ip, passwordAttemptsPerClient, Date.now())) return TOO_MANY();
+    if (!reserveAttempt(ctx, 'icloud', id, passwordAttempts, Date.now())) {
+      refundAttempt(ctx, 'icloud-client', req.ip, passwordAttemptsPerClient);
+      return TOO_MANY();
+    }
+    if (!(await checkPair(userId, id, normalPassword(password)))) return wrongPair();
+    refundAttempt(ctx, 'icloud-client', req.ip, passwordAttemptsPerClient);
+    clearFailedAttempts(ctx, 'icloud', id);
     db.prepare(
       `INSERT INTO icloud_sign_ins (user_id, apple_id, signed_in_at, frame_id) VALUES (?, ?, ?, NULL)
        ON CONFLICT(user_id) DO UPDATE SET apple_id = excluded.apple_id, signed_in_at = excluded.signed_in_at`,
-    ).run(signedInUser(req), id, Date.now());
+    ).run(userId, id, Date.now());
     return ok(null);
   });
 

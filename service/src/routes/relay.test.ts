@@ -31,7 +31,7 @@ describe('relay endpoint', () => {
   async function signIn(): Promise<string> {
     const res = await fetch(`${service.origin}/user/auth/facebook`, {
       method: 'POST',
-      body: JSON.stringify({ accessToken: standInToken('facebook', 'relay@example.com') }),
+      body: JSON.stringify({ accessToken: await standInToken(service.origin, 'facebook', 'relay@example.com') }),
     });
     return ((await res.json()) as any).data.token;
   }

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_SIGN_IN_PREFIXES } from '../routes/account';
+import { SIGN_IN_STANDIN_PATH, type SignInProvider } from '../routes/sign_in_standin';
 import { buildService, type RunningService } from '../server';
 import type { ServiceConfig } from '../types';
 
@@ -69,7 +70,55 @@ export async function postJson(origin: string, apiPath: string, body: unknown, t
   return (await res.json()) as Envelope;
 }
 
-/** A token of the sign-in stand-ins for an account: the provider's default prefix, then the account. */
-export function standInToken(provider: keyof typeof DEFAULT_SIGN_IN_PREFIXES, account: string): string {
-  return DEFAULT_SIGN_IN_PREFIXES[provider] + account;
+/**
+ * A JSON POST from another loopback address (127.0.0.2, ...): the service sees another client,
+ * as it would another phone.
+ */
+export function postJsonFrom(
+  client: string,
+  origin: string,
+  apiPath: string,
+  body: unknown,
+  token = '',
+): Promise<Envelope> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      origin + apiPath,
+      { method: 'POST', localAddress: client, headers: token ? { Authorization: token } : {} },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/**
+ * A token of the service's Google or Facebook stand-in for an account, got as the app's browser
+ * build gets it: the address typed into the stand-in's sign-in page. Each token signs in once.
+ */
+export async function standInToken(origin: string, provider: SignInProvider, account: string): Promise<string> {
+  // Node's own client: the app's tests run with the app's fetch polyfill.
+  const form = new URLSearchParams({ address: account }).toString();
+  const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request(
+      `${origin}${SIGN_IN_STANDIN_PATH}/${provider}`,
+      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(form);
+  });
+  const token = /data-token="([^"]+)"/.exec(text)?.[1];
+  if (status !== 200 || token === undefined) throw new Error(`no ${provider} stand-in token (${status})`);
+  return token;
 }

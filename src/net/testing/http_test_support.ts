@@ -101,6 +101,8 @@ export function postJson(
 
 /** A session token from the service's sign-in stand-in. */
 export async function standInSession(origin: string, account = 'member@example.com'): Promise<string> {
-  const res = await postJson(`${origin}/user/auth/facebook`, { accessToken: standInToken('facebook', account) });
+  const res = await postJson(`${origin}/user/auth/facebook`, {
+    accessToken: await standInToken(origin, 'facebook', account),
+  });
   return res.json.data.token as string;
 }

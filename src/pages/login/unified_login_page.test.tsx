@@ -21,6 +21,9 @@ import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 import { settle } from '@/testing/settle';
+import { standInToken } from '../../../service/src/testing/local_service';
+
+const GOOGLE_USER = 'google.user@example.com';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -28,9 +31,15 @@ beforeAll(async () => {
 });
 afterAll(async () => svc.close());
 
+/** A fresh install on the sign-in choice; each provider's next answer is a token its stand-in sign-in page issued. */
 async function openSignInChoice(): Promise<void> {
   const sp = await newProcess({ wipe: true });
   await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
+  googleSignInStandIn.answer = { kind: 'token', idToken: await standInToken(svc.origin, 'google', GOOGLE_USER) };
+  facebookSignInStandIn.answer = {
+    kind: 'token',
+    tokenString: await standInToken(svc.origin, 'facebook', 'facebook.user@example.com'),
+  };
   await launchApp(svc, '/unifiedLogin');
 }
 
@@ -46,7 +55,7 @@ describe('first sign-in rule', () => {
     expect(routeNames()).toEqual(['/guidePage']);
     expect(sp().getBool('isFirst')).toBe(false);
     expect(UserManager.instance.isLoggedIn()).toBe(true);
-    expect(UserManager.instance.getEmail()).toBe('google.user@example.com');
+    expect(UserManager.instance.getEmail()).toBe(GOOGLE_USER);
     expect(GoogleSignInService.isSignedIn()).toBe(true);
 
     await act(() => UserManager.instance.logout());

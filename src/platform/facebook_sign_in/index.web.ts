@@ -1,24 +1,22 @@
+import { signInThroughStandInPage } from '../sign_in_standin_page';
+
 import type { FacebookLogin, FacebookLoginOptions, FacebookLoginResult } from './types';
 
 export type { FacebookLogin, FacebookLoginOptions, FacebookLoginResult, FacebookLoginStatus } from './types';
 
 /**
- * Stand-in for the browser build and tests: the next login answer is chosen by the
- * caller. The default token is one the local service accepts in test mode.
+ * Stand-in for the browser build and tests. By default the login is the local service's stand-in
+ * sign-in page, which hands back a one-time token; tests without a browser choose the next answer
+ * themselves (a token they got from that page, a cancel, a failure, an error).
  */
 export type FacebookStandInAnswer =
+  | { kind: 'page' }
   | { kind: 'token'; tokenString: string }
   | { kind: 'cancel' }
   | { kind: 'result'; status: 'failed' | 'operationInProgress' | 'success'; message: string | null }
   | { kind: 'error'; code: string; message: string };
 
-/** Prefix the local service recognises as a stand-in Facebook access token; the rest names the account. */
-export const STAND_IN_FACEBOOK_TOKEN_PREFIX = 'standin-facebook:';
-
-export const DEFAULT_FACEBOOK_ANSWER: FacebookStandInAnswer = {
-  kind: 'token',
-  tokenString: `${STAND_IN_FACEBOOK_TOKEN_PREFIX}facebook.user@example.com`,
-};
+export const DEFAULT_FACEBOOK_ANSWER: FacebookStandInAnswer = { kind: 'page' };
 
 class FacebookStandIn {
   answer: FacebookStandInAnswer = DEFAULT_FACEBOOK_ANSWER;
@@ -52,6 +50,12 @@ export const facebookLogin: FacebookLogin = {
       case 'result':
         // A success without a token, or a reported failure.
         return { status: a.status, message: a.message, accessToken: null };
+      case 'page': {
+        const token = await signInThroughStandInPage('facebook');
+        if (token === null) return { status: 'cancelled', message: null, accessToken: null };
+        s.token = token;
+        return { status: 'success', message: null, accessToken: { tokenString: token } };
+      }
       case 'token':
         s.token = a.tokenString;
         return { status: 'success', message: null, accessToken: { tokenString: a.tokenString } };

@@ -1,22 +1,22 @@
+import { signInThroughStandInPage } from '../sign_in_standin_page';
+
 import type { GoogleAuthentication, GoogleSignInClient, GoogleSignInConfig } from './types';
 
 export type { GoogleAuthentication, GoogleSignInClient, GoogleSignInConfig } from './types';
 
 /**
- * Stand-in for the browser build and tests: no Google account exists here, so the
- * next answer of the "account picker" is chosen by the caller. The default token is
- * one the local service accepts in test mode.
+ * Stand-in for the browser build and tests: no Google account exists here. By default the "account
+ * picker" is the local service's stand-in sign-in page, which hands back a one-time token; tests
+ * without a browser choose the next answer themselves (a token they got from that page, a cancel,
+ * an error).
  */
 export type GoogleStandInAnswer =
-  { kind: 'token'; idToken: string | null } | { kind: 'cancel' } | { kind: 'error'; code: string; message: string };
+  | { kind: 'page' }
+  | { kind: 'token'; idToken: string | null }
+  | { kind: 'cancel' }
+  | { kind: 'error'; code: string; message: string };
 
-/** Prefix the local service recognises as a stand-in Google ID token; the rest names the account. */
-export const STAND_IN_GOOGLE_TOKEN_PREFIX = 'standin-google:';
-
-export const DEFAULT_GOOGLE_ANSWER: GoogleStandInAnswer = {
-  kind: 'token',
-  idToken: `${STAND_IN_GOOGLE_TOKEN_PREFIX}google.user@example.com`,
-};
+export const DEFAULT_GOOGLE_ANSWER: GoogleStandInAnswer = { kind: 'page' };
 
 class GoogleStandIn {
   answer: GoogleStandInAnswer = DEFAULT_GOOGLE_ANSWER;
@@ -43,8 +43,10 @@ export function createGoogleSignInClient(config: GoogleSignInConfig): GoogleSign
       const a = googleSignInStandIn.answer;
       if (a.kind === 'cancel') return null;
       if (a.kind === 'error') throw Object.assign(new Error(a.message), { code: a.code });
+      const idToken = a.kind === 'page' ? await signInThroughStandInPage('google') : a.idToken;
+      if (a.kind === 'page' && idToken === null) return null;
       googleSignInStandIn.signedIn = true;
-      return { idToken: a.idToken, accessToken: 'standin-google-access' };
+      return { idToken, accessToken: 'standin-google-access' };
     },
     hasCurrentUser(): boolean {
       return googleSignInStandIn.signedIn;
