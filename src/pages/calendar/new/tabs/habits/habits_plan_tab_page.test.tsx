@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { FramesProvider } from '@/provider/frames_provider';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { overlayState } from '@/utils/overlay';
 
@@ -107,6 +108,8 @@ describe('the habits tab', () => {
 
   it('without a frame a preset says to bind a device and opens nothing', async () => {
     await family.signIn(family.newAccount('nohabits@example.com'));
+    // The frames of this account, not the last test's, as the app has them after a sign-in.
+    await FramesProvider.instance.fetch();
     const hub = new CalendarViewModel();
     openHabitsTab(hub);
     fireEvent.press(await screen.findByTestId('habits.preset.0.add', {}, WAIT));
