@@ -95,7 +95,7 @@ describe('MemoryScheduleDataSource writes', () => {
   });
 
   it('completions are cached under their key after the service took them', async () => {
-    const e = await added();
+    const e = await added({ dtstart: 86_400_000 + 3_600_000, eventTimezone: 'UTC' });
     const done = new ScheduleEventStateEntity('F1', e.id, 86_400_000);
     expect(await ds.addStatus([done])).toBe(true);
     expect((await ds.queryStatus('F1')).map((s) => s.key)).toEqual([`${e.id}_86400000`]);
