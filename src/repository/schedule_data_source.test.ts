@@ -106,6 +106,37 @@ describe('MemoryScheduleDataSource writes', () => {
   });
 });
 
+describe('versions of entries', () => {
+  /** Another phone of the family changes the entry from its own fresh read. */
+  async function changedElsewhere(id: number, title: string): Promise<void> {
+    const stored = (await family.post('/api/getevents', { frame_id: 'F1' })).data.events.find((e: any) => e.id === id);
+    expect((await family.post('/api/updateevents', { events: [{ ...stored, title }] })).code).toBe(0);
+  }
+
+  it('a write made from an older read is refused as stale, and the cache then holds what is stored', async () => {
+    const e = await added();
+    await changedElsewhere(e.id!, 'Swim at the lake');
+    const told: unknown[] = [];
+    expect(await ds.updateEvent([Object.assign(new EventDTO(e), { title: 'Run' })], (f) => told.push(f))).toBe(false);
+    expect(told).toEqual([expect.objectContaining({ reason: 'refused', stale: true })]);
+    expect(cached().filter(([id]) => id === e.id)).toEqual([[e.id, 'Swim at the lake']]);
+  });
+
+  it("this phone's own writes in a row, from one read, are not stale for each other", async () => {
+    const e = await added();
+    const first = Object.assign(new EventDTO(e), { title: 'Run' });
+    const second = Object.assign(new EventDTO(e), { title: 'Ride' });
+    expect(await Promise.all([ds.updateEvent([first]), ds.updateEvent([second])])).toEqual([true, true]);
+    const stored = (await family.post('/api/getevents', { frame_id: 'F1' })).data.events.find(
+      (x: any) => x.id === e.id,
+    );
+    expect([stored.title, stored.updated_at]).toEqual(['Ride', second.updated_at]);
+    // Another phone's write between them still makes the next one stale.
+    await changedElsewhere(e.id!, 'Swim');
+    expect(await ds.updateEvent([Object.assign(new EventDTO(e), { title: 'Row' })])).toBe(false);
+  });
+});
+
 describe('MemoryScheduleDataSource reads', () => {
   it('a transport failure keeps the last known entries and completions; a refusal empties them', async () => {
     const e = await added();
