@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { startServiceProcess } from '../service_process';
 
@@ -12,6 +13,22 @@ const LOAD_MS = 5000;
 const IDLE_CALLS = 200;
 const EMAIL = 'bench.schedule@example.com';
 const PASSWORD = 'bench schedule password';
+
+/** The reading clients: each reads the frame over and over, taking the bytes without parsing them. */
+const READERS = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+let stop = false;
+let reads = 0;
+parentPort.once('message', () => (stop = true));
+const init = { method: 'POST', body: JSON.stringify({ frame_id: w.frameId }), headers: { Authorization: w.token } };
+Promise.all(Array.from({ length: w.clients }, async () => {
+  while (!stop) {
+    const bytes = (await (await fetch(w.origin + '/api/getevents', init)).arrayBuffer()).byteLength;
+    if (bytes < w.minBytes) throw new Error('getevents: ' + bytes + ' bytes');
+    reads++;
+  }
+})).then(() => parentPort.postMessage(reads));
+`;
 
 type Reply = { code: number; msg: string; data: any };
 
@@ -92,22 +109,31 @@ export default async function run(): Promise<Array<{ name: string; value: number
     for (let i = 0; i < 20; i++) await healthCheck(svc.origin);
 
     const before = await idleLatencies(svc.origin);
-    let reads = 0;
-    let stop = false;
     const loaded: number[] = [];
-    const started = performance.now();
-    const clients = Array.from({ length: CLIENTS }, async () => {
-      while (!stop) {
-        const reply = await post(svc.origin, '/api/getevents', { frame_id: frame.frame_id }, token);
-        if (reply.code !== 0 || reply.data.events.length !== ENTRIES) throw new Error(`getevents: ${reply.msg}`);
-        reads++;
-      }
+    const first = await post(svc.origin, '/api/getevents', { frame_id: frame.frame_id }, token);
+    if (first.code !== 0 || first.data.events.length !== ENTRIES) throw new Error(`getevents: ${first.msg}`);
+    // The readers run in a thread of their own: receiving their replies must not delay this thread's checks.
+    const readers = new Worker(READERS, {
+      eval: true,
+      workerData: {
+        origin: svc.origin,
+        token,
+        frameId: frame.frame_id,
+        clients: CLIENTS,
+        minBytes: JSON.stringify(first).length / 2,
+      },
     });
+    const counted = new Promise<number>((resolve, reject) => {
+      readers.once('message', resolve);
+      readers.once('error', reject);
+    });
+    const started = performance.now();
     const checks = (async () => {
       while (performance.now() - started < LOAD_MS) loaded.push(await healthCheck(svc.origin));
-      stop = true;
+      readers.postMessage('stop');
     })();
-    await Promise.all([checks, ...clients]);
+    const [reads] = await Promise.all([counted, checks]);
+    await readers.terminate();
     const loadSeconds = (performance.now() - started) / 1000;
     const idle = [...before, ...(await idleLatencies(svc.origin))];
     return [

@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-
 import { ensureImportTables, listPlatformAccounts, SYNC_TWO_WAY } from '../calendar_import_store';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
@@ -10,8 +8,10 @@ import { ensureStarTables, payCompletion, takeBackCompletion } from './stars';
 
 const MAX_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;
-/** Entries a read writes out between two turns of the event loop. */
-const REPLY_CHUNK = 200;
+/** Entries a read takes between two turns of the event loop. */
+const READ_PAGE = 250;
+/** Reads of a frame that a write came between before the read takes all its rows at once. */
+const PAGED_TRIES = 3;
 
 export function ensureScheduleTables(ctx: ServiceContext): void {
   ensureFrameTables(ctx);
@@ -25,6 +25,20 @@ export function ensureScheduleTables(ctx: ServiceContext): void {
       updated_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS events_frame ON events(frame_id);
+    -- Counts every write of a frame's entries, whoever makes it: a read in pages can tell that
+    -- one came between its pages.
+    CREATE TABLE IF NOT EXISTS event_revisions (frame_id TEXT PRIMARY KEY, rev INTEGER NOT NULL);
+    CREATE TRIGGER IF NOT EXISTS events_added AFTER INSERT ON events BEGIN
+      INSERT OR IGNORE INTO event_revisions (frame_id, rev) VALUES (NEW.frame_id, 0);
+      UPDATE event_revisions SET rev = rev + 1 WHERE frame_id = NEW.frame_id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS events_changed AFTER UPDATE ON events BEGIN
+      INSERT OR IGNORE INTO event_revisions (frame_id, rev) VALUES (NEW.frame_id, 0);
+      UPDATE event_revisions SET rev = rev + 1 WHERE frame_id IN (OLD.frame_id, NEW.frame_id);
+    END;
+    CREATE TRIGGER IF NOT EXISTS events_removed AFTER DELETE ON events BEGIN
+      UPDATE event_revisions SET rev = rev + 1 WHERE frame_id = OLD.frame_id;
+    END;
     CREATE TABLE IF NOT EXISTS event_status (
       frame_id TEXT NOT NULL,
       event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
@@ -75,20 +89,32 @@ function eventText(row: EventRow): string {
   return /^\{\s*\}$/.test(body) ? `{${own}}` : `${body.slice(0, -1)},${own}}`;
 }
 
-/** The reply of a read, written out in chunks with turns of the event loop between them. */
-async function* eventsReply(rows: EventRow[]): AsyncGenerator<string> {
-  yield '{"code":0,"msg":"","data":{"events":[';
-  for (let i = 0; i < rows.length; i += REPLY_CHUNK) {
-    if (i > 0) await new Promise((resolve) => setImmediate(resolve));
-    yield (
-      (i > 0 ? ',' : '') +
-      rows
-        .slice(i, i + REPLY_CHUNK)
-        .map(eventText)
-        .join(',')
-    );
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The reply of a read of the frame's entries, read in pages with turns of the event loop between
+ * them, so that a big frame does not hold up the calls of other families. A write between the
+ * pages makes it read again (one state of the frame, never a mix); after a few such tries it
+ * reads all rows at once.
+ */
+export async function framesEventsReply(db: ServiceContext['db'], frameId: string): Promise<string> {
+  const revision = db.prepare('SELECT rev FROM event_revisions WHERE frame_id = ?').pluck();
+  const page = db.prepare(
+    'SELECT id, frame_id, event_id, body, updated_at FROM events WHERE frame_id = ? AND id > ? ORDER BY id LIMIT ?',
+  );
+  for (let attempt = 1; ; attempt++) {
+    const whole = attempt > PAGED_TRIES;
+    const before = revision.get(frameId);
+    const parts: string[] = [];
+    for (let last = -1; ;) {
+      const rows = page.all(frameId, last, whole ? -1 : READ_PAGE) as EventRow[];
+      if (rows.length > 0) parts.push(rows.map(eventText).join(','));
+      if (whole || rows.length < READ_PAGE) break;
+      last = rows[rows.length - 1].id;
+      await nextTurn();
+    }
+    if (whole || revision.get(frameId) === before) return `{"code":0,"msg":"","data":{"events":[${parts.join(',')}]}}`;
   }
-  yield ']}}';
 }
 
 /** The next version of a row: later than the last one, even within one millisecond. */
@@ -191,9 +217,6 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
   const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
   const update = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM events WHERE id = ?');
-  const readFrame = db.prepare(
-    'SELECT id, frame_id, event_id, body, updated_at FROM events WHERE frame_id = ? ORDER BY id',
-  );
 
   app.post('/api/getevents', signedIn, async (req, reply) => {
     const p = bodyOf(req);
@@ -201,10 +224,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (p.frame_id === '') return ok({ events: [] });
     const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
-    // One read of the rows (one state of the frame), then the reply in chunks: a big frame does
-    // not hold up the calls of other families.
-    const rows = readFrame.all(p.frame_id) as EventRow[];
-    return reply.type('application/json; charset=utf-8').send(Readable.from(eventsReply(rows)));
+    const text = await framesEventsReply(db, String(p.frame_id));
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/api/addevents', signedIn, async (req) => {
