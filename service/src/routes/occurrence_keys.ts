@@ -79,7 +79,5 @@ export function hasOccurrenceKey(b: Body, key: number): boolean {
   const deleted = new Set(intList(b.delete_exdate).map((v) => floorDay(wallOf(zone, v))));
   const from = new Date(key - SLACK_MS);
   const to = new Date(key + DAY_MS + SLACK_MS);
-  return rule
-    .between(from, to, true)
-    .some((occ) => !deleted.has(floorDay(occ.getTime())) && Math.abs(floorDay(occ.getTime()) - key) <= DAY_MS);
+  return rule.between(from, to, true).some((occ) => !deleted.has(floorDay(occ.getTime())));
 }
