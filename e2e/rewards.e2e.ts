@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { createAccount, openSession } from '../service/src/routes/account';
+import { createUnboundFrame } from '../service/src/routes/frame_binding';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
@@ -69,7 +70,8 @@ describe('stars and rewards in the browser', () => {
       dtstart: start + hour * 3_600_000,
       dtend: start + (hour + 1) * 3_600_000,
       score,
-      attendees: String(kid),
+      // The member list, as the app's editor sends it.
+      attendees: [String(kid)],
     });
     const added = await post(
       app,
@@ -161,5 +163,47 @@ describe('stars and rewards in the browser', () => {
     await tapOn(page, 'appbar.back');
     await hasText(page, `rewardTab.chips.${kid}.score`, '7');
     await on(page, `${card}.redeem`).waitFor({ timeout: UI_TIMEOUT });
+  });
+
+  it("a child's chore made in the event editor and ticked on the to-do tab pays the child, not the parent", async () => {
+    app = await openApp('/');
+    const ctx = app.service.ctx;
+    const parent = createAccount(ctx, 'chores@example.com', 'chores-secret');
+    const token = openSession(ctx, parent);
+    // The family's frame, bound with the pairing code its screen shows.
+    const { code } = createUnboundFrame(ctx, { frame_id: 'E2E-C', name: 'Hall' });
+    ctx.db.prepare("UPDATE frames SET support_plan = 1 WHERE frame_id = 'E2E-C'").run();
+    expect((await post(app, '/api/bind', { code }, token)).code).toBe(0);
+    const kid = (await post(app, '/info/addattendee', { frame_id: 'E2E-C', name: 'Kid', color: 0xff4caf50 }, token))
+      .data.id as number;
+    const scores = () => [
+      (ctx.db.prepare("SELECT score FROM frame_roles WHERE frame_id = 'E2E-C' AND id = ?").get(kid) as any).score,
+      (ctx.db.prepare("SELECT score FROM frame_users WHERE frame_id = 'E2E-C' AND user_id = ?").get(parent) as any)
+        .score,
+    ];
+
+    await signIn(app, 'chores@example.com', 'chores-secret');
+    const page = app.page;
+    await page.goto(`${app.origin}/calendar`);
+    await tapOn(page, 'calendar.strip.tab.1');
+    await hasText(page, `todo.members.${kid}.score`, '⭐0');
+
+    // The chore, made in the editor: for the kid, worth 5 stars.
+    await tapOn(page, 'todo.add');
+    await on(page, 'newSchedule').waitFor({ timeout: UI_TIMEOUT });
+    await on(page, 'newSchedule.title').fill('Feed the cat', { timeout: UI_TIMEOUT });
+    await on(page, 'newSchedule.members').getByRole('button', { name: 'Kid' }).click({ timeout: UI_TIMEOUT });
+    await tapOn(page, 'newSchedule.star');
+    await on(page, 'starPoint.input').fill('5', { timeout: UI_TIMEOUT });
+    await tapOn(page, 'starPoint.confirm');
+    await hasText(page, 'newSchedule.star', '+5');
+    await tapOn(page, 'newSchedule.primary');
+    await on(page, 'newSchedule').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+
+    const chore = ctx.db.prepare("SELECT id FROM events WHERE frame_id = 'E2E-C'").get() as { id: number };
+    await tapOn(page, `todo.row.${chore.id}.check`);
+    await page.getByText('Great Job!', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    await hasText(page, `todo.members.${kid}.score`, '⭐5');
+    expect(scores()).toEqual([5, 0]);
   });
 });

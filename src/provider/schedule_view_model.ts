@@ -139,7 +139,15 @@ export class ScheduleViewModel extends ChangeNotifier {
   }
 
   async update(entry: EventDTO, onFailure?: OnWriteFailure): Promise<boolean> {
-    return this._written(await ScheduleViewModel.dataSource.updateEvent([entry], onFailure));
+    let stale = false;
+    const told: OnWriteFailure = (f) => {
+      stale ||= f.stale === true;
+      onFailure?.(f);
+    };
+    const ok = await ScheduleViewModel.dataSource.updateEvent([entry], told);
+    // A write made from an older read was refused and the frame read again: show what is stored.
+    if (!ok && stale) this._onDataSetChanged();
+    return this._written(ok);
   }
 
   async delete(entries: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
@@ -153,7 +161,13 @@ export class ScheduleViewModel extends ChangeNotifier {
     operation: RecurringOperation,
     onFailure?: OnWriteFailure,
   ): Promise<boolean> {
-    const ok = await ScheduleViewModel.dataSource.updateRecurringEvents(entries, modifyType, operation, onFailure);
+    let stale = false;
+    const told: OnWriteFailure = (f) => {
+      stale ||= f.stale === true;
+      onFailure?.(f);
+    };
+    const ok = await ScheduleViewModel.dataSource.updateRecurringEvents(entries, modifyType, operation, told);
+    if (!ok && stale) this._onDataSetChanged();
     if (!ok) return false;
     if (this.lastFetchedFrameId !== undefined) await this.fetchEvents(this.lastFetchedFrameId);
     else this._onDataSetChanged();

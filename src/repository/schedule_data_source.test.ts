@@ -95,7 +95,7 @@ describe('MemoryScheduleDataSource writes', () => {
   });
 
   it('completions are cached under their key after the service took them', async () => {
-    const e = await added();
+    const e = await added({ dtstart: 86_400_000 + 3_600_000, eventTimezone: 'UTC' });
     const done = new ScheduleEventStateEntity('F1', e.id, 86_400_000);
     expect(await ds.addStatus([done])).toBe(true);
     expect((await ds.queryStatus('F1')).map((s) => s.key)).toEqual([`${e.id}_86400000`]);
@@ -103,6 +103,37 @@ describe('MemoryScheduleDataSource writes', () => {
     expect(await ds.delStatus([new ScheduleEventStateEntity('F1', e.id, 86_400_000)])).toBe(true);
     expect(await ds.queryStatus('F1')).toEqual([]);
     expect(await ds.fetchStatus('F1')).toEqual([]);
+  });
+});
+
+describe('versions of entries', () => {
+  /** Another phone of the family changes the entry from its own fresh read. */
+  async function changedElsewhere(id: number, title: string): Promise<void> {
+    const stored = (await family.post('/api/getevents', { frame_id: 'F1' })).data.events.find((e: any) => e.id === id);
+    expect((await family.post('/api/updateevents', { events: [{ ...stored, title }] })).code).toBe(0);
+  }
+
+  it('a write made from an older read is refused as stale, and the cache then holds what is stored', async () => {
+    const e = await added();
+    await changedElsewhere(e.id!, 'Swim at the lake');
+    const told: unknown[] = [];
+    expect(await ds.updateEvent([Object.assign(new EventDTO(e), { title: 'Run' })], (f) => told.push(f))).toBe(false);
+    expect(told).toEqual([expect.objectContaining({ reason: 'refused', stale: true })]);
+    expect(cached().filter(([id]) => id === e.id)).toEqual([[e.id, 'Swim at the lake']]);
+  });
+
+  it("this phone's own writes in a row, from one read, are not stale for each other", async () => {
+    const e = await added();
+    const first = Object.assign(new EventDTO(e), { title: 'Run' });
+    const second = Object.assign(new EventDTO(e), { title: 'Ride' });
+    expect(await Promise.all([ds.updateEvent([first]), ds.updateEvent([second])])).toEqual([true, true]);
+    const stored = (await family.post('/api/getevents', { frame_id: 'F1' })).data.events.find(
+      (x: any) => x.id === e.id,
+    );
+    expect([stored.title, stored.updated_at]).toEqual(['Ride', second.updated_at]);
+    // Another phone's write between them still makes the next one stale.
+    await changedElsewhere(e.id!, 'Swim');
+    expect(await ds.updateEvent([Object.assign(new EventDTO(e), { title: 'Row' })])).toBe(false);
   });
 });
 

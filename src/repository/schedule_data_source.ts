@@ -18,13 +18,32 @@ export type RecurringOperation = 'update' | 'delete' | string;
 export interface WriteFailure {
   reason: 'refused' | 'unreachable' | 'error';
   msg?: string;
+  /** Refused as made from an older read of an entry than the service holds. */
+  stale?: boolean;
 }
 
 /** Told once when a write fails; writes without one only answer false. */
 export type OnWriteFailure = (failure: WriteFailure) => void;
 
 function failureOf(res: BaseResponse): WriteFailure {
-  return { reason: res.code === -1 ? 'unreachable' : 'refused', msg: res.msg ?? undefined };
+  const reason = res.code === -1 ? 'unreachable' : 'refused';
+  return { reason, msg: res.msg ?? undefined, ...(res.code === STALE_ENTRY_CODE ? { stale: true } : {}) };
+}
+
+/** The service's answer to a write made from an older read of an entry than the one it holds. */
+export const STALE_ENTRY_CODE = 409;
+
+/** The versions a write reply gives the entries it stored, by entry id. */
+function versionsOf(data: unknown, key: string): Map<number, number> {
+  const out = new Map<number, number>();
+  const list = isJsonMap(data) ? data[key] : undefined;
+  if (!Array.isArray(list)) return out;
+  for (const item of list) {
+    if (!isJsonMap(item)) continue;
+    const { id, updated_at: version } = item;
+    if (typeof id === 'number' && typeof version === 'number') out.set(id, version);
+  }
+  return out;
 }
 
 /** Reads and writes of a frame's calendar entries and completion records. */
@@ -121,6 +140,8 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
           byEventId.set(tag.event_id, tag);
         }
         for (const e of events) e.id = byEventId.get(e.event_id)?.id;
+        const versions = versionsOf(res.data, 'ids');
+        for (const e of events) if (e.id !== undefined) e.updated_at = versions.get(e.id) ?? e.updated_at;
       }
       return true;
     } catch (e) {
@@ -192,24 +213,64 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
     return this._write('deleteRecipe', '/v2/editor-recipe/delete', { id: recipeId, frame_id: frameId });
   }
 
-  /** Every entry's etag becomes now; a refused or failed request puts the old stamps back. */
-  private async _stampedWrite(
+  /** The tail of this phone's entry writes: each goes once the one before it has answered. */
+  private _writes: Promise<unknown> = Promise.resolve();
+  /** Per entry id, the versions this phone's own writes moved it from and to. */
+  private readonly _ownVersions = new Map<number, Map<number, number>>();
+
+  /**
+   * The version an entry's write names: the one it was read with, moved on past this phone's own
+   * later writes (an entry copied before this phone's last write is not stale for that write).
+   */
+  private _versionToSend(e: EventDTO): number | undefined {
+    let v = e.updated_at;
+    const own = e.id === undefined ? undefined : this._ownVersions.get(e.id);
+    for (let n = 0; own !== undefined && v !== undefined && own.has(v) && n < 100; n++) v = own.get(v);
+    return v;
+  }
+
+  /**
+   * Every entry's etag becomes now and each names the version it was read with; a refused or
+   * failed request puts the old stamps back. Writes go one after another, and an accepted one
+   * gives its entries their new versions.
+   */
+  private _stampedWrite(
     name: string,
     path: string,
     events: EventDTO[],
     extra: Record<string, unknown>,
     onFailure?: OnWriteFailure,
   ): Promise<boolean> {
-    const before = events.map((e) => e.etag);
-    const now = Date.now();
-    for (const e of events) e.etag = now;
-    let ok = false;
-    try {
-      ok = await this._write(name, path, { events: events.map((e) => e.toSentMap()), ...extra }, onFailure);
-    } finally {
-      if (!ok) events.forEach((e, i) => (e.etag = before[i]));
-    }
-    return ok;
+    const run = async (): Promise<boolean> => {
+      const before = events.map((e) => [e.etag, e.updated_at] as const);
+      const now = Date.now();
+      for (const e of events) {
+        e.etag = now;
+        e.updated_at = this._versionToSend(e);
+      }
+      let res: BaseResponse | undefined;
+      try {
+        res = await this._request(name, path, { events: events.map((e) => e.toSentMap()), ...extra }, onFailure);
+      } finally {
+        if (res?.code !== 0) events.forEach((e, i) => ([e.etag, e.updated_at] = before[i]));
+      }
+      if (res?.code !== 0) return false;
+      const versions = versionsOf(res.data, 'events');
+      for (const e of events) {
+        const next = e.id === undefined ? undefined : versions.get(e.id);
+        if (next === undefined || e.id === undefined) continue;
+        if (e.updated_at !== undefined) {
+          const own = this._ownVersions.get(e.id) ?? new Map<number, number>();
+          own.set(e.updated_at, next);
+          this._ownVersions.set(e.id, own);
+        }
+        e.updated_at = next;
+      }
+      return true;
+    };
+    const done = this._writes.then(run, run);
+    this._writes = done.catch(() => undefined);
+    return done;
   }
 
   private async _write(
@@ -218,22 +279,42 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
     parameters: Record<string, unknown>,
     onFailure?: OnWriteFailure,
   ): Promise<boolean> {
+    return (await this._request(name, path, parameters, onFailure))?.code === 0;
+  }
+
+  /** The reply of a write; undefined when it threw (logged and told). */
+  private async _request(
+    name: string,
+    path: string,
+    parameters: Record<string, unknown>,
+    onFailure?: OnWriteFailure,
+  ): Promise<BaseResponse | undefined> {
     try {
       const res = await HttpManager.instance.doRequest(path, { parameters });
       if (res.code !== 0) {
         ALogger.w(`${name}: refused (${String(res.code)}) ${res.msg ?? ''}`);
         onFailure?.(failureOf(res));
       }
-      return res.code === 0;
+      return res;
     } catch (e) {
       ALogger.e(`${name} error: ${String(e)}`);
       onFailure?.({ reason: 'error' });
-      return false;
+      return undefined;
     }
   }
 }
 
 const frameOf = (x: { frame_id?: string }): string => x.frame_id ?? '';
+
+/** Passes a write's failure on, noting whether it was a refusal of a stale write. */
+export class StaleWatch {
+  seen = false;
+  constructor(private readonly next?: OnWriteFailure) {}
+  readonly onFailure: OnWriteFailure = (failure) => {
+    if (failure.stale === true) this.seen = true;
+    this.next?.(failure);
+  };
+}
 const entryKey = (e: EventDTO): number => e.id ?? 0;
 const statusKey = (s: ScheduleEventStateEntity): string => s.key;
 
@@ -280,9 +361,18 @@ export class MemoryScheduleDataSource implements IScheduleDataSource {
   }
 
   async updateEvent(events: EventDTO[], onFailure?: OnWriteFailure): Promise<boolean> {
-    const ok = await this.api.updateEvent(events, onFailure);
+    const stale = new StaleWatch(onFailure);
+    const ok = await this.api.updateEvent(events, stale.onFailure);
     if (ok) for (const e of events) this.events.put(frameOf(e), entryKey(e), e);
+    await this._refreshWhenStale(stale, events);
     return ok;
+  }
+
+  /** After a write refused as made from an older read, the frames are read again: the cache shows what is stored. */
+  private async _refreshWhenStale(stale: StaleWatch, events: EventDTO[]): Promise<void> {
+    if (!stale.seen) return;
+    for (const frame of new Set(events.map(frameOf)))
+      await this.fetchEvents(frame).catch((e: unknown) => ALogger.e(`refresh of ${frame}: ${String(e)}`));
   }
 
   async updateRecurringEvents(
@@ -291,7 +381,9 @@ export class MemoryScheduleDataSource implements IScheduleDataSource {
     operation: RecurringOperation,
     onFailure?: OnWriteFailure,
   ): Promise<boolean> {
-    const ok = await this.api.updateRecurringEvents(events, modifyType, operation, onFailure);
+    const stale = new StaleWatch(onFailure);
+    const ok = await this.api.updateRecurringEvents(events, modifyType, operation, stale.onFailure);
+    await this._refreshWhenStale(stale, events);
     if (!ok) return false;
     const removes = operation === 'delete' && modifyType === 3;
     // A deleted occurrence or a cut series is sent as the changed series, so it is put, not removed.

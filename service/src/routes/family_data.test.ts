@@ -89,10 +89,11 @@ describe('family data calls', () => {
     const [a, b] = added.data.ids.map((i: any) => i.id as number);
     expect((await post('/api/updateevents', { events: [event({ id: a, title: 'Dive' })] })).code).toBe(0);
     expect((await post('/api/updateevents', { events: [event({ id: 999 })] })).code).toBe(404);
-    expect((await post('/api/add_status', { status: [['F1', a, 86400000]] })).code).toBe(0);
-    expect((await post('/api/add_status', { status: [['F1', 999, 86400000]] })).code).toBe(404);
+    // The entry starts at 08:00 of 1 January 1970 in the app's zone: its completion key is that date.
+    expect((await post('/api/add_status', { status: [['F1', a, 0]] })).code).toBe(0);
+    expect((await post('/api/add_status', { status: [['F1', 999, 0]] })).code).toBe(404);
     expect((await post('/api/get_all_status', { ids: ['F1'] })).data).toEqual([
-      { frame_id: 'F1', event_id: a, time: 86400000 },
+      { frame_id: 'F1', event_id: a, time: 0 },
     ]);
     expect((await post('/api/delevents', { ids: [b] }, other)).code).toBe(404);
     expect((await post('/api/delevents', { ids: [b] })).code).toBe(0);

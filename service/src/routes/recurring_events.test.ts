@@ -1,23 +1,35 @@
+import { EventDTO } from '@/net/model/event_dto';
+
 import type { RunningService } from '../server';
 import { startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
-import { bindFrame } from './frames';
+import { createUnboundFrame } from './frame_binding';
 
 let local: LocalService;
 let svc: RunningService;
+let annId: number;
+/** Ann's phone; her husband Cal's phone shares her frame F1; Bob's family has the frame F2. */
 let mine: string;
+let cal: string;
 let other: string;
+
+/** The account binds the frame with the pairing code its screen shows. */
+async function bindByCode(token: string, frame_id: string, name: string) {
+  const { code } = createUnboundFrame(svc.ctx, { frame_id, name });
+  expect((await post('/api/bind', { code }, token)).code).toBe(0);
+}
 
 beforeEach(async () => {
   local = await startLocalService({ testMode: false, log: () => {} });
   svc = local.service;
-  const a = createAccount(svc.ctx, 'ann@example.com', 'secret-one');
-  const b = createAccount(svc.ctx, 'bob@example.com', 'secret-two');
-  bindFrame(svc.ctx, a, { frame_id: 'F1', name: 'Hall' });
-  bindFrame(svc.ctx, b, { frame_id: 'F2', name: 'Kitchen' });
-  mine = openSession(svc.ctx, a);
-  other = openSession(svc.ctx, b);
+  annId = createAccount(svc.ctx, 'ann@example.com', 'secret-one');
+  mine = openSession(svc.ctx, annId);
+  cal = openSession(svc.ctx, createAccount(svc.ctx, 'cal@example.com', 'secret-three'));
+  other = openSession(svc.ctx, createAccount(svc.ctx, 'bob@example.com', 'secret-two'));
+  await bindByCode(mine, 'F1', 'Hall');
+  await bindByCode(cal, 'F1', 'Hall');
+  await bindByCode(other, 'F2', 'Kitchen');
 });
 
 afterEach(() => local.close());
@@ -34,14 +46,17 @@ async function post(p: string, body: object, token = mine) {
 const DAY = 86_400_000;
 const START = Date.UTC(2025, 5, 2, 7);
 
-async function series(rrule: string): Promise<number> {
-  const reply = await post('/api/addevents', {
-    events: [{ frame_id: 'F1', event_id: 's1', title: 'Swim', dtstart: START, dtend: START + 3_600_000, rrule }],
-  });
+async function series(rrule: string, token = mine, frame_id = 'F1'): Promise<number> {
+  const reply = await post(
+    '/api/addevents',
+    { events: [{ frame_id, event_id: 's1', title: 'Swim', dtstart: START, dtend: START + 3_600_000, rrule }] },
+    token,
+  );
   return reply.data.ids[0].id as number;
 }
 
-const rows = async () => (await post('/api/getevents', { frame_id: 'F1' })).data.events as Record<string, any>[];
+const rows = async (frame_id = 'F1', token = mine) =>
+  (await post('/api/getevents', { frame_id }, token)).data.events as Record<string, any>[];
 const change = (events: object[], modify_type: number, operation_type: string, token = mine) =>
   post('/v2/reevents/update-events', { events, modify_type, operation_type }, token);
 
@@ -128,5 +143,177 @@ describe('recurring changes as stored', () => {
     const reply = await change([{ id, frame_id: 'F1', ...fields }], type, op, who === 'other' ? other : mine);
     expect(reply.code).not.toBe(0);
     expect((await rows()).map((r) => r.rrule)).toEqual(['FREQ=DAILY']);
+  });
+});
+
+const WEEK = 7 * DAY;
+
+/** A phone's read of the frame: the entries as the app parses them. */
+async function read(token: string): Promise<EventDTO[]> {
+  return (await rows('F1', token)).map((r) => EventDTO.fromJson(r));
+}
+
+/** The app's sent form of the entry, with the changes made to a copy of it. */
+const sent = (e: EventDTO, fields: Partial<EventDTO> = {}) => Object.assign(new EventDTO(e), fields).toSentMap();
+
+/** A weekly swim of Ann's for five weeks, as the event editor makes it. */
+async function weeklySeries(): Promise<number> {
+  const reply = await post('/api/addevents', {
+    events: [
+      new EventDTO({
+        frame_id: 'F1',
+        event_id: 'w1',
+        title: 'Swim',
+        dtstart: START,
+        dtend: START + 3_600_000,
+        eventTimezone: 'UTC',
+        rrule: 'FREQ=WEEKLY;UNTIL=20250630T070000Z',
+        attendees: String(annId),
+      }).toSentMap(),
+    ],
+  });
+  return reply.data.ids[0].id as number;
+}
+
+describe('entries of other families', () => {
+  /** Bob's decoy entry in his own frame that names Ann's series as its own. */
+  const decoy = (target: number, fields: object = {}) => ({
+    frame_id: 'F2',
+    event_id: 'd1',
+    title: 'Decoy',
+    dtstart: START,
+    rrule: 'FREQ=DAILY',
+    parent_id: target,
+    ...fields,
+  });
+
+  it.each([
+    ['an added entry', (t: number) => post('/api/addevents', { events: [decoy(t)] }, other)],
+    [
+      'an added entry naming it master',
+      (t: number) => post('/api/addevents', { events: [decoy(t, { parent_id: null, master_event_id: t })] }, other),
+    ],
+    ['a new entry of a recurring change', (t: number) => change([decoy(t)], 3, 'update', other)],
+    [
+      'an updated entry',
+      async (t: number) => {
+        const own = await series('FREQ=DAILY', other, 'F2');
+        return post('/api/updateevents', { events: [decoy(t, { id: own })] }, other);
+      },
+    ],
+  ])('cannot name their series: %s is refused', async (_what, write) => {
+    const target = await series('FREQ=WEEKLY');
+    expect((await write(target)).code).toBe(400);
+    expect((await rows('F2', other)).filter((r) => r.parent_id === target || r.master_event_id === target)).toEqual([]);
+  });
+
+  it.each([
+    ['overwritten', { title: 'Mine now', rrule: 'FREQ=DAILY' }, 3, 'update'],
+    ['deleted', {}, 3, 'delete'],
+    ['truncated', { dtstart: START + 2 * DAY, rrule: 'FREQ=DAILY;UNTIL=20250603T070000Z' }, 2, 'delete'],
+    ["sent a series of Bob's", { title: 'Injected', original_dtstart: String(START + 2 * DAY) }, 2, 'update'],
+  ])('are never %s through a decoy that names an entry id before it exists', async (_what, fields, type, op) => {
+    // Ids are sequential: Bob names the id that the next entry of the service will take.
+    const probe = await series('FREQ=DAILY', other, 'F2');
+    const reply = await post('/api/addevents', { events: [decoy(probe + 2)] }, other);
+    const decoyId = reply.data.ids[0].id as number;
+    const target = await series('FREQ=WEEKLY');
+    expect(target).toBe(probe + 2);
+    const before = await rows();
+    await change([{ ...decoy(target, { id: decoyId }), ...fields }], type, op, other);
+    expect(await rows()).toEqual(before);
+  });
+});
+
+describe('two phones of one family', () => {
+  it('a stale edit of all is refused with a message, and the occurrence the other phone deleted stays deleted', async () => {
+    const id = await weeklySeries();
+    const [annRead] = await read(mine);
+    const [calRead] = await read(cal);
+    const third = START + 2 * WEEK;
+    expect((await change([sent(annRead, { delete_exdate: String(third) })], 1, 'delete')).code).toBe(0);
+    const stale = await change([sent(calRead, { title: 'Swim at the lake' })], 3, 'update', cal);
+    expect(stale.code).toBe(409);
+    expect(stale.msg).toMatch(/changed on another phone/);
+    const [now] = await rows();
+    expect([now.id, now.title, now.delete_exdate]).toEqual([id, 'Swim', String(third)]);
+    // Read again, the same edit goes through.
+    const [fresh] = await read(cal);
+    expect((await change([sent(fresh, { title: 'Swim at the lake' })], 3, 'update', cal)).code).toBe(0);
+    expect((await rows())[0]).toMatchObject({ title: 'Swim at the lake', delete_exdate: String(third) });
+  });
+
+  it('a stale edit of all after a split is refused, and the first series keeps its end', async () => {
+    await weeklySeries();
+    const [annRead] = await read(mine);
+    const [calRead] = await read(cal);
+    const cut = START + 2 * WEEK;
+    const split = sent(annRead, {
+      title: 'Swim at 8',
+      dtstart: cut + 3_600_000,
+      dtend: cut + 7_200_000,
+      original_dtstart: String(cut),
+    });
+    expect((await change([split], 2, 'update')).code).toBe(0);
+    // The repeat rule changed in the editor goes without its end.
+    const stale = await change([sent(calRead, { rrule: 'FREQ=WEEKLY;INTERVAL=1' })], 3, 'update', cal);
+    expect(stale.code).toBe(409);
+    const [first, next] = await rows();
+    expect(first.rrule).toBe('FREQ=WEEKLY;UNTIL=20250616T065959Z');
+    expect(next.master_event_id).toBe(first.id);
+  });
+
+  it.each([
+    ['a deleted date', (e: EventDTO) => ({ ...sent(e, { title: 'Lake' }), updated_at: null }), 'delete_exdate'],
+    [
+      'the end before the next series',
+      (e: EventDTO) => ({ ...sent(e, { rrule: 'FREQ=WEEKLY' }), updated_at: null }),
+      'rrule',
+    ],
+  ])('a change of all that names no version it read still keeps %s', async (_what, edit, key) => {
+    await weeklySeries();
+    const [read1] = await read(mine);
+    const third = START + 2 * WEEK;
+    if (key === 'delete_exdate') {
+      expect((await change([sent(read1, { delete_exdate: String(third) })], 1, 'delete')).code).toBe(0);
+    } else {
+      const split = sent(read1, { original_dtstart: String(third), dtstart: third, dtend: third + 3_600_000 });
+      expect((await change([split], 2, 'update')).code).toBe(0);
+    }
+    const before = (await rows())[0][key];
+    expect((await change([edit(read1)], 3, 'update', cal)).code).toBe(0);
+    expect((await rows())[0][key]).toBe(before);
+  });
+
+  it("one phone's writes in a row each name the version the one before gave it", async () => {
+    await weeklySeries();
+    const [e] = await read(mine);
+    const first = await post('/api/updateevents', { events: [sent(e, { title: 'Swim 1' })] });
+    expect(first.code).toBe(0);
+    const [{ updated_at: next }] = first.data.events;
+    expect(next).toBeGreaterThan(e.updated_at!);
+    expect((await rows())[0].updated_at).toBe(next);
+    expect((await post('/api/updateevents', { events: [sent(e, { title: 'Swim 2', updated_at: next })] })).code).toBe(
+      0,
+    );
+    expect((await post('/api/updateevents', { events: [sent(e, { title: 'Swim 3' })] }, cal)).code).toBe(409);
+    expect((await rows())[0].title).toBe('Swim 2');
+  });
+});
+
+describe('this and following', () => {
+  it('moves the deleted dates from the cut on to the new series', async () => {
+    await weeklySeries();
+    const [e] = await read(mine);
+    const second = START + WEEK;
+    const fourth = START + 3 * WEEK;
+    const gone = `${second},${fourth}`;
+    expect((await change([sent(e, { delete_exdate: gone })], 1, 'delete')).code).toBe(0);
+    const [deleted] = await read(mine);
+    const cut = START + 2 * WEEK;
+    const split = sent(deleted, { title: 'Swim at 8', dtstart: cut + 3_600_000, original_dtstart: String(cut) });
+    expect((await change([split], 2, 'update')).code).toBe(0);
+    const [first, next] = await rows();
+    expect([first.delete_exdate, next.delete_exdate]).toEqual([String(second), String(fourth)]);
   });
 });

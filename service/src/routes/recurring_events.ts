@@ -1,13 +1,26 @@
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, canSeeFrame } from './frames';
-import { ensureScheduleTables, entriesOf, type EventRow, isFailure, storedBody, textOrNull } from './schedule';
+import {
+  ensureScheduleTables,
+  entriesOf,
+  type EventRow,
+  isFailure,
+  nextVersion,
+  readVersion,
+  refOf,
+  staleEntry,
+  storedBody,
+  textOrNull,
+} from './schedule';
 import { requireSession, signedInUser } from './session';
 
 // Recurring series: a series row holds the rule and its deleted occurrences ("delete_exdate");
 // a changed occurrence is its own row with "parent_id" and "recurrence_id" (the occurrence's
 // original start) and an empty rule; a series continued from a later start is a new series row
-// whose "master_event_id" names the one it split from.
+// whose "master_event_id" names the one it split from. Every row a change reaches is of the frame
+// of the row it names: "parent_id" is the client's to send, so a stored one is followed only
+// within that frame.
 
 type Body = Record<string, unknown>;
 
@@ -35,6 +48,23 @@ function endRule(rule: string, until: string): string {
   if (rule.includes('UNTIL=')) return rule.replace(/UNTIL=[^;]*/g, `UNTIL=${until}`);
   const i = rule.indexOf(';');
   return i < 0 ? `${rule};UNTIL=${until}` : `${rule.slice(0, i)};UNTIL=${until}${rule.slice(i)}`;
+}
+
+/** Milliseconds of an UNTIL text (a date, or a date-time read as UTC); undefined when unreadable. */
+function untilMs(until: string): number | undefined {
+  const m = /^(\d{4})(\d{2})(\d{2})(?:T(\d{2})(\d{2})(\d{2})Z?)?$/.exec(until);
+  if (m === null) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
+  // A bare date runs to the end of its day.
+  return Date.UTC(y, mo - 1, d, h, mi, s) + (m[4] === undefined ? 86_399_000 : 0);
+}
+
+/** The rule, ending no later than `until` when that is sooner than its own end. */
+function endNoLaterThan(rule: string, until: string): string {
+  const own = untilMs(untilOfRule(rule));
+  const limit = untilMs(until);
+  if (limit === undefined || (own !== undefined && own <= limit)) return rule;
+  return endRule(rule, until);
 }
 
 function exdatesOf(v: unknown): number[] {
@@ -68,27 +98,38 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
   const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
   const write = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM events WHERE id = ?');
-  const exceptionsOf = (seriesId: number) =>
-    (db.prepare("SELECT * FROM events WHERE json_extract(body, '$.parent_id') = ?").all(seriesId) as EventRow[]).map(
-      (r) => ({ row: r, body: bodyOfRow(r) }),
-    );
+  const exceptionsOf = (series: EventRow) =>
+    (
+      db
+        .prepare("SELECT * FROM events WHERE frame_id = ? AND json_extract(body, '$.parent_id') = ?")
+        .all(series.frame_id, series.id) as EventRow[]
+    ).map((r) => ({ row: r, body: bodyOfRow(r) }));
+  /** Whether a series was continued by another one from a later start (a "this and following" change). */
+  const isContinued = (series: EventRow): boolean =>
+    db
+      .prepare(
+        `SELECT 1 FROM events WHERE frame_id = ? AND id <> ? AND json_extract(body, '$.master_event_id') = ?
+         AND json_extract(body, '$.parent_id') IS NULL AND COALESCE(json_extract(body, '$.rrule'), '') <> ''`,
+      )
+      .get(series.frame_id, series.id, series.id) !== undefined;
 
   const save = (row: EventRow, body: Body) =>
-    write.run(textOrNull(body.event_id) ?? row.event_id, storedBody(body), Date.now(), row.id);
-  const dropExceptionsFrom = (seriesId: number, cut: number) => {
-    for (const x of exceptionsOf(seriesId)) {
+    write.run(textOrNull(body.event_id) ?? row.event_id, storedBody(body), nextVersion(row.updated_at), row.id);
+  const dropExceptionsFrom = (series: EventRow, cut: number) => {
+    for (const x of exceptionsOf(series)) {
       const rid = intOf(x.body.recurrence_id);
       if (rid !== undefined && rid >= cut) remove.run(x.row.id);
     }
   };
   const deleteSeries = (series: EventRow) => {
-    for (const x of exceptionsOf(series.id)) remove.run(x.row.id);
+    for (const x of exceptionsOf(series)) remove.run(x.row.id);
     remove.run(series.id);
   };
-  /** The series the stored row belongs to: itself, or the series of a changed occurrence. */
+  /** The series the stored row belongs to: itself, or the series of a changed occurrence in its frame. */
   const seriesOf = (row: EventRow): EventRow => {
-    const parent = bodyOfRow(row).parent_id;
-    return (parent !== undefined && parent !== null ? rowById(parent) : undefined) ?? row;
+    const parentId = refOf(bodyOfRow(row).parent_id);
+    const parent = parentId === undefined ? undefined : rowById(parentId);
+    return parent !== undefined && parent.frame_id === row.frame_id ? parent : row;
   };
 
   app.post('/v2/reevents/get-events-attr', guard, async (req) => {
@@ -98,18 +139,36 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
     return ok({ dtstart: b.dtstart ?? null, dtend: b.dtend ?? null, until: untilOfRule(b.rrule) });
   });
 
+  /**
+   * The series' rule after a change of the whole series: a series that another one continues
+   * keeps its end, whatever rule the change was read with (else both would show the later weeks).
+   */
+  const ruleOfWhole = (series: EventRow, stored: Body, sent: unknown): unknown => {
+    const until = untilOfRule(stored.rrule);
+    if (typeof sent !== 'string' || sent === '' || until === '' || !isContinued(series)) return sent;
+    return endNoLaterThan(sent, until);
+  };
+
+  /** Deleted dates of both: a change never brings back an occurrence that was deleted. */
+  const unionOfDeleted = (...lists: unknown[]): string | null => {
+    const all = new Set(lists.flatMap(exdatesOf));
+    return all.size === 0 ? null : [...all].join(',');
+  };
+
   /** A change of one occurrence, of it and the following ones, or of the whole series. */
   const update = (e: Body, row: EventRow, modifyType: number): Envelope<never> | undefined => {
     const stored = bodyOfRow(row);
-    const isException = stored.parent_id !== undefined && stored.parent_id !== null;
     const series = seriesOf(row);
+    const isException = series !== row;
     if (modifyType === 1) {
       if (isException) {
-        save(row, { ...e, parent_id: stored.parent_id, master_event_id: stored.master_event_id, rrule: '' });
+        save(row, { ...e, parent_id: series.id, master_event_id: stored.master_event_id, rrule: '' });
         return undefined;
       }
       const rid = intOf(e.recurrence_id);
       if (rid === undefined) return fail(400, 'recurrence_id is required');
+      // Another phone changed this occurrence since it was read.
+      if (exceptionsOf(row).some((x) => intOf(x.body.recurrence_id) === rid)) return staleEntry();
       const body = { ...withoutKeys(e, ['original_dtstart']), parent_id: row.id, master_event_id: row.id, rrule: '' };
       insert.run(row.frame_id, textOrNull(e.event_id), storedBody(body), Date.now());
       return undefined;
@@ -120,20 +179,33 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
       if (cut === undefined) return fail(400, 'original_dtstart is required');
       const first = intOf(seriesBody.dtstart) ?? 0;
       if (cut > first) {
-        save(series, { ...seriesBody, rrule: endRule(String(seriesBody.rrule ?? ''), utcText(cut - 1000)) });
-        dropExceptionsFrom(series.id, cut);
-        const body = { ...withoutKeys(e, SERIES_ONLY_KEYS), master_event_id: series.id, delete_exdate: null };
-        const eventId = `${textOrNull(e.event_id) ?? series.id}_${cut}`;
+        // The deleted dates from the cut on go with the occurrences to the new series.
+        const deleted = exdatesOf(seriesBody.delete_exdate);
+        const before = deleted.filter((v) => v < cut);
+        const after = [...deleted, ...exdatesOf(e.delete_exdate)].filter((v) => v >= cut);
+        save(series, {
+          ...seriesBody,
+          rrule: endNoLaterThan(String(seriesBody.rrule ?? ''), utcText(cut - 1000)),
+          delete_exdate: before.length === 0 ? null : before.join(','),
+        });
+        dropExceptionsFrom(series, cut);
+        const body = {
+          ...withoutKeys(e, SERIES_ONLY_KEYS),
+          master_event_id: series.id,
+          delete_exdate: unionOfDeleted(after.join(',')),
+        };
+        const eventId = `${textOrNull(e.event_id) ?? series.event_id ?? series.id}_${cut}`;
         insert.run(series.frame_id, eventId, storedBody({ ...body, event_id: eventId }), Date.now());
         return undefined;
       }
     }
     // The whole series takes the change; an opened changed occurrence merges back into it.
     const body = withoutKeys(e, SERIES_ONLY_KEYS);
-    if (series !== row) {
-      body.delete_exdate = seriesBody.delete_exdate ?? null;
+    body.delete_exdate = unionOfDeleted(seriesBody.delete_exdate, isException ? null : e.delete_exdate);
+    body.rrule = ruleOfWhole(series, seriesBody, e.rrule);
+    if (isException) {
       body.master_event_id = seriesBody.master_event_id ?? null;
-      body.event_id = seriesBody.event_id ?? series.event_id;
+      body.event_id = series.event_id;
       remove.run(row.id);
     }
     save(series, body);
@@ -161,10 +233,11 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
       const cut = intOf(e.dtstart) ?? 0;
       const first = intOf(seriesBody.dtstart) ?? 0;
       if (cut > first) {
-        const sent = typeof e.rrule === 'string' && e.rrule.includes('UNTIL=') ? e.rrule : undefined;
-        const rule = sent ?? endRule(String(seriesBody.rrule ?? ''), utcText(cut - 1000));
+        // The stored rule ends at the sent end (or before the cut), never later than it already did.
+        const sent = untilOfRule(e.rrule);
+        const rule = endNoLaterThan(String(seriesBody.rrule ?? ''), sent !== '' ? sent : utcText(cut - 1000));
         save(series, { ...seriesBody, rrule: rule });
-        dropExceptionsFrom(series.id, cut);
+        dropExceptionsFrom(series, cut);
         return;
       }
     }
@@ -188,6 +261,9 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
       }
       const row = rowById(e.id);
       if (row === undefined || row.frame_id !== e.frame_id) return fail(404, 'No such event');
+      // A change made from an older read is refused; deletes merge with what is stored.
+      const read = readVersion(e);
+      if (p.operation_type === 'update' && read !== undefined && read !== row.updated_at) return staleEntry();
       rows.push(row);
     }
     let refused: Envelope<never> | undefined;
@@ -206,7 +282,11 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
       if (err instanceof RefusedChange && refused !== undefined) return refused;
       throw err;
     }
-    return ok(null);
+    const versions = rows
+      .map((row) => (row === undefined ? undefined : rowById(row.id)))
+      .filter((row): row is EventRow => row !== undefined)
+      .map((row) => ({ id: row.id, updated_at: row.updated_at }));
+    return ok({ events: versions });
   });
 };
 

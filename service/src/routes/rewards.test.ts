@@ -32,13 +32,27 @@ async function balanceOf(member: number): Promise<number> {
   return [...users.accounts, ...users.roles].find((m: { id: number }) => m.id === member).score;
 }
 
-/** A task worth `score` stars for the attendees, finished on the day `time`. */
-async function finishTask(score: number, attendees: string, time = 1000): Promise<number> {
+const DAY = Date.UTC(2025, 5, 2);
+
+/** A task worth `score` stars for the attendees (as the app sends them), finished on its day. */
+async function finishTask(score: number, attendees: unknown, key = DAY): Promise<number> {
   const added = await post('/api/addevents', {
-    events: [{ frame_id: 'F1', event_id: `t${score}${attendees}`, title: 'Tidy', calendar_type: 0, score, attendees }],
+    events: [
+      {
+        frame_id: 'F1',
+        event_id: `t${score}${String(attendees)}`,
+        title: 'Tidy',
+        calendar_type: 0,
+        dtstart: DAY + 9 * 3_600_000,
+        dtend: DAY + 10 * 3_600_000,
+        eventTimezone: 'UTC',
+        score,
+        attendees,
+      },
+    ],
   });
   const id = added.data.ids[0].id as number;
-  expect((await post('/api/add_status', { status: [['F1', id, time]] })).code).toBe(0);
+  expect((await post('/api/add_status', { status: [['F1', id, key]] })).code).toBe(0);
   return id;
 }
 
@@ -65,30 +79,93 @@ const history = (page: number, user = kid) =>
 
 describe('stars earned by completions', () => {
   it('pays every attendee once per completion and takes the stars back when it is undone', async () => {
-    const id = await finishTask(4, `${kid},${annId}`);
+    const id = await finishTask(4, [String(kid), String(annId)]);
     expect([await balanceOf(kid), await balanceOf(annId)]).toEqual([4, 4]);
     // Sent again (a retry), the completion pays nothing more.
-    await post('/api/add_status', { status: [['F1', id, 1000]] });
+    await post('/api/add_status', { status: [['F1', id, DAY]] });
     expect(await balanceOf(kid)).toBe(4);
-    await post('/api/del_status', { status: [['F1', id, 1000]] });
-    await post('/api/del_status', { status: [['F1', id, 1000]] });
+    await post('/api/del_status', { status: [['F1', id, DAY]] });
+    await post('/api/del_status', { status: [['F1', id, DAY]] });
     expect([await balanceOf(kid), await balanceOf(annId)]).toEqual([0, 0]);
   });
 
   it('pays the one who finished an entry without attendees, and nothing for an entry without stars', async () => {
-    await finishTask(3, '');
-    await finishTask(0, String(kid));
+    await finishTask(3, []);
+    await finishTask(0, [String(kid)]);
     expect([await balanceOf(annId), await balanceOf(kid)]).toEqual([3, 0]);
+  });
+
+  it.each([
+    ['ids as texts, as the app sends them', () => [String(kid)]],
+    ['ids as numbers', () => [kid]],
+    ['ids joined by commas', () => String(kid)],
+  ])('pays the member the entry is for, not the one who ticks it: %s', async (_shape, attendees) => {
+    await finishTask(5, attendees());
+    expect([await balanceOf(kid), await balanceOf(annId)]).toEqual([5, 0]);
+  });
+
+  it('pays only for a day the entry occurs on: keys of other days are refused and pay nothing', async () => {
+    const added = await post('/api/addevents', {
+      events: [
+        {
+          frame_id: 'F1',
+          event_id: 'once',
+          title: 'Tidy',
+          calendar_type: 0,
+          dtstart: DAY + 9 * 3_600_000,
+          eventTimezone: 'UTC',
+          score: 3,
+          attendees: [String(kid)],
+        },
+      ],
+    });
+    const id = added.data.ids[0].id as number;
+    const keys = Array.from({ length: 500 }, (_, i) => DAY + (i - 250) * 86_400_000);
+    const many = await post('/api/add_status', { status: keys.map((k) => ['F1', id, k]) });
+    expect(many.code).toBe(400);
+    expect((await post('/api/add_status', { status: [['F1', id, DAY + 1000]] })).code).toBe(400);
+    expect(await balanceOf(kid)).toBe(0);
+    expect((await post('/api/get_all_status', { ids: ['F1'] })).data).toEqual([]);
+    expect((await post('/api/add_status', { status: [['F1', id, DAY]] })).code).toBe(0);
+    expect(await balanceOf(kid)).toBe(3);
+  });
+});
+
+describe('taking a completion back', () => {
+  const edit = async (id: number, fields: object) => {
+    const entry = (await post('/api/getevents', { frame_id: 'F1' })).data.events.find((e: any) => e.id === id);
+    expect((await post('/api/updateevents', { events: [{ ...entry, ...fields }] })).code).toBe(0);
+  };
+
+  it('after the stars were spent, leaves the member owing them; unredeeming then squares it', async () => {
+    const reward = await createReward({ stars: 5 });
+    const task = await finishTask(5, [String(kid)]);
+    const record = (await redeem(reward)).data.id;
+    await post('/api/del_status', { status: [['F1', task, DAY]] });
+    expect(await balanceOf(kid)).toBe(-5);
+    expect((await redeem(reward)).code).toBe(4005);
+    await revoke(record);
+    expect(await balanceOf(kid)).toBe(0);
+  });
+
+  it.each([
+    ['its attendees changed', { attendees: [String(annId)] }, [0, 0]],
+    ['its stars changed', { score: 9 }, [0, 0]],
+  ])('gives back what was paid when %s since', async (_what, fields, after) => {
+    const task = await finishTask(4, [String(kid)]);
+    await edit(task, fields);
+    await post('/api/del_status', { status: [['F1', task, DAY]] });
+    expect([await balanceOf(kid), await balanceOf(annId)]).toEqual(after);
   });
 });
 
 describe('redeeming', () => {
   it('spends the price; too few stars are refused and change nothing', async () => {
     const reward = await createReward({ stars: 5 });
-    await finishTask(4, String(kid));
+    await finishTask(4, [String(kid)]);
     const refused = await redeem(reward);
     expect([refused.code, await balanceOf(kid)]).toEqual([4005, 4]);
-    await finishTask(2, String(kid));
+    await finishTask(2, [String(kid)]);
     const done = await redeem(reward);
     expect(done.code).toBe(0);
     expect(done.data.user.score_now).toBe(1);
@@ -97,7 +174,7 @@ describe('redeeming', () => {
 
   it('a one-time reward leaves the list once redeemed and comes back when the redemption is taken back', async () => {
     const once = await createReward({ repeatable: false, stars: 2 });
-    await finishTask(4, String(kid));
+    await finishTask(4, [String(kid)]);
     const listed = async () =>
       (
         await post('/v2/reward/get-reward-full-list', { frame_id: 'F1', users: [{ user_id: kid }] })
@@ -111,7 +188,7 @@ describe('redeeming', () => {
 
   it('unredeeming returns the stars once; the second answer is "already unredeemed"', async () => {
     const reward = await createReward({ stars: 3 });
-    await finishTask(5, String(kid));
+    await finishTask(5, [String(kid)]);
     const record = (await redeem(reward)).data.id;
     const first = await revoke(record);
     expect([first.code, first.data.user.score_now]).toEqual([0, 5]);
@@ -133,7 +210,7 @@ describe('redeeming', () => {
     ],
   ])('unredeem of %s is refused', async (_name, arrange, body, code, msg) => {
     const reward = await createReward({ stars: 1 });
-    await finishTask(1, String(kid));
+    await finishTask(1, [String(kid)]);
     const record = (await redeem(reward)).data.id;
     await arrange(record, reward);
     const reply = await post('/v2/reward/revoke-redeem', { frame_id: 'F1', id: record, ...body });
@@ -146,7 +223,7 @@ describe('redeeming', () => {
     ['deleted', (record) => post('/v2/reward/delete-redeem', { frame_id: 'F1', id: record }), 4006],
   ])('a record already %s cannot be deleted', async (_name, arrange, code) => {
     const reward = await createReward({ stars: 1 });
-    await finishTask(1, String(kid));
+    await finishTask(1, [String(kid)]);
     const record = (await redeem(reward)).data.id;
     await arrange(record);
     expect((await post('/v2/reward/delete-redeem', { frame_id: 'F1', id: record })).code).toBe(code);
@@ -213,7 +290,7 @@ describe('the reward editor calls', () => {
 describe('the redeemed history', () => {
   it('pages 20 at a time, newest first, with the total', async () => {
     const reward = await createReward({ stars: 1 });
-    await finishTask(45, String(kid));
+    await finishTask(45, [String(kid)]);
     for (let i = 0; i < 45; i++) expect((await redeem(reward)).code).toBe(0);
     const pages = await Promise.all([1, 2, 3].map((n) => history(n)));
     expect(pages.map((p) => [p.data.list.length, p.data.total, p.data.page])).toEqual([
@@ -228,7 +305,7 @@ describe('the redeemed history', () => {
 
   it('clearing empties the history and keeps the stars spent', async () => {
     const reward = await createReward({ stars: 2 });
-    await finishTask(5, String(kid));
+    await finishTask(5, [String(kid)]);
     await redeem(reward);
     await post('/v2/reward/clear-redeem-list', { frame_id: 'F1', user_id: kid });
     expect((await history(1)).data).toMatchObject({ list: [], total: 0 });

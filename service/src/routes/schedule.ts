@@ -3,10 +3,15 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 
 import { requireSession, signedInUser } from './account';
 import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, frameUser, isMap, NO_ACCESS } from './frames';
-import { ensureStarTables, payCompletion } from './stars';
+import { hasOccurrenceKey } from './occurrence_keys';
+import { ensureStarTables, payCompletion, takeBackCompletion } from './stars';
 
 const MAX_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;
+/** Entries a read takes between two turns of the event loop. */
+const READ_PAGE = 250;
+/** Reads of a frame that a write came between before the read takes all its rows at once. */
+const PAGED_TRIES = 3;
 
 export function ensureScheduleTables(ctx: ServiceContext): void {
   ensureFrameTables(ctx);
@@ -20,6 +25,20 @@ export function ensureScheduleTables(ctx: ServiceContext): void {
       updated_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS events_frame ON events(frame_id);
+    -- Counts every write of a frame's entries, whoever makes it: a read in pages can tell that
+    -- one came between its pages.
+    CREATE TABLE IF NOT EXISTS event_revisions (frame_id TEXT PRIMARY KEY, rev INTEGER NOT NULL);
+    CREATE TRIGGER IF NOT EXISTS events_added AFTER INSERT ON events BEGIN
+      INSERT OR IGNORE INTO event_revisions (frame_id, rev) VALUES (NEW.frame_id, 0);
+      UPDATE event_revisions SET rev = rev + 1 WHERE frame_id = NEW.frame_id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS events_changed AFTER UPDATE ON events BEGIN
+      INSERT OR IGNORE INTO event_revisions (frame_id, rev) VALUES (NEW.frame_id, 0);
+      UPDATE event_revisions SET rev = rev + 1 WHERE frame_id IN (OLD.frame_id, NEW.frame_id);
+    END;
+    CREATE TRIGGER IF NOT EXISTS events_removed AFTER DELETE ON events BEGIN
+      UPDATE event_revisions SET rev = rev + 1 WHERE frame_id = OLD.frame_id;
+    END;
     CREATE TABLE IF NOT EXISTS event_status (
       frame_id TEXT NOT NULL,
       event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
@@ -42,19 +61,75 @@ export function ensureScheduleTables(ctx: ServiceContext): void {
   `);
 }
 
-/** Keys the service keeps itself; an entry's body never overrides them. */
-const OWN_KEYS = ['id', 'frame_id', 'autoId'];
+/**
+ * Keys the service keeps in their own columns; an entry's body never overrides them. `updated_at`
+ * is the entry's version: every write moves it on, and a write that names the version it read is
+ * refused once another write came between.
+ */
+const OWN_KEYS = ['id', 'frame_id', 'autoId', 'event_id', 'updated_at'];
 
 export interface EventRow {
   id: number;
   frame_id: string;
   event_id: string | null;
   body: string;
+  updated_at: number;
 }
 
-function eventJson(row: EventRow): Record<string, unknown> {
-  return { ...(JSON.parse(row.body) as object), id: row.id, frame_id: row.frame_id, event_id: row.event_id };
+/**
+ * The entry as the reads answer it, made from the stored text without parsing it: the body with
+ * the service's own keys after it (a later key wins in JSON, as a spread would).
+ */
+function eventText(row: EventRow): string {
+  const own =
+    `"id":${row.id},"frame_id":${JSON.stringify(row.frame_id)},` +
+    `"event_id":${row.event_id === null ? 'null' : JSON.stringify(row.event_id)},"updated_at":${row.updated_at}`;
+  const body = row.body.trim();
+  if (!body.startsWith('{') || !body.endsWith('}')) return `{${own}}`;
+  return /^\{\s*\}$/.test(body) ? `{${own}}` : `${body.slice(0, -1)},${own}}`;
 }
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The reply of a read of the frame's entries, read in pages with turns of the event loop between
+ * them, so that a big frame does not hold up the calls of other families. A write between the
+ * pages makes it read again (one state of the frame, never a mix); after a few such tries it
+ * reads all rows at once.
+ */
+export async function framesEventsReply(db: ServiceContext['db'], frameId: string): Promise<string> {
+  const revision = db.prepare('SELECT rev FROM event_revisions WHERE frame_id = ?').pluck();
+  const page = db.prepare(
+    'SELECT id, frame_id, event_id, body, updated_at FROM events WHERE frame_id = ? AND id > ? ORDER BY id LIMIT ?',
+  );
+  for (let attempt = 1; ; attempt++) {
+    const whole = attempt > PAGED_TRIES;
+    const before = revision.get(frameId);
+    const parts: string[] = [];
+    for (let last = -1; ;) {
+      const rows = page.all(frameId, last, whole ? -1 : READ_PAGE) as EventRow[];
+      if (rows.length > 0) parts.push(rows.map(eventText).join(','));
+      if (whole || rows.length < READ_PAGE) break;
+      last = rows[rows.length - 1].id;
+      await nextTurn();
+    }
+    if (whole || revision.get(frameId) === before) return `{"code":0,"msg":"","data":{"events":[${parts.join(',')}]}}`;
+  }
+}
+
+/** The next version of a row: later than the last one, even within one millisecond. */
+export const nextVersion = (last: number): number => Math.max(Date.now(), last + 1);
+
+/** The version a write read, when it names one. */
+export function readVersion(e: Record<string, unknown>): number | undefined {
+  const v = e.updated_at;
+  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+}
+
+export const STALE_ENTRY = 409;
+/** Answer to a write made from an older read of the entry than the one stored. */
+export const staleEntry = (): Envelope<never> =>
+  fail(STALE_ENTRY, 'This entry was changed on another phone in the meantime. Showing the latest version.');
 
 export function storedBody(e: Record<string, unknown>): string {
   const copy: Record<string, unknown> = {};
@@ -64,6 +139,15 @@ export function storedBody(e: Record<string, unknown>): string {
 
 export type Checked<T> = T | Envelope<never>;
 export const isFailure = <T>(v: Checked<T>): v is Envelope<never> => isMap(v) && 'code' in v && 'msg' in v;
+
+/** The stored entry a write's `parent_id` or `master_event_id` names, as an id. */
+export function refOf(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v === 0 ? undefined : v;
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return refOf(Number(v.trim()));
+  return undefined;
+}
+
+const REF_KEYS = ['parent_id', 'master_event_id'] as const;
 
 /** The list of entry objects of a write, each on a frame the session may see. */
 export function entriesOf(ctx: ServiceContext, userId: number, list: unknown): Checked<Record<string, unknown>[]> {
@@ -81,6 +165,14 @@ export function entriesOf(ctx: ServiceContext, userId: number, list: unknown): C
       if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isInteger(v)))
         return fail(400, `Invalid ${k}`);
     }
+    // An entry belongs to a series of its own frame only: ids are sequential, anyone can name one.
+    for (const k of REF_KEYS) {
+      const ref = refOf(e[k]);
+      if (ref === undefined) continue;
+      const named = ctx.db.prepare('SELECT frame_id FROM events WHERE id = ?').get(ref) as
+        { frame_id: string } | undefined;
+      if (named !== undefined && named.frame_id !== frameId) return fail(400, `Invalid ${k}`);
+    }
   }
   return list as Record<string, unknown>[];
 }
@@ -89,6 +181,14 @@ export function textOrNull(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return null;
+}
+
+/** The entry as sent, with the deleted occurrences of the stored one kept: a write never brings one back. */
+function withDeletedKept(row: EventRow, e: Record<string, unknown>): Record<string, unknown> {
+  const stored = (JSON.parse(row.body) as Record<string, unknown>).delete_exdate;
+  if (typeof stored !== 'string' || stored === '') return e;
+  const sent = typeof e.delete_exdate === 'string' && e.delete_exdate !== '' ? e.delete_exdate.split(',') : [];
+  return { ...e, delete_exdate: [...new Set([...stored.split(','), ...sent])].join(',') };
 }
 
 /** Calendar entries, their completions, recipes and the sync targets of a frame. */
@@ -118,14 +218,14 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
   const update = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM events WHERE id = ?');
 
-  app.post('/api/getevents', signedIn, async (req) => {
+  app.post('/api/getevents', signedIn, async (req, reply) => {
     const p = bodyOf(req);
     // The app reads the empty frame before any frame is chosen: no frame, no entries.
     if (p.frame_id === '') return ok({ events: [] });
     const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
-    const rows = db.prepare('SELECT * FROM events WHERE frame_id = ? ORDER BY id').all(p.frame_id) as EventRow[];
-    return ok({ events: rows.map(eventJson) });
+    const text = await framesEventsReply(db, String(p.frame_id));
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/api/addevents', signedIn, async (req) => {
@@ -135,8 +235,9 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     const ids = db.transaction(() =>
       entries.map((e) => {
         const eventId = textOrNull(e.event_id);
-        const info = insert.run(e.frame_id, eventId, storedBody(e), Date.now());
-        return { id: Number(info.lastInsertRowid), event_id: eventId };
+        const version = Date.now();
+        const info = insert.run(e.frame_id, eventId, storedBody(e), version);
+        return { id: Number(info.lastInsertRowid), event_id: eventId, updated_at: version };
       }),
     )();
     return ok({ ids });
@@ -148,10 +249,15 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (isFailure(entries)) return entries;
     const rows = existing(entries);
     if (isFailure(rows)) return rows;
-    db.transaction(() => {
-      for (const e of entries) update.run(textOrNull(e.event_id), storedBody(e), Date.now(), e.id);
-    })();
-    return ok(null);
+    if (entries.some((e, i) => (readVersion(e) ?? rows[i].updated_at) !== rows[i].updated_at)) return staleEntry();
+    const versions = db.transaction(() =>
+      entries.map((e, i) => {
+        const version = nextVersion(rows[i].updated_at);
+        update.run(textOrNull(e.event_id), storedBody(withDeletedKept(rows[i], e)), version, e.id);
+        return { id: rows[i].id, updated_at: version };
+      }),
+    )();
+    return ok({ events: versions });
   });
 
   app.post('/api/delevents', signedIn, async (req) => {
@@ -186,10 +292,14 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     return ok(rows);
   });
 
-  /** Completion triples [frame_id, event_id, time], each naming a stored entry of a frame the session sees. */
-  const triplesOf = (userId: number, list: unknown): Checked<[string, number, number][]> => {
+  /**
+   * Completion triples [frame_id, event_id, time], each naming a stored entry of a frame the
+   * session sees; with `occurring`, each also names an occurrence the entry has.
+   */
+  const triplesOf = (userId: number, list: unknown, occurring = false): Checked<[string, number, number][]> => {
     if (!Array.isArray(list) || list.length === 0 || list.length > MAX_EVENTS) return fail(400, 'status is required');
     const out: [string, number, number][] = [];
+    const bodies = new Map<number, Record<string, unknown>>();
     for (const t of list) {
       if (!Array.isArray(t) || t.length !== 3) return fail(400, 'Invalid status');
       const [frame, eventId, time] = t as unknown[];
@@ -198,6 +308,11 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
       if (!canSeeFrame(ctx, userId, frameId)) return NO_ACCESS();
       const row = rowById(eventId);
       if (row === undefined || row.frame_id !== frameId) return fail(404, 'No such event');
+      if (occurring) {
+        const body = bodies.get(row.id) ?? (JSON.parse(row.body) as Record<string, unknown>);
+        bodies.set(row.id, body);
+        if (!hasOccurrenceKey(body, time)) return fail(400, 'The entry has no occurrence on that day');
+      }
       out.push([frameId, row.id, time]);
     }
     return out;
@@ -210,13 +325,12 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/add_status', signedIn, async (req) => {
     const userId = signedInUser(req);
-    const triples = triplesOf(userId, bodyOf(req).status);
+    const triples = triplesOf(userId, bodyOf(req).status, true);
     if (isFailure(triples)) return triples;
     const add = db.prepare('INSERT OR IGNORE INTO event_status (frame_id, event_id, time) VALUES (?, ?, ?)');
     db.transaction(() => {
       // Stars are earned once per completion: a completion sent again pays nothing.
-      for (const t of triples)
-        if (add.run(...t).changes === 1) payCompletion(ctx, t[0], entryOf(t[1]), t[2], userId, 1);
+      for (const t of triples) if (add.run(...t).changes === 1) payCompletion(ctx, t[0], entryOf(t[1]), t[2], userId);
     })();
     return ok(null);
   });
@@ -227,8 +341,7 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (isFailure(triples)) return triples;
     const del = db.prepare('DELETE FROM event_status WHERE frame_id = ? AND event_id = ? AND time = ?');
     db.transaction(() => {
-      for (const t of triples)
-        if (del.run(...t).changes === 1) payCompletion(ctx, t[0], entryOf(t[1]), t[2], userId, -1);
+      for (const t of triples) if (del.run(...t).changes === 1) takeBackCompletion(ctx, t[0], t[1], t[2]);
     })();
     return ok(null);
   });

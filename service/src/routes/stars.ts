@@ -42,8 +42,9 @@ export function starBalance(ctx: ServiceContext, frameId: string, memberId: numb
 }
 
 /**
- * Moves the member's balance by `delta`, never below 0, and records the move; the new balance, or
- * null when the id is no member of the frame. Callers run it inside their own transaction.
+ * Moves the member's balance by `delta` and records the move; the new balance, or null when the
+ * id is no member of the frame. Callers run it inside their own transaction. Only taking back a
+ * completion can leave a balance below 0: what was paid and since spent is owed, not forgiven.
  */
 export function moveStars(
   ctx: ServiceContext,
@@ -56,7 +57,7 @@ export function moveStars(
   ensureStarTables(ctx);
   const before = starBalance(ctx, frameId, memberId);
   if (before === null) return null;
-  const after = Math.max(0, before + delta);
+  const after = before + delta;
   const db = ctx.db;
   const changed = db
     .prepare('UPDATE frame_users SET score = ? WHERE frame_id = ? AND user_id = ?')
@@ -65,28 +66,33 @@ export function moveStars(
     db.prepare('UPDATE frame_roles SET score = ? WHERE frame_id = ? AND id = ?').run(after, frameId, memberId);
   db.prepare(
     'INSERT INTO star_moves (frame_id, member_id, delta, reason, ref, balance, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(frameId, memberId, after - before, reason, ref, after, Date.now());
+  ).run(frameId, memberId, delta, reason, ref, after, Date.now());
   return after;
+}
+
+/** Member ids of an entry's attendees: the list the app sends (texts or numbers) or ids joined by ",". */
+export function attendeeIds(attendees: unknown): number[] {
+  const items = Array.isArray(attendees) ? attendees : typeof attendees === 'string' ? attendees.split(',') : [];
+  const ids: number[] = [];
+  for (const item of items) {
+    const text = typeof item === 'number' ? String(item) : typeof item === 'string' ? item.trim() : '';
+    if (/^\d{1,15}$/.test(text)) ids.push(Number(text));
+  }
+  return [...new Set(ids)];
 }
 
 /** The member ids an entry's completion pays: its attendees on the frame, else the one who finished it. */
 function paidMembers(ctx: ServiceContext, frameId: string, attendees: unknown, finisher: number): number[] {
-  const ids =
-    typeof attendees === 'string'
-      ? attendees
-          .split(',')
-          .map((s) => s.trim())
-          .filter((s) => /^\d+$/.test(s))
-          .map(Number)
-      : [];
-  const listed = [...new Set(ids)];
+  const listed = attendeeIds(attendees);
   const chosen = listed.length > 0 ? listed : [finisher];
   return chosen.filter((id) => starBalance(ctx, frameId, id) !== null);
 }
 
+const completionRef = (entryId: number, time: number) => `${entryId}@${time}`;
+
 /**
- * A completion was stored (`sign` 1) or removed (−1): each member the entry is for earns or gives
- * back the entry's `score`. Runs inside the caller's transaction.
+ * A completion was stored: each member the entry is for earns the entry's `score`. Runs inside
+ * the caller's transaction.
  */
 export function payCompletion(
   ctx: ServiceContext,
@@ -94,11 +100,25 @@ export function payCompletion(
   entry: { id: number; body: Record<string, unknown> },
   time: number,
   finisher: number,
-  sign: 1 | -1,
 ): void {
   const score = entry.body.score;
   if (typeof score !== 'number' || !Number.isInteger(score) || score <= 0) return;
-  const reason: StarReason = sign === 1 ? 'completion' : 'completion_undone';
   for (const member of paidMembers(ctx, frameId, entry.body.attendees, finisher))
-    moveStars(ctx, frameId, member, sign * score, reason, `${entry.id}@${time}`);
+    moveStars(ctx, frameId, member, score, 'completion', completionRef(entry.id, time));
+}
+
+/**
+ * A completion was removed: whoever it paid gives back what it paid them, whatever the entry's
+ * stars or attendees are now. Runs inside the caller's transaction.
+ */
+export function takeBackCompletion(ctx: ServiceContext, frameId: string, entryId: number, time: number): void {
+  ensureStarTables(ctx);
+  const ref = completionRef(entryId, time);
+  const paid = ctx.db
+    .prepare(
+      `SELECT member_id, SUM(delta) AS net FROM star_moves
+       WHERE frame_id = ? AND ref = ? AND reason IN ('completion', 'completion_undone') GROUP BY member_id`,
+    )
+    .all(frameId, ref) as { member_id: number; net: number }[];
+  for (const p of paid) if (p.net > 0) moveStars(ctx, frameId, p.member_id, -p.net, 'completion_undone', ref);
 }

@@ -130,6 +130,7 @@ export type EventWireFields = { [K in IntKey | NumKey]?: number } & { [K in Text
   calendar_id?: string;
   attendees?: string;
   recipes?: string[];
+  updated_at?: number;
 };
 
 export interface EventDisplayFields {
@@ -219,6 +220,11 @@ export class EventDTO implements EventFields {
   original_dtstart?: string;
   calendar_type?: number;
   recipes?: string[];
+  /**
+   * The service's version of the stored entry when it was read (not `etag`, which is the time of
+   * sending); writes carry it back, so the service can refuse one made from an older read.
+   */
+  updated_at?: number;
 
   // Display copies only; never on the wire.
   todayFinish = 0;
@@ -273,6 +279,7 @@ export class EventDTO implements EventFields {
     this.original_dtstart = f.original_dtstart;
     this.calendar_type = f.calendar_type;
     this.recipes = f.recipes;
+    this.updated_at = f.updated_at;
     this.todayFinish = f.todayFinish ?? 0;
     this.crossDayPosition = f.crossDayPosition ?? 0;
     this.startTime = f.startTime;
@@ -309,6 +316,7 @@ export class EventDTO implements EventFields {
     else if (Array.isArray(recipes)) f.recipes = recipes.map(textOf);
     else throw new TypeError(`"recipes": expected list, got ${typeof recipes}`);
 
+    f.updated_at = readNum(json, 'updated_at');
     f.todayFinish = 0;
     f.crossDayPosition = 0;
     f.startTime = undefined;
@@ -326,7 +334,7 @@ export class EventDTO implements EventFields {
     return out;
   }
 
-  /** The form every write sends: no autoId, attendees as a list of member ids. */
+  /** The form every write sends: no autoId, attendees as a list of member ids, then the version read. */
   toSentMap(): JsonMap {
     const out: JsonMap = {};
     for (const k of EVENT_WIRE_KEYS) {
@@ -338,6 +346,7 @@ export class EventDTO implements EventFields {
       const v = this[k];
       out[k] = v === undefined ? null : Array.isArray(v) ? [...v] : v;
     }
+    if (this.updated_at !== undefined) out.updated_at = this.updated_at;
     return out;
   }
 

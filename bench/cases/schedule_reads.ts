@@ -1,0 +1,159 @@
+// The service while 50 clients read one family's 5,000 entries over and over: how much longer an
+// unrelated call (the time-zone map) takes meanwhile than on an idle service, and the reads' pace.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { startServiceProcess } from '../service_process';
+
+const CLIENTS = 50;
+const ENTRIES = 5000;
+const LOAD_MS = 5000;
+const IDLE_CALLS = 200;
+const EMAIL = 'bench.schedule@example.com';
+const PASSWORD = 'bench schedule password';
+
+/** The reading clients: each reads the frame over and over, taking the bytes without parsing them. */
+const READERS = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+let stop = false;
+let reads = 0;
+parentPort.once('message', () => (stop = true));
+const init = { method: 'POST', body: JSON.stringify({ frame_id: w.frameId }), headers: { Authorization: w.token } };
+Promise.all(Array.from({ length: w.clients }, async () => {
+  while (!stop) {
+    const bytes = (await (await fetch(w.origin + '/api/getevents', init)).arrayBuffer()).byteLength;
+    if (bytes < w.minBytes) throw new Error('getevents: ' + bytes + ' bytes');
+    reads++;
+  }
+})).then(() => parentPort.postMessage(reads));
+`;
+
+type Reply = { code: number; msg: string; data: any };
+
+async function post(origin: string, p: string, body: object, token = ''): Promise<Reply> {
+  const headers: Record<string, string> = token === '' ? {} : { Authorization: token };
+  const res = await fetch(origin + p, { method: 'POST', body: JSON.stringify(body), headers });
+  return (await res.json()) as Reply;
+}
+
+async function healthCheck(origin: string): Promise<number> {
+  const started = performance.now();
+  const reply = await post(origin, '/v2/tzmap', { tzone_version: 2 });
+  if (reply.code !== 0) throw new Error(`health check: ${reply.msg}`);
+  return performance.now() - started;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function idleLatencies(origin: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < IDLE_CALLS; i++) out.push(await healthCheck(origin));
+  return out;
+}
+
+/** An entry as the app's editor sends it, of about the usual size. */
+function entry(frameId: string, i: number): object {
+  const start = Date.UTC(2025, 0, 1) + i * 3_600_000;
+  return {
+    id: null,
+    frame_id: frameId,
+    event_id: `bench-${i}`,
+    accountType: 'com.velmora.calendar',
+    accountName: EMAIL,
+    calendarDisplayName: `${EMAIL}_cal`,
+    title: `Entry ${i}`,
+    allDay: 0,
+    dtstart: start,
+    dtend: start + 1_800_000,
+    rrule: i % 10 === 0 ? 'FREQ=WEEKLY;BYDAY=MO,WE' : '',
+    remind_offset: 10,
+    remind_unit: 0,
+    reminder_type: 1,
+    eventTimezone: 'Europe/Berlin',
+    description: 'Bring the blue bag and the swimming things; pick up the neighbours on the way.',
+    attendees: ['1', '2'],
+    etag: start,
+    finish: 0,
+    sync: 1,
+    action: 0,
+    score: 3,
+    calendar_type: i % 2,
+  };
+}
+
+export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-schedule-'));
+  const svc = await startServiceProcess(path.join(dir, 'service'), { SERVICE_TEST_MODE: '1' });
+  try {
+    await post(svc.origin, '/sendcode', { email: EMAIL });
+    const mail = (await (await fetch(`${svc.origin}/_test/mail?email=${encodeURIComponent(EMAIL)}`)).json()) as Reply;
+    await post(svc.origin, '/verify', { email: EMAIL, code: mail.data.last });
+    await post(svc.origin, '/user/register', { email: EMAIL, pwd: PASSWORD });
+    const token = (await post(svc.origin, '/user/login', { email: EMAIL, pwd: PASSWORD })).data.token as string;
+    const frame = (await post(svc.origin, '/_test/frames', { name: 'Hall' })).data as {
+      frame_id: string;
+      code: string;
+    };
+    const bound = await post(svc.origin, '/api/bind', { code: frame.code }, token);
+    if (bound.code !== 0) throw new Error(`bind: ${bound.msg}`);
+    for (let i = 0; i < ENTRIES; i += 500) {
+      const events = Array.from({ length: Math.min(500, ENTRIES - i) }, (_, k) => entry(frame.frame_id, i + k));
+      const added = await post(svc.origin, '/api/addevents', { events }, token);
+      if (added.code !== 0) throw new Error(`addevents: ${added.msg}`);
+    }
+    for (let i = 0; i < 20; i++) await healthCheck(svc.origin);
+
+    const before = await idleLatencies(svc.origin);
+    const loaded: number[] = [];
+    const first = await post(svc.origin, '/api/getevents', { frame_id: frame.frame_id }, token);
+    if (first.code !== 0 || first.data.events.length !== ENTRIES) throw new Error(`getevents: ${first.msg}`);
+    // The readers run in a thread of their own: receiving their replies must not delay this thread's checks.
+    const readers = new Worker(READERS, {
+      eval: true,
+      workerData: {
+        origin: svc.origin,
+        token,
+        frameId: frame.frame_id,
+        clients: CLIENTS,
+        minBytes: JSON.stringify(first).length / 2,
+      },
+    });
+    const counted = new Promise<number>((resolve, reject) => {
+      readers.once('message', resolve);
+      readers.once('error', reject);
+    });
+    const started = performance.now();
+    const checks = (async () => {
+      while (performance.now() - started < LOAD_MS) loaded.push(await healthCheck(svc.origin));
+      readers.postMessage('stop');
+    })();
+    const [reads] = await Promise.all([counted, checks]);
+    await readers.terminate();
+    const loadSeconds = (performance.now() - started) / 1000;
+    const idle = [...before, ...(await idleLatencies(svc.origin))];
+    return [
+      { name: `reads of ${ENTRIES} entries per second (${CLIENTS} clients)`, value: reads / loadSeconds, unit: '/s' },
+      {
+        name: 'time-zone map under read load / idle (median)',
+        value: percentile(loaded, 50) / percentile(idle, 50),
+        unit: 'ratio',
+      },
+      {
+        name: 'time-zone map under read load / idle (99th percentile)',
+        value: percentile(loaded, 99) / percentile(idle, 99),
+        unit: 'ratio',
+      },
+      { name: '  time-zone map, idle (median)', value: percentile(idle, 50), unit: 'ms' },
+      { name: '  time-zone map, under load (median)', value: percentile(loaded, 50), unit: 'ms' },
+      { name: '  time-zone map, under load (99th percentile)', value: percentile(loaded, 99), unit: 'ms' },
+    ];
+  } finally {
+    await svc.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
