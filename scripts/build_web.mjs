@@ -29,6 +29,8 @@ export function exportWeb(projectDir, outDir, { quiet = false } = {}) {
         EXPO_PUBLIC_API_BASE_PROD: '/',
         EXPO_PUBLIC_RELAY_URL_DEV: '/relay',
         EXPO_PUBLIC_RELAY_URL_PROD: '/relay',
+        // The local service's stand-in of the customer-service chat ("/chat/<token>").
+        EXPO_PUBLIC_CHAT_HOST: '/',
         ...process.env,
         EXPO_OFFLINE: '1',
         CI: '1',

@@ -27,6 +27,21 @@ function topRouteId(): string | undefined {
   return top ? ((top.params as RouteParams | undefined)?.id ?? top.key) : undefined;
 }
 
+/**
+ * Routes that may stand alone at the bottom of the navigator. Any other page there was opened from a
+ * browser address (a reload): Back from it goes to the main tabs, since no page lies below.
+ */
+const BOTTOM_ROUTES: ReadonlySet<string> = new Set(['/', '/main', '/unifiedLogin']);
+
+function firstRoute() {
+  return navigator().getRootState()?.routes[0];
+}
+
+function standsAlone(route: ReturnType<typeof firstRoute>): boolean {
+  if (!route || route.name !== 'page') return false;
+  return !BOTTOM_ROUTES.has((route.params as RouteParams | undefined)?.name ?? '');
+}
+
 /** What a page pushed by `ARouter.pushPageRoute` knows of its own route. */
 export interface OwnPageRoute {
   close(result?: unknown): void;
@@ -92,9 +107,16 @@ export class ARouter {
     RouterContext.instance.syncNow();
   }
 
-  /** Closes routes one by one until only the first remains. */
+  /**
+   * Closes routes one by one until only the first remains; when the first is a page opened from a
+   * browser address, shows the main tabs instead.
+   */
   static pagePopToRoot(): void {
     const nav = navigator();
+    if (standsAlone(firstRoute())) {
+      ARouter.pageReplaceAll('/main');
+      return;
+    }
     if (!nav.canGoBack()) return;
     nav.dispatch(StackActions.popToTop());
     RouterContext.instance.syncNow();
@@ -111,13 +133,21 @@ export class ARouter {
     RouterContext.instance.syncNow();
   }
 
-  /** Closes the top route (page, dialog or sheet) with the given result. */
+  /**
+   * Closes the top route (page, dialog or sheet) with the given result. A page with nothing below
+   * it that was opened from a browser address gives way to the main tabs.
+   */
   static pagePop(result?: unknown): void {
     const nav = navigator();
-    if (!nav.canGoBack()) return;
+    const alone = !nav.canGoBack();
+    if (alone && !standsAlone(firstRoute())) return;
     const id = topRouteId();
     const entry = id ? RouterContext.instance.entry(id) : undefined;
     if (entry) entry.result = result;
+    if (alone) {
+      ARouter.pageReplaceAll('/main');
+      return;
+    }
     nav.dispatch(StackActions.pop());
     RouterContext.instance.syncNow();
   }

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { SplashPage } from '@/splash_page';
@@ -7,7 +8,15 @@ import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
 import type * as MainPagesModule from './main_pages';
 import { PlaceholderPage } from './placeholder_page';
 import { isArgumentMap } from './route_args';
-import { isRouteName, ROUTE_NAMES, routeArgumentReaders, type RouteName, type RoutePageArgs } from './routes';
+import { useLeaveWhenMissing } from './leave_when_missing';
+import {
+  isRouteName,
+  lacksArguments,
+  ROUTE_NAMES,
+  routeArgumentReaders,
+  type RouteName,
+  type RoutePageArgs,
+} from './routes';
 
 type MainPages = typeof MainPagesModule;
 
@@ -82,10 +91,20 @@ const table = new Map<string, PageBuilder>();
 
 const placeholderBuilder: PageBuilder = () => <PlaceholderPage />;
 
+/**
+ * A page opened without the arguments it needs (a reloaded address) leads back at once, to the main
+ * tabs when nothing lies below, rather than showing an empty form.
+ */
+function MissingArgumentsPage(): React.JSX.Element {
+  useLeaveWhenMissing(true);
+  return <View style={styles.blank} testID="route.missingArguments" />;
+}
+
 function builderOf<N extends RouteName>(name: N): PageBuilder {
   const Page = pages[name] as React.ComponentType<RoutePageArgs[N]> | undefined;
   const read = routeArgumentReaders[name] as (args?: RouteArguments) => RoutePageArgs[N];
   return (args) => {
+    if (lacksArguments(name, args)) return <MissingArgumentsPage />;
     // Read when the page builds, so an argument of the wrong type fails that page only.
     const props = read(args);
     return Page ? <Page {...props} /> : <PlaceholderPage />;
@@ -125,3 +144,5 @@ export function routeGenerator(settings: RouteSettings): PageRouteSpec {
   const build = getPageBuild(name);
   return { name, arguments: args, build: () => build(args) };
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#FFFFFF' } });

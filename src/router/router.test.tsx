@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -23,9 +23,9 @@ function page(title: string): () => React.ReactNode {
   );
 }
 
-// Test pages under names of the route table: '/help' stands for a hub, the others for pages above it.
+// Test pages under names of the route table: '/main' is the hub, the others pages above it.
 const pages: TestPages = {
-  '/help': page('hub page'),
+  '/main': page('hub page'),
   '/about': page('page a'),
   '/feedback': page('page b'),
   '/scan': page('page c'),
@@ -135,7 +135,7 @@ describe('ARouter.pagePush', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('resolves with the value the page closes with', async () => {
-    await renderNavigator(testRouteGenerator(pages), '/help');
+    await renderNavigator(testRouteGenerator(pages), '/main');
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {
       result = ARouter.pagePush('/about');
@@ -143,14 +143,14 @@ describe('ARouter.pagePush', () => {
     expect(screen.getByText('page a')).toBeTruthy();
     fireEvent.press(screen.getByText('close page a with true'));
     await expect(result).resolves.toBe(true);
-    expect(topNames()).toEqual(['/help']);
+    expect(topNames()).toEqual(['/main']);
   });
 
   it.each([
     ['ARouter.pagePop()', () => ARouter.pagePop()],
     ['the back gesture', () => RouterContext.instance.navigatorKey.goBack()],
   ])('resolves with undefined when closed by %s', async (_label, close) => {
-    await renderNavigator(testRouteGenerator(pages), '/help');
+    await renderNavigator(testRouteGenerator(pages), '/main');
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {
       result = ARouter.pagePush('/about');
@@ -160,26 +160,73 @@ describe('ARouter.pagePush', () => {
   });
 
   it('resolves a replaced page with undefined', async () => {
-    await renderNavigator(testRouteGenerator(pages), '/help');
+    await renderNavigator(testRouteGenerator(pages), '/main');
     let result: Promise<unknown> = Promise.resolve('not pushed');
     act(() => {
       result = ARouter.pagePush('/about');
     });
     act(() => ARouter.pagePushReplacement('/feedback'));
     await expect(result).resolves.toBeUndefined();
-    expect(topNames()).toEqual(['/help', '/feedback']);
+    expect(topNames()).toEqual(['/main', '/feedback']);
   });
 
   it('keeps the first page under pagePopToRootThenPush and clears all under pageReplaceAll', async () => {
-    await renderNavigator(testRouteGenerator(pages), '/help');
+    await renderNavigator(testRouteGenerator(pages), '/main');
     act(() => {
       void ARouter.pagePush('/about');
       void ARouter.pagePush('/feedback');
     });
     act(() => ARouter.pagePopToRootThenPush('/scan'));
-    expect(topNames()).toEqual(['/help', '/scan']);
+    expect(topNames()).toEqual(['/main', '/scan']);
     act(() => ARouter.logout());
     expect(topNames()).toEqual(['/unifiedLogin']);
+  });
+});
+
+describe('Back from a page with nothing below it', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['ARouter.pagePop()', () => ARouter.pagePop()],
+    ['ARouter.pagePopToRoot()', () => ARouter.pagePopToRoot()],
+  ])('a page opened from an address gives way to the main tabs on %s', async (_label, back) => {
+    await renderNavigator(testRouteGenerator(pages), '/about');
+    act(() => back());
+    expect(topNames()).toEqual(['/main']);
+    expect(screen.getByText('hub page')).toBeTruthy();
+  });
+
+  it('goes to the main tabs from pagePopToRoot above such a page, and leaves the main tabs alone', async () => {
+    await renderNavigator(testRouteGenerator(pages), '/about');
+    act(() => {
+      void ARouter.pagePush('/feedback');
+    });
+    act(() => ARouter.pagePopToRoot());
+    expect(topNames()).toEqual(['/main']);
+    act(() => ARouter.pagePop());
+    act(() => ARouter.pagePopToRoot());
+    expect(topNames()).toEqual(['/main']);
+  });
+});
+
+describe('a page opened from an address', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(['/recipeEdit', '/web', '/changePassword'] as const)(
+    '%s without the arguments it needs leads to the main tabs, not an empty form',
+    async (name) => {
+      await renderNavigator(routeGenerator, '/unbuilt');
+      act(() => ARouter.pagePushReplacement(name));
+      await waitFor(() => expect(topNames()).toEqual(['/main']), { timeout: 10_000 });
+    },
+  );
+
+  it('gives the records page the Clear action it has from the Me tab', async () => {
+    await renderNavigator(testRouteGenerator(pages), '/main');
+    const entry = RouterContext.instance.ensurePageEntry({ id: 'from-address', name: '/sendAssetRecord' });
+    expect(entry.route.arguments).toEqual({ showClearButton: true });
   });
 });
 
@@ -188,10 +235,10 @@ describe('PageReturnObserver', () => {
   afterEach(() => jest.restoreAllMocks());
 
   async function setUp() {
-    await renderNavigator(testRouteGenerator(pages), '/help');
+    await renderNavigator(testRouteGenerator(pages), '/main');
     const returned: string[] = [];
     const callback = (closed: AppRoute) => returned.push(closed.name);
-    RouterContext.instance.pageReturnObserver.addListener('/help', callback);
+    RouterContext.instance.pageReturnObserver.addListener('/main', callback);
     return { returned, callback };
   }
 
@@ -222,7 +269,7 @@ describe('PageReturnObserver', () => {
     });
     act(() => ARouter.pagePop());
     expect(returned).toEqual([]);
-    expect(topNames()).toEqual(['/help']);
+    expect(topNames()).toEqual(['/main']);
   });
 
   it('does not run when the page above is replaced, and runs when the replacing page closes', async () => {
@@ -261,13 +308,13 @@ describe('PageReturnObserver', () => {
   it('runs a callback registered twice twice, and once after one removal', async () => {
     const { returned, callback } = await setUp();
     const observer = RouterContext.instance.pageReturnObserver;
-    observer.addListener('/help', callback);
+    observer.addListener('/main', callback);
     act(() => {
       void ARouter.pagePush('/about');
     });
     act(() => ARouter.pagePop());
     expect(returned).toEqual(['/about', '/about']);
-    observer.removeListener('/help', callback);
+    observer.removeListener('/main', callback);
     act(() => {
       void ARouter.pagePush('/feedback');
     });

@@ -5,6 +5,7 @@ import { reportFrameworkError } from '@/utils/framework_errors';
 
 import type { AppRoute, RouteGenerator, RouteKind, RouteParams, RouteSettings, StackParamList } from './app_route';
 import { PageReturnObserver } from './page_return_observer';
+import { addressArguments } from './routes';
 
 export type CloseRoute = (result?: unknown) => void;
 
@@ -106,7 +107,8 @@ export class RouterContext {
 
   /** The entry of a page route that arrived without one (the first route, or one made from a browser address). */
   ensurePageEntry(params: RouteParams): RouteEntry {
-    return this._entries.get(params.id) ?? this.createPageEntry({ name: params.name ?? '' }, params.id);
+    const name = params.name ?? '';
+    return this._entries.get(params.id) ?? this.createPageEntry({ name, arguments: addressArguments(name) }, params.id);
   }
 
   /**

@@ -341,6 +341,38 @@ export const routeArgumentReaders: Readers = {
   '/sendAssetRecord': (a) => ({ showClearButton: readTrueOnly(a, 'showClearButton') }),
 };
 
+/**
+ * What a page opened from a browser address (a reload) is given: the records page is reached
+ * from the Me tab with its Clear action.
+ */
+const ADDRESS_ARGUMENTS: { readonly [N in RouteName]?: RouteArgs[N] } = {
+  '/sendAssetRecord': { showClearButton: true },
+};
+
+export function addressArguments(name: string): RouteArguments | undefined {
+  return isRouteName(name) ? (ADDRESS_ARGUMENTS[name] as RouteArguments | undefined) : undefined;
+}
+
+/**
+ * Pages that have nothing to show without the arguments their caller hands over (an e-mail, a link,
+ * a frame). A browser address opens them with none; they lead back instead.
+ */
+const NEEDS_ARGUMENTS: ReadonlySet<string> = new Set<RouteName>([
+  '/changePassword',
+  '/verificationCode',
+  '/web',
+  '/authWeb',
+  '/syncedIcloudCalendar',
+  '/selectIcloudCalendar',
+  '/recipeList',
+  '/recipeEdit',
+]);
+
+/** Whether a route's page opened with these arguments lacks what it cannot do without. */
+export function lacksArguments(name: string, args: RouteArguments | undefined): boolean {
+  return args === undefined && NEEDS_ARGUMENTS.has(name);
+}
+
 /** The route names of the table, in table order. */
 export const ROUTE_NAMES = Object.keys(routeArgumentReaders) as readonly RouteName[];
 

@@ -3,7 +3,7 @@ import { getDeviceFacts, getTimeZoneName } from '@/platform/device';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ARouter } from '@/router/a_router';
 import { finishStartUp, resetEntryAddressForTest } from '@/router/entry_address';
-import { isRouteName, type RouteName } from '@/router/routes';
+import { addressArguments, isRouteName, type RouteName } from '@/router/routes';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
@@ -114,7 +114,8 @@ async function _checkLogin(replaceWith: (name: RouteName) => void): Promise<Star
  * opened address names) for a signed-in user and the sign-in choice for anyone else.
  */
 export async function runStartFlow(host: StartFlowHost): Promise<StartOutcome> {
-  const replaceWith = host.replaceWith ?? ((name: RouteName) => ARouter.pagePushReplacement(name));
+  const replaceWith =
+    host.replaceWith ?? ((name: RouteName) => ARouter.pagePushReplacement(name, addressArguments(name)));
   await _init();
   if (!_checkPrivacyAgreement()) {
     const agreed = await host.askConsent();

@@ -12,6 +12,8 @@ export interface PlanRequest {
   questionnaire: unknown;
   timezone: string;
   now: number;
+  /** The ISO dates the app asks for (its weeks may start on any day); else the duration's days. */
+  days?: unknown;
 }
 
 const MEALS = [
@@ -136,6 +138,19 @@ export function planDays(duration: string, timezone: string, now: number): DateT
   return days;
 }
 
+const MAX_PLAN_DAYS = 14;
+
+/** The app's own days: up to two weeks of distinct ISO dates in the zone, else null. */
+export function askedDays(days: unknown, timezone: string): DateTime[] | null {
+  if (!Array.isArray(days) || days.length === 0 || days.length > MAX_PLAN_DAYS) return null;
+  const parsed = days.map((d) =>
+    typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d) ? DateTime.fromISO(d, { zone: timezone }) : null,
+  );
+  if (parsed.some((d) => d === null || !d.isValid)) return null;
+  const unique = [...new Map(parsed.map((d) => [d!.toISODate(), d!])).values()];
+  return unique.sort((a, b) => a.toMillis() - b.toMillis());
+}
+
 export type PlanResult = { entries: Record<string, unknown>[] } | { refused: string };
 
 /**
@@ -150,7 +165,7 @@ export function planMeals(book: BookRecipe[], req: PlanRequest): PlanResult {
   const preferences = answersTo(req.questionnaire, 'Food Preferences');
   const duration = answersTo(req.questionnaire, 'Meal Plan Duration')[0] ?? 'This Week';
   const zone = zoneOrUtc(req.timezone);
-  const days = planDays(duration, zone, req.now);
+  const days = askedDays(req.days, zone) ?? planDays(duration, zone, req.now);
   const allowed = book.filter((r) => {
     const words = wordsOf(r);
     return !restrictions.some((x) => RESTRICTION_WORDS[x] !== undefined && mentions(words, RESTRICTION_WORDS[x]));

@@ -421,6 +421,30 @@ describe('meal plan', () => {
     );
   });
 
+  it.each([
+    [
+      'plans the days the app sends',
+      ['2027-01-03', '2027-01-04', '2027-01-05'],
+      ['2027-01-03', '2027-01-04', '2027-01-05'],
+    ],
+    ['orders them and drops repeats', ['2027-01-04', '2027-01-03', '2027-01-04'], ['2027-01-03', '2027-01-04']],
+    ['falls back to the duration for a malformed list', ['next monday'], null],
+    ['falls back to the duration for more than two weeks', Array(15).fill('2027-01-03'), null],
+  ])('%s', async (_name, days, planned) => {
+    await addRecipe('Porridge', 1, ['oats']);
+    const r = await post('/llm-ai/meal-plan', {
+      frame_id: 'F1',
+      questionnaire: questionnaire(['None'], 'This Week'),
+      timezone: 'America/New_York',
+      days,
+    });
+    expect(r.code).toBe(0);
+    const dates = (r.data.events as any[]).map((e) => e.mealPlan[0].date as string);
+    if (planned !== null) expect(dates).toEqual(planned);
+    // "This Week" from the service's own reckoning starts today.
+    else expect(dates[0]).toBe(new Date().toLocaleDateString('en-CA', { timeZone: 'America/New_York' }));
+  });
+
   it('answers the failure when every recipe is restricted', async () => {
     await addRecipe('Cheese toast', 1, ['cheese', 'bread']);
     const r = await post('/llm-ai/meal-plan', {

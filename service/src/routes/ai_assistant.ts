@@ -189,6 +189,7 @@ export const aiAssistantRoutes: RouteModule = (app, ctx) => {
       questionnaire: p.questionnaire,
       timezone: typeof p.timezone === 'string' ? p.timezone : 'UTC',
       now: Date.now(),
+      days: p.days,
     });
     if ('refused' in plan) return fail(NOTHING_FOUND, plan.refused);
     return ok({ events: plan.entries });

@@ -7,6 +7,7 @@ import { calendarImportRoutes } from './calendar_import';
 import { frameAlbumRoutes } from './frame_albums';
 import { frameBindingRoutes } from './frame_binding';
 import { frameRoutes } from './frames';
+import { helpChatRoutes } from './help_chat';
 import { icloudRoutes } from './icloud';
 import { icsLinkRoutes } from './ics_links';
 import { legalRoutes } from './legal';
@@ -35,6 +36,7 @@ export const routeModules: RouteModule[] = [
   icsLinkRoutes,
   icloudRoutes,
   legalRoutes,
+  helpChatRoutes,
   calendarImportRoutes,
   calendarAccountRoutes,
 ];

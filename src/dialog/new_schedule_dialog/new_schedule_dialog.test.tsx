@@ -29,6 +29,7 @@ import { type NewScheduleSheet, newScheduleSeams } from './new_schedule_seams';
 import { editorClock } from './new_schedule_view_model';
 
 const ZONE = 'Europe/Berlin';
+const en = lookupAppLocalizations('en');
 const UI_TIMEOUT_MS = SCREEN_WAIT_MS;
 
 let family: FamilyService;
@@ -427,5 +428,18 @@ describe('sync target and plan content', () => {
     press('planContent.close');
     await waitFor(() => expect(screen.queryByTestId('planContent.dialog')).toBeNull());
     expect(textOf('newSchedule.planContent')).toHaveTextContent('Rice, beans', { exact: false });
+  });
+});
+
+describe('"+ Add" that cannot save yet', () => {
+  it.each([
+    ['no member chosen', () => sharedMembers(), en.newScheduleChooseMemberTips],
+    ['a frame without members', () => [], en.newScheduleChooseMemberTips],
+  ])('says why with %s', async (_name, members, toast) => {
+    await openSheet({ members: members() });
+    fireEvent.changeText(screen.getByTestId('newSchedule.title'), 'Dentist');
+    press('newSchedule.primary');
+    await waitFor(() => expect(overlayState.toastHistory).toEqual([toast]), { timeout: UI_TIMEOUT_MS });
+    expect(screen.getByTestId('newSchedule')).toBeTruthy();
   });
 });

@@ -437,7 +437,17 @@ export function showNewScheduleDialog(args: NewScheduleDialogArgs): Promise<bool
 const styles = StyleSheet.create({
   frame: { maxHeight: '100%' },
   outer: { backgroundColor: 'transparent', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, padding: 10 },
+  // A card of its own above the sheet: the suggestions never mix with the page behind the barrier.
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
+    padding: 10,
+    marginHorizontal: 8,
+    marginBottom: 8,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+  },
   nameChip: { backgroundColor: 'rgba(0,0,0,0.5)', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5 },
   nameChipText: { color: '#FFFFFF', fontSize: 12 },
   card: {

@@ -9,6 +9,7 @@ import { useNotifier, useNotifierRead } from '@/base/provider_scope';
 import type { FrameFolderModel } from '@/net/model/frame_folder_model';
 import { appAssetTransContext } from '@/provider/app_trans_asset_provider';
 import { ARouter } from '@/router/a_router';
+import { useLeaveWhenMissing } from '@/router/leave_when_missing';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { accentBlue } from '@/widgets/app_colors';
 import { CustomCupertinoAlertDialog, showAppConfirmDialog, showAppDialog } from '@/widgets/app_dialogs';
@@ -52,6 +53,8 @@ export function FrameFolderListPage(): React.JSX.Element {
   const [vm] = useState(() => new FrameFolderListViewModel(trans));
   useNotifier(vm);
   useEffect(() => () => vm.dispose(), [vm]);
+  // Reloaded without the frame the picker chose: nothing to send to.
+  useLeaveWhenMissing(vm.frame === undefined);
   const [refreshing, setRefreshing] = useState(false);
   const live = useRef(true);
   useEffect(

@@ -6,6 +6,7 @@ import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_wid
 import type { MediaAsset } from '@/platform/media_library';
 import { appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
 import { ARouter } from '@/router/a_router';
+import { useLeaveWhenMissing } from '@/router/leave_when_missing';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
@@ -17,6 +18,11 @@ export function SendAssetPreviewListPage(): React.JSX.Element {
   const trans = useNotifierRead(appAssetTransContext);
   const [vm] = useState(() => new SendAssetPreviewProvider(trans));
   useNotifier(vm);
+  // Reloaded without the frame and photos the earlier pages chose: nothing to preview.
+  const ids = trans.transAssetBuffer.get(TransAssetKey.assetIds);
+  useLeaveWhenMissing(
+    !Array.isArray(ids) || ids.length === 0 || trans.transAssetBuffer.get(TransAssetKey.frame) === undefined,
+  );
   useEffect(() => {
     const ids = trans.transAssetBuffer.get(TransAssetKey.assetIds);
     void vm.fetchAssets(Array.isArray(ids) ? ids.map(String) : null);

@@ -1,6 +1,6 @@
 import { CameraView, scanFromURLAsync, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 
 import type { CodeScannerLayer, CodeScannerViewProps } from './types';
 
@@ -22,10 +22,18 @@ const ALL_TYPES: BarcodeType[] = [
 
 function ExpoCodeScannerView({ active, onDetect, onError, style }: CodeScannerViewProps): React.JSX.Element | null {
   const [permission, request] = useCameraPermissions();
+  const asked = useRef(false);
   useEffect(() => {
-    if (permission === null) return;
-    if (!permission.granted && permission.canAskAgain) void request();
-    else if (!permission.granted) onError({ message: 'camera permission denied', permissionDenied: true });
+    if (permission === null || permission.granted) return;
+    // Asked once: a refusal (or a camera that cannot be reached) is reported, never asked again in a loop.
+    if (!asked.current && permission.canAskAgain) {
+      asked.current = true;
+      request().catch((e: unknown) =>
+        onError({ message: e instanceof Error ? e.message : String(e), permissionDenied: false }),
+      );
+      return;
+    }
+    onError({ message: 'camera permission denied', permissionDenied: true });
   }, [permission, request, onError]);
   if (!permission?.granted) return null;
   return (

@@ -41,30 +41,42 @@ type FrameWindow = Window & { navigation?: EventTarget };
  * watched; its navigations go ahead.
  */
 function watchFrame(frame: HTMLIFrameElement, decide: (url: string) => boolean): () => void {
-  let win: FrameWindow | null;
+  // Every read of the frame's window may throw for another origin (the page may also have moved
+  // to one since it loaded), so all of them stay inside the try.
   try {
-    win = frame.contentWindow as FrameWindow | null;
-    void win?.document; // throws for another origin
+    const win = frame.contentWindow as FrameWindow | null;
+    if (!win) return () => undefined;
+    const doc = win.document;
+    const nav = win.navigation;
+    if (nav) {
+      const onNavigate = (e: Event) => {
+        const event = e as NavigateEvent;
+        if (event.cancelable && !decide(event.destination.url)) event.preventDefault();
+      };
+      nav.addEventListener('navigate', onNavigate);
+      return () => {
+        try {
+          nav.removeEventListener('navigate', onNavigate);
+        } catch {
+          // The page is gone or of another origin now.
+        }
+      };
+    }
+    const onClick = (e: MouseEvent) => {
+      const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (link && !decide(link.href)) e.preventDefault();
+    };
+    doc.addEventListener('click', onClick, true);
+    return () => {
+      try {
+        doc.removeEventListener('click', onClick, true);
+      } catch {
+        // The page is gone or of another origin now.
+      }
+    };
   } catch {
     return () => undefined;
   }
-  if (!win) return () => undefined;
-  const nav = win.navigation;
-  if (nav) {
-    const onNavigate = (e: Event) => {
-      const event = e as NavigateEvent;
-      if (event.cancelable && !decide(event.destination.url)) event.preventDefault();
-    };
-    nav.addEventListener('navigate', onNavigate);
-    return () => nav.removeEventListener('navigate', onNavigate);
-  }
-  const doc = win.document;
-  const onClick = (e: MouseEvent) => {
-    const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (link && !decide(link.href)) e.preventDefault();
-  };
-  doc.addEventListener('click', onClick, true);
-  return () => doc.removeEventListener('click', onClick, true);
 }
 
 /** The browser build shows the page in an iframe; scripts run there as in any page. */

@@ -155,6 +155,7 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
       <WeekView
         selectedWeekDate={svm.selectedWeekDate}
         items={svm.weekItems}
+        loading={svm.weekLoading}
         onSelectDay={(d) => {
           void AppHaptics.tap();
           selectDateAndRefresh(d);

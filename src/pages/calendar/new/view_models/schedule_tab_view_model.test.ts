@@ -313,3 +313,34 @@ describe('views', () => {
     expect(titles(vm.weekItems.get(DAY.toMillis()))).toEqual(['Weekly']);
   });
 });
+
+describe('the week before its first answer', () => {
+  it.each([
+    ['an answer', false],
+    ['a failed fetch', true],
+  ])('is loading until %s, then shows the days', async (_name, fails) => {
+    await addEvents([{ title: 'Swim', dtstart: at(17), dtend: at(18), attendees: '3', eventTimezone: ZONE }]);
+    await GlobalSharedPreferences.instance.sp.setInt(CALENDAR_SCHEDULE_SHOW_MODE, ShowMode.week);
+    start();
+    vm.selectDate(DAY);
+    expect(vm.weekLoading).toBe(true);
+    const held = gate();
+    schedule.fetchGates.push(held.promise);
+    // The service unreachable: the read fails once the gate opens.
+    if (fails) {
+      const real = schedule.fetchEvents.bind(schedule);
+      jest.spyOn(schedule, 'fetchEvents').mockImplementationOnce(async (id) => {
+        await real(id);
+        throw new Error('offline');
+      });
+    }
+    const fetching = vm.doFetchEventsBySelectDate();
+    await settle();
+    expect(vm.weekLoading).toBe(true);
+    held.open();
+    await fetching;
+    expect(vm.weekLoading).toBe(false);
+    const rows = [...vm.weekItems.values()].flat().filter((r) => r.itemType !== 1);
+    expect(rows.map((r) => r.title)).toEqual(fails ? [] : ['Swim']);
+  });
+});

@@ -94,6 +94,8 @@ export class ScheduleTabViewModel extends ChangeNotifier {
   dayItems?: CalendarItem[];
   /** Keyed by the day's local midnight in milliseconds, in date order. */
   weekItems: Map<number, CalendarItem[]> = new Map();
+  /** The shown week's rows are not read yet (its days would say "no events" too early). */
+  weekLoading = false;
   monthItems: Map<number, CalendarItem[]> = new Map();
 
   private _fetchGeneration = 0;
@@ -191,7 +193,14 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     } catch (e) {
       if (!moved()) ALogger.e(`ScheduleTabVM realFetchEventsBySelectDate error: ${String(e)}`);
     } finally {
-      if (!moved()) this._finishedGeneration = generation;
+      if (!moved()) {
+        this._finishedGeneration = generation;
+        // A failed fetch leaves the week as it is rather than loading for ever.
+        if (this.weekLoading && !this.isDisposed) {
+          this.weekLoading = false;
+          this.notifyListeners();
+        }
+      }
     }
   }
 
@@ -221,6 +230,7 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     const map = new Map<number, CalendarItem[]>();
     for (let i = 0; i < 7; i++) map.set(localDate(start.year, start.month, start.day + i).toMillis(), []);
     this.weekItems = map;
+    this.weekLoading = true;
   }
 
   /**
@@ -247,6 +257,7 @@ export class ScheduleTabViewModel extends ChangeNotifier {
         const items = await this._getWeekItems(this.selectedWeekDate, input);
         if (stale()) return;
         this.weekItems = items;
+        this.weekLoading = false;
       } else if (this.showMode === ShowMode.month) {
         const items = await this._getMonthItems(this.selectedMonthDate, input);
         if (stale()) return;

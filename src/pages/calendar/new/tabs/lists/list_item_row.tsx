@@ -204,7 +204,8 @@ export function InlineAddRow(props: { ctx: RowContext; addLabel: string; hint: s
         }}
       >
         <MaterialIcons name="add" size={18} color="#999999" />
-        <Text style={styles.addText}>{props.addLabel}</Text>
+        {/* The icon draws the plus that the catalogue's label begins with. */}
+        <Text style={styles.addText}>{props.addLabel.replace(/^[+＋]\s*/, '')}</Text>
       </Pressable>
     );
   }

@@ -94,7 +94,9 @@ describe('the lists tab', () => {
     const me = await openTab(svc, '/listsPlan');
     await waitFor(() => expect(served('/v2/todo-item/get-item-list-by-increase')).toBeGreaterThan(0), WAIT);
 
-    await pressWhenShown('lists.add');
+    // Without lists the panel offers the first one, as the add button does.
+    expect(await screen.findByTestId('lists.empty', {}, WAIT)).toHaveTextContent('Create New List', { exact: false });
+    await pressWhenShown('lists.empty');
     fireEvent.changeText(await screen.findByTestId('listDialog.name', {}, WAIT), 'Shopping');
     press('listDialog.color.7');
     expect(screen.getByTestId('listDialog.color.7').props.accessibilityState.selected).toBe(true);
@@ -105,6 +107,9 @@ describe('the lists tab', () => {
     // A new list arrives collapsed; its header opens it. "Others" shows without any group.
     press(`lists.card.${list.category_id}.header`);
     expect(await screen.findByTestId(`lists.card.${list.category_id}.others`, {}, WAIT)).toHaveTextContent('Others');
+    expect(screen.queryByTestId('lists.empty')).toBeNull();
+    // The add icon draws the label's plus: one plus, not two.
+    expect(within(screen.getByTestId(`lists.add.${list.category_id}`)).getByText('Add item')).toBeTruthy();
 
     press(`lists.card.${list.category_id}.addGroup`);
     fireEvent.changeText(await screen.findByTestId('groupDialog.name', {}, WAIT), 'Fruit');

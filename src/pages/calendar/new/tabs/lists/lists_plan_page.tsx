@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { LayoutAnimation, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -11,11 +11,12 @@ import { ALogger } from '@/utils/a_logger';
 import { AppHaptics } from '@/utils/app_haptics';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { showToast } from '@/utils/overlay';
-import { accentBlue, argbToColor } from '@/widgets/app_colors';
+import { argbToColor } from '@/widgets/app_colors';
 
 import { CalendarTab } from '../../view_models/calendar_view_model';
 import { useCalendarViewModel } from '../../view_models/calendar_view_model_scope';
 import { type HubTabScrollProps, useHubTabFollower } from '../hub_tab_follower';
+import { HubTabList } from '../hub_tab_list';
 import { withOwnHub } from '../own_hub';
 
 import { InlineAddRow, InlineEditRow, ListItemRow, type RowContext, tintOf } from './list_item_row';
@@ -188,58 +189,38 @@ export function ListsPlanPage(props: HubTabScrollProps = {}): React.JSX.Element 
   };
 
   return (
-    <View style={styles.page} testID="lists.page">
-      <ScrollView
-        ref={props.scrollRef}
-        onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={refresh} colors={[accentBlue]} tintColor={accentBlue} />
-        }
-        testID="lists.list"
-      >
-        {categories.map((c, i) => (
-          <ListCard
-            key={`c${c.category_id ?? i}`}
-            list={c}
-            index={i}
-            frameId={frameId}
-            state={state}
-            lists={lists}
-            l={l}
-            generation={generation.current}
-          />
-        ))}
-      </ScrollView>
-      <Pressable style={styles.fab} onPress={add} testID="lists.add" accessibilityRole="button">
-        <MaterialIcons name="add" size={36} color="#FFFFFF" />
-      </Pressable>
-    </View>
+    <HubTabList
+      testID="lists"
+      scrollRef={props.scrollRef}
+      onScroll={props.onScroll}
+      keyboardShouldPersistTaps="handled"
+      refreshing={false}
+      onRefresh={refresh}
+      onAdd={add}
+      emptyAddLabel={l.create_new_list}
+    >
+      {categories.map((c, i) => (
+        <ListCard
+          key={`c${c.category_id ?? i}`}
+          list={c}
+          index={i}
+          frameId={frameId}
+          state={state}
+          lists={lists}
+          l={l}
+          generation={generation.current}
+        />
+      ))}
+    </HubTabList>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { paddingHorizontal: 14, paddingTop: 16, paddingBottom: 96, flexGrow: 1, gap: 12 },
   card: { borderRadius: 12, overflow: 'hidden', paddingBottom: 6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 4 },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '600' },
   headerIcon: { padding: 3 },
   groupName: { fontWeight: 'bold', fontSize: 14, color: '#333333', paddingHorizontal: 12, paddingTop: 8 },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: accentBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
 
 /** Route "/listsPlan": the tab on a page of its own. */

@@ -46,14 +46,10 @@ import {
 } from './meal_repeat';
 import { showChoiceSheet, showDatePickerModal, showTimePickerModal, showYearlyDatePickerModal } from './meal_pickers';
 import { buildMealEntry, sayWriteFailure } from './plan_meal_save';
+import { MEAL_KINDS } from './meal_types';
 
-/** The editor's own meal list; its labels are shown as they stand. */
-const MEAL_CATEGORIES = [
-  { label: 'Breakfast', value: 1, color: 0xff8eba95 },
-  { label: 'Lunch', value: 2, color: 0xffffa23a },
-  { label: 'Dinner', value: 3, color: 0xffda9aed },
-  { label: 'snack', value: 4, color: 0xff66c1ff },
-] as const;
+/** The meal list with its catalogue names, in meal order. */
+const MEAL_CATEGORIES = MEAL_KINDS.map((k) => ({ label: k.label, value: k.mealType, color: k.color }));
 
 const tap = () => void AppHaptics.tap();
 
@@ -337,7 +333,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
                   style={[styles.chip, c.value === mealType && styles.chipOn]}
                   onPress={() => chooseMeal(c.value)}
                 >
-                  <Text style={[styles.chipText, c.value === mealType && styles.chipTextOn]}>{c.label}</Text>
+                  <Text style={[styles.chipText, c.value === mealType && styles.chipTextOn]}>{c.label(l)}</Text>
                 </Pressable>
               ))}
             </View>
@@ -373,7 +369,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
                   }}
                 >
                   <View style={[styles.tab, { backgroundColor: argbToColor(c.color) }]}>
-                    <Text style={styles.tabText}>{c.label}</Text>
+                    <Text style={styles.tabText}>{c.label(l)}</Text>
                   </View>
                   {count > 0 ? (
                     <View style={styles.badge} testID={`planMeal.tab.${c.value}.badge`}>

@@ -61,10 +61,19 @@ function IngredientLine(props: { row: IngredientRow; children: React.ReactNode }
   );
 }
 
+const DESCRIPTION_LINE = 20;
+const DESCRIPTION_MAX_LINES = 15;
+
+/** The description field's height for its text's height: one line at least, 15 at most (then it scrolls). */
+function descriptionBoxHeight(contentHeight: number): number {
+  return Math.min(DESCRIPTION_LINE * DESCRIPTION_MAX_LINES, Math.max(DESCRIPTION_LINE, Math.ceil(contentHeight)));
+}
+
 /** Route "/recipeEdit": one recipe's name, category, ingredients, description and picture. */
 export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
   const l = useAppLocal();
   const [model] = useState(() => new RecipeEditModel(props));
+  const [descriptionHeight, setDescriptionHeight] = useState(0);
   useNotifier(model);
   const frames = useFrames();
   const mounted = useRef(true);
@@ -255,7 +264,7 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
         <View style={styles.descriptionBox}>
           <TextInput
             testID="recipeEdit.description"
-            style={styles.description}
+            style={[styles.description, { height: descriptionBoxHeight(descriptionHeight) }]}
             value={model.description}
             placeholder={l.description_hint}
             placeholderTextColor="#B0B0B0"
@@ -264,6 +273,16 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
             maxLength={DESCRIPTION_CUT}
             onChangeText={(t) => model.setDescription(t)}
           />
+          {/* The text laid out as the field shows it: the field takes its height, since a browser's
+              text area keeps its first height; typed, filled in or cleared alike. */}
+          <Text
+            style={[styles.description, styles.descriptionMirror]}
+            pointerEvents="none"
+            aria-hidden
+            onLayout={(e) => setDescriptionHeight(e.nativeEvent.layout.height)}
+          >
+            {`${model.description}\u200b`}
+          </Text>
           <Pressable
             testID="recipeEdit.picture"
             accessibilityRole="imagebutton"
@@ -328,8 +347,10 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 12 },
   ingredientLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E5E5' },
-  rowField: { paddingVertical: 8, marginRight: 8, fontSize: 14 },
+  // A browser's input keeps its own width unless allowed to shrink; the remove button stays on screen.
+  rowField: { paddingVertical: 8, marginRight: 8, fontSize: 14, minWidth: 0, flexBasis: 0 },
   remove: {
+    flexShrink: 0,
     width: 22,
     height: 22,
     borderRadius: 11,
@@ -342,7 +363,8 @@ const styles = StyleSheet.create({
   addText: { flex: 1, color: '#B0B0B0' },
   plus: { color: accentBlue, fontSize: 20, fontWeight: '600' },
   descriptionBox: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12, paddingBottom: 56 },
-  description: { fontSize: 14, maxHeight: 15 * 20, color: '#151321' },
+  description: { fontSize: 14, lineHeight: DESCRIPTION_LINE, color: '#151321', padding: 0 },
+  descriptionMirror: { position: 'absolute', left: 12, right: 12, top: 12, opacity: 0 },
   picture: { position: 'absolute', right: 8, bottom: 8, width: 44, height: 44 },
   pictureImage: { width: 44, height: 44, borderRadius: 6 },
   placeholder: {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -18,6 +18,7 @@ import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { CalendarTab } from '../../view_models/calendar_view_model';
 import { useCalendarViewModel } from '../../view_models/calendar_view_model_scope';
 import { type HubTabScrollProps, useHubTabFollower } from '../hub_tab_follower';
+import { HubTabList } from '../hub_tab_list';
 import { withOwnHub } from '../own_hub';
 
 const GREY = '#666666';
@@ -135,77 +136,62 @@ export function MemberListPage(props: HubTabScrollProps = {}): React.JSX.Element
   };
 
   return (
-    <View style={styles.page} testID="members.page">
-      <ScrollView
-        ref={props.scrollRef}
-        onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={() => void refresh()}
-            colors={[accentBlue]}
-            tintColor={accentBlue}
-          />
-        }
-        testID="members.list"
-      >
-        {members.map((m, i) => {
-          const kind = m.type;
-          const key = `members.card.${m.id ?? `n${i}`}`;
-          return (
-            <View key={key} style={[styles.card, i > 0 && styles.cardGap]} testID={key}>
-              <View style={styles.top}>
-                <MemberAvatar name={m.name} color={m.color} url={m.url} size={32} fontSize={16} />
-                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                  {m.name ?? ''}
-                </Text>
-                {supportPlan ? (
-                  <View style={styles.stars}>
-                    <MaterialIcons name="star" size={14} color="#FFB800" />
-                    <Text style={styles.score} testID={`${key}.score`}>
-                      {String(m.score ?? 0)}
-                    </Text>
-                  </View>
-                ) : null}
-              </View>
-              <View style={styles.bar}>
-                {supportPlan ? (
-                  <ActionButton
-                    icon="clear"
-                    label={l.clear_stars}
-                    testID={`${key}.clear`}
-                    onPress={() => void showCleanPointDialog(l, users, frameId, m)}
-                  />
-                ) : null}
-                {kind === 1 || kind === 2 ? (
-                  <ActionButton icon="edit" label={l.memberEdit} testID={`${key}.edit`} onPress={() => void edit(m)} />
-                ) : null}
-                {kind === 2 ? (
-                  <ActionButton
-                    icon="delete-outline"
-                    label={l.memberDelete}
-                    testID={`${key}.delete`}
-                    onPress={() => void confirmDelete(m)}
-                  />
-                ) : null}
-              </View>
+    <HubTabList
+      testID="members"
+      scrollRef={props.scrollRef}
+      onScroll={props.onScroll}
+      refreshing={isRefreshing}
+      onRefresh={() => void refresh()}
+      onAdd={add}
+    >
+      {members.map((m, i) => {
+        const kind = m.type;
+        const key = `members.card.${m.id ?? `n${i}`}`;
+        return (
+          <View key={key} style={styles.card} testID={key}>
+            <View style={styles.top}>
+              <MemberAvatar name={m.name} color={m.color} url={m.url} size={32} fontSize={16} />
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                {m.name ?? ''}
+              </Text>
+              {supportPlan ? (
+                <View style={styles.stars}>
+                  <MaterialIcons name="star" size={14} color="#FFB800" />
+                  <Text style={styles.score} testID={`${key}.score`}>
+                    {String(m.score ?? 0)}
+                  </Text>
+                </View>
+              ) : null}
             </View>
-          );
-        })}
-      </ScrollView>
-      <Pressable style={styles.fab} onPress={add} testID="members.add" accessibilityRole="button">
-        <MaterialIcons name="add" size={36} color="#FFFFFF" />
-      </Pressable>
-    </View>
+            <View style={styles.bar}>
+              {supportPlan ? (
+                <ActionButton
+                  icon="clear"
+                  label={l.clear_stars}
+                  testID={`${key}.clear`}
+                  onPress={() => void showCleanPointDialog(l, users, frameId, m)}
+                />
+              ) : null}
+              {kind === 1 || kind === 2 ? (
+                <ActionButton icon="edit" label={l.memberEdit} testID={`${key}.edit`} onPress={() => void edit(m)} />
+              ) : null}
+              {kind === 2 ? (
+                <ActionButton
+                  icon="delete-outline"
+                  label={l.memberDelete}
+                  testID={`${key}.delete`}
+                  onPress={() => void confirmDelete(m)}
+                />
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </HubTabList>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { paddingHorizontal: 14, paddingTop: 16, paddingBottom: 16 + 66, flexGrow: 1 },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
@@ -216,7 +202,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  cardGap: { marginTop: 12 },
   top: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 10 },
   name: { flex: 1, fontSize: 15, color: '#222222' },
   stars: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -224,17 +209,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: 'rgba(217, 217, 217, 0.2)', minHeight: 36, gap: 8 },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingVertical: 9 },
   actionText: { fontSize: 12, color: GREY },
-  fab: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: accentBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   dialogTitle: { marginTop: 20, fontSize: 17, fontWeight: 'bold', textAlign: 'center', color: '#222222' },
   dialogContent: {
     marginTop: 8,

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import React, { useRef } from 'react';
-import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CalendarItem } from '@/pages/calendar/new/calendar_models';
 import { toLocalDay } from '@/pages/calendar/new/view_models/schedule_tab_view_model';
@@ -98,7 +98,8 @@ export function DayStrip(props: {
                   <Text style={[styles.stripNumber, { color: BLUE }]}>{d.day}</Text>
                 </View>
               ) : (
-                <Text style={[styles.stripNumber, { color: otherMonth ? '#2F2F2F' : 'rgba(21, 19, 33, 0.5)' }]}>
+                // As in the month grid: the focused month's days stand out, the neighbours' are greyed.
+                <Text style={[styles.stripNumber, { color: otherMonth ? 'rgba(21, 19, 33, 0.5)' : '#2F2F2F' }]}>
                   {d.day}
                 </Text>
               )}
@@ -148,6 +149,8 @@ export function DayList(props: {
 export function WeekView(props: {
   selectedWeekDate: DateTime;
   items: ReadonlyMap<number, CalendarItem[]>;
+  /** Before the week's first answer: the loading state instead of "no events" on each day. */
+  loading?: boolean;
   onSelectDay: (day: DateTime) => void;
   onPress: (row: CalendarItem) => void;
 }): React.JSX.Element {
@@ -156,6 +159,9 @@ export function WeekView(props: {
   const days = WeekStartManager.instance.weekDays(props.selectedWeekDate);
   return (
     <View style={styles.week} testID="schedule.week">
+      {props.loading ? (
+        <ActivityIndicator style={styles.weekLoading} color={BLUE} testID="schedule.week.loading" />
+      ) : null}
       {days.map((d) => {
         const rows = props.items.get(d.toMillis()) ?? [];
         const isToday = sameDay(d, now);
@@ -173,7 +179,9 @@ export function WeekView(props: {
               </View>
             </View>
             <View style={styles.weekRows}>
-              {rows.length === 0 ? (
+              {props.loading ? (
+                <View style={styles.noEvents} />
+              ) : rows.length === 0 ? (
                 <View style={styles.noEvents}>
                   <Text style={styles.noEventsText}>{l.no_events}</Text>
                 </View>
@@ -309,6 +317,7 @@ const styles = StyleSheet.create({
     marginRight: 11.5,
   },
   noEventsText: { color: '#999999', fontSize: 13 },
+  weekLoading: { position: 'absolute', top: 12, left: 0, right: 0, zIndex: 1 },
   gap5: { marginTop: 5 },
   month: { paddingHorizontal: 4, paddingBottom: 80 },
   monthRow: { flexDirection: 'row' },

@@ -72,7 +72,7 @@ beforeEach(async () => {
   await waitForNavigator();
 });
 
-const submission = { frameId: 'F1', questionnaire: [], timezone: 'Europe/Berlin' };
+const submission = { frameId: 'F1', questionnaire: [], timezone: 'Europe/Berlin', days: ['2025-03-03'] };
 const paths = () => lb.seen.map((s) => s.url);
 const sent = (path: string) => JSON.parse(lb.seen.find((s) => s.url === path)!.body) as Record<string, any>;
 
@@ -110,6 +110,8 @@ describe('the questionnaire', () => {
     const body = sent('/llm-ai/meal-plan');
     expect(body.frame_id).toBe('F1');
     expect(body.timezone).toBe('Europe/Berlin');
+    // "Next Week" as the calendar's weeks start: seven days, the first on the chosen first day.
+    expect(body.days).toHaveLength(7);
     expect(body.questionnaire[0].questions[0].options).toEqual(['>=3']);
     expect(body.questionnaire[1].questions.map((q: { options: string[] }) => q.options)).toEqual([
       ['Meat', 'Fruits'],

@@ -29,6 +29,7 @@ import {
   extractAiMealEvents,
   getLocalTimezone,
   isStepComplete,
+  planDurationDays,
   type QuestionnaireSection,
   toggleFoodPreference,
   toggleFoodRestriction,
@@ -41,6 +42,8 @@ export interface AiMealPlanSubmission {
   frameId: string;
   questionnaire: QuestionnaireSection[];
   timezone: string;
+  /** The ISO dates to plan, as the calendar shows the chosen week. */
+  days: string[];
 }
 
 /** What the flow needs of the meal tab page. */
@@ -117,6 +120,7 @@ export async function requestAiMealPlan(host: AiMealPlanHost, submission: AiMeal
         frame_id: submission.frameId,
         questionnaire: submission.questionnaire,
         timezone: submission.timezone,
+        days: submission.days,
       },
       receiveTimeout: 300_000,
       showTost: false,
@@ -206,6 +210,7 @@ function AiMealPlanBottomSheet(props: { frameId: string; onSubmit: (s: AiMealPla
       frameId: props.frameId.trim(),
       questionnaire: buildQuestionnairePayload(answers),
       timezone: await getLocalTimezone(),
+      days: planDurationDays(answers.planDuration),
     };
     if (shown.current) props.onSubmit(submission);
   };

@@ -1,6 +1,9 @@
 import { DateTime } from 'luxon';
 
 import { MemberModel } from '@/net/model/member_model';
+import { zoneContext } from '@/provider/schedule/zone_context';
+import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { CALENDAR_WEEK_START_DAY, WeekStartManager } from '@/utils/week_start_manager';
 
 import {
   type AiMealAnswers,
@@ -8,6 +11,7 @@ import {
   buildQuestionnairePayload,
   extractAiMealEvents,
   parseAiMealDay,
+  planDurationDays,
   toggleFoodPreference,
   toggleFoodRestriction,
   withDefaultAttendee,
@@ -116,5 +120,29 @@ describe('attendees of the import', () => {
 
   it('sends every entry as received without hub members', () => {
     expect(withDefaultAttendee([{ attendees: [] }], undefined)).toEqual([{ attendees: [] }]);
+  });
+});
+
+describe('the days a plan duration means', () => {
+  beforeAll(async () => {
+    zoneContext.tzLocation = 'Europe/Berlin';
+    GlobalSharedPreferences.instance.resetForTest();
+    await GlobalSharedPreferences.instance.init();
+  });
+
+  // 2026-12-27 is a Sunday, 2026-12-30 a Wednesday.
+  it.each([
+    ['Sunday-first, on a Sunday', 7, '2026-12-27', 'This Week', '2026-12-27', '2027-01-02'],
+    ['Sunday-first, on a Sunday', 7, '2026-12-27', 'Next Week', '2027-01-03', '2027-01-09'],
+    ['Monday-first, on a Sunday', 1, '2026-12-27', 'This Week', '2026-12-27', '2026-12-27'],
+    ['Monday-first, on a Wednesday', 1, '2026-12-30', 'Next Week', '2027-01-04', '2027-01-10'],
+    ['Saturday-first, on a Wednesday', 6, '2026-12-30', 'This Week', '2026-12-30', '2027-01-01'],
+  ])('%s, %s: %s gives %s .. %s', async (_name, weekStart, today, duration, first, last) => {
+    await GlobalSharedPreferences.instance.sp.setInt(CALENDAR_WEEK_START_DAY, weekStart);
+    WeekStartManager.resetForTest();
+    const days = planDurationDays(duration, DateTime.fromISO(`${today}T21:30`, { zone: 'Europe/Berlin' }));
+    expect([days[0], days[days.length - 1]]).toEqual([first, last]);
+    const span = DateTime.fromISO(last).diff(DateTime.fromISO(first), 'days').days;
+    expect(days).toHaveLength(span + 1);
   });
 });

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { MemberModel } from '@/net/model/member_model';
 import { getTimeZoneName } from '@/platform/device';
 import { zoneContext } from '@/provider/schedule/zone_context';
+import { WeekStartManager } from '@/utils/week_start_manager';
 
 type LabelKey = keyof AppLocalizations;
 
@@ -181,6 +182,24 @@ export function buildQuestionnairePayload(a: AiMealAnswers): QuestionnaireSectio
       return { description: q.wire, options };
     }),
   }));
+}
+
+/**
+ * The days a plan duration means, as the calendar shows weeks (its chosen first day): "This Week"
+ * is today to the week's last day, "Next Week" the whole of the week after. ISO dates, in order.
+ */
+export function planDurationDays(
+  duration: string,
+  now: DateTime = DateTime.now().setZone(zoneContext.tzLocation),
+): string[] {
+  const weeks = WeekStartManager.instance;
+  const today = now.startOf('day');
+  const iso = (d: DateTime) => d.toISODate() ?? '';
+  if (/next/i.test(duration)) return weeks.weekDays(weeks.startOfWeek(today).plus({ days: 7 })).map(iso);
+  return weeks
+    .weekDays(today)
+    .map(iso)
+    .filter((d) => d >= iso(today));
 }
 
 /** The device's zone id; else the clock's zone name; else "Asia/Shanghai". Never fails. */
