@@ -9,6 +9,7 @@ import {
   listIcsLinks,
   updateIcsLink,
 } from '../calendar_import_store';
+import { ownPorts } from '../address_guard';
 import { FeedFetchError, fetchFeed } from '../ics/ics_fetch';
 import { clearImported, writeImported } from '../ics/ics_import';
 import { type IcsCalendar, IcsParseError, parseIcs } from '../ics/ics_parser';
@@ -54,6 +55,7 @@ async function loadCalendar(ctx: ServiceContext, link: string): Promise<IcsCalen
             maxBytes: ctx.limits.icsMaxBytes,
             timeoutMs: ctx.limits.icsFetchTimeoutMs,
             allowLoopback: ctx.config.allowLoopbackFeeds === true,
+            ownPorts: ownPorts(ctx),
           });
     return parseIcs(text, { maxEvents: MAX_FEED_EVENTS });
   } catch (e) {
