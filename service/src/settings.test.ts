@@ -57,7 +57,14 @@ describe("the README's list of settings", () => {
 
 describe('limits', () => {
   test('come from the config, else the environment, else the defaults', () => {
-    const limits = resolveLimits({ aiToolQueue: 3 }, { SERVICE_AI_TOOL_QUEUE: '9', SERVICE_ICS_MAX_EVENTS: '7' });
+    const limits = resolveLimits(
+      { aiToolQueue: 3 },
+      {
+        NODE_ENV: 'test',
+        SERVICE_AI_TOOL_QUEUE: '9',
+        SERVICE_ICS_MAX_EVENTS: '7',
+      },
+    );
     expect(limits).toMatchObject({
       aiToolQueue: 3,
       icsMaxEvents: 7,
@@ -66,7 +73,7 @@ describe('limits', () => {
   });
 
   test.each(['-1', 'many'])('refuse %j', (value) => {
-    expect(() => resolveLimits({}, { SERVICE_AI_TOOL_CONCURRENCY: value })).toThrow(
+    expect(() => resolveLimits({}, { NODE_ENV: 'test', SERVICE_AI_TOOL_CONCURRENCY: value })).toThrow(
       'SERVICE_AI_TOOL_CONCURRENCY must be a number of at least 0',
     );
   });

@@ -359,13 +359,13 @@ describe('recipe from a voice recording', () => {
     expect(names).toContain('onion');
   }, 90_000);
 
-  it('answers the failure for another language', async () => {
+  it('answers the failure for another language, in that language', async () => {
     const r = await postForm(
       '/llm-ai/recipe-by-audio',
       { frame_id: 'F1', language: 'de' },
       { field: 'audio', name: 'recipe.m4a', data: Buffer.from('ID3xxxxxxxxxxxxx') },
     );
-    expect(r).toMatchObject({ code: 422, msg: 'Voice recipes can only be read in English' });
+    expect(r).toMatchObject({ code: 422, msg: 'Sprachrezepte können nur auf Englisch gelesen werden' });
   });
 });
 

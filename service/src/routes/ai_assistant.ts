@@ -19,6 +19,17 @@ import { requireSession, signedInUser } from './session';
 const MAX_TEXT_CHARS = 20_000;
 const MAX_AUDIO_SECONDS = 70;
 
+type MediaKind = 'photos' | 'voice recordings';
+/** Whole sentences, so that the message table can translate them. */
+const UNAVAILABLE: Record<MediaKind, (pkg: string) => string> = {
+  photos: (pkg) => `Reading photos is not available on this service (${pkg} is not installed)`,
+  'voice recordings': (pkg) => `Reading voice recordings is not available on this service (${pkg} is not installed)`,
+};
+const UNREADABLE: Record<MediaKind, string> = {
+  photos: 'The photos could not be read',
+  'voice recordings': 'The voice recordings could not be read',
+};
+
 /** The answer when nothing could be read: the app shows the message. */
 const NOTHING_FOUND = 422;
 const TOOL_MISSING = 503;
@@ -94,21 +105,18 @@ export const aiAssistantRoutes: RouteModule = (app, ctx) => {
   });
 
   /** Tool faults become the replies the app shows; a missing tool is also logged with its package. */
-  const readFailure = (e: unknown, what: string): Envelope<never> => {
+  const readFailure = (e: unknown, what: MediaKind): Envelope<never> => {
     if (e instanceof ToolsBusyError) return fail(TOOLS_BUSY, e.message);
     // No one reads this answer.
     if (e instanceof RunAbandonedError) return fail(499, 'The request was closed');
     if (e instanceof MissingToolError) {
       ctx.config.log(`[assistant] ${e.message}: ${what} cannot be read until it is installed`);
-      return fail(
-        TOOL_MISSING,
-        `Reading ${what} is not available on this service (${e.tool.packageName} is not installed)`,
-      );
+      return fail(TOOL_MISSING, UNAVAILABLE[what](e.tool.packageName));
     }
     if (e instanceof UnreadableMediaError) return fail(400, e.message);
     if (e instanceof ToolFailedError) {
       ctx.config.log(`[assistant] ${e.message}`);
-      return fail(NOTHING_FOUND, `The ${what} could not be read`);
+      return fail(NOTHING_FOUND, UNREADABLE[what]);
     }
     throw e;
   };
