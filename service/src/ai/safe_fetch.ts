@@ -18,15 +18,6 @@ export interface FetchRules {
 /** Why a link was not read; `message` is what the user is told. */
 export class FetchRefusedError extends Error {}
 
-/** Whether an address may be connected to under the rules (the ICS fetch judges by the same guard). */
-export function isAllowedAddress(
-  address: string,
-  rules: Pick<FetchRules, 'allowLoopback'> & Partial<Pick<FetchRules, 'ownPorts'>>,
-  port = 0,
-): boolean {
-  return mayConnect(address, port, rules);
-}
-
 /**
  * Reads a web page under the rules: http and https only, every address the name resolves to
  * checked at connect time (so a second lookup cannot swap in an internal one), each redirect
@@ -61,11 +52,12 @@ function requestOnce(url: URL, rules: FetchRules, deadline: number): Promise<One
   const remaining = deadline - Date.now();
   if (remaining <= 0) return Promise.reject(new FetchRefusedError('The page took too long to answer'));
   const port = portOf(url);
+  // Every address is judged by the guard the ICS fetch uses too.
   const lookup: net.LookupFunction = (hostname, options, callback) => {
     dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
       if (err) return callback(err, '', 0);
       const list = addresses as dns.LookupAddress[];
-      const bad = list.find((a) => !isAllowedAddress(a.address, rules, port));
+      const bad = list.find((a) => !mayConnect(a.address, port, rules));
       if (bad !== undefined || list.length === 0)
         return callback(new FetchRefusedError('This address cannot be read'), '', 0);
       if ((options as dns.LookupOptions).all)
@@ -74,7 +66,7 @@ function requestOnce(url: URL, rules: FetchRules, deadline: number): Promise<One
     });
   };
   const literal = url.hostname.replace(/^\[|\]$/g, '');
-  if (net.isIP(literal) !== 0 && !isAllowedAddress(literal, rules, port))
+  if (net.isIP(literal) !== 0 && !mayConnect(literal, port, rules))
     return Promise.reject(new FetchRefusedError('This address cannot be read'));
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 
-import { judgeAddress, mayConnect, portOf } from '../address_guard';
+import { mayConnect, portOf } from '../address_guard';
 
 /**
  * Fetches a subscribed feed for the service without letting a link reach the service's own
@@ -40,9 +40,6 @@ export function feedUrlOf(text: string): URL {
     throw new FeedFetchError('Calendar links with a password are not supported');
   return url;
 }
-
-/** Whether an address belongs to a network a public feed never lives on. */
-export const isInternalAddress = judgeAddress;
 
 const REFUSED = 'Calendar links to private or internal addresses are not allowed';
 /** One answer for every failure to connect or to get an HTTP reply: a refused port reads as an open one. */
