@@ -1,7 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 
-import { addIcsLink, hooksOf, listIcsLinks, savePlatformAccount } from '../service/src/calendar_import_store';
+import {
+  addIcsLink,
+  hooksOf,
+  listIcsLinks,
+  savePlatformAccount,
+  updateIcsLink,
+} from '../service/src/calendar_import_store';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { ImportSchedulePageViewModel } from '@/import_schedule_page_view_model';
 import { bootApp } from '@/net/testing/app_boot';
@@ -124,6 +130,21 @@ describe('refresh all', () => {
     await vm._refreshData('F1');
     expect(synced).toEqual(['F1', 'F1']);
     expect(sent('/v2/events/sync-all')).toBe(2);
+  });
+
+  test('a failed refresh still shows what the service stored', async () => {
+    const link = addIcsLink(ctx(), 'F1', { platform: 'cozi', url: 'https://cozi.test/a.ics', calendarName: 'Cozi' });
+    const vm = new ImportSchedulePageViewModel();
+    await vm._fetchImportLinks('F1');
+    expect(vm.importLinks.get('cozi')![0].isActive).toBe('1');
+    // One feed went dead (its link is marked invalid) and another failed outright.
+    hooksOf(ctx()).syncAll.push(async () => {
+      updateIcsLink(ctx(), link.id, { isActive: false });
+      throw new Error('feed gone');
+    });
+    await vm._refreshData('F1');
+    expect(overlayState.toastHistory.at(-1)).toBe(en.refresh_failed);
+    await waitFor(() => expect(vm.importLinks.get('cozi')![0].isActive).toBe('0'));
   });
 
   test('shows its running state while the request is out, and a new hub starts without a last refresh', async () => {

@@ -172,9 +172,6 @@ export class ImportSchedulePageViewModel extends ChangeNotifier {
       if (res.code !== 0) {
         showToast(l.refresh_failed);
       } else {
-        void this._bindList(frameId);
-        void this._groupByAccountName(frameId);
-        void this._fetchImportLinks(frameId);
         this.lastRefresh = this._now();
         showToast(l.refresh_success);
       }
@@ -185,6 +182,11 @@ export class ImportSchedulePageViewModel extends ChangeNotifier {
       this.isRefreshing = false;
       this.notifyListeners();
     }
+    // Also after a failure: some links may have been refreshed, or the reply was lost after the
+    // service had stored the import; the hub shows what is stored.
+    void this._bindList(frameId);
+    void this._groupByAccountName(frameId);
+    void this._fetchImportLinks(frameId);
   }
 
   async _unbind(platform: string, frameId: string): Promise<void> {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
+import { installMessageHook } from './messages';
 import { routeModules } from './routes';
 import { redactForLog } from './redact';
 import { resolveLimits } from './settings';
@@ -133,6 +134,9 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     const body = quiet ? '' : ` ${redactForLog(req.body)}`;
     config.log(`${req.method} ${req.url.split('?')[0].slice(0, 300)} -> ${reply.statusCode}${body}`);
   });
+
+  // Envelope messages answer in the caller's language.
+  installMessageHook(app);
 
   app.options('/*', async (_req, reply) => reply.code(204).send());
 

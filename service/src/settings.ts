@@ -45,6 +45,27 @@ export interface ServiceLimits {
   icsFetchTimeoutMs: number;
   /** How long the iCloud stand-in takes to list an account's calendars after a sign-in. */
   icloudCalendarsDelayMs: number;
+
+  // ---- Outbound fetchers, ICS import and the recipe assistant's tools
+  /** Events one ICS feed may bring at most. */
+  icsMaxEvents: number;
+  /** ICS links one frame may subscribe to at most. */
+  icsLinksPerFrame: number;
+  /** Imported ICS entries one frame may hold at most, all of its links together. */
+  icsEventsPerFrame: number;
+  /** Largest web page the assistant reads for a recipe. */
+  aiPageBytes: number;
+  /** How long reading one recipe page may take, redirects included. */
+  aiFetchTimeoutMs: number;
+  /** Largest photo or recording the assistant takes. */
+  aiUploadBytes: number;
+  /** How long one run of a tool (ImageMagick, tesseract, ffmpeg, pocketsphinx) may take. */
+  aiToolTimeoutMs: number;
+  /** Photo and voice readings that run at once; later ones wait in the queue. */
+  aiToolConcurrency: number;
+  /** Readings that may wait for a turn; beyond that the assistant answers that it is busy. */
+  aiToolQueue: number;
+  // ---- end of the outbound block
 }
 
 const MINUTE = 60 * 1000;
@@ -68,9 +89,21 @@ const DEFAULTS: ServiceLimits = {
   pairingAttemptsAll: 500,
   pairingCodeGuesses: 100,
   addressLookupsPerClient: 30,
-  icsMaxBytes: 2 * 1024 * 1024,
+  icsMaxBytes: 16 * 1024 * 1024,
   icsFetchTimeoutMs: 10 * 1000,
   icloudCalendarsDelayMs: 3 * 1000,
+
+  // ---- Outbound fetchers, ICS import and the recipe assistant's tools
+  icsMaxEvents: 50_000,
+  icsLinksPerFrame: 20,
+  icsEventsPerFrame: 100_000,
+  aiPageBytes: 2 * 1024 * 1024,
+  aiFetchTimeoutMs: 10 * 1000,
+  aiUploadBytes: 20 * 1024 * 1024,
+  aiToolTimeoutMs: 60 * 1000,
+  aiToolConcurrency: 2,
+  aiToolQueue: 8,
+  // ---- end of the outbound block
 };
 
 /** The environment variable of each limit. */
@@ -96,7 +129,22 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   icsMaxBytes: 'SERVICE_ICS_MAX_BYTES',
   icsFetchTimeoutMs: 'SERVICE_ICS_TIMEOUT_MS',
   icloudCalendarsDelayMs: 'SERVICE_ICLOUD_CALENDARS_DELAY_MS',
+
+  // ---- Outbound fetchers, ICS import and the recipe assistant's tools
+  icsMaxEvents: 'SERVICE_ICS_MAX_EVENTS',
+  icsLinksPerFrame: 'SERVICE_ICS_LINKS_PER_FRAME',
+  icsEventsPerFrame: 'SERVICE_ICS_EVENTS_PER_FRAME',
+  aiPageBytes: 'SERVICE_AI_PAGE_BYTES',
+  aiFetchTimeoutMs: 'SERVICE_AI_FETCH_TIMEOUT_MS',
+  aiUploadBytes: 'SERVICE_AI_UPLOAD_BYTES',
+  aiToolTimeoutMs: 'SERVICE_AI_TOOL_TIMEOUT_MS',
+  aiToolConcurrency: 'SERVICE_AI_TOOL_CONCURRENCY',
+  aiToolQueue: 'SERVICE_AI_TOOL_QUEUE',
+  // ---- end of the outbound block
 };
+
+/** The default of each limit (the README's list of settings is checked against these). */
+export const LIMIT_DEFAULTS: Readonly<ServiceLimits> = DEFAULTS;
 
 export function resolveLimits(given: Partial<ServiceLimits> = {}, env = process.env): ServiceLimits {
   const out = { ...DEFAULTS };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { runTool, TOOLS, withTempDir } from './tools';
+import { runTool, type ToolRun, TOOLS, withTempDir } from './tools';
 
 /** Tesseract's pack of each app language. */
 const OCR_LANGUAGES: Record<string, string> = {
@@ -65,7 +65,7 @@ function installedOcrLanguages(): Set<string> {
  * The text in a photo: a grey, enlarged, thresholded copy made by ImageMagick, read by
  * tesseract in the app's language (and English, for labels).
  */
-export async function readPhotoText(image: Buffer, language: string, timeoutMs: number): Promise<string> {
+export async function readPhotoText(image: Buffer, language: string, run: ToolRun): Promise<string> {
   const format = imageFormatOf(image);
   if (format === null) throw new UnreadableMediaError('The picture is not a JPEG, PNG or WebP image');
   return withTempDir(async (dir) => {
@@ -89,19 +89,23 @@ export async function readPhotoText(image: Buffer, language: string, timeoutMs: 
         '55%',
         `png:${clean}`,
       ],
-      timeoutMs,
+      run,
     );
     const installed = installedOcrLanguages();
     const own = OCR_LANGUAGES[language] ?? 'eng';
     const langs = [own, 'eng'].filter((l, i, a) => a.indexOf(l) === i && (installed.size === 0 || installed.has(l)));
-    return runTool(TOOLS.tesseract, [clean, 'stdout', '-l', langs.join('+') || 'eng', '--psm', '4'], timeoutMs);
+    // One thread each: the queue decides how many readings share the cores.
+    return runTool(TOOLS.tesseract, [clean, 'stdout', '-l', langs.join('+') || 'eng', '--psm', '4'], {
+      ...run,
+      env: { ...run.env, OMP_THREAD_LIMIT: '1' },
+    });
   });
 }
 
 const MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 
 /** English speech as text: ffmpeg decodes to 16 kHz mono WAV, pocketsphinx transcribes it. */
-export async function transcribeSpeech(audio: Buffer, maxSeconds: number, timeoutMs: number): Promise<string> {
+export async function transcribeSpeech(audio: Buffer, maxSeconds: number, run: ToolRun): Promise<string> {
   const format = audioFormatOf(audio);
   if (format === null) throw new UnreadableMediaError('The recording is not in a known audio format');
   return withTempDir(async (dir) => {
@@ -123,14 +127,14 @@ export async function transcribeSpeech(audio: Buffer, maxSeconds: number, timeou
         '-t',
         String(maxSeconds),
       ].concat(['-vn', '-ar', '16000', '-ac', '1', '-f', 'wav', wav]),
-      timeoutMs,
+      run,
     );
     const args = ['-infile', wav, '-logfn', '/dev/null'];
     if (fs.existsSync(path.join(MODEL_DIR, 'en-us')))
       args.push('-hmm', path.join(MODEL_DIR, 'en-us'), '-lm', path.join(MODEL_DIR, 'en-us.lm.bin'));
     if (fs.existsSync(path.join(MODEL_DIR, 'cmudict-en-us.dict')))
       args.push('-dict', path.join(MODEL_DIR, 'cmudict-en-us.dict'));
-    const out = await runTool(TOOLS.pocketsphinx, args, timeoutMs);
+    const out = await runTool(TOOLS.pocketsphinx, args, run);
     return out
       .split('\n')
       .map((l) => l.trim())

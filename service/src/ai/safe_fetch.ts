@@ -3,62 +3,26 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 
+import { mayConnect, portOf } from '../address_guard';
+
 export interface FetchRules {
   maxBytes: number;
   timeoutMs: number;
   maxRedirects: number;
   /** Loopback pages may be read (test mode: tests serve their pages there). */
   allowLoopback: boolean;
-  /** host:port pairs never read, loopback or not (the service's own address). */
-  refusedHostPorts: string[];
+  /** Loopback ports never read, loopback allowed or not: the service's own. */
+  ownPorts: number[];
 }
 
 /** Why a link was not read; `message` is what the user is told. */
 export class FetchRefusedError extends Error {}
 
-const blocked = new net.BlockList();
-for (const [range, bits] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['224.0.0.0', 3],
-] as const)
-  blocked.addSubnet(range, bits, 'ipv4');
-for (const [range, bits] of [
-  ['::', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
-  ['64:ff9b::', 96],
-] as const)
-  blocked.addSubnet(range, bits, 'ipv6');
-const loopback = new net.BlockList();
-loopback.addSubnet('127.0.0.0', 8, 'ipv4');
-loopback.addAddress('::1', 'ipv6');
-
-/** Whether an address may be connected to under the rules. */
-export function isAllowedAddress(address: string, rules: Pick<FetchRules, 'allowLoopback'>): boolean {
-  let family: 'ipv4' | 'ipv6' = net.isIPv4(address) ? 'ipv4' : 'ipv6';
-  let addr = address;
-  // An IPv4 address written as IPv6 is judged as IPv4.
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) {
-    addr = mapped[1];
-    family = 'ipv4';
-  }
-  if (loopback.check(addr, family)) return rules.allowLoopback;
-  return !blocked.check(addr, family);
-}
-
 /**
  * Reads a web page under the rules: http and https only, every address the name resolves to
  * checked at connect time (so a second lookup cannot swap in an internal one), each redirect
- * checked the same way, the size and the total time limited.
+ * checked the same way, the size limited, and the whole read (redirects included) held to one
+ * deadline: a page that drips a byte at a time is cut off when the time is up.
  */
 export async function fetchPage(link: string, rules: FetchRules): Promise<{ body: string; url: string }> {
   const deadline = Date.now() + rules.timeoutMs;
@@ -72,10 +36,6 @@ export async function fetchPage(link: string, rules: FetchRules): Promise<{ body
     if (url.protocol !== 'http:' && url.protocol !== 'https:')
       throw new FetchRefusedError('Only http and https links can be read');
     if (url.username !== '' || url.password !== '') throw new FetchRefusedError('Links with a user name are not read');
-    const port = url.port !== '' ? url.port : url.protocol === 'https:' ? '443' : '80';
-    const host = url.hostname.replace(/^\[|\]$/g, '');
-    if (rules.refusedHostPorts.includes(`${host.toLowerCase()}:${port}`))
-      throw new FetchRefusedError('This address cannot be read');
     const reply = await requestOnce(url, rules, deadline);
     if (reply.redirect === undefined) return { body: reply.body ?? '', url: url.toString() };
     if (hop >= rules.maxRedirects) throw new FetchRefusedError('The link redirects too often');
@@ -91,11 +51,13 @@ interface OneReply {
 function requestOnce(url: URL, rules: FetchRules, deadline: number): Promise<OneReply> {
   const remaining = deadline - Date.now();
   if (remaining <= 0) return Promise.reject(new FetchRefusedError('The page took too long to answer'));
+  const port = portOf(url);
+  // Every address is judged by the guard the ICS fetch uses too.
   const lookup: net.LookupFunction = (hostname, options, callback) => {
     dns.lookup(hostname, { ...options, all: true }, (err, addresses) => {
       if (err) return callback(err, '', 0);
       const list = addresses as dns.LookupAddress[];
-      const bad = list.find((a) => !isAllowedAddress(a.address, rules));
+      const bad = list.find((a) => !mayConnect(a.address, port, rules));
       if (bad !== undefined || list.length === 0)
         return callback(new FetchRefusedError('This address cannot be read'), '', 0);
       if ((options as dns.LookupOptions).all)
@@ -104,7 +66,7 @@ function requestOnce(url: URL, rules: FetchRules, deadline: number): Promise<One
     });
   };
   const literal = url.hostname.replace(/^\[|\]$/g, '');
-  if (net.isIP(literal) !== 0 && !isAllowedAddress(literal, rules))
+  if (net.isIP(literal) !== 0 && !mayConnect(literal, port, rules))
     return Promise.reject(new FetchRefusedError('This address cannot be read'));
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
@@ -134,12 +96,18 @@ function requestOnce(url: URL, rules: FetchRules, deadline: number): Promise<One
           chunks.push(c);
         });
         res.on('end', () => resolve({ body: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', reject);
+        res.on('error', (e) =>
+          reject(e instanceof FetchRefusedError ? e : new FetchRefusedError('The page could not be read')),
+        );
       },
     );
-    req.setTimeout(remaining, () => req.destroy(new FetchRefusedError('The page took too long to answer')));
-    req.on('error', (e) =>
-      reject(e instanceof FetchRefusedError ? e : new FetchRefusedError('The page could not be read')),
-    );
+    // A deadline, not an idle timer: bytes that keep arriving do not extend it.
+    const timer = setTimeout(() => req.destroy(new FetchRefusedError('The page took too long to answer')), remaining);
+    const settle = () => clearTimeout(timer);
+    req.on('close', settle);
+    req.on('error', (e) => {
+      settle();
+      reject(e instanceof FetchRefusedError ? e : new FetchRefusedError('The page could not be read'));
+    });
   });
 }

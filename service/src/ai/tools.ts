@@ -46,17 +46,34 @@ function onPath(command: string): boolean {
   return has;
 }
 
+export interface ToolRun {
+  timeoutMs: number;
+  /** Aborts when no one waits for the answer any more: the process is killed. */
+  signal?: AbortSignal;
+  /** Variables over the service's environment. */
+  env?: Record<string, string>;
+}
+
 /** Runs a tool with an argument list (no shell) and a time limit; its standard output. */
-export function runTool(tool: ToolSpec, args: string[], timeoutMs: number): Promise<string> {
+export function runTool(tool: ToolSpec, args: string[], run: ToolRun): Promise<string> {
   if (!onPath(tool.command)) return Promise.reject(new MissingToolError(tool));
+  if (run.signal?.aborted) return Promise.reject(new ToolFailedError(`${tool.command} was not started: abandoned`));
   return new Promise((resolve, reject) => {
     execFile(
       tool.command,
       args,
-      { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 4 * 1024 * 1024, encoding: 'utf8' },
+      {
+        timeout: run.timeoutMs,
+        killSignal: 'SIGKILL',
+        maxBuffer: 4 * 1024 * 1024,
+        encoding: 'utf8',
+        signal: run.signal,
+        env: run.env === undefined ? process.env : { ...process.env, ...run.env },
+      },
       (error, stdout) => {
-        if (error) reject(new ToolFailedError(`${tool.command} failed: ${error.killed ? 'time-out' : error.message}`));
-        else resolve(stdout);
+        if (!error) resolve(stdout);
+        else if (run.signal?.aborted) reject(new ToolFailedError(`${tool.command} stopped: abandoned`));
+        else reject(new ToolFailedError(`${tool.command} failed: ${error.killed ? 'time-out' : error.message}`));
       },
     );
   });

@@ -1,28 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FeedFetchError, feedUrlOf, fetchFeed, isInternalAddress } from './ics_fetch';
+import { FeedFetchError, feedUrlOf, fetchFeed } from './ics_fetch';
 
-describe('feed addresses', () => {
-  test.each([
-    ['127.0.0.1', true],
-    ['10.1.2.3', true],
-    ['172.20.0.1', true],
-    ['192.168.1.10', true],
-    ['169.254.169.254', true],
-    ['100.64.0.1', true],
-    ['0.0.0.0', true],
-    ['::1', true],
-    ['fd00::1', true],
-    ['fe80::1', true],
-    ['::ffff:10.0.0.1', true],
-    ['8.8.8.8', false],
-    ['172.32.0.1', false],
-    ['2606:4700::1111', false],
-  ])('%s internal: %s', (address, internal) => {
-    expect(isInternalAddress(address).internal).toBe(internal);
-  });
-
+describe('feed links', () => {
   test.each([
     'ftp://example.com/a.ics',
     'file:///etc/passwd',
@@ -79,6 +60,32 @@ describe('fetchFeed', () => {
     );
   });
 
+  test('refuses every spelling of loopback, with the same answer for an open and a closed port', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const closedPort = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const openPort = new URL(base).port;
+    const answers = new Set<string>();
+    for (const host of ['127.0.0.1', '[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '[::1]', '0x7f.1', '2130706433'])
+      for (const port of [openPort, closedPort]) {
+        const e = await fetchFeed(`http://${host}:${port}/feed.ics`, { ...opts, allowLoopback: false }).catch(
+          (x: Error) => x,
+        );
+        answers.add(e instanceof FeedFetchError ? e.message : String(e));
+      }
+    expect([...answers]).toEqual(['Calendar links to private or internal addresses are not allowed']);
+  });
+
+  test("never fetches the service's own port, loopback allowed or not", async () => {
+    const own = Number(new URL(base).port);
+    routes['/feed.ics'] = (res) => res.end('BEGIN:VCALENDAR');
+    for (const host of ['127.0.0.1', '[::ffff:7f00:1]', 'localhost'])
+      await expect(fetchFeed(`http://${host}:${own}/feed.ics`, { ...opts, ownPorts: [own] })).rejects.toThrow(
+        /private or internal/,
+      );
+  });
+
   test('refuses a redirect to a private address', async () => {
     routes['/to-private'] = (res) => res.writeHead(301, { Location: 'http://192.168.0.1/admin' }).end();
     await expect(fetchFeed(`${base}/to-private`, opts)).rejects.toThrow(/private or internal/);
@@ -95,9 +102,25 @@ describe('fetchFeed', () => {
     await expect(fetchFeed(`${base}/stream`, opts)).rejects.toThrow('The calendar file is too large');
   });
 
-  test('gives up on a server that does not answer within the time limit', async () => {
+  test('a server that never answers reads as one that cannot be reached', async () => {
     routes['/silent'] = () => {};
-    await expect(fetchFeed(`${base}/silent`, { ...opts, timeoutMs: 300 })).rejects.toThrow(/took too long/);
+    await expect(fetchFeed(`${base}/silent`, { ...opts, timeoutMs: 300 })).rejects.toThrow(
+      'The calendar server could not be reached',
+    );
+  });
+
+  test('cuts off a feed that keeps dripping at the deadline of the whole fetch', async () => {
+    let drip: NodeJS.Timeout | undefined;
+    routes['/drip'] = (res) => {
+      res.writeHead(200);
+      drip = setInterval(() => res.write('x'), 50);
+      res.on('close', () => clearInterval(drip));
+    };
+    const started = Date.now();
+    await expect(fetchFeed(`${base}/drip`, { ...opts, timeoutMs: 500 })).rejects.toThrow(/took too long/);
+    // The drip alone would go on for as long as the connection stays open.
+    expect(Date.now() - started).toBeLessThan(20_000);
+    clearInterval(drip);
   });
 
   test('reports an error status', async () => {

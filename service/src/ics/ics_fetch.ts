@@ -3,6 +3,8 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 
+import { mayConnect, portOf } from '../address_guard';
+
 /**
  * Fetches a subscribed feed for the service without letting a link reach the service's own
  * network: http(s) only, every address the host resolves to checked, the connection made to
@@ -17,6 +19,8 @@ export interface FeedFetchOptions {
   timeoutMs: number;
   /** Loopback feeds (tests serve theirs there); every other internal address stays refused. */
   allowLoopback: boolean;
+  /** Loopback ports never fetched: the service's own. */
+  ownPorts?: readonly number[];
   maxRedirects?: number;
 }
 
@@ -37,48 +41,11 @@ export function feedUrlOf(text: string): URL {
   return url;
 }
 
-function v4Parts(a: string): number[] {
-  return a.split('.').map(Number);
-}
+const REFUSED = 'Calendar links to private or internal addresses are not allowed';
+/** One answer for every failure to connect or to get an HTTP reply: a refused port reads as an open one. */
+const UNREACHABLE = 'The calendar server could not be reached';
 
-/** Whether an address belongs to a network a public feed never lives on. */
-export function isInternalAddress(address: string): { internal: boolean; loopback: boolean } {
-  let a = address.toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
-  if (mapped) a = mapped[1];
-  if (net.isIPv4(a)) {
-    const [x, y] = v4Parts(a);
-    const loopback = x === 127;
-    const internal =
-      loopback ||
-      x === 0 ||
-      x === 10 ||
-      (x === 100 && y >= 64 && y <= 127) ||
-      (x === 169 && y === 254) ||
-      (x === 172 && y >= 16 && y <= 31) ||
-      (x === 192 && y === 168) ||
-      (x === 192 && y === 0) ||
-      (x === 198 && (y === 18 || y === 19)) ||
-      x >= 224;
-    return { internal, loopback };
-  }
-  if (net.isIPv6(a)) {
-    const loopback = a === '::1';
-    const internal =
-      loopback ||
-      a === '::' ||
-      a.startsWith('fc') ||
-      a.startsWith('fd') ||
-      /^fe[89ab]/.test(a) ||
-      a.startsWith('ff') ||
-      a.startsWith('64:ff9b:') ||
-      a.startsWith('2001:db8');
-    return { internal, loopback };
-  }
-  return { internal: true, loopback: false };
-}
-
-async function checkedAddress(url: URL, allowLoopback: boolean): Promise<{ address: string; family: number }> {
+async function checkedAddress(url: URL, opts: FeedFetchOptions): Promise<{ address: string; family: number }> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   let found: Array<{ address: string; family: number }>;
   if (net.isIP(host)) found = [{ address: host, family: net.isIP(host) }];
@@ -91,11 +58,8 @@ async function checkedAddress(url: URL, allowLoopback: boolean): Promise<{ addre
   }
   if (found.length === 0) throw new FeedFetchError('The calendar server could not be found');
   // One internal address is enough to refuse: the host could hand out either.
-  for (const f of found) {
-    const kind = isInternalAddress(f.address);
-    if (kind.internal && !(kind.loopback && allowLoopback))
-      throw new FeedFetchError('Calendar links to private or internal addresses are not allowed');
-  }
+  const port = portOf(url);
+  for (const f of found) if (!mayConnect(f.address, port, opts)) throw new FeedFetchError(REFUSED);
   return found[0];
 }
 
@@ -106,6 +70,9 @@ function getOnce(
   deadline: number,
 ): Promise<{ status: number; location?: string; body?: string }> {
   return new Promise((resolve, reject) => {
+    // Until the server has answered, a time-out reads like any other failure to connect.
+    let answered = false;
+    const tooSlow = () => new FeedFetchError(answered ? 'The calendar server took too long to answer' : UNREACHABLE);
     const lib = url.protocol === 'https:' ? https : http;
     const req = lib.request(
       url,
@@ -120,6 +87,7 @@ function getOnce(
         timeout: Math.max(1, deadline - Date.now()),
       },
       (res) => {
+        answered = true;
         const status = res.statusCode ?? 0;
         if (status >= 300 && status < 400 && res.headers.location) {
           res.resume();
@@ -154,17 +122,17 @@ function getOnce(
     );
     const timer = setTimeout(
       () => {
+        reject(tooSlow());
         req.destroy();
-        reject(new FeedFetchError('The calendar server took too long to answer'));
       },
       Math.max(1, deadline - Date.now()),
     );
     req.on('timeout', () => {
+      reject(tooSlow());
       req.destroy();
-      reject(new FeedFetchError('The calendar server took too long to answer'));
     });
     req.on('error', (e) => {
-      if (!(e instanceof FeedFetchError)) reject(new FeedFetchError('The calendar server could not be reached'));
+      if (!(e instanceof FeedFetchError)) reject(new FeedFetchError(UNREACHABLE));
     });
     req.on('close', () => clearTimeout(timer));
     req.end();
@@ -176,7 +144,7 @@ export async function fetchFeed(link: string, opts: FeedFetchOptions): Promise<s
   const deadline = Date.now() + opts.timeoutMs;
   let url = feedUrlOf(link);
   for (let hop = 0; hop <= (opts.maxRedirects ?? 3); hop++) {
-    const to = await checkedAddress(url, opts.allowLoopback);
+    const to = await checkedAddress(url, opts);
     const reply = await getOnce(url, to, opts, deadline);
     if (reply.body !== undefined) return reply.body;
     let next: URL;

@@ -1,4 +1,4 @@
-import { IcsParseError, parseIcs } from './ics_parser';
+import { IcsParseError, parseIcs, parseIcsInSlices } from './ics_parser';
 
 const cal = (...body: string[]) =>
   ['BEGIN:VCALENDAR', 'VERSION:2.0', 'X-WR-CALNAME:Team\\, A', ...body, 'END:VCALENDAR'].join('\r\n');
@@ -46,6 +46,51 @@ describe('parseIcs', () => {
     const [e] = parseIcs(cal(vevent('UID:x', line, 'DURATION:PT1H30M'))).events;
     expect(e.start).toEqual({ ms, allDay: false, zone });
     expect(e.end.ms).toBe(ms + 90 * 60_000);
+  });
+
+  // Zoned times are worked out from the zone's offset table: the clock changes are where it can go wrong.
+  test.each([
+    ['Berlin in winter', 'Europe/Berlin', '20250115T090000', Date.UTC(2025, 0, 15, 8)],
+    ['Berlin in summer', 'Europe/Berlin', '20250715T090000', Date.UTC(2025, 6, 15, 7)],
+    ['Berlin just before the spring change', 'Europe/Berlin', '20250330T015959', Date.UTC(2025, 2, 30, 0, 59, 59)],
+    [
+      'Berlin in the skipped hour (the offset before the gap)',
+      'Europe/Berlin',
+      '20250330T023000',
+      Date.UTC(2025, 2, 30, 1, 30),
+    ],
+    ['Berlin just after the spring change', 'Europe/Berlin', '20250330T030000', Date.UTC(2025, 2, 30, 1)],
+    ['Berlin in the repeated hour (its first time)', 'Europe/Berlin', '20251026T023000', Date.UTC(2025, 9, 26, 0, 30)],
+    ['Berlin after the repeated hour', 'Europe/Berlin', '20251026T030000', Date.UTC(2025, 9, 26, 2)],
+    ['New York in the repeated hour', 'America/New_York', '20251102T013000', Date.UTC(2025, 10, 2, 5, 30)],
+    ['Lord Howe, half an hour of summer time', 'Australia/Lord_Howe', '20250115T120000', Date.UTC(2025, 0, 15, 1)],
+    ['Kathmandu, +05:45', 'Asia/Kathmandu', '20250601T120000', Date.UTC(2025, 5, 1, 6, 15)],
+    ['the last second of a year', 'Asia/Tokyo', '20251231T235959', Date.UTC(2025, 11, 31, 14, 59, 59)],
+    ['a date far off', 'Europe/Paris', '28000101T120000', Date.UTC(2800, 0, 1, 11)],
+  ])('reads %s', (_n, zone, value, ms) => {
+    const [e] = parseIcs(cal(vevent('UID:x', `DTSTART;TZID=${zone}:${value}`))).events;
+    expect(e.start.ms).toBe(ms);
+  });
+
+  test('a day that does not exist is a broken event', () => {
+    const c = parseIcs(
+      cal(
+        vevent('UID:bad', 'DTSTART;TZID=Europe/Berlin:20250230T100000'),
+        vevent('UID:ok', 'DTSTART:20250301T090000Z'),
+      ),
+    );
+    expect(c.events.map((e) => e.uid)).toEqual(['ok']);
+  });
+
+  test('reads a large feed in slices with the same result', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      vevent(
+        `UID:${i}`,
+        `DTSTART;TZID=America/New_York:2025${String((i % 12) + 1).padStart(2, '0')}01T0900${String(i % 60).padStart(2, '0')}`,
+      ),
+    );
+    const text = cal(...many);
+    expect(await parseIcsInSlices(text, { maxEvents: 3000 })).toEqual(parseIcs(text, { maxEvents: 3000 }));
   });
 
   test('an unknown TZID takes the whole-hour standard offset of its VTIMEZONE', () => {

@@ -1,4 +1,4 @@
-import { DateTime, IANAZone } from 'luxon';
+import { IANAZone } from 'luxon';
 
 /**
  * A small iCalendar (RFC 5545) reader for subscribed feeds: VEVENTs with their start and end
@@ -134,14 +134,14 @@ function unescapeText(v: string): string {
 function zoneOf(tzid: string | undefined, offsets: ReadonlyMap<string, string>, fallback: string): string {
   if (tzid === undefined || tzid === '') return fallback;
   const name = tzid.trim();
-  if (IANAZone.isValidZone(name)) return name;
+  if (isZone(name)) return name;
   const windows = WINDOWS_ZONES[name];
   if (windows !== undefined) return windows;
   // "/mozilla.org/20050126_1/America/New_York" and the like.
   const segments = name.split('/').filter((s) => s !== '');
   for (let k = 1; k < segments.length; k++) {
     const tail = segments.slice(k).join('/');
-    if (IANAZone.isValidZone(tail)) return tail;
+    if (isZone(tail)) return tail;
   }
   const fixed = offsets.get(name);
   if (fixed !== undefined) return fixed;
@@ -158,10 +158,110 @@ function etcZoneOf(offset: string): string | undefined {
   return `Etc/GMT${m[1] === '+' ? '-' : '+'}${hours}`;
 }
 
+/** Zone names already checked: checking one (an Intl lookup) costs far more than reading a date. */
+const validZones = new Map<string, boolean>();
+function isZone(name: string): boolean {
+  let known = validZones.get(name);
+  if (known === undefined) {
+    known = IANAZone.isValidZone(name);
+    if (validZones.size < 10_000) validZones.set(name, known);
+  }
+  return known;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The offsets (minutes) of a zone through one UTC year: from each `starts[k]` on, `offsets[k]`. */
+interface YearOffsets {
+  starts: number[];
+  offsets: number[];
+}
+
+/**
+ * UTC offsets of a zone, worked out once per year of the feed's dates: the zone is asked at
+ * each day of the year and, where the offset changes, to the second of the change. Every date
+ * of the feed is then looked up in that table instead of asking the zone again.
+ */
+class ZoneOffsets {
+  private readonly zone: IANAZone;
+  private readonly years = new Map<number, YearOffsets>();
+
+  constructor(name: string) {
+    this.zone = IANAZone.create(name);
+  }
+
+  private year(y: number): YearOffsets {
+    let table = this.years.get(y);
+    if (table !== undefined) return table;
+    const from = Date.UTC(y, 0, 1);
+    const to = Date.UTC(y + 1, 0, 1);
+    table = { starts: [from], offsets: [this.zone.offset(from)] };
+    for (let t = from + DAY_MS; t < to + DAY_MS; t += DAY_MS) {
+      const o = this.zone.offset(Math.min(t, to - 1000));
+      if (o === table.offsets[table.offsets.length - 1]) continue;
+      let lo = t - DAY_MS;
+      let hi = Math.min(t, to - 1000);
+      while (hi - lo > 1000) {
+        const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+        if (this.zone.offset(mid) === o) hi = mid;
+        else lo = mid;
+      }
+      table.starts.push(hi);
+      table.offsets.push(o);
+    }
+    this.years.set(y, table);
+    return table;
+  }
+
+  at(ts: number): number {
+    const y = new Date(ts).getUTCFullYear();
+    // Dates far off are rare: asked directly rather than tabled.
+    if (!(y >= 1900 && y <= 2200)) return this.zone.offset(ts);
+    const { starts, offsets } = this.year(y);
+    let k = starts.length - 1;
+    while (k > 0 && starts[k] > ts) k--;
+    return offsets[k];
+  }
+
+  /**
+   * The instant of a wall-clock time, `local` being that time read as UTC. A time that occurs
+   * twice (clocks going back) is its first occurrence; a time that is skipped (clocks going
+   * forward) is read with the offset before the gap.
+   */
+  instant(local: number): number {
+    const before = this.at(local - DAY_MS);
+    const after = this.at(local + DAY_MS);
+    const fits = (o: number) => this.at(local - o * 60_000) === o;
+    if (before === after) return local - before * 60_000;
+    const fitsBefore = fits(before);
+    const fitsAfter = fits(after);
+    if (fitsBefore && fitsAfter) return Math.min(local - before * 60_000, local - after * 60_000);
+    if (fitsAfter) return local - after * 60_000;
+    return local - before * 60_000;
+  }
+}
+
+/** Offset tables of the zones feeds were written in, kept across feeds (there are a few hundred zones). */
+const zoneTables = new Map<string, ZoneOffsets>();
+function offsetsOfZone(zone: string): ZoneOffsets {
+  let o = zoneTables.get(zone);
+  if (o === undefined) {
+    if (zoneTables.size >= 1000) zoneTables.clear();
+    zoneTables.set(zone, (o = new ZoneOffsets(zone)));
+  }
+  return o;
+}
+
 const DATE = /^(\d{4})(\d{2})(\d{2})$/;
 const DATE_TIME = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(Z?)$/;
 
-function readTime(value: string, params: Record<string, string>, zoneFor: (tzid?: string) => string): IcsTime {
+interface Zones {
+  /** The IANA zone of a TZID, checked once per TZID of the feed. */
+  nameOf(tzid?: string): string;
+  offsetsOf(zone: string): ZoneOffsets;
+}
+
+function readTime(value: string, params: Record<string, string>, zones: Zones): IcsTime {
   const v = value.trim();
   const d = DATE.exec(v);
   if (d !== null || params.VALUE === 'DATE') {
@@ -172,10 +272,12 @@ function readTime(value: string, params: Record<string, string>, zoneFor: (tzid?
   const t = DATE_TIME.exec(v);
   if (t === null) throw new IcsParseError(`Bad date-time ${v.slice(0, 40)}`);
   const [y, mo, day, h, mi, s] = t.slice(1, 7).map(Number);
-  const zone = t[7] === 'Z' ? 'UTC' : zoneFor(params.TZID);
-  const dt = DateTime.fromObject({ year: y, month: mo, day, hour: h, minute: mi, second: s }, { zone });
-  if (!dt.isValid) throw new IcsParseError(`Bad date-time ${v.slice(0, 40)}`);
-  return { ms: dt.toMillis(), allDay: false, zone };
+  if (mo < 1 || mo > 12 || day < 1 || day > 31 || h > 23 || mi > 59 || s > 60)
+    throw new IcsParseError(`Bad date-time ${v.slice(0, 40)}`);
+  const local = Date.UTC(y, mo - 1, day, h, mi, Math.min(s, 59));
+  if (new Date(local).getUTCDate() !== day) throw new IcsParseError(`Bad date-time ${v.slice(0, 40)}`);
+  const zone = t[7] === 'Z' ? 'UTC' : zones.nameOf(params.TZID);
+  return { ms: zone === 'UTC' ? local : zones.offsetsOf(zone).instant(local), allDay: false, zone };
 }
 
 const DURATION = /^([+-])?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?$/;
@@ -188,13 +290,40 @@ function durationMs(value: string): number {
   return m[1] === '-' ? -ms : ms;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export interface ParseOptions {
+  /** Events the feed may hold at most. */
+  maxEvents?: number;
+}
+
+/** How long the parser works before it lets the service answer other calls. */
+const SLICE_MS = 10;
 
 /**
  * Reads a feed. Throws `IcsParseError` when the text is not an iCalendar object; a single
  * broken event is skipped so one bad entry does not cost the whole calendar.
  */
-export function parseIcs(text: string, options: { maxEvents?: number } = {}): IcsCalendar {
+export function parseIcs(text: string, options: ParseOptions = {}): IcsCalendar {
+  const steps = parseSteps(text, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/** `parseIcs` in slices of a few milliseconds, so a large feed does not hold up the service's other calls. */
+export async function parseIcsInSlices(text: string, options: ParseOptions = {}): Promise<IcsCalendar> {
+  const steps = parseSteps(text, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The parser; it yields whenever a slice of its time is used up. */
+function* parseSteps(text: string, options: ParseOptions): Generator<void, IcsCalendar> {
+  let sliceEnd = Date.now() + SLICE_MS;
+  const tired = (i: number) => (i & 255) === 0 && Date.now() >= sliceEnd;
   const lines = unfold(text.startsWith('\uFEFF') ? text.slice(1) : text);
   if (lines.length === 0 || lines[0].trim().toUpperCase() !== 'BEGIN:VCALENDAR')
     throw new IcsParseError('The link does not lead to an iCalendar (ICS) file');
@@ -209,8 +338,12 @@ export function parseIcs(text: string, options: { maxEvents?: number } = {}): Ic
   let tz: { id?: string; standard?: string; inStandard: boolean } | null = null;
   let closed = false;
 
-  for (const line of lines) {
-    const p = parseLine(line);
+  for (let i = 0; i < lines.length; i++) {
+    if (tired(i)) {
+      yield;
+      sliceEnd = Date.now() + SLICE_MS;
+    }
+    const p = parseLine(lines[i]);
     if (p === null) continue;
     if (p.name === 'BEGIN') {
       const kind = p.value.trim().toUpperCase();
@@ -243,16 +376,39 @@ export function parseIcs(text: string, options: { maxEvents?: number } = {}): Ic
       if (p.name === 'TZOFFSETTO' && tz.inStandard) tz.standard = p.value;
     } else if (stack.length === 1) {
       if (p.name === 'X-WR-CALNAME') name = unescapeText(p.value).trim();
-      if (p.name === 'X-WR-TIMEZONE' && IANAZone.isValidZone(p.value.trim())) defaultZone = p.value.trim();
+      if (p.name === 'X-WR-TIMEZONE' && isZone(p.value.trim())) defaultZone = p.value.trim();
     }
   }
   if (!closed) throw new IcsParseError('The calendar file is incomplete (no END:VCALENDAR)');
 
-  const zoneFor = (tzid?: string) => zoneOf(tzid, offsets, defaultZone);
+  // Each TZID is resolved once, and each zone's offsets are shared by all the feed's dates.
+  const names = new Map<string, string | IcsParseError>();
+  const zones: Zones = {
+    nameOf: (tzid) => {
+      const key = tzid ?? '';
+      let found = names.get(key);
+      if (found === undefined) {
+        try {
+          found = zoneOf(tzid, offsets, defaultZone);
+        } catch (e) {
+          if (!(e instanceof IcsParseError)) throw e;
+          found = e;
+        }
+        names.set(key, found);
+      }
+      if (found instanceof IcsParseError) throw found;
+      return found;
+    },
+    offsetsOf: offsetsOfZone,
+  };
   const events: IcsEvent[] = [];
-  for (const props of rawEvents) {
+  for (let i = 0; i < rawEvents.length; i++) {
+    if (tired(i)) {
+      yield;
+      sliceEnd = Date.now() + SLICE_MS;
+    }
     try {
-      const e = readEvent(props, zoneFor);
+      const e = readEvent(rawEvents[i], zones);
       if (e !== null) events.push(e);
     } catch (err) {
       if (!(err instanceof IcsParseError)) throw err;
@@ -261,21 +417,21 @@ export function parseIcs(text: string, options: { maxEvents?: number } = {}): Ic
   return { name, events };
 }
 
-function readEvent(props: Property[], zoneFor: (tzid?: string) => string): IcsEvent | null {
+function readEvent(props: Property[], zones: Zones): IcsEvent | null {
   const one = (n: string) => props.find((p) => p.name === n);
   const dtstart = one('DTSTART');
   if (dtstart === undefined) return null;
-  const start = readTime(dtstart.value, dtstart.params, zoneFor);
+  const start = readTime(dtstart.value, dtstart.params, zones);
   const dtend = one('DTEND');
   const duration = one('DURATION');
   let end: IcsTime;
-  if (dtend !== undefined) end = readTime(dtend.value, dtend.params, zoneFor);
+  if (dtend !== undefined) end = readTime(dtend.value, dtend.params, zones);
   else if (duration !== undefined) end = { ...start, ms: start.ms + durationMs(duration.value) };
   else end = { ...start, ms: start.allDay ? start.ms + DAY_MS : start.ms };
   if (end.ms < start.ms) end = { ...start };
   const exdates: number[] = [];
   for (const p of props.filter((x) => x.name === 'EXDATE'))
-    for (const v of p.value.split(',')) if (v.trim() !== '') exdates.push(readTime(v, p.params, zoneFor).ms);
+    for (const v of p.value.split(',')) if (v.trim() !== '') exdates.push(readTime(v, p.params, zones).ms);
   const rid = one('RECURRENCE-ID');
   const rrule = one('RRULE')?.value.trim() ?? '';
   return {
@@ -287,7 +443,7 @@ function readEvent(props: Property[], zoneFor: (tzid?: string) => string): IcsEv
     end,
     rrule: rrule.replace(/^RRULE:/i, ''),
     exdates,
-    recurrenceId: rid === undefined ? undefined : readTime(rid.value, rid.params, zoneFor).ms,
+    recurrenceId: rid === undefined ? undefined : readTime(rid.value, rid.params, zones).ms,
     cancelled: (one('STATUS')?.value.trim().toUpperCase() ?? '') === 'CANCELLED',
   };
 }

@@ -40,7 +40,11 @@ beforeAll(async () => {
     else if (req.url === '/plain') send(PLAIN_PAGE);
     else if (req.url === '/empty') send('<html><body><p>Welcome to my blog.</p></body></html>');
     else if (req.url === '/to-metadata') res.writeHead(302, { location: 'http://169.254.169.254/latest/' }).end();
-    else if (req.url === '/huge') send(`<html><body>${'x'.repeat(3 * 1024 * 1024)}</body></html>`);
+    else if (req.url === '/drip') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      const drip = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(drip));
+    } else if (req.url === '/huge') send(`<html><body>${'x'.repeat(3 * 1024 * 1024)}</body></html>`);
     else res.writeHead(404).end();
   });
   await new Promise<void>((r) => pages.listen(0, '127.0.0.1', r));
@@ -184,6 +188,13 @@ describe('recipe from a link', () => {
     ['a redirect to an internal address', () => `${pagesOrigin}/to-metadata`, 'This address cannot be read'],
     ['a private address', () => 'http://10.1.2.3/recipe', 'This address cannot be read'],
     ['the service itself', () => `${svc.origin}/api/getevents`, 'This address cannot be read'],
+    [
+      'the service itself as a mapped IPv6 address',
+      () => `http://[::ffff:7f00:1]:${new URL(svc.origin).port}/api/getevents`,
+      'This address cannot be read',
+    ],
+    ['a 6to4 address carrying loopback', () => 'http://[2002:7f00:1::]/recipe', 'This address cannot be read'],
+    ['a site-local address', () => 'http://[fec0::1]/recipe', 'This address cannot be read'],
     ['another scheme', () => 'file:///etc/passwd', 'Only http and https links can be read'],
     ['a page over the size limit', () => `${pagesOrigin}/huge`, 'The page is too large'],
     ['a missing page', () => `${pagesOrigin}/nope`, 'The page answered 404'],
@@ -191,6 +202,20 @@ describe('recipe from a link', () => {
     const r = await post('/llm-ai/recipe-by-url', { frame_id: 'F1', language: 'en', url: url() });
     expect(r).toMatchObject({ code: 422, msg, data: null });
   });
+
+  it('cuts off a page that keeps dripping when the time for the whole read is up', async () => {
+    await local.close();
+    local = await startLocalService({ log: () => {}, limits: { aiFetchTimeoutMs: 500 } });
+    svc = local.service;
+    const cy = createAccount(svc.ctx, 'cy@example.com', 'secret-three');
+    bindFrame(svc.ctx, cy, { frame_id: 'F1', name: 'Kitchen' });
+    mine = openSession(svc.ctx, cy);
+    const started = Date.now();
+    const r = await post('/llm-ai/recipe-by-url', { frame_id: 'F1', url: `${pagesOrigin}/drip` });
+    expect(r).toMatchObject({ code: 422, msg: 'The page took too long to answer' });
+    // The drip alone goes on for as long as the connection is open.
+    expect(Date.now() - started).toBeLessThan(20_000);
+  }, 60_000);
 
   it('checks the session and the frame', async () => {
     expect((await post('/llm-ai/recipe-by-url', { frame_id: 'F1', url: `${pagesOrigin}/jsonld` }, 'nope')).code).toBe(
@@ -334,13 +359,13 @@ describe('recipe from a voice recording', () => {
     expect(names).toContain('onion');
   }, 90_000);
 
-  it('answers the failure for another language', async () => {
+  it('answers the failure for another language, in that language', async () => {
     const r = await postForm(
       '/llm-ai/recipe-by-audio',
       { frame_id: 'F1', language: 'de' },
       { field: 'audio', name: 'recipe.m4a', data: Buffer.from('ID3xxxxxxxxxxxxx') },
     );
-    expect(r).toMatchObject({ code: 422, msg: 'Voice recipes can only be read in English' });
+    expect(r).toMatchObject({ code: 422, msg: 'Sprachrezepte können nur auf Englisch gelesen werden' });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 
 import { readPhotoText, transcribeSpeech, UnreadableMediaError } from '../ai/media_readers';
@@ -6,32 +6,34 @@ import { type BookRecipe, planMeals, zoneOrUtc } from '../ai/meal_planner';
 import { boundaryOf, type FormPart, parseMultipart } from '../ai/multipart';
 import { recipeFromPage } from '../ai/recipe_page';
 import { cut, foundAnything, NAME_LIMIT, parseRecipeText, type RecipeAnswer } from '../ai/recipe_text';
+import { ownPorts } from '../address_guard';
 import { FetchRefusedError, fetchPage } from '../ai/safe_fetch';
-import { MissingToolError, ToolFailedError } from '../ai/tools';
+import { RunAbandonedError, ToolQueue, ToolsBusyError } from '../ai/tool_queue';
+import { MissingToolError, ToolFailedError, type ToolRun } from '../ai/tools';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
 import { requireSession, signedInUser } from './session';
 
-/** Limits of the assistant, from the environment or the defaults here. */
-export function assistantLimits(env = process.env) {
-  const num = (name: string, fallback: number) => {
-    const v = Number(env[name]);
-    return env[name] !== undefined && env[name] !== '' && Number.isFinite(v) && v > 0 ? v : fallback;
-  };
-  return {
-    pageBytes: num('SERVICE_AI_PAGE_BYTES', 2 * 1024 * 1024),
-    fetchTimeoutMs: num('SERVICE_AI_FETCH_TIMEOUT_MS', 10_000),
-    uploadBytes: num('SERVICE_AI_UPLOAD_BYTES', 20 * 1024 * 1024),
-    toolTimeoutMs: num('SERVICE_AI_TOOL_TIMEOUT_MS', 60_000),
-    maxTextChars: 20_000,
-    maxAudioSeconds: 70,
-  };
-}
+/** Longest recipe text read, and longest recording transcribed. */
+const MAX_TEXT_CHARS = 20_000;
+const MAX_AUDIO_SECONDS = 70;
+
+type MediaKind = 'photos' | 'voice recordings';
+/** Whole sentences, so that the message table can translate them. */
+const UNAVAILABLE: Record<MediaKind, (pkg: string) => string> = {
+  photos: (pkg) => `Reading photos is not available on this service (${pkg} is not installed)`,
+  'voice recordings': (pkg) => `Reading voice recordings is not available on this service (${pkg} is not installed)`,
+};
+const UNREADABLE: Record<MediaKind, string> = {
+  photos: 'The photos could not be read',
+  'voice recordings': 'The voice recordings could not be read',
+};
 
 /** The answer when nothing could be read: the app shows the message. */
 const NOTHING_FOUND = 422;
 const TOOL_MISSING = 503;
+const TOOLS_BUSY = 503;
 const MAX_BATCH = 200;
 
 type Checked<T> = T | Envelope<never>;
@@ -64,44 +66,57 @@ function fridgeRecipe(text: string): RecipeAnswer {
 }
 
 export const aiAssistantRoutes: RouteModule = (app, ctx) => {
-  const limits = assistantLimits();
+  const limits = ctx.limits;
   const db = ctx.db;
+  const tools = new ToolQueue(limits.aiToolConcurrency, limits.aiToolQueue);
+  /**
+   * Runs a reading in its turn of the tool queue; the reading is dropped, or its processes
+   * killed, as soon as its client closes the request.
+   */
+  const inTurn = async <T>(reply: FastifyReply, work: (run: ToolRun) => Promise<T>): Promise<T> => {
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    };
+    reply.raw.on('close', onClose);
+    try {
+      return await tools.run(gone.signal, (signal) => work({ timeoutMs: limits.aiToolTimeoutMs, signal }));
+    } finally {
+      reply.raw.off('close', onClose);
+    }
+  };
   const guard = { preHandler: requireSession(ctx) };
   // The service's body hook turns buffers into text; a form's file parts must stay bytes.
   const forms = new WeakMap<FastifyRequest, Buffer>();
   const formRoute = {
     ...guard,
-    bodyLimit: limits.uploadBytes,
+    bodyLimit: limits.aiUploadBytes,
     preValidation: async (req: FastifyRequest) => {
       if (Buffer.isBuffer(req.body)) forms.set(req, req.body);
       req.body = undefined;
     },
   };
-  const fetchRules = () => {
-    const own = new URL(ctx.origin() || 'http://127.0.0.1:0');
-    const port = own.port || '80';
-    return {
-      maxBytes: limits.pageBytes,
-      timeoutMs: limits.fetchTimeoutMs,
-      maxRedirects: 5,
-      allowLoopback: ctx.config.testMode,
-      refusedHostPorts: ['127.0.0.1', 'localhost', '::1', own.hostname].map((h) => `${h.toLowerCase()}:${port}`),
-    };
-  };
+  const fetchRules = () => ({
+    maxBytes: limits.aiPageBytes,
+    timeoutMs: limits.aiFetchTimeoutMs,
+    maxRedirects: 5,
+    allowLoopback: ctx.config.testMode,
+    ownPorts: ownPorts(ctx),
+  });
 
   /** Tool faults become the replies the app shows; a missing tool is also logged with its package. */
-  const readFailure = (e: unknown, what: string): Envelope<never> => {
+  const readFailure = (e: unknown, what: MediaKind): Envelope<never> => {
+    if (e instanceof ToolsBusyError) return fail(TOOLS_BUSY, e.message);
+    // No one reads this answer.
+    if (e instanceof RunAbandonedError) return fail(499, 'The request was closed');
     if (e instanceof MissingToolError) {
       ctx.config.log(`[assistant] ${e.message}: ${what} cannot be read until it is installed`);
-      return fail(
-        TOOL_MISSING,
-        `Reading ${what} is not available on this service (${e.tool.packageName} is not installed)`,
-      );
+      return fail(TOOL_MISSING, UNAVAILABLE[what](e.tool.packageName));
     }
     if (e instanceof UnreadableMediaError) return fail(400, e.message);
     if (e instanceof ToolFailedError) {
       ctx.config.log(`[assistant] ${e.message}`);
-      return fail(NOTHING_FOUND, `The ${what} could not be read`);
+      return fail(NOTHING_FOUND, UNREADABLE[what]);
     }
     throw e;
   };
@@ -128,7 +143,7 @@ export const aiAssistantRoutes: RouteModule = (app, ctx) => {
     if (isFailure(frame)) return frame;
     const text = typeof p.text === 'string' ? p.text.trim() : '';
     if (text === '') return fail(400, 'text is required');
-    if (text.length > limits.maxTextChars) return fail(400, 'The text is too long');
+    if (text.length > MAX_TEXT_CHARS) return fail(400, 'The text is too long');
     return answer(parseRecipeText(text), 'No recipe was found in this text');
   });
 
@@ -148,12 +163,12 @@ export const aiAssistantRoutes: RouteModule = (app, ctx) => {
   };
 
   const photoRoute = (path: string, read: (text: string) => RecipeAnswer, nothing: string) =>
-    app.post(path, formRoute, async (req) => {
+    app.post(path, formRoute, async (req, reply) => {
       const form = formOf(req, 'image');
       if (isFailure(form)) return form;
       let text: string;
       try {
-        text = await readPhotoText(form.file.data, form.language, limits.toolTimeoutMs);
+        text = await inTurn(reply, (run) => readPhotoText(form.file.data, form.language, run));
       } catch (e) {
         return readFailure(e, 'photos');
       }
@@ -163,13 +178,13 @@ export const aiAssistantRoutes: RouteModule = (app, ctx) => {
   photoRoute('/llm-ai/recipe-by-food-photo', parseRecipeText, 'No recipe text could be read in this photo');
   photoRoute('/llm-ai/recipe-by-fridge-photo', fridgeRecipe, 'No food labels could be read in this photo');
 
-  app.post('/llm-ai/recipe-by-audio', formRoute, async (req) => {
+  app.post('/llm-ai/recipe-by-audio', formRoute, async (req, reply) => {
     const form = formOf(req, 'audio');
     if (isFailure(form)) return form;
     if (form.language !== 'en') return fail(NOTHING_FOUND, 'Voice recipes can only be read in English');
     let text: string;
     try {
-      text = await transcribeSpeech(form.file.data, limits.maxAudioSeconds, limits.toolTimeoutMs);
+      text = await inTurn(reply, (run) => transcribeSpeech(form.file.data, MAX_AUDIO_SECONDS, run));
     } catch (e) {
       return readFailure(e, 'voice recordings');
     }

@@ -52,9 +52,12 @@ let ann: string;
 let annId: number;
 let bob: string;
 const served: Record<string, string> = {};
+/** Called when the service fetches a feed. */
+const onFetch: Record<string, () => void> = {};
 
 beforeAll(async () => {
   feeds = http.createServer((req, res) => {
+    onFetch[req.url ?? '']?.();
     const body = served[req.url ?? ''];
     if (body === undefined) res.writeHead(404).end();
     else res.writeHead(200, { 'Content-Type': 'text/calendar' }).end(body);
@@ -210,6 +213,114 @@ describe('ICS link subscriptions', () => {
     } finally {
       await strict.close();
     }
+  });
+});
+
+/** A feed of `n` one-hour events, one a day from 2026 on, in Berlin time. */
+function bigFeed(n: number, uid = 'e'): string {
+  const out = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'X-WR-CALNAME:Season'];
+  for (let i = 0; i < n; i++) {
+    const day = new Date(Date.UTC(2026, 0, 1) + i * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+    out.push('BEGIN:VEVENT', `UID:${uid}${i}`, `SUMMARY:Game ${i}`);
+    out.push(`DTSTART;TZID=Europe/Berlin:${day}T180000`, `DTEND;TZID=Europe/Berlin:${day}T190000`, 'END:VEVENT');
+  }
+  out.push('END:VCALENDAR');
+  return out.join('\r\n');
+}
+
+const storedCount = () =>
+  (
+    local.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM events WHERE frame_id = 'F1'").get() as {
+      n: number;
+    }
+  ).n;
+
+describe('ICS limits', () => {
+  const restart = async (limits: Record<string, number>) => {
+    await local.close();
+    local = await startLocalService({ log: () => {}, allowLoopbackFeeds: true, limits });
+    const ctx = local.service.ctx;
+    annId = createAccount(ctx, 'ann@example.com', 'feeds-secret');
+    ann = openSession(ctx, annId);
+    bindFrame(ctx, annId, { frame_id: 'F1', name: 'Hall' });
+  };
+
+  test('a feed of 20,000 events is imported whole, its times read in their zone', async () => {
+    served['/season.ics'] = bigFeed(20_000);
+    const res = await subscribe(`${feedBase}/season.ics`);
+    expect(res).toMatchObject({ code: 0, msg: 'Imported 20000 events', data: { count: 20_000 } });
+    expect(storedCount()).toBe(20_000);
+    const first = local.service.ctx.db
+      .prepare('SELECT body FROM events WHERE event_id = ?')
+      .get(`ics:${listIcsLinks(local.service.ctx, 'F1')[0].id}:e180`) as { body: string };
+    // 30 June 2026, 18:00 summer time in Berlin.
+    expect(JSON.parse(first.body)).toMatchObject({
+      dtstart: Date.UTC(2026, 5, 30, 16),
+      eventTimezone: 'Europe/Berlin',
+    });
+  }, 120_000);
+
+  test.each([
+    ['events in one feed', { icsMaxEvents: 2 }, 'The calendar has more than 2 events'],
+    ['size of a feed', { icsMaxBytes: 200 }, 'The calendar file is too large'],
+  ])('the limit of %s is a setting, answered with a clear message', async (_n, limits, msg) => {
+    await restart(limits);
+    expect(await subscribe(`${feedBase}/team.ics`)).toMatchObject({ code: 400, msg });
+    expect(listIcsLinks(local.service.ctx, 'F1')).toEqual([]);
+  });
+
+  test('a frame has at most the set number of links; the links it has can still be edited', async () => {
+    await restart({ icsLinksPerFrame: 2 });
+    served['/a.ics'] = bigFeed(1, 'a');
+    served['/b.ics'] = bigFeed(1, 'b');
+    expect((await subscribe(`${feedBase}/a.ics`)).code).toBe(0);
+    expect((await subscribe(`${feedBase}/b.ics`)).code).toBe(0);
+    expect(await subscribe(`${feedBase}/team.ics`)).toMatchObject({
+      code: 400,
+      msg: 'A frame can subscribe to at most 2 calendar links',
+    });
+    expect((await subscribe(`${feedBase}/a.ics`)).code).toBe(0);
+    expect(listIcsLinks(local.service.ctx, 'F1')).toHaveLength(2);
+  });
+
+  test("the links of a frame bring at most the set number of events together; a link's own re-import is not counted twice", async () => {
+    await restart({ icsEventsPerFrame: 4 });
+    expect((await subscribe(`${feedBase}/team.ics`)).code).toBe(0);
+    served['/two.ics'] = bigFeed(2, 'two');
+    const quota = "The frame's calendar links can bring at most 4 events together";
+    expect(await subscribe(`${feedBase}/two.ics`)).toMatchObject({ code: 400, msg: quota });
+    expect(listIcsLinks(local.service.ctx, 'F1')).toHaveLength(1);
+    expect((await subscribe(`${feedBase}/team.ics`)).code).toBe(0);
+    // A feed that grows past the quota keeps its link and its earlier entries.
+    served['/team.ics'] = bigFeed(5, 'team');
+    const res = await post('/v2/events/ics', { frame_id: 'F1', url: `${feedBase}/team.ics`, source: 'teamsnap' });
+    expect(res).toMatchObject({ code: 400, msg: quota });
+    expect(listIcsLinks(local.service.ctx, 'F1')[0].isActive).toBe(true);
+    expect(storedCount()).toBe(3);
+  });
+
+  test('an import whose reply was lost has still been stored once; repeating it changes nothing', async () => {
+    served['/season.ics'] = bigFeed(300);
+    const url = `${feedBase}/season.ics`;
+    expect((await post('/v2/user-ics/edit', { frame_id: 'F1', url, platform: 'other' })).code).toBe(0);
+    // The app's connection drops once the service is fetching the feed.
+    const lost = new AbortController();
+    onFetch['/season.ics'] = () => lost.abort();
+    const request = fetch(`${local.origin}/v2/events/ics`, {
+      method: 'POST',
+      body: JSON.stringify({ frame_id: 'F1', url, source: 'other' }),
+      headers: { Authorization: ann },
+      signal: lost.signal,
+    }).catch(() => 'lost');
+    expect(await request).toBe('lost');
+    delete onFetch['/season.ics'];
+    const until = Date.now() + 30_000;
+    while (storedCount() < 300 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(storedCount()).toBe(300);
+    const again = await post('/v2/events/ics', { frame_id: 'F1', url, source: 'other' });
+    expect(again).toMatchObject({ code: 0, msg: 'Imported 300 events' });
+    expect(storedCount()).toBe(300);
+    expect(listIcsLinks(local.service.ctx, 'F1')).toHaveLength(1);
   });
 });
 

@@ -9,9 +9,10 @@ import {
   listIcsLinks,
   updateIcsLink,
 } from '../calendar_import_store';
+import { ownPorts } from '../address_guard';
 import { FeedFetchError, fetchFeed } from '../ics/ics_fetch';
 import { clearImported, writeImported } from '../ics/ics_import';
-import { type IcsCalendar, IcsParseError, parseIcs } from '../ics/ics_parser';
+import { type IcsCalendar, IcsParseError, parseIcsInSlices } from '../ics/ics_parser';
 import { holidayFeedByFile, holidayIcs } from '../ics/holidays';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
@@ -19,14 +20,15 @@ import { bodyOf } from './frames';
 import { callerFrame } from './calendar_import';
 import { requireSession, signedInUser } from './session';
 
-/** Events one feed may bring at most. */
-const MAX_FEED_EVENTS = 5000;
 const HOLIDAY_PATH = /^\/holiday\/([A-Z]{2}_[a-z]{2})\.ics$/;
 
 const sourceOf = (link: IcsLink) => `ics:${link.id}`;
 
 /** A failure of a feed, with the text the user is shown. */
 class FeedError extends Error {}
+
+/** A feed that would take the frame over its quota: the link itself is fine. */
+class QuotaError extends FeedError {}
 
 /** The holiday feed a link names when it points at this service's own holiday feeds. */
 function ownHolidayFeed(ctx: ServiceContext, link: string) {
@@ -54,8 +56,9 @@ async function loadCalendar(ctx: ServiceContext, link: string): Promise<IcsCalen
             maxBytes: ctx.limits.icsMaxBytes,
             timeoutMs: ctx.limits.icsFetchTimeoutMs,
             allowLoopback: ctx.config.allowLoopbackFeeds === true,
+            ownPorts: ownPorts(ctx),
           });
-    return parseIcs(text, { maxEvents: MAX_FEED_EVENTS });
+    return await parseIcsInSlices(text, { maxEvents: ctx.limits.icsMaxEvents });
   } catch (e) {
     if (e instanceof FeedFetchError || e instanceof IcsParseError) throw new FeedError(e.message);
     throw e;
@@ -89,7 +92,28 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
         { user_id: number } | undefined
     )?.user_id;
 
-  /** Imports the link's feed into its frame; the number of entries, or the failure (the link is marked invalid). */
+  /** Imported link entries of the frame, the link's own (which an import replaces) left out. */
+  const importedBesides = (frameId: string, linkId: number | undefined): number =>
+    (
+      ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM events WHERE frame_id = ? AND substr(event_id, 1, 4) = 'ics:'
+           AND substr(event_id, 1, ?) <> ?`,
+        )
+        .get(frameId, `ics:${linkId ?? ''}:`.length, `ics:${linkId ?? ''}:`) as { n: number }
+    ).n;
+
+  /** The quota failure when the calendar's events would take the frame over its limit. */
+  const overQuota = (frameId: string, linkId: number | undefined, cal: IcsCalendar): QuotaError | null => {
+    const limit = ctx.limits.icsEventsPerFrame;
+    if (importedBesides(frameId, linkId) + cal.events.length <= limit) return null;
+    return new QuotaError(`The frame's calendar links can bring at most ${limit} events together`);
+  };
+
+  /**
+   * Imports the link's feed into its frame; the number of entries, or the failure (a feed that
+   * cannot be read marks the link invalid).
+   */
   const importLink = async (link: IcsLink, userId: number): Promise<number | FeedError> => {
     let cal: IcsCalendar;
     try {
@@ -101,6 +125,9 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
     }
     // The link may have been deleted while its feed was fetched.
     if (linkByUrl(link.frameId, link.url)?.id !== link.id) return new FeedError('The calendar link was deleted');
+    // Checked and written with no wait in between, so two imports cannot both pass the check.
+    const quota = overQuota(link.frameId, link.id, cal);
+    if (quota !== null) return quota;
     const name = cal.name !== '' ? cal.name : link.calendarName;
     const count = writeImported(
       ctx,
@@ -124,6 +151,10 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
     if (!isLinkPlatform(p.platform)) return fail(400, 'Unknown calendar platform');
     if (typeof p.url !== 'string') return fail(400, 'Please enter a calendar link');
     const url = p.url.trim();
+    const before = linkByUrl(frame, url);
+    const maxLinks = ctx.limits.icsLinksPerFrame;
+    if (before === undefined && listIcsLinks(ctx, frame).length >= maxLinks)
+      return fail(400, `A frame can subscribe to at most ${maxLinks} calendar links`);
     // Only a link whose feed reads as a calendar is kept.
     let cal: IcsCalendar;
     try {
@@ -133,6 +164,10 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
       throw e;
     }
     const existing = linkByUrl(frame, url);
+    if (existing === undefined && listIcsLinks(ctx, frame).length >= maxLinks)
+      return fail(400, `A frame can subscribe to at most ${maxLinks} calendar links`);
+    const quota = overQuota(frame, existing?.id, cal);
+    if (quota !== null) return fail(400, quota.message);
     const link =
       existing !== undefined
         ? (updateIcsLink(ctx, existing.id, { isActive: true, calendarName: cal.name || existing.calendarName }),
@@ -152,6 +187,7 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
     const link = linkByUrl(frame, p.url.trim());
     if (link === undefined) return fail(404, 'This calendar link has not been added');
     const result = await importLink(link, signedInUser(req));
+    if (result instanceof QuotaError) return fail(400, result.message);
     if (result instanceof FeedError) return fail(502, result.message);
     return ok({ count: result }, result === 1 ? 'Imported 1 event' : `Imported ${result} events`);
   });
