@@ -4,18 +4,17 @@ import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-import { byId, call, introSeen, signIn, tap, UI_TIMEOUT } from './steps';
-
-/** This week's Tuesday and the two after it (weeks start on Sunday), as the browser's dates. */
-async function tuesdays(app: AppSession): Promise<string[]> {
-  return app.page.evaluate(() => {
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const iso = (x: Date) => `${x.getFullYear()}-${pad(x.getMonth() + 1)}-${pad(x.getDate())}`;
-    const d = new Date();
-    d.setDate(d.getDate() - d.getDay() + 2);
-    return [0, 1, 2].map((w) => iso(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7 * w)));
-  });
-}
+import {
+  browserTuesdays,
+  byId,
+  call,
+  introSeen,
+  planningFamily,
+  saveMealWeeklyOnTuesday,
+  signIn,
+  tap,
+  UI_TIMEOUT,
+} from './steps';
 
 describe('recipes and voice notes in the browser', () => {
   let app: AppSession;
@@ -24,12 +23,10 @@ describe('recipes and voice notes in the browser', () => {
   it('a new recipe with a picture, planned from the meal tab for Tuesday dinner weekly, shows three weeks running', async () => {
     app = await openApp('/');
     const ctx = app.service.ctx;
-    const id = createAccount(ctx, 'book@example.com', 'book-secret');
-    bindFrame(ctx, id, { frame_id: 'E2E-R', name: 'Kitchen', supportPlan: true });
-    const mum = await call(app, openSession(ctx, id), '/info/addattendee', {
-      frame_id: 'E2E-R',
-      name: 'Mum',
-      color: 0xff0000,
+    const { token, mum } = await planningFamily(app, {
+      email: 'book@example.com',
+      pwd: 'book-secret',
+      frameId: 'E2E-R',
     });
     await introSeen(app);
     await signIn(app, 'book@example.com', 'book-secret');
@@ -90,17 +87,12 @@ describe('recipes and voice notes in the browser', () => {
     await tap(app, 'appbar.back');
     await byId(app, 'recipeBook.page').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
 
-    const [thisWeek, nextWeek, weekAfter] = await tuesdays(app);
+    const [thisWeek, nextWeek, weekAfter] = (await browserTuesdays(app, 17)).weeks;
     await tap(app, `meal.slot.${thisWeek}.dinner`);
     await byId(app, 'planMeal.page').waitFor({ timeout: UI_TIMEOUT });
     await tap(app, `planMeal.recipe.${stored.id}`);
     await tap(app, `planMeal.member.${mum.id}`);
-    await tap(app, 'planMeal.repeat');
-    await tap(app, 'planMeal.unit');
-    await tap(app, 'sheet.unit.1');
-    await byId(app, 'planMeal.weekday.2').waitFor({ timeout: UI_TIMEOUT });
-    await tap(app, 'planMeal.save');
-    await byId(app, 'planMeal.page').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    await saveMealWeeklyOnTuesday(app);
 
     const inSlot = (iso: string) => byId(app, `meal.slot.${iso}.dinner`).getByText('Lentil soup', { exact: true });
     await inSlot(thisWeek).waitFor({ timeout: UI_TIMEOUT });
@@ -108,7 +100,7 @@ describe('recipes and voice notes in the browser', () => {
     await inSlot(nextWeek).waitFor({ timeout: UI_TIMEOUT });
     await tap(app, 'meal.header.next');
     await inSlot(weekAfter).waitFor({ timeout: UI_TIMEOUT });
-    const events = await call(app, openSession(ctx, id), '/api/getevents', { frame_id: 'E2E-R' });
+    const events = await call(app, token, '/api/getevents', { frame_id: 'E2E-R' });
     expect(events.events.map((e: any) => [e.rrule, e.planSubType, e.recipes])).toEqual([
       ['FREQ=WEEKLY;BYDAY=TU', 'dinner', [String(stored.id)]],
     ]);

@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
+import { createAccount, openSession } from '../service/src/routes/account';
+import { bindFrame } from '../service/src/routes/frames';
 import { type Envelope, postJson } from '../service/src/testing/local_service';
 
 import type { AppSession } from './harness';
@@ -130,6 +132,48 @@ export async function call(app: AppSession, token: string, path: string, body: o
   const reply = await post(app, path, body, token);
   expect([path, reply.code]).toEqual([path, 0]);
   return reply.data;
+}
+
+/** An account with one frame that plans meals, and Mum among the frame's family members. */
+export async function planningFamily(
+  app: AppSession,
+  account: { email: string; pwd: string; frameId: string },
+): Promise<{ id: number; token: string; mum: { id: number } }> {
+  const ctx = app.service.ctx;
+  const id = createAccount(ctx, account.email, account.pwd);
+  bindFrame(ctx, id, { frame_id: account.frameId, name: 'Kitchen', supportPlan: true });
+  const token = openSession(ctx, id);
+  const mum = await call(app, token, '/info/addattendee', { frame_id: account.frameId, name: 'Mum', color: 0xff0000 });
+  return { id, token, mum };
+}
+
+/**
+ * This week's Tuesday (weeks start on Sunday) on the browser's clock: its instant at `hour`, its date and the
+ * dates of the two Tuesdays after it, and the browser's zone.
+ */
+export async function browserTuesdays(
+  app: AppSession,
+  hour: number,
+): Promise<{ start: number; weeks: string[]; zone: string }> {
+  return app.page.evaluate((h) => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const iso = (x: Date) => `${x.getFullYear()}-${pad(x.getMonth() + 1)}-${pad(x.getDate())}`;
+    const d = new Date();
+    d.setDate(d.getDate() - d.getDay() + 2);
+    d.setHours(h, 0, 0, 0);
+    const weeks = [0, 1, 2].map((w) => iso(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7 * w)));
+    return { start: d.getTime(), weeks, zone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+  }, hour);
+}
+
+/** In the open meal editor: repeat weekly (it offers the meal's own Tuesday), then save and wait for it to close. */
+export async function saveMealWeeklyOnTuesday(app: AppSession): Promise<void> {
+  await tap(app, 'planMeal.repeat');
+  await tap(app, 'planMeal.unit');
+  await tap(app, 'sheet.unit.1');
+  await byId(app, 'planMeal.weekday.2').waitFor({ timeout: UI_TIMEOUT });
+  await tap(app, 'planMeal.save');
+  await byId(app, 'planMeal.page').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

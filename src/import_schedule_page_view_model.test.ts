@@ -14,7 +14,7 @@ import { bootApp } from '@/net/testing/app_boot';
 import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
 import { jsonAnswer, startLoopback } from '@/net/testing/http_test_support';
 import { phoneCalendarStandIn } from '@/platform/phone_calendar';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { CalendarHelper, importWindow } from '@/utils/calendar_helper';
 import { overlayState } from '@/utils/overlay';
 

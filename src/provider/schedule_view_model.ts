@@ -13,7 +13,7 @@ import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
 import { loadScheduleEngine, scheduleEngine } from './schedule/engine_loader';
-import type { DateInput } from './schedule/zone_context';
+import type { DateInput } from '@/utils/zone/zone_context';
 import { UsersProvider } from './users_provider';
 
 /** Completions made on this installation, counted up to the store review prompt. */

@@ -6,7 +6,7 @@ import { MemberModel } from '@/net/model/member_model';
 import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
 import { methodChannel, nativeChannelStandIn } from '@/platform/method_channel';
 import { ListsViewModel } from '@/provider/lists_view_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { UsersViewModel } from '@/provider/users_view_model';
 import { SCREEN } from '@/testing/waits';

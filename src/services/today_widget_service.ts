@@ -7,7 +7,7 @@ import type { MemberModel } from '@/net/model/member_model';
 import { EventFilterManager } from '@/pages/calendar/filter/event_filter_manager';
 import { methodChannel, type MethodCall, type MethodChannel } from '@/platform/method_channel';
 import type { ListsViewModel } from '@/provider/lists_view_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';

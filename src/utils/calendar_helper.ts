@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { phoneCalendar } from '@/platform/phone_calendar';
 import type { PhoneCalendar, PhoneCalendarLayer, PhoneEvent } from '@/platform/phone_calendar/types';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { showToast } from '@/utils/overlay';

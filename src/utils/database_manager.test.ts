@@ -220,15 +220,6 @@ describe('AssetTransModel', () => {
   });
 
   it('serialises the columns in order, with "id" last and only when known', () => {
-    expect(Object.keys(new AssetTransModel({ id: 4 }).toMap())).toEqual([
-      ...ALL_COLUMNS.slice(1, 8),
-      'transStatus',
-      'uploadFinishId',
-      'finishNotified',
-      'sourceType',
-      'sourcePath',
-      'failReason',
-      'id',
-    ]);
+    expect(Object.keys(new AssetTransModel({ id: 4 }).toMap())).toEqual([...ALL_COLUMNS.slice(1), 'id']);
   });
 });

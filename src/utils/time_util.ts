@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { type DateInput, toMillis, zoneContext } from '@/provider/schedule/zone_context';
+import { type DateInput, toMillis, zoneContext } from '@/utils/zone/zone_context';
 
 export { is24HourFormat } from './is_24_hour_format';
 

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { ChangeNotifier } from '@/base/change_notifier';
-import { type DateInput, toMillis, zoneContext } from '@/provider/schedule/zone_context';
+import { type DateInput, toMillis, zoneContext } from '@/utils/zone/zone_context';
 
 import { GlobalSharedPreferences } from './global_shared_preferences';
 

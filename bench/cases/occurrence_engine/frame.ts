@@ -3,7 +3,7 @@ import { RRule } from 'rrule';
 
 import { EventDTO } from '@/net/model/event_dto';
 import { filterEventsByRange } from '@/provider/schedule/occurrence_engine';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ALogger } from '@/utils/a_logger';
 import { windowsTimeZoneAliases } from '@/utils/map_time_zone';
 

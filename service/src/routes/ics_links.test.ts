@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { EventDTO } from '@/net/model/event_dto';
 import { filterEventsByRange } from '@/provider/schedule/occurrence_engine';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 
 import { listIcsLinks } from '../calendar_import_store';
 import { startLocalService, type LocalService } from '../testing/local_service';

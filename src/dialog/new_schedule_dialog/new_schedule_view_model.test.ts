@@ -4,7 +4,7 @@ import { CalendarType } from '@/enums/calendar_type';
 import { AppLocalizationsEn } from '@/gen_l10n/app_localizations_en';
 import { EventDTO, type EventFields } from '@/net/model/event_dto';
 import { MemberModel } from '@/net/model/member_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { registerSignedInUser, type SignedInUser } from '@/user/signed_in_user';
 

@@ -7,7 +7,7 @@ import type { EventDTO } from '@/net/model/event_dto';
 import { MemberModel } from '@/net/model/member_model';
 import { EventNameModel } from '@/net/model/schedule_event_state_entity';
 import type { SyncCalendarPlatformDto } from '@/net/model/sync_calendar_dto';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ALogger } from '@/utils/a_logger';
 

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { EventDTO } from '@/net/model/event_dto';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 
 import { editorClock, NewScheduleViewModel } from './new_schedule_view_model';

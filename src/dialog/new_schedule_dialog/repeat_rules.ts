@@ -1,7 +1,7 @@
 import { DateTime, Info } from 'luxon';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ALogger } from '@/utils/a_logger';
 import {
   type ByDay,

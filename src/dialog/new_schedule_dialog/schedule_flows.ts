@@ -5,7 +5,7 @@ import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { EventDTO } from '@/net/model/event_dto';
 import { VELMORA_ACCOUNT_TYPE } from '@/net/model/event_dto';
 import { sayWriteFailure } from '@/pages/calendar/new/tabs/meal/plan_meal_save';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { WriteFailure } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
 import { AppHaptics } from '@/utils/app_haptics';

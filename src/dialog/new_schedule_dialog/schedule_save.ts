@@ -6,7 +6,7 @@ import { EventDTO, velmoraCalendarDisplayName, VELMORA_ACCOUNT_TYPE } from '@/ne
 import { isJsonMap } from '@/net/model/json_read';
 import { HttpManager } from '@/net/http_manager';
 import { sayWriteFailure } from '@/pages/calendar/new/tabs/meal/plan_meal_save';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import type { WriteFailure } from '@/repository/schedule_data_source';
 import { uploadVoiceNote } from '@/services/voice_note_upload';

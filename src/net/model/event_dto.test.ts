@@ -1,5 +1,5 @@
 import { CalendarType } from '@/enums/calendar_type';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { type DateInput, toMillis, zoneContext } from '@/provider/schedule/zone_context';
+import { type DateInput, toMillis, zoneContext } from '@/utils/zone/zone_context';
 import { signedInUser } from '@/user/signed_in_user';
 
 import { type JsonMap, readInt, readNum, readStr, textOf } from './json_read';

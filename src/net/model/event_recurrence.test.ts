@@ -1,6 +1,6 @@
 import type { PhoneEvent, PhoneRecurrence } from '@/platform/phone_calendar/types';
 import { filterEventsByRange } from '@/provider/schedule/occurrence_engine';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';

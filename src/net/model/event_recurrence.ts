@@ -8,8 +8,8 @@ import {
   type PhoneRecurrence,
   type PhoneWeekOfMonth,
 } from '@/platform/phone_calendar/types';
-import { zoneContext } from '@/provider/schedule/zone_context';
-import { dateOf } from '@/provider/schedule/zone_math';
+import { zoneContext } from '@/utils/zone/zone_context';
+import { dateOf } from '@/utils/zone/zone_math';
 import { signedInUser } from '@/user/signed_in_user';
 import { ALogger } from '@/utils/a_logger';
 import {

@@ -76,3 +76,10 @@ export function textOf(value: unknown): string {
 export function orNull<T>(v: T | undefined): T | null {
   return v === undefined ? null : v;
 }
+
+/** A record's wire form: these keys in this order, absent values as null. */
+export function mapOfKeys<T extends object>(record: T, keys: readonly (keyof T & string)[]): JsonMap {
+  const out: JsonMap = {};
+  for (const k of keys) out[k] = record[k] ?? null;
+  return out;
+}

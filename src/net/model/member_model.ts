@@ -1,7 +1,7 @@
 import { signedInUser } from '@/user/signed_in_user';
 import { lenientInt } from '@/utils/lenient_int';
 
-import { type JsonMap, readInt, readNum, readStr } from './json_read';
+import { type JsonMap, mapOfKeys, readInt, readNum, readStr } from './json_read';
 
 export const DEFAULT_MEMBER_COLOR = 0xffff6f6f;
 
@@ -68,9 +68,7 @@ export class MemberModel implements MemberFields {
   isSelected = true;
 
   constructor(fields: MemberFields = {}) {
-    for (const k of FIELD_ORDER) {
-      if (fields[k] !== undefined) (this as MemberFields)[k] = fields[k] as never;
-    }
+    takeDefined(this, fields);
   }
 
   static fromMap(map: JsonMap): MemberModel {
@@ -93,9 +91,7 @@ export class MemberModel implements MemberFields {
   }
 
   toMap(): JsonMap {
-    const out: JsonMap = {};
-    for (const k of FIELD_ORDER) out[k] = this[k] ?? null;
-    return out;
+    return mapOfKeys(this, FIELD_ORDER);
   }
 
   /** 2 a role, 1 the signed-in user, 0 another account holder. */
@@ -107,8 +103,13 @@ export class MemberModel implements MemberFields {
 
   /** Takes the other member's values where it has one; keeps the selection state. */
   updateWithModel(other: MemberModel): void {
-    for (const k of FIELD_ORDER) {
-      if (other[k] !== undefined) (this as MemberFields)[k] = other[k] as never;
-    }
+    takeDefined(this, other);
+  }
+}
+
+/** Copies the fields `from` has a value for; the others keep theirs. */
+function takeDefined(into: MemberFields, from: MemberFields): void {
+  for (const k of FIELD_ORDER) {
+    if (from[k] !== undefined) into[k] = from[k] as never;
   }
 }

@@ -1,6 +1,6 @@
 import { lenientInt } from '@/utils/lenient_int';
 
-import { type JsonMap, isJsonMap, readInt, readStr, textOf } from './json_read';
+import { type JsonMap, isJsonMap, mapOfKeys, readInt, readStr, textOf } from './json_read';
 
 /** Integer as given, else its text parsed as a decimal integer; undefined when that fails. */
 function readLenientInt(map: JsonMap, key: string): number | undefined {
@@ -107,9 +107,7 @@ export class RecipeDTO implements RecipeFields {
   }
 
   toMap(): JsonMap {
-    const out: JsonMap = {};
-    for (const k of RECIPE_KEYS) out[k] = this[k] ?? null;
-    return out;
+    return mapOfKeys(this, RECIPE_KEYS);
   }
 
   /** The ingredients in display order; anything unreadable gives an empty list. */

@@ -1,14 +1,11 @@
 import { mediaLibrary, mediaLibraryTesting } from '@/platform/media_library';
 import { AppAssetTransProvider, TransAssetKey } from '@/provider/app_trans_asset_provider';
-import { ALogger } from '@/utils/a_logger';
-import { setAppLocale } from '@/utils/app_local';
 import { overlayState } from '@/utils/overlay';
 
+import { T0, galleryTestBase } from './__tests__/gallery_test_base';
 import { guideHoles } from './gallery_guide_overlay';
 import { GalleryPageController } from './gallery_page_controller';
 import { GalleryPhotoProvider } from './gallery_photo_provider';
-
-const T0 = Date.UTC(2026, 0, 1);
 
 /** Library newest first: the given kinds, cell 1 holds the first. */
 function seed(kinds: ('p' | 'v' | 'V')[]): void {
@@ -55,14 +52,7 @@ function drag(c: GalleryPageController, steps: number[][]): void {
   c.resetGridSelection();
 }
 
-beforeAll(() => {
-  setAppLocale('en');
-  ALogger.setSink(() => {});
-});
-beforeEach(() => {
-  mediaLibraryTesting.reset();
-  overlayState.toastHistory.length = 0;
-});
+galleryTestBase();
 
 describe('permission check and reload', () => {
   test('not repeated within 1500 ms of the end of the last one', async () => {

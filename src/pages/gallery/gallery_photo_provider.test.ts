@@ -1,11 +1,8 @@
 import { mediaLibrary, mediaLibraryTesting, type MediaAsset } from '@/platform/media_library';
-import { ALogger } from '@/utils/a_logger';
-import { setAppLocale } from '@/utils/app_local';
 import { overlayState } from '@/utils/overlay';
 
+import { T0, galleryTestBase } from './__tests__/gallery_test_base';
 import { GalleryPhotoProvider } from './gallery_photo_provider';
-
-const T0 = Date.UTC(2026, 0, 1);
 
 /** `count` photos in the library, p1 the newest; `album` names an album they are in too. */
 function seedPhotos(count: number, album?: string, prefix = 'p'): void {
@@ -29,14 +26,7 @@ async function loaded(): Promise<GalleryPhotoProvider> {
   return p;
 }
 
-beforeAll(() => {
-  setAppLocale('en');
-  ALogger.setSink(() => {});
-});
-beforeEach(() => {
-  mediaLibraryTesting.reset();
-  overlayState.toastHistory.length = 0;
-});
+galleryTestBase();
 
 describe('GalleryPhotoProvider loads', () => {
   test('albums newest first, paged by 50 up to the album count', async () => {

@@ -1,20 +1,21 @@
 import {
   canSignIn,
+  formError,
+  freshInstallWithConsent,
   launchApp,
   mailedCode,
-  newProcess,
+  pressOn,
+  pushPage,
   requestsTo,
   routeNames,
   seedAccount,
   startTestService,
+  type TestService,
+  typeInto,
   waitForToast,
   waitForTopPage,
-  type TestService,
 } from './__tests__/account_harness';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
@@ -26,33 +27,28 @@ beforeAll(async () => {
 });
 afterAll(async () => svc.close());
 
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
-const confirm = () => fireEvent.press(screen.getByTestId('changePassword.form.confirm'));
-const errorLine = () => screen.getByTestId('changePassword.form.error', { includeHiddenElements: true });
+const confirm = () => pressOn('changePassword.form.confirm');
+const errorLine = () => formError('changePassword.form.error');
 
 /** Through the reset request and the code page, as a user gets there. */
 async function reachNewPasswordPage(options: { signedIn?: boolean } = {}): Promise<void> {
-  const sp = await newProcess({ wipe: true });
-  await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
+  await freshInstallWithConsent();
   if (options.signedIn) {
     await launchApp(svc, '/unifiedLogin');
-    fireEvent.press(screen.getByTestId('unifiedLogin.email.button'));
+    pressOn('unifiedLogin.email.button');
     await waitForTopPage('/login');
-    type('login.form.email', 'lee@example.com');
-    type('login.form.password', 'old-password');
-    fireEvent.press(screen.getByTestId('login.form.submit'));
+    typeInto('login.form.email', 'lee@example.com');
+    typeInto('login.form.password', 'old-password');
+    pressOn('login.form.submit');
     await waitForTopPage('/guidePage');
   } else {
     await launchApp(svc, '/unifiedLogin');
   }
-  act(() => {
-    void ARouter.pagePush('/forgetPassword');
-  });
-  await waitForTopPage('/forgetPassword');
-  type('forgetPassword.form.email', 'lee@example.com');
-  fireEvent.press(screen.getByTestId('forgetPassword.form.next'));
+  await pushPage('/forgetPassword');
+  typeInto('forgetPassword.form.email', 'lee@example.com');
+  pressOn('forgetPassword.form.next');
   await waitForTopPage('/verificationCode');
-  type('verificationCode.form.input', await mailedCode(svc, 'lee@example.com'));
+  typeInto('verificationCode.form.input', await mailedCode(svc, 'lee@example.com'));
   await waitForTopPage('/changePassword');
 }
 
@@ -60,14 +56,14 @@ describe('setting a new password', () => {
   it('checks the pair: an empty repeat shows the line, a valid pair hides it when sent', async () => {
     await reachNewPasswordPage();
     const sent = requestsTo(svc, '/user/password').length;
-    type('changePassword.form.password', 'something');
+    typeInto('changePassword.form.password', 'something');
     confirm();
     expect(errorLine()).toHaveTextContent('*Check Your Password');
     expect(requestsTo(svc, '/user/password').length).toBe(sent);
 
     // No minimum length on this page: the server judges a one-character pair.
-    type('changePassword.form.password', 'x');
-    type('changePassword.form.passwordAgain', 'x');
+    typeInto('changePassword.form.password', 'x');
+    typeInto('changePassword.form.passwordAgain', 'x');
     confirm();
     expect(errorLine()).not.toHaveTextContent('Check Your Password');
     await waitForToast('Password cannot be less than 8 characters');
@@ -80,8 +76,8 @@ describe('setting a new password', () => {
 
   it('sets it while signed in: the session ends, the new password signs in, the old one is refused', async () => {
     await reachNewPasswordPage({ signedIn: true });
-    type('changePassword.form.password', 'new-password-1');
-    type('changePassword.form.passwordAgain', 'new-password-1');
+    typeInto('changePassword.form.password', 'new-password-1');
+    typeInto('changePassword.form.passwordAgain', 'new-password-1');
     confirm();
     await waitForToast('Modified Successfully');
     await waitForTopPage('/unifiedLogin');

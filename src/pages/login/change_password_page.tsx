@@ -7,7 +7,7 @@ import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { ChangePasswordViewModel } from './change_password_view_model';
-import { ErrorLine, FormInput, PrimaryButton } from './login_widgets';
+import { ErrorLine, PasswordInput, PrimaryButton } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
 
 /** Route "/changePassword": the new password for the address whose code was confirmed. */
@@ -23,23 +23,21 @@ export function ChangePasswordPage(props: ChangePasswordArgs): React.JSX.Element
     <View style={styles.page} testID="changePassword.page">
       {commonAppBar(l.changePassword)}
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <FormInput
+        <PasswordInput
           testID="changePassword.form.password"
           grey
           placeholder={l.enterNewPassword}
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          textContentType="newPassword"
+          newPassword
         />
-        <FormInput
+        <PasswordInput
           testID="changePassword.form.passwordAgain"
           grey
           placeholder={l.enterNewPasswordAgain}
           value={passwordAgain}
           onChangeText={setPasswordAgain}
-          secureTextEntry
-          textContentType="newPassword"
+          newPassword
         />
         <ErrorLine testID="changePassword.form.error" text={vm.errorText} />
         <PrimaryButton

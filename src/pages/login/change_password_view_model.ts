@@ -1,17 +1,14 @@
-import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
 import { describeError } from '@/services/google_sign_in_service';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
-import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { showToast } from '@/utils/overlay';
 
-import { replyMessageOr } from './forget_password_view_model';
+import { AccountFormViewModel, isPasswordPairValid, replyMessageOr, requestUnderMask } from './account_form';
 
 /** Sets the new password after a confirmed code; the session then ends. */
-export class ChangePasswordViewModel extends ChangeNotifier {
-  errorText: string | null = null;
-
+export class ChangePasswordViewModel extends AccountFormViewModel {
   /** True once a reply was handled, false after a request error, undefined when the entries were refused. */
   async changePassword(
     l: AppLocalizations,
@@ -20,15 +17,12 @@ export class ChangePasswordViewModel extends ChangeNotifier {
     passwordAgain: string,
   ): Promise<boolean | undefined> {
     // No minimum length here: the server judges any equal, non-empty pair.
-    if (password === '' || passwordAgain === '' || password !== passwordAgain) {
-      this.errorText = l.pleaseCheckYourPassword;
-      this.notifyListeners();
+    if (!isPasswordPairValid(password, passwordAgain)) {
+      this.showError(l.pleaseCheckYourPassword);
       return undefined;
     }
-    this.errorText = null;
-    this.notifyListeners();
-    showLoading({ mask: true });
-    try {
+    this.showError(null);
+    return requestUnderMask('ChangePasswordViewModel changePassword', l.netError, async () => {
       const reply = await HttpManager.instance.doRequest('/user/password', {
         parameters: { email, pwd: password },
         showTost: false,
@@ -43,12 +37,6 @@ export class ChangePasswordViewModel extends ChangeNotifier {
         showToast(replyMessageOr(reply.msg, l.modifyFailed));
       }
       return true;
-    } catch (e) {
-      ALogger.e(`ChangePasswordViewModel changePassword failed: ${describeError(e)}`);
-      showToast(l.netError);
-      return false;
-    } finally {
-      dismissLoading();
-    }
+    });
   }
 }

@@ -1,19 +1,18 @@
 import {
-  launchApp,
-  newProcess,
+  formError,
+  openOnFreshInstall,
   pointClientAt,
+  pressOn,
   requestsTo,
   routeNames,
   startTestService,
+  type TestService,
   topRoute,
+  typeInto,
   waitForToast,
   waitForTopPage,
-  type TestService,
 } from './__tests__/account_harness';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 let svc: TestService;
@@ -22,19 +21,10 @@ beforeAll(async () => {
 });
 afterAll(async () => svc.close());
 
-async function openReset(): Promise<void> {
-  const sp = await newProcess({ wipe: true });
-  await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
-  await launchApp(svc, '/unifiedLogin');
-  act(() => {
-    void ARouter.pagePush('/forgetPassword');
-  });
-  await waitForTopPage('/forgetPassword');
-}
-
-const type = (text: string) => fireEvent.changeText(screen.getByTestId('forgetPassword.form.email'), text);
-const next = () => fireEvent.press(screen.getByTestId('forgetPassword.form.next'));
-const errorLine = () => screen.getByTestId('forgetPassword.form.error', { includeHiddenElements: true });
+const openReset = () => openOnFreshInstall(svc, '/forgetPassword');
+const type = (text: string) => typeInto('forgetPassword.form.email', text);
+const next = () => pressOn('forgetPassword.form.next');
+const errorLine = () => formError('forgetPassword.form.error');
 
 describe('password reset request', () => {
   it('refuses an address with a trailing blank, then hides the line and opens the code page in change mode', async () => {

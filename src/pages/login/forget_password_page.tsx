@@ -6,7 +6,7 @@ import { useAutoHideLoading } from '@/mixin/auto_hide_loading';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { ForgetPasswordViewModel } from './forget_password_view_model';
-import { ErrorLine, FormInput, PrimaryButton, Tagline } from './login_widgets';
+import { EmailInput, ErrorLine, PrimaryButton, Tagline } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
 
 /** Route "/forgetPassword": the account's address, to have a reset code mailed to it. */
@@ -21,14 +21,12 @@ export function ForgetPasswordPage(): React.JSX.Element {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Image source={require('../../../assets/images/icon_login_title.png')} style={styles.logo} />
         <Tagline />
-        <FormInput
+        <EmailInput
           testID="forgetPassword.form.email"
           grey
           placeholder={l.enterRegisteredEmailAddress}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          textContentType="emailAddress"
         />
         <ErrorLine testID="forgetPassword.form.error" text={vm.errorText} />
         <PrimaryButton

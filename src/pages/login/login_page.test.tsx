@@ -1,20 +1,22 @@
 import {
-  launchApp,
-  newProcess,
+  formError,
+  openOnFreshInstall,
+  pressOn,
+  pushPage,
   requestsTo,
   routeNames,
   seedAccount,
   startTestService,
+  type TestService,
+  typeInto,
+  UI_TIMEOUT_MS,
   waitForToast,
   waitForTopPage,
-  type TestService,
-  UI_TIMEOUT_MS,
 } from './__tests__/account_harness';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { systemControl } from '@/platform/system';
 import { ARouter } from '@/router/a_router';
-import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -28,19 +30,8 @@ beforeAll(async () => {
 });
 afterAll(async () => svc.close());
 
-async function openLogin(): Promise<void> {
-  const sp = await newProcess({ wipe: true });
-  await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
-  await launchApp(svc, '/unifiedLogin');
-  act(() => {
-    void ARouter.pagePush('/login');
-  });
-  await waitForTopPage('/login');
-}
-
-const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-const errorLine = () => screen.getByTestId('login.form.error', { includeHiddenElements: true });
+const openLogin = () => openOnFreshInstall(svc, '/login');
+const errorLine = () => formError('login.form.error');
 
 describe('e-mail login', () => {
   it.each([
@@ -50,9 +41,9 @@ describe('e-mail login', () => {
   ])('refuses %s with the error line and sends nothing', async (_, email, pwd) => {
     await openLogin();
     const sent = requestsTo(svc, '/user/login').length;
-    type('login.form.email', email);
-    type('login.form.password', pwd);
-    press('login.form.submit');
+    typeInto('login.form.email', email);
+    typeInto('login.form.password', pwd);
+    pressOn('login.form.submit');
     expect(errorLine()).toHaveTextContent('*Incorrect Username or Password');
     await settle();
     expect(requestsTo(svc, '/user/login').length).toBe(sent);
@@ -60,11 +51,11 @@ describe('e-mail login', () => {
 
   it('sends a password of blanks as typed; the error line stays from the earlier attempt', async () => {
     await openLogin();
-    press('login.form.submit');
+    pressOn('login.form.submit');
     expect(errorLine()).toHaveTextContent('*Incorrect Username or Password');
-    type('login.form.email', 'kim@example.com');
-    type('login.form.password', '   ');
-    press('login.form.submit');
+    typeInto('login.form.email', 'kim@example.com');
+    typeInto('login.form.password', '   ');
+    pressOn('login.form.submit');
     await waitForToast('Incorrect email or password');
     expect(overlayState.toastHistory).toEqual(['Incorrect email or password']);
     expect(errorLine()).toHaveTextContent('*Incorrect Username or Password');
@@ -74,9 +65,9 @@ describe('e-mail login', () => {
 
   it('signs in: the guide the first time, the main tabs after a sign-out', async () => {
     await openLogin();
-    type('login.form.email', 'kim@example.com');
-    type('login.form.password', 'correct-horse');
-    press('login.form.submit');
+    typeInto('login.form.email', 'kim@example.com');
+    typeInto('login.form.password', 'correct-horse');
+    pressOn('login.form.submit');
     // The overlay with its dark mask takes every tap while the request runs.
     expect(overlayState.loading?.mask).toBe(true);
     await waitForTopPage('/guidePage');
@@ -87,24 +78,21 @@ describe('e-mail login', () => {
 
     await act(() => UserManager.instance.logout());
     await waitForTopPage('/unifiedLogin');
-    act(() => {
-      void ARouter.pagePush('/login');
-    });
-    await waitForTopPage('/login');
-    type('login.form.email', 'kim@example.com');
-    type('login.form.password', 'correct-horse');
-    press('login.form.submit');
+    await pushPage('/login');
+    typeInto('login.form.email', 'kim@example.com');
+    typeInto('login.form.password', 'correct-horse');
+    pressOn('login.form.submit');
     await waitForTopPage('/main');
     expect(routeNames()).toEqual(['/main']);
   });
 
   it('links to the password reset and to registration', async () => {
     await openLogin();
-    press('login.form.forgetPassword');
+    pressOn('login.form.forgetPassword');
     await waitForTopPage('/forgetPassword');
     act(() => ARouter.pagePop());
     await waitForTopPage('/login');
-    press('login.form.register');
+    pressOn('login.form.register');
     await waitForTopPage('/register');
     expect(routeNames()).toEqual(['/unifiedLogin', '/login', '/register']);
   });
@@ -115,7 +103,7 @@ describe('hidden environment switch', () => {
     const now = jest.spyOn(Date, 'now');
     for (const s of seconds) {
       now.mockReturnValue(1_700_000_000_000 + s * 1000);
-      press('login.header.logo');
+      pressOn('login.header.logo');
     }
     now.mockRestore();
   };
@@ -138,7 +126,7 @@ describe('hidden environment switch', () => {
     fireEvent.press(screen.getByTestId('route.barrier'));
     expect(screen.getByTestId('login.envDialog.box')).toBeTruthy();
 
-    press(`login.envDialog.${name}`);
+    pressOn(`login.envDialog.${name}`);
     // The toast stays readable: the app closes only once it has been shown for its whole time.
     expect(await screen.findByText(toast)).toBeTruthy();
     await waitFor(() => expect(GlobalSharedPreferences.instance.sp.getString('base_url')).toBe(name));

@@ -10,7 +10,7 @@ import { showAppDialog } from '@/widgets/app_dialogs';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { ENV_DIALOG_TITLE, type EnvironmentName, LoginVideModel } from './login_view_model';
-import { ErrorLine, FormInput, OutlinedButton, PrimaryButton, Tagline } from './login_widgets';
+import { EmailInput, ErrorLine, OutlinedButton, PasswordInput, PrimaryButton, Tagline } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
 
 /** The switch's dialog; resolves with the chosen environment. */
@@ -65,21 +65,12 @@ export function LoginPage(): React.JSX.Element {
           <Image source={require('../../../assets/images/icon_login_title.png')} style={styles.logo} />
         </Pressable>
         <Tagline />
-        <FormInput
-          testID="login.form.email"
-          placeholder={l.emailAddress}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          textContentType="emailAddress"
-        />
-        <FormInput
+        <EmailInput testID="login.form.email" placeholder={l.emailAddress} value={email} onChangeText={setEmail} />
+        <PasswordInput
           testID="login.form.password"
           placeholder={l.password}
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          textContentType="password"
         />
         <View style={styles.errorRow}>
           <View style={styles.errorCell}>

@@ -1,13 +1,11 @@
-import { ChangeNotifier } from '@/base/change_notifier';
 import type { BaseResponse } from '@/net/base_response';
 import { HttpManager } from '@/net/http_manager';
 import { systemControl } from '@/platform/system';
-import { describeError } from '@/services/google_sign_in_service';
-import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { AppUrl, AppUrlConfig } from '@/utils/app_url_config';
-import { dismissLoading, showLoading, showToast, showToastAndWait } from '@/utils/overlay';
+import { showToastAndWait } from '@/utils/overlay';
 
+import { AccountFormViewModel, requestUnderMask } from './account_form';
 import { completeSignIn } from './sign_in_completion';
 
 export type EnvironmentName = 'dev' | 'prod';
@@ -20,9 +18,7 @@ export const ENV_SWITCHED_TOAST: Record<EnvironmentName, string> = {
 };
 
 /** The e-mail login form, and the hidden environment switch on its logo. */
-export class LoginVideModel extends ChangeNotifier {
-  /** Set by an empty field and never cleared while the page lives. */
-  errorText: string | null = null;
+export class LoginVideModel extends AccountFormViewModel {
   /** Recent logo taps (ms); forgotten with the page. */
   private readonly _logoTaps: number[] = [];
 
@@ -42,25 +38,19 @@ export class LoginVideModel extends ChangeNotifier {
   }
 
   async login(email: string, password: string): Promise<void> {
-    // Only emptiness is checked here: blanks count as filled, the server judges the rest.
+    // Only emptiness is checked here: blanks count as filled, the server judges the rest. The line,
+    // once set, stays while the page lives.
     if (email === '' || password === '') {
-      this.errorText = appLocal().accountPasswordError;
-      this.notifyListeners();
+      this.showError(appLocal().accountPasswordError);
       return;
     }
-    showLoading({ mask: true });
-    try {
+    await requestUnderMask('LoginVideModel login', appLocal().netError, async () => {
       const reply = await HttpManager.instance.doRequest('/user/login', {
         parameters: { email, pwd: password },
         showTost: false,
       });
       await this._handleLoginSuccess(reply);
-    } catch (e) {
-      ALogger.e(`LoginVideModel login failed: ${describeError(e)}`);
-      showToast(appLocal().netError);
-    } finally {
-      dismissLoading();
-    }
+    });
   }
 
   async _handleLoginSuccess(reply: BaseResponse): Promise<void> {

@@ -7,7 +7,9 @@ import { accentBlue } from '@/widgets/app_colors';
 export const ERROR_RED = '#FF3B30';
 export const TAGLINE = 'Innovation for Connection';
 
-export function FormInput(props: TextInputProps & { testID: string; grey?: boolean }): React.JSX.Element {
+type FormInputProps = TextInputProps & { testID: string; grey?: boolean };
+
+export function FormInput(props: FormInputProps): React.JSX.Element {
   const { grey, style, ...rest } = props;
   return (
     <TextInput
@@ -18,6 +20,17 @@ export function FormInput(props: TextInputProps & { testID: string; grey?: boole
       style={[styles.input, grey ? styles.inputGrey : styles.inputWhite, style]}
     />
   );
+}
+
+/** An e-mail address field: the e-mail keyboard, and autofill offers addresses. */
+export function EmailInput(props: FormInputProps): React.JSX.Element {
+  return <FormInput keyboardType="email-address" textContentType="emailAddress" {...props} />;
+}
+
+/** A hidden password field; autofill offers to store a `newPassword` and fills a stored one otherwise. */
+export function PasswordInput(props: FormInputProps & { newPassword?: boolean }): React.JSX.Element {
+  const { newPassword, ...rest } = props;
+  return <FormInput secureTextEntry textContentType={newPassword ? 'newPassword' : 'password'} {...rest} />;
 }
 
 /** "*" and the error in red; invisible but keeping its place while there is none. */

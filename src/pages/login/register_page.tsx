@@ -5,7 +5,7 @@ import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { commonAppBar } from '@/widgets/common_app_bar';
 
-import { ErrorLine, FormInput, PrimaryButton } from './login_widgets';
+import { EmailInput, ErrorLine, PasswordInput, PrimaryButton } from './login_widgets';
 import { RegisterViewModel } from './register_view_model';
 import { usePageViewModel } from './use_page_view_model';
 
@@ -27,32 +27,28 @@ export function RegisterPage(): React.JSX.Element {
     <View style={styles.page} testID="register.page">
       {commonAppBar(l.register)}
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <FormInput
+        <EmailInput
           testID="register.form.email"
           grey
           placeholder={l.emailAddress}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          textContentType="emailAddress"
         />
-        <FormInput
+        <PasswordInput
           testID="register.form.password"
           grey
           placeholder={l.inputPassword}
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          textContentType="newPassword"
+          newPassword
         />
-        <FormInput
+        <PasswordInput
           testID="register.form.passwordAgain"
           grey
           placeholder={l.enterYourPasswordAgain}
           value={passwordAgain}
           onChangeText={setPasswordAgain}
-          secureTextEntry
-          textContentType="newPassword"
+          newPassword
         />
         <ErrorLine testID="register.form.error" text={vm.errorText} />
         <PrimaryButton testID="register.form.submit" label={l.register} onPress={() => void submit()} />

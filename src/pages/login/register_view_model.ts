@@ -1,11 +1,8 @@
-import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
-import { describeError } from '@/services/google_sign_in_service';
-import { ALogger } from '@/utils/a_logger';
-import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { showToast } from '@/utils/overlay';
 
-import { replyMessageOr } from './forget_password_view_model';
+import { AccountFormViewModel, isPasswordPairValid, replyMessageOr, requestUnderMask } from './account_form';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -17,14 +14,12 @@ export function registrationError(
   passwordAgain: string,
 ): string | null {
   if (email === '') return l.pleaseCheckYourEmail;
-  if (password === '' || passwordAgain === '' || password !== passwordAgain) return l.pleaseCheckYourPassword;
+  if (!isPasswordPairValid(password, passwordAgain)) return l.pleaseCheckYourPassword;
   if (password.length < MIN_PASSWORD_LENGTH) return l.password_too_short;
   return null;
 }
 
-export class RegisterViewModel extends ChangeNotifier {
-  errorText: string | null = null;
-
+export class RegisterViewModel extends AccountFormViewModel {
   /** True when the pair was accepted and the code sent, false when a request failed, undefined when a check failed. */
   async sendCode(
     l: AppLocalizations,
@@ -34,12 +29,10 @@ export class RegisterViewModel extends ChangeNotifier {
   ): Promise<boolean | undefined> {
     const error = registrationError(l, email, password, passwordAgain);
     if (error !== null) {
-      this.errorText = error;
-      this.notifyListeners();
+      this.showError(error);
       return undefined;
     }
-    showLoading({ mask: true });
-    try {
+    return requestUnderMask('RegisterViewModel sendCode', l.failedSendCode, async () => {
       const pre = await HttpManager.instance.doRequest('/user/pre_register', {
         parameters: { email, pwd: password },
         showTost: false,
@@ -55,12 +48,6 @@ export class RegisterViewModel extends ChangeNotifier {
       }
       showToast(replyMessageOr(sent.msg, l.failedSendCode));
       return false;
-    } catch (e) {
-      ALogger.e(`RegisterViewModel sendCode failed: ${describeError(e)}`);
-      showToast(l.failedSendCode);
-      return false;
-    } finally {
-      dismissLoading();
-    }
+    });
   }
 }

@@ -1,22 +1,23 @@
 import {
+  freshInstallWithConsent,
   launchApp,
-  newProcess,
   pointClientAt,
+  pressOn,
   requestsTo,
   routeNames,
   startTestService,
+  type TestService,
+  typeInto,
   waitForToast,
   waitForTopPage,
-  type TestService,
 } from './__tests__/account_harness';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { facebookSignInStandIn, type FacebookStandInAnswer } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn, type GoogleStandInAnswer } from '@/platform/google_sign_in';
 import { GoogleSignInService } from '@/services/google_sign_in_service';
-import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
@@ -33,8 +34,7 @@ afterAll(async () => svc.close());
 
 /** A fresh install on the sign-in choice; each provider's next answer is a token its stand-in sign-in page issued. */
 async function openSignInChoice(): Promise<void> {
-  const sp = await newProcess({ wipe: true });
-  await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
+  await freshInstallWithConsent();
   googleSignInStandIn.answer = { kind: 'token', idToken: await standInToken(svc.origin, 'google', GOOGLE_USER) };
   facebookSignInStandIn.answer = {
     kind: 'token',
@@ -44,12 +44,11 @@ async function openSignInChoice(): Promise<void> {
 }
 
 const sp = () => GlobalSharedPreferences.instance.sp;
-const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
 describe('first sign-in rule', () => {
   it('shows the guide on the first Google sign-in of the install, and the main tabs on every later one', async () => {
     await openSignInChoice();
-    press('unifiedLogin.providers.google');
+    pressOn('unifiedLogin.providers.google');
     expect(overlayState.loading?.mask).toBe(true);
     await waitForTopPage('/guidePage');
     expect(routeNames()).toEqual(['/guidePage']);
@@ -62,7 +61,7 @@ describe('first sign-in rule', () => {
     await waitForTopPage('/unifiedLogin');
     expect(GoogleSignInService.isSignedIn()).toBe(false);
 
-    press('unifiedLogin.providers.facebook');
+    pressOn('unifiedLogin.providers.facebook');
     await waitForTopPage('/main');
     expect(routeNames()).toEqual(['/main']);
     expect(isLoadingShown()).toBe(false);
@@ -83,7 +82,7 @@ describe('Google answers', () => {
   ])('%s', async (_, answer, toast) => {
     await openSignInChoice();
     googleSignInStandIn.answer = answer;
-    press('unifiedLogin.providers.google');
+    pressOn('unifiedLogin.providers.google');
     if (toast !== null) await waitForToast(toast);
     await waitFor(() => expect(isLoadingShown()).toBe(false));
     await settle();
@@ -116,7 +115,7 @@ describe('Facebook answers', () => {
     await openSignInChoice();
     facebookSignInStandIn.answer = answer;
     const sent = requestsTo(svc, '/user/auth/facebook').length;
-    press('unifiedLogin.providers.facebook');
+    pressOn('unifiedLogin.providers.facebook');
     if (toast !== null) await waitForToast(toast);
     await waitFor(() => expect(isLoadingShown()).toBe(false));
     await settle();
@@ -128,7 +127,7 @@ describe('Facebook answers', () => {
   it('asks for the e-mail and public profile permissions', async () => {
     await openSignInChoice();
     facebookSignInStandIn.answer = { kind: 'cancel' };
-    press('unifiedLogin.providers.facebook');
+    pressOn('unifiedLogin.providers.facebook');
     await waitFor(() => expect(facebookSignInStandIn.lastPermissions).toEqual(['email', 'public_profile']));
   });
 });
@@ -157,7 +156,7 @@ describe('server replies', () => {
   it('treats code 0 without a token as a failure that uses up neither the guide nor the session', async () => {
     await openSignInChoice();
     await pointClientAt({ origin: emptyOrigin });
-    press('unifiedLogin.providers.google');
+    pressOn('unifiedLogin.providers.google');
     await waitForToast('Google sign-in failed');
     expect(isLoadingShown()).toBe(false);
     expect(routeNames()).toEqual(['/unifiedLogin']);
@@ -167,20 +166,20 @@ describe('server replies', () => {
 
     // The next, real sign-in still counts as the first one.
     await pointClientAt(svc);
-    press('unifiedLogin.providers.google');
+    pressOn('unifiedLogin.providers.google');
     await waitForTopPage('/guidePage');
   });
 
   it.each<[string, () => Promise<void>, string[], string]>([
-    ['Facebook', async () => press('unifiedLogin.providers.facebook'), ['/unifiedLogin'], 'Facebook sign-in failed'],
+    ['Facebook', async () => pressOn('unifiedLogin.providers.facebook'), ['/unifiedLogin'], 'Facebook sign-in failed'],
     [
       'e-mail',
       async () => {
-        press('unifiedLogin.email.button');
+        pressOn('unifiedLogin.email.button');
         await waitForTopPage('/login');
-        fireEvent.changeText(screen.getByTestId('login.form.email'), 'kim@example.com');
-        fireEvent.changeText(screen.getByTestId('login.form.password'), 'any-password');
-        press('login.form.submit');
+        typeInto('login.form.email', 'kim@example.com');
+        typeInto('login.form.password', 'any-password');
+        pressOn('login.form.submit');
       },
       ['/unifiedLogin', '/login'],
       'Net Error',
@@ -205,7 +204,7 @@ describe('server replies', () => {
   it('shows "Poor network" once when the service cannot be reached', async () => {
     await openSignInChoice();
     await pointClientAt({ origin: 'http://127.0.0.1:9' });
-    press('unifiedLogin.providers.google');
+    pressOn('unifiedLogin.providers.google');
     await waitFor(() => expect(overlayState.toastHistory.length).toBeGreaterThan(0));
     await settle();
     expect(overlayState.toastHistory).toEqual(['Poor network']);
@@ -215,7 +214,7 @@ describe('server replies', () => {
   it('opens the e-mail login from the e-mail button', async () => {
     await openSignInChoice();
     expect(screen.getByText('Log in')).toBeTruthy();
-    press('unifiedLogin.email.button');
+    pressOn('unifiedLogin.email.button');
     await waitForTopPage('/login');
     expect(routeNames()).toEqual(['/unifiedLogin', '/login']);
   });

@@ -1,22 +1,23 @@
 import {
+  freshInstallWithConsent,
   launchApp,
   mailedCode,
-  newProcess,
+  pressOn,
+  pushPage,
   requestCode,
   requestsTo,
   routeNames,
   seedAccount,
   startTestService,
+  type TestService,
   topRoute,
+  typeInto,
   waitForToast,
   waitForTopPage,
-  type TestService,
 } from './__tests__/account_harness';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
-import { ARouter } from '@/router/a_router';
 import type { RouteArgs } from '@/router/routes';
-import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 let svc: TestService;
@@ -30,17 +31,13 @@ const EMAIL = 'member@example.com';
 
 /** The code page as the reset request opens it, after a code was really sent. */
 async function openCodePage(args: RouteArgs['/verificationCode']): Promise<void> {
-  const sp = await newProcess({ wipe: true });
-  await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
+  await freshInstallWithConsent();
   await launchApp(svc, '/unifiedLogin');
   await requestCode(svc, EMAIL);
-  act(() => {
-    void ARouter.pagePush('/verificationCode', args);
-  });
-  await waitForTopPage('/verificationCode');
+  await pushPage('/verificationCode', args);
 }
 
-const type = (text: string) => fireEvent.changeText(screen.getByTestId('verificationCode.form.input'), text);
+const type = (text: string) => typeInto('verificationCode.form.input', text);
 const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`verificationCode.code.box${i}`));
 
 describe('verification code page', () => {
@@ -53,7 +50,7 @@ describe('verification code page', () => {
     type('12345');
     expect(boxes()[4]).toHaveTextContent('5');
     expect(boxes()[5]).toHaveTextContent('');
-    fireEvent.press(screen.getByTestId('verificationCode.form.next'));
+    pressOn('verificationCode.form.next');
     expect(screen.getByTestId('verificationCode.form.error', { includeHiddenElements: true })).toHaveTextContent(
       '*Incorrect Code',
     );

@@ -1,19 +1,17 @@
-import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
 import { ARouter } from '@/router/a_router';
 import { describeError } from '@/services/google_sign_in_service';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
-import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { showToast } from '@/utils/overlay';
 
-import { replyMessageOr } from './forget_password_view_model';
+import { AccountFormViewModel, replyMessageOr, requestUnderMask } from './account_form';
 
 export const CODE_LENGTH = 6;
 
 /** The mailed-code page: confirms the code, then creates the account or opens the new-password page. */
-export class VerificationCodeVideModel extends ChangeNotifier {
-  errorText: string | null = null;
+export class VerificationCodeVideModel extends AccountFormViewModel {
   enteredCode = '';
 
   updateNum(text: string): void {
@@ -30,12 +28,10 @@ export class VerificationCodeVideModel extends ChangeNotifier {
     change: boolean,
   ): Promise<boolean | undefined> {
     if (code.length < CODE_LENGTH) {
-      this.errorText = l.verificationCodeIncorrect;
-      this.notifyListeners();
+      this.showError(l.verificationCodeIncorrect);
       return undefined;
     }
-    showLoading({ mask: true });
-    try {
+    return requestUnderMask('VerificationCodeVideModel register', l.netError, async () => {
       let verified;
       try {
         verified = await HttpManager.instance.doRequest('/verify', { parameters: { email, code }, showTost: false });
@@ -64,12 +60,6 @@ export class VerificationCodeVideModel extends ChangeNotifier {
       // Registration ends signed out: the user signs in with the new account.
       await UserManager.instance.logout();
       return true;
-    } catch (e) {
-      ALogger.e(`VerificationCodeVideModel register failed: ${describeError(e)}`);
-      showToast(l.netError);
-      return false;
-    } finally {
-      dismissLoading();
-    }
+    });
   }
 }

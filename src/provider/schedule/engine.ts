@@ -4,4 +4,4 @@ export { ApiScheduleDataSource, MemoryScheduleDataSource } from '@/repository/sc
 export { mapTimeZone, windowsTimeZoneAliases } from '@/utils/map_time_zone';
 
 export { checkOverEndRange, filterEventsByRange, finishKey, getEventStartTimeByFinishKey } from './occurrence_engine';
-export { DEFAULT_ZONE, isKnownZone, mapTimezoneAbbreviation, zoneContext } from './zone_context';
+export { DEFAULT_ZONE, isKnownZone, mapTimezoneAbbreviation, zoneContext } from '@/utils/zone/zone_context';

@@ -17,7 +17,7 @@ import {
   parseDeleteExdate,
   setLiteralExpansionForTest,
 } from './occurrence_engine';
-import { zoneContext } from './zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 
 /** Local midnight of a date in the phone zone. */
 function day(iso: string): DateTime {

@@ -11,8 +11,8 @@ import {
   RuleExpansionError,
 } from '@/utils/recurrence/recurrence_rule';
 
-import { type DateInput, isKnownZone, mapTimezoneAbbreviation, toMillis, zoneContext } from './zone_context';
-import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from './zone_math';
+import { type DateInput, isKnownZone, mapTimezoneAbbreviation, toMillis, zoneContext } from '@/utils/zone/zone_context';
+import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from '@/utils/zone/zone_math';
 
 /**
  * The occurrence engine: which stored entries occur on one local day, as display copies.

@@ -2,7 +2,7 @@
  * Screen tests of the account pages: the real app root against the local service,
  * started in-process. Each test is a fresh process as far as the app can tell.
  */
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import React from 'react';
 
@@ -13,9 +13,11 @@ import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn } from '@/platform/google_sign_in';
 import { nativeChannelStandIn } from '@/platform/method_channel';
 import { resetSystemForTest } from '@/platform/system';
+import { ARouter } from '@/router/a_router';
 import { RouterContext } from '@/router/router_context';
+import type { RouteArgsParam, RouteName } from '@/router/routes';
 import { TodayWidgetService } from '@/services/today_widget_service';
-import { resetStartFlowForTest } from '@/start_up/start_flow';
+import { PRIVACY_AGREEMENT_KEY, resetStartFlowForTest } from '@/start_up/start_flow';
 import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { resetAppLocaleForTest } from '@/utils/app_local';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
@@ -104,6 +106,37 @@ export async function newProcess(options: { wipe?: boolean } = {}): Promise<Shar
   dismissLoading();
   return GlobalSharedPreferences.instance.sp;
 }
+
+/** A new process on a fresh install whose user has already accepted the privacy agreement. */
+export async function freshInstallWithConsent(): Promise<SharedPreferences> {
+  const sp = await newProcess({ wipe: true });
+  await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
+  return sp;
+}
+
+/** Pushes a page as the app does and waits until it shows. */
+export async function pushPage<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<void> {
+  act(() => {
+    void ARouter.pagePush(name, ...args);
+  });
+  await waitForTopPage(name);
+}
+
+/** A fresh install with the agreement accepted, launched onto the sign-in choice, then this page pushed. */
+export async function openOnFreshInstall<N extends RouteName>(
+  svc: TestService,
+  name: N,
+  ...args: RouteArgsParam<N>
+): Promise<void> {
+  await freshInstallWithConsent();
+  await launchApp(svc, '/unifiedLogin');
+  await pushPage(name, ...args);
+}
+
+export const typeInto = (testId: string, text: string) => fireEvent.changeText(screen.getByTestId(testId), text);
+export const pressOn = (testId: string) => fireEvent.press(screen.getByTestId(testId));
+/** A form's error line, which stays mounted (hidden) while there is nothing to say. */
+export const formError = (testId: string) => screen.getByTestId(testId, { includeHiddenElements: true });
 
 /** Route names on the navigator, first at index 0. */
 export function routeNames(): string[] {

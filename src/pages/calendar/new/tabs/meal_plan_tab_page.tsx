@@ -8,7 +8,7 @@ import { useCalendarViewModel } from '@/pages/calendar/new/view_models/calendar_
 import { type MealItem, MealTabViewModel } from '@/pages/calendar/new/view_models/meal_tab_view_model';
 import type { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
 import { useScheduleViewModel } from '@/provider/schedule_provider';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { WriteFailure } from '@/repository/schedule_data_source';
 import { ARouter } from '@/router/a_router';
 import { AppHaptics } from '@/utils/app_haptics';

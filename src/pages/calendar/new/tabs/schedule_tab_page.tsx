@@ -15,7 +15,7 @@ import { useNotifier } from '@/base/provider_scope';
 import type { CalendarItem } from '@/pages/calendar/new/calendar_models';
 import { useCalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model_scope';
 import { ScheduleTabViewModel, ShowMode, toLocalDay } from '@/pages/calendar/new/view_models/schedule_tab_view_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { useScheduleViewModel } from '@/provider/schedule_provider';
 import { AppHaptics } from '@/utils/app_haptics';
 import { useAppLocal } from '@/utils/app_local_scope';

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { EventDTO } from '@/net/model/event_dto';
 import { MemberModel } from '@/net/model/member_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 
 import { CalendarItem, occurrenceRow, resolveRowMembers } from '../calendar_models';
 

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 
 import type { CalendarItem } from '../calendar_models';
 

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { EventDTO, isCrossDay } from '@/net/model/event_dto';
 import type { MemberModel } from '@/net/model/member_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { UserManager } from '@/user/user_manager';
 import { appLocal } from '@/utils/app_local';
 import { formatTimeWithSystem } from '@/utils/time_util';

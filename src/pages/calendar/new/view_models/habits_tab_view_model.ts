@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations_base';
 import { EventDTO } from '@/net/model/event_dto';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '@/base/change_notifier';
 import type { EventDTO } from '@/net/model/event_dto';
 import type { RecipeDTO } from '@/net/model/recipe_dto';
 import { parseRecipeId } from '@/pages/calendar/new/tabs/meal/meal_types';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ApiScheduleDataSource, type OnWriteFailure } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';

@@ -6,7 +6,7 @@ import type { MemberModel } from '@/net/model/member_model';
 import type { RecipeDTO } from '@/net/model/recipe_dto';
 import type { FilterCriteria } from '@/pages/calendar/filter/event_filter_manager';
 import { EventFilterManager } from '@/pages/calendar/filter/event_filter_manager';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';

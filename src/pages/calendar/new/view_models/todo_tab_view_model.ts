@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { ChangeNotifier } from '@/base/change_notifier';
 import { type EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { EventFilterManager, FilterMode } from '@/pages/calendar/filter/event_filter_manager';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import type { OnWriteFailure } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { showRouteOverlay } from '@/router/a_router';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { accentBlue } from '@/widgets/app_colors';
 
 import type { TimeOfDay } from './meal_repeat';

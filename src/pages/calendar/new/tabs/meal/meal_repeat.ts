@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { parseRule, type WeekdayCode } from '@/utils/recurrence/recurrence_rule';
 
 /** A time of day, 24-hour. */

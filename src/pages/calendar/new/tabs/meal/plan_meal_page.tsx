@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { RecipeDTO } from '@/net/model/recipe_dto';
 import { useScheduleViewModel } from '@/provider/schedule_provider';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import type { WriteFailure } from '@/repository/schedule_data_source';
 import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
 import { ARouter, type OwnPageRoute } from '@/router/a_router';

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RecipeDTO } from '@/net/model/recipe_dto';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
 import { ARouter } from '@/router/a_router';
 import type { RecipeListArgs } from '@/router/routes';

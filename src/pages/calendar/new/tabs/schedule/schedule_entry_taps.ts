@@ -4,7 +4,7 @@ import { CalendarType } from '@/enums/calendar_type';
 import type { EventDTO } from '@/net/model/event_dto';
 import type { CalendarItem } from '@/pages/calendar/new/calendar_models';
 import type { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ALogger } from '@/utils/a_logger';
 
 import { scheduleTabOpeners } from '../schedule_tab_openers';

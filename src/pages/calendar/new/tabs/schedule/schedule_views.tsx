@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, PanResponder, Pressable, StyleSheet, Text, Vi
 
 import type { CalendarItem } from '@/pages/calendar/new/calendar_models';
 import { toLocalDay } from '@/pages/calendar/new/view_models/schedule_tab_view_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { localDate, WeekStartManager } from '@/utils/week_start_manager';
 

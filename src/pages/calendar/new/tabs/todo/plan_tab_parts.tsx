@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CalendarType } from '@/enums/calendar_type';
 import type { EventDTO } from '@/net/model/event_dto';
 import type { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { ALogger } from '@/utils/a_logger';
 import { AppHaptics } from '@/utils/app_haptics';
 import { useAppLocal } from '@/utils/app_local_scope';

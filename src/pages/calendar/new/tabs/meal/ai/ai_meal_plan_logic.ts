@@ -3,8 +3,8 @@ import { DateTime } from 'luxon';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { MemberModel } from '@/net/model/member_model';
 import { getTimeZoneName } from '@/platform/device';
-import { zoneContext } from '@/provider/schedule/zone_context';
 import { WeekStartManager } from '@/utils/week_start_manager';
+import { zoneContext } from '@/utils/zone/zone_context';
 
 type LabelKey = keyof AppLocalizations;
 
