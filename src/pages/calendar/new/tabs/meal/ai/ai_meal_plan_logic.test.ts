@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 
 import { MemberModel } from '@/net/model/member_model';
-import { zoneContext } from '@/provider/schedule/zone_context';
+import { zoneContext } from '@/utils/zone/zone_context';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { CALENDAR_WEEK_START_DAY, WeekStartManager } from '@/utils/week_start_manager';
 
