@@ -64,6 +64,9 @@ export async function finishTask(family: FamilyService, f: RewardFamily, stars: 
           event_id: `task${stars}`,
           title: 'Tidy up',
           calendar_type: 0,
+          // On the day its completion names: the service pays only for an occurrence the task has.
+          dtstart: Date.UTC(2026, 0, 5, 9),
+          dtend: Date.UTC(2026, 0, 5, 10),
           score: stars,
           attendees: String(member),
         },
