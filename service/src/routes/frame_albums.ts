@@ -2,7 +2,7 @@ import { ensureColumns } from '../db';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
-import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, NO_ACCESS } from './frames';
+import { bodyOf, ensureFrameTables, frameUser } from './frames';
 import { ensureStorageTables } from './storage';
 
 /** The two albums every frame has; they cannot be renamed or deleted. */
@@ -65,9 +65,8 @@ export const frameAlbumRoutes: RouteModule = (app, ctx) => {
 
   /** The frame of the call when the account may use it; else the failure to answer. */
   const frameOf = (body: Record<string, unknown>, userId: number) => {
-    const frameId = frameIdOf(body.frame_id);
-    if (frameId === null) return fail(400, 'frame_id is required');
-    return canSeeFrame(ctx, userId, frameId) ? frameId : NO_ACCESS();
+    const user = frameUser(ctx, userId, body.frame_id);
+    return typeof user === 'number' ? (body.frame_id as string) : user;
   };
 
   const albums = (frameId: string) => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { RunningService } from '../server';
-import { postJson, startLocalService, type LocalService } from '../testing/local_service';
+import { bindWithPairingCode, postJson, startLocalService, type LocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
 
 import { createAccount, openSession } from './account';
@@ -21,6 +21,14 @@ async function start(overrides: Partial<ServiceConfig> = {}): Promise<void> {
   ({ dir, service: svc } = local);
   owner = openSession(svc.ctx, createAccount(svc.ctx, 'owner@example.com', 'correct horse battery'));
   other = openSession(svc.ctx, createAccount(svc.ctx, 'other@example.com', 'correct horse battery'));
+  // The owner's frames f1..f3 and the other account's g1, each bound with its pairing code.
+  for (const [frame, token] of [
+    ['f1', owner],
+    ['f2', owner],
+    ['f3', owner],
+    ['g1', other],
+  ])
+    await bindWithPairingCode(svc, token, frame);
 }
 
 afterEach(async () => {
@@ -31,7 +39,8 @@ afterEach(async () => {
 const post = (apiPath: string, body: object, token = owner) => postJson(svc.origin, apiPath, body, token);
 
 async function issue(token = owner, ext = '.jpg'): Promise<{ url: string; id: string }> {
-  const r = await post('/api/getuploadurl', { id: '/local/a.jpg', ext, frame_id: 'f1', retryCount: 0 }, token);
+  const frame = token === other ? 'g1' : 'f1';
+  const r = await post('/api/getuploadurl', { id: '/local/a.jpg', ext, frame_id: frame, retryCount: 0 }, token);
   expect(r.code).toBe(0);
   return r.data;
 }
@@ -245,10 +254,10 @@ describe('who may touch an object', () => {
   it.each<[Caller, number, boolean]>([
     ['no session', 401, false],
     ['forged token', 401, false],
-    ['another account', 0, false],
+    ['another account', 403, false],
     ['the owner', 0, true],
   ])(
-    "uploadfinish naming the owner's object by %s: code %p, object in the notice: %p",
+    "uploadfinish naming the owner's object and frame by %s: code %p, object in the notice: %p",
     async (caller, code, listed) => {
       await start();
       const { url, id } = await issue();
@@ -313,6 +322,36 @@ describe('who may touch an object', () => {
     expect((await put(pending.url, Buffer.alloc(10, 1))).status).toBe(403);
     expect(storedFiles()).toEqual([new URL(kept.url).pathname.split('/').pop()]);
     expect(await checked(kept.id, other)).toBe(true);
+  });
+});
+
+describe('uploads for a frame', () => {
+  const rows = () => svc.ctx.db.prepare('SELECT frame_id FROM storage_objects').all() as Array<{ frame_id: string }>;
+
+  it.each([
+    ["the account's own frame", 'f1', 0],
+    ["another account's frame", 'g1', 403],
+    ['a frame that does not exist', 'nope', 403],
+    ['no frame (a voice note, a picture)', undefined, 0],
+    ['an empty frame', '', 0],
+  ])('getuploadurl for %s (frame %p): code %p', async (_n, frame, code) => {
+    await start();
+    const r = await post('/api/getuploadurl', { id: 'x', ext: '.jpg', frame_id: frame });
+    expect(r.code).toBe(code);
+    expect(rows()).toEqual(code === 0 ? [{ frame_id: frame || null }] : []);
+  });
+
+  it.each([
+    ['its own frames', ['f1', 'f2'], 0],
+    ["one of another account's frames among its own", ['f1', 'g1'], 403],
+    ['a frame that does not exist', ['nope'], 403],
+  ])('uploadfinish naming %s (%p): code %p', async (_n, frames, code) => {
+    await start();
+    const { url, id } = await issue();
+    await put(url, Buffer.alloc(10, 1));
+    expect((await post('/api/uploadfinish', { frame_ids: frames, ids: [id] })).code).toBe(code);
+    const notices = svc.ctx.db.prepare('SELECT frame_ids FROM upload_finish_notices').all();
+    expect(notices).toEqual(code === 0 ? [{ frame_ids: JSON.stringify(frames) }] : []);
   });
 });
 

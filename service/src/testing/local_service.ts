@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_SIGN_IN_PREFIXES } from '../routes/account';
+import { createUnboundFrame } from '../routes/frame_binding';
 import { buildService, type RunningService } from '../server';
 import type { ServiceConfig } from '../types';
 
@@ -72,4 +73,11 @@ export async function postJson(origin: string, apiPath: string, body: unknown, t
 /** A token of the sign-in stand-ins for an account: the provider's default prefix, then the account. */
 export function standInToken(provider: keyof typeof DEFAULT_SIGN_IN_PREFIXES, account: string): string {
   return DEFAULT_SIGN_IN_PREFIXES[provider] + account;
+}
+
+/** Binds a new frame of this id to the session's account the way the app does: with its pairing code. */
+export async function bindWithPairingCode(service: RunningService, token: string, frameId: string): Promise<void> {
+  const { code } = createUnboundFrame(service.ctx, { frame_id: frameId });
+  const reply = await postJson(service.origin, '/api/bind', { code }, token);
+  if (reply.code !== 0) throw new Error(`binding ${frameId} failed: ${reply.code} ${reply.msg}`);
 }
