@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -39,6 +38,14 @@ const EXTENSION_TYPES: Record<string, string> = {
 /** Content types a stored object may be served with; anything else is served as bytes to download. */
 const MEDIA_TYPES = new Set([...Object.values(EXTENSION_TYPES), 'audio/x-m4a', 'audio/x-wav']);
 
+/**
+ * The app names a type after the file's extension ("audio/m4a", "image/jpg"): each such form
+ * stands for the extension's standard media type.
+ */
+const TYPE_ALIASES = new Map<string, string>(
+  Object.entries(EXTENSION_TYPES).map(([ext, type]) => [`${type.split('/')[0]}/${ext}`, type] as const),
+);
+
 /** The stored form of an upload's extension (".JPG" and "jpg" alike), or null for one the storage does not take. */
 export function uploadExtension(ext: string): { ext: string; type: string } | null {
   const name = ext.replace(/^\./, '').toLowerCase();
@@ -51,7 +58,8 @@ export function servedType(contentType: string | null | undefined): string {
     .split(';')[0]
     .trim()
     .toLowerCase();
-  return MEDIA_TYPES.has(type) ? type : 'application/octet-stream';
+  const standard = TYPE_ALIASES.get(type) ?? type;
+  return MEDIA_TYPES.has(standard) ? standard : 'application/octet-stream';
 }
 
 export function ensureStorageTables(ctx: ServiceContext): void {
@@ -169,6 +177,8 @@ export interface StorageFaults {
   delayMs?: number;
   /** Store the body whole, then lose the reply: "reset" drops the connection, "stall" never answers. */
   lostReply?: 'reset' | 'stall';
+  /** Write bodies to the system's always-full device, as a storage with no space left. */
+  diskFull?: boolean;
 }
 
 const faultsByCtx = new WeakMap<ServiceContext, StorageFaults>();
@@ -310,14 +320,16 @@ async function writeObject(
       cb(null, chunk);
     },
   });
-  try {
-    await pipeline(req.raw, counter, fs.createWriteStream(partial));
-  } catch {
-    // Also an abandoned PUT: its socket was closed by the idle time-out.
-    await fs.promises.rm(partial, { force: true });
-    if (req.raw.destroyed) return reply;
-    return reply.code(400).send('');
+  const outcome = await receiveBody(req, counter, fault.diskFull ? FULL_DEVICE : partial);
+  if (outcome !== 'stored') await fs.promises.rm(partial, { force: true });
+  // An abandoned PUT (also one whose socket the idle time-out closed) gets no answer.
+  if (outcome === 'client gone') return reply;
+  if (outcome === 'storage failed') {
+    // The rest of the body is read and dropped, so the client reads the answer, not a reset.
+    await drain(req);
+    return refuse(reply, 507, 'InsufficientStorage', 'The storage cannot take the object now');
   }
+  if (outcome === 'too long') return reply.code(400).send('');
   if (received !== length) {
     await fs.promises.rm(partial, { force: true });
     return reply.code(400).send('');
@@ -348,6 +360,38 @@ async function writeObject(
   }
   if (fault.lostReply === 'stall') return holdReply(ctx, req, reply);
   return reply.code(200).send('');
+}
+
+/** Linux's device on which every write fails for lack of space. */
+const FULL_DEVICE = '/dev/full';
+
+type BodyOutcome = 'stored' | 'client gone' | 'storage failed' | 'too long';
+
+/**
+ * Streams the request body through `counter` into the file. A failing write (a full disk) is told
+ * apart from a client that went away: the one is answered, the other cannot be.
+ */
+function receiveBody(req: FastifyRequest, counter: Transform, file: string): Promise<BodyOutcome> {
+  return new Promise((resolve) => {
+    const out = fs.createWriteStream(file);
+    let settled = false;
+    const settle = (outcome: BodyOutcome) => {
+      if (settled) return;
+      settled = true;
+      req.raw.unpipe(counter);
+      counter.unpipe(out);
+      if (outcome !== 'stored') out.destroy();
+      resolve(outcome);
+    };
+    out.once('error', () => settle('storage failed'));
+    out.once('finish', () => settle('stored'));
+    counter.once('error', () => settle('too long'));
+    req.raw.once('error', () => settle('client gone'));
+    req.raw.once('close', () => {
+      if (!req.raw.complete) settle('client gone');
+    });
+    req.raw.pipe(counter).pipe(out);
+  });
 }
 
 /** The object storage: PUT bytes to an issued address, GET them back. */
@@ -384,6 +428,7 @@ export const storageRoutes: RouteModule = async (app, ctx) => {
         stall: body.stall === true,
         delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
         lostReply: body.lostReply === 'reset' || body.lostReply === 'stall' ? body.lostReply : undefined,
+        diskFull: body.diskFull === true,
       });
       return { code: 0, msg: '', data: null };
     });

@@ -174,6 +174,9 @@ describe('storage', () => {
     ['an SVG picture (it can hold script)', 'image/svg+xml', 'application/octet-stream', 'attachment'],
     ['a type with parameters', 'IMAGE/PNG; charset=x', 'image/png', null],
     ['a video', 'video/mp4', 'video/mp4', null],
+    ['a voice note as the app names it', 'audio/m4a', 'audio/mp4', null],
+    ['a picture as the app names it', 'image/jpg', 'image/jpeg', null],
+    ['an mp3 named after its extension', 'audio/mp3', 'audio/mpeg', null],
   ])('serves %s only as a media type or a download, never as a page', async (_n, sent, served, disposition) => {
     await start();
     const { url } = await issue();
@@ -183,6 +186,20 @@ describe('storage', () => {
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(got.headers.get('content-security-policy')).toBe('sandbox');
     expect(got.headers.get('content-disposition')).toBe(disposition);
+  });
+
+  it('answers 507 when the storage cannot write, keeps nothing, and takes the object once it can', async () => {
+    await start();
+    const { url, id } = await issue();
+    await post('/_test/storage/faults', { diskFull: true });
+    const full = await put(url, Buffer.alloc(256 * 1024, 5));
+    expect(full.status).toBe(507);
+    expect(await full.text()).toContain('InsufficientStorage');
+    expect(storedFiles()).toEqual([]);
+    expect(await checked(id)).toBe(false);
+    await post('/_test/storage/faults', {});
+    expect((await put(url, Buffer.alloc(100, 3))).status).toBe(200);
+    expect(await checked(id)).toBe(true);
   });
 
   it('answers PUTs with the refusal a test asks for, as many times as asked', async () => {
