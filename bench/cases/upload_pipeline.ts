@@ -130,7 +130,11 @@ export default async function run(): Promise<Array<{ name: string; value: number
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
   // The service runs in its own process, as it does for a phone: the two never share a thread.
   // The bench signs in as an account of the service through the Facebook stand-in.
-  const svc = await startServiceProcess(path.join(dir, 'service'), { SERVICE_SIGN_IN_STANDINS: '1' });
+  const svc = await startServiceProcess(path.join(dir, 'service'), {
+    SERVICE_SIGN_IN_STANDINS: '1',
+    // The rounds store several GiB for one account.
+    SERVICE_STORAGE_QUOTA_BYTES: '0',
+  });
   try {
     configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
     fs.mkdirSync(path.join(dir, 'library'));

@@ -182,8 +182,20 @@ export interface StorageFaults {
 }
 
 const faultsByCtx = new WeakMap<ServiceContext, StorageFaults>();
-/** Keys with a PUT being written: a second PUT of one key meanwhile is refused. */
-const writingByCtx = new WeakMap<ServiceContext, Set<string>>();
+/** Keys with a PUT being written, with its owner and length: a second PUT of one key meanwhile is refused. */
+const writingByCtx = new WeakMap<ServiceContext, Map<string, { owner: string; length: number }>>();
+
+export const QUOTA_MESSAGE = 'Your storage is full: delete some photos, videos or music to make room';
+
+/** The bytes an owner keeps, and those of its PUTs being written. */
+export function storedBytesOf(ctx: ServiceContext, owner: string): number {
+  const row = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM storage_objects WHERE owner = ? AND size IS NOT NULL')
+    .get(owner) as { n: number };
+  let pending = 0;
+  for (const w of writingByCtx.get(ctx)?.values() ?? []) if (w.owner === owner) pending += w.length;
+  return row.n + pending;
+}
 const stalledByCtx = new WeakMap<ServiceContext, Set<FastifyReply>>();
 
 /** Test mode: how many stored bodies wait for a reply that never comes. */
@@ -270,13 +282,23 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     if (fault.stall) return stall();
     return reply.code(fault.status!).send('');
   }
-  const writing = writingByCtx.get(ctx) ?? new Set<string>();
+  const writing = writingByCtx.get(ctx) ?? new Map<string, { owner: string; length: number }>();
   writingByCtx.set(ctx, writing);
   if (writing.has(key)) {
     await drain(req);
     return refuse(reply, 409, 'OperationAborted', 'Another upload of this object is in progress');
   }
-  writing.add(key);
+  // Refused without reading the body: the connection ends with the answer.
+  if (writing.size >= ctx.limits.maxUploads) {
+    reply.header('connection', 'close').header('retry-after', '30');
+    return refuse(reply, 503, 'SlowDown', 'Too many uploads at once, please try again later');
+  }
+  const quota = ctx.limits.storageQuotaBytes;
+  if (quota > 0 && storedBytesOf(ctx, obj.owner) + length > quota) {
+    reply.header('connection', 'close');
+    return refuse(reply, 507, 'QuotaExceeded', QUOTA_MESSAGE);
+  }
+  writing.set(key, { owner: obj.owner, length });
   try {
     return await writeObject(ctx, req, reply, obj, length, fault);
   } finally {
@@ -320,7 +342,7 @@ async function writeObject(
       cb(null, chunk);
     },
   });
-  const outcome = await receiveBody(req, counter, fault.diskFull ? FULL_DEVICE : partial);
+  const outcome = await receiveBody(ctx, req, counter, () => received, fault.diskFull ? FULL_DEVICE : partial);
   if (outcome !== 'stored') await fs.promises.rm(partial, { force: true });
   // An abandoned PUT (also one whose socket the idle time-out closed) gets no answer.
   if (outcome === 'client gone') return reply;
@@ -330,6 +352,10 @@ async function writeObject(
     return refuse(reply, 507, 'InsufficientStorage', 'The storage cannot take the object now');
   }
   if (outcome === 'too long') return reply.code(400).send('');
+  if (outcome === 'too slow') {
+    reply.header('connection', 'close');
+    return refuse(reply, 408, 'RequestTimeout', 'The upload was too slow');
+  }
   if (received !== length) {
     await fs.promises.rm(partial, { force: true });
     return reply.code(400).send('');
@@ -365,19 +391,37 @@ async function writeObject(
 /** Linux's device on which every write fails for lack of space. */
 const FULL_DEVICE = '/dev/full';
 
-type BodyOutcome = 'stored' | 'client gone' | 'storage failed' | 'too long';
+type BodyOutcome = 'stored' | 'client gone' | 'storage failed' | 'too long' | 'too slow';
 
 /**
  * Streams the request body through `counter` into the file. A failing write (a full disk) is told
  * apart from a client that went away: the one is answered, the other cannot be.
  */
-function receiveBody(req: FastifyRequest, counter: Transform, file: string): Promise<BodyOutcome> {
+function receiveBody(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  counter: Transform,
+  received: () => number,
+  file: string,
+): Promise<BodyOutcome> {
   return new Promise((resolve) => {
     const out = fs.createWriteStream(file);
     let settled = false;
+    // A body must keep a least rate over each window: a trickle holds a connection slot for nothing.
+    const { uploadMinBytesPerSec: rate, uploadRateWindowMs: windowMs } = ctx.limits;
+    let before = 0;
+    const meter =
+      rate > 0 && windowMs > 0
+        ? setInterval(() => {
+            const now = received();
+            if (now - before < (rate * windowMs) / 1000) settle('too slow');
+            before = now;
+          }, windowMs)
+        : null;
     const settle = (outcome: BodyOutcome) => {
       if (settled) return;
       settled = true;
+      if (meter !== null) clearInterval(meter);
       req.raw.unpipe(counter);
       counter.unpipe(out);
       if (outcome !== 'stored') out.destroy();

@@ -235,6 +235,71 @@ describe('storage', () => {
   });
 });
 
+describe('connections and quota', () => {
+  it('answers a request whose handler stays silent longer than the idle time', async () => {
+    await start({ limits: { idleTimeoutMs: 300 } });
+    const { url, id } = await issue();
+    await post('/_test/storage/faults', { delayMs: 1500 });
+    expect((await put(url, Buffer.alloc(100, 1))).status).toBe(200);
+    expect(await checked(id)).toBe(true);
+  });
+
+  it('cuts a PUT that trickles below the least rate, with an answer, and keeps nothing of it', async () => {
+    await start({ limits: { uploadMinBytesPerSec: 1000, uploadRateWindowMs: 300 } });
+    const { url, id } = await issue();
+    const u = new URL(url);
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const s = net.connect(Number(u.port), u.hostname, () => {
+        s.write(`PUT ${u.pathname} HTTP/1.1\r\nHost: x\r\ncontent-type: image/jpeg\r\ncontent-length: 10000\r\n\r\n`);
+        const drip = setInterval(() => s.write(Buffer.alloc(1, 1)), 50);
+        s.on('close', () => clearInterval(drip));
+      });
+      s.on('data', (d) => (text += d));
+      s.on('error', () => {});
+      s.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    await waitFor(() => storedFiles().length === 0);
+    expect(await checked(id)).toBe(false);
+  });
+
+  it('keeps connection slots for other calls while uploads hold theirs', async () => {
+    await start({ limits: { maxUploads: 2, idleTimeoutMs: 2000 } });
+    const held = [await issue(), await issue()].map((o) => shortPut(o.url, 1000, 10, true));
+    await waitFor(() => storedFiles().filter((f) => f.endsWith('.part')).length === 2);
+    const third = await issue();
+    const refused = await put(third.url, Buffer.alloc(100, 1));
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect((await post('/api/getframe', {})).code).toBe(0);
+    await Promise.all(held);
+    // Once the held ones are cut and cleared away, the address takes its object.
+    const end = Date.now() + 10_000;
+    let status: number;
+    do status = (await put(third.url, Buffer.alloc(100, 1))).status;
+    while (status === 503 && Date.now() < end);
+    expect(status).toBe(200);
+  });
+
+  it("refuses what goes over an account's quota, clearly, and leaves other accounts alone", async () => {
+    await start({ limits: { storageQuotaBytes: 1000 } });
+    const sizes: Array<[number, number]> = [
+      [600, 200],
+      [500, 507],
+      [400, 200],
+    ];
+    for (const [size, status] of sizes) {
+      const res = await put((await issue()).url, Buffer.alloc(size, 1));
+      expect(res.status).toBe(status);
+      if (status === 507) expect(await res.text()).toContain('QuotaExceeded');
+    }
+    const full = await post('/api/getuploadurl', { id: 'x', ext: '.jpg' });
+    expect(full).toMatchObject({ code: 507, msg: expect.stringMatching(/storage is full/) });
+    expect((await put((await issue(other)).url, Buffer.alloc(900, 1))).status).toBe(200);
+  });
+});
+
 describe('who may touch an object', () => {
   const FORGED = 'forged-session-token';
   type Caller = 'no session' | 'forged token' | 'another account' | 'the owner';

@@ -8,6 +8,8 @@ import {
   findObject,
   isObjectComplete,
   issueObject,
+  QUOTA_MESSAGE,
+  storedBytesOf,
   uploadExtension,
 } from './storage';
 
@@ -92,6 +94,8 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       const user = frameUser(ctx, userId, frameId);
       if (typeof user !== 'number') return user;
     }
+    const quota = ctx.limits.storageQuotaBytes;
+    if (quota > 0 && storedBytesOf(ctx, accountOwner(userId)) >= quota) return fail(507, QUOTA_MESSAGE);
     const issued = issueObject(ctx, accountOwner(userId), {
       sourceId: text(p.id),
       ext: suffix.ext,
