@@ -3,6 +3,7 @@ import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
 import { bodyOf, ensureFrameTables, frameUser } from './frames';
+import { forgetFamilyData, frameHasNoAccount } from './frame_release';
 import { ensureStorageTables } from './storage';
 
 /** The two albums every frame has; they cannot be renamed or deleted. */
@@ -133,6 +134,8 @@ export const frameAlbumRoutes: RouteModule = (app, ctx) => {
     const frameId = frameOf(bodyOf(req), user);
     if (typeof frameId !== 'string') return frameId;
     db.prepare('DELETE FROM frame_users WHERE frame_id = ? AND user_id = ?').run(frameId, user);
+    // The last account to leave takes the family's data along; a shared frame keeps it.
+    if (frameHasNoAccount(ctx, frameId)) await forgetFamilyData(ctx, frameId);
     return ok(null);
   });
 
