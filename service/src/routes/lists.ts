@@ -126,7 +126,7 @@ const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unk
 });
 
 interface ReplyCache {
-  texts: Map<string, string>;
+  texts: Map<string, Buffer>;
   /** A reply being built per frame; a write meanwhile drops it, so its text is not kept. */
   building: Map<string, object>;
 }
@@ -244,7 +244,7 @@ export const listRoutes: RouteModule = (app, ctx) => {
     if (text === undefined) {
       const build = {};
       cache.building.set(frameId, build);
-      text = await listsReply(ctx, frameId);
+      text = Buffer.from(await listsReply(ctx, frameId));
       if (cache.building.get(frameId) === build) {
         cache.building.delete(frameId);
         if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
