@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { standInToken } from '../../service/src/testing/local_service';
 import { AssetTransModel, TransStatus } from '../../src/net/model/asset_trans_model';
 import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
@@ -30,6 +32,17 @@ function jpeg(i: number): Buffer {
   // A frame header of 4000 × 3000, so the decode check takes it for a photo.
   b.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x0b, 0xb8, 0x0f, 0xa0, 0x03], 0);
   return b;
+}
+
+/** The frame the photos go to: a demo frame of the service, bound with its pairing code. */
+const FRAME = 'DEMO-KITCHEN';
+
+async function bindDemoFrame(http: AssetUploadHttp, dbFile: string): Promise<void> {
+  const db = new Database(dbFile, { readonly: true });
+  const row = db.prepare('SELECT code FROM frame_codes WHERE frame_id = ?').get(FRAME) as { code: string };
+  db.close();
+  const bound = await http.doRequest('/api/bind', { parameters: { code: row.code } });
+  if (bound.code !== 0) throw new Error(`bind ${bound.code}`);
 }
 
 /** 5 PUTs in flight over the given files, each to an address fetched beforehand. */
@@ -63,7 +76,7 @@ async function bareProtocol(http: AssetUploadHttp, files: string[], round: numbe
     Array.from({ length: IN_FLIGHT }, async () => {
       while (next < files.length) {
         const i = next++;
-        const parameters = { id: `protocol-${round}-${i}`, ext: '.jpg', mime_type: 'image/jpeg', frame_id: 'frame-1' };
+        const parameters = { id: `protocol-${round}-${i}`, ext: '.jpg', mime_type: 'image/jpeg', frame_id: FRAME };
         const address = await http.doRequest('/api/getuploadurl', { parameters });
         const { url, id } = address.data as { url: string; id: string };
         const body = await fs.promises.readFile(files[i]);
@@ -80,7 +93,7 @@ async function bareProtocol(http: AssetUploadHttp, files: string[], round: numbe
       }
     }),
   );
-  const notice = await http.doRequest('/api/uploadfinish', { parameters: { frame_ids: ['frame-1'], ids } });
+  const notice = await http.doRequest('/api/uploadfinish', { parameters: { frame_ids: [FRAME], ids } });
   if (notice.code !== 0) throw new Error(`bare notice ${notice.code}`);
   return performance.now() - started;
 }
@@ -94,7 +107,7 @@ async function throughPipeline(
 ): Promise<number> {
   const { db, upload } = nodePipeline(origin, databaseDir, token);
   for (const assetId of assetIds)
-    await db.create(new AssetTransModel({ assetId, toFrameId: 'frame-1', batchId: databaseDir, transDate: '1' }));
+    await db.create(new AssetTransModel({ assetId, toFrameId: FRAME, batchId: databaseDir, transDate: '1' }));
   const started = performance.now();
   await upload.reconcileUploadState();
   await drained(db, upload);
@@ -117,7 +130,11 @@ export default async function run(): Promise<Array<{ name: string; value: number
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
   // The service runs in its own process, as it does for a phone: the two never share a thread.
   // The bench signs in as an account of the service through the Facebook stand-in.
-  const svc = await startServiceProcess(path.join(dir, 'service'), { SERVICE_SIGN_IN_STANDINS: '1' });
+  const svc = await startServiceProcess(path.join(dir, 'service'), {
+    SERVICE_SIGN_IN_STANDINS: '1',
+    // The rounds store several GiB for one account.
+    SERVICE_STORAGE_QUOTA_BYTES: '0',
+  });
   try {
     configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
     fs.mkdirSync(path.join(dir, 'library'));
@@ -134,6 +151,7 @@ export default async function run(): Promise<Array<{ name: string; value: number
     });
     const token = ((await signIn.json()) as { data: { token: string } }).data.token;
     const http = nodeHttp(svc.origin, token);
+    await bindDemoFrame(http, path.join(dir, 'service', 'service.db'));
     const urls: string[] = [];
     for (let i = 0; i < PHOTOS * ROUNDS + WARM_UP; i++) {
       const r = await http.doRequest('/api/getuploadurl', { parameters: { id: `bare-${i}`, ext: '.jpg' } });

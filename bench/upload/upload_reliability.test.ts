@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { RunningService } from '../../service/src/server';
-import { startLocalService, type LocalService } from '../../service/src/testing/local_service';
+import { bindWithPairingCode, startLocalService, type LocalService } from '../../service/src/testing/local_service';
 import { createAccount, openSession } from '../../service/src/routes/account';
 import { heldReplyCount, setStorageFaults } from '../../service/src/routes/storage';
 import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
@@ -22,6 +22,7 @@ beforeEach(async () => {
   local = await startLocalService((folder) => ({ dbPath: path.join(folder, 'service.db'), log: () => {} }));
   ({ dir, service: svc } = local);
   token = openSession(svc.ctx, createAccount(svc.ctx, 'uploader@example.com', 'uploader-pass'));
+  await bindWithPairingCode(svc, token, 'frame-1');
 });
 
 afterEach(() => local.close());

@@ -50,7 +50,8 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   const app = Fastify({
     logger: false,
     bodyLimit: limits.bodyBytes,
-    // Silent sockets are closed (slow or stalled clients), and no request takes longer than this.
+    // Silent sockets are closed (slow or stalled clients); a request being handled is exempt (below),
+    // and no request takes longer than this to arrive.
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     // Longer than clients keep an idle connection (Node's agent: 5 s), so a client never sends on a
@@ -68,6 +69,20 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   let origin = '';
   const routes = new Set<string>();
   const ctx: ServiceContext = { config, db, limits, routes, origin: () => origin };
+
+  // The idle limit is for silent sockets: a request's body must keep coming, but once the
+  // request has arrived whole its handler may take its time without a byte written.
+  app.addHook('onRequest', async (req) => {
+    const socket = req.raw.socket;
+    if (req.raw.complete) socket.setTimeout(0);
+    else {
+      socket.setTimeout(limits.idleTimeoutMs);
+      req.raw.once('end', () => socket.setTimeout(0));
+    }
+  });
+  app.addHook('preHandler', async (req) => {
+    if (req.raw.complete) req.raw.socket.setTimeout(0);
+  });
 
   // Every signed-in call finds its account here (routes/account.ts sets it).
   app.decorateRequest('userId', null);

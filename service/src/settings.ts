@@ -9,8 +9,16 @@ export interface ServiceLimits {
   objectBytes: number;
   /** How long a whole request may take (the app allows a PUT 900 s). */
   requestTimeoutMs: number;
-  /** How long a connection may stay silent. */
+  /** How long a connection may stay silent while no request of it is being handled. */
   idleTimeoutMs: number;
+  /** Least average rate of a storage PUT's body, in bytes a second, measured over each rate window. */
+  uploadMinBytesPerSec: number;
+  /** The span over which an upload's rate is measured. */
+  uploadRateWindowMs: number;
+  /** Storage PUTs received at once at most; the other connection slots stay for other calls. */
+  maxUploads: number;
+  /** Bytes one account may keep in the storage; 0 for no limit. */
+  storageQuotaBytes: number;
   /** Open connections at most; later ones are closed at once. */
   maxConnections: number;
   /** How long an issued storage address takes a PUT. */
@@ -75,6 +83,10 @@ const DEFAULTS: ServiceLimits = {
   objectBytes: 2 * 1024 * 1024 * 1024,
   requestTimeoutMs: 16 * MINUTE,
   idleTimeoutMs: 30 * 1000,
+  uploadMinBytesPerSec: 1024,
+  uploadRateWindowMs: 20 * 1000,
+  maxUploads: 256,
+  storageQuotaBytes: 10 * 1024 * 1024 * 1024,
   maxConnections: 1024,
   uploadUrlTtlMs: 60 * MINUTE,
   sessionIdleMs: 30 * 24 * 60 * MINUTE,
@@ -112,6 +124,10 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   objectBytes: 'SERVICE_MAX_OBJECT_BYTES',
   requestTimeoutMs: 'SERVICE_REQUEST_TIMEOUT_MS',
   idleTimeoutMs: 'SERVICE_IDLE_TIMEOUT_MS',
+  uploadMinBytesPerSec: 'SERVICE_UPLOAD_MIN_BYTES_PER_SEC',
+  uploadRateWindowMs: 'SERVICE_UPLOAD_RATE_WINDOW_MS',
+  maxUploads: 'SERVICE_MAX_UPLOADS',
+  storageQuotaBytes: 'SERVICE_STORAGE_QUOTA_BYTES',
   maxConnections: 'SERVICE_MAX_CONNECTIONS',
   uploadUrlTtlMs: 'SERVICE_UPLOAD_URL_TTL_MS',
   sessionIdleMs: 'SERVICE_SESSION_IDLE_MS',

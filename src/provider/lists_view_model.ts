@@ -21,6 +21,15 @@ function dataMap(res: BaseResponse): JsonMap {
 
 type Items = ItemListDto[] | null | undefined;
 
+/** The service's refusal of a write based on a list or item that was changed since it was read. */
+export const LIST_CHANGED = 409;
+
+/** The update stamp of the record a write's reply carries. */
+function stampOf(res: BaseResponse): number | undefined {
+  const v = isJsonMap(res.data) ? res.data.updated_at : undefined;
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+}
+
 /**
  * The lists of the frame fetched last, with every list and item operation. A fetch replaces
  * `categories` by a new list; a change to an item or a name edits the tree and gives `categories`
@@ -81,23 +90,34 @@ export class ListsViewModel extends ChangeNotifier {
     );
   }
 
-  /** Renames a list (a changed colour shows after the next fetch); its id, or −1. */
+  /**
+   * Renames or recolours a list; its id, or −1. Only what differs from the list as read is sent,
+   * with the update stamp it was read at: another phone's change to the other field stays, and a
+   * change to the same field since is refused (the refusal is shown and the lists read again).
+   */
   async updateList(frameId: string, list: CategoryDto, parentIndex: number): Promise<number> {
-    const parameters = {
-      frame_id: frameId,
-      category_id: list.category_id ?? null,
-      category_name: list.category_name ?? null,
-      list_color: list.list_color ?? null,
-    };
-    return this._run('updateList', true, -1, parameters, '/v2/todo-category/update-category', () => {
-      if (parentIndex === -1) {
-        const found = this.categories.find((c) => c.category_id === list.category_id);
-        if (found) found.category_name = list.category_name;
-        this._changed();
-      } else {
-        const found = this._parentAt(parentIndex).children?.find((c) => c.category_id === list.category_id);
-        if (found) found.category_name = list.category_name;
+    const current = this._find(list.category_id);
+    const renames = current === undefined || list.category_name !== current.category_name;
+    const recolours =
+      list.list_color !== undefined && (current === undefined || list.list_color !== current.list_color);
+    const parameters: Record<string, unknown> = { frame_id: frameId, category_id: list.category_id ?? null };
+    // A write of nothing new still names the list, so the service answers it as it is.
+    if (renames || !recolours) parameters.category_name = list.category_name ?? null;
+    if (recolours) parameters.list_color = list.list_color ?? null;
+    if (current?.updated_at !== undefined) parameters.updated_at = current.updated_at;
+    return this._run('updateList', true, -1, parameters, '/v2/todo-category/update-category', (res) => {
+      // The reply is the list as stored: a change made meanwhile on another phone shows too.
+      const saved = isJsonMap(res.data) ? CategoryDto.fromJson(res.data) : undefined;
+      const found =
+        parentIndex === -1
+          ? this.categories.find((c) => c.category_id === list.category_id)
+          : this._parentAt(parentIndex).children?.find((c) => c.category_id === list.category_id);
+      if (found) {
+        found.category_name = saved?.category_name ?? list.category_name;
+        if (saved?.list_color !== undefined) found.list_color = saved.list_color;
+        if (saved?.updated_at !== undefined) found.updated_at = saved.updated_at;
       }
+      if (parentIndex === -1) this._changed();
       showToast(`${list.category_name ?? ''}${appLocal().is_update}`);
       return list.category_id ?? -1;
     });
@@ -133,11 +153,21 @@ export class ListsViewModel extends ChangeNotifier {
     });
   }
 
+  /** Renames an item; the write carries the update stamp it was read at, so a stale rename is refused. */
   async updateListItem(items: Items, frameId: string, itemId: number, title: string): Promise<boolean> {
-    const parameters = { frame_id: frameId, item_id: itemId, title };
-    return this._run('updateListItem', true, false, parameters, '/v2/todo-item/update-item', () => {
+    const read = items?.find((i) => i.item_id === itemId)?.updated_at;
+    const parameters = {
+      frame_id: frameId,
+      item_id: itemId,
+      title,
+      ...(read === undefined ? {} : { updated_at: read }),
+    };
+    return this._run('updateListItem', true, false, parameters, '/v2/todo-item/update-item', (res) => {
       const found = items?.find((i) => i.item_id === itemId);
-      if (found) found.title = title;
+      if (found) {
+        found.title = title;
+        found.updated_at = stampOf(res) ?? found.updated_at;
+      }
       if (found || !items) showToast(`${title}${appLocal().is_update}`);
       this._changed();
       return true;
@@ -182,9 +212,12 @@ export class ListsViewModel extends ChangeNotifier {
     itemId: number,
     status: number,
   ): Promise<boolean> {
-    return this._run(name, true, false, { frame_id: frameId, item_id: itemId }, path, () => {
+    return this._run(name, true, false, { frame_id: frameId, item_id: itemId }, path, (res) => {
       const found = items?.find((i) => i.item_id === itemId);
-      if (found) found.status = status;
+      if (found) {
+        found.status = status;
+        found.updated_at = stampOf(res) ?? found.updated_at;
+      }
       if (status === 10) showToast(appLocal().is_complete);
       this._changed();
       return true;
@@ -208,6 +241,16 @@ export class ListsViewModel extends ChangeNotifier {
       c.isShow = old.isShow;
       c.expanded = old.expanded;
     });
+  }
+
+  /** The list of this id anywhere in the tree. */
+  private _find(categoryId: number | undefined): CategoryDto | undefined {
+    if (categoryId === undefined) return undefined;
+    let found: CategoryDto | undefined;
+    walk(this.categories, (c) => {
+      if (found === undefined && c.category_id === categoryId) found = c;
+    });
+    return found;
   }
 
   private _parentAt(index: number): CategoryDto {
@@ -237,6 +280,9 @@ export class ListsViewModel extends ChangeNotifier {
       const res = await HttpManager.instance.doRequest(path, { parameters, showTost: false });
       if (res.code !== 0) {
         showToast(!refusalIsNetError && res.msg !== null && res.msg !== '' ? res.msg : appLocal().netError);
+        // Changed on another phone meanwhile: show the lists as they are now.
+        if (res.code === LIST_CHANGED && typeof parameters.frame_id === 'string')
+          await this.fetchAll(parameters.frame_id);
         return failed;
       }
       return apply(res);

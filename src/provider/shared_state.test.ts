@@ -240,6 +240,80 @@ describe('ListsViewModel against the service', () => {
   });
 });
 
+describe('ListsViewModel on two phones of one family', () => {
+  /** A frame Ann and Bob both bound with its pairing code, each phone with its own view of its lists. */
+  async function sharedFrame(): Promise<string> {
+    const id = `S${++frameSerial}`;
+    const code = family.pairingCode({ frame_id: id, name: 'Shared' });
+    expect((await family.post('/api/bind', { code }, family.ann)).code).toBe(0);
+    const share = (await family.post('/api/gencode', { frame_id: id }, family.ann)).data.bindcode;
+    expect((await family.post('/api/bind', { code: String(share) }, family.bob)).code).toBe(0);
+    return id;
+  }
+  const edit = (vm: ListsViewModel, name: string, color: number) =>
+    vm.updateList(
+      vm.categories[0].frame_id!,
+      new CategoryDto({ category_id: vm.categories[0].category_id, category_name: name, list_color: color }),
+      -1,
+    );
+
+  it('keeps a rename on one phone and a recolour on the other', async () => {
+    const shared = await sharedFrame();
+    await family.signIn(family.ann);
+    const annPhone = new ListsViewModel();
+    await annPhone.addList(shared, new CategoryDto({ category_name: 'Shop', list_color: 1 }), -1);
+    await annPhone.fetchAll(shared);
+    await family.signIn(family.bob);
+    const bobPhone = new ListsViewModel();
+    await bobPhone.fetchAll(shared);
+    expect(await edit(bobPhone, 'Shop', 7)).toBeGreaterThan(0);
+    // Ann's phone still shows the old colour and renames.
+    await family.signIn(family.ann);
+    expect(await edit(annPhone, 'Groceries', 1)).toBeGreaterThan(0);
+    expect(annPhone.categories[0]).toMatchObject({ category_name: 'Groceries', list_color: 7 });
+    const stored = (await family.post('/v2/todo-item/get-item-list-by-increase', { frame_id: shared }, family.bob))
+      .data;
+    expect(stored.category_list[0]).toMatchObject({ category_name: 'Groceries', list_color: 7 });
+  });
+
+  it('says so when the other phone renamed first, and shows the list as it is now', async () => {
+    const shared = await sharedFrame();
+    await family.signIn(family.ann);
+    const annPhone = new ListsViewModel();
+    await annPhone.addList(shared, new CategoryDto({ category_name: 'Shop', list_color: 1 }), -1);
+    await annPhone.fetchAll(shared);
+    await family.signIn(family.bob);
+    const bobPhone = new ListsViewModel();
+    await bobPhone.fetchAll(shared);
+    expect(await edit(bobPhone, 'Market', 1)).toBeGreaterThan(0);
+    await family.signIn(family.ann);
+    expect(await edit(annPhone, 'Groceries', 1)).toBe(-1);
+    expect(overlayState.toastHistory.at(-1)).toMatch(/changed on another device/);
+    expect(annPhone.categories[0].category_name).toBe('Market');
+    // Now based on what it shows, the rename goes through.
+    expect(await edit(annPhone, 'Groceries', 1)).toBeGreaterThan(0);
+    expect(annPhone.categories[0].category_name).toBe('Groceries');
+  });
+
+  it('refuses a stale item rename the same way, and reloads the items', async () => {
+    const shared = await sharedFrame();
+    await family.signIn(family.ann);
+    const annPhone = new ListsViewModel();
+    const id = await annPhone.addList(shared, new CategoryDto({ category_name: 'Shop' }), -1);
+    await annPhone.fetchAll(shared);
+    const milk = (await annPhone.addListItem(annPhone.categories[0].item_list, shared, id, 'Milk'))!;
+    await family.signIn(family.bob);
+    const bobPhone = new ListsViewModel();
+    await bobPhone.fetchAll(shared);
+    expect(await bobPhone.updateListItem(bobPhone.categories[0].item_list, shared, milk, 'Oat milk')).toBe(true);
+    await family.signIn(family.ann);
+    expect(await annPhone.updateListItem(annPhone.categories[0].item_list, shared, milk, 'Soy milk')).toBe(false);
+    expect(annPhone.categories[0].item_list.map((i) => i.title)).toEqual(['Oat milk']);
+    // Ticking it is no conflict.
+    expect(await annPhone.completeItem(annPhone.categories[0].item_list, shared, milk)).toBe(true);
+  });
+});
+
 describe('after a reload', () => {
   it("the frame's entries, completions, members and lists come back from the service; a refused write never shows", async () => {
     const vm = new ScheduleViewModel();

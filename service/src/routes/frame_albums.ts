@@ -2,7 +2,8 @@ import { ensureColumns } from '../db';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
-import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, NO_ACCESS } from './frames';
+import { bodyOf, ensureFrameTables, frameUser } from './frames';
+import { forgetFamilyData, frameHasNoAccount } from './frame_release';
 import { ensureStorageTables } from './storage';
 
 /** The two albums every frame has; they cannot be renamed or deleted. */
@@ -65,9 +66,8 @@ export const frameAlbumRoutes: RouteModule = (app, ctx) => {
 
   /** The frame of the call when the account may use it; else the failure to answer. */
   const frameOf = (body: Record<string, unknown>, userId: number) => {
-    const frameId = frameIdOf(body.frame_id);
-    if (frameId === null) return fail(400, 'frame_id is required');
-    return canSeeFrame(ctx, userId, frameId) ? frameId : NO_ACCESS();
+    const user = frameUser(ctx, userId, body.frame_id);
+    return typeof user === 'number' ? (body.frame_id as string) : user;
   };
 
   const albums = (frameId: string) => {
@@ -134,6 +134,8 @@ export const frameAlbumRoutes: RouteModule = (app, ctx) => {
     const frameId = frameOf(bodyOf(req), user);
     if (typeof frameId !== 'string') return frameId;
     db.prepare('DELETE FROM frame_users WHERE frame_id = ? AND user_id = ?').run(frameId, user);
+    // The last account to leave takes the family's data along; a shared frame keeps it.
+    if (frameHasNoAccount(ctx, frameId)) await forgetFamilyData(ctx, frameId);
     return ok(null);
   });
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { ensureAccountTables, NOT_SIGNED_IN, requireSession, sessionUserId, signedInUser } from './session';
+import { ensureAccountTables, requireSession, signedInUser } from './session';
 
 /** Role members get ids from their own range, so they never meet an account holder's user id. */
 const ROLE_ID_BASE = 1_000_000;
@@ -113,20 +113,20 @@ export function frameIdOf(v: unknown): string | null {
   return typeof v === 'string' && v !== '' && v.length <= 64 ? v : null;
 }
 
-/** The session's user when it may see the frame, for routes without the sign-in guard. */
-export function userForFrame(ctx: ServiceContext, req: FastifyRequest, frame: unknown): number | Envelope<never> {
-  const userId = sessionUserId(ctx, req);
-  if (userId === null) return NOT_SIGNED_IN();
-  return frameUser(ctx, userId, frame);
-}
-
 /**
- * The signed-in user when they may see the frame; otherwise the failure to answer. A frame that
- * does not exist answers the same as one bound to another account.
+ * The one frame check of every call that names a frame: the signed-in user when they may see it;
+ * otherwise the failure to answer. A frame that does not exist answers the same as one bound to
+ * another account (NO_ACCESS). `missingCode` is the code of a call without a frame id, for areas
+ * whose app pages read their own code for missing parameters.
  */
-export function frameUser(ctx: ServiceContext, userId: number, frame: unknown): number | Envelope<never> {
+export function frameUser(
+  ctx: ServiceContext,
+  userId: number,
+  frame: unknown,
+  missingCode = 400,
+): number | Envelope<never> {
   const frameId = frameIdOf(frame);
-  if (frameId === null) return fail(400, 'frame_id is required');
+  if (frameId === null) return fail(missingCode, 'frame_id is required');
   return canSeeFrame(ctx, userId, frameId) ? userId : NO_ACCESS();
 }
 

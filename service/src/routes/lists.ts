@@ -1,10 +1,18 @@
-import { fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { ensureColumns } from '../db';
+import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { bodyOf, ensureFrameTables, userForFrame } from './frames';
+import { bodyOf, ensureFrameTables, frameUser } from './frames';
+import { requireSession, signedInUser } from './session';
 
 const MAX_NAME = 200;
+/** A write that carries the version it read and changes a field someone changed since. */
+export const LIST_CHANGED = 409;
+/** Items written into a reply between two yields to the event loop. */
+const ITEMS_PER_TURN = 2000;
+/** Frames whose reply text is kept. */
+const CACHED_FRAMES = 256;
 
-function ensureListTables(ctx: ServiceContext): void {
+export function ensureListTables(ctx: ServiceContext): void {
   ensureFrameTables(ctx);
   ctx.db.exec(`
     CREATE TABLE IF NOT EXISTS todo_categories (
@@ -27,7 +35,17 @@ function ensureListTables(ctx: ServiceContext): void {
       created_at TEXT NOT NULL,
       updated_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS todo_categories_frame ON todo_categories (frame_id);
+    CREATE INDEX IF NOT EXISTS todo_items_frame ON todo_items (frame_id);
   `);
+  // A list's own update stamp, and when each of its fields last changed: writes that carry the
+  // stamp they read are checked field by field, so a rename and a recolour both stay.
+  ensureColumns(ctx.db, 'todo_categories', [
+    'updated_at INTEGER NOT NULL DEFAULT 0',
+    'name_at INTEGER NOT NULL DEFAULT 0',
+    'color_at INTEGER NOT NULL DEFAULT 0',
+  ]);
+  ensureColumns(ctx.db, 'todo_items', ['title_at INTEGER NOT NULL DEFAULT 0']);
 }
 
 interface CategoryRow {
@@ -37,6 +55,9 @@ interface CategoryRow {
   category_name: string;
   list_color: number | null;
   action: number;
+  updated_at: number;
+  name_at: number;
+  color_at: number;
 }
 
 interface ItemRow {
@@ -50,6 +71,7 @@ interface ItemRow {
   sort: number;
   created_at: string;
   updated_at: number;
+  title_at: number;
 }
 
 function nameOf(v: unknown): string | null {
@@ -61,15 +83,142 @@ function colorOf(v: unknown): number | null | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
+/** The version a write read, when it names one. */
+function versionOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
+}
+
 /** Fixed-width ISO time, so the texts sort in creation order. */
 function createdText(): string {
   return new Date().toISOString();
+}
+
+/** A stamp later than the record's last one, even within one millisecond. */
+const nextStamp = (last: number) => Math.max(Date.now(), last + 1);
+
+const categoryJson = (c: CategoryRow) => ({
+  category_id: c.category_id,
+  parent_id: c.parent_id,
+  category_name: c.category_name,
+  list_color: c.list_color,
+  action: c.action,
+  updated_at: c.updated_at,
+});
+
+const itemJson = (i: ItemRow) => ({
+  item_id: i.item_id,
+  frame_id: i.frame_id,
+  category_id: i.category_id,
+  title: i.title,
+  status: i.status,
+  action: i.action,
+  is_delete: i.is_delete,
+  sort: i.sort,
+  created_at: i.created_at,
+  updated_at: i.updated_at,
+});
+
+/** The refusal of a stale write, with the record as it is now. */
+const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unknown> => ({
+  code: LIST_CHANGED,
+  msg: `This ${what} was changed on another device. Showing it as it is now.`,
+  data: current,
+});
+
+interface ReplyCache {
+  texts: Map<string, Buffer>;
+  /** A reply being built per frame; a write meanwhile drops it, so its text is not kept. */
+  building: Map<string, object>;
+}
+
+const replyCaches = new WeakMap<object, ReplyCache>();
+
+function replyCacheOf(ctx: ServiceContext): ReplyCache {
+  let cache = replyCaches.get(ctx.db);
+  if (cache === undefined) {
+    cache = { texts: new Map(), building: new Map() };
+    replyCaches.set(ctx.db, cache);
+  }
+  return cache;
+}
+
+/** Forgets the kept reply of a frame's lists; every write to them (and their removal) calls it. */
+export function listsChanged(ctx: ServiceContext, frameId: string): void {
+  const cache = replyCacheOf(ctx);
+  cache.texts.delete(frameId);
+  cache.building.delete(frameId);
+}
+
+const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The reply text of a frame's lists: items grouped by list in one pass, written as JSON text
+ * piece by piece, with a yield to the event loop every few thousand items.
+ */
+async function listsReply(ctx: ServiceContext, frameId: string): Promise<string> {
+  const db = ctx.db;
+  const categories = db
+    .prepare('SELECT * FROM todo_categories WHERE frame_id = ? ORDER BY category_id DESC')
+    .all(frameId) as CategoryRow[];
+  // Deleted items stay in the reply, marked with action 3, as the increase call reports them.
+  const items = db.prepare('SELECT * FROM todo_items WHERE frame_id = ? ORDER BY item_id').all(frameId) as ItemRow[];
+  const itemsOf = new Map<number, ItemRow[]>();
+  for (const i of items) {
+    const list = itemsOf.get(i.category_id);
+    if (list) list.push(i);
+    else itemsOf.set(i.category_id, [i]);
+  }
+  const byParent = new Map<number | null, CategoryRow[]>();
+  for (const c of categories) {
+    const list = byParent.get(c.parent_id);
+    if (list) list.push(c);
+    else byParent.set(c.parent_id, [c]);
+  }
+  const parts: string[] = [];
+  let written = 0;
+  const writeTree = async (c: CategoryRow): Promise<void> => {
+    const head = JSON.stringify(categoryJson(c));
+    parts.push(head.slice(0, -1), ',"item_list":[');
+    const own = itemsOf.get(c.category_id) ?? [];
+    for (let n = 0; n < own.length; n++) {
+      if (n > 0) parts.push(',');
+      parts.push(JSON.stringify(itemJson(own[n])));
+      if (++written % ITEMS_PER_TURN === 0) await yieldTurn();
+    }
+    parts.push(']');
+    const children = byParent.get(c.category_id);
+    if (children) {
+      parts.push(',"children":[');
+      for (let n = 0; n < children.length; n++) {
+        if (n > 0) parts.push(',');
+        await writeTree(children[n]);
+      }
+      parts.push(']');
+    }
+    parts.push('}');
+  };
+  parts.push('{"code":0,"msg":"","data":{"category_list":[');
+  const top = byParent.get(null) ?? [];
+  for (let n = 0; n < top.length; n++) {
+    if (n > 0) parts.push(',');
+    await writeTree(top[n]);
+  }
+  parts.push(']}}');
+  return parts.join('');
 }
 
 /** The lists of a frame: lists that nest, and items that are ticked off. */
 export const listRoutes: RouteModule = (app, ctx) => {
   ensureListTables(ctx);
   const db = ctx.db;
+  const signedIn = { preHandler: requireSession(ctx) };
+  const cache = replyCacheOf(ctx);
+
+  /** The call's frame when the signed-in account may see it; else the failure to answer. */
+  const frameOf = (req: Parameters<typeof signedInUser>[0], p: Record<string, unknown>) => {
+    const user = frameUser(ctx, signedInUser(req), p.frame_id);
+    return typeof user === 'number' ? (p.frame_id as string) : user;
+  };
 
   const categoryOf = (frameId: string, id: unknown): CategoryRow | undefined =>
     typeof id === 'number' && Number.isInteger(id)
@@ -84,143 +233,169 @@ export const listRoutes: RouteModule = (app, ctx) => {
           .get(id, frameId) as ItemRow | undefined)
       : undefined;
 
-  const itemJson = (i: ItemRow) => ({ ...i });
+  const categoryById = (id: number | bigint) =>
+    db.prepare('SELECT * FROM todo_categories WHERE category_id = ?').get(id) as CategoryRow;
+  const itemById = (id: number | bigint) => db.prepare('SELECT * FROM todo_items WHERE item_id = ?').get(id) as ItemRow;
 
-  app.post('/v2/todo-item/get-item-list-by-increase', async (req) => {
-    const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const categories = db
-      .prepare('SELECT * FROM todo_categories WHERE frame_id = ? ORDER BY category_id DESC')
-      .all(p.frame_id) as CategoryRow[];
-    // Deleted items stay in the reply, marked with action 3, as the increase call reports them.
-    const items = db
-      .prepare('SELECT * FROM todo_items WHERE frame_id = ? ORDER BY item_id')
-      .all(p.frame_id) as ItemRow[];
-    const byParent = new Map<number | null, CategoryRow[]>();
-    for (const c of categories) {
-      const list = byParent.get(c.parent_id) ?? [];
-      list.push(c);
-      byParent.set(c.parent_id, list);
+  app.post('/v2/todo-item/get-item-list-by-increase', signedIn, async (req, reply) => {
+    const frameId = frameOf(req, bodyOf(req));
+    if (typeof frameId !== 'string') return frameId;
+    let text = cache.texts.get(frameId);
+    if (text === undefined) {
+      const build = {};
+      cache.building.set(frameId, build);
+      text = Buffer.from(await listsReply(ctx, frameId));
+      if (cache.building.get(frameId) === build) {
+        cache.building.delete(frameId);
+        if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
+        cache.texts.set(frameId, text);
+      }
     }
-    const tree = (c: CategoryRow): Record<string, unknown> => {
-      const children = byParent.get(c.category_id);
-      return {
-        category_id: c.category_id,
-        parent_id: c.parent_id,
-        category_name: c.category_name,
-        list_color: c.list_color,
-        action: c.action,
-        item_list: items.filter((i) => i.category_id === c.category_id).map(itemJson),
-        ...(children ? { children: children.map(tree) } : {}),
-      };
-    };
-    return ok({ category_list: (byParent.get(null) ?? []).map(tree) });
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
-  app.post('/v2/todo-category/create-category', async (req) => {
+  app.post('/v2/todo-category/create-category', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
+    const frameId = frameOf(req, p);
+    if (typeof frameId !== 'string') return frameId;
     const name = nameOf(p.category_name);
     if (name === null) return fail(400, 'Please enter a list name');
     const color = colorOf(p.list_color);
     if (color === undefined) return fail(400, 'Invalid list_color');
     let parent: number | null = null;
     if (p.parent_id !== undefined && p.parent_id !== null) {
-      const row = categoryOf(p.frame_id as string, p.parent_id);
+      const row = categoryOf(frameId, p.parent_id);
       if (row === undefined) return fail(404, 'No such list');
       parent = row.category_id;
     }
+    const now = Date.now();
     const info = db
-      .prepare('INSERT INTO todo_categories (frame_id, parent_id, category_name, list_color) VALUES (?, ?, ?, ?)')
-      .run(p.frame_id, parent, name, color);
-    const row = db
-      .prepare('SELECT * FROM todo_categories WHERE category_id = ?')
-      .get(info.lastInsertRowid) as CategoryRow;
-    return ok({
-      category_id: row.category_id,
-      parent_id: row.parent_id,
-      category_name: row.category_name,
-      list_color: row.list_color,
-      action: row.action,
-      item_list: [],
-    });
+      .prepare(
+        `INSERT INTO todo_categories (frame_id, parent_id, category_name, list_color, updated_at, name_at, color_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(frameId, parent, name, color, now, now, now);
+    listsChanged(ctx, frameId);
+    return ok({ ...categoryJson(categoryById(info.lastInsertRowid)), item_list: [] });
   });
 
-  app.post('/v2/todo-category/update-category', async (req) => {
+  /**
+   * Changes the name, the colour or both: fields the call leaves out (or sends as null) stay. A
+   * call that names the `updated_at` it read is refused only when a field it changes was changed
+   * by someone else since; a field it does not change never conflicts.
+   */
+  app.post('/v2/todo-category/update-category', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const row = categoryOf(p.frame_id as string, p.category_id);
-    if (row === undefined) return fail(404, 'No such list');
-    const name = nameOf(p.category_name);
-    if (name === null) return fail(400, 'Please enter a list name');
+    const frameId = frameOf(req, p);
+    if (typeof frameId !== 'string') return frameId;
+    const sentName = p.category_name !== undefined && p.category_name !== null;
+    const name = sentName ? nameOf(p.category_name) : null;
+    if (sentName ? name === null : p.list_color === undefined || p.list_color === null)
+      return fail(400, 'Please enter a list name');
     const color = colorOf(p.list_color);
     if (color === undefined) return fail(400, 'Invalid list_color');
-    db.prepare(
-      'UPDATE todo_categories SET category_name = ?, list_color = COALESCE(?, list_color) WHERE category_id = ?',
-    ).run(name, color, row.category_id);
-    return ok(null);
+    const version = versionOf(p.updated_at);
+    return db.transaction((): Envelope<unknown> => {
+      const row = categoryOf(frameId, p.category_id);
+      if (row === undefined) return fail(404, 'No such list');
+      const renames = name !== null && name !== row.category_name;
+      const recolours = color !== null && color !== row.list_color;
+      if (version !== null && ((renames && row.name_at > version) || (recolours && row.color_at > version)))
+        return changedElsewhere('list', categoryJson(row));
+      if (!renames && !recolours) return ok(categoryJson(row));
+      const stamp = nextStamp(row.updated_at);
+      db.prepare(
+        `UPDATE todo_categories SET category_name = ?, list_color = ?, updated_at = ?,
+         name_at = ?, color_at = ? WHERE category_id = ?`,
+      ).run(
+        renames ? name : row.category_name,
+        recolours ? color : row.list_color,
+        stamp,
+        renames ? stamp : row.name_at,
+        recolours ? stamp : row.color_at,
+        row.category_id,
+      );
+      listsChanged(ctx, frameId);
+      return ok(categoryJson(categoryById(row.category_id)));
+    })();
   });
 
-  app.post('/v2/todo-category/delete-category', async (req) => {
+  app.post('/v2/todo-category/delete-category', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const row = categoryOf(p.frame_id as string, p.category_id);
+    const frameId = frameOf(req, p);
+    if (typeof frameId !== 'string') return frameId;
+    const row = categoryOf(frameId, p.category_id);
     if (row === undefined) return fail(404, 'No such list');
     // Child lists and items go with it (cascade).
     db.prepare('DELETE FROM todo_categories WHERE category_id = ?').run(row.category_id);
+    listsChanged(ctx, frameId);
     return ok(null);
   });
 
-  app.post('/v2/todo-item/create-item', async (req) => {
+  app.post('/v2/todo-item/create-item', signedIn, async (req) => {
     const p = bodyOf(req);
-    const user = userForFrame(ctx, req, p.frame_id);
-    if (typeof user !== 'number') return user;
-    const category = categoryOf(p.frame_id as string, p.category_id);
+    const frameId = frameOf(req, p);
+    if (typeof frameId !== 'string') return frameId;
+    const category = categoryOf(frameId, p.category_id);
     if (category === undefined) return fail(404, 'No such list');
     const title = nameOf(p.title);
     if (title === null) return fail(400, 'Please enter an item');
+    const now = Date.now();
     const info = db
-      .prepare('INSERT INTO todo_items (frame_id, category_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-      .run(p.frame_id, category.category_id, title, createdText(), Date.now());
-    return ok(itemJson(db.prepare('SELECT * FROM todo_items WHERE item_id = ?').get(info.lastInsertRowid) as ItemRow));
+      .prepare(
+        `INSERT INTO todo_items (frame_id, category_id, title, created_at, updated_at, title_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(frameId, category.category_id, title, createdText(), now, now);
+    listsChanged(ctx, frameId);
+    return ok(itemJson(itemById(info.lastInsertRowid)));
   });
 
-  const itemChange = (path: string, change: (item: ItemRow, p: Record<string, unknown>) => string | null) =>
-    app.post(path, async (req) => {
+  /** An item write: the change answers a refusal or null; the reply is the item as written. */
+  const itemChange = (
+    path: string,
+    change: (item: ItemRow, p: Record<string, unknown>, stamp: number) => Envelope<unknown> | null,
+  ) =>
+    app.post(path, signedIn, async (req) => {
       const p = bodyOf(req);
-      const user = userForFrame(ctx, req, p.frame_id);
-      if (typeof user !== 'number') return user;
-      const item = itemOf(p.frame_id as string, p.item_id);
-      if (item === undefined) return fail(404, 'No such item');
-      const problem = change(item, p);
-      return problem === null ? ok(null) : fail(400, problem);
+      const frameId = frameOf(req, p);
+      if (typeof frameId !== 'string') return frameId;
+      return db.transaction((): Envelope<unknown> => {
+        const item = itemOf(frameId, p.item_id);
+        if (item === undefined) return fail(404, 'No such item');
+        const refused = change(item, p, nextStamp(item.updated_at));
+        if (refused !== null) return refused;
+        listsChanged(ctx, frameId);
+        return ok(itemJson(itemById(item.item_id)));
+      })();
     });
 
-  itemChange('/v2/todo-item/update-item', (item, p) => {
+  itemChange('/v2/todo-item/update-item', (item, p, stamp) => {
     const title = nameOf(p.title);
-    if (title === null) return 'Please enter an item';
-    db.prepare('UPDATE todo_items SET title = ?, updated_at = ? WHERE item_id = ?').run(
+    if (title === null) return fail(400, 'Please enter an item');
+    const version = versionOf(p.updated_at);
+    if (title === item.title) return null;
+    if (version !== null && item.title_at > version) return changedElsewhere('item', itemJson(item));
+    db.prepare('UPDATE todo_items SET title = ?, updated_at = ?, title_at = ? WHERE item_id = ?').run(
       title,
-      Date.now(),
+      stamp,
+      stamp,
       item.item_id,
     );
     return null;
   });
-  itemChange('/v2/todo-item/complete-item', (item) => {
-    db.prepare('UPDATE todo_items SET status = 10, updated_at = ? WHERE item_id = ?').run(Date.now(), item.item_id);
+  // Ticking and deleting say what the user wants whatever the item looked like: no version check.
+  itemChange('/v2/todo-item/complete-item', (item, _p, stamp) => {
+    db.prepare('UPDATE todo_items SET status = 10, updated_at = ? WHERE item_id = ?').run(stamp, item.item_id);
     return null;
   });
-  itemChange('/v2/todo-item/cancel-complete-item', (item) => {
-    db.prepare('UPDATE todo_items SET status = 0, updated_at = ? WHERE item_id = ?').run(Date.now(), item.item_id);
+  itemChange('/v2/todo-item/cancel-complete-item', (item, _p, stamp) => {
+    db.prepare('UPDATE todo_items SET status = 0, updated_at = ? WHERE item_id = ?').run(stamp, item.item_id);
     return null;
   });
-  itemChange('/v2/todo-item/delete-item', (item) => {
+  itemChange('/v2/todo-item/delete-item', (item, _p, stamp) => {
     db.prepare('UPDATE todo_items SET action = 3, is_delete = 1, updated_at = ? WHERE item_id = ?').run(
-      Date.now(),
+      stamp,
       item.item_id,
     );
     return null;

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { bodyOf, canSeeFrame, frameIdOf, NO_ACCESS } from './frames';
+import { bodyOf, frameUser } from './frames';
 import { requireSession, signedInUser } from './session';
 import { ensureStarTables, moveStars, starBalance } from './stars';
 
@@ -190,10 +190,10 @@ export const rewardRoutes: RouteModule = (app, ctx) => {
   const guard = { preHandler: requireSession(ctx) };
 
   /** The call's frame when the signed-in account may see it; else the failure to answer. */
+  // The reward pages read a call without its parameters by the reward code.
   const frameOf = (req: FastifyRequest, v: unknown): string | Envelope<never> => {
-    const frameId = frameIdOf(v);
-    if (frameId === null) return fail(RewardCode.missingParameters, 'frame_id is required');
-    return canSeeFrame(ctx, signedInUser(req), frameId) ? frameId : NO_ACCESS();
+    const user = frameUser(ctx, signedInUser(req), v, RewardCode.missingParameters);
+    return typeof user === 'number' ? (v as string) : user;
   };
 
   /** A live reward of the frame. */

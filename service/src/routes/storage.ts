@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -39,6 +38,14 @@ const EXTENSION_TYPES: Record<string, string> = {
 /** Content types a stored object may be served with; anything else is served as bytes to download. */
 const MEDIA_TYPES = new Set([...Object.values(EXTENSION_TYPES), 'audio/x-m4a', 'audio/x-wav']);
 
+/**
+ * The app names a type after the file's extension ("audio/m4a", "image/jpg"): each such form
+ * stands for the extension's standard media type.
+ */
+const TYPE_ALIASES = new Map<string, string>(
+  Object.entries(EXTENSION_TYPES).map(([ext, type]) => [`${type.split('/')[0]}/${ext}`, type] as const),
+);
+
 /** The stored form of an upload's extension (".JPG" and "jpg" alike), or null for one the storage does not take. */
 export function uploadExtension(ext: string): { ext: string; type: string } | null {
   const name = ext.replace(/^\./, '').toLowerCase();
@@ -51,7 +58,8 @@ export function servedType(contentType: string | null | undefined): string {
     .split(';')[0]
     .trim()
     .toLowerCase();
-  return MEDIA_TYPES.has(type) ? type : 'application/octet-stream';
+  const standard = TYPE_ALIASES.get(type) ?? type;
+  return MEDIA_TYPES.has(standard) ? standard : 'application/octet-stream';
 }
 
 export function ensureStorageTables(ctx: ServiceContext): void {
@@ -169,11 +177,25 @@ export interface StorageFaults {
   delayMs?: number;
   /** Store the body whole, then lose the reply: "reset" drops the connection, "stall" never answers. */
   lostReply?: 'reset' | 'stall';
+  /** Write bodies to the system's always-full device, as a storage with no space left. */
+  diskFull?: boolean;
 }
 
 const faultsByCtx = new WeakMap<ServiceContext, StorageFaults>();
-/** Keys with a PUT being written: a second PUT of one key meanwhile is refused. */
-const writingByCtx = new WeakMap<ServiceContext, Set<string>>();
+/** Keys with a PUT being written, with its owner and length: a second PUT of one key meanwhile is refused. */
+const writingByCtx = new WeakMap<ServiceContext, Map<string, { owner: string; length: number }>>();
+
+export const QUOTA_MESSAGE = 'Your storage is full: delete some photos, videos or music to make room';
+
+/** The bytes an owner keeps, and those of its PUTs being written. */
+export function storedBytesOf(ctx: ServiceContext, owner: string): number {
+  const row = ctx.db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM storage_objects WHERE owner = ? AND size IS NOT NULL')
+    .get(owner) as { n: number };
+  let pending = 0;
+  for (const w of writingByCtx.get(ctx)?.values() ?? []) if (w.owner === owner) pending += w.length;
+  return row.n + pending;
+}
 const stalledByCtx = new WeakMap<ServiceContext, Set<FastifyReply>>();
 
 /** Test mode: how many stored bodies wait for a reply that never comes. */
@@ -260,13 +282,23 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     if (fault.stall) return stall();
     return reply.code(fault.status!).send('');
   }
-  const writing = writingByCtx.get(ctx) ?? new Set<string>();
+  const writing = writingByCtx.get(ctx) ?? new Map<string, { owner: string; length: number }>();
   writingByCtx.set(ctx, writing);
   if (writing.has(key)) {
     await drain(req);
     return refuse(reply, 409, 'OperationAborted', 'Another upload of this object is in progress');
   }
-  writing.add(key);
+  // Refused without reading the body: the connection ends with the answer.
+  if (writing.size >= ctx.limits.maxUploads) {
+    reply.header('connection', 'close').header('retry-after', '30');
+    return refuse(reply, 503, 'SlowDown', 'Too many uploads at once, please try again later');
+  }
+  const quota = ctx.limits.storageQuotaBytes;
+  if (quota > 0 && storedBytesOf(ctx, obj.owner) + length > quota) {
+    reply.header('connection', 'close');
+    return refuse(reply, 507, 'QuotaExceeded', QUOTA_MESSAGE);
+  }
+  writing.set(key, { owner: obj.owner, length });
   try {
     return await writeObject(ctx, req, reply, obj, length, fault);
   } finally {
@@ -310,13 +342,19 @@ async function writeObject(
       cb(null, chunk);
     },
   });
-  try {
-    await pipeline(req.raw, counter, fs.createWriteStream(partial));
-  } catch {
-    // Also an abandoned PUT: its socket was closed by the idle time-out.
-    await fs.promises.rm(partial, { force: true });
-    if (req.raw.destroyed) return reply;
-    return reply.code(400).send('');
+  const outcome = await receiveBody(ctx, req, counter, () => received, fault.diskFull ? FULL_DEVICE : partial);
+  if (outcome !== 'stored') await fs.promises.rm(partial, { force: true });
+  // An abandoned PUT (also one whose socket the idle time-out closed) gets no answer.
+  if (outcome === 'client gone') return reply;
+  if (outcome === 'storage failed') {
+    // The rest of the body is read and dropped, so the client reads the answer, not a reset.
+    await drain(req);
+    return refuse(reply, 507, 'InsufficientStorage', 'The storage cannot take the object now');
+  }
+  if (outcome === 'too long') return reply.code(400).send('');
+  if (outcome === 'too slow') {
+    reply.header('connection', 'close');
+    return refuse(reply, 408, 'RequestTimeout', 'The upload was too slow');
   }
   if (received !== length) {
     await fs.promises.rm(partial, { force: true });
@@ -348,6 +386,56 @@ async function writeObject(
   }
   if (fault.lostReply === 'stall') return holdReply(ctx, req, reply);
   return reply.code(200).send('');
+}
+
+/** Linux's device on which every write fails for lack of space. */
+const FULL_DEVICE = '/dev/full';
+
+type BodyOutcome = 'stored' | 'client gone' | 'storage failed' | 'too long' | 'too slow';
+
+/**
+ * Streams the request body through `counter` into the file. A failing write (a full disk) is told
+ * apart from a client that went away: the one is answered, the other cannot be.
+ */
+function receiveBody(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  counter: Transform,
+  received: () => number,
+  file: string,
+): Promise<BodyOutcome> {
+  return new Promise((resolve) => {
+    const out = fs.createWriteStream(file);
+    let settled = false;
+    // A body must keep a least rate over each window: a trickle holds a connection slot for nothing.
+    const { uploadMinBytesPerSec: rate, uploadRateWindowMs: windowMs } = ctx.limits;
+    let before = 0;
+    const meter =
+      rate > 0 && windowMs > 0
+        ? setInterval(() => {
+            const now = received();
+            if (now - before < (rate * windowMs) / 1000) settle('too slow');
+            before = now;
+          }, windowMs)
+        : null;
+    const settle = (outcome: BodyOutcome) => {
+      if (settled) return;
+      settled = true;
+      if (meter !== null) clearInterval(meter);
+      req.raw.unpipe(counter);
+      counter.unpipe(out);
+      if (outcome !== 'stored') out.destroy();
+      resolve(outcome);
+    };
+    out.once('error', () => settle('storage failed'));
+    out.once('finish', () => settle('stored'));
+    counter.once('error', () => settle('too long'));
+    req.raw.once('error', () => settle('client gone'));
+    req.raw.once('close', () => {
+      if (!req.raw.complete) settle('client gone');
+    });
+    req.raw.pipe(counter).pipe(out);
+  });
 }
 
 /** The object storage: PUT bytes to an issued address, GET them back. */
@@ -384,6 +472,7 @@ export const storageRoutes: RouteModule = async (app, ctx) => {
         stall: body.stall === true,
         delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined,
         lostReply: body.lostReply === 'reset' || body.lostReply === 'stall' ? body.lostReply : undefined,
+        diskFull: body.diskFull === true,
       });
       return { code: 0, msg: '', data: null };
     });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { RunningService } from '../server';
-import { postJson, startLocalService, type LocalService } from '../testing/local_service';
+import { bindWithPairingCode, postJson, startLocalService, type LocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
 
 import { createAccount, openSession } from './account';
@@ -21,6 +21,14 @@ async function start(overrides: Partial<ServiceConfig> = {}): Promise<void> {
   ({ dir, service: svc } = local);
   owner = openSession(svc.ctx, createAccount(svc.ctx, 'owner@example.com', 'correct horse battery'));
   other = openSession(svc.ctx, createAccount(svc.ctx, 'other@example.com', 'correct horse battery'));
+  // The owner's frames f1..f3 and the other account's g1, each bound with its pairing code.
+  for (const [frame, token] of [
+    ['f1', owner],
+    ['f2', owner],
+    ['f3', owner],
+    ['g1', other],
+  ])
+    await bindWithPairingCode(svc, token, frame);
 }
 
 afterEach(async () => {
@@ -31,7 +39,8 @@ afterEach(async () => {
 const post = (apiPath: string, body: object, token = owner) => postJson(svc.origin, apiPath, body, token);
 
 async function issue(token = owner, ext = '.jpg'): Promise<{ url: string; id: string }> {
-  const r = await post('/api/getuploadurl', { id: '/local/a.jpg', ext, frame_id: 'f1', retryCount: 0 }, token);
+  const frame = token === other ? 'g1' : 'f1';
+  const r = await post('/api/getuploadurl', { id: '/local/a.jpg', ext, frame_id: frame, retryCount: 0 }, token);
   expect(r.code).toBe(0);
   return r.data;
 }
@@ -165,6 +174,9 @@ describe('storage', () => {
     ['an SVG picture (it can hold script)', 'image/svg+xml', 'application/octet-stream', 'attachment'],
     ['a type with parameters', 'IMAGE/PNG; charset=x', 'image/png', null],
     ['a video', 'video/mp4', 'video/mp4', null],
+    ['a voice note as the app names it', 'audio/m4a', 'audio/mp4', null],
+    ['a picture as the app names it', 'image/jpg', 'image/jpeg', null],
+    ['an mp3 named after its extension', 'audio/mp3', 'audio/mpeg', null],
   ])('serves %s only as a media type or a download, never as a page', async (_n, sent, served, disposition) => {
     await start();
     const { url } = await issue();
@@ -174,6 +186,20 @@ describe('storage', () => {
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(got.headers.get('content-security-policy')).toBe('sandbox');
     expect(got.headers.get('content-disposition')).toBe(disposition);
+  });
+
+  it('answers 507 when the storage cannot write, keeps nothing, and takes the object once it can', async () => {
+    await start();
+    const { url, id } = await issue();
+    await post('/_test/storage/faults', { diskFull: true });
+    const full = await put(url, Buffer.alloc(256 * 1024, 5));
+    expect(full.status).toBe(507);
+    expect(await full.text()).toContain('InsufficientStorage');
+    expect(storedFiles()).toEqual([]);
+    expect(await checked(id)).toBe(false);
+    await post('/_test/storage/faults', {});
+    expect((await put(url, Buffer.alloc(100, 3))).status).toBe(200);
+    expect(await checked(id)).toBe(true);
   });
 
   it('answers PUTs with the refusal a test asks for, as many times as asked', async () => {
@@ -206,6 +232,71 @@ describe('storage', () => {
       // Every PUT that answered 200 carried the bytes that are stored (a repeat is one of them).
       for (const w of winners) expect(stored.equals(bodies[w])).toBe(true);
     }
+  });
+});
+
+describe('connections and quota', () => {
+  it('answers a request whose handler stays silent longer than the idle time', async () => {
+    await start({ limits: { idleTimeoutMs: 300 } });
+    const { url, id } = await issue();
+    await post('/_test/storage/faults', { delayMs: 1500 });
+    expect((await put(url, Buffer.alloc(100, 1))).status).toBe(200);
+    expect(await checked(id)).toBe(true);
+  });
+
+  it('cuts a PUT that trickles below the least rate, with an answer, and keeps nothing of it', async () => {
+    await start({ limits: { uploadMinBytesPerSec: 1000, uploadRateWindowMs: 300 } });
+    const { url, id } = await issue();
+    const u = new URL(url);
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const s = net.connect(Number(u.port), u.hostname, () => {
+        s.write(`PUT ${u.pathname} HTTP/1.1\r\nHost: x\r\ncontent-type: image/jpeg\r\ncontent-length: 10000\r\n\r\n`);
+        const drip = setInterval(() => s.write(Buffer.alloc(1, 1)), 50);
+        s.on('close', () => clearInterval(drip));
+      });
+      s.on('data', (d) => (text += d));
+      s.on('error', () => {});
+      s.on('close', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    await waitFor(() => storedFiles().length === 0);
+    expect(await checked(id)).toBe(false);
+  });
+
+  it('keeps connection slots for other calls while uploads hold theirs', async () => {
+    await start({ limits: { maxUploads: 2, idleTimeoutMs: 2000 } });
+    const held = [await issue(), await issue()].map((o) => shortPut(o.url, 1000, 10, true));
+    await waitFor(() => storedFiles().filter((f) => f.endsWith('.part')).length === 2);
+    const third = await issue();
+    const refused = await put(third.url, Buffer.alloc(100, 1));
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect((await post('/api/getframe', {})).code).toBe(0);
+    await Promise.all(held);
+    // Once the held ones are cut and cleared away, the address takes its object.
+    const end = Date.now() + 10_000;
+    let status: number;
+    do status = (await put(third.url, Buffer.alloc(100, 1))).status;
+    while (status === 503 && Date.now() < end);
+    expect(status).toBe(200);
+  });
+
+  it("refuses what goes over an account's quota, clearly, and leaves other accounts alone", async () => {
+    await start({ limits: { storageQuotaBytes: 1000 } });
+    const sizes: Array<[number, number]> = [
+      [600, 200],
+      [500, 507],
+      [400, 200],
+    ];
+    for (const [size, status] of sizes) {
+      const res = await put((await issue()).url, Buffer.alloc(size, 1));
+      expect(res.status).toBe(status);
+      if (status === 507) expect(await res.text()).toContain('QuotaExceeded');
+    }
+    const full = await post('/api/getuploadurl', { id: 'x', ext: '.jpg' });
+    expect(full).toMatchObject({ code: 507, msg: expect.stringMatching(/storage is full/) });
+    expect((await put((await issue(other)).url, Buffer.alloc(900, 1))).status).toBe(200);
   });
 });
 
@@ -245,10 +336,10 @@ describe('who may touch an object', () => {
   it.each<[Caller, number, boolean]>([
     ['no session', 401, false],
     ['forged token', 401, false],
-    ['another account', 0, false],
+    ['another account', 403, false],
     ['the owner', 0, true],
   ])(
-    "uploadfinish naming the owner's object by %s: code %p, object in the notice: %p",
+    "uploadfinish naming the owner's object and frame by %s: code %p, object in the notice: %p",
     async (caller, code, listed) => {
       await start();
       const { url, id } = await issue();
@@ -313,6 +404,36 @@ describe('who may touch an object', () => {
     expect((await put(pending.url, Buffer.alloc(10, 1))).status).toBe(403);
     expect(storedFiles()).toEqual([new URL(kept.url).pathname.split('/').pop()]);
     expect(await checked(kept.id, other)).toBe(true);
+  });
+});
+
+describe('uploads for a frame', () => {
+  const rows = () => svc.ctx.db.prepare('SELECT frame_id FROM storage_objects').all() as Array<{ frame_id: string }>;
+
+  it.each([
+    ["the account's own frame", 'f1', 0],
+    ["another account's frame", 'g1', 403],
+    ['a frame that does not exist', 'nope', 403],
+    ['no frame (a voice note, a picture)', undefined, 0],
+    ['an empty frame', '', 0],
+  ])('getuploadurl for %s (frame %p): code %p', async (_n, frame, code) => {
+    await start();
+    const r = await post('/api/getuploadurl', { id: 'x', ext: '.jpg', frame_id: frame });
+    expect(r.code).toBe(code);
+    expect(rows()).toEqual(code === 0 ? [{ frame_id: frame || null }] : []);
+  });
+
+  it.each([
+    ['its own frames', ['f1', 'f2'], 0],
+    ["one of another account's frames among its own", ['f1', 'g1'], 403],
+    ['a frame that does not exist', ['nope'], 403],
+  ])('uploadfinish naming %s (%p): code %p', async (_n, frames, code) => {
+    await start();
+    const { url, id } = await issue();
+    await put(url, Buffer.alloc(10, 1));
+    expect((await post('/api/uploadfinish', { frame_ids: frames, ids: [id] })).code).toBe(code);
+    const notices = svc.ctx.db.prepare('SELECT frame_ids FROM upload_finish_notices').all();
+    expect(notices).toEqual(code === 0 ? [{ frame_ids: JSON.stringify(frames) }] : []);
   });
 });
 

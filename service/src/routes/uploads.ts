@@ -1,12 +1,15 @@
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
+import { frameUser } from './frames';
 import {
   accountOwner,
   ensureStorageTables,
   findObject,
   isObjectComplete,
   issueObject,
+  QUOTA_MESSAGE,
+  storedBytesOf,
   uploadExtension,
 } from './storage';
 
@@ -84,11 +87,20 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     if (suffix === null)
       return fail(400, /^\.?[A-Za-z0-9]{1,10}$/.test(ext) ? `Unsupported file type: ${ext}` : 'Unsupported file type');
     const retryCount = typeof p.retryCount === 'number' && Number.isInteger(p.retryCount) ? p.retryCount : null;
-    const issued = issueObject(ctx, accountOwner(signedInUser(req)), {
+    const userId = signedInUser(req);
+    // Voice notes, pictures and avatars name no frame; an object for a frame needs the frame.
+    const frameId = text(p.frame_id);
+    if (frameId !== null && frameId !== '') {
+      const user = frameUser(ctx, userId, frameId);
+      if (typeof user !== 'number') return user;
+    }
+    const quota = ctx.limits.storageQuotaBytes;
+    if (quota > 0 && storedBytesOf(ctx, accountOwner(userId)) >= quota) return fail(507, QUOTA_MESSAGE);
+    const issued = issueObject(ctx, accountOwner(userId), {
       sourceId: text(p.id),
       ext: suffix.ext,
       mimeType: text(p.mime_type),
-      frameId: text(p.frame_id),
+      frameId: frameId === '' ? null : frameId,
       folder: text(p.folder),
       title: text(p.title),
       retryCount,
@@ -118,8 +130,13 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       return fail(400, `At most ${MAX_FINISH_IDS} ids per notice`);
     const frameIds = textList(p.frame_ids);
     if (frameIds.length === 0) return fail(400, 'frame_ids is required');
+    const userId = signedInUser(req);
+    for (const frameId of frameIds) {
+      const user = frameUser(ctx, userId, frameId);
+      if (typeof user !== 'number') return user;
+    }
     if (takeUploadFault(ctx, 'refuseFinish')) return fail(1, 'busy');
-    const owner = accountOwner(signedInUser(req));
+    const owner = accountOwner(userId);
     // Only complete objects of this account count; others are left out of the notice.
     const ids = textList(p.ids).filter((id) => {
       const obj = findObject(ctx, id);

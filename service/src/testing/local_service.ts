@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SIGN_IN_STANDIN_PATH, type SignInProvider } from '../routes/sign_in_standin';
+import { createUnboundFrame } from '../routes/frame_binding';
 import { buildService, type RunningService } from '../server';
 import type { ServiceConfig } from '../types';
 
@@ -121,4 +122,11 @@ export async function standInToken(origin: string, provider: SignInProvider, acc
   const token = /data-token="([^"]+)"/.exec(text)?.[1];
   if (status !== 200 || token === undefined) throw new Error(`no ${provider} stand-in token (${status})`);
   return token;
+}
+
+/** Binds a new frame of this id to the session's account the way the app does: with its pairing code. */
+export async function bindWithPairingCode(service: RunningService, token: string, frameId: string): Promise<void> {
+  const { code } = createUnboundFrame(service.ctx, { frame_id: frameId });
+  const reply = await postJson(service.origin, '/api/bind', { code }, token);
+  if (reply.code !== 0) throw new Error(`binding ${frameId} failed: ${reply.code} ${reply.msg}`);
 }

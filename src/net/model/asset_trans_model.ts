@@ -3,13 +3,15 @@ export type AssetTransRow = Record<string, unknown>;
 
 export const TransStatus = { pending: 0, success: 1, failed: 2 } as const;
 
-/** Why a task failed, as stored in `failReason`: the pipeline's five keys and the key of a row that could not be read. */
+/** Why a task failed, as stored in `failReason`: the pipeline's keys and the key of a row that could not be read. */
 export const FailReason = {
   fileNotFound: 'file_not_found',
   icloudIssue: 'icloud_issue',
   permissionIssue: 'permission_issue',
   networkIssue: 'network_issue',
   uploadFailed: 'upload_failed',
+  /** The storage has no room for the object (its disk, or the account's quota). */
+  storageFull: 'storage_full',
   /** A stored row whose values have the wrong types: set aside so it never stops the others. */
   unreadableRecord: 'unreadable_record',
 } as const;

@@ -7,8 +7,12 @@ export class ItemListDto {
   status = 0;
   action = 0;
   created_at?: string;
+  /** The service's update stamp of the item as read: writes carry it, so a stale rename is refused. */
+  updated_at?: number;
 
-  constructor(fields: Partial<Pick<ItemListDto, 'item_id' | 'title' | 'status' | 'action' | 'created_at'>> = {}) {
+  constructor(
+    fields: Partial<Pick<ItemListDto, 'item_id' | 'title' | 'status' | 'action' | 'created_at' | 'updated_at'>> = {},
+  ) {
     Object.assign(this, fields);
   }
 
@@ -17,8 +21,8 @@ export class ItemListDto {
     readStr(json, 'frame_id');
     readInt(json, 'sort');
     readInt(json, 'is_delete');
-    readInt(json, 'updated_at');
     return new ItemListDto({
+      updated_at: readInt(json, 'updated_at'),
       item_id: readInt(json, 'item_id'),
       title: readStr(json, 'title'),
       status: readInt(json, 'status') ?? 0,
@@ -46,6 +50,8 @@ export class CategoryDto {
   category_name?: string;
   list_color?: number;
   action?: number;
+  /** The service's update stamp of the list as read: writes carry it, so a stale change is refused. */
+  updated_at?: number;
   isShow = true;
   expanded = false;
   item_list: ItemListDto[] = [];
@@ -61,6 +67,7 @@ export class CategoryDto {
         | 'category_name'
         | 'list_color'
         | 'action'
+        | 'updated_at'
         | 'isShow'
         | 'expanded'
         | 'item_list'
@@ -79,6 +86,7 @@ export class CategoryDto {
       parent_id: readInt(json, 'parent_id'),
       list_color: readInt(json, 'list_color'),
       action: readInt(json, 'action'),
+      updated_at: readInt(json, 'updated_at'),
       category_name: readStr(json, 'category_name'),
       children: children?.map((c) => CategoryDto.fromJson(asMapItem(c, 'children'))),
       item_list: items?.map((i) => ItemListDto.fromJson(asMapItem(i, 'item_list'))) ?? [],

@@ -121,6 +121,29 @@ describe('SendAssetRecordPage', () => {
   );
 
   test(
+    'a photo the full storage refused shows failed, like any other failed upload, and is sent on a resend',
+    async () => {
+      h.faults({ diskFull: true });
+      h.addPhoto('p1');
+      await h.addTask({ assetId: 'p1' });
+      await show();
+      await h.upload.reconcileUploadState();
+      await h.settle();
+      await waitFor(() => expect(screen.getByTestId('record.status.p1')).toHaveTextContent(en.uploadFail), {
+        timeout: SLOW,
+      });
+      expect((await h.db.readAll())[0]).toMatchObject({ failReason: 'storage_full' });
+      h.faults({});
+      await act(async () => fireEvent.press(screen.getByTestId('record.resend.p1')));
+      await h.settle();
+      await waitFor(async () => expect((await h.db.readAll())[0].transStatus).toBe(TransStatus.success), {
+        timeout: SLOW,
+      });
+    },
+    SLOW,
+  );
+
+  test(
     'resending a sent batch hands its ids, in row order, to the frame picker',
     async () => {
       await seedRecords();

@@ -36,6 +36,8 @@ export class AssetUploadUrl {
 }
 
 const STREAM_ABOVE_BYTES = 10 * 1024 * 1024;
+/** The storage's answer (a PUT's status, an address call's code) when it has no room for the object. */
+export const HTTP_INSUFFICIENT_STORAGE = 507;
 
 function asText(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -86,7 +88,11 @@ export class AssetUploadApi {
     throw new AssetUploadException(
       `获取上传地址失败: ${res.msg ?? res.code}`,
       lost,
-      lost ? FailReason.networkIssue : FailReason.uploadFailed,
+      lost
+        ? FailReason.networkIssue
+        : res.code === HTTP_INSUFFICIENT_STORAGE
+          ? FailReason.storageFull
+          : FailReason.uploadFailed,
     );
   }
 

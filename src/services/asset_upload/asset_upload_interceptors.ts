@@ -3,7 +3,7 @@ import type { FilesLayer } from '@/platform/files';
 import type { MediaLibraryLayer } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 
-import type { AssetUploadApi } from './asset_upload_api';
+import { type AssetUploadApi, HTTP_INSUFFICIENT_STORAGE } from './asset_upload_api';
 import { AssetUploadRetryingInterceptor, type AssetUploadChain } from './asset_upload_call';
 import type { AssetUploadStore } from './asset_upload_context';
 import {
@@ -285,6 +285,9 @@ export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
           ctx.uploadUrl!,
           ctx.takeReadAhead(file),
         );
+        // A full storage stays full for a while: no more tries, the task fails with that reason.
+        if (res.status === HTTP_INSUFFICIENT_STORAGE)
+          throw new AssetUploadException('PUT 上传失败: storage full', false, FailReason.storageFull);
         if (res.status && res.status >= 400)
           throw new AssetUploadException(`PUT 上传失败: HTTP ${res.status}`, true, FailReason.uploadFailed);
         ctx.setProgress(0.9);

@@ -220,6 +220,28 @@ describe('resume and retries', () => {
   it.each([
     ['held in memory', 300 * 1024],
     ['streamed from disk', 10 * 1024 * 1024 + 1],
+  ])(
+    'fails a photo %s at once with its reason when the storage is full, and sends it once there is room',
+    async (_n, size) => {
+      h = await openHarness();
+      h.faults({ diskFull: true });
+      h.addPhoto('asset-1', jpegBytes(size));
+      const task = await h.addTask({ assetId: 'asset-1' });
+      await h.upload.reconcileUploadState();
+      await h.settle();
+      expect(h.count('PUT ')).toBe(1);
+      expect(h.requests.find((l) => l.startsWith('PUT '))).toMatch(/-> 507/);
+      expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.failed, failReason: 'storage_full' });
+      h.faults({});
+      await h.upload.retry(await h.row(task.id!));
+      await h.settle();
+      expect(await h.row(task.id!)).toMatchObject({ transStatus: TransStatus.success });
+    },
+  );
+
+  it.each([
+    ['held in memory', 300 * 1024],
+    ['streamed from disk', 10 * 1024 * 1024 + 1],
   ])('sends the whole file again when a PUT of a file %s is refused once', async (_n, size) => {
     h = await openHarness();
     h.faults({ status: 500, count: 1 });

@@ -5,6 +5,7 @@ import axios from 'axios';
 
 import type { RunningService } from '../../../../service/src/server';
 import { startLocalService } from '../../../../service/src/testing/local_service';
+import { createUnboundFrame } from '../../../../service/src/routes/frame_binding';
 import { createAccount, openSession } from '../../../../service/src/routes/account';
 import { setStorageFaults, type StorageFaults } from '../../../../service/src/routes/storage';
 import { setUploadFaults, type UploadFaults } from '../../../../service/src/routes/uploads';
@@ -130,9 +131,18 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
   await HttpManager.instance.init({ baseUrl: server.origin, lambdaUrl: `${server.origin}/_relay` });
   // The pipeline's calls carry the session of a real account of the service.
   await UserManager.instance.init();
-  await UserManager.instance.login(
-    openSession(server.ctx, createAccount(server.ctx, 'uploader@example.com', 'uploader-pass')),
-  );
+  const token = openSession(server.ctx, createAccount(server.ctx, 'uploader@example.com', 'uploader-pass'));
+  await UserManager.instance.login(token);
+  // The tasks' frames are the account's own, each bound with its pairing code.
+  const bound = new Set<string>();
+  const bindOnce = async (frameId: string) => {
+    if (frameId === '' || bound.has(frameId)) return;
+    const { code } = createUnboundFrame(server.ctx, { frame_id: frameId });
+    const res = await HttpManager.instance.doRequest('/api/bind', { parameters: { code } });
+    if (res.code !== 0) throw new Error(`binding ${frameId} failed: ${res.code}`);
+    bound.add(frameId);
+  };
+  await bindOnce('frame-1');
   configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
   mediaLibraryTesting.reset();
   const logs: string[] = [];
@@ -170,6 +180,7 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
     },
     async addTask(fields) {
       const batchId = fields.batchId === undefined ? '1700000000000' : fields.batchId;
+      if (typeof fields.toFrameId === 'string') await bindOnce(fields.toFrameId);
       await db.create(
         new AssetTransModel({
           toFrameId: 'frame-1',

@@ -1,0 +1,123 @@
+// The list routes under 50 clients each reading a frame of 50 lists of 20 items, with a write
+// now and then: the reads' latency, and how much longer a cheap unrelated call takes meanwhile.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { standInToken } from '../../service/src/testing/local_service';
+
+import { startServiceProcess } from '../service_process';
+
+const CLIENTS = 50;
+const LISTS = 50;
+const ITEMS = 20;
+const LOAD_MS = 5000;
+const CHEAP_CALLS = 100;
+
+type Reply = { code: number; msg: string; data: any };
+
+async function post(origin: string, p: string, body: object, token = ''): Promise<Reply> {
+  const res = await fetch(origin + p, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: token ? { Authorization: token } : {},
+  });
+  return (await res.json()) as Reply;
+}
+
+async function timed(call: () => Promise<Reply>): Promise<number> {
+  const started = performance.now();
+  const reply = await call();
+  if (reply.code !== 0) throw new Error(`call refused: ${reply.code} ${reply.msg}`);
+  return performance.now() - started;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
+  const svc = await startServiceProcess(path.join(dir, 'service'), {
+    SERVICE_TEST_MODE: '1',
+    SERVICE_SIGN_IN_STANDINS: '1',
+  });
+  try {
+    const signIn = await post(svc.origin, '/user/auth/facebook', {
+      accessToken: await standInToken(svc.origin, 'facebook', 'bench.lists@example.com'),
+    });
+    const token = signIn.data.token as string;
+    const frame = (await post(svc.origin, '/_test/frames', { name: 'Bench' })).data as {
+      frame_id: string;
+      code: string;
+    };
+    await post(svc.origin, '/api/bind', { code: frame.code }, token);
+    const f = { frame_id: frame.frame_id };
+    const items: number[] = [];
+    for (let l = 0; l < LISTS; l++) {
+      const list = await post(
+        svc.origin,
+        '/v2/todo-category/create-category',
+        { ...f, category_name: `List ${l}` },
+        token,
+      );
+      for (let i = 0; i < ITEMS; i++) {
+        const item = await post(
+          svc.origin,
+          '/v2/todo-item/create-item',
+          { ...f, category_id: list.data.category_id, title: `Item ${l}.${i}` },
+          token,
+        );
+        items.push(item.data.item_id as number);
+      }
+    }
+    // The reply is checked, not parsed: the clients share this process, the service does not.
+    const read = async (): Promise<Reply> => {
+      const res = await fetch(`${svc.origin}/v2/todo-item/get-item-list-by-increase`, {
+        method: 'POST',
+        body: JSON.stringify(f),
+        headers: { Authorization: token },
+      });
+      const text = await res.text();
+      return text.startsWith('{"code":0,')
+        ? { code: 0, msg: '', data: null }
+        : { code: -1, msg: text.slice(0, 80), data: null };
+    };
+    const cheap = () => post(svc.origin, '/v2/tzmap', { tzone_version: 2 });
+    for (let i = 0; i < 20; i++) await timed(read);
+    const idleCheap: number[] = [];
+    for (let i = 0; i < CHEAP_CALLS; i++) idleCheap.push(await timed(cheap));
+
+    let stop = false;
+    const reads: number[] = [];
+    const loadedCheap: number[] = [];
+    const clients = Array.from({ length: CLIENTS }, async (_v, c) => {
+      for (let n = 0; !stop; n++) {
+        // Every tenth call of a client ticks an item, so kept replies are built again.
+        if (n % 10 === 9) await post(svc.origin, '/v2/todo-item/complete-item', { ...f, item_id: items[c] }, token);
+        else reads.push(await timed(read));
+      }
+    });
+    const probe = (async () => {
+      while (!stop) loadedCheap.push(await timed(cheap));
+    })();
+    await new Promise((r) => setTimeout(r, LOAD_MS));
+    stop = true;
+    await Promise.all([...clients, probe]);
+    return [
+      {
+        name: `list read p50 (${CLIENTS} clients, ${LISTS} lists x ${ITEMS} items)`,
+        value: percentile(reads, 50),
+        unit: 'ms',
+      },
+      { name: 'list read p95', value: percentile(reads, 95), unit: 'ms' },
+      { name: 'list reads per second', value: reads.length / (LOAD_MS / 1000), unit: '/s' },
+      { name: 'cheap call p50, idle', value: percentile(idleCheap, 50), unit: 'ms' },
+      { name: 'cheap call p50, during the list reads', value: percentile(loadedCheap, 50), unit: 'ms' },
+    ];
+  } finally {
+    await svc.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
