@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
+import { forgetFamilyData, frameHasNoAccount } from './frame_release';
 import { type SignInProvider, signInStandInRoutes, takeStandInToken } from './sign_in_standin';
 import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
 import { accountOwner, deleteObjectsOf, findObject, isObjectComplete, issueObject, uploadExtension } from './storage';
@@ -490,9 +491,15 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.post('/info/unreg', signedIn, async (req) => {
     const id = signedInUser(req);
-    // Sessions, sign-in links and push tokens go with the account, and so do its stored objects.
+    const frames = (
+      db.prepare('SELECT frame_id FROM frame_users WHERE user_id = ?').all(id) as Array<{ frame_id: string }>
+    ).map((f) => f.frame_id);
+    // Sessions, sign-in links, push tokens and frame bindings go with the account, and so do its
+    // stored objects; a frame it was the last account of loses its family data, as on an unbind.
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    db.prepare('DELETE FROM frame_users WHERE user_id = ?').run(id);
     await deleteObjectsOf(ctx, accountOwner(id));
+    for (const frameId of frames) if (frameHasNoAccount(ctx, frameId)) await forgetFamilyData(ctx, frameId);
     return ok(null);
   });
 

@@ -85,14 +85,17 @@ async function seen(token: string) {
 }
 
 describe("a frame's family data when accounts leave", () => {
-  it('goes with the last account: the next account binding the same code sees none of it', async () => {
+  it.each([
+    ['unbinds the frame', '/api/unbind'],
+    ['deletes its account', '/info/unreg'],
+  ])('goes when the last account %s: the next account binding the same code sees none of it', async (_n, leave) => {
     const empty = await seen(ann);
     await fillFamilyData();
     const full = await seen(ann);
     expect(full).toMatchObject({ roles: ['Kim'], lists: 1 });
     expect(full.events).toBeGreaterThan(1);
     expect(full.links).not.toBe(empty.links);
-    expect((await post('/api/unbind', { frame_id: frameId })).code).toBe(0);
+    expect((await post(leave, { frame_id: frameId })).code).toBe(0);
     expect((await post('/api/bind', { code: pairingCode }, carol)).code).toBe(0);
     expect(await seen(carol)).toEqual(empty);
     // Rows no call of the new family reads are gone too.
