@@ -22,36 +22,29 @@ export type { SeedAsset } from './library_store';
  */
 const folder = () => joinPath(files.documentDirectory(), 'media_library');
 const indexPath = () => joinPath(folder(), 'index.json');
-const objectUrls = new Map<string, string>();
 let nextPick = 1;
 
 async function objectUrl(a: StoredAsset): Promise<string | null> {
   if (a.file === null) return null;
-  const known = objectUrls.get(a.id);
-  if (known) return known;
   try {
-    const bytes = await files.readBytes(a.file);
-    // Images are sniffed by the browser; a video element wants its kind.
-    const type = a.mediaType === 'video' ? 'video/mp4' : '';
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    objectUrls.set(a.id, url);
-    return url;
+    return await files.displayUri(a.file);
   } catch {
     return null;
   }
 }
 
-function videoDuration(file: File): Promise<number> {
+/** A video's length in whole seconds and its picture size, from its metadata (zeros when unreadable). */
+function videoFacts(file: File): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const video = document.createElement('video');
-    const done = (seconds: number) => {
+    const done = (seconds: number, width: number, height: number) => {
       URL.revokeObjectURL(url);
-      resolve(Number.isFinite(seconds) ? Math.round(seconds) : 0);
+      resolve({ duration: Number.isFinite(seconds) ? Math.round(seconds) : 0, width, height });
     };
     video.preload = 'metadata';
-    video.onloadedmetadata = () => done(video.duration);
-    video.onerror = () => done(0);
+    video.onloadedmetadata = () => done(video.duration, video.videoWidth, video.videoHeight);
+    video.onerror = () => done(0, 0, 0);
     video.src = url;
   });
 }
@@ -88,11 +81,15 @@ async function importPicked(): Promise<SeedAsset[] | null> {
     const id = `web-${Date.now()}-${nextPick++}`;
     const path = joinPath(folder(), `${id}-${f.name.replace(/[^\w.-]/g, '_')}`);
     await files.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
+    const facts = isVideo ? await videoFacts(f) : { duration: 0, width: 0, height: 0 };
     out.push({
       id,
       file: path,
       mediaType: isVideo ? 'video' : 'photo',
-      duration: isVideo ? await videoDuration(f) : 0,
+      duration: facts.duration,
+      fileName: f.name,
+      width: facts.width,
+      height: facts.height,
       // The file's own date orders it among the others, as a phone orders by creation date.
       createdAt: f.lastModified || Date.now(),
     });
@@ -115,7 +112,14 @@ const store = createLibraryStore({
     if (!(await files.exists(indexPath()))) return [];
     try {
       const list: unknown = JSON.parse(new TextDecoder().decode(await files.readBytes(indexPath())));
-      return Array.isArray(list) ? (list as StoredAsset[]) : [];
+      // Lists kept before names were recorded: the stored file is named "<id>-<picked name>".
+      return Array.isArray(list)
+        ? (list as StoredAsset[]).map((a) =>
+            a.fileName || a.file === null
+              ? a
+              : { ...a, fileName: (a.file.split('/').pop() ?? '').slice(a.id.length + 1) },
+          )
+        : [];
     } catch {
       return [];
     }

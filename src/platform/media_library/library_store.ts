@@ -26,6 +26,9 @@ export interface SeedAsset {
   mediaType?: MediaType;
   duration?: number;
   createdAt?: number;
+  fileName?: string;
+  width?: number;
+  height?: number;
   /** Named albums the asset is in (it is always in the all-items album). */
   albums?: string[];
 }
@@ -83,6 +86,9 @@ export function createLibraryStore(hooks: LibraryStoreHooks) {
     mediaType: a.mediaType,
     duration: a.duration,
     createdAt: a.createdAt,
+    ...(a.fileName ? { fileName: a.fileName } : {}),
+    ...(a.width ? { width: a.width } : {}),
+    ...(a.height ? { height: a.height } : {}),
   });
 
   const add = (seed: SeedAsset): StoredAsset => {
