@@ -112,6 +112,7 @@ function CategoryCell(props: {
       testID={props.testID}
       accessibilityRole="tab"
       accessibilityState={{ selected: props.isActive }}
+      aria-selected={props.isActive}
     >
       <Animated.View style={[styles.cell, { backgroundColor }]}>
         {props.icon.family === 'ion' ? (
@@ -128,6 +129,8 @@ function CategoryCell(props: {
 function CategoryPage(props: {
   category: Category;
   width: number;
+  /** The pages' height once measured; a page fills it. */
+  height: number | undefined;
   live: boolean;
   recentCount: number;
   onEmojiSelected: (e: EmojiType) => void;
@@ -162,7 +165,7 @@ function CategoryPage(props: {
     );
   }
   return (
-    <View style={{ width: props.width }} testID={`emojiSheet.page.${props.category}`}>
+    <View style={{ width: props.width, height: props.height }} testID={`emojiSheet.page.${props.category}`}>
       {body}
     </View>
   );
@@ -178,8 +181,9 @@ export function EmojiPickerSheet(props: {
   const [position, setPosition] = useState(0);
   // The sheet spans the window; its own layout corrects that once measured.
   const windowWidth = useWindowDimensions().width;
-  const [measured, setWidth] = useState(0);
-  const width = measured > 0 ? measured : windowWidth;
+  const [measured, setMeasured] = useState({ width: 0, height: 0 });
+  const width = measured.width > 0 ? measured.width : windowWidth;
+  const height = measured.height > 0 ? measured.height : undefined;
   const pages = useRef<ScrollView>(null);
   const [recentCount, setRecentCount] = useState(() => readRecents().length);
   useRecentPicksPersistence({
@@ -227,7 +231,10 @@ export function EmojiPickerSheet(props: {
           />
         ))}
       </View>
-      <View style={styles.pages} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.pages}
+        onLayout={(e) => setMeasured({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      >
         <ScrollView
           ref={pages}
           testID="emojiSheet.pages"
@@ -243,6 +250,7 @@ export function EmojiPickerSheet(props: {
               key={c.category}
               category={c.category}
               width={width}
+              height={height}
               live={Math.abs(index - position) <= 1}
               recentCount={recentCount}
               onEmojiSelected={onEmojiSelected}
