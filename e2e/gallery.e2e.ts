@@ -119,6 +119,18 @@ describe('gallery in the browser', () => {
     // The newest first: the MP4 clip, then the WebM one.
     await byId(app, 'gallery.cell.2').waitFor({ timeout: UI_TIMEOUT });
 
+    // Their cells show their first frames.
+    for (const cell of ['gallery.cell.1', 'gallery.cell.2']) {
+      await app.page.waitForFunction(
+        (sel) => {
+          const img = document.querySelector<HTMLImageElement>(sel);
+          return img !== null && img.complete && img.naturalWidth > 0;
+        },
+        `[data-testid="${cell}"] img`,
+        { timeout: UI_TIMEOUT },
+      );
+    }
+
     await tap(app, 'gallery.cell.2');
     await tap(app, 'gallery.next');
     await app.page
