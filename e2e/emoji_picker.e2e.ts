@@ -28,6 +28,7 @@ async function pickEmoji(page: Page, opener: string, emoji: string): Promise<voi
   // A tap on a cell jumps the pages to its category.
   await tapOn(page, 'emojiSheet.category.smileys_emotion');
   const smileys = on(page, 'emojiSheet.page.smileys_emotion');
+  await smileys.getByText(emoji, { exact: true }).waitFor({ timeout: UI_TIMEOUT });
   // The emoji's text takes no touches; the cell around it does.
   await smileys.getByText(emoji, { exact: true }).locator('xpath=../..').click({ timeout: UI_TIMEOUT });
   await on(page, 'emojiSheet').waitFor({ state: 'detached', timeout: UI_TIMEOUT });

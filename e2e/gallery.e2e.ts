@@ -145,7 +145,6 @@ describe('gallery in the browser', () => {
     const box = (await preview.boundingBox())!;
     expect(box.height).toBeGreaterThan(0);
     expect(box.width / box.height).toBeCloseTo(320 / 180, 1);
-    await app.page.screenshot({ path: '/tmp/ui1_gallery_video.png' });
     await tap(app, 'gallery.next');
     await app.page.waitForURL((url) => url.pathname === '/selectFrame', { timeout: UI_TIMEOUT });
   });

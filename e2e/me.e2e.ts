@@ -146,7 +146,6 @@ describe('Me tab in the browser', () => {
     await loaded('feedback.tile.0.image');
     await tap(app, 'feedback.tile.0');
     await loaded('feedback.preview.image');
-    await app.page.screenshot({ path: '/tmp/ui1_feedback_preview.png' });
     await tap(app, 'feedback.preview.back');
     await byId(app, 'feedback.preview').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
   });

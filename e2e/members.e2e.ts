@@ -52,7 +52,6 @@ describe('members in the browser', () => {
       expect([i, box.x >= content.x, box.x + box.width <= content.x + content.width]).toEqual([i, true, true]);
       expect(await circle.getAttribute('aria-selected')).not.toBe('true');
     }
-    await app.page.screenshot({ path: '/tmp/ui1_member_editor.png' });
     await tap(app, 'memberEditor.confirm');
     await app.page.getByText('Member Edited Successfully').first().waitFor({ timeout: UI_TIMEOUT });
     expect(colour()).toBe(own);

@@ -125,6 +125,14 @@ function CategoryCell(props: {
   );
 }
 
+/**
+ * The picker lays out width ÷ (2 × emoji size) columns: this size gives seven on a phone, each emoji at
+ * most 28 points.
+ */
+function emojiSizeFor(width: number): number {
+  return Math.max(12, Math.min(28, Math.floor(width / 14)));
+}
+
 /** One category's page: the picker showing that category alone (the bar and the paging are ours). */
 function CategoryPage(props: {
   category: Category;
@@ -155,7 +163,7 @@ function CategoryPage(props: {
         enableCategoryChangeGesture={false}
         hideHeader
         disableSafeArea
-        emojiSize={24}
+        emojiSize={emojiSizeFor(props.width)}
         styles={{
           container: styles.picker,
           category: { container: styles.hiddenBar },
