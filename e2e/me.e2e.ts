@@ -116,7 +116,7 @@ describe('Me tab in the browser', () => {
     expect(stored).toEqual([first, second]);
   });
 
-  it('a picture picked from the library shows on its tile and in the preview before it is sent', async () => {
+  it('a picture picked from the library shows on its tile and in the preview, which zooms and pans', async () => {
     app = await openApp('/');
     await register(app, 'shown@example.com', 'shown-secret');
     await signIn(app, 'shown@example.com', 'shown-secret');
@@ -146,6 +146,37 @@ describe('Me tab in the browser', () => {
     await loaded('feedback.tile.0.image');
     await tap(app, 'feedback.tile.0');
     await loaded('feedback.preview.image');
+    // Two fingers moving apart zoom the picture in.
+    const zoom = byId(app, 'feedback.preview.zoom');
+    const box = (await zoom.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const touch = await app.context.newCDPSession(app.page);
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let d = 30; d <= 120; d += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // matrix(scale, 0, 0, scale, x, y)
+    const transform = () =>
+      zoom.evaluate((el) => {
+        const m = /matrix\(([^)]+)\)/.exec(getComputedStyle(el).transform);
+        const v = m ? m[1].split(',').map(Number) : [1, 0, 0, 1, 0, 0];
+        return { scale: v[0], x: v[4] };
+      });
+    const zoomed = await transform();
+    expect(zoomed.scale).toBeGreaterThan(1.5);
+    // A drag then pans it.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy, id: 3 }] });
+    for (let dx = 10; dx <= 80; dx += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx + dx, y: cy, id: 3 }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect((await transform()).x).toBeGreaterThan(zoomed.x + 30);
     await tap(app, 'feedback.preview.back');
     await byId(app, 'feedback.preview').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
   });
