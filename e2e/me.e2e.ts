@@ -1,7 +1,19 @@
 import appConfig from '../app.json';
 
 import { openApp, type AppSession } from './harness';
-import { byId, type Envelope, fill, openRoute, post, register, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
+import {
+  byId,
+  type Envelope,
+  fill,
+  openRoute,
+  post,
+  register,
+  signIn,
+  solidPng,
+  tap,
+  UI_TIMEOUT,
+  waitForPath,
+} from './steps';
 
 /**
  * The Me tab of the main tabs. The tab is tapped only once the frames list has come back: until
@@ -102,6 +114,71 @@ describe('Me tab in the browser', () => {
       received[0].images.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer()).toString('base64')),
     );
     expect(stored).toEqual([first, second]);
+  });
+
+  it('a picture picked from the library shows on its tile and in the preview, which zooms and pans', async () => {
+    app = await openApp('/');
+    await register(app, 'shown@example.com', 'shown-secret');
+    await signIn(app, 'shown@example.com', 'shown-secret');
+    // The browser's library holds what the user added from disk.
+    await openRoute(app, '/gallery');
+    await tap(app, 'gallery.guide.gotIt');
+    const [chooser] = await Promise.all([
+      app.page.waitForEvent('filechooser', { timeout: UI_TIMEOUT }),
+      tap(app, 'gallery.camera'),
+    ]);
+    await chooser.setFiles([{ name: 'broken.png', mimeType: 'image/png', buffer: solidPng(48, [200, 60, 60]) }]);
+    await byId(app, 'gallery.cell.1').waitFor({ timeout: UI_TIMEOUT });
+
+    await openRoute(app, '/feedback');
+    await tap(app, 'feedback.addPicture');
+    await app.page.locator('[data-testid^="feedbackPicker.cell."]').first().click({ timeout: UI_TIMEOUT });
+    await tap(app, 'feedbackPicker.next');
+    const loaded = (id: string) =>
+      app.page.waitForFunction(
+        (sel) => {
+          const img = document.querySelector<HTMLImageElement>(sel);
+          return img !== null && img.complete && img.naturalWidth > 0;
+        },
+        `[data-testid="${id}"] img, img[data-testid="${id}"]`,
+        { timeout: UI_TIMEOUT },
+      );
+    await loaded('feedback.tile.0.image');
+    await tap(app, 'feedback.tile.0');
+    await loaded('feedback.preview.image');
+    // Two fingers moving apart zoom the picture in.
+    const zoom = byId(app, 'feedback.preview.zoom');
+    const box = (await zoom.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const touch = await app.context.newCDPSession(app.page);
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let d = 30; d <= 120; d += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // matrix(scale, 0, 0, scale, x, y)
+    const transform = () =>
+      zoom.evaluate((el) => {
+        const m = /matrix\(([^)]+)\)/.exec(getComputedStyle(el).transform);
+        const v = m ? m[1].split(',').map(Number) : [1, 0, 0, 1, 0, 0];
+        return { scale: v[0], x: v[4] };
+      });
+    const zoomed = await transform();
+    expect(zoomed.scale).toBeGreaterThan(1.5);
+    // A drag then pans it.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy, id: 3 }] });
+    for (let dx = 10; dx <= 80; dx += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx + dx, y: cy, id: 3 }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect((await transform()).x).toBeGreaterThan(zoomed.x + 30);
+    await tap(app, 'feedback.preview.back');
+    await byId(app, 'feedback.preview').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
   });
 
   it('a picture the storage refuses keeps the feedback page open with its text', async () => {

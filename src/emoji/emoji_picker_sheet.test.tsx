@@ -1,4 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Dimensions } from 'react-native';
 
 import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -60,9 +62,34 @@ describe('emoji picker sheet', () => {
     const again = open(new EmojiTextController(), []);
     await screen.findByTestId('emojiSheet', {}, UI);
     expect(screen.queryByText('No Recents')).toBeNull();
-    expect(await screen.findByText('😀', {}, UI)).toBeTruthy();
+    expect(await within(screen.getByTestId('emojiSheet.page.recently_used')).findByText('😀', {}, UI)).toBeTruthy();
     fireEvent.press(screen.getByTestId('route.barrier'));
     await again;
+  });
+
+  it('swiping the pages moves the highlight; tapping a cell jumps to its page', async () => {
+    await launchSignedIn(svc, ME_TAB);
+    const closed = open(new EmojiTextController(), []);
+    const pages = await screen.findByTestId('emojiSheet.pages', {}, UI);
+    const selected = (category: string) =>
+      screen.getByTestId(`emojiSheet.category.${category}`).props.accessibilityState.selected as boolean;
+    const width = Dimensions.get('window').width;
+    fireEvent.scroll(pages, {
+      nativeEvent: {
+        contentOffset: { x: width * 3, y: 0 },
+        layoutMeasurement: { width, height: 280 },
+        contentSize: { width: width * 9, height: 280 },
+      },
+    });
+    await waitFor(() => expect(selected('food_drink')).toBe(true), UI);
+    expect(selected('recently_used')).toBe(false);
+    expect(await within(screen.getByTestId('emojiSheet.page.food_drink')).findByText('🍏', {}, UI)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('emojiSheet.category.flags'));
+    await waitFor(() => expect(selected('flags')).toBe(true), UI);
+    expect(selected('food_drink')).toBe(false);
+    fireEvent.press(screen.getByTestId('route.barrier'));
+    await closed;
   });
 
   it('a dismissal leaves the controller as it was and calls nothing', async () => {

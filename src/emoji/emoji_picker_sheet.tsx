@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { EmojiKeyboard, useRecentPicksPersistence, type EmojiType } from 'rn-emoji-keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -102,6 +112,7 @@ function CategoryCell(props: {
       testID={props.testID}
       accessibilityRole="tab"
       accessibilityState={{ selected: props.isActive }}
+      aria-selected={props.isActive}
     >
       <Animated.View style={[styles.cell, { backgroundColor }]}>
         {props.icon.family === 'ion' ? (
@@ -114,7 +125,61 @@ function CategoryCell(props: {
   );
 }
 
-/** The sheet: our category bar above the picker's emoji pages; no search, no backspace. */
+/**
+ * The picker lays out width ÷ (2 × emoji size) columns: this size gives seven on a phone, each emoji at
+ * most 28 points.
+ */
+function emojiSizeFor(width: number): number {
+  return Math.max(12, Math.min(28, Math.floor(width / 14)));
+}
+
+/** One category's page: the picker showing that category alone (the bar and the paging are ours). */
+function CategoryPage(props: {
+  category: Category;
+  width: number;
+  /** The pages' height once measured; a page fills it. */
+  height: number | undefined;
+  live: boolean;
+  recentCount: number;
+  onEmojiSelected: (e: EmojiType) => void;
+}): React.JSX.Element {
+  const isRecent = props.category === 'recently_used';
+  let body: React.JSX.Element | null = null;
+  if (!props.live) {
+    // Pages away from the shown one stay empty until a swipe comes near them.
+  } else if (isRecent && props.recentCount === 0) {
+    body = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>No Recents</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <EmojiKeyboard
+        onEmojiSelected={props.onEmojiSelected}
+        enableRecentlyUsed={isRecent}
+        disabledCategories={isRecent ? ALL_REAL : ALL_REAL.filter((c) => c !== props.category)}
+        enableSearchBar={false}
+        enableCategoryChangeGesture={false}
+        hideHeader
+        disableSafeArea
+        emojiSize={emojiSizeFor(props.width)}
+        styles={{
+          container: styles.picker,
+          category: { container: styles.hiddenBar },
+        }}
+        theme={{ container: '#FFFFFF' }}
+      />
+    );
+  }
+  return (
+    <View style={{ width: props.width, height: props.height }} testID={`emojiSheet.page.${props.category}`}>
+      {body}
+    </View>
+  );
+}
+
+/** The sheet: our category bar above the emoji pages, which swipe from one category to the next; no search, no backspace. */
 export function EmojiPickerSheet(props: {
   controller: EmojiTextController;
   onSelected: (emoji: string) => void;
@@ -122,6 +187,12 @@ export function EmojiPickerSheet(props: {
 }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const [position, setPosition] = useState(0);
+  // The sheet spans the window; its own layout corrects that once measured.
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setMeasured] = useState({ width: 0, height: 0 });
+  const width = measured.width > 0 ? measured.width : windowWidth;
+  const height = measured.height > 0 ? measured.height : undefined;
+  const pages = useRef<ScrollView>(null);
   const [recentCount, setRecentCount] = useState(() => readRecents().length);
   useRecentPicksPersistence({
     initialization: async () => readRecents() as never,
@@ -131,13 +202,27 @@ export function EmojiPickerSheet(props: {
       void GlobalSharedPreferences.instance.sp.setString(RECENT_EMOJI_KEY, JSON.stringify(kept));
     },
   });
-  const category = EMOJI_CATEGORIES[position].category;
-  const isRecent = category === 'recently_used';
 
-  const onEmojiSelected = (e: EmojiType) => {
-    props.controller.insert(e.emoji);
-    props.onSelected(e.emoji);
-    props.close();
+  const { controller, onSelected, close } = props;
+  const onEmojiSelected = useCallback(
+    (e: EmojiType) => {
+      controller.insert(e.emoji);
+      onSelected(e.emoji);
+      close();
+    },
+    [controller, onSelected, close],
+  );
+
+  // The highlight follows the page nearest to the scroll offset, while a swipe is still moving.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const next = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (next >= 0 && next < EMOJI_CATEGORIES.length && next !== position) setPosition(next);
+  };
+
+  const jumpTo = (index: number) => {
+    setPosition(index);
+    if (width > 0) pages.current?.scrollTo({ x: index * width, animated: false });
   };
 
   return (
@@ -150,33 +235,36 @@ export function EmojiPickerSheet(props: {
             testID={`emojiSheet.category.${c.category}`}
             icon={c.icon}
             isActive={i === position}
-            onTap={() => setPosition(i)}
+            onTap={() => jumpTo(i)}
           />
         ))}
       </View>
-      <View style={styles.pages}>
-        {isRecent && recentCount === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>No Recents</Text>
-          </View>
-        ) : (
-          <EmojiKeyboard
-            key={category}
-            onEmojiSelected={onEmojiSelected}
-            enableRecentlyUsed={isRecent}
-            disabledCategories={isRecent ? ALL_REAL : ALL_REAL.filter((c) => c !== category)}
-            enableSearchBar={false}
-            enableCategoryChangeGesture={false}
-            hideHeader
-            disableSafeArea
-            emojiSize={24}
-            styles={{
-              container: styles.picker,
-              category: { container: styles.hiddenBar },
-            }}
-            theme={{ container: '#FFFFFF' }}
-          />
-        )}
+      <View
+        style={styles.pages}
+        onLayout={(e) => setMeasured({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      >
+        <ScrollView
+          ref={pages}
+          testID="emojiSheet.pages"
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          keyboardShouldPersistTaps="handled"
+        >
+          {EMOJI_CATEGORIES.map((c, index) => (
+            <CategoryPage
+              key={c.category}
+              category={c.category}
+              width={width}
+              height={height}
+              live={Math.abs(index - position) <= 1}
+              recentCount={recentCount}
+              onEmojiSelected={onEmojiSelected}
+            />
+          ))}
+        </ScrollView>
       </View>
     </View>
   );

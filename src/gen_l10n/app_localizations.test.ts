@@ -197,7 +197,7 @@ describe('replaceFirstPlaceholder', () => {
 describe('catalogues', () => {
   it('English holds exactly the catalogue keys, in catalogue order', () => {
     const keys = Object.keys(en).filter((k) => k !== 'localeName');
-    expect(keys).toHaveLength(678);
+    expect(keys).toHaveLength(679);
     expect(keys).toEqual([...appLocalizationKeys]);
     // Block boundaries, so a shuffled or truncated key list is noticed.
     expect(keys.slice(0, 2)).toEqual(['with_housework', 'rewardAlreadyRevoked']);

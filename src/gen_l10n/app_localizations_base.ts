@@ -582,6 +582,7 @@ export abstract class AppLocalizations {
   abstract readonly aiRecipeTakePhoto: string;
   abstract readonly galleryPermissionBannerTip: string;
   abstract readonly videoTooLong: string;
+  abstract readonly videoFormatNotSupported: string;
   abstract readonly add_plus: string;
   abstract readonly selectFrame: string;
   abstract readonly sync_one_way: string;
@@ -1264,6 +1265,7 @@ export const appLocalizationKeys = [
   'aiRecipeTakePhoto',
   'galleryPermissionBannerTip',
   'videoTooLong',
+  'videoFormatNotSupported',
   'add_plus',
   'selectFrame',
   'sync_one_way',

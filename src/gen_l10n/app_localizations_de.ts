@@ -642,6 +642,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly aiRecipeTakePhoto: string = 'Foto aufnehmen';
   readonly galleryPermissionBannerTip: string = 'Erlauben Sie den Fotozugriff in den Einstellungen.';
   readonly videoTooLong: string = 'Bitte kürzen Sie das Video auf unter 5 Minuten';
+  readonly videoFormatNotSupported: string =
+    'Dieses Videoformat kann nicht gesendet werden. Bitte wählen Sie ein MP4- oder MOV-Video';
   readonly add_plus: string = 'Hinzufügen +';
   readonly selectFrame: string = 'Gerät auswählen';
   readonly sync_one_way: string = 'Einseitige Synchronisierung';

@@ -626,6 +626,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly aiRecipeTakePhoto: string = 'Take Photo';
   readonly galleryPermissionBannerTip: string = 'Go to Settings to allow photo access.';
   readonly videoTooLong: string = 'Please trim video under 5 mins';
+  readonly videoFormatNotSupported: string = "This video format can't be sent. Please choose an MP4 or MOV video";
   readonly add_plus: string = 'Add +';
   readonly selectFrame: string = 'Select Device';
   readonly sync_one_way: string = 'One-way sync';

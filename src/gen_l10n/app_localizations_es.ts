@@ -634,6 +634,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly aiRecipeTakePhoto: string = 'Hacer foto';
   readonly galleryPermissionBannerTip: string = 'Ve a Ajustes para permitir el acceso a las fotos.';
   readonly videoTooLong: string = 'Recorta el vídeo a menos de 5 min';
+  readonly videoFormatNotSupported: string = 'Este formato de vídeo no se puede enviar. Elige un vídeo MP4 o MOV';
   readonly add_plus: string = 'Añadir +';
   readonly selectFrame: string = 'Seleccionar dispositivo';
   readonly sync_one_way: string = 'Sincronización en un sentido';

@@ -642,6 +642,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   readonly aiRecipeTakePhoto: string = 'Prendre une photo';
   readonly galleryPermissionBannerTip: string = "Ouvrez les Réglages pour autoriser l'accès aux photos.";
   readonly videoTooLong: string = 'Veuillez raccourcir la vidéo à moins de 5 min';
+  readonly videoFormatNotSupported: string =
+    'Ce format vidéo ne peut pas être envoyé. Veuillez choisir une vidéo MP4 ou MOV';
   readonly add_plus: string = 'Ajouter +';
   readonly selectFrame: string = 'Choisir un appareil';
   readonly sync_one_way: string = 'Synchronisation unidirectionnelle';

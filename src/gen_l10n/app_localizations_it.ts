@@ -635,6 +635,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   readonly aiRecipeTakePhoto: string = 'Scatta una foto';
   readonly galleryPermissionBannerTip: string = "Vai alle Impostazioni per consentire l'accesso alle foto.";
   readonly videoTooLong: string = 'Accorcia il video a meno di 5 min';
+  readonly videoFormatNotSupported: string = 'Questo formato video non può essere inviato. Scegli un video MP4 o MOV';
   readonly add_plus: string = 'Aggiungi +';
   readonly selectFrame: string = 'Seleziona dispositivo';
   readonly sync_one_way: string = 'Sincronizzazione unidirezionale';

@@ -636,6 +636,8 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
   override readonly aiRecipeTakePhoto: string = '写真を撮る';
   override readonly galleryPermissionBannerTip: string = '「設定」で写真へのアクセスを許可してください。';
   override readonly videoTooLong: string = '動画を5分以内にトリミングしてください';
+  override readonly videoFormatNotSupported: string =
+    'この動画形式は送信できません。MP4 または MOV の動画を選んでください';
   override readonly add_plus: string = '追加 +';
   override readonly selectFrame: string = 'フレームを選択';
   override readonly sync_one_way: string = '一方向同期';

@@ -627,6 +627,8 @@ export class AppLocalizationsKo extends AppLocalizationsEn {
   override readonly aiRecipeTakePhoto: string = '사진 촬영';
   override readonly galleryPermissionBannerTip: string = '설정에서 사진 접근을 허용하세요.';
   override readonly videoTooLong: string = '동영상을 5분 이내로 잘라 주세요';
+  override readonly videoFormatNotSupported: string =
+    '이 동영상 형식은 보낼 수 없습니다. MP4 또는 MOV 동영상을 선택해 주세요';
   override readonly add_plus: string = '추가 +';
   override readonly selectFrame: string = '디바이스 선택';
   override readonly sync_one_way: string = '단방향 동기화';

@@ -638,6 +638,7 @@ export class AppLocalizationsPl extends AppLocalizationsEn {
   override readonly aiRecipeTakePhoto: string = 'Zrób zdjęcie';
   override readonly galleryPermissionBannerTip: string = 'Przejdź do Ustawień, aby zezwolić na dostęp do zdjęć.';
   override readonly videoTooLong: string = 'Przytnij film do 5 minut';
+  override readonly videoFormatNotSupported: string = 'Tego formatu wideo nie można wysłać. Wybierz film MP4 lub MOV';
   override readonly add_plus: string = 'Dodaj +';
   override readonly selectFrame: string = 'Wybierz urządzenie';
   override readonly sync_one_way: string = 'Synchronizacja jednokierunkowa';

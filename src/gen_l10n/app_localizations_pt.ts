@@ -631,6 +631,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   readonly aiRecipeTakePhoto: string = 'Tirar uma foto';
   readonly galleryPermissionBannerTip: string = 'Acesse os Ajustes para permitir o acesso às fotos.';
   readonly videoTooLong: string = 'Corte o vídeo para menos de 5 min';
+  readonly videoFormatNotSupported: string = 'Este formato de vídeo não pode ser enviado. Escolha um vídeo MP4 ou MOV';
   readonly add_plus: string = 'Adicionar +';
   readonly selectFrame: string = 'Selecionar dispositivo';
   readonly sync_one_way: string = 'Sincronização unidirecional';

@@ -638,6 +638,8 @@ export class AppLocalizationsRu extends AppLocalizationsEn {
   override readonly aiRecipeTakePhoto: string = 'Сделать фото';
   override readonly galleryPermissionBannerTip: string = 'Разрешите доступ к фото в настройках.';
   override readonly videoTooLong: string = 'Обрежьте видео до 5 минут';
+  override readonly videoFormatNotSupported: string =
+    'Это видео в неподдерживаемом формате. Выберите видео MP4 или MOV';
   override readonly add_plus: string = 'Добавить +';
   override readonly selectFrame: string = 'Выберите рамку';
   override readonly sync_one_way: string = 'Односторонняя синхронизация';

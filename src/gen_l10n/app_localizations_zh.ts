@@ -611,6 +611,7 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
   override readonly aiRecipeTakePhoto: string = '拍摄照片';
   override readonly galleryPermissionBannerTip: string = '请前往设置允许访问照片。';
   override readonly videoTooLong: string = '请将视频剪辑至 5 分钟以内';
+  override readonly videoFormatNotSupported: string = '无法发送此视频格式，请选择 MP4 或 MOV 视频';
   override readonly add_plus: string = '添加 +';
   override readonly selectFrame: string = '选择设备';
   override readonly sync_one_way: string = '单向同步';

@@ -6,11 +6,14 @@ export const MEMBER_PALETTE: readonly number[] = [
   0xff6e779f, 0xffa7bbbd, 0xff696969,
 ];
 
+/** The palette place of a colour drawn opaque, or −1 when the palette lacks it. */
+export function findPaletteIndex(color: number | undefined): number {
+  return MEMBER_PALETTE.indexOf(((color ?? 0) | 0xff000000) >>> 0);
+}
+
 /** The palette place of a colour drawn opaque; a colour not in the palette gives 0. */
 export function paletteIndexOf(color: number | undefined): number {
-  const opaque = ((color ?? 0) | 0xff000000) >>> 0;
-  const at = MEMBER_PALETTE.indexOf(opaque);
-  return at < 0 ? 0 : at;
+  return Math.max(0, findPaletteIndex(color));
 }
 
 /** The colour choice of the member and list dialogs. */

@@ -13,6 +13,7 @@ const video = (seconds: number, n = 0): MediaAsset => ({
   mediaType: 'video',
   duration: seconds,
 });
+const named = (fileName: string): MediaAsset => ({ ...video(10), fileName });
 const audio: MediaAsset = { id: 'a', mediaType: 'audio', duration: 30 };
 const photos = (count: number) => Array.from({ length: count }, (_, i) => photo(i));
 
@@ -30,6 +31,11 @@ describe('GalleryAssetSelectionPolicy.validateAssets', () => {
     ['101 photos', photos(101), E.tooManyImages],
     ['101 photos and audio is still too many', [...photos(101), audio], E.tooManyImages],
     ['two videos', [video(10, 1), video(20, 2)], E.tooManyVideos],
+    ['an MP4 video', [named('clip.MP4')], null],
+    ['a MOV video', [named('clip.mov')], null],
+    ['a video without an extension', [named('clip')], null],
+    ['a WebM video', [named('recording.webm')], E.videoFormatNotSupported],
+    ['a too long WebM video is too long first', [{ ...named('long.webm'), duration: 301 }], E.videoTooLong],
   ])('%s', (_name, list, verdict) => {
     expect(GalleryAssetSelectionPolicy.validateAssets(list)).toBe(verdict);
   });
@@ -38,7 +44,7 @@ describe('GalleryAssetSelectionPolicy.validateAssets', () => {
     expect(GalleryAssetSelectionPolicy.validateAddingAsset(photo(101), photos(100))).toBe(E.tooManyImages);
     expect(GalleryAssetSelectionPolicy.validateAddingAsset(video(5), [photo(1)])).toBe(E.imageAndVideoMixed);
     expect(
-      [E.imageAndVideoMixed, E.tooManyImages, E.tooManyVideos, E.videoTooLong].map((e) => [
+      [E.imageAndVideoMixed, E.tooManyImages, E.tooManyVideos, E.videoTooLong, E.videoFormatNotSupported].map((e) => [
         selectionErrorText(e),
         GalleryAssetSelectionPolicy.errorMessage(e),
       ]),
@@ -47,6 +53,10 @@ describe('GalleryAssetSelectionPolicy.validateAssets', () => {
       ['GalleryAssetSelectionError.tooManyImages', 'Up to 100 photos allowed'],
       ['GalleryAssetSelectionError.tooManyVideos', 'Only one video can be sent at a time'],
       ['GalleryAssetSelectionError.videoTooLong', 'Please trim video under 5 mins'],
+      [
+        'GalleryAssetSelectionError.videoFormatNotSupported',
+        "This video format can't be sent. Please choose an MP4 or MOV video",
+      ],
     ]);
   });
 });

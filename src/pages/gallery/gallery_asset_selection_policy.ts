@@ -7,6 +7,7 @@ export enum GalleryAssetSelectionError {
   tooManyImages = 1,
   tooManyVideos = 2,
   videoTooLong = 3,
+  videoFormatNotSupported = 4,
 }
 
 export const MAX_SELECTED_IMAGES = 100;
@@ -14,7 +15,18 @@ export const MAX_VIDEO_SECONDS = 300;
 
 export const isVideo = (a: MediaAsset): boolean => a.mediaType === 'video';
 
-/** The rules of what may be sent to a frame together: up to 100 photos, or one video of at most 300 s. */
+/** The video files the storage takes; the frame cannot be sent others (a browser's own recordings are WebM). */
+export const SENDABLE_VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(['mp4', 'mov', 'm4v']);
+
+/** False for a video whose file name says a kind the storage refuses; a video of unknown name may go. */
+export function isSendableVideo(a: MediaAsset): boolean {
+  const name = a.fileName ?? '';
+  const dot = name.lastIndexOf('.');
+  if (dot < 0 || dot === name.length - 1) return true;
+  return SENDABLE_VIDEO_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+}
+
+/** The rules of what may be sent to a frame together: up to 100 photos, or one video of at most 300 s of a kind the storage takes. */
 export const GalleryAssetSelectionPolicy = {
   isSupportedAsset(asset: MediaAsset): boolean {
     return asset.mediaType === 'photo' || asset.mediaType === 'video';
@@ -26,6 +38,7 @@ export const GalleryAssetSelectionPolicy = {
     const videos = supported.filter(isVideo);
     const images = supported.length - videos.length;
     if (videos.some((v) => v.duration > MAX_VIDEO_SECONDS)) return GalleryAssetSelectionError.videoTooLong;
+    if (!videos.every(isSendableVideo)) return GalleryAssetSelectionError.videoFormatNotSupported;
     if (images > 0 && videos.length > 0) return GalleryAssetSelectionError.imageAndVideoMixed;
     if (images > MAX_SELECTED_IMAGES) return GalleryAssetSelectionError.tooManyImages;
     if (videos.length >= 2) return GalleryAssetSelectionError.tooManyVideos;
@@ -47,6 +60,8 @@ export const GalleryAssetSelectionPolicy = {
         return l.onlyCanOneVideoSendOnce;
       case GalleryAssetSelectionError.videoTooLong:
         return l.videoTooLong;
+      case GalleryAssetSelectionError.videoFormatNotSupported:
+        return l.videoFormatNotSupported;
     }
   },
 };

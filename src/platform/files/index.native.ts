@@ -74,4 +74,14 @@ export const files: FilesLayer = {
     const body = bytes.buffer.byteLength === bytes.byteLength ? bytes.buffer : bytes.slice().buffer;
     return { body, length: bytes.byteLength };
   },
+  displayUri: async (p) => {
+    if (/^[a-z][\w+.-]*:/i.test(p)) {
+      if (p.startsWith('file:') && !new File(p).exists) throw new Error(`No such file: ${p}`);
+      return p;
+    }
+    // A bare absolute path: image views want it as a file URI.
+    const uri = `file://${p}`;
+    if (!new File(uri).exists) throw new Error(`No such file: ${p}`);
+    return uri;
+  },
 };

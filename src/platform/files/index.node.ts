@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { FilesLayer } from './types';
 
@@ -91,5 +92,10 @@ export const files: FilesLayer = {
     } finally {
       await fh.close();
     }
+  },
+  displayUri: async (p) => {
+    if (/^[a-z][\w+.-]*:/i.test(p)) return p;
+    await fs.promises.stat(p);
+    return pathToFileURL(p).href;
   },
 };

@@ -24,6 +24,12 @@ export interface FilesLayer {
    * in memory. The length comes from the opened file, so no separate size query is needed.
    */
   uploadBody(path: string, streamAboveBytes: number): Promise<UploadBody>;
+  /**
+   * An address an image or video view of this platform can load the file from: the file URI on phones,
+   * an object URL in the browser (whose views cannot read the file layer's own paths). Addresses the
+   * platform loads by itself (http:, blob:, data:) come back unchanged. Fails when there is no file.
+   */
+  displayUri(path: string): Promise<string>;
 }
 
 export interface UploadBody {

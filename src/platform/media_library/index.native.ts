@@ -52,6 +52,9 @@ function plain(a: MediaLibrary.Asset): MediaAsset {
     mediaType: kind(String(a.mediaType)),
     duration: Math.round(a.duration ?? 0),
     createdAt: a.creationTime,
+    fileName: a.filename,
+    width: a.width,
+    height: a.height,
   };
 }
 

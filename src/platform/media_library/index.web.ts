@@ -22,36 +22,72 @@ export type { SeedAsset } from './library_store';
  */
 const folder = () => joinPath(files.documentDirectory(), 'media_library');
 const indexPath = () => joinPath(folder(), 'index.json');
-const objectUrls = new Map<string, string>();
 let nextPick = 1;
 
 async function objectUrl(a: StoredAsset): Promise<string | null> {
   if (a.file === null) return null;
-  const known = objectUrls.get(a.id);
-  if (known) return known;
   try {
-    const bytes = await files.readBytes(a.file);
-    // Images are sniffed by the browser; a video element wants its kind.
-    const type = a.mediaType === 'video' ? 'video/mp4' : '';
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    objectUrls.set(a.id, url);
-    return url;
+    return await files.displayUri(a.file);
   } catch {
     return null;
   }
 }
 
-function videoDuration(file: File): Promise<number> {
+const THUMB_EDGE = 512;
+/** A video that never answers (a kind the browser cannot decode) is taken without its facts. */
+const VIDEO_READ_MS = 8000;
+
+interface VideoFacts {
+  duration: number;
+  width: number;
+  height: number;
+  /** A JPEG of the first frame (at most 512 on its long edge), or null. */
+  firstFrame: Uint8Array | null;
+}
+
+/** A video's length in whole seconds, its picture size and its first frame, read by a video element. */
+function videoFacts(file: File): Promise<VideoFacts> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const video = document.createElement('video');
-    const done = (seconds: number) => {
+    let duration = 0;
+    let settled = false;
+    const done = (firstFrame: Uint8Array | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       URL.revokeObjectURL(url);
-      resolve(Number.isFinite(seconds) ? Math.round(seconds) : 0);
+      resolve({ duration, width: video.videoWidth, height: video.videoHeight, firstFrame });
     };
-    video.preload = 'metadata';
-    video.onloadedmetadata = () => done(video.duration);
-    video.onerror = () => done(0);
+    const timer = setTimeout(() => done(null), VIDEO_READ_MS);
+    video.preload = 'auto';
+    video.muted = true;
+    video.onloadedmetadata = () => {
+      duration = Number.isFinite(video.duration) ? Math.round(video.duration) : 0;
+      // Just after the start: some files draw nothing at 0.
+      video.currentTime = 0.05;
+    };
+    video.onseeked = () => {
+      const scale = Math.min(1, THUMB_EDGE / Math.max(video.videoWidth, video.videoHeight, 1));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+      canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+      const g = canvas.getContext('2d');
+      if (g === null || video.videoWidth === 0) return done(null);
+      g.drawImage(video, 0, 0, canvas.width, canvas.height);
+      canvas.toBlob(
+        (blob) => {
+          if (blob === null) return done(null);
+          blob.arrayBuffer().then(
+            (b) => done(new Uint8Array(b)),
+            () => done(null),
+          );
+        },
+        'image/jpeg',
+        0.8,
+      );
+    };
+    video.onerror = () => done(null);
     video.src = url;
   });
 }
@@ -88,11 +124,21 @@ async function importPicked(): Promise<SeedAsset[] | null> {
     const id = `web-${Date.now()}-${nextPick++}`;
     const path = joinPath(folder(), `${id}-${f.name.replace(/[^\w.-]/g, '_')}`);
     await files.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
+    const facts = isVideo ? await videoFacts(f) : { duration: 0, width: 0, height: 0, firstFrame: null };
+    let thumbnail: string | null = null;
+    if (facts.firstFrame !== null) {
+      thumbnail = `${path}.thumb.jpg`;
+      await files.writeBytes(thumbnail, facts.firstFrame);
+    }
     out.push({
       id,
       file: path,
+      thumbnail,
       mediaType: isVideo ? 'video' : 'photo',
-      duration: isVideo ? await videoDuration(f) : 0,
+      duration: facts.duration,
+      fileName: f.name,
+      width: facts.width,
+      height: facts.height,
       // The file's own date orders it among the others, as a phone orders by creation date.
       createdAt: f.lastModified || Date.now(),
     });
@@ -102,6 +148,11 @@ async function importPicked(): Promise<SeedAsset[] | null> {
 
 const store = createLibraryStore({
   imageUri: objectUrl,
+  // An image view cannot draw a video's own bytes: its first frame stands in, else nothing.
+  thumbnailUri: async (a) => {
+    if (a.mediaType !== 'video') return objectUrl(a);
+    return a.thumbnail ? objectUrl({ ...a, file: a.thumbnail }) : null;
+  },
   writeImage: async (name, bytes) => {
     const path = joinPath(folder(), name);
     await files.writeBytes(path, bytes);
@@ -115,7 +166,14 @@ const store = createLibraryStore({
     if (!(await files.exists(indexPath()))) return [];
     try {
       const list: unknown = JSON.parse(new TextDecoder().decode(await files.readBytes(indexPath())));
-      return Array.isArray(list) ? (list as StoredAsset[]) : [];
+      // Lists kept before names were recorded: the stored file is named "<id>-<picked name>".
+      return Array.isArray(list)
+        ? (list as StoredAsset[]).map((a) =>
+            a.fileName || a.file === null
+              ? a
+              : { ...a, fileName: (a.file.split('/').pop() ?? '').slice(a.id.length + 1) },
+          )
+        : [];
     } catch {
       return [];
     }

@@ -13,6 +13,8 @@ import type {
 /** The library kept by the app itself (browser, tests): each asset is a file of the file layer. */
 export interface StoredAsset extends MediaAsset {
   file: string | null;
+  /** A JPEG of a video's first frame, where one was made. */
+  thumbnail?: string | null;
   createdAt: number;
   /** Named albums besides the all-items one. */
   albums: string[];
@@ -23,9 +25,13 @@ export interface StoredAsset extends MediaAsset {
 export interface SeedAsset {
   id: string;
   file: string | null;
+  thumbnail?: string | null;
   mediaType?: MediaType;
   duration?: number;
   createdAt?: number;
+  fileName?: string;
+  width?: number;
+  height?: number;
   /** Named albums the asset is in (it is always in the all-items album). */
   albums?: string[];
 }
@@ -37,6 +43,8 @@ const albumId = (name: string) => `album:${name}`;
 export interface LibraryStoreHooks {
   /** Where an image view can draw the asset's picture from; null for none. */
   imageUri(asset: StoredAsset): Promise<string | null>;
+  /** Where an image view can draw the asset's small picture from; without this hook, `imageUri`. */
+  thumbnailUri?(asset: StoredAsset): Promise<string | null>;
   /** Called after every change of the asset list (persistence). */
   changed?(assets: StoredAsset[]): Promise<void>;
   /** Loads a kept asset list before the first read. */
@@ -83,6 +91,9 @@ export function createLibraryStore(hooks: LibraryStoreHooks) {
     mediaType: a.mediaType,
     duration: a.duration,
     createdAt: a.createdAt,
+    ...(a.fileName ? { fileName: a.fileName } : {}),
+    ...(a.width ? { width: a.width } : {}),
+    ...(a.height ? { height: a.height } : {}),
   });
 
   const add = (seed: SeedAsset): StoredAsset => {
@@ -158,7 +169,8 @@ export function createLibraryStore(hooks: LibraryStoreHooks) {
     },
     getThumbnailUri: async (asset: MediaAsset, _options: ThumbnailOptions) => {
       const a = asStored(asset);
-      return a ? hooks.imageUri(a) : null;
+      if (!a) return null;
+      return hooks.thumbnailUri ? hooks.thumbnailUri(a) : hooks.imageUri(a);
     },
     getOriginalUri: async (asset) => {
       const a = asStored(asset);

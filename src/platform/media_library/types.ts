@@ -8,6 +8,11 @@ export interface MediaAsset {
   duration: number;
   /** Milliseconds since the epoch; absent where the reader does not say. */
   createdAt?: number;
+  /** The file's name with its extension, where the library tells it. */
+  fileName?: string;
+  /** Pixel size as the library knows it; absent (or 0) where it does not. */
+  width?: number;
+  height?: number;
 }
 
 /** A kind an album count or page can be narrowed to; without one it holds photos and videos. */

@@ -27,7 +27,7 @@ import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { accentBlue } from '../app_colors';
 import { CustomCupertinoAlertDialog, showAppDialog } from '../app_dialogs';
 import { ColorPaletteGrid } from '../color_palette_grid';
-import { paletteIndexOf, PaletteSelection } from '../member_palette';
+import { findPaletteIndex, paletteIndexOf, PaletteSelection } from '../member_palette';
 
 import {
   birthDateDisplayText,
@@ -50,6 +50,31 @@ export interface EditMemberDialogArgs {
 /** The member editor's colour choice and save. */
 export class EditMemberViewModel extends PaletteSelection {
   private _usersViewModel!: UsersViewModel;
+  /**
+   * The edited member's own colour when it is none of the palette's (an account's colour comes from the
+   * service): no circle is checked and saving keeps it, until a palette colour is picked.
+   */
+  private _ownColor: number | null = null;
+
+  /** Starts on the member's colour: its palette circle, or the colour itself when the palette lacks it. */
+  startWith(color: number | undefined): void {
+    if (color !== undefined && findPaletteIndex(color) < 0) {
+      this._ownColor = color;
+      this.selectedIndex = -1;
+      this.notifyListeners();
+      return;
+    }
+    this.selectColor(paletteIndexOf(color));
+  }
+
+  override selectColor(index: number): void {
+    this._ownColor = null;
+    super.selectColor(index);
+  }
+
+  override get selectedColor(): number {
+    return this._ownColor ?? super.selectedColor;
+  }
 
   init(users: UsersViewModel): void {
     this._usersViewModel = users;
@@ -151,7 +176,7 @@ export function EditMemberDialog(props: {
     if (given !== undefined) {
       const member = MemberModel.fromMap(given);
       working.updateWithModel(member);
-      vm.selectColor(paletteIndexOf(member.color));
+      vm.startWith(member.color);
     }
     return { vm, working, isEdit: given !== undefined };
   });

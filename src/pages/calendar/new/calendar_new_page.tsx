@@ -57,6 +57,8 @@ import { CalendarViewModelContext } from './view_models/calendar_view_model_scop
 import './tabs/meal/register_meal_openers';
 // The add button and the other entries open the event editor.
 import './tabs/schedule/register_schedule_editor';
+// The reward and habit editors open the emoji sheet.
+import '@/emoji/register_emoji_picker';
 
 const ACCENT = '#0088FF';
 const TEXT = '#222222';

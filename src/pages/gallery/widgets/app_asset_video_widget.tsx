@@ -23,16 +23,30 @@ export function AppAssetVideoWidget({ asset }: { asset: MediaAsset }): React.JSX
     };
   }, [asset]);
   // A new player for each address: the old one goes with its view.
-  return url === null ? null : <VideoBox key={url} url={url} isAudio={asset.mediaType === 'audio'} />;
+  return url === null ? null : (
+    <VideoBox key={url} url={url} isAudio={asset.mediaType === 'audio'} assetSize={sizeOf(asset)} />
+  );
 }
 
-function VideoBox({ url, isAudio }: { url: string; isAudio: boolean }): React.JSX.Element | null {
+type Size = { width: number; height: number };
+
+function sizeOf(asset: MediaAsset): Size | null {
+  return asset.width && asset.height ? { width: asset.width, height: asset.height } : null;
+}
+
+/** Without a known size (audio, or a player that reports none) the box is 16:9. */
+const FALLBACK: Size = { width: 16, height: 9 };
+
+function VideoBox(props: { url: string; isAudio: boolean; assetSize: Size | null }): React.JSX.Element | null {
+  const { url, isAudio, assetSize } = props;
   const player = useVideoPlayer(url);
   const { isPlaying } = useEvent(player, 'playingChange', { isPlaying: player.playing });
   const { videoTrack } = useEvent(player, 'videoTrackChange', { videoTrack: player.videoTrack ?? null });
   const { width: screen } = useWindowDimensions();
-  const size = videoTrack?.size;
-  if (!size || size.width === 0 || size.height === 0) return null;
+  // The player's track where it reports one (phones); else the library's size of the asset (the browser's
+  // player reports no track).
+  const track = videoTrack?.size;
+  const size = track && track.width > 0 && track.height > 0 ? track : (assetSize ?? FALLBACK);
   const ratio = size.width / size.height;
   let w = screen;
   let h = w / ratio;

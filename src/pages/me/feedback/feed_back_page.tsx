@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,9 +12,11 @@ import { UserManager } from '@/user/user_manager';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { accentBlue } from '@/widgets/app_colors';
 import { commonAppBar } from '@/widgets/common_app_bar';
+import { LocalFileImage } from '@/widgets/local_file_image';
 
 import { FeedBackProvider, MAX_FEEDBACK_IMAGES } from './feed_back_provider';
 import { FeedbackImagePickerPage } from './feedback_image_picker_page';
+import { ZoomablePicture } from './zoomable_picture';
 
 const APPLE_RELAY_DOMAIN = '@privaterelay.appleid.com';
 const APPLE_TEMP_DOMAIN = '@apple.temp';
@@ -35,7 +36,7 @@ export function feedbackInitialEmail(): string {
 function PreviewPage(props: { image: PickedImage; onClose: () => void }): React.JSX.Element {
   return (
     <View style={styles.previewPage} testID="feedback.preview">
-      <Image source={{ uri: props.image.path }} style={styles.fill} contentFit="contain" />
+      <ZoomablePicture path={props.image.path} testID="feedback.preview.zoom" />
       <SafeAreaView style={styles.previewBar} edges={['top', 'left']}>
         <Pressable testID="feedback.preview.back" style={styles.previewBack} onPress={props.onClose}>
           <Ionicons name="chevron-back" size={22} color="#FFFFFF" />
@@ -114,7 +115,12 @@ export function FeedBackPage(): React.JSX.Element {
           {provider.images.map((image, index) => (
             <View key={`${index}:${image.path}`} style={styles.tile} testID={`feedback.tile.${index}`}>
               <Pressable style={styles.fill} onPress={() => setPreviewed(image)}>
-                <Image source={{ uri: image.path }} style={styles.tileImage} contentFit="cover" />
+                <LocalFileImage
+                  path={image.path}
+                  style={styles.tileImage}
+                  contentFit="cover"
+                  testID={`feedback.tile.${index}.image`}
+                />
               </Pressable>
               <Pressable
                 testID={`feedback.tile.${index}.remove`}

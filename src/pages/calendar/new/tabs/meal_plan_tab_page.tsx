@@ -315,7 +315,7 @@ function MealDetail(props: {
         <View style={styles.avatars}>
           {shown.map((m, i) => (
             <View key={`${m.id ?? ''}-${i}`} style={styles.avatar}>
-              <MemberAvatar name={m.name} color={m.color} url={m.url} size={22} />
+              {MemberAvatar.fromMember(m, null, { size: 22 })}
             </View>
           ))}
         </View>

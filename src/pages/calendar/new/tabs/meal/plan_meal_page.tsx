@@ -506,7 +506,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
                     setMemberIds((s) => toggled(s, id));
                   }}
                 >
-                  <MemberAvatar name={m.name} color={m.color} url={m.url} size={36} />
+                  {MemberAvatar.fromMember(m, null, { size: 36 })}
                 </Pressable>
               );
             })}

@@ -122,7 +122,10 @@ describe('the members tab', () => {
     });
     await pressWhenShown(`${card(id)}.edit`);
     expect((await screen.findByTestId('memberEditor.role.Mom', {}, WAIT)).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('memberEditor.color.0').props.accessibilityState.selected).toBe(true);
+    // A colour the palette lacks checks no circle and is kept.
+    for (let i = 0; i < 12; i++) {
+      expect(screen.getByTestId(`memberEditor.color.${i}`).props.accessibilityState.selected).toBe(false);
+    }
     expect(screen.getByTestId('memberEditor.birth.value')).toHaveTextContent('--');
     expect(screen.getByTestId('memberEditor.height.value')).toHaveTextContent('--');
     // The wheel opens on the first of the stored month.
@@ -148,7 +151,15 @@ describe('the members tab', () => {
     await pressWhenShown('memberEditor.confirm');
     await waitForToast('Member Edited Successfully');
     await waitFor(() => expect(served('/info/getframeuser')).toBe(fetches + 1), WAIT);
-    expect(rolesOf(me.frameId)[0]).toMatchObject({ role: 'Mom', color: 0xffff6f6f, height: 0, weight: 0 });
+    expect(rolesOf(me.frameId)[0]).toMatchObject({ role: 'Mom', color: 0xff123456, height: 0, weight: 0 });
+
+    // Picking a palette colour replaces it.
+    await pressWhenShown(`${card(id)}.edit`);
+    await pressWhenShown('memberEditor.color.2');
+    expect(screen.getByTestId('memberEditor.color.2').props.accessibilityState.selected).toBe(true);
+    press('memberEditor.confirm');
+    await waitForToast('Member Edited Successfully');
+    expect(rolesOf(me.frameId)[0].color).toBe(0xffffa23a);
   });
 
   it('asks before clearing stars; a refused clearing still closes its question', async () => {

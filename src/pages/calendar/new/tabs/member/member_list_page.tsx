@@ -150,7 +150,7 @@ export function MemberListPage(props: HubTabScrollProps = {}): React.JSX.Element
         return (
           <View key={key} style={styles.card} testID={key}>
             <View style={styles.top}>
-              <MemberAvatar name={m.name} color={m.color} url={m.url} size={32} fontSize={16} />
+              {MemberAvatar.fromMember(m, 16, { size: 32 })}
               <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
                 {m.name ?? ''}
               </Text>
