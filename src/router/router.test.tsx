@@ -219,7 +219,7 @@ describe('a page opened from an address', () => {
     async (name) => {
       await renderNavigator(routeGenerator, '/unbuilt');
       act(() => ARouter.pagePushReplacement(name));
-      await waitFor(() => expect(topNames()).toEqual(['/main']), { timeout: 10_000 });
+      await waitFor(() => expect(topNames()).toEqual(['/main']));
     },
   );
 
