@@ -29,7 +29,7 @@ describe('BindFrameViewModel.bind', () => {
     await expect(vm.bind(code())).resolves.toBe(answer);
     // One toast: the client shows none of its own for this call.
     expect(overlayState.toastHistory).toEqual([toast]);
-    expect([states, vm.idle, isLoadingShown()]).toEqual([[false], true, false]);
+    expect([states, vm.idle, isLoadingShown()]).toEqual([[false, true], true, false]);
   });
 
   test('a transport failure answers no with the client text', async () => {

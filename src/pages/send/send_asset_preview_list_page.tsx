@@ -7,6 +7,7 @@ import type { MediaAsset } from '@/platform/media_library';
 import { appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
 import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
+import { useWriteGuard } from '@/utils/write_guard';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { captionLength, limitCaption, MAX_CAPTION, SendAssetPreviewProvider } from './send_asset_preview_provider';
@@ -23,9 +24,12 @@ export function SendAssetPreviewListPage(): React.JSX.Element {
     return () => vm.dispose();
   }, [trans, vm]);
 
-  const next = async () => {
-    if (await vm.next()) ARouter.pagePopToRootThenPush('/sendAssetRecord');
-  };
+  const guard = useWriteGuard();
+  // Until the records page is on, a second tap finds the first one still under way.
+  const next = () =>
+    guard.run(async () => {
+      if (await vm.next()) ARouter.pagePopToRootThenPush('/sendAssetRecord');
+    });
 
   return (
     <View style={styles.page} testID="preview.page">
