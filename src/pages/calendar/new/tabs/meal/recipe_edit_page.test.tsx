@@ -158,6 +158,8 @@ describe('saving a new recipe', () => {
     press('recipeEdit.save');
     press('recipeEdit.save');
     await expect(result).resolves.toBe(true);
+    await waitFor(() => expect(isLoadingShown()).toBe(false), WAIT);
+    expect(family.local.log.filter((l) => l.startsWith('POST /v2/editor-recipe/add'))).toHaveLength(1);
     expect((await storedRecipes()).map((r) => r.recipe_name)).toEqual(['Porridge']);
   });
 
