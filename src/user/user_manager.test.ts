@@ -97,10 +97,30 @@ describe('UserManager', () => {
     });
 
     it.each<
-      [string, { kept?: string; old?: string; failWrites?: boolean }, string | null, string | null, string | null]
+      [
+        string,
+        { kept?: string; old?: string; mine?: boolean; failWrites?: boolean },
+        string | null,
+        string | null,
+        string | null,
+      ]
     >([
       ['a token left in the preferences moves once', { old: 'tok-old' }, 'tok-old', 'tok-old', null],
-      ['the secure one wins over a leftover', { kept: 'tok-new', old: 'tok-old' }, 'tok-new', 'tok-new', null],
+      [
+        'the secure one wins over a leftover',
+        { kept: 'tok-new', old: 'tok-old', mine: true },
+        'tok-new',
+        'tok-new',
+        null,
+      ],
+      ['one an earlier installation left in the secure store is dropped', { kept: 'tok-gone' }, null, null, null],
+      [
+        'one of an earlier installation gives way to the one to move',
+        { kept: 'tok-gone', old: 'tok-old' },
+        'tok-old',
+        'tok-old',
+        null,
+      ],
       [
         'a failed move keeps the session where it was',
         { old: 'tok-old', failWrites: true },
@@ -112,6 +132,8 @@ describe('UserManager', () => {
     ])('at start: %s', async (_name, before, token, kept, left) => {
       if (before.old !== undefined) await sp().setString('token', before.old);
       if (before.kept !== undefined) secureStoreStandIn.values.set('token', before.kept);
+      // Whether this installation wrote what the secure store holds.
+      if (before.mine === true) await sp().setBool('token_in_secure_store', true);
       secureStoreStandIn.failWrites = before.failWrites ?? false;
       await restart();
       expect([um().getToken(), secureStoreStandIn.values.get('token') ?? null, sp().getString('token')]).toEqual([

@@ -14,6 +14,8 @@ import { UserInfo } from './user_info';
 export const TOKEN_KEY = 'token';
 export const USER_ID_KEY = 'user_id';
 export const PUSH_SWITCH_KEY = 'push_switch';
+/** Set once this installation has written the token to a secure store kept apart from the preferences. */
+export const TOKEN_IN_SECURE_STORE_KEY = 'token_in_secure_store';
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -38,17 +40,23 @@ const isText = (v: unknown) => typeof v === 'string';
 /**
  * The stored session token, read once at start. Where the secure store is apart from the plain
  * preferences (phones), a token an earlier version left in the preferences moves there once; when
- * the move fails, the token is used from where it is and moves at a later start.
+ * the move fails, the token is used from where it is and moves at a later start. A phone's secure
+ * store outlives the app (the iOS Keychain keeps items after an uninstall): a token there that this
+ * installation never wrote belongs to an earlier one and is dropped, as the preferences were.
  */
 async function restoreToken(): Promise<string | null> {
-  const kept = await secureStore.getItem(TOKEN_KEY);
+  let kept = await secureStore.getItem(TOKEN_KEY);
   if (!secureStore.keptApart) return kept;
   const sp = GlobalSharedPreferences.instance.sp;
+  if (kept !== null && sp.getBool(TOKEN_IN_SECURE_STORE_KEY) !== true) {
+    await dropFromSecureStore();
+    kept = null;
+  }
   const old = sp.getString(TOKEN_KEY);
   if (old === null) return kept;
   if (kept === null && old !== '') {
     try {
-      await secureStore.setItem(TOKEN_KEY, old);
+      await keepInSecureStore(old);
     } catch (e) {
       ALogger.e(`UserManager: the session could not move to the secure store: ${describe(e)}`);
       return old;
@@ -58,13 +66,22 @@ async function restoreToken(): Promise<string | null> {
   return kept ?? (old === '' ? null : old);
 }
 
-/** Drops the token; a failing secure store still leaves no token in the plain preferences. */
-async function forgetToken(): Promise<void> {
+async function keepInSecureStore(token: string): Promise<void> {
+  await secureStore.setItem(TOKEN_KEY, token);
+  if (secureStore.keptApart) await GlobalSharedPreferences.instance.sp.setBool(TOKEN_IN_SECURE_STORE_KEY, true);
+}
+
+async function dropFromSecureStore(): Promise<void> {
   try {
     await secureStore.deleteItem(TOKEN_KEY);
   } catch (e) {
     ALogger.e(`UserManager: the secure store did not drop the session: ${describe(e)}`);
   }
+}
+
+/** Drops the token; a failing secure store still leaves no token in the plain preferences. */
+async function forgetToken(): Promise<void> {
+  await dropFromSecureStore();
   if (secureStore.keptApart) await GlobalSharedPreferences.instance.sp.remove(TOKEN_KEY);
 }
 
@@ -141,7 +158,7 @@ export class UserManager {
     if (typeof token !== 'string' || token === '') return;
     this.info.token = token;
     try {
-      await secureStore.setItem(TOKEN_KEY, token);
+      await keepInSecureStore(token);
     } catch (e) {
       // Signed in for this run; the next start asks for a sign-in again.
       ALogger.e(`UserManager login: the session could not be stored: ${describe(e)}`);
