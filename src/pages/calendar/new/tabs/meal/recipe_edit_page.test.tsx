@@ -155,11 +155,12 @@ describe('saving a new recipe', () => {
   it('a double tap on save stores the recipe once', async () => {
     await open();
     type('recipeEdit.name', 'Porridge');
+    const before = family.local.log.length;
     press('recipeEdit.save');
     press('recipeEdit.save');
     await expect(result).resolves.toBe(true);
     await waitFor(() => expect(isLoadingShown()).toBe(false), WAIT);
-    expect(family.local.log.filter((l) => l.startsWith('POST /v2/editor-recipe/add'))).toHaveLength(1);
+    expect(family.local.log.slice(before).filter((l) => l.startsWith('POST /v2/editor-recipe/add'))).toHaveLength(1);
     expect((await storedRecipes()).map((r) => r.recipe_name)).toEqual(['Porridge']);
   });
 
