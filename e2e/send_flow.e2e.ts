@@ -49,7 +49,7 @@ async function addAndSelectPhotos(app: AppSession, count: number, size = 32): Pr
 }
 
 /** From the gallery's Next to the records page, into a new album, with captions by row. */
-async function sendToNewAlbum(app: AppSession, album: string, captions: string[]): Promise<void> {
+async function sendToNewAlbum(app: AppSession, album: string, captions: string[], doubleTap = false): Promise<void> {
   await tap(app, 'gallery.next');
   await byId(app, 'selectFrame.row.0').waitFor({ timeout: UI_TIMEOUT });
   await tap(app, 'selectFrame.next');
@@ -61,7 +61,8 @@ async function sendToNewAlbum(app: AppSession, album: string, captions: string[]
   await tap(app, 'folder.next');
   await byId(app, 'preview.row.0').waitFor({ timeout: UI_TIMEOUT });
   for (const [i, text] of captions.entries()) await byId(app, `preview.caption.${i}`).fill(text);
-  await tap(app, 'preview.next');
+  if (doubleTap) await byId(app, 'preview.next').dblclick({ timeout: UI_TIMEOUT });
+  else await tap(app, 'preview.next');
   await byId(app, 'record.page').waitFor({ timeout: UI_TIMEOUT });
 }
 
@@ -69,6 +70,17 @@ async function sendToNewAlbum(app: AppSession, album: string, captions: string[]
 async function waitAllSent(app: AppSession): Promise<void> {
   await byId(app, 'record.heading.history').waitFor({ timeout: UPLOAD_TIMEOUT });
   await byId(app, 'record.heading.uploading').waitFor({ state: 'detached', timeout: UPLOAD_TIMEOUT });
+}
+
+/** The frames of each batch's finish notice, once one has come: it may reach the service after the rows show as sent. */
+async function finishNotices(app: AppSession): Promise<string[][]> {
+  const noticed = () =>
+    (db(app).prepare('SELECT frame_ids FROM upload_finish_notices').all() as { frame_ids: string }[]).map(
+      (n) => JSON.parse(n.frame_ids) as string[],
+    );
+  const deadline = Date.now() + UPLOAD_TIMEOUT;
+  while (noticed().length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  return noticed();
 }
 
 describe('photos and greetings reach a frame', () => {
@@ -88,15 +100,19 @@ describe('photos and greetings reach a frame', () => {
     expect(stored).toHaveLength(3);
     expect(stored.every((o) => o.folder === 'Holiday')).toBe(true);
     expect(stored.map((o) => o.title ?? '').sort()).toEqual(['', '', 'Beach day']);
-    // The batch's finish notice may reach the service a moment after the rows show as sent.
-    const noticed = () =>
-      (db(app).prepare('SELECT frame_ids FROM upload_finish_notices').all() as { frame_ids: string }[]).map((n) =>
-        JSON.parse(n.frame_ids),
-      );
-    const deadline = Date.now() + UPLOAD_TIMEOUT;
-    while (!noticed().some((ids) => JSON.stringify(ids) === JSON.stringify([FRAME])) && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 100));
-    expect(noticed()).toContainEqual([FRAME]);
+    expect(await finishNotices(app)).toContainEqual([FRAME]);
+  });
+
+  it("a double tap on the preview's Next sends the photos once", async () => {
+    app = await openApp('/');
+    await signedInWithFrame(app, 'double@example.com');
+    await openGallery(app);
+    await addAndSelectPhotos(app, 5);
+    await sendToNewAlbum(app, 'Twice', [], true);
+    await waitAllSent(app);
+    expect(await byId(app, 'record.wall').count()).toBe(1);
+    expect(frameUploads(app.service.ctx, FRAME)).toHaveLength(5);
+    expect(await finishNotices(app)).toEqual([[FRAME]]);
   });
 
   it('every photo of a batch arrives once when the service stops and starts again meanwhile', async () => {

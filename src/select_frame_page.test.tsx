@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { NotifierProvider } from '@/base/provider_scope';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
+import { HttpManager } from '@/net/http_manager';
 import type { FrameInfoModel } from '@/net/model/frame_info_model';
 import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
 import { AppAssetTransProvider, appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
@@ -90,6 +91,22 @@ describe('SelectFramePage', () => {
       fireEvent.press(screen.getByText('Next'));
       expect(await screen.findByText('albums page')).toBeTruthy();
       expect((trans.transAssetBuffer.get(TransAssetKey.frame) as FrameInfoModel).frame_id).toBe('F1');
+    },
+    SLOW,
+  );
+
+  test(
+    'for a greeting: a double tap on Send sends it once',
+    async () => {
+      const { closed } = await open({ source: 'BENEDICTION', coverId: 2, content: 'Hello', timingSwitch: false });
+      await screen.findByText('Hall', {}, { timeout: SLOW });
+      const calls = jest.spyOn(HttpManager.instance, 'doRequest');
+      fireEvent.press(screen.getByTestId('selectFrame.next'));
+      fireEvent.press(screen.getByTestId('selectFrame.next'));
+      await closed;
+      expect(calls.mock.calls.filter(([path]) => path === '/api/wish')).toHaveLength(1);
+      const wishes = family.local.service.ctx.db.prepare('SELECT content FROM wishes WHERE frame_id = ?').all('F1');
+      expect(wishes).toEqual([{ content: 'Hello' }]);
     },
     SLOW,
   );

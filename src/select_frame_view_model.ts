@@ -5,11 +5,13 @@ import type { FramesViewModel } from '@/provider/frames_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { WriteGuard } from '@/utils/write_guard';
 
 /** The frame picker's own state: which row is chosen. */
 export class SelectFrameViewModel extends ChangeNotifier {
   selectedIndex = 0;
   private readonly _onFrames = () => this._clamp();
+  private readonly _sending = new WriteGuard();
 
   constructor(private readonly _frames: FramesViewModel) {
     super();
@@ -33,8 +35,18 @@ export class SelectFrameViewModel extends ChangeNotifier {
     if (count > 0 && this.selectedIndex >= count) this.select(count - 1);
   }
 
-  /** Sends the greeting to the chosen frame; true when the service took it. */
+  /** Sends the greeting to the chosen frame; true when the service took it. A call while one runs is refused. */
   async sendBenediction(
+    frames: readonly FrameInfoModel[],
+    coverId: number | undefined,
+    content: string | undefined,
+    timingSwitch: boolean | undefined,
+    sendDate: Date | undefined,
+  ): Promise<boolean> {
+    return (await this._sending.run(() => this._send(frames, coverId, content, timingSwitch, sendDate))) ?? false;
+  }
+
+  private async _send(
     frames: readonly FrameInfoModel[],
     coverId: number | undefined,
     content: string | undefined,

@@ -29,7 +29,14 @@ describe('BindFrameViewModel.bind', () => {
     await expect(vm.bind(code())).resolves.toBe(answer);
     // One toast: the client shows none of its own for this call.
     expect(overlayState.toastHistory).toEqual([toast]);
-    expect([states, vm.idle, isLoadingShown()]).toEqual([[false], true, false]);
+    expect([states, vm.idle, isLoadingShown()]).toEqual([[false, true], true, false]);
+  });
+
+  test('a second bind while the first is on its way is refused', async () => {
+    const vm = new BindFrameViewModel();
+    const { code } = frame('NEW4');
+    expect(await Promise.all([vm.bind(code), vm.bind(code)])).toEqual([true, false]);
+    expect(overlayState.toastHistory).toEqual(['Binding device successful']);
   });
 
   test('a transport failure answers no with the client text', async () => {

@@ -5,19 +5,26 @@ import { HttpManager } from '@/net/http_manager';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { WriteGuard } from '@/utils/write_guard';
 
 /** The server's answer for a frame this account has bound already. */
 export const FRAME_ALREADY_BOUND = 1001;
 
 /** Binding a frame by its pairing code. */
 export class BindFrameViewModel extends ChangeNotifier {
-  idle = true;
+  private readonly _binding = new WriteGuard(() => this.notifyListeners());
 
-  /** True when the frame is bound to the account now (also when it was before). */
+  get idle(): boolean {
+    return !this._binding.running;
+  }
+
+  /** True when the frame is bound to the account now (also when it was before); a call while one runs is refused. */
   async bind(code: string): Promise<boolean> {
+    return (await this._binding.run(() => this._bind(code))) ?? false;
+  }
+
+  private async _bind(code: string): Promise<boolean> {
     Keyboard.dismiss();
-    this.idle = false;
-    this.notifyListeners();
     showLoading();
     const l = appLocal();
     try {
@@ -37,7 +44,6 @@ export class BindFrameViewModel extends ChangeNotifier {
       showToast(l.netError);
       return false;
     } finally {
-      this.idle = true;
       dismissLoading();
     }
   }

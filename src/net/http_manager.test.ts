@@ -349,6 +349,25 @@ describe('HttpManager.doRequest against a loopback server', () => {
     });
 
     it.each([
+      ['a calendar sign-in address', { auth_url: 'https://accounts.example/?state=st-secret-11' }, 'st-secret-11'],
+      ['a frame share code', { bindcode: 48151623 }, '48151623'],
+      ['a verification code inside the data', { code: 'vc-secret-12' }, 'vc-secret-12'],
+    ])('masks %s in a reply and keeps the envelope result readable', async (_name, data, secret) => {
+      const lines: string[] = [];
+      ALogger.setSink((_level, m) => lines.push(m));
+      try {
+        server.answer = jsonAnswer(200, { code: 4711, msg: 'odd', data });
+        await HttpManager.instance.doRequest('/oauth/auth_url', { method: HttpMethod.GET, showTost: false });
+      } finally {
+        ALogger.setSink(null);
+      }
+      const reply = lines.find((l) => l.includes('<--')) ?? '';
+      expect(reply).toContain('"code":4711');
+      expect(reply).toContain('***');
+      expect(lines.join('\n')).not.toContain(secret);
+    });
+
+    it.each([
       // Short enough for the engine to quote it whole in its parse error.
       ['a text reply that is not JSON', 'text/plain', 't=s3cr3t'],
       ['a declared JSON reply that does not parse', 'application/json', '{"token":s3cr3t}'],

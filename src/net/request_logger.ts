@@ -5,38 +5,30 @@ import { ALogger } from '@/utils/a_logger';
 import { failureKind } from './http_client';
 import { SECRET_FIELDS } from './secret_fields';
 
-/** Fields of a request (body or query) whose values never reach a log line. */
-const REQUEST_SECRETS: ReadonlySet<string> = SECRET_FIELDS;
-/** Fields of a reply that carry credentials; the envelope's own "code" stays readable. */
-// Replies list calendar feed links under "url" (see secret_fields.ts).
-const REPLY_SECRETS = new Set([
-  'token',
-  'access_token',
-  'accesstoken',
-  'idtoken',
-  'refresh_token',
-  'authorization',
-  'url',
-]);
-const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
+/** Top-level keys of a reply that stay readable: the envelope's result number is no verification code. */
+const ENVELOPE_KEYS: ReadonlySet<string> = new Set(['code']);
 
 const MASK = '***';
 
-function maskValues(value: unknown, secrets: ReadonlySet<string>): unknown {
-  if (Array.isArray(value)) return value.map((v) => maskValues(v, secrets));
+function maskValues(value: unknown, keep: ReadonlySet<string> = new Set()): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskValues(v));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     const obj = value as Record<string, unknown>;
     for (const k of Object.keys(obj)) {
-      out[k] = secrets.has(k.toLowerCase()) ? MASK : maskValues(obj[k], secrets);
+      const name = k.toLowerCase();
+      out[k] = SECRET_FIELDS.has(name) && !keep.has(name) ? MASK : maskValues(obj[k]);
     }
     return out;
   }
   return value;
 }
 
-/** A body for a log line: JSON with secret fields masked; anything else only sized. */
-export function redactBody(body: unknown, secrets: ReadonlySet<string> = REQUEST_SECRETS): string {
+/**
+ * A body for a log line: JSON with secret fields masked (at any depth, except the top-level keys
+ * in `keep`); anything else only sized.
+ */
+export function redactBody(body: unknown, keep: ReadonlySet<string> = new Set()): string {
   if (body === undefined || body === null || body === '') return '';
   let value = body;
   if (typeof body === 'string') {
@@ -50,14 +42,15 @@ export function redactBody(body: unknown, secrets: ReadonlySet<string> = REQUEST
     return typeof body === 'string' ? `<${body.length} chars>` : String(value);
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return `<${(value as ArrayBuffer).byteLength} bytes>`;
   try {
-    return JSON.stringify(maskValues(value, secrets));
+    return JSON.stringify(maskValues(value, keep));
   } catch {
     return '<unprintable>';
   }
 }
 
+/** A reply body for a log line: the same secret fields masked; the envelope's own "code" stays readable. */
 export function redactReplyBody(body: unknown): string {
-  return redactBody(body, REPLY_SECRETS);
+  return redactBody(body, ENVELOPE_KEYS);
 }
 
 /** The address with secret query values masked. */
@@ -71,7 +64,7 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const name = decodeURIComponentSafe(eq < 0 ? pair : pair.slice(0, eq));
-      return eq >= 0 && REQUEST_SECRETS.has(name.toLowerCase()) ? `${pair.slice(0, eq)}=${MASK}` : pair;
+      return eq >= 0 && SECRET_FIELDS.has(name.toLowerCase()) ? `${pair.slice(0, eq)}=${MASK}` : pair;
     })
     .join('&');
   return url.slice(0, q + 1) + masked + (hash < 0 ? '' : url.slice(hash));
@@ -91,7 +84,7 @@ export function redactHeaders(headers: unknown): string {
   for (const k of Object.keys(json)) {
     const v = json[k];
     if (v === false || v === undefined || v === null) continue;
-    out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v;
+    out[k] = SECRET_FIELDS.has(k.toLowerCase()) ? MASK : v;
   }
   return JSON.stringify(out);
 }

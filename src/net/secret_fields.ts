@@ -1,7 +1,8 @@
 /**
- * Names of request fields (body keys, query names, header names) whose values never reach a log
- * line, compared in lower case. One list for the app's request logger and the local service's log.
- * A leaf module: it imports nothing, so the service can take it without the app around it.
+ * Names of fields (request body keys, query names, header names, and reply keys) whose values
+ * never reach a log line, compared in lower case. One list for the app's request logger (requests
+ * and replies) and the local service's log. A leaf module: it imports nothing, so the service can
+ * take it without the app around it.
  */
 export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'pwd',
@@ -19,8 +20,13 @@ export const SECRET_FIELDS: ReadonlySet<string> = new Set([
   'url',
   'authorization',
   'cookie',
+  'set-cookie',
   'sign',
   'sig',
+  // A calendar account's sign-in address carries the sign-in's state.
+  'auth_url',
+  // A frame's share code: with it anyone binds the frame.
+  'bindcode',
 ]);
 
 export function isSecretField(name: string): boolean {

@@ -177,7 +177,8 @@ export class ScheduleViewModel extends ChangeNotifier {
   /**
    * Marks the occurrence completed: a habit's progress rises on the given object at once, the
    * completion is sent under the occurrence's key, and a habit's new progress is stored. False
-   * (with the progress put back) when the completion could not be recorded.
+   * (with the progress put back, and `onFailure` told why) when the completion, or a habit's
+   * completion and progress together, could not be recorded.
    */
   async finishEventWithTimestamp(entry: EventDTO, day: DateInput, onFailure?: OnWriteFailure): Promise<boolean> {
     const outcome = await this._changeCompletion(entry, day, true, onFailure);
@@ -196,9 +197,10 @@ export class ScheduleViewModel extends ChangeNotifier {
   }
 
   /**
-   * Sends the completion (or its removal) and stores a habit's new progress. Undefined when the
-   * completion itself was not recorded; false when only the progress could not be stored. The
-   * progress is put back whenever it was not stored.
+   * Sends the completion (or its removal) and stores a habit's new progress; the two stay in step.
+   * When the progress is not stored, the completion is undone (undefined: nothing changed); when the
+   * undo fails too, the progress is sent once more (true when it then is stored). False only when
+   * neither could be done: the completion stays, and the progress is put back to what the service holds.
    */
   private async _changeCompletion(
     entry: EventDTO,
@@ -221,11 +223,16 @@ export class ScheduleViewModel extends ChangeNotifier {
       entry.progress = before;
       return undefined;
     }
-    if (isHabit && !(await source.updateEvent([entry]))) {
+    if (!isHabit || (await source.updateEvent([entry], onFailure))) return true;
+    const reverse = finish ? source.delStatus([record]) : source.addStatus([record]);
+    if (await reverse) {
       entry.progress = before;
-      return false;
+      return undefined;
     }
-    return true;
+    if (await source.updateEvent([entry])) return true;
+    ALogger.e(`ScheduleViewModel: completion of ${String(entry.id)} stored without its progress`);
+    entry.progress = before;
+    return false;
   }
 
   /**

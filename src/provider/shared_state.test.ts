@@ -122,6 +122,40 @@ describe('completions', () => {
     expect((await vm.queryEventRaw(frame)).finishedKeys.size).toBe(0);
   });
 
+  it.each([
+    ['the undo of the completion reaches the service: neither is kept', ['/api/updateevents'], false, 0, 0],
+    [
+      'the undo is lost too: the progress is sent again and both are kept',
+      ['/api/updateevents', '/api/del_status'],
+      true,
+      1,
+      1,
+    ],
+  ])('a habit whose progress write is lost: %s', async (_n, lost, result, progress, completions) => {
+    const vm = new ScheduleViewModel();
+    const habit = entry({ planType: 'habits', progress: 0 });
+    await vm.add(habit);
+    // Each picked call is lost once, the first time it is made.
+    const toLose = [...lost];
+    const restore = await family.throughLossyLink((req) => {
+      const i = toLose.findIndex((p) => req.url.startsWith(p));
+      if (i >= 0) toLose.splice(i, 1);
+      return i >= 0;
+    });
+    const failures: unknown[] = [];
+    try {
+      expect(await vm.finishEventWithTimestamp(habit, habit.dtstart!, (f) => failures.push(f))).toBe(result);
+    } finally {
+      await restore();
+    }
+    expect(failures).toHaveLength(1);
+    expect(habit.progress).toBe(progress);
+    const stored = await family.post('/api/getevents', { frame_id: frame });
+    expect(stored.data.events[0].progress).toBe(progress);
+    await vm.fetchEvents(frame);
+    expect((await vm.queryEventRaw(frame)).finishedKeys.size).toBe(completions);
+  });
+
   it('a refused completion is false, puts the progress back, notifies nothing and counts nothing', async () => {
     const vm = new ScheduleViewModel();
     const seen = noticesOf(vm);

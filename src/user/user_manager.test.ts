@@ -7,6 +7,8 @@ import { HttpManager } from '@/net/http_manager';
 import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn } from '@/platform/google_sign_in';
 import { pushLayer, pushStandIn } from '@/platform/push';
+// Tests run the layer's Node form; naming its file keeps this test type-checking against the web one.
+import { secureStoreStandIn } from '@/platform/secure_store/index.node';
 import { ARouter } from '@/router/a_router';
 import { FacebookSignInService } from '@/services/facebook_sign_in_service';
 import { GoogleSignInService } from '@/services/google_sign_in_service';
@@ -33,6 +35,7 @@ describe('UserManager', () => {
   });
   afterAll(() => svc.close());
   beforeEach(async () => {
+    secureStoreStandIn.reset();
     pushStandIn.reset();
     googleSignInStandIn.reset();
     facebookSignInStandIn.reset();
@@ -75,6 +78,84 @@ describe('UserManager', () => {
       expect(um().getToken()).toBe('tok-1');
       await restart();
       expect(um().getToken()).toBe('tok-1');
+    });
+  });
+
+  describe('the session token on a phone', () => {
+    beforeEach(() => {
+      secureStoreStandIn.keptApart = true;
+    });
+
+    it('is kept in the secure store, not in the preferences, across a restart; sign-out drops it', async () => {
+      await um().login('tok-phone');
+      expect([secureStoreStandIn.values.get('token'), sp().getString('token')]).toEqual(['tok-phone', null]);
+      await restart();
+      expect(um().getToken()).toBe('tok-phone');
+      await um().logout();
+      expect(secureStoreStandIn.values.has('token')).toBe(false);
+      await restart();
+      expect(um().isLoggedIn()).toBe(false);
+    });
+
+    it.each<
+      [
+        string,
+        { kept?: string; old?: string; mine?: boolean; failWrites?: boolean },
+        string | null,
+        string | null,
+        string | null,
+      ]
+    >([
+      ['a token left in the preferences moves once', { old: 'tok-old' }, 'tok-old', 'tok-old', null],
+      [
+        'the secure one wins over a leftover',
+        { kept: 'tok-new', old: 'tok-old', mine: true },
+        'tok-new',
+        'tok-new',
+        null,
+      ],
+      ['one an earlier installation left in the secure store is dropped', { kept: 'tok-gone' }, null, null, null],
+      [
+        'one of an earlier installation gives way to the one to move',
+        { kept: 'tok-gone', old: 'tok-old' },
+        'tok-old',
+        'tok-old',
+        null,
+      ],
+      [
+        'a failed move keeps the session where it was',
+        { old: 'tok-old', failWrites: true },
+        'tok-old',
+        null,
+        'tok-old',
+      ],
+      ['an empty leftover is only dropped', { old: '' }, null, null, null],
+    ])('at start: %s', async (_name, before, token, kept, left) => {
+      if (before.old !== undefined) await sp().setString('token', before.old);
+      if (before.kept !== undefined) secureStoreStandIn.values.set('token', before.kept);
+      // Whether this installation wrote what the secure store holds.
+      if (before.mine === true) await sp().setBool('token_in_secure_store', true);
+      secureStoreStandIn.failWrites = before.failWrites ?? false;
+      await restart();
+      expect([um().getToken(), secureStoreStandIn.values.get('token') ?? null, sp().getString('token')]).toEqual([
+        token,
+        kept,
+        left,
+      ]);
+    });
+
+    it('a token moved at one start is found at the next, and a failed move is done at a later start', async () => {
+      await sp().setString('token', 'tok-old');
+      secureStoreStandIn.failWrites = true;
+      await restart();
+      secureStoreStandIn.failWrites = false;
+      await restart();
+      await restart();
+      expect([um().getToken(), secureStoreStandIn.values.get('token'), sp().getString('token')]).toEqual([
+        'tok-old',
+        'tok-old',
+        null,
+      ]);
     });
   });
 

@@ -1,4 +1,5 @@
 import { HttpManager } from '@/net/http_manager';
+import { secureStore } from '@/platform/secure_store';
 import { FCM } from '@/push/fcm';
 import { ARouter } from '@/router/a_router';
 import { FacebookSignInService } from '@/services/facebook_sign_in_service';
@@ -13,6 +14,8 @@ import { UserInfo } from './user_info';
 export const TOKEN_KEY = 'token';
 export const USER_ID_KEY = 'user_id';
 export const PUSH_SWITCH_KEY = 'push_switch';
+/** Set once this installation has written the token to a secure store kept apart from the preferences. */
+export const TOKEN_IN_SECURE_STORE_KEY = 'token_in_secure_store';
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -34,6 +37,54 @@ const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
 const isText = (v: unknown) => typeof v === 'string';
 
+/**
+ * The stored session token, read once at start. Where the secure store is apart from the plain
+ * preferences (phones), a token an earlier version left in the preferences moves there once; when
+ * the move fails, the token is used from where it is and moves at a later start. A phone's secure
+ * store outlives the app (the iOS Keychain keeps items after an uninstall): a token there that this
+ * installation never wrote belongs to an earlier one and is dropped, as the preferences were.
+ */
+async function restoreToken(): Promise<string | null> {
+  let kept = await secureStore.getItem(TOKEN_KEY);
+  if (!secureStore.keptApart) return kept;
+  const sp = GlobalSharedPreferences.instance.sp;
+  if (kept !== null && sp.getBool(TOKEN_IN_SECURE_STORE_KEY) !== true) {
+    await dropFromSecureStore();
+    kept = null;
+  }
+  const old = sp.getString(TOKEN_KEY);
+  if (old === null) return kept;
+  if (kept === null && old !== '') {
+    try {
+      await keepInSecureStore(old);
+    } catch (e) {
+      ALogger.e(`UserManager: the session could not move to the secure store: ${describe(e)}`);
+      return old;
+    }
+  }
+  await sp.remove(TOKEN_KEY);
+  return kept ?? (old === '' ? null : old);
+}
+
+async function keepInSecureStore(token: string): Promise<void> {
+  await secureStore.setItem(TOKEN_KEY, token);
+  if (secureStore.keptApart) await GlobalSharedPreferences.instance.sp.setBool(TOKEN_IN_SECURE_STORE_KEY, true);
+}
+
+async function dropFromSecureStore(): Promise<void> {
+  try {
+    await secureStore.deleteItem(TOKEN_KEY);
+  } catch (e) {
+    ALogger.e(`UserManager: the secure store did not drop the session: ${describe(e)}`);
+  }
+}
+
+/** Drops the token; a failing secure store still leaves no token in the plain preferences. */
+async function forgetToken(): Promise<void> {
+  await dropFromSecureStore();
+  if (secureStore.keptApart) await GlobalSharedPreferences.instance.sp.remove(TOKEN_KEY);
+}
+
 /** The signed-in user's session: token, id, profile and push switch. */
 export class UserManager {
   static readonly instance = new UserManager();
@@ -49,12 +100,12 @@ export class UserManager {
     return this._info;
   }
 
-  /** Restores the session from the preferences. */
+  /** Restores the session: the token from the secure store, the rest from the preferences. */
   async init(): Promise<void> {
     HttpManager.instance.setSessionTokenSource(() => this.getToken());
     const sp = GlobalSharedPreferences.instance.sp;
     const info = new UserInfo();
-    info.token = sp.getString(TOKEN_KEY);
+    info.token = await restoreToken();
     info.pushSwitch = sp.getInt(PUSH_SWITCH_KEY) ?? 1;
     const storedId = sp.getString(USER_ID_KEY);
     if (storedId) {
@@ -106,7 +157,12 @@ export class UserManager {
   async login(token: unknown): Promise<void> {
     if (typeof token !== 'string' || token === '') return;
     this.info.token = token;
-    await GlobalSharedPreferences.instance.sp.setString(TOKEN_KEY, token);
+    try {
+      await keepInSecureStore(token);
+    } catch (e) {
+      // Signed in for this run; the next start asks for a sign-in again.
+      ALogger.e(`UserManager login: the session could not be stored: ${describe(e)}`);
+    }
   }
 
   async syncUserInfo(): Promise<void> {
@@ -143,7 +199,7 @@ export class UserManager {
     info.id = null;
     info.pushSwitch = null;
     const sp = GlobalSharedPreferences.instance.sp;
-    await sp.remove(TOKEN_KEY);
+    await forgetToken();
     await sp.remove(USER_ID_KEY);
     await sp.remove(PUSH_SWITCH_KEY);
     try {

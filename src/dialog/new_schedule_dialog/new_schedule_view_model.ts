@@ -10,6 +10,7 @@ import type { SyncCalendarPlatformDto } from '@/net/model/sync_calendar_dto';
 import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ALogger } from '@/utils/a_logger';
+import { WriteGuard } from '@/utils/write_guard';
 
 import {
   convertRecurrenceRule,
@@ -75,6 +76,13 @@ const DAY_SECONDS = 86400;
 
 export class NewScheduleViewModel extends ChangeNotifier {
   _scheduleViewModel: ScheduleViewModel | undefined;
+  /** The sheet's save and delete: one at a time. */
+  readonly writes = new WriteGuard();
+  /**
+   * A new to-do's copies the service took, by member id, kept while the sheet is open: when one
+   * member's copy fails, the retry sends only the others.
+   */
+  readonly storedCopies = new Map<string, EventDTO>();
   eventId: string | undefined;
   allDayMode = false;
   startTime: DateTime = editorNow();

@@ -4,10 +4,12 @@
  */
 import { DateTime } from 'luxon';
 
+import { CalendarType } from '@/enums/calendar_type';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { EventDTO, type EventFields } from '@/net/model/event_dto';
 import { MemberModel } from '@/net/model/member_model';
 import { type FamilyService, startFamilyService } from '@/net/testing/family_service';
+import type { SeenRequest } from '@/net/testing/http_test_support';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { files, joinPath } from '@/platform/files';
 import { overlayState } from '@/utils/overlay';
@@ -255,5 +257,51 @@ describe('a new voice note', () => {
     expect(overlayState.toastHistory.at(-1)).toBe(en.upload_failed);
     expect(await files.exists(path)).toBe(true);
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('a new to-do for several members', () => {
+  it("after one member's copy was lost, the retry stores only that copy", async () => {
+    const dog = await family.post('/info/addattendee', { frame_id: frame, name: 'Dog', color: 0xff33aa66 });
+    const members = [member, new MemberModel({ id: dog.data.id as number, name: 'Dog' })];
+    const vm = new NewScheduleViewModel();
+    vm.init(
+      CalendarType.task,
+      schedule,
+      en,
+      undefined,
+      true,
+      members,
+      '',
+      DateTime.fromISO('2025-06-03T09:00', { zone: ZONE }),
+    );
+    vm.selectMember(0);
+    vm.selectMember(1);
+    const task: SubmitInputs = {
+      frameId: frame,
+      title: 'Feed the cat',
+      planType: '',
+      isAdd: true,
+      calendarType: CalendarType.task,
+      emoji: '',
+      scope: '',
+    };
+    let losing = true;
+    const dogsCopy = (req: SeenRequest) =>
+      losing && req.url.startsWith('/api/addevents') && req.body.includes(`"${String(dog.data.id)}"`);
+    const restore = await family.throughLossyLink(dogsCopy);
+    try {
+      await expect(submitSchedule(vm, en, task)).rejects.toThrow(SaveStopped);
+      expect((await stored()).map((r) => r.attendees)).toEqual([[String(member.id)]]);
+      losing = false;
+      await submitSchedule(vm, en, task);
+    } finally {
+      await restore();
+    }
+    const rows = await stored();
+    expect(rows.map((r) => [r.title, r.attendees])).toEqual([
+      ['Feed the cat', [String(member.id)]],
+      ['Feed the cat', [String(dog.data.id)]],
+    ]);
   });
 });

@@ -41,6 +41,10 @@ export async function chooseSaveScope(
 /** The primary button: asks for a scope where needed, saves, and closes the sheet with true. */
 export async function saveSheet(sheet: NewScheduleSheet, l: AppLocalizations): Promise<void> {
   if (!ClickDebouncer.canClick()) return;
+  await sheet.viewModel.writes.run(() => save(sheet, l));
+}
+
+async function save(sheet: NewScheduleSheet, l: AppLocalizations): Promise<void> {
   void AppHaptics.tap();
   sheet.dismissActiveInput();
   const { args, viewModel: vm } = sheet;
@@ -80,6 +84,10 @@ const SCOPED_ACCOUNT_TYPES: readonly string[] = ['google', 'outlook', 'icloud', 
 
 /** The Delete button: confirm, ask for a scope of a recurring entry, delete, and close with true. */
 export async function deleteSheet(sheet: NewScheduleSheet, l: AppLocalizations): Promise<void> {
+  await sheet.viewModel.writes.run(() => deleteOpened(sheet, l));
+}
+
+async function deleteOpened(sheet: NewScheduleSheet, l: AppLocalizations): Promise<void> {
   void AppHaptics.tap();
   sheet.dismissActiveInput();
   const { args, viewModel: vm } = sheet;

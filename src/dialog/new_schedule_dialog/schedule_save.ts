@@ -290,7 +290,10 @@ export async function submitSchedule(vm: NewScheduleViewModel, l: AppLocalizatio
     } else {
       if (target === undefined) record.setupVelmoraCalendarType(true);
       if (inp.calendarType === CalendarType.task) {
-        const copies = selected.map((m) => {
+        // One copy per member; a retry after a partial failure sends only the members still missing.
+        const stored = vm.storedCopies;
+        const missing = selected.filter((m) => !stored.has(String(m.id)));
+        const copies = missing.map((m) => {
           const c = record.copyWithMap({ attendees: String(m.id) });
           if (target === undefined) {
             c.accountType = VELMORA_ACCOUNT_TYPE;
@@ -299,7 +302,13 @@ export async function submitSchedule(vm: NewScheduleViewModel, l: AppLocalizatio
           }
           return c;
         });
-        const results = await Promise.all(copies.map((c) => schedule.add(c, onFailure)));
+        const results = await Promise.all(
+          copies.map(async (c) => {
+            const added = await schedule.add(c, onFailure);
+            if (added) stored.set(c.attendees ?? '', c);
+            return added;
+          }),
+        );
         ok = results.every(Boolean);
       } else {
         ok = await schedule.add(record, onFailure);

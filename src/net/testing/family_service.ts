@@ -2,6 +2,8 @@
  * The local service with a family on it, and the app signed in as one of its accounts: the
  * fixture of the shared state's tests.
  */
+import http from 'node:http';
+
 import { createAccount, openSession } from '../../../service/src/routes/account';
 import { createUnboundFrame } from '../../../service/src/routes/frame_binding';
 import { bindFrame, type FrameFields } from '../../../service/src/routes/frames';
@@ -10,7 +12,14 @@ import { HttpManager } from '@/net/http_manager';
 import { UserManager } from '@/user/user_manager';
 
 import { bootApp, TEST_SIGNATURE } from './app_boot';
-import { deadOrigin, postJson, startLocalService, type LocalService } from './http_test_support';
+import {
+  deadOrigin,
+  postJson,
+  type SeenRequest,
+  startLocalService,
+  startLoopback,
+  type LocalService,
+} from './http_test_support';
 
 export interface FamilyAccount {
   id: number;
@@ -37,6 +46,12 @@ export interface FamilyService {
   /** The app's client points at an address where nothing listens: every call is a transport failure. */
   goOffline(): Promise<void>;
   goOnline(): Promise<void>;
+  /**
+   * The app's client reaches the service through a relay that loses the requests `lose` picks
+   * (the connection drops without an answer) and passes on the rest; the returned call goes back
+   * online directly.
+   */
+  throughLossyLink(lose: (req: SeenRequest) => boolean): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -71,6 +86,26 @@ export async function startFamilyService(): Promise<FamilyService> {
     goOffline: () => HttpManager.instance.init({ baseUrl: dead, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
     goOnline: () =>
       HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
+    async throughLossyLink(lose) {
+      const link = await startLoopback();
+      link.answer = (req, res) => {
+        if (lose(req)) {
+          res.socket?.destroy();
+          return;
+        }
+        const out = http.request(`${local.origin}${req.url}`, { method: req.method, headers: req.headers }, (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        });
+        out.on('error', () => res.socket?.destroy());
+        out.end(req.body);
+      };
+      await HttpManager.instance.init({ baseUrl: link.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE });
+      return async () => {
+        await HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE });
+        await link.close();
+      };
+    },
     close: () => local.close(),
   };
 }

@@ -5,16 +5,25 @@ import { documentPicker, type DocumentPickerLayer } from '@/platform/document_pi
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { WriteGuard } from '@/utils/write_guard';
 
 export const MUSIC_EXTENSIONS = ['wav', 'aiff', 'alac', 'flac', 'mp3', 'aac', 'wma', 'ogg'] as const;
 
 /** The devices tab's server calls; it holds no data and never notifies. */
 export class DeviceListViewModel extends ChangeNotifier {
+  private readonly _writes = new WriteGuard();
+
   constructor(private readonly _picker: DocumentPickerLayer = documentPicker) {
     super();
   }
 
+  /** One call at a time: a second tap while one is on its way gets the fallback. */
   private async _withLoading<T>(what: string, fallback: T, run: () => Promise<T>): Promise<T> {
+    const done = await this._writes.run(() => this._loading(what, fallback, run));
+    return done === undefined ? fallback : done;
+  }
+
+  private async _loading<T>(what: string, fallback: T, run: () => Promise<T>): Promise<T> {
     showLoading({ mask: true });
     try {
       return await run();

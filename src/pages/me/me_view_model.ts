@@ -7,6 +7,7 @@ import { fileExtension, putPicture } from '@/services/picture_upload';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { WriteGuard } from '@/utils/write_guard';
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -24,6 +25,7 @@ export class MeProvider extends ChangeNotifier {
   avatarUpload: Promise<void> | null = null;
 
   private _refresh: Promise<void> | null = null;
+  private readonly _renaming = new WriteGuard();
 
   constructor() {
     super();
@@ -174,6 +176,11 @@ export class MeProvider extends ChangeNotifier {
       showToast(l.enterVaildNickname);
       return false;
     }
+    // A second Confirm while the first is on its way is refused.
+    return (await this._renaming.run(() => this._rename(l, nickname))) ?? false;
+  }
+
+  private async _rename(l: AppLocalizations, nickname: string): Promise<boolean> {
     showLoading({ mask: true });
     try {
       const reply = await HttpManager.instance.doRequest('/info/edit', { parameters: { name: nickname } });

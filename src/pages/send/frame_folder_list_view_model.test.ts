@@ -45,6 +45,16 @@ describe('FrameFolderListViewModel', () => {
     expect(vm.selected?.name).toBe('__all__');
   });
 
+  test('a create asked for while one is on its way is refused: one album, one call', async () => {
+    const vm = new FrameFolderListViewModel(trans);
+    await vm.fetchFolderList();
+    const before = family.local.log.length;
+    expect(await Promise.all([vm.addFolder('Trip'), vm.addFolder('Trip')])).toEqual([true, false]);
+    expect(family.local.log.slice(before).filter((l) => l.includes('/api/createdir'))).toHaveLength(1);
+    await vm.fetchFolderList();
+    expect(names(vm)).toEqual(['All', 'Favorites', 'Trip']);
+  });
+
   test.each([
     ['an empty name', '', en.enterVaildFolderName],
     ['the display name of a fixed album', 'Favorites', en.folderNameCantRepeat],

@@ -6,6 +6,7 @@ import { type AppAssetTransProvider, TransAssetKey } from '@/provider/app_trans_
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { WriteGuard } from '@/utils/write_guard';
 
 function frameOf(trans: AppAssetTransProvider): FrameInfoModel | undefined {
   const v = trans.transAssetBuffer.get(TransAssetKey.frame);
@@ -18,6 +19,7 @@ export class FrameFolderListViewModel extends ChangeNotifier {
   selected: FrameFolderModel | null = null;
   /** The chosen frame, read once when the page opens. */
   readonly frame: FrameInfoModel | undefined;
+  private readonly _changing = new WriteGuard();
 
   constructor(private readonly _trans: AppAssetTransProvider) {
     super();
@@ -68,8 +70,16 @@ export class FrameFolderListViewModel extends ChangeNotifier {
     return this.folders.some((f) => this._display(f) === name);
   }
 
-  /** Creates the album; true when the page should reload (the call was made). */
+  /** Creates the album; true when the page should reload (the call was made). One create or rename at a time. */
   async addFolder(name: string): Promise<boolean> {
+    return (await this._changing.run(() => this._add(name))) ?? false;
+  }
+
+  async renameFolder(folder: FrameFolderModel, name: string): Promise<boolean> {
+    return (await this._changing.run(() => this._rename(folder, name))) ?? false;
+  }
+
+  private async _add(name: string): Promise<boolean> {
     const l = appLocal();
     if (name === '') return (showToast(l.enterVaildFolderName), false);
     if (this._nameTaken(name)) return (showToast(l.folderNameCantRepeat), false);
@@ -77,7 +87,7 @@ export class FrameFolderListViewModel extends ChangeNotifier {
     return true;
   }
 
-  async renameFolder(folder: FrameFolderModel, name: string): Promise<boolean> {
+  private async _rename(folder: FrameFolderModel, name: string): Promise<boolean> {
     const l = appLocal();
     if (name === '') return (showToast(l.enterVaildFolderName), false);
     const current = this._display(folder);

@@ -8,6 +8,7 @@ import { appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_
 import { ARouter } from '@/router/a_router';
 import { useLeaveWhenMissing } from '@/router/leave_when_missing';
 import { useAppLocal } from '@/utils/app_local_scope';
+import { useWriteGuard } from '@/utils/write_guard';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { captionLength, limitCaption, MAX_CAPTION, SendAssetPreviewProvider } from './send_asset_preview_provider';
@@ -29,9 +30,12 @@ export function SendAssetPreviewListPage(): React.JSX.Element {
     return () => vm.dispose();
   }, [trans, vm]);
 
-  const next = async () => {
-    if (await vm.next()) ARouter.pagePopToRootThenPush('/sendAssetRecord');
-  };
+  const guard = useWriteGuard();
+  // Until the records page is on, a second tap finds the first one still under way.
+  const next = () =>
+    guard.run(async () => {
+      if (await vm.next()) ARouter.pagePopToRootThenPush('/sendAssetRecord');
+    });
 
   return (
     <View style={styles.page} testID="preview.page">

@@ -45,7 +45,7 @@ describe('SendAssetPreviewProvider', () => {
     expect(trans.transAssetBuffer.size).toBe(0);
   });
 
-  test('an insert error ends Next there: the earlier rows stay and the hand-over map is kept', async () => {
+  test('an insert error ends Next there, the hand-over map is kept, and the retry writes only the rest', async () => {
     handOver();
     let writes = 0;
     const failing: TaskWriter = {
@@ -59,6 +59,20 @@ describe('SendAssetPreviewProvider', () => {
     expect(await vm.next()).toBe(false);
     expect((await h.db.readAll()).map((r) => r.assetId)).toEqual(['a1', 'a2']);
     expect(trans.transAssetBuffer.has(TransAssetKey.frame)).toBe(true);
+
+    expect(await vm.next()).toBe(true);
+    const rows = await h.db.readAll();
+    expect(rows.map((r) => r.assetId)).toEqual(['a1', 'a2', 'a3']);
+    expect(new Set(rows.map((r) => r.batchId)).size).toBe(1);
+  });
+
+  test('a second Next while the first is writing is refused; a Next after it finds nothing to send', async () => {
+    handOver();
+    const vm = new SendAssetPreviewProvider(trans, h.db);
+    await vm.fetchAssets(['a1', 'a2', 'a3']);
+    const [first, second] = await Promise.all([vm.next(), vm.next()]);
+    expect([first, second, await vm.next()]).toEqual([true, false, false]);
+    expect((await h.db.readAll()).map((r) => r.assetId)).toEqual(['a1', 'a2', 'a3']);
   });
 
   test('without an album Next writes nothing and keeps the map', async () => {

@@ -7,6 +7,7 @@ import { type AppAssetTransProvider, TransAssetKey } from '@/provider/app_trans_
 import { ALogger } from '@/utils/a_logger';
 import { DatabaseManager } from '@/utils/database_manager';
 import { graphemes } from '@/utils/string_extension';
+import { WriteGuard } from '@/utils/write_guard';
 
 /** Most user-perceived characters a caption holds. */
 export const MAX_CAPTION = 80;
@@ -26,6 +27,9 @@ export type TaskWriter = Pick<DatabaseManager, 'create'>;
 export class SendAssetPreviewProvider extends ChangeNotifier {
   assets: MediaAsset[] = [];
   markDescs = new Map<string, string>();
+  private readonly _guard = new WriteGuard();
+  /** The batch of the last Next and the items it wrote: a retry after an insert error adds only the rest. */
+  private _batch: { id: string; written: Set<string> } | null = null;
 
   constructor(
     private readonly _trans: AppAssetTransProvider,
@@ -54,28 +58,39 @@ export class SendAssetPreviewProvider extends ChangeNotifier {
 
   /**
    * Writes one pending task per item, all of one batch; true when every row was written and the
-   * hand-over map cleared. An insert error ends it there: the rows written before it stay.
+   * hand-over map cleared. A Next while one is under way is refused (false). An insert error ends it
+   * there: the rows written before it stay, and the next Next writes only the items still missing,
+   * into the same batch.
    */
   async next(): Promise<boolean> {
+    return (await this._guard.run(() => this._write())) ?? false;
+  }
+
+  private async _write(): Promise<boolean> {
     const frame = this._trans.transAssetBuffer.get(TransAssetKey.frame) as FrameInfoModel | undefined;
     const folder = this._trans.transAssetBuffer.get(TransAssetKey.folder) as FrameFolderModel | undefined;
     if (!frame?.frame_id || !folder) return false;
-    const now = String(Date.now());
-    const rows = this.assets.map(
-      (a) =>
+    const batch = (this._batch ??= { id: String(Date.now()), written: new Set() });
+    const rows = this.assets
+      .filter((a) => !batch.written.has(a.id))
+      .map((a): [string, AssetTransModel] => [
+        a.id,
         new AssetTransModel({
           assetId: a.id,
           toFrameId: frame.frame_id,
           toFrameName: frame.name ?? '',
           toFrameFolderName: folder.name === 'null' ? '' : folder.name,
           markDesc: this.markDescs.get(a.id) ?? '',
-          transDate: now,
-          batchId: now,
+          transDate: batch.id,
+          batchId: batch.id,
           transStatus: TransStatus.pending,
         }),
-    );
+      ]);
     try {
-      for (const row of rows) await this._store.create(row);
+      for (const [id, row] of rows) {
+        await this._store.create(row);
+        batch.written.add(id);
+      }
     } catch (e) {
       ALogger.e(`SendAssetPreviewProvider next: insert failed: ${String(e)}`);
       return false;

@@ -23,6 +23,7 @@ import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { appLocal } from '@/utils/app_local';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { WriteGuard } from '@/utils/write_guard';
 
 import { accentBlue } from '../app_colors';
 import { CustomCupertinoAlertDialog, showAppDialog } from '../app_dialogs';
@@ -50,6 +51,7 @@ export interface EditMemberDialogArgs {
 /** The member editor's colour choice and save. */
 export class EditMemberViewModel extends PaletteSelection {
   private _usersViewModel!: UsersViewModel;
+  private readonly _saving = new WriteGuard();
   /**
    * The edited member's own colour when it is none of the palette's (an account's colour comes from the
    * service): no circle is checked and saving keeps it, until a palette colour is picked.
@@ -82,6 +84,10 @@ export class EditMemberViewModel extends PaletteSelection {
 
   /** Checks the nickname, then adds (no id) or updates the member; true when the service took it. */
   async submit(frameId: string, member: MemberModel): Promise<boolean> {
+    return (await this._saving.run(() => this._submit(frameId, member))) ?? false;
+  }
+
+  private async _submit(frameId: string, member: MemberModel): Promise<boolean> {
     const l = appLocal();
     if (member.name === undefined || member.name === '') {
       showToast(l.editMemberDialogNicknameHint);

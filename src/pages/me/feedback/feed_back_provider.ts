@@ -6,6 +6,7 @@ import { ARouter } from '@/router/a_router';
 import { fileExtension, putPicture, storageAddress } from '@/services/picture_upload';
 import { ALogger } from '@/utils/a_logger';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
+import { WriteGuard } from '@/utils/write_guard';
 
 export const MAX_FEEDBACK_IMAGES = 5;
 
@@ -30,7 +31,11 @@ class PictureUploadError extends Error {
 /** The feedback form's pictures and its submission. */
 export class FeedBackProvider extends ChangeNotifier {
   images: PickedImage[] = [];
-  isSending = false;
+  private readonly _sending = new WriteGuard(() => this.notifyListeners());
+
+  get isSending(): boolean {
+    return this._sending.running;
+  }
 
   /** Appends as many of the files as fit under the limit, in their order. */
   setImages(picked: PickedImage[]): void {
@@ -61,10 +66,11 @@ export class FeedBackProvider extends ChangeNotifier {
       showToast(l.enterVaildFeedbackMsg);
       return false;
     }
-    this.isSending = true;
-    this.notifyListeners();
+    return (await this._sending.run(() => this._send(l, msg, email))) ?? false;
+  }
+
+  private async _send(l: AppLocalizations, msg: string, email: string): Promise<boolean> {
     showLoading({ mask: false });
-    let sent = false;
     try {
       const uploaded: Array<{ image_url: string }> = [];
       for (const image of this.images) uploaded.push({ image_url: await this._upload(image) });
@@ -75,15 +81,12 @@ export class FeedBackProvider extends ChangeNotifier {
         showToast(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : l.netError);
         return false;
       }
-      sent = true;
     } catch (e) {
       ALogger.e(`FeedBackProvider feedBack failed: ${describe(e)}`);
       showToast(e instanceof PictureUploadError && e.shownText ? e.shownText : l.upload_failed);
       return false;
     } finally {
       dismissLoading();
-      this.isSending = false;
-      if (!sent) this.notifyListeners();
     }
     showToast(l.feedbackSuccess);
     ARouter.pagePop();

@@ -1,6 +1,5 @@
 import { DateTime } from 'luxon';
 
-import { ChangeNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations_base';
 import { EventDTO } from '@/net/model/event_dto';
 import { zoneContext } from '@/utils/zone/zone_context';
@@ -8,14 +7,14 @@ import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { parseRule } from '@/utils/recurrence/recurrence_rule';
-import { WeekStartManager } from '@/utils/week_start_manager';
+import type { WeekStartManager } from '@/utils/week_start_manager';
 
 import type { CalendarItem } from '../calendar_models';
 
 import { CalendarTab, type CalendarViewModel } from './calendar_view_model';
 import { HubCounters } from './hub_counters';
 import { entryRow, groupEventsByAttendees, mergeByEntry, rowMemberInfos, withOwnerAttendee } from './day_rows';
-import { toLocalDay } from './schedule_tab_view_model';
+import { dayBounds, DayTabViewModel } from './tab_view_model_base';
 
 const DAY_MS = 86_400_000;
 export const HABITS_PLAN = 'habits';
@@ -85,90 +84,26 @@ export interface HabitsTabDependencies {
   weekStart?: WeekStartManager;
 }
 
-function now(): DateTime {
-  return DateTime.now().setZone(zoneContext.tzLocation);
-}
-
 /** State of the habits tab: the habits that run on the selected day, and the preset plans. */
-export class HabitsTabViewModel extends ChangeNotifier {
-  private _scheduleVm!: ScheduleViewModel;
-  private _calendarVm!: CalendarViewModel;
-  private _weekStart!: WeekStartManager;
-  private _initialized = false;
+export class HabitsTabViewModel extends DayTabViewModel<HabitsTabDependencies> {
+  protected readonly _logTag = 'HabitsTabVM';
 
-  private readonly _scheduleCallback = () => this._onEventsChanged();
-  private readonly _calendarCallback = () => this._onCalendarChanged();
-  private readonly _weekStartCallback = () => void this.fetchEventsBySelectDate();
-
-  selectedDate: DateTime = now();
-  private _focusedDay: DateTime = now();
   /** The day's habit rows; absent until the first processing. */
   items?: CalendarItem[];
   /** The presets, named in the language of the moment init ran. */
   defaultPlans: EventDTO[] = [];
 
-  private _isFetching = false;
   private readonly _counters = new HubCounters(CalendarTab.habits);
 
-  get focusedDay(): DateTime {
-    return this._focusedDay;
-  }
-
-  set focusedDay(day: DateTime) {
-    this.setFocusedDay(day);
-  }
-
-  setFocusedDay(day: DateTime): void {
-    this._focusedDay = day;
-    this.notifyListeners();
-  }
-
-  init(deps: HabitsTabDependencies): void {
-    if (this._initialized) return;
-    this._initialized = true;
-    this._scheduleVm = deps.schedule;
-    this._calendarVm = deps.calendar;
-    this._weekStart = deps.weekStart ?? WeekStartManager.instance;
-    this._scheduleVm.addListener(this._scheduleCallback);
-    this._calendarVm.addListener(this._calendarCallback);
-    this._weekStart.addListener(this._weekStartCallback);
+  /** The presets; the habits tab follows no filter. */
+  protected _setUp(): undefined {
     this._initDefaultPlan();
+    return undefined;
   }
 
-  override dispose(): void {
-    if (this._initialized) {
-      this._scheduleVm.removeListener(this._scheduleCallback);
-      this._calendarVm.removeListener(this._calendarCallback);
-      this._weekStart.removeListener(this._weekStartCallback);
-    }
-    super.dispose();
-  }
-
-  selectDate(day: DateTime): void {
-    this.selectedDate = day;
-    this._focusedDay = day;
-    this.notifyListeners();
-  }
-
-  async fetchEventsBySelectDate(): Promise<void> {
-    try {
-      await this._doFetch();
-    } catch (e) {
-      ALogger.e(`HabitsTabVM fetchEventsBySelectDate error: ${String(e)}`);
-    }
-  }
-
-  private async _doFetch(): Promise<void> {
-    if (this._isFetching) return;
-    this._isFetching = true;
-    try {
-      await this._scheduleVm.fetchEvents(this._calendarVm.selectedFrame?.frame_id);
-      await this._processCurrentData();
-    } catch (e) {
-      ALogger.e(`HabitsTabVM _doFetch error: ${String(e)}`);
-    } finally {
-      this._isFetching = false;
-    }
+  /** One fetch at a time; never fails. */
+  fetchEventsBySelectDate(): Promise<void> {
+    return this._fetchAndProcess();
   }
 
   private _initDefaultPlan(): void {
@@ -178,27 +113,30 @@ export class HabitsTabViewModel extends ChangeNotifier {
     );
   }
 
-  private _onEventsChanged(): void {
-    if (!this._isFetching) void this._processCurrentData();
+  protected _onEventsChanged(): void {
+    this._reprocessUnlessFetching();
   }
 
-  private _onCalendarChanged(): void {
+  protected _onWeekStartChanged(): void {
+    void this.fetchEventsBySelectDate();
+  }
+
+  protected _onCalendarChanged(): void {
     if (this._counters.read(this._calendarVm) !== 'other') void this.fetchEventsBySelectDate();
-    else if (!this._isFetching) void this._processCurrentData();
+    else this._reprocessUnlessFetching();
   }
 
-  private async _processCurrentData(): Promise<void> {
+  protected async _processCurrentData(): Promise<void> {
     try {
       const frameId = this._calendarVm.selectedFrame?.frame_id;
       const members = this._calendarVm.members ?? [];
       const raw = await this._scheduleVm.queryEventRaw(frameId);
-      const dayStart = toLocalDay(this.selectedDate);
-      const dayEnd = dayStart.plus({ milliseconds: DAY_MS - 1 });
+      const day = dayBounds(this.selectedDate);
       const copies = await this._scheduleVm.filterEventsByRange(
         withOwnerAttendee(raw.events),
         raw.finishedKeys,
-        dayStart,
-        dayEnd,
+        day.start,
+        day.end,
       );
       if (this.isDisposed) return;
       if (copies.length === 0) {

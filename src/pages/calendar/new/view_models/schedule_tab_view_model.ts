@@ -1,6 +1,5 @@
 import { DateTime } from 'luxon';
 
-import { ChangeNotifier } from '@/base/change_notifier';
 import type { EventDTO } from '@/net/model/event_dto';
 import type { MemberModel } from '@/net/model/member_model';
 import type { RecipeDTO } from '@/net/model/recipe_dto';
@@ -12,7 +11,7 @@ import { ApiScheduleDataSource } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
-import { localDate, WeekStartManager } from '@/utils/week_start_manager';
+import { localDate, type WeekStartManager } from '@/utils/week_start_manager';
 
 import type { CalendarItem } from '../calendar_models';
 
@@ -28,6 +27,9 @@ import {
   rowMemberInfos,
   withOwnerAttendee,
 } from './day_rows';
+import { type NoticeSource, TabViewModelBase, tabNow, toLocalDay } from './tab_view_model_base';
+
+export { toLocalDay } from './tab_view_model_base';
 
 /** The last chosen view of the schedule tab. */
 export const CALENDAR_SCHEDULE_SHOW_MODE = 'calendar_schedule_show_mode';
@@ -42,12 +44,7 @@ const MAX_SUBTITLES = 4000;
 export interface ScheduleFilterSource {
   calendarCriteria(frameId: string): FilterCriteria;
   filterEvents(events: readonly EventDTO[], criteria: FilterCriteria): EventDTO[];
-  readonly filterVersion?: ChangeNotifierLike;
-}
-
-interface ChangeNotifierLike {
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  readonly filterVersion?: NoticeSource;
 }
 
 export interface ScheduleTabDependencies {
@@ -59,38 +56,19 @@ export interface ScheduleTabDependencies {
   fetchRecipes?: (frameId: string) => Promise<RecipeDTO[]>;
 }
 
-/** Local midnight of the date's year, month and day. */
-export function toLocalDay(d: DateTime): DateTime {
-  return localDate(d.year, d.month, d.day);
-}
-
-function now(): DateTime {
-  return DateTime.now().setZone(zoneContext.tzLocation);
-}
-
 /**
  * State of the schedule tab: the view (day, week, month), a selected date per view and the rows
  * drawn for them. Fetches are numbered, and so are processing runs: only the latest of each may
  * set the rows, so a slow run can never overwrite what a newer one produced.
  */
-export class ScheduleTabViewModel extends ChangeNotifier {
-  private _scheduleVm!: ScheduleViewModel;
-  private _calendarVm!: CalendarViewModel;
+export class ScheduleTabViewModel extends TabViewModelBase<ScheduleTabDependencies> {
   private _filter!: ScheduleFilterSource;
-  private _weekStart!: WeekStartManager;
   private _fetchRecipes!: (frameId: string) => Promise<RecipeDTO[]>;
-  private _initialized = false;
 
-  private readonly _scheduleCallback = () => this._onEventsChanged();
-  private readonly _calendarCallback = () => this._onCalendarChanged();
-  private readonly _filterCallback = () => this._onFilterChanged();
-  private readonly _weekStartCallback = () => this._onWeekStartChanged();
-
-  selectedDayDate: DateTime = now();
-  selectedWeekDate: DateTime = now();
-  selectedMonthDate: DateTime = now();
+  selectedDayDate: DateTime = tabNow();
+  selectedWeekDate: DateTime = tabNow();
+  selectedMonthDate: DateTime = tabNow();
   showMode: number = ShowMode.day;
-  focusedDay: DateTime = now();
   dayItems?: CalendarItem[];
   /** Keyed by the day's local midnight in milliseconds, in date order. */
   weekItems: Map<number, CalendarItem[]> = new Map();
@@ -116,32 +94,14 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     return this.selectedDayDate;
   }
 
-  /** Once: the stored view, the shared state and the four listeners. Fetches nothing. */
-  init(deps: ScheduleTabDependencies): void {
-    if (this._initialized) return;
-    this._initialized = true;
+  /** The stored view, the filter and the recipes' source; the week's days when the view is the week. */
+  protected _setUp(deps: ScheduleTabDependencies): NoticeSource | undefined {
     const stored = GlobalSharedPreferences.instance.sp.getInt(CALENDAR_SCHEDULE_SHOW_MODE);
     if (stored !== null && stored >= 0 && stored <= 2) this.showMode = stored;
-    this._scheduleVm = deps.schedule;
-    this._calendarVm = deps.calendar;
     this._filter = deps.filter ?? EventFilterManager.instance;
-    this._weekStart = deps.weekStart ?? WeekStartManager.instance;
     this._fetchRecipes = deps.fetchRecipes ?? ((frameId) => new ApiScheduleDataSource().fetchRecipes(frameId));
     if (this.showMode === ShowMode.week) this._resetWeekItems(this.selectedWeekDate);
-    this._scheduleVm.addListener(this._scheduleCallback);
-    this._calendarVm.addListener(this._calendarCallback);
-    this._filter.filterVersion?.addListener(this._filterCallback);
-    this._weekStart.addListener(this._weekStartCallback);
-  }
-
-  override dispose(): void {
-    if (this._initialized) {
-      this._scheduleVm.removeListener(this._scheduleCallback);
-      this._calendarVm.removeListener(this._calendarCallback);
-      this._filter.filterVersion?.removeListener(this._filterCallback);
-      this._weekStart.removeListener(this._weekStartCallback);
-    }
-    super.dispose();
+    return this._filter.filterVersion;
   }
 
   selectDate(date: DateTime): void {
@@ -153,11 +113,6 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     } else {
       this.selectedDayDate = date;
     }
-    this.focusedDay = date;
-    this.notifyListeners();
-  }
-
-  setFocusedDay(date: DateTime): void {
     this.focusedDay = date;
     this.notifyListeners();
   }
@@ -204,19 +159,19 @@ export class ScheduleTabViewModel extends ChangeNotifier {
     }
   }
 
-  private _onEventsChanged(): void {
+  protected _onEventsChanged(): void {
     this._reprocessWhenIdle();
   }
 
-  private _onFilterChanged(): void {
+  protected override _onFilterChanged(): void {
     this._reprocessWhenIdle();
   }
 
-  private _onWeekStartChanged(): void {
+  protected _onWeekStartChanged(): void {
     this._reprocessWhenIdle();
   }
 
-  private _onCalendarChanged(): void {
+  protected _onCalendarChanged(): void {
     if (this._counters.read(this._calendarVm) !== 'other') void this.doFetchEventsBySelectDate();
     else this._reprocessWhenIdle();
   }

@@ -1,14 +1,10 @@
-import { DateTime } from 'luxon';
-
-import { ChangeNotifier } from '@/base/change_notifier';
 import { type EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { EventFilterManager, FilterMode } from '@/pages/calendar/filter/event_filter_manager';
-import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
 import type { OnWriteFailure } from '@/repository/schedule_data_source';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
-import { WeekStartManager } from '@/utils/week_start_manager';
+import type { WeekStartManager } from '@/utils/week_start_manager';
 
 import { type CalendarItem, type MemberCompletionItem, opaque } from '../calendar_models';
 
@@ -24,9 +20,7 @@ import {
   rowMemberInfos,
   withOwnerAttendee,
 } from './day_rows';
-import { toLocalDay } from './schedule_tab_view_model';
-
-const DAY_MS = 86_400_000;
+import { dayBounds, DayTabViewModel, type NoticeSource, toLocalDay } from './tab_view_model_base';
 
 /** Tasks and habits (stored as tasks) carry calendar type 0 or none. */
 export function isTaskType(entry: EventDTO | undefined): boolean {
@@ -41,28 +35,14 @@ export interface TodoTabDependencies {
   weekStart?: WeekStartManager;
 }
 
-function now(): DateTime {
-  return DateTime.now().setZone(zoneContext.tzLocation);
-}
-
 /**
  * State of the to-do tab: the selected day's task rows, the member strip with each member's
  * done/total and stars, and a member selection remembered per frame.
  */
-export class TodoTabViewModel extends ChangeNotifier {
-  private _scheduleVm!: ScheduleViewModel;
-  private _calendarVm!: CalendarViewModel;
+export class TodoTabViewModel extends DayTabViewModel<TodoTabDependencies> {
+  protected readonly _logTag = 'TodoTabVM';
   private _filter!: EventFilterManager;
-  private _weekStart!: WeekStartManager;
-  private _initialized = false;
 
-  private readonly _scheduleCallback = () => this._onEventsChanged();
-  private readonly _calendarCallback = () => this._onCalendarChanged();
-  private readonly _filterCallback = () => this._onFilterChanged();
-  private readonly _weekStartCallback = () => this._onWeekStartChanged();
-
-  selectedDate: DateTime = now();
-  focusedDay: DateTime = now();
   /** The rows shown: `allItems` narrowed by the member selection, with group headers. */
   items?: CalendarItem[];
   /** The day's task rows; absent until the first processing. */
@@ -71,47 +51,13 @@ export class TodoTabViewModel extends ChangeNotifier {
   /** Selected in the strip; empty means every member. */
   selectedMemberIds = new Set<number>();
 
-  private _isFetching = false;
   private readonly _counters = new HubCounters(CalendarTab.todo);
 
-  get isFetching(): boolean {
-    return this._isFetching;
-  }
-
-  /** Once: the shared state and the four listeners. Fetches nothing; the page asks for the first fetch. */
-  init(deps: TodoTabDependencies): void {
-    if (this._initialized) return;
-    this._initialized = true;
-    this._scheduleVm = deps.schedule;
-    this._calendarVm = deps.calendar;
+  /** The filter store and the member selection saved for the frame; the page asks for the first fetch. */
+  protected _setUp(deps: TodoTabDependencies): NoticeSource {
     this._filter = deps.filter ?? EventFilterManager.instance;
-    this._weekStart = deps.weekStart ?? WeekStartManager.instance;
     this._restoreSelectedMembers();
-    this._scheduleVm.addListener(this._scheduleCallback);
-    this._calendarVm.addListener(this._calendarCallback);
-    this._filter.filterVersion.addListener(this._filterCallback);
-    this._weekStart.addListener(this._weekStartCallback);
-  }
-
-  override dispose(): void {
-    if (this._initialized) {
-      this._scheduleVm.removeListener(this._scheduleCallback);
-      this._calendarVm.removeListener(this._calendarCallback);
-      this._filter.filterVersion.removeListener(this._filterCallback);
-      this._weekStart.removeListener(this._weekStartCallback);
-    }
-    super.dispose();
-  }
-
-  selectDate(day: DateTime): void {
-    this.selectedDate = day;
-    this.focusedDay = day;
-    this.notifyListeners();
-  }
-
-  setFocusedDay(day: DateTime): void {
-    this.focusedDay = day;
-    this.notifyListeners();
+    return this._filter.filterVersion;
   }
 
   async doFetchEventsBySelectDate(): Promise<void> {
@@ -123,17 +69,8 @@ export class TodoTabViewModel extends ChangeNotifier {
   }
 
   /** One fetch at a time; a request made while one runs is dropped, since that one reprocesses. */
-  async realFetchEventsBySelectDate(): Promise<void> {
-    if (this._isFetching) return;
-    this._isFetching = true;
-    try {
-      await this._scheduleVm.fetchEvents(this._calendarVm.selectedFrame?.frame_id);
-      await this._processCurrentData();
-    } catch (e) {
-      ALogger.e(`TodoTabVM realFetchEventsBySelectDate error: ${String(e)}`);
-    } finally {
-      this._isFetching = false;
-    }
+  realFetchEventsBySelectDate(): Promise<void> {
+    return this._fetchAndProcess();
   }
 
   toggleMemberFilter(memberId: number): void {
@@ -175,36 +112,35 @@ export class TodoTabViewModel extends ChangeNotifier {
     if (frameId !== '') this._filter.saveTodoSelectedMemberIds(this.selectedMemberIds, frameId);
   }
 
-  private _onEventsChanged(): void {
-    if (!this._isFetching) void this._processCurrentData();
+  protected _onEventsChanged(): void {
+    this._reprocessUnlessFetching();
   }
 
-  private _onFilterChanged(): void {
-    if (!this._isFetching) void this._processCurrentData();
+  protected override _onFilterChanged(): void {
+    this._reprocessUnlessFetching();
   }
 
-  private _onWeekStartChanged(): void {
+  protected _onWeekStartChanged(): void {
     void this.doFetchEventsBySelectDate();
   }
 
-  private _onCalendarChanged(): void {
+  protected _onCalendarChanged(): void {
     const notice = this._counters.read(this._calendarVm);
     // Another frame brings back the selection saved for it.
     if (notice === 'frame') this._restoreSelectedMembers();
     if (notice !== 'other') void this.doFetchEventsBySelectDate();
-    else if (!this._isFetching) void this._processCurrentData();
+    else this._reprocessUnlessFetching();
   }
 
-  private async _processCurrentData(): Promise<void> {
+  protected async _processCurrentData(): Promise<void> {
     try {
       const frameId = this._calendarVm.selectedFrame?.frame_id;
       const members = this._calendarVm.members ?? [];
       const raw = await this._scheduleVm.queryEventRaw(frameId);
       const criteria = this._filter.taskCriteria(frameId ?? '');
       const events = withOwnerAttendee(this._filter.filterEvents(raw.events, criteria));
-      const dayStart = toLocalDay(this.selectedDate);
-      const dayEnd = dayStart.plus({ milliseconds: DAY_MS - 1 });
-      let copies = await this._scheduleVm.filterEventsByRange(events, raw.finishedKeys, dayStart, dayEnd);
+      const day = dayBounds(this.selectedDate);
+      let copies = await this._scheduleVm.filterEventsByRange(events, raw.finishedKeys, day.start, day.end);
       if (this.isDisposed) return;
       if (criteria.hideCompleted) copies = copies.filter((c) => c.todayFinish !== 1);
 

@@ -18,6 +18,7 @@ import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { accentBlue, argbToColor } from '@/widgets/app_colors';
 import { CommonAppBar } from '@/widgets/common_app_bar';
 import { MemberAvatar } from '@/widgets/member_avatar';
+import { useWriteGuard } from '@/utils/write_guard';
 
 import type { MealPageRequest } from '../schedule_tab_openers';
 
@@ -143,7 +144,11 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
   const categoryCount = (code: number) =>
     recipes.filter((r) => r.meal_point === code && r.id !== undefined && recipeIds.has(r.id)).length;
 
-  const save = async () => {
+  // Save and delete: one write at a time, however fast the taps.
+  const writes = useWriteGuard();
+  const save = () => writes.run(saveNow);
+
+  const saveNow = async () => {
     tap();
     if (recipeIds.size === 0) return showToast(l.please_select_recipe);
     if (memberIds.size === 0) return showToast(l.newScheduleChooseMemberTips);
@@ -186,7 +191,9 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
     }
   };
 
-  const remove = async () => {
+  const remove = () => writes.run(removeNow);
+
+  const removeNow = async () => {
     const event = props.event;
     if (event === undefined) return;
     const yes = await showAppConfirmDialog(l, l.deleteMealPlanConfirmContent, { title: l.tips });

@@ -152,6 +152,18 @@ describe('saving a new recipe', () => {
     expect([r.ingredients, r.description, r.meal_point]).toEqual(['[]', '', 1]);
   });
 
+  it('a double tap on save stores the recipe once', async () => {
+    await open();
+    type('recipeEdit.name', 'Porridge');
+    const before = family.local.log.length;
+    press('recipeEdit.save');
+    press('recipeEdit.save');
+    await expect(result).resolves.toBe(true);
+    await waitFor(() => expect(isLoadingShown()).toBe(false), WAIT);
+    expect(family.local.log.slice(before).filter((l) => l.startsWith('POST /v2/editor-recipe/add'))).toHaveLength(1);
+    expect((await storedRecipes()).map((r) => r.recipe_name)).toEqual(['Porridge']);
+  });
+
   it('a refused save says so and keeps the page with its input', async () => {
     // A frame that is not the account's is refused by the service.
     await open({ frameId: 'NOT-MINE' });

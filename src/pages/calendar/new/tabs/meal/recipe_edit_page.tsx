@@ -16,6 +16,7 @@ import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { accentBlue } from '@/widgets/app_colors';
 import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { CommonAppBar } from '@/widgets/common_app_bar';
+import { useWriteGuard } from '@/utils/write_guard';
 
 import './ai/register_assistant';
 import { DESCRIPTION_CUT, type IngredientRow, NAME_CUT, RecipeEditModel } from './recipe_edit_model';
@@ -79,6 +80,8 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
   const mounted = useRef(true);
   const nameRefs = useRef(new Map<number, TextInput | null>());
   const [pictureFailed, setPictureFailed] = useState(false);
+  // Save and delete: one write at a time, however fast the taps.
+  const writes = useWriteGuard();
 
   useEffect(() => {
     mounted.current = true;
@@ -123,42 +126,46 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
       return;
     }
     nameRefs.current.forEach((r) => r?.blur());
-    showLoading({ mask: true });
-    let ok: boolean;
-    try {
-      const record = model.buildRecord();
-      const source = new ApiScheduleDataSource();
-      ok = model.recipeId !== undefined ? await source.updateRecipe(record) : await source.createRecipe(record);
-    } catch (e) {
-      ALogger.e(`recipe save: ${String(e)}`);
-      return;
-    } finally {
-      dismissLoading();
-    }
-    if (!mounted.current) return;
-    if (ok) ARouter.pagePop(true);
-    else showToast(l.save_failed_retry);
+    await writes.run(async () => {
+      showLoading({ mask: true });
+      let ok: boolean;
+      try {
+        const record = model.buildRecord();
+        const source = new ApiScheduleDataSource();
+        ok = model.recipeId !== undefined ? await source.updateRecipe(record) : await source.createRecipe(record);
+      } catch (e) {
+        ALogger.e(`recipe save: ${String(e)}`);
+        return;
+      } finally {
+        dismissLoading();
+      }
+      if (!mounted.current) return;
+      if (ok) ARouter.pagePop(true);
+      else showToast(l.save_failed_retry);
+    });
   };
 
   const remove = async () => {
     const id = model.recipeId;
     if (id === undefined) return;
-    tap();
-    const yes = await showAppConfirmDialog(l, l.deleteRecipeConfirmContent, { title: l.tips });
-    if (!yes || !mounted.current) return;
-    showLoading({ mask: true });
-    let ok: boolean;
-    try {
-      ok = await new ApiScheduleDataSource().deleteRecipe(id, model.frameId);
-    } catch (e) {
-      ALogger.e(`recipe delete: ${String(e)}`);
-      return;
-    } finally {
-      dismissLoading();
-    }
-    if (!mounted.current) return;
-    if (ok) ARouter.pagePop(true);
-    else showToast(l.delete_recipe_failed);
+    await writes.run(async () => {
+      tap();
+      const yes = await showAppConfirmDialog(l, l.deleteRecipeConfirmContent, { title: l.tips });
+      if (!yes || !mounted.current) return;
+      showLoading({ mask: true });
+      let ok: boolean;
+      try {
+        ok = await new ApiScheduleDataSource().deleteRecipe(id, model.frameId);
+      } catch (e) {
+        ALogger.e(`recipe delete: ${String(e)}`);
+        return;
+      } finally {
+        dismissLoading();
+      }
+      if (!mounted.current) return;
+      if (ok) ARouter.pagePop(true);
+      else showToast(l.delete_recipe_failed);
+    });
   };
 
   const Banner = isProFrame(frames, model.frameId) ? recipeAiBanner() : null;

@@ -5,6 +5,7 @@ import { type BaseResponse, HttpManager } from '@/net/http_manager';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { graphemes } from '@/utils/string_extension';
+import { WriteGuard } from '@/utils/write_guard';
 
 /** Longest reward name, in characters as the user sees them. */
 export const REWARD_NAME_MAX = 50;
@@ -82,7 +83,7 @@ export class CreateRewardViewModel extends ChangeNotifier {
   repeatable = true;
   isDescriptionOn = false;
   description = '';
-  saving = false;
+  private readonly _saving = new WriteGuard(() => this.notifyListeners());
   private _selected: number[] = [];
 
   constructor(args: CreateRewardArgs) {
@@ -188,6 +189,11 @@ export class CreateRewardViewModel extends ChangeNotifier {
     return true;
   }
 
+  /** Whether a save is under way; a save asked for meanwhile is refused. */
+  get saving(): boolean {
+    return this._saving.running;
+  }
+
   /** Checks what was entered and sends it; the reply's data when the server stored it. */
   async saveReward(): Promise<RewardSaveResult> {
     if (this.saving) return undefined;
@@ -241,21 +247,15 @@ export class CreateRewardViewModel extends ChangeNotifier {
             sort_order: 0,
           },
         ];
-    this.saving = true;
-    this.notifyListeners();
-    showLoading({ mask: true });
-    let res: BaseResponse;
-    try {
-      res = await HttpManager.instance.doRequest(path, { parameters, showTost: false });
-    } catch (e) {
-      this.saving = false;
-      throw e;
-    } finally {
-      dismissLoading();
-    }
-    if (this.isDisposed) return undefined;
-    this.saving = false;
-    this.notifyListeners();
+    const res = await this._saving.run(async (): Promise<BaseResponse> => {
+      showLoading({ mask: true });
+      try {
+        return await HttpManager.instance.doRequest(path, { parameters, showTost: false });
+      } finally {
+        dismissLoading();
+      }
+    });
+    if (res === undefined || this.isDisposed) return undefined;
     if (res.code !== 0) {
       showToast(res.msg ?? l10n.rewardSaveFailed);
       return undefined;

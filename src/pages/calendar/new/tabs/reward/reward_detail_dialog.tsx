@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import type { MemberModel } from '@/net/model/member_model';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { argbToColor } from '@/widgets/app_colors';
 import { MemberAvatar } from '@/widgets/member_avatar';
+import { useWriteGuard } from '@/utils/write_guard';
 
 import type { RewardTabViewModel } from '../../view_models/reward_tab_view_model';
 
@@ -31,7 +32,7 @@ export function RewardDetailDialog({
 }): React.JSX.Element {
   const l10n = useAppLocal();
   const insets = useSafeAreaInsets();
-  const [isDeleting, setDeleting] = useState(false);
+  const deleting = useWriteGuard();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -43,18 +44,13 @@ export function RewardDetailDialog({
   const balance = member?.score ?? 0;
   const canRedeem = balance >= reward.stars;
 
-  const deleteReward = async () => {
-    if (isDeleting) return;
-    if (!(await vm.confirmDeleteReward(frameId, reward)) || !shown.current) return;
-    setDeleting(true);
-    let deleted = false;
-    try {
-      deleted = await vm.sendDeleteReward(frameId, reward);
-    } finally {
-      if (shown.current) setDeleting(false);
-    }
-    if (deleted && shown.current) close('changed');
-  };
+  // From the question to the answer, one delete at a time: a second tap finds the first under way.
+  const deleteReward = () =>
+    deleting.run(async () => {
+      if (!(await vm.confirmDeleteReward(frameId, reward)) || !shown.current) return;
+      const deleted = await vm.sendDeleteReward(frameId, reward);
+      if (deleted && shown.current) close('changed');
+    });
 
   const description = reward.description.trim();
   return (

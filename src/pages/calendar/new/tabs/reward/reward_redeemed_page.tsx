@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -17,6 +17,7 @@ import { showRouteOverlay } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { CommonAppBar } from '@/widgets/common_app_bar';
 import { MemberAvatar } from '@/widgets/member_avatar';
+import { useWriteGuard } from '@/utils/write_guard';
 
 import { RewardInfoPanel, sheetStyles } from './reward_detail_dialog';
 import { fillPlaceholder, formatRedeemedDate, type RewardRedeemedRecord } from './reward_models';
@@ -166,7 +167,6 @@ function RewardRedeemedDetailDialog({
 }): React.JSX.Element {
   const l10n = useAppLocal();
   const insets = useSafeAreaInsets();
-  const [busy, setBusy] = useState<'revoking' | 'deleting' | null>(null);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -175,22 +175,19 @@ function RewardRedeemedDetailDialog({
     [],
   );
   const isShown = () => shown.current;
+  // From the question to the answer, one action at a time: a second tap finds the first under way.
+  const writes = useWriteGuard();
 
-  const act = async (kind: 'revoke' | 'delete') => {
-    if (busy !== null) return;
-    const id = await confirmRecordAction(frameId, record, kind);
-    if (id === undefined || !shown.current) return;
-    setBusy(kind === 'revoke' ? 'revoking' : 'deleting');
-    try {
+  const act = (kind: 'revoke' | 'delete') =>
+    writes.run(async () => {
+      const id = await confirmRecordAction(frameId, record, kind);
+      if (id === undefined || !shown.current) return;
       const outcome =
         kind === 'revoke'
           ? await revokeRedeem(frameId, id, member, isShown)
           : await deleteRedeemedRecord(frameId, id, isShown);
       if (outcome === 'reload' && shown.current) close(true);
-    } finally {
-      if (shown.current) setBusy(null);
-    }
-  };
+    });
 
   const description = record.rewardDesc.trim();
   const date = formatRedeemedDate(record.redeemedAt, l10n.localeName);
