@@ -278,14 +278,17 @@ export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
           ctx.attempt.cancelToken,
           file,
           ctx.mimeType,
-          (sent, total) => {
-            ctx.heartbeat();
-            if (total > 0) ctx.setProgress(0.25 + (sent / total) * 0.65);
-          },
+          ctx.wantsProgress()
+            ? (sent, total) => {
+                ctx.heartbeat();
+                if (total > 0) ctx.setProgress(0.25 + (sent / total) * 0.65);
+              }
+            : undefined,
           ctx.uploadUrl!,
           ctx.takeReadAhead(file),
         );
-        if (res.status && res.status >= 400)
+        // No redirect is followed: a 3xx did not store the object either.
+        if (res.status && res.status >= 300)
           throw new AssetUploadException(`PUT 上传失败: HTTP ${res.status}`, true, FailReason.uploadFailed);
         ctx.setProgress(0.9);
       },
