@@ -4,12 +4,10 @@ import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { SplashPage } from '@/splash_page';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
-import type * as MainPagesModule from './main_pages';
+import type { MainPages } from './main_pages';
 import { PlaceholderPage } from './placeholder_page';
 import { isArgumentMap } from './route_args';
 import { isRouteName, ROUTE_NAMES, routeArgumentReaders, type RouteName, type RoutePageArgs } from './routes';
-
-type MainPages = typeof MainPagesModule;
 
 type RoutePages = { readonly [N in RouteName]?: React.ComponentType<RoutePageArgs[N]> };
 
@@ -21,14 +19,11 @@ function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>)
   return React.lazy(async () => ({ default: await load() }));
 }
 
-/**
- * The pages after sign-in come in one chunk: pages split one by one share most of their libraries,
- * and the web export would put every shared library into the first load.
- */
+/** The pages after sign-in: one chunk in the browser, one module per page elsewhere (main_pages.ts). */
 function mainPage<P extends object>(
   pick: (pages: MainPages) => React.ComponentType<NoInfer<P>>,
 ): React.ComponentType<P> {
-  return lazyPage(() => import('./main_pages').then(pick));
+  return lazyPage(() => import('./main_pages').then((m) => pick(m.mainPages)));
 }
 
 // Pages join the table as they are built; a route without one shows the placeholder.
