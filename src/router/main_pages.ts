@@ -4,6 +4,9 @@
 // imports (split one by one they would share most of their libraries, and the export would put
 // every shared library into the first load).
 
+// The schedule engine comes in the same chunk (see provider/schedule/engine_loader.web.ts).
+export * as scheduleEngine from '@/provider/schedule/engine';
+
 export const mainPages = {
   get TabbarPage(): typeof import('@/pages/tabbar/tabbar_page').TabbarPage {
     return (require('@/pages/tabbar/tabbar_page') as typeof import('@/pages/tabbar/tabbar_page')).TabbarPage;

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
+import { setScheduleEngineSource } from '@/provider/schedule/engine_loader';
 import { SplashPage } from '@/splash_page';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
@@ -70,6 +71,9 @@ const pages: RoutePages = {
   '/syncedOutlookCalendar': mainPage((m) => m.SyncedOutlookCalendarPage),
   '/legalHolidayCalendar': mainPage((m) => m.LegalHolidayCalendarPage),
 };
+
+// The engine arrives with the pages after sign-in (in the browser; elsewhere it is at hand).
+setScheduleEngineSource(() => import('./main_pages').then((m) => m.scheduleEngine));
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
 
