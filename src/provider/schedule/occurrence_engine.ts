@@ -297,7 +297,7 @@ interface Prepared {
 let _byEntry = new WeakMap<EventDTO, Prepared>();
 /** Entries made anew with the same fields (copies per call) share one preparation. */
 const _bySignature = new Map<string, Prepared>();
-let _cacheStamp = '';
+let _cacheStamp = -1;
 const _capLogged = new WeakSet<Prepared>();
 /** Tests: expand every entry for each day alone, from the series start, as a one-day call would. */
 let _literal = false;
@@ -327,7 +327,7 @@ function preparedFor(p: Prepared, e: EventDTO): boolean {
 }
 
 function refreshCacheStamp(): void {
-  const stamp = String(zoneContext.version);
+  const stamp = zoneContext.version;
   if (stamp !== _cacheStamp) {
     clearOccurrenceCache();
     _cacheStamp = stamp;
@@ -559,16 +559,10 @@ interface Shown {
 interface ListState {
   entries: EventDTO[];
   prepared: Array<Prepared | null>;
-  /** What the exception index was made from, per entry. */
-  ids: Array<number | undefined>;
-  links: string[];
+  /** What the preparations and the exception index were made from (snapshotOf). */
+  snapshot: unknown[];
   idx: ExceptionIndex;
   days: Map<string, Shown[]>;
-}
-
-/** The exception's link to its master ("" for an entry that is none). */
-function linkOf(e: EventDTO): string {
-  return e.parent_id === undefined ? '' : `${e.parent_id}|${e.recurrence_id}`;
 }
 
 /** Lists answered lately; a caller that builds its list anew per call still matches by its entries. */
@@ -576,15 +570,46 @@ const _lists: ListState[] = [];
 const MAX_LISTS = 4;
 const MAX_DAYS_PER_LIST = 400;
 
+const FIELDS_PER_ENTRY = 9;
+
+/** The fields the answers were made from, entry after entry, in one flat list. */
+function snapshotOf(events: readonly EventDTO[]): unknown[] {
+  const out = new Array<unknown>(events.length * FIELDS_PER_ENTRY);
+  let k = 0;
+  for (const e of events) {
+    out[k++] = e.allDay;
+    out[k++] = e.dtstart;
+    out[k++] = e.dtend;
+    out[k++] = e.eventTimezone;
+    out[k++] = e.rrule;
+    out[k++] = e.delete_exdate;
+    out[k++] = e.id;
+    out[k++] = e.parent_id;
+    out[k++] = e.recurrence_id;
+  }
+  return out;
+}
+
 function sameEntries(state: ListState, events: readonly EventDTO[]): boolean {
   const list = state.entries;
-  if (list.length !== events.length) return false;
-  for (let i = 0; i < list.length; i++) {
+  const n = list.length;
+  if (n !== events.length) return false;
+  const snap = state.snapshot;
+  for (let i = 0, k = 0; i < n; i++, k += FIELDS_PER_ENTRY) {
     const e = events[i];
-    if (list[i] !== e) return false;
-    const p = state.prepared[i];
-    if (p !== null && !preparedFor(p, e)) return false;
-    if (state.ids[i] !== e.id || state.links[i] !== linkOf(e)) return false;
+    if (
+      list[i] !== e ||
+      snap[k] !== e.allDay ||
+      snap[k + 1] !== e.dtstart ||
+      snap[k + 2] !== e.dtend ||
+      snap[k + 3] !== e.eventTimezone ||
+      snap[k + 4] !== e.rrule ||
+      snap[k + 5] !== e.delete_exdate ||
+      snap[k + 6] !== e.id ||
+      snap[k + 7] !== e.parent_id ||
+      snap[k + 8] !== e.recurrence_id
+    )
+      return false;
   }
   return true;
 }
@@ -602,8 +627,7 @@ function listState(events: readonly EventDTO[]): ListState {
   const state: ListState = {
     entries: [...events],
     prepared: list,
-    ids: events.map((e) => e.id),
-    links: events.map(linkOf),
+    snapshot: snapshotOf(events),
     idx: indexEntries(events),
     days: new Map(),
   };
