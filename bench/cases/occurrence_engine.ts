@@ -32,12 +32,13 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function time(fn: () => void, runs: number): number {
+/** Median ms of one call; `inner` calls per sample, so that a sample of a fast side outlasts the timer's noise. */
+function time(fn: () => void, runs: number, inner = 1): number {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
+    for (let j = 0; j < inner; j++) fn();
+    out.push((performance.now() - t0) / inner);
   }
   return median(out);
 }
@@ -75,12 +76,12 @@ export default async function run(): Promise<Figure[]> {
   }
   const fromStart = time(() => bareRrulePass(events, rules), 9);
   const fromWindow = time(() => windowRrulePass(atWindow), 9);
-  const rruleCached = time(() => cachedRrulePass(cached), 9);
+  const rruleCached = time(() => cachedRrulePass(cached), 9, 25);
   const cleared = time(() => {
     clearOccurrenceCache();
     gridPass(events, keys, days);
   }, 9);
-  const seenBefore = time(() => gridPass(events, keys, days), 9);
+  const seenBefore = time(() => gridPass(events, keys, days), 9, 25);
   setLiteralExpansionForTest(true);
   const perDay = time(() => gridPass(events, keys, days), 3);
   setLiteralExpansionForTest(false);

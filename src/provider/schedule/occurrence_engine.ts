@@ -562,7 +562,8 @@ interface ListState {
   /** What the preparations and the exception index were made from (snapshotOf). */
   snapshot: unknown[];
   idx: ExceptionIndex;
-  days: Map<string, Shown[]>;
+  /** By the asked day: the answer and the last day it was asked with. */
+  days: Map<number, { endDay: number; shown: Shown[] }>;
 }
 
 /** Lists answered lately; a caller that builds its list anew per call still matches by its entries. */
@@ -748,13 +749,14 @@ export function filterEventsByRange(
   const day = dateOf(local, toMillis(start));
   const endDay = dateOf(local, toMillis(end));
   const state = listState(events);
-  const dayKey = `${day}:${endDay}`;
-  let shownList = _literal ? undefined : state.days.get(dayKey);
-  if (shownList === undefined) {
+  const seen = _literal ? undefined : state.days.get(day);
+  let shownList: Shown[];
+  if (seen !== undefined && seen.endDay === endDay) shownList = seen.shown;
+  else {
     shownList = computeDay(state, finishedKeys, day, endDay);
     if (!_literal) {
       if (state.days.size >= MAX_DAYS_PER_LIST) state.days.clear();
-      state.days.set(dayKey, shownList);
+      state.days.set(day, { endDay, shown: shownList });
     }
   }
   const out = new Array<EventDTO>(shownList.length);
