@@ -14,6 +14,17 @@ function freePort(): Promise<number> {
   });
 }
 
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 /**
  * Starts the service on a free loopback port with its data in `dataDir` and the given extra
  * settings; its request log goes nowhere, so logging costs it nothing.
@@ -41,13 +52,8 @@ export async function startServiceProcess(
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`))),
   );
   for (let i = 0; ; i++) {
-    const up = await Promise.race([
-      fetch(`${origin}/v2/tzmap`, { method: 'POST', body: '{}' }).then(
-        () => true,
-        () => false,
-      ),
-      exited,
-    ]);
+    // A plain socket: under the app's test environment a global fetch may be a stand-in.
+    const up = await Promise.race([accepts(port), exited]);
     if (up) break;
     if (i > 300) throw new Error('service did not start');
     await new Promise((r) => setTimeout(r, 50));

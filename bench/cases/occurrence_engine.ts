@@ -4,12 +4,25 @@ import path from 'node:path';
 import { clearOccurrenceCache, setLiteralExpansionForTest } from '@/provider/schedule/occurrence_engine';
 import { ALogger } from '@/utils/a_logger';
 
-import { bareRrulePass, gridPass, setUp } from './occurrence_engine/frame';
+import { comparison, type Figure } from '../compare';
+import {
+  bareRrulePass,
+  bareRules,
+  cachedRrulePass,
+  cachedRules,
+  gridDays,
+  gridPass,
+  setUp,
+  windowRrulePass,
+  windowRules,
+} from './occurrence_engine/frame';
 
 /**
- * The month grid of occurrence_engine/frame.ts against bare rrule expansions of the same
- * rules. "First" figures are what a user waits for after start-up: each measured in its own
- * fresh process (no warm JIT, zone tables or expansion cache), engine and bare alike.
+ * The month grid of occurrence_engine/frame.ts (500 entries, 42 days, one call per day) against
+ * bare rrule expansions of the same rules: started at the window (the floor), from the series
+ * start, and rrule's own cache asked the same window again. "Warm" is a warm JIT with the
+ * engine's cache cleared; "seen before" asks the same grid of the same entries again. "First"
+ * figures are what a user waits for after start-up, each in its own fresh process.
  */
 
 const FRESH_RUNS = 7;
@@ -19,12 +32,13 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function time(fn: () => void, runs: number): number {
+/** Median ms of one call; `inner` calls per sample, so that a sample of a fast side outlasts the timer's noise. */
+function time(fn: () => void, runs: number, inner = 1): number {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    fn();
-    out.push(performance.now() - t0);
+    for (let j = 0; j < inner; j++) fn();
+    out.push((performance.now() - t0) / inner);
   }
   return median(out);
 }
@@ -38,7 +52,7 @@ function fresh(which: 'engine' | 'bare'): number {
   return (JSON.parse(child.stdout) as { ms: number }).ms;
 }
 
-export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export default async function run(): Promise<Figure[]> {
   // Fresh processes, alternating so that machine load falls on both alike.
   const firstEngine: number[] = [];
   const firstBare: number[] = [];
@@ -46,37 +60,71 @@ export default async function run(): Promise<Array<{ name: string; value: number
     firstEngine.push(fresh('engine'));
     firstBare.push(fresh('bare'));
   }
-  const coldEngine = median(firstEngine);
-  const coldBare = median(firstBare);
 
   const { events, keys } = setUp();
-  // Warm up the JIT and the zone offset tables alike for all three.
+  const days = gridDays();
+  const rules = bareRules(events);
+  const atWindow = windowRules(rules);
+  const cached = cachedRules(rules);
+  // Warm up the JIT and the zone offset tables alike for every side.
   for (let i = 0; i < 3; i++) {
     clearOccurrenceCache();
-    gridPass(events, keys);
-    bareRrulePass(events);
+    gridPass(events, keys, days);
+    bareRrulePass(events, rules);
+    windowRrulePass(atWindow);
+    cachedRrulePass(cached);
   }
-  const bare = time(() => bareRrulePass(events), 9);
+  const fromStart = time(() => bareRrulePass(events, rules), 9);
+  const fromWindow = time(() => windowRrulePass(atWindow), 9);
+  const rruleCached = time(() => cachedRrulePass(cached), 9, 25);
   const cleared = time(() => {
     clearOccurrenceCache();
-    gridPass(events, keys);
+    gridPass(events, keys, days);
   }, 9);
-  const warm = time(() => gridPass(events, keys), 9);
+  const seenBefore = time(() => gridPass(events, keys, days), 9, 25);
   setLiteralExpansionForTest(true);
-  const perDay = time(() => gridPass(events, keys), 3);
+  const perDay = time(() => gridPass(events, keys, days), 3);
   setLiteralExpansionForTest(false);
   ALogger.setSink(null);
 
+  const engine = 'engine, 42 calls';
   return [
-    { name: 'occurrence_engine.first_grid_fresh_process', value: coldEngine, unit: 'ms' },
-    { name: 'occurrence_engine.first_bare_rrule_fresh_process', value: coldBare, unit: 'ms' },
-    { name: 'occurrence_engine.ratio_first_grid_to_first_bare_rrule', value: coldEngine / coldBare, unit: 'x' },
-    { name: 'occurrence_engine.grid_expansion_cache_cleared', value: cleared, unit: 'ms' },
-    { name: 'occurrence_engine.grid_again_cached', value: warm, unit: 'ms' },
-    { name: 'occurrence_engine.bare_rrule_same_window', value: bare, unit: 'ms' },
-    { name: 'occurrence_engine.ratio_grid_cache_cleared_to_bare_rrule', value: cleared / bare, unit: 'x' },
-    { name: 'occurrence_engine.ratio_grid_cached_to_bare_rrule', value: warm / bare, unit: 'x' },
-    { name: 'occurrence_engine.ratio_expand_every_day_to_bare_rrule', value: perDay / bare, unit: 'x' },
-    { name: 'occurrence_engine.occurrences_in_grid', value: gridPass(events, keys), unit: 'count' },
+    ...comparison(
+      'warm grid vs rrule started at the window',
+      { ours: cleared, oursLabel: engine, floor: fromWindow, floorLabel: 'rrule from the window', unit: 'ms' },
+      { ratio: 1.2 },
+    ),
+    ...comparison(
+      'warm grid vs rrule from the series start',
+      { ours: cleared, oursLabel: engine, floor: fromStart, floorLabel: 'rrule from the series start', unit: 'ms' },
+      null,
+    ),
+    ...comparison(
+      "grid seen before vs rrule's warm cache",
+      { ours: seenBefore, oursLabel: engine, floor: rruleCached, floorLabel: 'rrule, cached window', unit: 'ms' },
+      { ratio: 2 },
+    ),
+    ...comparison(
+      'first grid in a fresh process vs first rrule pass from the series start',
+      {
+        ours: median(firstEngine),
+        oursLabel: engine,
+        floor: median(firstBare),
+        floorLabel: 'rrule from the series start',
+        unit: 'ms',
+      },
+      null,
+    ),
+    {
+      name: 'every day expanded alone from the series start / rrule from the window',
+      value: Math.round((perDay / fromWindow) * 100) / 100,
+      unit: 'x',
+    },
+    { name: 'occurrences in the grid', value: gridPass(events, keys, days), unit: 'count' },
+    {
+      name: 'instances rrule lists from the window / from the series start',
+      value: windowRrulePass(atWindow) / bareRrulePass(events, rules),
+      unit: 'x',
+    },
   ];
 }

@@ -1,6 +1,6 @@
-// Upload pipeline against the bare transfer (PUTs alone) and against the bare protocol (the same calls
-// as the pipeline: address, PUT, check, one finish notice, with no task store and no stages):
-// 200 photos of 2 MiB to the local storage, 5 in flight.
+// Upload pipeline against its floor: a plain node:http script making the same calls (address, PUT,
+// check, one finish notice; no task store, no stages), and that script against its PUTs alone:
+// 200 photos of 2 MiB to the local service in its own process, 5 in flight.
 import '../upload/node_platform';
 
 import fs from 'node:fs';
@@ -11,21 +11,22 @@ import Database from 'better-sqlite3';
 
 import { standInToken } from '../../service/src/testing/local_service';
 import { AssetTransModel, TransStatus } from '../../src/net/model/asset_trans_model';
-import type { AssetUploadHttp } from '../../src/services/asset_upload/asset_upload_api';
 // The Node form's own hook, named by its file so the type-check finds it.
 import { configureFilesForTest } from '@/platform/files/index.node';
 import { mediaLibraryTesting } from '@/platform/media_library';
 import { ALogger } from '@/utils/a_logger';
 
+import { comparison, type Figure } from '../compare';
 import { startServiceProcess } from '../service_process';
-import { drained, nodeHttp, nodePipeline } from '../upload/node_pipeline';
+import { postJson, put } from '../upload/plain_http';
+import { drained, nodePipeline } from '../upload/node_pipeline';
 
 const PHOTOS = 200;
 const SIZE = 2 * 1024 * 1024;
 const IN_FLIGHT = 5;
 const WARM_UP = 20;
 // Measured rounds of each side, in alternating order; one round alone varies too much on a shared machine.
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 function jpeg(i: number): Buffer {
   const b = Buffer.alloc(SIZE, i & 0xff);
@@ -37,30 +38,24 @@ function jpeg(i: number): Buffer {
 /** The frame the photos go to: a demo frame of the service, bound with its pairing code. */
 const FRAME = 'DEMO-KITCHEN';
 
-async function bindDemoFrame(http: AssetUploadHttp, dbFile: string): Promise<void> {
+async function bindDemoFrame(origin: string, token: string, dbFile: string): Promise<void> {
   const db = new Database(dbFile, { readonly: true });
   const row = db.prepare('SELECT code FROM frame_codes WHERE frame_id = ?').get(FRAME) as { code: string };
   db.close();
-  const bound = await http.doRequest('/api/bind', { parameters: { code: row.code } });
+  const bound = await postJson(origin, token, '/api/bind', { code: row.code });
   if (bound.code !== 0) throw new Error(`bind ${bound.code}`);
 }
 
 /** 5 PUTs in flight over the given files, each to an address fetched beforehand. */
-async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]): Promise<number> {
+async function barePuts(files: string[], urls: string[]): Promise<number> {
   const started = performance.now();
   let next = 0;
   await Promise.all(
     Array.from({ length: IN_FLIGHT }, async () => {
       while (next < files.length) {
         const i = next++;
-        const body = await fs.promises.readFile(files[i]);
-        const res = await http.client.request({
-          method: 'PUT',
-          url: urls[i],
-          data: body,
-          headers: { 'content-type': 'image/jpeg', 'content-length': String(body.length) },
-        });
-        if (res.status >= 400) throw new Error(`bare PUT ${res.status}`);
+        const status = await put(urls[i], await fs.promises.readFile(files[i]), 'image/jpeg');
+        if (status >= 300) throw new Error(`bare PUT ${status}`);
       }
     }),
   );
@@ -68,7 +63,7 @@ async function barePuts(http: AssetUploadHttp, files: string[], urls: string[]):
 }
 
 /** The protocol by hand: per photo an address, the PUT and the check, 5 in flight; then one notice for all. */
-async function bareProtocol(http: AssetUploadHttp, files: string[], round: number): Promise<number> {
+async function bareProtocol(origin: string, token: string, files: string[], round: number): Promise<number> {
   const started = performance.now();
   const ids: string[] = [];
   let next = 0;
@@ -77,23 +72,17 @@ async function bareProtocol(http: AssetUploadHttp, files: string[], round: numbe
       while (next < files.length) {
         const i = next++;
         const parameters = { id: `protocol-${round}-${i}`, ext: '.jpg', mime_type: 'image/jpeg', frame_id: FRAME };
-        const address = await http.doRequest('/api/getuploadurl', { parameters });
+        const address = await postJson(origin, token, '/api/getuploadurl', parameters);
         const { url, id } = address.data as { url: string; id: string };
-        const body = await fs.promises.readFile(files[i]);
-        const res = await http.client.request({
-          method: 'PUT',
-          url,
-          data: body,
-          headers: { 'content-type': 'image/jpeg', 'content-length': String(body.length) },
-        });
-        if (res.status >= 400) throw new Error(`bare PUT ${res.status}`);
-        const check = await http.doRequest('/api/check-image', { parameters: { id } });
+        const status = await put(url, await fs.promises.readFile(files[i]), 'image/jpeg');
+        if (status >= 300) throw new Error(`bare PUT ${status}`);
+        const check = await postJson(origin, token, '/api/check-image', { id });
         if (check.code !== 0) throw new Error(`bare check ${check.code}`);
         ids.push(id);
       }
     }),
   );
-  const notice = await http.doRequest('/api/uploadfinish', { parameters: { frame_ids: [FRAME], ids } });
+  const notice = await postJson(origin, token, '/api/uploadfinish', { frame_ids: [FRAME], ids });
   if (notice.code !== 0) throw new Error(`bare notice ${notice.code}`);
   return performance.now() - started;
 }
@@ -125,7 +114,7 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export default async function run(): Promise<Figure[]> {
   ALogger.setSink(() => {});
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-upload-'));
   // The service runs in its own process, as it does for a phone: the two never share a thread.
@@ -150,18 +139,17 @@ export default async function run(): Promise<Array<{ name: string; value: number
       body: JSON.stringify({ accessToken: await standInToken(svc.origin, 'facebook', 'bench@example.com') }),
     });
     const token = ((await signIn.json()) as { data: { token: string } }).data.token;
-    const http = nodeHttp(svc.origin, token);
-    await bindDemoFrame(http, path.join(dir, 'service', 'service.db'));
+    await bindDemoFrame(svc.origin, token, path.join(dir, 'service', 'service.db'));
     const urls: string[] = [];
     for (let i = 0; i < PHOTOS * ROUNDS + WARM_UP; i++) {
-      const r = await http.doRequest('/api/getuploadurl', { parameters: { id: `bare-${i}`, ext: '.jpg' } });
+      const r = await postJson(svc.origin, token, '/api/getuploadurl', { id: `bare-${i}`, ext: '.jpg' });
       urls.push((r.data as { url: string }).url);
     }
     const ids = files.map((_f, i) => `asset-${i}`);
 
     // A short round of each first, so every measured run finds its code compiled.
-    await barePuts(http, files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
-    await bareProtocol(http, files.slice(PHOTOS), -1);
+    await barePuts(files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
+    await bareProtocol(svc.origin, token, files.slice(PHOTOS), -1);
     await throughPipeline(svc.origin, token, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
 
     const bareMs: number[] = [];
@@ -169,35 +157,35 @@ export default async function run(): Promise<Array<{ name: string; value: number
     const pipeMs: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const sides = [
-        async () => bareMs.push(await barePuts(http, files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS))),
-        async () => protocolMs.push(await bareProtocol(http, files.slice(0, PHOTOS), r)),
+        async () => bareMs.push(await barePuts(files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS))),
+        async () => protocolMs.push(await bareProtocol(svc.origin, token, files.slice(0, PHOTOS), r)),
         async () =>
           pipeMs.push(await throughPipeline(svc.origin, token, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS))),
       ];
       // Each side runs first, second and third in turn, never always behind another's disk writes.
       for (let k = 0; k < sides.length; k++) await sides[(k + r) % sides.length]();
     }
-    const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
+    const sides = (ours: number[], floor: number[]) => ({
+      ours: median(ours),
+      floor: median(floor),
+      unit: 'ms',
+      pairedRatio: median(ours.map((x, i) => x / floor[i])),
+    });
     return [
-      {
-        name: `upload pipeline / bare protocol (200 × 2 MiB, 5 in flight; median of ${ROUNDS})`,
-        value: ratio(pipeMs, protocolMs),
-        unit: 'ratio',
-      },
-      {
-        name: `upload pipeline / bare PUTs (200 × 2 MiB, 5 in flight; median of ${ROUNDS})`,
-        value: ratio(pipeMs, bareMs),
-        unit: 'ratio',
-      },
-      {
-        name: `bare protocol / bare PUTs (median of ${ROUNDS})`,
-        value: ratio(protocolMs, bareMs),
-        unit: 'ratio',
-      },
+      ...comparison(
+        `200 x 2 MiB, 5 in flight (median of ${ROUNDS})`,
+        { ...sides(pipeMs, protocolMs), oursLabel: 'upload pipeline', floorLabel: 'node:http script, same calls' },
+        { ratio: 1.1 },
+      ),
+      ...comparison(
+        'the calls besides the PUTs',
+        { ...sides(protocolMs, bareMs), oursLabel: 'node:http script, same calls', floorLabel: 'node:http PUTs alone' },
+        null,
+      ),
       ...pipeMs.flatMap((ms, i) => [
-        { name: `  round ${i + 1}: upload pipeline, 200 photos`, value: ms, unit: 'ms' },
-        { name: `  round ${i + 1}: bare protocol, 200 photos`, value: protocolMs[i], unit: 'ms' },
-        { name: `  round ${i + 1}: bare PUTs, 200 photos`, value: bareMs[i], unit: 'ms' },
+        { name: `  round ${i + 1}: upload pipeline, 200 photos`, value: Math.round(ms), unit: 'ms' },
+        { name: `  round ${i + 1}: node:http script, same calls`, value: Math.round(protocolMs[i]), unit: 'ms' },
+        { name: `  round ${i + 1}: node:http PUTs alone`, value: Math.round(bareMs[i]), unit: 'ms' },
       ]),
     ];
   } finally {

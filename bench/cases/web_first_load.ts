@@ -7,29 +7,58 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../e2e/harness';
 import { exportWeb } from '../../scripts/build_web.mjs';
 import { buildService, type RunningService } from '../../service/src/server';
+import { comparison, type Figure } from '../compare';
 
 /**
  * The web app's first load in headless Chromium: time from the start of navigation until the
- * consent dialog of a fresh install is in the page, against a bare app of the same SDK (a two-line
- * entry, exported and served the same way) until its one text is in the page. Both are exported
+ * consent dialog of a fresh install is in the page, against the SDK's blank TypeScript template (written
+ * here, exported and served the same way) until its one text is in the page. Both are exported
  * by this run, loaded alternately in fresh browser contexts, and compared by their medians; the
  * JavaScript each page loaded by then is printed beside them.
  */
 const ROUNDS = Math.max(10, Number(process.env.BENCH_WEB_ROUNDS ?? 12));
-/** The splash shows its logo this long before start-up runs. */
+/** The splash shows its logo this long before start-up runs (the aim allows for it). */
 const SPLASH_WAIT_MS = 150;
 
 const root = path.resolve(__dirname, '..', '..');
 const nodeModules = path.join(root, 'node_modules');
 
-/** A bare app of the same SDK: a two-line entry in a folder of its own, over this project's packages. */
+/**
+ * A bare app of the same SDK, as its blank TypeScript template makes it (one App.tsx, an index
+ * that registers it), in a folder of its own over this project's packages; written at bench time,
+ * since the template itself comes from the registry.
+ */
 function writeBareApp(dir: string): void {
   fs.symlinkSync(nodeModules, path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bench-bare', main: 'index.js' }));
+  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bench-bare', main: 'index.ts' }));
   fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo'; import { Text } from 'react-native';\n" +
-      'registerRootComponent(() => <Text testID="bare.text">Hello</Text>);\n',
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'bench-bare', slug: 'bench-bare', web: { output: 'single' } } }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'index.ts'),
+    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  );
+  fs.writeFileSync(
+    path.join(dir, 'App.tsx'),
+    [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      '',
+      'export default function App() {',
+      '  return (',
+      '    <View style={styles.container}>',
+      '      <Text testID="bare.text">Open up App.tsx to start working on your app!</Text>',
+      '      <StatusBar style="auto" />',
+      '    </View>',
+      '  );',
+      '}',
+      '',
+      'const styles = StyleSheet.create({',
+      "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+      '});',
+      '',
+    ].join('\n'),
   );
   // Metro watches only the project folder: let it see the packages behind the link.
   fs.writeFileSync(
@@ -97,7 +126,7 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export default async function run(): Promise<Figure[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
   const services: RunningService[] = [];
   let browser: Browser | undefined;
@@ -142,21 +171,29 @@ export default async function run(): Promise<Array<{ name: string; value: number
     }
     const appMs = median(appLoads.map((l) => l.ms));
     const bareMs = median(bareLoads.map((l) => l.ms));
-    const aimMs = 1.5 * bareMs + SPLASH_WAIT_MS;
     const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
     return [
-      { name: `consent dialog, exported app (median of ${ROUNDS})`, value: Math.round(appMs), unit: 'ms' },
+      ...comparison(
+        `start to the consent dialog (median of ${ROUNDS})`,
+        { ours: appMs, oursLabel: 'app', floor: bareMs, floorLabel: 'blank template, first text', unit: 'ms' },
+        { ratio: 1.5, plus: SPLASH_WAIT_MS },
+      ),
       {
-        name: '  of which before the splash page is built (logo asked for)',
+        name: '  app: before the splash page is built (logo asked for)',
         value: Math.round(median(appLoads.map((l) => l.splashMs ?? Number.NaN))),
         unit: 'ms',
       },
-      { name: `first text, bare app of the same SDK (median of ${ROUNDS})`, value: Math.round(bareMs), unit: 'ms' },
-      { name: 'app / bare app', value: Math.round((appMs / bareMs) * 100) / 100, unit: 'ratio' },
-      { name: 'aim: 1.5 x bare app + 150 ms splash wait', value: Math.round(aimMs), unit: 'ms' },
-      { name: 'app within the aim (1 = yes)', value: appMs <= aimMs ? 1 : 0, unit: '' },
-      { name: 'first-load JavaScript, app', value: kb(median(appLoads.map((l) => l.jsBytes))), unit: 'KB' },
-      { name: 'first-load JavaScript, bare app', value: kb(median(bareLoads.map((l) => l.jsBytes))), unit: 'KB' },
+      ...comparison(
+        'JavaScript loaded by then',
+        {
+          ours: kb(median(appLoads.map((l) => l.jsBytes))),
+          oursLabel: 'app',
+          floor: kb(median(bareLoads.map((l) => l.jsBytes))),
+          floorLabel: 'blank template',
+          unit: 'KB',
+        },
+        { ratio: 2 },
+      ),
     ];
   } finally {
     await browser?.close();

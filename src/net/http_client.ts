@@ -290,13 +290,19 @@ export function timedAdapter(): AxiosAdapter {
       deadlines.watch(deadline, now);
     };
 
-    const watchUpload = hasBody(config.data) && !isSmallBody(config.data);
-    let phase: 'connect' | 'send' | 'receive' = watchUpload ? 'connect' : 'receive';
-    if (phase === 'connect') arm(connectMs, 'connectionTimeout');
-    else arm(receiveMs, 'receiveTimeout');
-
     const userUpload = config.onUploadProgress;
     const userDownload = config.onDownloadProgress;
+    const large = hasBody(config.data) && !isSmallBody(config.data);
+    // Node's adapter turns a watched body into a stream of progress events; unless the caller
+    // listens, its request runs under one timer as long as its phases' limits together, counted
+    // as waiting for the reply (a connection that cannot open fails at once on loopback and LAN).
+    const nodeUnwatched = large && userUpload === undefined && base === nodeHttpAdapter();
+    const watchUpload = large && !nodeUnwatched;
+    let phase: 'connect' | 'send' | 'receive' = watchUpload ? 'connect' : 'receive';
+    if (phase === 'connect') arm(connectMs, 'connectionTimeout');
+    else if (nodeUnwatched) arm(sendMs === undefined ? undefined : connectMs + sendMs + receiveMs, 'receiveTimeout');
+    else arm(receiveMs, 'receiveTimeout');
+
     const onUploadProgress = (e: AxiosProgressEvent) => {
       if (phase === 'connect') {
         phase = 'send';

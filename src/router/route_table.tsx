@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
+import { setScheduleEngineSource } from '@/provider/schedule/engine_loader';
 import { SplashPage } from '@/splash_page';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
-import type * as MainPagesModule from './main_pages';
+import type { MainPages } from './main_pages';
 import { PlaceholderPage } from './placeholder_page';
 import { isArgumentMap } from './route_args';
 import { useLeaveWhenMissing } from './leave_when_missing';
@@ -18,8 +19,6 @@ import {
   type RoutePageArgs,
 } from './routes';
 
-type MainPages = typeof MainPagesModule;
-
 type RoutePages = { readonly [N in RouteName]?: React.ComponentType<RoutePageArgs[N]> };
 
 /**
@@ -30,14 +29,11 @@ function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>)
   return React.lazy(async () => ({ default: await load() }));
 }
 
-/**
- * The pages after sign-in come in one chunk: pages split one by one share most of their libraries,
- * and the web export would put every shared library into the first load.
- */
+/** The pages after sign-in: one chunk in the browser, one module per page elsewhere (main_pages.ts). */
 function mainPage<P extends object>(
   pick: (pages: MainPages) => React.ComponentType<NoInfer<P>>,
 ): React.ComponentType<P> {
-  return lazyPage(() => import('./main_pages').then(pick));
+  return lazyPage(() => import('./main_pages').then((m) => pick(m.mainPages)));
 }
 
 // Pages join the table as they are built; a route without one shows the placeholder.
@@ -84,6 +80,9 @@ const pages: RoutePages = {
   '/syncedOutlookCalendar': mainPage((m) => m.SyncedOutlookCalendarPage),
   '/legalHolidayCalendar': mainPage((m) => m.LegalHolidayCalendarPage),
 };
+
+// The engine arrives with the pages after sign-in (in the browser; elsewhere it is at hand).
+setScheduleEngineSource(() => import('./main_pages').then((m) => m.scheduleEngine));
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
 

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { RRule } from 'rrule';
+import { type Options, RRule } from 'rrule';
 
 import { EventDTO } from '@/net/model/event_dto';
 import { filterEventsByRange } from '@/provider/schedule/occurrence_engine';
@@ -142,28 +142,83 @@ export function buildFrame(): EventDTO[] {
   return events.slice(0, 500);
 }
 
-export function gridPass(events: EventDTO[], keys: Set<string>): number {
-  let n = 0;
-  for (let i = 0; i < GRID_DAYS; i++) {
+/** The grid's days as the month view holds them: each day's start and end, made once. */
+export function gridDays(): Array<[DateTime, DateTime]> {
+  return Array.from({ length: GRID_DAYS }, (_, i) => {
     const d = GRID_START.plus({ days: i });
-    n += filterEventsByRange(events, keys, d, d.plus({ days: 1 }).minus(1)).length;
-  }
+    return [d, d.plus({ days: 1 }).minus(1)];
+  });
+}
+
+export function gridPass(events: EventDTO[], keys: Set<string>, days = gridDays()): number {
+  let n = 0;
+  for (const [start, end] of days) n += filterEventsByRange(events, keys, start, end).length;
   return n;
 }
 
-/** The floor: each rule expanded once over the grid, nothing else. */
-export function bareRrulePass(events: EventDTO[]): number {
+const DAY = 86_400_000;
+
+function gridWindow(): { from: Date; to: Date } {
   const from = new Date(Date.UTC(GRID_START.year, GRID_START.month - 1, GRID_START.day));
-  const to = new Date(from.getTime() + GRID_DAYS * 86_400_000 - 1000);
-  let n = 0;
+  return { from, to: new Date(from.getTime() + GRID_DAYS * DAY - 1000) };
+}
+
+/** Each recurring entry's rule, as rrule takes it, with its start as a floating wall clock. */
+export interface BareRule {
+  options: Partial<Options>;
+  dtstart: Date;
+}
+
+export function bareRules(events: EventDTO[]): BareRule[] {
+  const out: BareRule[] = [];
   for (const e of events) {
     if ((e.rrule ?? '') === '') continue;
-    const opts = RRule.parseString(e.rrule!.replace(/;?WKST=[A-Z]{2}/, ''));
+    const options = RRule.parseString(e.rrule!.replace(/;?WKST=[A-Z]{2}/, ''));
     const zone = e.allDay === 1 ? 'utc' : PHONE_ZONE;
     const s = DateTime.fromMillis(e.dtstart ?? 0, { zone });
-    const dtstart = new Date(Date.UTC(s.year, s.month - 1, s.day, s.hour, s.minute, s.second));
-    n += new RRule({ ...opts, dtstart }, true).between(from, to, true).length;
+    out.push({ options, dtstart: new Date(Date.UTC(s.year, s.month - 1, s.day, s.hour, s.minute, s.second)) });
   }
+  return out;
+}
+
+/** The floor from the series start: each rule expanded once over the grid, nothing else. */
+export function bareRrulePass(events: EventDTO[], rules = bareRules(events)): number {
+  const { from, to } = gridWindow();
+  let n = 0;
+  for (const r of rules) n += new RRule({ ...r.options, dtstart: r.dtstart }, true).between(from, to, true).length;
+  return n;
+}
+
+/**
+ * The floor started at the window: each rule from the grid's first day at the series' time of
+ * day (no COUNT to walk up to, nothing before the window generated), over the grid.
+ */
+export function windowRules(rules: BareRule[]): RRule[] {
+  const { from } = gridWindow();
+  return rules.map((r) => {
+    const timeOfDay = r.dtstart.getTime() % DAY;
+    const start = new Date(Math.max(r.dtstart.getTime(), from.getTime() - (from.getTime() % DAY) + timeOfDay));
+    const { count: _count, ...options } = r.options;
+    return new RRule({ ...options, dtstart: start }, true);
+  });
+}
+
+export function windowRrulePass(rules: RRule[]): number {
+  const { from, to } = gridWindow();
+  let n = 0;
+  for (const r of rules) n += r.between(from, to, true).length;
+  return n;
+}
+
+/** rrule's own cache: the same rule objects asked for the same window again. */
+export function cachedRules(rules: BareRule[]): RRule[] {
+  return rules.map((r) => new RRule({ ...r.options, dtstart: r.dtstart }));
+}
+
+export function cachedRrulePass(rules: RRule[]): number {
+  const { from, to } = gridWindow();
+  let n = 0;
+  for (const r of rules) n += r.between(from, to, true).length;
   return n;
 }
 

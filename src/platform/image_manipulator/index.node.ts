@@ -8,16 +8,20 @@ export type { ImageManipulatorLayer, JpegCompressOptions } from './types';
 
 const HEADER_BYTES = 64 * 1024;
 
-/** Node processes: the decode check reads the JPEG or PNG header, the whole file only when the header lies further on. */
-function decodeHeaderSize(path: string): { width: number; height: number } | null {
-  const fd = fs.openSync(path, 'r');
+/**
+ * Node processes: the decode check reads the JPEG or PNG header, the whole file only when the
+ * header lies further on. Off the event loop, as the phone's decoder is: five uploads in flight
+ * each read a header.
+ */
+async function decodeHeaderSize(path: string): Promise<{ width: number; height: number } | null> {
+  const fh = await fs.promises.open(path, 'r');
   try {
     const head = Buffer.allocUnsafe(HEADER_BYTES);
-    const n = fs.readSync(fd, head, 0, HEADER_BYTES, 0);
+    const { bytesRead: n } = await fh.read(head, 0, HEADER_BYTES, 0);
     const size = readImageHeaderSize(head.subarray(0, n), n < HEADER_BYTES);
-    return size === undefined ? (readImageHeaderSize(fs.readFileSync(path)) ?? null) : size;
+    return size === undefined ? (readImageHeaderSize(await fh.readFile()) ?? null) : size;
   } finally {
-    fs.closeSync(fd);
+    await fh.close();
   }
 }
 
@@ -30,7 +34,7 @@ const faults: { rotate?: unknown; compress?: unknown } = {};
 
 export const imageManipulator: ImageManipulatorLayer = {
   decodeSize: async (path) => {
-    const size = decodeHeaderSize(path);
+    const size = await decodeHeaderSize(path);
     return size && size.width >= 1 && size.height >= 1 ? size : null;
   },
   rotateUpright: async (path) => {

@@ -669,3 +669,68 @@ describe('wall-clock helpers', () => {
     expect(normalizeToEndOfDay(input).toISO()).toBe(endOfDay);
   });
 });
+
+describe('a day asked again', () => {
+  const daily = () =>
+    new EventDTO({
+      id: 7,
+      title: 'walk',
+      rrule: 'FREQ=DAILY',
+      eventTimezone: 'Asia/Shanghai',
+      dtstart: at('2025-01-06T08:00', 'Asia/Shanghai'),
+      dtend: at('2025-01-06T09:00', 'Asia/Shanghai'),
+    });
+  const ticked = new Set([`7_${ymd(2025, 1, 8)}`]);
+
+  it.each<[string, (list: EventDTO[], keys: Set<string>) => EventDTO[][]]>([
+    ['a completion ticked off since', (list, keys) => (keys.add(`7_${ymd(2025, 1, 8)}`), [list])],
+    [
+      'the entry moved an hour in place',
+      (list) => ((list[0].dtstart! += 3_600_000), (list[0].dtend! += 3_600_000), [list]),
+    ],
+    [
+      'a deleted date added in place',
+      (list) => ((list[0].delete_exdate = String(at('2025-01-08T08:00', 'Asia/Shanghai'))), [list]),
+    ],
+    [
+      'an exception entry added to the list',
+      (list) => [
+        [
+          ...list,
+          new EventDTO({
+            id: 8,
+            parent_id: 7,
+            recurrence_id: String(at('2025-01-08T08:00', 'Asia/Shanghai')),
+            eventTimezone: 'Asia/Shanghai',
+            dtstart: at('2025-01-08T10:00', 'Asia/Shanghai'),
+            dtend: at('2025-01-08T11:00', 'Asia/Shanghai'),
+          }),
+        ],
+      ],
+    ],
+  ])('answers as a first call would after %s', (_name, change) => {
+    const list = [daily()];
+    const keys = new Set<string>();
+    on(list, '2025-01-08', keys);
+    const [changed] = change(list, keys);
+    const again = on(changed, '2025-01-08', keys);
+    clearOccurrenceCache();
+    expect(again).toEqual(on(changed, '2025-01-08', keys));
+  });
+
+  it('gives read-only copies, and the same ones for an unchanged list', () => {
+    const list = [daily()];
+    const first = on(list, '2025-01-08', ticked);
+    expect(first[0].todayFinish).toBe(1);
+    expect(Object.isFrozen(first[0])).toBe(true);
+    try {
+      (first[0] as { title?: string }).title = 'run';
+    } catch {
+      // Strict code throws; either way the copy keeps its title.
+    }
+    expect(first[0].title).toBe('walk');
+    // A list built anew from the same entries is the same list.
+    expect(on([...list], '2025-01-08', ticked)[0]).toBe(first[0]);
+    expect(list[0].title).toBe('walk');
+  });
+});

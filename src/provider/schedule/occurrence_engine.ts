@@ -17,9 +17,11 @@ import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from '@/utils/zone/zone_m
 /**
  * The occurrence engine: which stored entries occur on one local day, as display copies.
  * Callers ask one day at a time (often every day of a month grid), so each entry's rule
- * is expanded once over a block of about eight weeks and the block is kept in a bounded
- * cache keyed by the fields that decide the expansion; each day then only picks the
- * block's instances that the day's own window would have listed.
+ * is expanded once over a block of about eight weeks and the block is kept with the entry
+ * (by identity, checked against the fields that decide the expansion); each day then only
+ * picks the block's instances that the day's own window would have listed. A list of
+ * entries asked again is indexed once, and a day asked again of the same list gets the
+ * same read-only display copies back (their completion mark checked against the keys).
  */
 
 const MINUTE_MS = 60_000;
@@ -258,7 +260,11 @@ interface Block {
   instances: Instance[];
 }
 
+type DecidingFields = Pick<EventDTO, 'allDay' | 'dtstart' | 'dtend' | 'eventTimezone' | 'rrule' | 'delete_exdate'>;
+
 interface Prepared {
+  /** The fields it was made from. */
+  src: DecidingFields;
   allDay: boolean;
   s: number;
   duration: number;
@@ -287,15 +293,18 @@ interface Prepared {
   block?: Block;
 }
 
-const _cache = new Map<string, Prepared>();
-let _cacheStamp = '';
+/** Entries by identity; an entry whose deciding fields changed since is prepared again. */
+let _byEntry = new WeakMap<EventDTO, Prepared>();
+/** Entries made anew with the same fields (copies per call) share one preparation. */
+const _bySignature = new Map<string, Prepared>();
+let _cacheStamp = -1;
 const _capLogged = new WeakSet<Prepared>();
 /** Tests: expand every entry for each day alone, from the series start, as a one-day call would. */
 let _literal = false;
 
 export function setLiteralExpansionForTest(on: boolean): void {
   _literal = on;
-  _cache.clear();
+  clearOccurrenceCache();
 }
 
 function signature(e: EventDTO): string {
@@ -305,19 +314,32 @@ function signature(e: EventDTO): string {
   return `${e.allDay === 1 ? 1 : 0}|${e.dtstart ?? 0}|${e.dtend ?? 0}|${tz.length}:${tz}|${rule.length}:${rule}|${e.delete_exdate ?? ''}`;
 }
 
+/** Whether the entry still has the fields its preparation was made from. */
+function preparedFor(p: Prepared, e: EventDTO): boolean {
+  return (
+    p.src.allDay === e.allDay &&
+    p.src.dtstart === e.dtstart &&
+    p.src.dtend === e.dtend &&
+    p.src.eventTimezone === e.eventTimezone &&
+    p.src.rrule === e.rrule &&
+    p.src.delete_exdate === e.delete_exdate
+  );
+}
+
 function refreshCacheStamp(): void {
-  const stamp = String(zoneContext.version);
+  const stamp = zoneContext.version;
   if (stamp !== _cacheStamp) {
-    _cache.clear();
+    clearOccurrenceCache();
     _cacheStamp = stamp;
   }
 }
 
-/** For tests and benchmarks: forget every cached expansion. */
+/** For tests and benchmarks: forget every cached expansion and answer. */
 export function clearOccurrenceCache(): void {
-  _cache.clear();
+  _byEntry = new WeakMap();
+  _bySignature.clear();
+  _lists.length = 0;
 }
-
 function prepare(e: EventDTO): Prepared {
   const local = zoneContext.tzLocation;
   const allDay = e.allDay === 1;
@@ -338,6 +360,14 @@ function prepare(e: EventDTO): Prepared {
   // Calendar days, so a daylight-saving change inside an entry does not drop its last day.
   const span = Math.max(0, Math.round((lastDay - firstDay) / DAY_MS));
   const p: Prepared = {
+    src: {
+      allDay: e.allDay,
+      dtstart: e.dtstart,
+      dtend: e.dtend,
+      eventTimezone: e.eventTimezone,
+      rrule: e.rrule,
+      delete_exdate: e.delete_exdate,
+    },
     allDay,
     s,
     duration: end - s,
@@ -378,17 +408,17 @@ function prepare(e: EventDTO): Prepared {
 }
 
 function prepared(e: EventDTO): Prepared {
+  let p = _byEntry.get(e);
+  if (p !== undefined && preparedFor(p, e)) return p;
   const sig = signature(e);
-  let p = _cache.get(sig);
-  if (p) {
-    // Most recently used last, so eviction drops the oldest.
-    _cache.delete(sig);
-    _cache.set(sig, p);
-    return p;
+  p = _bySignature.get(sig);
+  if (p === undefined) {
+    p = prepare(e);
+    // Bounded: a long session of edited entries starts over rather than growing.
+    if (_bySignature.size >= MAX_CACHED_ENTRIES) _bySignature.clear();
+    _bySignature.set(sig, p);
   }
-  p = prepare(e);
-  _cache.set(sig, p);
-  if (_cache.size > MAX_CACHED_ENTRIES) _cache.delete(_cache.keys().next().value as string);
+  _byEntry.set(e, p);
   return p;
 }
 
@@ -512,7 +542,115 @@ function position(p: Prepared, day: number, first: number, last: number): number
   return 2;
 }
 
-function occurrence(
+/** One display copy as a day's answer lists it, with what remaking it needs. */
+interface Shown {
+  entry: EventDTO;
+  /** `<id>_<key>`, the completion mark's name in the finished keys. */
+  finishName: string;
+  key: number;
+  startTime: number;
+  crossDayPosition: number;
+  duration: number;
+  rrule?: string;
+  copy: EventDTO;
+}
+
+/** A list of entries seen before: its preparations, its exception index and the days asked of it. */
+interface ListState {
+  entries: EventDTO[];
+  prepared: Array<Prepared | null>;
+  /** What the preparations and the exception index were made from (snapshotOf). */
+  snapshot: unknown[];
+  idx: ExceptionIndex;
+  /** By the asked day: the answer and the last day it was asked with. */
+  days: Map<number, { endDay: number; shown: Shown[] }>;
+}
+
+/** Lists answered lately; a caller that builds its list anew per call still matches by its entries. */
+const _lists: ListState[] = [];
+const MAX_LISTS = 4;
+const MAX_DAYS_PER_LIST = 400;
+
+const FIELDS_PER_ENTRY = 9;
+
+/** The fields the answers were made from, entry after entry, in one flat list. */
+function snapshotOf(events: readonly EventDTO[]): unknown[] {
+  const out = new Array<unknown>(events.length * FIELDS_PER_ENTRY);
+  let k = 0;
+  for (const e of events) {
+    out[k++] = e.allDay;
+    out[k++] = e.dtstart;
+    out[k++] = e.dtend;
+    out[k++] = e.eventTimezone;
+    out[k++] = e.rrule;
+    out[k++] = e.delete_exdate;
+    out[k++] = e.id;
+    out[k++] = e.parent_id;
+    out[k++] = e.recurrence_id;
+  }
+  return out;
+}
+
+function sameEntries(state: ListState, events: readonly EventDTO[]): boolean {
+  const list = state.entries;
+  const n = list.length;
+  if (n !== events.length) return false;
+  const snap = state.snapshot;
+  for (let i = 0, k = 0; i < n; i++, k += FIELDS_PER_ENTRY) {
+    const e = events[i];
+    if (
+      list[i] !== e ||
+      snap[k] !== e.allDay ||
+      snap[k + 1] !== e.dtstart ||
+      snap[k + 2] !== e.dtend ||
+      snap[k + 3] !== e.eventTimezone ||
+      snap[k + 4] !== e.rrule ||
+      snap[k + 5] !== e.delete_exdate ||
+      snap[k + 6] !== e.id ||
+      snap[k + 7] !== e.parent_id ||
+      snap[k + 8] !== e.recurrence_id
+    )
+      return false;
+  }
+  return true;
+}
+
+function listState(events: readonly EventDTO[]): ListState {
+  for (const state of _lists) if (sameEntries(state, events)) return state;
+  const list = events.map((e) => {
+    try {
+      return prepared(e);
+    } catch (err) {
+      ALogger.e(`${TAG} filterEventsByRange: entry ${String(e.id)}: ${String(err)}`);
+      return null;
+    }
+  });
+  const state: ListState = {
+    entries: [...events],
+    prepared: list,
+    snapshot: snapshotOf(events),
+    idx: indexEntries(events),
+    days: new Map(),
+  };
+  _lists.unshift(state);
+  if (_lists.length > MAX_LISTS) _lists.pop();
+  return state;
+}
+
+function display(s: Shown, finished: boolean): EventDTO {
+  // Read-only: the same copy answers the day each time it is asked again.
+  return Object.freeze(
+    s.entry.copyWithMap({
+      todayFinish: finished ? 1 : 0,
+      crossDayPosition: s.crossDayPosition,
+      startTime: s.startTime,
+      endTime: s.startTime + s.duration,
+      rrule: s.rrule,
+    }),
+  );
+}
+
+function shown(
   e: EventDTO,
   finishedKeys: ReadonlySet<string>,
   key: number,
@@ -520,44 +658,34 @@ function occurrence(
   crossDayPosition: number,
   duration: number,
   rrule?: string,
-): EventDTO {
-  return e.copyWithMap({
-    todayFinish: finishedKeys.has(`${e.id}_${key}`) ? 1 : 0,
-    crossDayPosition,
+): Shown {
+  const s: Shown = {
+    entry: e,
+    finishName: `${e.id}_${key}`,
+    key,
     startTime,
-    endTime: startTime + duration,
+    crossDayPosition,
+    duration,
     rrule,
-  });
+    copy: undefined as unknown as EventDTO,
+  };
+  s.copy = display(s, finishedKeys.has(s.finishName));
+  return s;
 }
 
-/**
- * The occurrences of the entries on the local date of `start` (only the local dates of
- * `start` and `end` count), in entry order and, within a recurring entry, instance order.
- * Never throws: bad rules, unknown zones and bad deleted dates are logged and skipped.
- */
-export function filterEventsByRange(
-  events: readonly EventDTO[],
-  finishedKeys: ReadonlySet<string>,
-  start: DateInput,
-  end: DateInput,
-): EventDTO[] {
-  refreshCacheStamp();
+/** The day's copies of every entry of the list. */
+function computeDay(state: ListState, finishedKeys: ReadonlySet<string>, day: number, endDay: number): Shown[] {
   const local = zoneContext.tzLocation;
-  const day = dateOf(local, toMillis(start));
   const rangeStart = instantOf(local, day);
-  const rangeEnd = instantOf(local, dateOf(local, toMillis(end)) + DAY_MS) - 1;
-  const idx = indexEntries(events);
+  const rangeEnd = instantOf(local, endDay + DAY_MS) - 1;
+  const { idx, entries } = state;
   const windows = new Map<string, [number, number]>();
-  const out: EventDTO[] = [];
+  const out: Shown[] = [];
 
-  for (const e of events) {
-    let p: Prepared;
-    try {
-      p = prepared(e);
-    } catch (err) {
-      ALogger.e(`${TAG} filterEventsByRange: entry ${String(e.id)}: ${String(err)}`);
-      continue;
-    }
+  for (let n = 0; n < entries.length; n++) {
+    const e = entries[n];
+    const p = state.prepared[n];
+    if (p === null) continue;
     if (p.overEndAt > rangeEnd) continue;
 
     if ((e.rrule ?? '') !== '') {
@@ -583,9 +711,7 @@ export function filterEventsByRange(
         if (!(inst.first <= day && day <= inst.last)) continue;
         if (hasException(idx, e, inst.first, inst.last)) continue;
         if (inst.key === -1) continue;
-        out.push(
-          occurrence(e, finishedKeys, inst.key, inst.startTime, position(p, day, inst.first, inst.last), p.duration),
-        );
+        out.push(shown(e, finishedKeys, inst.key, inst.startTime, position(p, day, inst.first, inst.last), p.duration));
       }
       continue;
     }
@@ -600,16 +726,46 @@ export function filterEventsByRange(
     if (!keep) continue;
     if (p.zone === undefined || p.singleKey === -1) continue;
     out.push(
-      occurrence(
-        e,
-        finishedKeys,
-        p.singleKey,
-        p.singleStart,
-        position(p, day, p.firstDay, p.lastDay),
-        p.duration,
-        rrule,
-      ),
+      shown(e, finishedKeys, p.singleKey, p.singleStart, position(p, day, p.firstDay, p.lastDay), p.duration, rrule),
     );
+  }
+  return out;
+}
+
+/**
+ * The occurrences of the entries on the local date of `start` (only the local dates of
+ * `start` and `end` count), in entry order and, within a recurring entry, instance order.
+ * The copies are read-only. Never throws: bad rules, unknown zones and bad deleted dates
+ * are logged and skipped.
+ */
+export function filterEventsByRange(
+  events: readonly EventDTO[],
+  finishedKeys: ReadonlySet<string>,
+  start: DateInput,
+  end: DateInput,
+): EventDTO[] {
+  refreshCacheStamp();
+  const local = zoneContext.tzLocation;
+  const day = dateOf(local, toMillis(start));
+  const endDay = dateOf(local, toMillis(end));
+  const state = listState(events);
+  const seen = _literal ? undefined : state.days.get(day);
+  let shownList: Shown[];
+  if (seen !== undefined && seen.endDay === endDay) shownList = seen.shown;
+  else {
+    shownList = computeDay(state, finishedKeys, day, endDay);
+    if (!_literal) {
+      if (state.days.size >= MAX_DAYS_PER_LIST) state.days.clear();
+      state.days.set(day, { endDay, shown: shownList });
+    }
+  }
+  const out = new Array<EventDTO>(shownList.length);
+  for (let i = 0; i < shownList.length; i++) {
+    const s = shownList[i];
+    const finished = finishedKeys.has(s.finishName);
+    // Marks change between calls (a task ticked off): only such a copy is made again.
+    if ((s.copy.todayFinish === 1) !== finished) s.copy = display(s, finished);
+    out[i] = s.copy;
   }
   return out;
 }

@@ -206,4 +206,31 @@ describe('PUT', () => {
     expect(progress[progress.length - 1]).toEqual([bytes.length, bytes.length]);
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  it('hands a redirect back as the reply instead of sending the body again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'put-'));
+    const file = path.join(dir, 'a.jpg');
+    fs.writeFileSync(file, Buffer.alloc(256 * 1024, 3));
+    const moved = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.writeHead(307, { location: `${origin}/storage/k` }).end());
+    });
+    await new Promise<void>((r) => moved.listen(0, '127.0.0.1', r));
+    try {
+      const port = (moved.address() as { port: number }).port;
+      const res = await api.putFileWithKnownLength(
+        new AbortController(),
+        file,
+        'image/jpeg',
+        undefined,
+        `http://127.0.0.1:${port}/storage/k`,
+      );
+      expect(res.status).toBe(307);
+      expect(seen).toHaveLength(0);
+    } finally {
+      moved.closeAllConnections();
+      await new Promise((r) => moved.close(r));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

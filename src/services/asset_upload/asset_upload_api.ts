@@ -135,13 +135,15 @@ export class AssetUploadApi {
 
   /**
    * PUTs the file with its exact length; the caller judges the HTTP status. `readAhead` is a
-   * `readUploadBody` of the same file that the caller started earlier.
+   * `readUploadBody` of the same file that the caller started earlier. Progress is watched only
+   * for a caller that passes `onProgress`. A storage address answers itself: a redirect comes back
+   * as the reply (following one would keep a copy of the body for the second request).
    */
   async putFileWithKnownLength(
     cancelToken: AbortController,
     file: string,
     contentType: string,
-    onProgress: (sent: number, total: number) => void,
+    onProgress: ((sent: number, total: number) => void) | undefined,
     url: string,
     readAhead?: Promise<UploadBody>,
   ): Promise<AxiosResponse> {
@@ -158,10 +160,11 @@ export class AssetUploadApi {
         receiveTimeout: limit,
         sendTimeout: limit,
         signal: cancelToken.signal,
+        maxRedirects: 0,
         maxBodyLength: Infinity,
         maxContentLength: Infinity,
         validateStatus: () => true,
-        onUploadProgress: (e) => onProgress(e.loaded, e.total ?? length),
+        onUploadProgress: onProgress && ((e) => onProgress(e.loaded, e.total ?? length)),
       }),
       limit,
       'PUT timed out',

@@ -9,6 +9,8 @@ export interface AssetUploadRuntime {
   setStatus(taskId: number | null, status: number): void;
   notifyChanged(): void;
   isCurrentAttempt(taskId: number | null, attempt: AssetUploadAttempt): boolean;
+  /** Whether anyone shows the progress of a transfer while it runs (absent: yes). */
+  wantsProgress?(): boolean;
 }
 
 /** The pipeline's view of the stored tasks. */
@@ -112,6 +114,10 @@ export class AssetUploadContext {
 
   isCurrentAttempt(): boolean {
     return this.runtime.isCurrentAttempt(this.task.id, this.attempt);
+  }
+
+  wantsProgress(): boolean {
+    return this.runtime.wantsProgress?.() ?? true;
   }
 
   stopChain(): void {

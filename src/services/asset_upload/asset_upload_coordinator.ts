@@ -72,6 +72,13 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._notify();
   }
 
+  /** Set by the owner: whether anyone listens to the transfer state (a PUT's progress costs a stream of events). */
+  progressWanted: () => boolean = () => true;
+
+  wantsProgress(): boolean {
+    return this.progressWanted();
+  }
+
   isCurrentAttempt(taskId: number | null, attempt: AssetUploadAttempt): boolean {
     return taskId !== null && this._attempts.get(taskId) === attempt && !attempt.abandoned;
   }

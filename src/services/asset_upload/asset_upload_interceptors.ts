@@ -278,17 +278,20 @@ export class PutObjectInterceptor extends AssetUploadRetryingInterceptor {
           ctx.attempt.cancelToken,
           file,
           ctx.mimeType,
-          (sent, total) => {
-            ctx.heartbeat();
-            if (total > 0) ctx.setProgress(0.25 + (sent / total) * 0.65);
-          },
+          ctx.wantsProgress()
+            ? (sent, total) => {
+                ctx.heartbeat();
+                if (total > 0) ctx.setProgress(0.25 + (sent / total) * 0.65);
+              }
+            : undefined,
           ctx.uploadUrl!,
           ctx.takeReadAhead(file),
         );
         // A full storage stays full for a while: no more tries, the task fails with that reason.
         if (res.status === HTTP_INSUFFICIENT_STORAGE)
           throw new AssetUploadException('PUT 上传失败: storage full', false, FailReason.storageFull);
-        if (res.status && res.status >= 400)
+        // No redirect is followed: a 3xx did not store the object either.
+        if (res.status && res.status >= 300)
           throw new AssetUploadException(`PUT 上传失败: HTTP ${res.status}`, true, FailReason.uploadFailed);
         ctx.setProgress(0.9);
       },

@@ -86,6 +86,9 @@ export class AssetUploadService extends ChangeNotifier {
         ? null
         : new AssetUploadTurn(deps.taskLock ?? taskLock, fileKey, () => void this.reconcileUploadState());
     this.coordinator = new AssetUploadCoordinator(this.store, call, finisher, notice, library, timings, turn);
+    // A PUT nobody watches needs no progress beats when the stall watchdog waits as long as the PUT may take.
+    const beatsNeeded = timings.watchdogSilenceMs < timings.putTimeoutMs;
+    this.coordinator.progressWanted = () => beatsNeeded || this.hasListeners;
   }
 
   reconcileUploadState(): Promise<void> {
