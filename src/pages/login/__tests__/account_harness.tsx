@@ -14,6 +14,7 @@ import { googleSignInStandIn } from '@/platform/google_sign_in';
 import { nativeChannelStandIn } from '@/platform/method_channel';
 import { resetSystemForTest } from '@/platform/system';
 import { ARouter } from '@/router/a_router';
+import { mainPages } from '@/router/main_pages';
 import { RouterContext } from '@/router/router_context';
 import type { RouteArgsParam, RouteName } from '@/router/routes';
 import { TodayWidgetService } from '@/services/today_widget_service';
@@ -32,7 +33,16 @@ export const UI_TIMEOUT_MS = SCREEN_WAIT_MS;
 
 /** The local service for screen tests: they mail many codes to a few addresses from one client. */
 export function startTestService(): Promise<TestService> {
+  preloadMainPages();
   return startLocalService({ limits: { codeResendMs: 0, codesPerAddressHour: 1000, codesPerClientHour: 1000 } });
+}
+
+/**
+ * Loads every page after sign-in once, before a file's tests start: the first render of a page
+ * otherwise pays for loading its modules inside a test's wait, which a loaded machine stretches.
+ */
+function preloadMainPages(): void {
+  for (const name of Object.keys(mainPages)) void (mainPages as Record<string, unknown>)[name];
 }
 
 // The app's fetch polyfill is not Node's: talk to the service over plain http.
