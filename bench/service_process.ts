@@ -32,7 +32,7 @@ function accepts(port: number): Promise<boolean> {
 export async function startServiceProcess(
   dataDir: string,
   env: Record<string, string> = {},
-): Promise<{ origin: string; close: () => Promise<void> }> {
+): Promise<{ origin: string; close: () => Promise<void>; kill: () => Promise<void> }> {
   const root = path.resolve(__dirname, '..');
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'service', 'src', 'main.ts')], {
@@ -51,15 +51,24 @@ export async function startServiceProcess(
   const exited = new Promise<never>((_r, reject) =>
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`))),
   );
-  for (let i = 0; ; i++) {
+  // Bounded by time: a loaded machine takes a while to compile and start it.
+  const deadline = Date.now() + 120_000;
+  for (;;) {
     // A plain socket: under the app's test environment a global fetch may be a stand-in.
     const up = await Promise.race([accepts(port), exited]);
     if (up) break;
-    if (i > 300) throw new Error('service did not start');
+    if (Date.now() > deadline) throw new Error('service did not start');
     await new Promise((r) => setTimeout(r, 50));
   }
+  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  exited.catch(() => {});
   return {
     origin,
+    /** As a crash or a power cut ends it: no shutdown work. */
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await stopped;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
