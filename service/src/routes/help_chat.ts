@@ -1,6 +1,6 @@
 import type { RouteModule } from '../types';
 
-import { escapeHtml } from './legal';
+import { escapeHtml, htmlPage } from './legal';
 
 /**
  * A stand-in of the AI customer-service chat at the address the app opens locally
@@ -26,25 +26,17 @@ function page(question: string): string {
     question === ''
       ? ''
       : `<p class="q">${escapeHtml(question)}</p>\n<p class="a" id="answer">${escapeHtml(t.answer)}</p>`;
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(t.title)}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#333}h1{font-size:20px}
+  return htmlPage(
+    'en',
+    t.title,
+    `<p>${escapeHtml(t.intro)}</p>
+${talk}
+<form method="get"><input name="q" maxlength="${MAX_QUESTION}" aria-label="${escapeHtml(t.ask)}" placeholder="${escapeHtml(t.ask)}"><button type="submit">${escapeHtml(t.send)}</button></form>`,
+    `
 .q{background:#E8F0FE;padding:8px 12px;border-radius:12px;margin-left:48px}
 .a{background:#F2F2F2;padding:8px 12px;border-radius:12px;margin-right:48px}
-form{display:flex;gap:8px}input{flex:1;min-width:0;padding:8px;font-size:15px}button{padding:8px 14px}</style>
-</head>
-<body>
-<h1>${escapeHtml(t.title)}</h1>
-<p>${escapeHtml(t.intro)}</p>
-${talk}
-<form method="get"><input name="q" maxlength="${MAX_QUESTION}" aria-label="${escapeHtml(t.ask)}" placeholder="${escapeHtml(t.ask)}"><button type="submit">${escapeHtml(t.send)}</button></form>
-</body>
-</html>
-`;
+form{display:flex;gap:8px}input{flex:1;min-width:0;padding:8px;font-size:15px}button{padding:8px 14px}`,
+  );
 }
 
 export const helpChatRoutes: RouteModule = (app) => {

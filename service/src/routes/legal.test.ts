@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { buildService, type RunningService } from '../server';
 
-describe('legal pages', () => {
+import { HELP_CHAT_TEXTS } from './help_chat';
+
+describe('the web pages the app opens: legal texts and the help-chat stand-in', () => {
   let service: RunningService;
   let dir: string;
 
@@ -45,6 +47,31 @@ describe('legal pages', () => {
   });
 
   it.each(['/userterm_de.html', '/protocol_.html', '/protocol_en%3Cb%3E.html'])(
+    'answers %s with not found, not with the app',
+    async (address) => {
+      const res = await fetch(service.origin + address);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('<html>app</html>');
+    },
+  );
+
+  it('serves the chat page without a session, and answers a question, escaped, that the chat is not reachable', async () => {
+    const first = await fetch(`${service.origin}/chat/ChatShareToken00`);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const empty = await first.text();
+    expect(empty).toContain(`<h1>${HELP_CHAT_TEXTS.title}</h1>`);
+    expect(empty).not.toContain('id="answer"');
+
+    const asked = await (
+      await fetch(`${service.origin}/chat/ChatShareToken00?q=${encodeURIComponent('<b>hi</b>')}`)
+    ).text();
+    expect(asked).toContain('&#60;b&#62;hi&#60;/b&#62;');
+    expect(asked).not.toContain('<b>hi</b>');
+    expect(asked).toContain('not reachable');
+  });
+
+  it.each(['/chat/short', '/chat/ChatShareToken00x', '/chat/Chat%3CShareToken0'])(
     'answers %s with not found, not with the app',
     async (address) => {
       const res = await fetch(service.origin + address);

@@ -51,22 +51,26 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(lang: 'en' | 'zh', text: LegalText): string {
-  const body = text.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+/** A plain page of the service: a title, then the given body (already escaped), and its own styles. */
+export function htmlPage(lang: string, title: string, body: string, style = ''): string {
   return `<!doctype html>
 <html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(text.title)}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#333}h1{font-size:20px}</style>
+<title>${escapeHtml(title)}</title>
+<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#333}h1{font-size:20px}${style}</style>
 </head>
 <body>
-<h1>${escapeHtml(text.title)}</h1>
+<h1>${escapeHtml(title)}</h1>
 ${body}
 </body>
 </html>
 `;
+}
+
+function page(lang: 'en' | 'zh', text: LegalText): string {
+  return htmlPage(lang, text.title, text.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n'));
 }
 
 export const legalRoutes: RouteModule = (app) => {
