@@ -1,5 +1,5 @@
 import { openApp, type AppSession } from './harness';
-import { byId, fill, register, signIn, tap, UI_TIMEOUT, waitForPath } from './steps';
+import { fill, openMeTab, register, signIn, tap, UI_TIMEOUT } from './steps';
 
 describe('service messages in the browser', () => {
   let app: AppSession;
@@ -9,18 +9,7 @@ describe('service messages in the browser', () => {
     app = await openApp('/', 'de-DE');
     await register(app, 'lang@example.com', 'lang-secret-1');
     await signIn(app, 'lang@example.com', 'lang-secret-1');
-    await waitForPath(app, '/main');
-    // The tab bar may still move to its entry tab until the frames list is back.
-    await app.page.waitForFunction(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .some((e) => e.name.includes('/api/getframe') && (e as PerformanceResourceTiming).responseEnd > 0),
-      undefined,
-      { timeout: UI_TIMEOUT },
-    );
-    await tap(app, 'tabbar.bar.me');
-    await byId(app, 'me.page').waitFor({ timeout: UI_TIMEOUT });
+    await openMeTab(app);
     await tap(app, 'me.header.editName');
     await fill(app, 'me.nicknameDialog.input', 'x'.repeat(65));
     await tap(app, 'me.nicknameDialog.confirm');

@@ -213,3 +213,22 @@ export function solidPng(size: number, rgb: [number, number, number]): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * The Me tab of the main tabs. The tab is tapped only once the frames list has come back: until
+ * then the tab bar may still move to its entry tab.
+ */
+export async function openMeTab(app: AppSession): Promise<void> {
+  await waitForPath(app, '/main');
+  await app.page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => e.name.includes('/api/getframe') && (e as PerformanceResourceTiming).responseEnd > 0),
+    undefined,
+    { timeout: UI_TIMEOUT },
+  );
+  await tap(app, 'tabbar.bar.me');
+  await app.page.locator('[data-testid="tabbar.bar.me"][aria-selected="true"]').waitFor({ timeout: UI_TIMEOUT });
+  await byId(app, 'me.page').waitFor({ timeout: UI_TIMEOUT });
+}
