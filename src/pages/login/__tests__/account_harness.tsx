@@ -18,6 +18,7 @@ import { RouterContext } from '@/router/router_context';
 import type { RouteArgsParam, RouteName } from '@/router/routes';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { PRIVACY_AGREEMENT_KEY, resetStartFlowForTest } from '@/start_up/start_flow';
+import { sharedForFile } from '@/testing/for_file';
 import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { resetAppLocaleForTest } from '@/utils/app_local';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
@@ -33,6 +34,11 @@ export const UI_TIMEOUT_MS = SCREEN_WAIT_MS;
 /** The local service for screen tests: they mail many codes to a few addresses from one client. */
 export function startTestService(): Promise<TestService> {
   return startLocalService({ limits: { codeResendMs: 0, codesPerAddressHour: 1000, codesPerClientHour: 1000 } });
+}
+
+/** The screen tests' service of one test file, kept in a constant: see `sharedForFile`. */
+export function testServiceForFile(stop: (svc: TestService) => Promise<void> = (svc) => svc.close()): TestService {
+  return sharedForFile(startTestService, stop);
 }
 
 // The app's fetch polyfill is not Node's: talk to the service over plain http.
