@@ -44,6 +44,7 @@ import {
   weekdayNames,
   yearlyRepeatDesc,
 } from './meal_repeat';
+import { MealSaveAction } from './meal_save_action';
 import { showChoiceSheet, showDatePickerModal, showTimePickerModal, showYearlyDatePickerModal } from './meal_pickers';
 import { buildMealEntry, sayWriteFailure } from './plan_meal_save';
 import { MEAL_KINDS } from './meal_types';
@@ -308,16 +309,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
             <Text style={styles.closeIcon}>✕</Text>
           </Pressable>
         }
-        actions={
-          <Pressable
-            testID="planMeal.save"
-            accessibilityRole="button"
-            style={styles.saveButton}
-            onPress={() => void save()}
-          >
-            <Text style={styles.saveText}>{l.save}</Text>
-          </Pressable>
-        }
+        actions={<MealSaveAction testID="planMeal.save" onPress={() => void save()} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {props.fromRecipeDetail ? (
@@ -653,8 +645,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F8' },
   body: { padding: 16, paddingBottom: 48 },
   closeIcon: { fontSize: 20, color: '#151321', paddingHorizontal: 8 },
-  saveButton: { backgroundColor: accentBlue, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
-  saveText: { color: '#FFFFFF', fontWeight: '600' },
   heading: { fontSize: 15, fontWeight: '600', color: '#151321', marginTop: 12, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   chip: {
