@@ -368,6 +368,10 @@ const questionnaire = (restrictions: string[], duration = 'Next Week') => [
 ];
 
 describe('meal plan', () => {
+  /** A plan for next week asked as the app asks it, for the frame F1. */
+  const planMeals = (restrictions: string[], timezone: string) =>
+    post('/llm-ai/meal-plan', { frame_id: 'F1', questionnaire: questionnaire(restrictions), timezone });
+
   async function addRecipe(recipe_name: string, meal_point: number, ingredients: string[] = []) {
     const list = JSON.stringify(ingredients.map((name) => ({ name, unit: '' })));
     return (await post('/v2/editor-recipe/add', { frame_id: 'F1', recipe_name, meal_point, ingredients: list })).data
@@ -375,11 +379,7 @@ describe('meal plan', () => {
   }
 
   it('answers the failure for an empty recipe book', async () => {
-    const r = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['None']),
-      timezone: 'Europe/Berlin',
-    });
+    const r = await planMeals(['None'], 'Europe/Berlin');
     expect(r).toMatchObject({ code: 422, msg: 'The recipe book of this frame is empty: add recipes first' });
   });
 
@@ -389,11 +389,7 @@ describe('meal plan', () => {
     await addRecipe('Walnut cake', 1, ['walnuts', 'flour']);
     await addRecipe('Salmon', 3, ['salmon']);
     await addRecipe('Veggie curry', 3, ['carrot', 'rice']);
-    const r = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['Nuts', 'Seafood']),
-      timezone: 'Europe/Berlin',
-    });
+    const r = await planMeals(['Nuts', 'Seafood'], 'Europe/Berlin');
     expect(r.code).toBe(0);
     const events = r.data.events as any[];
     const breakfasts = events.filter((e) => e.planSubType === 'breakfast').map((e) => e.mealPlan[0].recipe_name);
@@ -413,11 +409,7 @@ describe('meal plan', () => {
     expect(events[0]).toMatchObject({ frame_id: 'F1', calendar_type: 2, eventTimezone: 'Europe/Berlin' });
 
     // The same answers give the same plan.
-    const again = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['Nuts', 'Seafood']),
-      timezone: 'Europe/Berlin',
-    });
+    const again = await planMeals(['Nuts', 'Seafood'], 'Europe/Berlin');
     expect(again.data.events).toEqual(events);
 
     const first = await post('/v2/editor-recipe/batch-create-with-events', {
@@ -458,11 +450,7 @@ describe('meal plan', () => {
 
   it('answers the failure when every recipe is restricted', async () => {
     await addRecipe('Cheese toast', 1, ['cheese', 'bread']);
-    const r = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['Lactose Intolerance']),
-      timezone: 'UTC',
-    });
+    const r = await planMeals(['Lactose Intolerance'], 'UTC');
     expect(r).toMatchObject({ code: 422, msg: 'No recipe of this frame fits these food restrictions' });
   });
 
