@@ -1,9 +1,9 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
-import type { HubTabScrollProps } from './hub_tab_follower';
+import { accentBlue } from '@/widgets/app_colors';
 
-const REFRESH_COLOR = '#3F74EF';
+import type { HubTabScrollProps } from './hub_tab_follower';
 
 export interface HubTabScrollViewProps extends HubTabScrollProps {
   testID: string;
@@ -11,6 +11,7 @@ export interface HubTabScrollViewProps extends HubTabScrollProps {
   onRefresh: () => void;
   contentContainerStyle?: ScrollViewProps['contentContainerStyle'];
   onLayout?: ScrollViewProps['onLayout'];
+  keyboardShouldPersistTaps?: 'handled';
   children: React.ReactNode;
 }
 
@@ -26,12 +27,13 @@ export function HubTabScrollView(props: HubTabScrollViewProps): React.JSX.Elemen
       testID={props.testID}
       contentContainerStyle={props.contentContainerStyle}
       onLayout={props.onLayout}
+      keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
       refreshControl={
         <RefreshControl
           refreshing={props.refreshing}
           onRefresh={props.onRefresh}
-          colors={[REFRESH_COLOR]}
-          tintColor={REFRESH_COLOR}
+          colors={[accentBlue]}
+          tintColor={accentBlue}
         />
       }
     >
