@@ -2,20 +2,15 @@ import {
   launchApp,
   newProcess,
   routeNames,
-  startTestService,
+  testServiceForFile,
   waitForTopPage,
-  type TestService,
 } from '@/pages/login/__tests__/account_harness';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ARouter } from '@/router/a_router';
 import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => svc.close());
+const svc = testServiceForFile();
 
 async function openGuide(): Promise<void> {
   const sp = await newProcess({ wipe: true });

@@ -1,16 +1,11 @@
-import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
+import { familyServiceForFile } from '@/net/testing/family_service';
 import { FramesViewModel } from '@/provider/frames_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 import { SelectFrameViewModel } from './select_frame_view_model';
 
-let family: FamilyService;
-
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 beforeEach(async () => {
   await family.signIn();
   ALogger.setSink(() => {});

@@ -1,11 +1,10 @@
 import {
   newProcess,
   routeNames,
-  startTestService,
+  testServiceForFile,
   topRoute,
   waitForTopPage,
   widgetChannel,
-  type TestService,
 } from '@/pages/login/__tests__/account_harness';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -15,11 +14,7 @@ import { systemControl } from '@/platform/system';
 import { ARouter } from '@/router/a_router';
 import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => svc.close());
+testServiceForFile();
 
 const loggedOutPayloads = () =>
   widgetChannel()

@@ -67,25 +67,27 @@ beforeEach(async () => {
 
 afterEach(() => local.close());
 
-async function post(p: string, body: object, token = mine) {
+type Reply = { code: number; msg: string; data: any };
+
+async function call(p: string, init: RequestInit & { headers: Record<string, string> }, token = mine): Promise<Reply> {
   const res = await fetch(`${svc.origin}${p}`, {
     method: 'POST',
-    body: JSON.stringify(body),
-    headers: { Authorization: token, 'content-type': 'application/json' },
+    ...init,
+    headers: { Authorization: token, ...init.headers },
   });
-  return (await res.json()) as { code: number; msg: string; data: any };
+  return (await res.json()) as Reply;
 }
 
-async function postForm(
-  p: string,
-  fields: Record<string, string>,
-  file: { field: string; name: string; data: Buffer },
-) {
+const post = (p: string, body: object, token = mine) =>
+  call(p, { body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }, token);
+
+/** A picture or a recording sent for the frame F1, as the app's form upload sends it. */
+function postForm(p: string, file: { field: string; name: string; data: Buffer }, language = 'en'): Promise<Reply> {
   const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  form.append('frame_id', 'F1');
+  form.append('language', language);
   form.append(file.field, new Blob([new Uint8Array(file.data)]), file.name);
-  const res = await fetch(`${svc.origin}${p}`, { method: 'POST', body: form, headers: { Authorization: mine } });
-  return (await res.json()) as { code: number; msg: string; data: any };
+  return call(p, { body: form, headers: {} });
 }
 
 function fixtureDir(): string {
@@ -283,11 +285,7 @@ describe('recipe from a photo', () => {
       '2 eggs',
       'Bake for one hour.',
     ]);
-    const r = await postForm(
-      '/llm-ai/recipe-by-food-photo',
-      { frame_id: 'F1', language: 'en' },
-      { field: 'image', name: 'food.jpg', data: image },
-    );
+    const r = await postForm('/llm-ai/recipe-by-food-photo', { field: 'image', name: 'food.jpg', data: image });
     expect(r.code).toBe(0);
     expect(r.data.recipe_name).toBe('Banana Bread');
     expect(r.data.ingredients).toEqual([
@@ -299,28 +297,20 @@ describe('recipe from a photo', () => {
 
   it('reads the labels of a fridge photo as ingredients', async () => {
     const image = recipeCardPhoto(['MILK', 'EGGS', 'BUTTER']);
-    const r = await postForm(
-      '/llm-ai/recipe-by-fridge-photo',
-      { frame_id: 'F1', language: 'en' },
-      { field: 'image', name: 'fridge.jpg', data: image },
-    );
+    const r = await postForm('/llm-ai/recipe-by-fridge-photo', { field: 'image', name: 'fridge.jpg', data: image });
     expect(r.code).toBe(0);
     expect(r.data.ingredients.map((i: { name: string }) => i.name)).toEqual(['MILK', 'EGGS', 'BUTTER']);
   }, 60_000);
 
   it('answers the failure for a photo without text, and refuses what is not an image', async () => {
-    const blank = await postForm(
-      '/llm-ai/recipe-by-food-photo',
-      { frame_id: 'F1', language: 'en' },
-      { field: 'image', name: 'food.jpg', data: blankPhoto() },
-    );
+    const blank = await postForm('/llm-ai/recipe-by-food-photo', {
+      field: 'image',
+      name: 'food.jpg',
+      data: blankPhoto(),
+    });
     expect(blank).toMatchObject({ code: 422, msg: 'No recipe text could be read in this photo' });
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><text>2 eggs</text></svg>');
-    const notImage = await postForm(
-      '/llm-ai/recipe-by-food-photo',
-      { frame_id: 'F1', language: 'en' },
-      { field: 'image', name: 'x.svg', data: svg },
-    );
+    const notImage = await postForm('/llm-ai/recipe-by-food-photo', { field: 'image', name: 'x.svg', data: svg });
     expect(notImage).toMatchObject({ code: 400, msg: 'The picture is not a JPEG, PNG or WebP image' });
   }, 60_000);
 
@@ -328,11 +318,11 @@ describe('recipe from a photo', () => {
     const saved = process.env.PATH;
     process.env.PATH = path.join(local.dir, 'empty-bin');
     try {
-      const r = await postForm(
-        '/llm-ai/recipe-by-food-photo',
-        { frame_id: 'F1', language: 'en' },
-        { field: 'image', name: 'food.jpg', data: blankPhoto() },
-      );
+      const r = await postForm('/llm-ai/recipe-by-food-photo', {
+        field: 'image',
+        name: 'food.jpg',
+        data: blankPhoto(),
+      });
       expect(r.code).toBe(503);
       expect(r.msg).toBe('Reading photos is not available on this service (imagemagick is not installed)');
       expect(log.join('\n')).toContain('convert-im6.q16 is not installed (Debian package imagemagick)');
@@ -347,11 +337,7 @@ describe('recipe from a voice recording', () => {
     const audio = spoken(
       'tomato soup. ingredients. four tomatoes. one onion. three cups of water. steps. boil the water.',
     );
-    const r = await postForm(
-      '/llm-ai/recipe-by-audio',
-      { frame_id: 'F1', language: 'en' },
-      { field: 'audio', name: 'recipe.m4a', data: audio },
-    );
+    const r = await postForm('/llm-ai/recipe-by-audio', { field: 'audio', name: 'recipe.m4a', data: audio });
     expect(r.code).toBe(0);
     expect(r.data.recipe_name).toBe('tomato soup');
     const names = r.data.ingredients.map((i: { name: string }) => i.name).join(' ');
@@ -362,8 +348,8 @@ describe('recipe from a voice recording', () => {
   it('answers the failure for another language, in that language', async () => {
     const r = await postForm(
       '/llm-ai/recipe-by-audio',
-      { frame_id: 'F1', language: 'de' },
       { field: 'audio', name: 'recipe.m4a', data: Buffer.from('ID3xxxxxxxxxxxxx') },
+      'de',
     );
     expect(r).toMatchObject({ code: 422, msg: 'Sprachrezepte können nur auf Englisch gelesen werden' });
   });
@@ -382,6 +368,10 @@ const questionnaire = (restrictions: string[], duration = 'Next Week') => [
 ];
 
 describe('meal plan', () => {
+  /** A plan for next week asked as the app asks it, for the frame F1. */
+  const planMeals = (restrictions: string[], timezone: string) =>
+    post('/llm-ai/meal-plan', { frame_id: 'F1', questionnaire: questionnaire(restrictions), timezone });
+
   async function addRecipe(recipe_name: string, meal_point: number, ingredients: string[] = []) {
     const list = JSON.stringify(ingredients.map((name) => ({ name, unit: '' })));
     return (await post('/v2/editor-recipe/add', { frame_id: 'F1', recipe_name, meal_point, ingredients: list })).data
@@ -389,11 +379,7 @@ describe('meal plan', () => {
   }
 
   it('answers the failure for an empty recipe book', async () => {
-    const r = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['None']),
-      timezone: 'Europe/Berlin',
-    });
+    const r = await planMeals(['None'], 'Europe/Berlin');
     expect(r).toMatchObject({ code: 422, msg: 'The recipe book of this frame is empty: add recipes first' });
   });
 
@@ -403,11 +389,7 @@ describe('meal plan', () => {
     await addRecipe('Walnut cake', 1, ['walnuts', 'flour']);
     await addRecipe('Salmon', 3, ['salmon']);
     await addRecipe('Veggie curry', 3, ['carrot', 'rice']);
-    const r = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['Nuts', 'Seafood']),
-      timezone: 'Europe/Berlin',
-    });
+    const r = await planMeals(['Nuts', 'Seafood'], 'Europe/Berlin');
     expect(r.code).toBe(0);
     const events = r.data.events as any[];
     const breakfasts = events.filter((e) => e.planSubType === 'breakfast').map((e) => e.mealPlan[0].recipe_name);
@@ -427,11 +409,7 @@ describe('meal plan', () => {
     expect(events[0]).toMatchObject({ frame_id: 'F1', calendar_type: 2, eventTimezone: 'Europe/Berlin' });
 
     // The same answers give the same plan.
-    const again = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['Nuts', 'Seafood']),
-      timezone: 'Europe/Berlin',
-    });
+    const again = await planMeals(['Nuts', 'Seafood'], 'Europe/Berlin');
     expect(again.data.events).toEqual(events);
 
     const first = await post('/v2/editor-recipe/batch-create-with-events', {
@@ -472,11 +450,7 @@ describe('meal plan', () => {
 
   it('answers the failure when every recipe is restricted', async () => {
     await addRecipe('Cheese toast', 1, ['cheese', 'bread']);
-    const r = await post('/llm-ai/meal-plan', {
-      frame_id: 'F1',
-      questionnaire: questionnaire(['Lactose Intolerance']),
-      timezone: 'UTC',
-    });
+    const r = await planMeals(['Lactose Intolerance'], 'UTC');
     expect(r).toMatchObject({ code: 422, msg: 'No recipe of this frame fits these food restrictions' });
   });
 

@@ -6,9 +6,9 @@ import {
   savePlatformAccount,
   takeAuthState,
 } from '../calendar_import_store';
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { signedUpAccount } from '../testing/accounts';
+import { getJson, postJson, startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
 import { bindFrame } from './frames';
 
 let local: LocalService;
@@ -18,24 +18,18 @@ let bob: string;
 beforeEach(async () => {
   local = await startLocalService({ log: () => {} });
   const ctx = local.service.ctx;
-  const annId = createAccount(ctx, 'ann@example.com', 'import-secret');
-  ann = openSession(ctx, annId);
-  bob = openSession(ctx, createAccount(ctx, 'bob@example.com', 'import-secret'));
-  bindFrame(ctx, annId, { frame_id: 'F1', name: 'Hall' });
-  bindFrame(ctx, annId, { frame_id: 'F2', name: 'Kitchen' });
+  const annAccount = signedUpAccount(ctx, 'ann@example.com', 'import-secret');
+  ann = annAccount.token;
+  bob = signedUpAccount(ctx, 'bob@example.com', 'import-secret').token;
+  bindFrame(ctx, annAccount.id, { frame_id: 'F1', name: 'Hall' });
+  bindFrame(ctx, annAccount.id, { frame_id: 'F2', name: 'Kitchen' });
 });
 afterEach(async () => local.close());
 
-async function call(method: 'GET' | 'POST', path: string, body: object = {}, token = ann) {
-  const res = await fetch(local.origin + path, {
-    method,
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-    headers: { Authorization: token },
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
-const post = (path: string, body: object, token = ann) => call('POST', path, body, token);
-const get = (path: string, token = ann) => call('GET', path, {}, token);
+const post = (path: string, body: object, token = ann) => postJson(local.origin, path, body, token);
+const get = (path: string, token = ann) => getJson(local.origin, path, token);
+const call = (method: 'GET' | 'POST', path: string, body: object = {}, token = ann) =>
+  method === 'POST' ? post(path, body, token) : get(path, token);
 
 describe('the import hub calls', () => {
   test('the platform list shows every card, a connected account with its calendars and assignee', async () => {

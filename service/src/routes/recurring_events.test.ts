@@ -1,10 +1,8 @@
 import { EventDTO } from '@/net/model/event_dto';
 
 import type { RunningService } from '../server';
-import { startLocalService, type LocalService } from '../testing/local_service';
-
-import { createAccount, openSession } from './account';
-import { createUnboundFrame } from './frame_binding';
+import { bindByPairingCode, signedUpAccount } from '../testing/accounts';
+import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
 let local: LocalService;
 let svc: RunningService;
@@ -14,34 +12,20 @@ let mine: string;
 let cal: string;
 let other: string;
 
-/** The account binds the frame with the pairing code its screen shows. */
-async function bindByCode(token: string, frame_id: string, name: string) {
-  const { code } = createUnboundFrame(svc.ctx, { frame_id, name });
-  expect((await post('/api/bind', { code }, token)).code).toBe(0);
-}
-
 beforeEach(async () => {
   local = await startLocalService({ testMode: false, log: () => {} });
   svc = local.service;
-  annId = createAccount(svc.ctx, 'ann@example.com', 'secret-one');
-  mine = openSession(svc.ctx, annId);
-  cal = openSession(svc.ctx, createAccount(svc.ctx, 'cal@example.com', 'secret-three'));
-  other = openSession(svc.ctx, createAccount(svc.ctx, 'bob@example.com', 'secret-two'));
-  await bindByCode(mine, 'F1', 'Hall');
-  await bindByCode(cal, 'F1', 'Hall');
-  await bindByCode(other, 'F2', 'Kitchen');
+  ({ id: annId, token: mine } = signedUpAccount(svc.ctx, 'ann@example.com', 'secret-one'));
+  cal = signedUpAccount(svc.ctx, 'cal@example.com', 'secret-three').token;
+  other = signedUpAccount(svc.ctx, 'bob@example.com', 'secret-two').token;
+  await bindByPairingCode(local, mine, { frame_id: 'F1', name: 'Hall' });
+  await bindByPairingCode(local, cal, { frame_id: 'F1', name: 'Hall' });
+  await bindByPairingCode(local, other, { frame_id: 'F2', name: 'Kitchen' });
 });
 
 afterEach(() => local.close());
 
-async function post(p: string, body: object, token = mine) {
-  const res = await fetch(`${svc.origin}${p}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: { Authorization: token },
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
-}
+const post = (p: string, body: object, token = mine) => postJson(svc.origin, p, body, token);
 
 const DAY = 86_400_000;
 const START = Date.UTC(2025, 5, 2, 7);

@@ -71,6 +71,12 @@ export async function postJson(origin: string, apiPath: string, body: unknown, t
   return (await res.json()) as Envelope;
 }
 
+/** A GET of the service, with a session token or none, answered with its envelope. */
+export async function getJson(origin: string, apiPath: string, token = ''): Promise<Envelope> {
+  const res = await fetch(origin + apiPath, { headers: token ? { Authorization: token } : {} });
+  return (await res.json()) as Envelope;
+}
+
 /**
  * A JSON POST from another loopback address (127.0.0.2, ...): the service sees another client,
  * as it would another phone.

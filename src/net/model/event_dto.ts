@@ -336,16 +336,11 @@ export class EventDTO implements EventFields {
 
   /** The form every write sends: no autoId, attendees as a list of member ids, then the version read. */
   toSentMap(): JsonMap {
-    const out: JsonMap = {};
-    for (const k of EVENT_WIRE_KEYS) {
-      if (k === 'autoId') continue;
-      if (k === 'attendees') {
-        out[k] = this.memberList;
-        continue;
-      }
-      const v = this[k];
-      out[k] = v === undefined ? null : Array.isArray(v) ? [...v] : v;
-    }
+    const members = this.memberList;
+    const out = this.toMap();
+    delete out.autoId;
+    // Replaced in place: the key keeps its wire position.
+    out.attendees = members;
     if (this.updated_at !== undefined) out.updated_at = this.updated_at;
     return out;
   }

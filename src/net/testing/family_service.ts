@@ -9,6 +9,7 @@ import { createUnboundFrame } from '../../../service/src/routes/frame_binding';
 import { bindFrame, type FrameFields } from '../../../service/src/routes/frames';
 
 import { HttpManager } from '@/net/http_manager';
+import { sharedForFile } from '@/testing/for_file';
 import { UserManager } from '@/user/user_manager';
 
 import { bootApp, TEST_SIGNATURE } from './app_boot';
@@ -108,4 +109,21 @@ export async function startFamilyService(): Promise<FamilyService> {
     },
     close: () => local.close(),
   };
+}
+
+/** The family service of one test file, kept in a constant: see `sharedForFile`. */
+export function familyServiceForFile(): FamilyService {
+  return sharedForFile(startFamilyService, (family) => family.close());
+}
+
+/** A new account with one frame of its own, the app signed in as it. */
+export async function signInWithOwnFrame(
+  family: FamilyService,
+  email: string,
+  frame: FrameFields,
+): Promise<FamilyAccount> {
+  const account = family.newAccount(email);
+  family.bind(account, frame);
+  await family.signIn(account);
+  return account;
 }

@@ -20,22 +20,13 @@ import {
   press,
   pressWhenShown,
   screen,
-  startTestService,
+  testServiceForFile,
   waitForToast,
-  waitForToastsGone,
   WAIT,
   type SignedIn,
-  type TestService,
 } from './new/tabs/__tests__/tab_harness';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => {
-  await waitForToastsGone();
-  await svc.close();
-});
+const svc = testServiceForFile();
 
 /** The web view has no session: the sign-in page is fetched as it would load it. */
 function fetchPage(url: string): Promise<string> {

@@ -36,8 +36,11 @@ import {
   centringOffset,
   contentTopCorners,
   HUB_TABS,
+  JOIN_SIZE,
   stripIndexOf,
+  stripJoins,
   stripMetrics,
+  type StripJoin,
   TAB_WIDTH,
   visibleTabIds,
 } from './hub_layout';
@@ -448,17 +451,24 @@ function TabStrip(props: {
     [state],
   );
 
+  const joins = stripJoins(index, visible.length, c);
+  const joinImage = (j: StripJoin) => (
+    <Image
+      key={`${j.side}${j.x}`}
+      testID={`calendar.strip.join.${j.side}.${j.x}`}
+      source={j.side === 'left' ? iconSubtractLeft : iconSubtractRight}
+      style={[styles.join, { left: j.x, opacity: j.opacity }]}
+    />
+  );
   const width = visible.length * TAB_WIDTH;
   const fixed = props.screenWidth >= width;
   const row = (
     <View style={{ width, height: m.height }}>
       <Animated.View style={[styles.highlight, { left, height: m.height }]} pointerEvents="none">
-        {m.joinOpacity > 0 && index > 0 ? (
-          <Image source={iconSubtractLeft} style={[styles.joinLeft, { opacity: m.joinOpacity }]} />
-        ) : null}
-        {m.joinOpacity > 0 && index < visible.length - 1 ? (
-          <Image source={iconSubtractRight} style={[styles.joinRight, { opacity: m.joinOpacity }]} />
-        ) : null}
+        {/* The inner joins go below the white: their pictures' grey edge would show on it. */}
+        {joins.filter((j) => j.inner).map(joinImage)}
+        <View style={styles.highlightBody} />
+        {joins.filter((j) => !j.inner).map(joinImage)}
       </Animated.View>
       <View style={styles.cells}>
         {visible.map((id) => {
@@ -621,16 +631,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  highlight: {
+  highlight: { position: 'absolute', top: 0, width: TAB_WIDTH },
+  highlightBody: {
     position: 'absolute',
     top: 0,
-    width: TAB_WIDTH,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
-  joinLeft: { position: 'absolute', bottom: 0, left: -12, width: 12, height: 12 },
-  joinRight: { position: 'absolute', bottom: 0, right: -12, width: 12, height: 12 },
+  join: { position: 'absolute', bottom: 0, width: JOIN_SIZE, height: JOIN_SIZE },
   cells: { flexDirection: 'row' },
   cell: { width: TAB_WIDTH, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 6 },
   iconArea: { justifyContent: 'flex-end', alignItems: 'center', overflow: 'hidden' },

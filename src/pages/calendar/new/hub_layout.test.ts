@@ -5,6 +5,7 @@ import {
   collapseAfterScroll,
   contentTopCorners,
   stripIndexOf,
+  stripJoins,
   stripMetrics,
   visibleTabIds,
 } from './hub_layout';
@@ -63,6 +64,32 @@ describe('title collapse', () => {
   ])('the strip at collapse %s', (c, metrics) => {
     const m = stripMetrics(c);
     for (const [k, v] of Object.entries(metrics)) expect(m[k as keyof typeof m]).toBeCloseTo(v, 6);
+  });
+});
+
+describe('highlight joins', () => {
+  const inner = [
+    { side: 'left', x: 0, inner: true },
+    { side: 'right', x: 68, inner: true },
+  ];
+  it.each([
+    ['first of three: no outer left', 0, 3, [...inner, { side: 'right', x: 80, inner: false }]],
+    [
+      'middle: both outer',
+      1,
+      3,
+      [{ side: 'left', x: -12, inner: false }, ...inner, { side: 'right', x: 80, inner: false }],
+    ],
+    ['last of three: no outer right', 2, 3, [{ side: 'left', x: -12, inner: false }, ...inner]],
+    ['a lone tab: inner only', 0, 1, inner],
+  ])('%s', (_what, index, count, expected) => {
+    const joins = stripJoins(index, count, 0.25);
+    expect(joins.map(({ side, x, inner }) => ({ side, x, inner }))).toEqual(expected);
+    for (const j of joins) expect(j.opacity).toBeCloseTo(0.75, 6);
+  });
+
+  it('leaves every join out once the strip is collapsed', () => {
+    expect(stripJoins(1, 3, 1)).toEqual([]);
   });
 });
 

@@ -104,6 +104,34 @@ export function stripMetrics(c: number): {
   };
 }
 
+export const JOIN_SIZE = 12;
+
+export interface StripJoin {
+  side: 'left' | 'right';
+  /** Left edge of the join picture, measured from the highlight's left edge. */
+  x: number;
+  /** Inside the highlight's own width, where its white covers the picture's edge. */
+  inner: boolean;
+  opacity: number;
+}
+
+/**
+ * The concave joins at the highlight's bottom corners: the inner pair always, an outer one only on a side where
+ * a neighbouring tab lies (at the strip's end there is nothing to join). None once they would be invisible.
+ */
+export function stripJoins(index: number, count: number, c: number): StripJoin[] {
+  const opacity = stripMetrics(c).joinOpacity;
+  if (opacity <= 0) return [];
+  const joins: StripJoin[] = [];
+  if (index > 0) joins.push({ side: 'left', x: -JOIN_SIZE, inner: false, opacity });
+  joins.push(
+    { side: 'left', x: 0, inner: true, opacity },
+    { side: 'right', x: TAB_WIDTH - JOIN_SIZE, inner: true, opacity },
+  );
+  if (index < count - 1) joins.push({ side: 'right', x: TAB_WIDTH, inner: false, opacity });
+  return joins;
+}
+
 /** The strip's offset that centres a tab as far as the strip's ends allow; null when nothing moves. */
 export function centringOffset(tab: number, visible: readonly number[], screenWidth: number): number | null {
   const count = visible.length;

@@ -19,6 +19,7 @@ import { RouterContext } from '@/router/router_context';
 import type { RouteArgsParam, RouteName } from '@/router/routes';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { PRIVACY_AGREEMENT_KEY, resetStartFlowForTest } from '@/start_up/start_flow';
+import { sharedForFile } from '@/testing/for_file';
 import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { resetAppLocaleForTest } from '@/utils/app_local';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
@@ -43,6 +44,11 @@ export function startTestService(): Promise<TestService> {
  */
 function preloadMainPages(): void {
   for (const name of Object.keys(mainPages)) void (mainPages as Record<string, unknown>)[name];
+}
+
+/** The screen tests' service of one test file, kept in a constant: see `sharedForFile`. */
+export function testServiceForFile(stop: (svc: TestService) => Promise<void> = (svc) => svc.close()): TestService {
+  return sharedForFile(startTestService, stop);
 }
 
 // The app's fetch polyfill is not Node's: talk to the service over plain http.

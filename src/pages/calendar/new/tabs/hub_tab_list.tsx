@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accentBlue } from '@/widgets/app_colors';
 
 import type { HubTabScrollProps } from './hub_tab_follower';
+import { HubTabScrollView } from './hub_tab_scroll';
 
 export interface HubTabListProps extends HubTabScrollProps {
   /** The prefix of the page's test ids: "<prefix>.page", ".list" and ".add". */
@@ -29,21 +30,13 @@ export function HubTabList(props: HubTabListProps): React.JSX.Element {
   const empty = props.children.length === 0 && props.emptyAddLabel !== undefined;
   return (
     <View style={styles.page} testID={`${testID}.page`}>
-      <ScrollView
-        ref={props.scrollRef}
+      <HubTabScrollView
+        scrollRef={props.scrollRef}
         onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
         keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={props.refreshing}
-            onRefresh={props.onRefresh}
-            colors={[accentBlue]}
-            tintColor={accentBlue}
-          />
-        }
+        refreshing={props.refreshing}
+        onRefresh={props.onRefresh}
         testID={`${testID}.list`}
       >
         {empty ? (
@@ -59,7 +52,7 @@ export function HubTabList(props: HubTabListProps): React.JSX.Element {
         ) : (
           props.children
         )}
-      </ScrollView>
+      </HubTabScrollView>
       <Pressable style={styles.fab} onPress={props.onAdd} testID={`${testID}.add`} accessibilityRole="button">
         <MaterialIcons name="add" size={36} color="#FFFFFF" />
       </Pressable>

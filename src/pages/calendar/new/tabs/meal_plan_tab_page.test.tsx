@@ -2,15 +2,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { DateTime } from 'luxon';
 import React from 'react';
 
-import { NotifierProvider } from '@/base/provider_scope';
-import { type FamilyAccount, startFamilyService, type FamilyService } from '@/net/testing/family_service';
+import { type FamilyAccount, familyServiceForFile, signInWithOwnFrame } from '@/net/testing/family_service';
 import { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
-import { CalendarViewModelContext } from '@/pages/calendar/new/view_models/calendar_view_model_scope';
-import { FramesViewModel } from '@/provider/frames_view_model';
-import { ListsViewModel } from '@/provider/lists_view_model';
-import { ScheduleProvider } from '@/provider/schedule_provider';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
-import { UsersViewModel } from '@/provider/users_view_model';
 import { AppNavigator } from '@/router/app_navigator';
 import { RouterContext } from '@/router/router_context';
 import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
@@ -19,39 +13,32 @@ import { appLocal, setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
+import { InHub, initHubOnFreshState } from './__tests__/render_hub_tab';
 import { MealPlanTabPage } from './meal_plan_tab_page';
 
 const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 
-let family: FamilyService;
 let seq = 0;
 let hub: CalendarViewModel;
 let schedule: ScheduleViewModel;
 let frameId: string;
 let account: FamilyAccount;
 
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 beforeEach(async () => {
   ScheduleViewModel.tzLocation = ZONE;
   WeekStartManager.resetForTest();
   setAppLocale('en');
   frameId = `MT${++seq}`;
-  account = family.newAccount(`mealtab${seq}@example.com`);
-  family.bind(account, { frame_id: frameId, name: 'Kitchen', supportPlan: true });
-  await family.signIn(account);
+  account = await signInWithOwnFrame(family, `mealtab${seq}@example.com`, {
+    frame_id: frameId,
+    name: 'Kitchen',
+    supportPlan: true,
+  });
   schedule = new ScheduleViewModel();
   hub = new CalendarViewModel();
-  hub.init({
-    frames: new FramesViewModel(),
-    users: new UsersViewModel(),
-    lists: new ListsViewModel(),
-    schedule,
-    is24Hour: true,
-  });
+  initHubOnFreshState(hub, schedule);
   await waitFor(() => expect(hub.selectedFrame?.frame_id).toBe(frameId), WAIT);
 });
 afterEach(() => hub.dispose());
@@ -93,11 +80,9 @@ function renderTab(): void {
   RouterContext.instance.resetForTest();
   render(
     <AppLocaleScope value={appLocal()}>
-      <NotifierProvider of={ScheduleProvider.context} value={schedule}>
-        <NotifierProvider of={CalendarViewModelContext} value={hub}>
-          <AppNavigator routeGenerator={testRouteGenerator({ '/': () => <MealPlanTabPage /> })} />
-        </NotifierProvider>
-      </NotifierProvider>
+      <InHub hub={hub} schedule={schedule}>
+        <AppNavigator routeGenerator={testRouteGenerator({ '/': () => <MealPlanTabPage /> })} />
+      </InHub>
     </AppLocaleScope>,
   );
 }

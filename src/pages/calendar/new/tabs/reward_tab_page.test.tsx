@@ -9,17 +9,12 @@ import {
   finishTask,
   newFamily,
   openRewardTab,
-  type FamilyService,
-  startFamilyService,
+  familyServiceForFile,
   WAIT,
   waitForToast,
 } from './reward/__tests__/reward_harness';
 
-let family: FamilyService;
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 
 const scoreOf = (member: number) => screen.getByTestId(`rewardTab.chips.${member}.score`);
 

@@ -3,21 +3,15 @@ import { DateTime } from 'luxon';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { NotifierProvider } from '@/base/provider_scope';
 import { CalendarType } from '@/enums/calendar_type';
 import { EventDTO } from '@/net/model/event_dto';
 import { FrameInfoModel } from '@/net/model/frame_info_model';
 import { MemberModel } from '@/net/model/member_model';
-import { type FamilyAccount, startFamilyService, type FamilyService } from '@/net/testing/family_service';
+import { type FamilyAccount, familyServiceForFile } from '@/net/testing/family_service';
 import { CalendarItem } from '@/pages/calendar/new/calendar_models';
 import { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
-import { CalendarViewModelContext } from '@/pages/calendar/new/view_models/calendar_view_model_scope';
 import { CALENDAR_SCHEDULE_SHOW_MODE } from '@/pages/calendar/new/view_models/schedule_tab_view_model';
-import { FramesViewModel } from '@/provider/frames_view_model';
-import { ListsViewModel } from '@/provider/lists_view_model';
-import { ScheduleProvider } from '@/provider/schedule_provider';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
-import { UsersViewModel } from '@/provider/users_view_model';
 import { SCREEN } from '@/testing/waits';
 import { appLocal } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
@@ -25,6 +19,7 @@ import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { overlayState } from '@/utils/overlay';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
+import { InHub, initHubOnFreshState } from './__tests__/render_hub_tab';
 import { ScheduleEntryRow } from './schedule/schedule_entry_row';
 import { mealSlotOf, onEntryTap } from './schedule/schedule_entry_taps';
 import {
@@ -38,7 +33,6 @@ import { ScheduleTabPage } from './schedule_tab_page';
 const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 
-let family: FamilyService;
 let seq = 0;
 let hub: CalendarViewModel;
 let frameId: string;
@@ -47,10 +41,7 @@ let account: FamilyAccount;
 const editors: ScheduleEditorRequest[] = [];
 const meals: MealPageRequest[] = [];
 
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 beforeEach(async () => {
   ScheduleViewModel.tzLocation = ZONE;
   WeekStartManager.resetForTest();
@@ -74,13 +65,7 @@ async function openHub(options: { frame?: boolean; plans?: boolean } = {}): Prom
     const mum = await family.post('/info/addattendee', { frame_id: frameId, name: 'Mum', color: 0xff0000 }, account);
     mumId = mum.data.id as number;
   }
-  hub.init({
-    frames: new FramesViewModel(),
-    users: new UsersViewModel(),
-    lists: new ListsViewModel(),
-    schedule: new ScheduleViewModel(),
-    is24Hour: true,
-  });
+  initHubOnFreshState(hub);
   if (options.frame === false) return;
   await waitFor(() => expect(hub.members?.map((m) => m.name)).toContain('Mum'), WAIT);
   await waitFor(() => expect(hub.supportPlan).toBe(options.plans === true), WAIT);
@@ -89,11 +74,9 @@ async function openHub(options: { frame?: boolean; plans?: boolean } = {}): Prom
 function renderPage(): void {
   render(
     <AppLocaleScope value={appLocal()}>
-      <NotifierProvider of={ScheduleProvider.context} value={new ScheduleViewModel()}>
-        <NotifierProvider of={CalendarViewModelContext} value={hub}>
-          <ScheduleTabPage />
-        </NotifierProvider>
-      </NotifierProvider>
+      <InHub hub={hub} schedule={new ScheduleViewModel()}>
+        <ScheduleTabPage />
+      </InHub>
     </AppLocaleScope>,
   );
 }

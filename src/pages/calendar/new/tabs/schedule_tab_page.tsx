@@ -1,15 +1,6 @@
 import { DateTime } from 'luxon';
 import React, { useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  type ScrollViewProps,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, type ScrollViewProps, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
 import type { CalendarItem } from '@/pages/calendar/new/calendar_models';
@@ -21,12 +12,12 @@ import { AppHaptics } from '@/utils/app_haptics';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { localDate } from '@/utils/week_start_manager';
 
+import { HubTabScrollView } from './hub_tab_scroll';
 import { ScheduleAddButton } from './schedule/schedule_add_button';
 import { onEntryTap } from './schedule/schedule_entry_taps';
 import { clampToStrip, dateLocale, DayList, DayStrip, MonthGrid, WeekView } from './schedule/schedule_views';
 import { useTabRefresh, useTabViewModel } from './use_tab_refresh';
 
-const REFRESH_COLOR = '#3F74EF';
 const MENU_ITEM_HEIGHT = 44;
 /** Lets the mode menu close before the new mode's date is selected again. */
 const RESELECT_DELAY_MS = 300;
@@ -193,25 +184,16 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
   return (
     <View style={styles.page} testID="schedule.page">
       {header}
-      <ScrollView
-        ref={props.scrollRef}
+      <HubTabScrollView
+        scrollRef={props.scrollRef}
         onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        style={styles.scroll}
         testID={`schedule.mode.${['day', 'week', 'month'][svm.showMode] ?? 'day'}`}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[REFRESH_COLOR]}
-            tintColor={REFRESH_COLOR}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
       >
         <View style={styles.gap} />
         {content}
-      </ScrollView>
+      </HubTabScrollView>
       <ScheduleAddButton hub={hub} selectedDate={() => svm.modeSelectedDate} />
       <Modal transparent visible={menu !== null} onRequestClose={() => setMenu(null)} animationType="none">
         <Pressable style={StyleSheet.absoluteFill} testID="schedule.modeMenu.barrier" onPress={() => setMenu(null)}>
@@ -236,7 +218,6 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flex: 1 },
   gap: { height: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 10, height: 44 },
   title: { fontSize: 17, fontWeight: '700', color: '#151321', marginRight: 8 },

@@ -11,6 +11,7 @@ import {
   launchApp,
   newProcess,
   startTestService,
+  testServiceForFile as accountTestServiceForFile,
   UI_TIMEOUT_MS,
   waitForTopPage,
   type TestService,
@@ -97,4 +98,17 @@ export { screen };
 /** Toasts still on screen hold timers; the run ends once they have gone. */
 export async function waitForToastsGone(): Promise<void> {
   await waitFor(() => expect(overlayState.toasts).toHaveLength(0), WAIT);
+}
+
+/** The service of one test file; after the last test the toasts go before it closes. */
+export function testServiceForFile(): TestService {
+  return accountTestServiceForFile(async (svc) => {
+    await waitForToastsGone();
+    await svc.close();
+  });
+}
+
+/** How many times the service answered a POST to the path. */
+export function servedCount(svc: TestService, path: string): number {
+  return svc.log.filter((l) => l.startsWith(`POST ${path} `)).length;
 }

@@ -7,13 +7,7 @@ import { overlayState } from '@/utils/overlay';
 
 import { CalendarViewModel } from '../../view_models/calendar_view_model';
 import { renderHubTab } from '../__tests__/render_hub_tab';
-import {
-  newFamily,
-  type FamilyService,
-  type RewardFamily,
-  startFamilyService,
-  WAIT,
-} from '../reward/__tests__/reward_harness';
+import { newFamily, type RewardFamily, familyServiceForFile, WAIT } from '../reward/__tests__/reward_harness';
 import {
   registerScheduleTabOpeners,
   resetScheduleTabOpenersForTest,
@@ -22,12 +16,8 @@ import {
 
 import { HabitsPlanTabPage } from './habits_plan_tab_page';
 
-let family: FamilyService;
 let opened: ScheduleEditorRequest[];
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 beforeEach(() => {
   ScheduleViewModel.tzLocation = 'UTC';
   opened = [];

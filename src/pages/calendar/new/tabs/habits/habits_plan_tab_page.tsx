@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
 import { CalendarType } from '@/enums/calendar_type';
@@ -22,11 +22,11 @@ import { showToast } from '@/utils/overlay';
 import { argbToColor } from '@/widgets/app_colors';
 
 import type { HubTabPageProps } from '../hub_tab_page_props';
+import { HubTabScrollView } from '../hub_tab_scroll';
 import { useTabRefresh, useTabViewModel } from '../use_tab_refresh';
 
 import { openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from '../todo/plan_tab_parts';
 
-const REFRESH_COLOR = '#3F74EF';
 const ORANGE = '#FFA23A';
 const ICON_STAR = require('../../../../../../assets/images/icon_star_points.png');
 const PER_LINE = 3;
@@ -94,22 +94,13 @@ export function HabitsPlanTabPage(props: HubTabPageProps): React.JSX.Element {
           </Pressable>
         }
       />
-      <ScrollView
-        ref={props.scrollRef}
+      <HubTabScrollView
+        scrollRef={props.scrollRef}
         onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        style={styles.scroll}
         testID="habits.scroll"
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[REFRESH_COLOR]}
-            tintColor={REFRESH_COLOR}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
       >
         <PlanWeekStrip
           testID="habits.weekStrip"
@@ -157,7 +148,7 @@ export function HabitsPlanTabPage(props: HubTabPageProps): React.JSX.Element {
           ))}
         </View>
         <View style={styles.end} />
-      </ScrollView>
+      </HubTabScrollView>
     </View>
   );
 }
@@ -246,7 +237,6 @@ function PresetCard(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flex: 1 },
   gap: { height: 10 },
   end: { height: 80 },
   heading: { fontSize: 16, fontWeight: '700', color: '#151321', paddingHorizontal: SIDE },

@@ -10,26 +10,18 @@ import {
   press,
   pressWhenShown,
   screen,
-  startTestService,
+  servedCount,
+  testServiceForFile,
   toastsSince,
   waitForIdle,
   waitForToast,
-  waitForToastsGone,
   WAIT,
   type SignedIn,
-  type TestService,
 } from '../__tests__/tab_harness';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => {
-  await waitForToastsGone();
-  await svc.close();
-});
+const svc = testServiceForFile();
 
-const served = (path: string) => svc.log.filter((l) => l.startsWith(`POST ${path} `)).length;
+const served = (path: string) => servedCount(svc, path);
 
 interface Row {
   category_id: number;

@@ -7,7 +7,7 @@ import { NotifierProvider } from '@/base/provider_scope';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { MemberModel } from '@/net/model/member_model';
 import { EventDTO } from '@/net/model/event_dto';
-import { type FamilyAccount, type FamilyService, startFamilyService } from '@/net/testing/family_service';
+import { type FamilyAccount, familyServiceForFile, signInWithOwnFrame } from '@/net/testing/family_service';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { AppNavigator } from '@/router/app_navigator';
@@ -26,7 +26,6 @@ const WAIT = SCREEN;
 const ZONE = 'Europe/Berlin';
 const en = lookupAppLocalizations('en');
 
-let family: FamilyService;
 let account: FamilyAccount;
 let frameId: string;
 let seq = 0;
@@ -36,17 +35,16 @@ let result: Promise<boolean | undefined>;
 // A Tuesday.
 const DAY = DateTime.fromObject({ year: 2025, month: 6, day: 10 }, { zone: ZONE });
 
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 
 beforeEach(async () => {
   ScheduleViewModel.tzLocation = ZONE;
   frameId = `PM${++seq}`;
-  account = family.newAccount(`planmeal${seq}@example.com`);
-  family.bind(account, { frame_id: frameId, name: 'Kitchen', supportPlan: true });
-  await family.signIn(account);
+  account = await signInWithOwnFrame(family, `planmeal${seq}@example.com`, {
+    frame_id: frameId,
+    name: 'Kitchen',
+    supportPlan: true,
+  });
   const mum = await family.post('/info/addattendee', { frame_id: frameId, name: 'Mum', color: 0xff0000 }, account);
   member = new MemberModel({ id: mum.data.id as number, name: 'Mum', color: 0xffff0000 });
   setAppLocale('en');

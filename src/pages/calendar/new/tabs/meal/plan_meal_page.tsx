@@ -45,6 +45,7 @@ import {
   weekdayNames,
   yearlyRepeatDesc,
 } from './meal_repeat';
+import { MealSaveAction } from './meal_save_action';
 import { showChoiceSheet, showDatePickerModal, showTimePickerModal, showYearlyDatePickerModal } from './meal_pickers';
 import { buildMealEntry, sayWriteFailure } from './plan_meal_save';
 import { MEAL_KINDS } from './meal_types';
@@ -315,16 +316,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
             <Text style={styles.closeIcon}>✕</Text>
           </Pressable>
         }
-        actions={
-          <Pressable
-            testID="planMeal.save"
-            accessibilityRole="button"
-            style={styles.saveButton}
-            onPress={() => void save()}
-          >
-            <Text style={styles.saveText}>{l.save}</Text>
-          </Pressable>
-        }
+        actions={<MealSaveAction testID="planMeal.save" onPress={() => void save()} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {props.fromRecipeDetail ? (
@@ -442,22 +434,16 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
         <View style={styles.line}>
           <Text style={styles.label}>{l.start}</Text>
           <View style={styles.row}>
-            <Pressable
+            <Pill
               testID="planMeal.startDate"
-              accessibilityRole="button"
-              style={styles.pill}
+              text={startDate.toFormat('yyyy-MM-dd')}
               onPress={() => void pickStartDate()}
-            >
-              <Text style={styles.pillText}>{startDate.toFormat('yyyy-MM-dd')}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <Pill
               testID="planMeal.startTime"
-              accessibilityRole="button"
-              style={styles.pill}
+              text={`${pad(startTime.hour)}:${pad(startTime.minute)}`}
               onPress={() => void pickTime()}
-            >
-              <Text style={styles.pillText}>{`${pad(startTime.hour)}:${pad(startTime.minute)}`}</Text>
-            </Pressable>
+            />
           </View>
         </View>
         <Toggle
@@ -572,6 +558,22 @@ interface RepeatRowsProps {
   onUntil: () => void;
 }
 
+function Pill(p: { testID: string; text: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable testID={p.testID} accessibilityRole="button" style={styles.pill} onPress={p.onPress}>
+      <Text style={styles.pillText}>{p.text}</Text>
+    </Pressable>
+  );
+}
+
+function Stepper(p: { testID: string; symbol: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable testID={p.testID} accessibilityRole="button" style={styles.stepper} onPress={p.onPress}>
+      <Text>{p.symbol}</Text>
+    </Pressable>
+  );
+}
+
 function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
   const { l, repeat } = p;
   const until = repeat.repeatUntil;
@@ -580,14 +582,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
       <View style={styles.line}>
         <Text style={styles.label}>{l.repeats_every}</Text>
         <View style={styles.row}>
-          <Pressable
-            testID="planMeal.interval.minus"
-            accessibilityRole="button"
-            style={styles.stepper}
-            onPress={() => p.onStep(-1)}
-          >
-            <Text>▼</Text>
-          </Pressable>
+          <Stepper testID="planMeal.interval.minus" symbol="▼" onPress={() => p.onStep(-1)} />
           <TextInput
             ref={p.intervalRef}
             testID="planMeal.interval"
@@ -599,14 +594,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
             onSubmitEditing={p.onFinish}
             onBlur={p.onFinish}
           />
-          <Pressable
-            testID="planMeal.interval.plus"
-            accessibilityRole="button"
-            style={styles.stepper}
-            onPress={() => p.onStep(1)}
-          >
-            <Text>▲</Text>
-          </Pressable>
+          <Stepper testID="planMeal.interval.plus" symbol="▲" onPress={() => p.onStep(1)} />
           <Pressable testID="planMeal.unit" accessibilityRole="button" style={styles.unit} onPress={p.onUnit}>
             <Text numberOfLines={1} style={styles.unitText}>
               {p.unitText}
@@ -640,9 +628,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
       {repeat.repeatMode === 4 ? (
         <View style={styles.line}>
           <Text style={styles.label}>{l.repeats_on}</Text>
-          <Pressable testID="planMeal.yearly" accessibilityRole="button" style={styles.pill} onPress={p.onYearly}>
-            <Text style={styles.pillText}>{p.yearlyText}</Text>
-          </Pressable>
+          <Pill testID="planMeal.yearly" text={p.yearlyText} onPress={p.onYearly} />
         </View>
       ) : null}
       <Toggle id="planMeal.until" label={l.repeat_until} on={repeat.repeatEndMode === 1} onChange={p.onUntilSwitch} />
@@ -660,8 +646,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F8' },
   body: { padding: 16, paddingBottom: 48 },
   closeIcon: { fontSize: 20, color: '#151321', paddingHorizontal: 8 },
-  saveButton: { backgroundColor: accentBlue, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6 },
-  saveText: { color: '#FFFFFF', fontWeight: '600' },
   heading: { fontSize: 15, fontWeight: '600', color: '#151321', marginTop: 12, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   chip: {

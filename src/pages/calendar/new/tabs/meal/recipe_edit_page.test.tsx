@@ -2,35 +2,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NotifierProvider } from '@/base/provider_scope';
-import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { RecipeDTO } from '@/net/model/recipe_dto';
 import { getBytes } from '@/pages/me/__tests__/me_harness';
-import { type FamilyAccount, type FamilyService, startFamilyService } from '@/net/testing/family_service';
+import { type FamilyAccount, familyServiceForFile, signInWithOwnFrame } from '@/net/testing/family_service';
 import { imagePickerStandIn } from '@/platform/image_picker/index.web';
-import { FramesProvider } from '@/provider/frames_provider';
-import { ARouter } from '@/router/a_router';
-import type { RouteArguments } from '@/router/app_route';
-import { AppNavigator } from '@/router/app_navigator';
-import { RouterContext } from '@/router/router_context';
-import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
 import { SCREEN } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
-import { AppLocaleScope } from '@/utils/app_local_scope';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
 import { setStorageFaults } from '../../../../../../service/src/routes/storage';
 
-import { RecipeEditPage } from './recipe_edit_page';
+import { en, lastToastIs, openRecipeEditor } from './__tests__/recipe_editor_harness';
 
 const WAIT = SCREEN;
-const en = lookupAppLocalizations('en');
 
-let family: FamilyService;
+const family = familyServiceForFile();
 let account: FamilyAccount;
 let frameId: string;
 let seq = 0;
@@ -38,18 +26,18 @@ let result: Promise<unknown>;
 let picture: string;
 
 beforeAll(async () => {
-  family = await startFamilyService();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recipe-edit-'));
   picture = path.join(dir, 'dish.jpg');
   fs.writeFileSync(picture, Buffer.from('jpeg-ish bytes of a dish'));
 });
-afterAll(() => family.close());
 
 beforeEach(async () => {
   frameId = `RE${++seq}`;
-  account = family.newAccount(`recipes${seq}@example.com`);
-  family.bind(account, { frame_id: frameId, name: 'Kitchen', supportPlan: true });
-  await family.signIn(account);
+  account = await signInWithOwnFrame(family, `recipes${seq}@example.com`, {
+    frame_id: frameId,
+    name: 'Kitchen',
+    supportPlan: true,
+  });
   setAppLocale('en');
   overlayState.toastHistory.length = 0;
   imagePickerStandIn.reset();
@@ -67,38 +55,11 @@ async function addRecipe(fields: Record<string, unknown>): Promise<RecipeDTO> {
 }
 
 async function open(args: { recipe?: RecipeDTO; initialMealType?: number; frameId?: string } = {}): Promise<void> {
-  RouterContext.instance.resetForTest();
-  render(
-    <AppLocaleScope value={en}>
-      <NotifierProvider of={FramesProvider.context} value={FramesProvider.instance}>
-        <AppNavigator
-          routeGenerator={testRouteGenerator({
-            '/': () => <Text>home</Text>,
-            '/recipeEdit': (a: RouteArguments | undefined) => (
-              <RecipeEditPage
-                frameId={(a?.frameId as string) ?? ''}
-                recipe={a?.recipe as RecipeDTO | undefined}
-                initialMealType={(a?.initialMealType as number | undefined) ?? 1}
-              />
-            ),
-          })}
-        />
-      </NotifierProvider>
-    </AppLocaleScope>,
-  );
-  await waitForNavigator();
-  act(() => {
-    result = ARouter.pagePush('/recipeEdit', { frameId, initialMealType: 1, ...args });
-  });
-  await screen.findByTestId('recipeEdit.page', {}, WAIT);
+  ({ result } = await openRecipeEditor({ frameId, ...args }));
 }
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
-
-async function lastToastIs(text: string): Promise<void> {
-  await waitFor(() => expect(overlayState.toastHistory[overlayState.toastHistory.length - 1]).toBe(text), WAIT);
-}
 
 describe('saving a new recipe', () => {
   it('sends the trimmed name, only rows with a name, the cut description and no id or url', async () => {

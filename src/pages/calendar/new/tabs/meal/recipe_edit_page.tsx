@@ -19,6 +19,7 @@ import { CommonAppBar } from '@/widgets/common_app_bar';
 import { useWriteGuard } from '@/utils/write_guard';
 
 import './ai/register_assistant';
+import { MealSaveAction } from './meal_save_action';
 import { DESCRIPTION_CUT, type IngredientRow, NAME_CUT, RecipeEditModel } from './recipe_edit_model';
 import { recipeAiBanner } from './recipe_edit_seams';
 import { isProFrame } from './recipe_pro_frame';
@@ -174,16 +175,7 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
     <View style={styles.page} testID="recipeEdit.page">
       <CommonAppBar
         title={model.isEditMode ? l.edit_recipe : l.add_recipe_title}
-        actions={
-          <Pressable
-            testID="recipeEdit.save"
-            accessibilityRole="button"
-            style={styles.saveButton}
-            onPress={() => void save()}
-          >
-            <Text style={styles.saveText}>{l.save}</Text>
-          </Pressable>
-        }
+        actions={<MealSaveAction testID="recipeEdit.save" onPress={() => void save()} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {Banner !== null ? <Banner model={model} frameId={model.frameId} /> : null}
@@ -333,8 +325,6 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F8' },
   body: { padding: 16, paddingBottom: 48 },
-  saveButton: { backgroundColor: accentBlue, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 5 },
-  saveText: { color: '#FFFFFF', fontWeight: '600' },
   label: { marginTop: 18, marginBottom: 8, fontSize: 14, fontWeight: '600', color: '#151321' },
   field: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   chips: { flexDirection: 'row' },

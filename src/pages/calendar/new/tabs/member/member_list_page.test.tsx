@@ -8,25 +8,17 @@ import {
   press,
   pressWhenShown,
   screen,
-  startTestService,
+  servedCount,
+  testServiceForFile,
   waitForIdle,
   waitForToast,
-  waitForToastsGone,
   WAIT,
   type SignedIn,
-  type TestService,
 } from '../__tests__/tab_harness';
 
-let svc: TestService;
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(async () => {
-  await waitForToastsGone();
-  await svc.close();
-});
+const svc = testServiceForFile();
 
-const served = (path: string) => svc.log.filter((l) => l.startsWith(`POST ${path} `)).length;
+const served = (path: string) => servedCount(svc, path);
 
 interface RoleRow {
   id: number;

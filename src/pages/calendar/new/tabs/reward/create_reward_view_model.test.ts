@@ -1,5 +1,5 @@
 import { MemberModel } from '@/net/model/member_model';
-import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
+import { familyServiceForFile } from '@/net/testing/family_service';
 import { appLocal } from '@/utils/app_local';
 import { overlayState } from '@/utils/overlay';
 
@@ -10,18 +10,16 @@ import {
   limitGraphemes,
 } from './create_reward_view_model';
 
-let family: FamilyService;
+const family = familyServiceForFile();
 let kid: MemberModel;
 let dad: MemberModel;
 beforeAll(async () => {
-  family = await startFamilyService();
   await family.signIn();
   const add = async (name: string) =>
     MemberModel.fromMap((await family.post('/info/addattendee', { frame_id: 'F1', name })).data);
   kid = await add('Kid');
   dad = await add('Dad');
 });
-afterAll(() => family.close());
 beforeEach(() => {
   overlayState.toastHistory.length = 0;
 });

@@ -9,19 +9,14 @@ import {
   finishTask,
   newFamily,
   openRewardTab,
-  type FamilyService,
   type RewardFamily,
-  startFamilyService,
+  familyServiceForFile,
   WAIT,
   waitForToast,
 } from './__tests__/reward_harness';
 import { RewardRedeemedPage } from './reward_redeemed_page';
 
-let family: FamilyService;
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 
 /** A family whose kid redeemed `count` rewards of 1 star (record ids returned, oldest first). */
 async function withRedemptions(count: number, stars = count + 5): Promise<{ f: RewardFamily; records: number[] }> {

@@ -1,5 +1,14 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
 import type { CalendarItem, MemberInfo } from '@/pages/calendar/new/calendar_models';
@@ -25,6 +34,24 @@ const ORIGIN_ICONS: Readonly<Record<string, ImageSourcePropType>> = {
   'images/icon_type_teamsnap.png': require('../../../../../../assets/images/icon_type_teamsnap.png'),
   'images/icon_type_other_url.png': require('../../../../../../assets/images/icon_type_other_url.png'),
 };
+
+/** The picture of the calendar an entry came from; none for the app's own or a picture without one. */
+export function originIconOf(image: string): ImageSourcePropType | undefined {
+  return image !== '' ? ORIGIN_ICONS[image] : undefined;
+}
+
+/** An entry's first line: its voice note when it has one, else its title. */
+export function EntryTitle(props: { row: CalendarItem; style: StyleProp<TextStyle> }): React.JSX.Element {
+  const entry = props.row.event;
+  const Voice = scheduleTabOpeners().VoiceNotePlayer;
+  return entry?.hasAudio === true ? (
+    <Voice url={entry.audio_url ?? ''} durationSeconds={entry.audio_duration} />
+  ) : (
+    <Text numberOfLines={1} style={props.style}>
+      {props.row.title ?? ''}
+    </Text>
+  );
+}
 
 const VOICE_ICON = require('../../../../../../assets/images/icon_week_voice.png');
 
@@ -113,10 +140,9 @@ export function ScheduleEntryRow(props: {
   const entry = row.event;
   const finished = entry?.todayFinish === 1;
   const members = row.members ?? [];
-  const audio = entry?.audio_url ?? '';
-  const origin = entry !== undefined && (entry.reverse_sync_user ?? 0) <= 0 ? entry.getAccountTypeImage() : '';
-  const originIcon = origin !== '' ? ORIGIN_ICONS[origin] : undefined;
-  const Voice = scheduleTabOpeners().VoiceNotePlayer;
+  const originIcon = originIconOf(
+    entry !== undefined && (entry.reverse_sync_user ?? 0) <= 0 ? entry.getAccountTypeImage() : '',
+  );
   return (
     <Pressable
       testID="schedule.row"
@@ -128,13 +154,7 @@ export function ScheduleEntryRow(props: {
       <MemberBands members={members} height={60} dividerWidth={30} />
       <View style={[styles.bar, { backgroundColor: argbToColor(members[0]?.color ?? NO_MEMBER_COLOR) }]} />
       <View style={styles.texts}>
-        {audio !== '' ? (
-          <Voice url={audio} durationSeconds={entry?.audio_duration} />
-        ) : (
-          <Text numberOfLines={1} style={[styles.title, finished ? styles.finished : null]}>
-            {row.title ?? ''}
-          </Text>
-        )}
+        <EntryTitle row={row} style={[styles.title, finished ? styles.finished : null]} />
         <Text numberOfLines={1} style={[styles.subtitle, finished ? styles.finished : null]}>
           {row.subtitle ?? ''}
         </Text>

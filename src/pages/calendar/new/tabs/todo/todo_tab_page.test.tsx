@@ -6,13 +6,7 @@ import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { overlayState } from '@/utils/overlay';
 
 import { renderHubTab } from '../__tests__/render_hub_tab';
-import {
-  newFamily,
-  type FamilyService,
-  type RewardFamily,
-  startFamilyService,
-  WAIT,
-} from '../reward/__tests__/reward_harness';
+import { newFamily, type RewardFamily, familyServiceForFile, WAIT } from '../reward/__tests__/reward_harness';
 import {
   registerScheduleTabOpeners,
   resetScheduleTabOpenersForTest,
@@ -22,11 +16,7 @@ import {
 import { CELEBRATION_MAX_MS, NewScheduleSuccessfulDialog } from './new_schedule_successful_dialog';
 import { TodoTabPage } from './todo_tab_page';
 
-let family: FamilyService;
-beforeAll(async () => {
-  family = await startFamilyService();
-});
-afterAll(() => family.close());
+const family = familyServiceForFile();
 beforeEach(() => {
   soundStandIn.reset();
   ScheduleViewModel.tzLocation = 'UTC';

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/base/provider_scope';
 import { CalendarType } from '@/enums/calendar_type';
@@ -19,15 +19,14 @@ import { argbToColor } from '@/widgets/app_colors';
 import { MemberAvatar } from '@/widgets/member_avatar';
 
 import type { HubTabPageProps } from '../hub_tab_page_props';
+import { HubTabScrollView } from '../hub_tab_scroll';
 import { sayWriteFailure } from '../meal/plan_meal_save';
-import { scheduleTabOpeners } from '../schedule_tab_openers';
-import { tint } from '../schedule/schedule_entry_row';
+import { EntryTitle, originIconOf, tint } from '../schedule/schedule_entry_row';
 import { useTabRefresh, useTabViewModel } from '../use_tab_refresh';
 
 import { showNewScheduleSuccessfulDialog } from './new_schedule_successful_dialog';
 import { editorTypeOf, openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from './plan_tab_parts';
 
-const REFRESH_COLOR = '#3F74EF';
 const NO_MEMBER_COLOR = 0xff4b90ff;
 const NO_CARD_COLOR = 0xff999999;
 /** The applause may never start (no audio output); the celebration does not wait for it past this. */
@@ -39,16 +38,6 @@ const ICON_OPEN = require('../../../../../../assets/images/icon_event_agree_circ
 const ICON_STAR = require('../../../../../../assets/images/icon_star_points.png');
 const ICON_EMPTY = require('../../../../../../assets/images/icon_calendar_list_empty.png');
 const ICON_ADD = require('../../../../../../assets/images/icon_floating_add.png');
-
-const ORIGIN_ICONS: Readonly<Record<string, number>> = {
-  'images/icon_type_google.png': require('../../../../../../assets/images/icon_type_google.png'),
-  'images/icon_type_outlook.png': require('../../../../../../assets/images/icon_type_outlook.png'),
-  'images/icon_type_icloud.png': require('../../../../../../assets/images/icon_type_icloud.png'),
-  'images/icon_type_yahoo.png': require('../../../../../../assets/images/icon_type_yahoo.png'),
-  'images/icon_type_cozi.png': require('../../../../../../assets/images/icon_type_cozi.png'),
-  'images/icon_type_teamsnap.png': require('../../../../../../assets/images/icon_type_teamsnap.png'),
-  'images/icon_type_other_url.png': require('../../../../../../assets/images/icon_type_other_url.png'),
-};
 
 /** Starts the clip and waits until it plays, but never longer than the limit and never with an error. */
 async function playStarted(player: SoundPlayer): Promise<void> {
@@ -144,22 +133,13 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
   return (
     <View style={styles.page} testID="todo.page">
       <PlanWeekHeader testID="todo.header" selectedDate={tvm.selectedDate} onStep={turn} onToday={goToday} />
-      <ScrollView
-        ref={props.scrollRef}
+      <HubTabScrollView
+        scrollRef={props.scrollRef}
         onScroll={props.onScroll}
-        scrollEventThrottle={16}
-        alwaysBounceVertical
-        style={styles.scroll}
         testID="todo.scroll"
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[REFRESH_COLOR]}
-            tintColor={REFRESH_COLOR}
-          />
-        }
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
       >
         <View style={styles.gap} />
         <PlanWeekStrip
@@ -186,7 +166,7 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
             void onToggleFinish(row.event, row.status === 1);
           }}
         />
-      </ScrollView>
+      </HubTabScrollView>
       <Pressable testID="todo.add" accessibilityRole="button" style={styles.fab} onPress={onAdd}>
         <Image source={ICON_ADD} style={styles.fabImage} />
       </Pressable>
@@ -289,10 +269,8 @@ function TodoRow(props: {
   const isFinished = row.status === 1;
   const first = row.members?.[0];
   const color = first?.color ?? NO_MEMBER_COLOR;
-  const origin = entry?.getAccountTypeImage() ?? '';
-  const originIcon = origin !== '' ? ORIGIN_ICONS[origin] : undefined;
+  const originIcon = originIconOf(entry?.getAccountTypeImage() ?? '');
   const score = entry?.score ?? 0;
-  const Voice = scheduleTabOpeners().VoiceNotePlayer;
   const id = `todo.row.${entry?.id ?? row.title ?? ''}`;
   return (
     <Pressable
@@ -310,13 +288,7 @@ function TodoRow(props: {
         />
       </Pressable>
       <View style={styles.rowTexts}>
-        {entry?.hasAudio ? (
-          <Voice url={entry.audio_url ?? ''} durationSeconds={entry.audio_duration} />
-        ) : (
-          <Text numberOfLines={1} style={[styles.rowTitle, isFinished ? styles.rowTitleDone : null]}>
-            {row.title ?? ''}
-          </Text>
-        )}
+        <EntryTitle row={row} style={[styles.rowTitle, isFinished ? styles.rowTitleDone : null]} />
         <Text numberOfLines={1} style={[styles.rowSubtitle, isFinished ? styles.grey : null]}>
           {row.subtitle ?? ''}
         </Text>
@@ -337,7 +309,6 @@ function TodoRow(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 96 },
   gap: { height: 8 },
   strip: { height: 64, flexGrow: 0, paddingHorizontal: 12 },

@@ -147,11 +147,9 @@ export function toggleFoodPreference(set: ReadonlySet<string>, value: string): S
 /** "None" stands alone: choosing it clears the others, choosing another clears it. */
 export function toggleFoodRestriction(set: ReadonlySet<string>, value: string): Set<string> {
   if (value === 'None') return set.has('None') ? new Set() : new Set(['None']);
-  const next = new Set(set);
-  next.delete('None');
-  if (next.has(value)) next.delete(value);
-  else next.add(value);
-  return next;
+  const others = new Set(set);
+  others.delete('None');
+  return toggleFoodPreference(others, value);
 }
 
 export function isStepComplete(step: number, a: AiMealAnswers): boolean {

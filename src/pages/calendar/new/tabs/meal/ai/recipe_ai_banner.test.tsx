@@ -3,56 +3,44 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NotifierProvider } from '@/base/provider_scope';
-import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
-import { type FamilyAccount, type FamilyService, startFamilyService } from '@/net/testing/family_service';
+import { familyServiceForFile, signInWithOwnFrame } from '@/net/testing/family_service';
 import { audioStandIn } from '@/platform/audio/index.node';
 import { imagePickerStandIn } from '@/platform/image_picker/index.web';
 import { FramesProvider } from '@/provider/frames_provider';
 import { ARouter } from '@/router/a_router';
-import type { RouteArguments } from '@/router/app_route';
-import { AppNavigator } from '@/router/app_navigator';
-import { RouterContext } from '@/router/router_context';
-import { testRouteGenerator, waitForNavigator } from '@/router/test_navigator';
 import { SCREEN } from '@/testing/waits';
 import { setAppLocale } from '@/utils/app_local';
-import { AppLocaleScope } from '@/utils/app_local_scope';
 import { keepLoadingWhileInactive } from '@/utils/keep_loading';
 import { overlayState } from '@/utils/overlay';
 
-import { RecipeEditPage } from '../recipe_edit_page';
+import { en, lastToastIs, openRecipeEditor } from '../__tests__/recipe_editor_harness';
 
 import { runAiRecipeRequest } from './recipe_ai_banner';
 
 const WAIT = SCREEN;
 // A recording goes through decoding and speech recognition on a shared machine.
 const LONG = { timeout: 90_000 };
-const en = lookupAppLocalizations('en');
 
-let family: FamilyService;
-let account: FamilyAccount;
+const family = familyServiceForFile();
 let frameId: string;
 let seq = 0;
 let dir: string;
 
 beforeAll(async () => {
-  family = await startFamilyService();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recipe-ai-'));
 });
-afterAll(async () => {
-  await family.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 beforeEach(async () => {
   frameId = `AI${++seq}`;
-  account = family.newAccount(`ai${seq}@example.com`);
-  family.bind(account, { frame_id: frameId, name: 'Kitchen', channel: '20', supportPlan: true });
-  await family.signIn(account);
+  await signInWithOwnFrame(family, `ai${seq}@example.com`, {
+    frame_id: frameId,
+    name: 'Kitchen',
+    channel: '20',
+    supportPlan: true,
+  });
   setAppLocale('en');
   overlayState.toastHistory.length = 0;
   imagePickerStandIn.reset();
@@ -61,33 +49,11 @@ beforeEach(async () => {
 });
 
 async function openEditor(): Promise<void> {
-  RouterContext.instance.resetForTest();
-  render(
-    <AppLocaleScope value={en}>
-      <NotifierProvider of={FramesProvider.context} value={FramesProvider.instance}>
-        <AppNavigator
-          routeGenerator={testRouteGenerator({
-            '/': () => <Text>home</Text>,
-            '/recipeEdit': (a: RouteArguments | undefined) => (
-              <RecipeEditPage frameId={(a?.frameId as string) ?? ''} recipe={undefined} initialMealType={1} />
-            ),
-          })}
-        />
-      </NotifierProvider>
-    </AppLocaleScope>,
-  );
-  await waitForNavigator();
-  act(() => {
-    void ARouter.pagePush('/recipeEdit', { frameId, initialMealType: 1 });
-  });
+  await openRecipeEditor({ frameId });
   await screen.findByTestId('recipe.ai.banner', {}, WAIT);
 }
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-
-async function lastToastIs(text: string): Promise<void> {
-  await waitFor(() => expect(overlayState.toastHistory[overlayState.toastHistory.length - 1]).toBe(text), WAIT);
-}
 
 function jpegFile(name: string): string {
   const file = path.join(dir, name);

@@ -8,7 +8,12 @@ import { View } from 'react-native';
 
 import { NotifierProvider } from '@/base/provider_scope';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
-import { startFamilyService, type FamilyAccount, type FamilyService } from '@/net/testing/family_service';
+import {
+  familyServiceForFile,
+  startFamilyService,
+  type FamilyAccount,
+  type FamilyService,
+} from '@/net/testing/family_service';
 import { FramesProvider } from '@/provider/frames_provider';
 import { UsersProvider } from '@/provider/users_provider';
 import { AppNavigator } from '@/router/app_navigator';
@@ -132,4 +137,4 @@ export async function confirmDialog(): Promise<void> {
   fireEvent.press(await screen.findByTestId('confirm.confirm', {}, WAIT));
 }
 
-export { startFamilyService, type FamilyService };
+export { familyServiceForFile, startFamilyService, type FamilyService };
