@@ -292,6 +292,9 @@ interface Prepared {
   /** A walk from the series start gave up at this wall clock: nothing later is listed. */
   gaveUpAt?: number;
   ruleStart: number;
+  /** Minute of the day of the start, on the phone's clock and on the zone's (keys and instance starts). */
+  localMinute: number;
+  zoneMinute: number;
   deleted: Set<number>;
   block?: Block;
 }
@@ -397,6 +400,8 @@ function prepare(e: EventDTO): Prepared {
     ruleError: false,
     subDaily: false,
     ruleStart: 0,
+    localMinute: minuteOfDay(wallOf(local, s)),
+    zoneMinute: 0,
     deleted: new Set(),
   };
   try {
@@ -408,6 +413,7 @@ function prepare(e: EventDTO): Prepared {
     p.singleKey = keyForLocalDate(e, firstDay);
     p.singleStart = getEventStartTimeByFinishKey(e, p.singleKey);
     p.ruleStart = Math.floor(wallOf(p.zone, s) / 1000) * 1000;
+    p.zoneMinute = minuteOfDay(wallOf(p.zone, s));
   }
   if ((e.rrule ?? '') !== '') {
     p.deleted = deletedDates(e);
@@ -479,19 +485,15 @@ function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block 
   for (const wall of walls) {
     const at = instantOf(zone, Math.floor(wall / MINUTE_MS) * MINUTE_MS);
     const first = p.allDay ? floorDay(at) : dateOf(local, at);
-    let key: number;
-    try {
-      key = keyForLocalDate(e, first);
-    } catch {
-      key = -1;
-    }
+    // keyForLocalDate and getEventStartTimeByFinishKey, with the entry's parts made once.
+    const key = p.allDay ? first : dateOf(zone, instantOf(local, first + p.localMinute));
     instances.push({
       wall,
       first,
       last: first + p.span * DAY_MS,
       deleted: p.deleted.has(first),
       key,
-      startTime: key === -1 ? 0 : getEventStartTimeByFinishKey(e, key),
+      startTime: instantOf(zone, floorDay(key) + p.zoneMinute),
     });
   }
   return { from, to, instances };
