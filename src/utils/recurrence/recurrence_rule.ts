@@ -459,6 +459,8 @@ export function setRruleOnlyForTest(on: boolean): void {
 }
 
 const FIRST_SIMPLE_MS = Date.UTC(1000, 0, 1);
+/** rrule's last year ends its series; so does the walk's. */
+const LAST_SIMPLE_MS = Date.UTC(9999, 11, 31, 23, 59, 59);
 
 /**
  * The rules calendars mostly store, which the walk below lists exactly as `rrule` does
@@ -531,7 +533,7 @@ function walkCalendar(
   take: (t: number) => boolean,
 ): void {
   const interval = r.interval ?? 1;
-  const limit = r.until !== undefined ? Math.min(before, r.until) : before;
+  const limit = Math.min(before, r.until ?? Infinity, LAST_SIMPLE_MS);
   const day0 = Math.floor(dtstart / DAY_MS);
   const timeOfDay = dtstart - day0 * DAY_MS;
   let n = 0;
@@ -568,7 +570,7 @@ function walkCalendar(
         const y = Math.floor(mi / 12);
         const m = (mi % 12) + 1;
         const first = Date.UTC(y, m - 1, 1);
-        if (first > limit || y > 9999) return;
+        if (first > limit) return;
         const len = daysInMonth(y, m);
         const days = r.byDay?.length
           ? monthWeekdaysOf(r.byDay, y, m, len)
@@ -581,7 +583,7 @@ function walkCalendar(
       const months = [...new Set(r.byMonth?.length ? r.byMonth : [sp.month])].sort((a, b) => a - b);
       const monthDays = r.byMonthDay?.length ? r.byMonthDay : [sp.day];
       for (let y = sp.year; ; y += interval) {
-        if (Date.UTC(y, 0, 1) > limit || y > 9999) return;
+        if (Date.UTC(y, 0, 1) > limit) return;
         for (const m of months) {
           const firstDay = Date.UTC(y, m - 1, 1) / DAY_MS;
           for (const d of monthDaysOf(monthDays, daysInMonth(y, m))) if (!emit(firstDay + d - 1)) return;
