@@ -352,10 +352,14 @@ function crossDayOf(e: EventDTO): boolean {
   const end = e.dtend ?? 0;
   if (!Number.isFinite(s) || !Number.isFinite(end)) return isCrossDay(e);
   const zone = e.allDay === 1 ? 'UTC' : zoneContext.tzLocation;
-  const we = wallOf(zone, end);
-  // An end at 00:00:00 belongs to the day before.
-  const lastDate = we - floorDay(we) < 1000 ? floorDay(we) - DAY_MS : floorDay(we);
-  return dateOf(zone, s) !== lastDate;
+  try {
+    const we = wallOf(zone, end);
+    // An end at 00:00:00 belongs to the day before.
+    const lastDate = we - floorDay(we) < 1000 ? floorDay(we) - DAY_MS : floorDay(we);
+    return dateOf(zone, s) !== lastDate;
+  } catch {
+    return isCrossDay(e);
+  }
 }
 
 function prepare(e: EventDTO): Prepared {
