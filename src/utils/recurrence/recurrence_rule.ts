@@ -343,7 +343,9 @@ function conformant(r: RecurrenceRule, start: number): { rule: RecurrenceRule; f
  *
  * Rules whose periods have a fixed length are not walked from the start: when COUNT does
  * not depend on it, the start moves forward by whole periods to just before `after`
- * (a minutely rule begun years ago costs what one day of it costs).
+ * (a minutely rule begun years ago costs what one day of it costs). The rules calendars
+ * mostly store are walked here without `rrule` (see isCalendarSimple), so a walk from the
+ * start that COUNT needs costs little.
  */
 export function expandInstances(
   rule: RecurrenceRule,
