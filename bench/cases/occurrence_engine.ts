@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { clearOccurrenceCache, setLiteralExpansionForTest } from '@/provider/schedule/occurrence_engine';
 import { ALogger } from '@/utils/a_logger';
+import { instancesGenerated } from '@/utils/recurrence/recurrence_rule';
 
 import { comparison, type Figure } from '../compare';
 import {
@@ -32,15 +33,29 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** Median ms of one call; `inner` calls per sample, so that a sample of a fast side outlasts the timer's noise. */
+/** Ms of one call; `inner` calls per sample, so that a sample of a fast side outlasts the timer's noise. */
+function sample(fn: () => void, inner: number): number {
+  const t0 = performance.now();
+  for (let j = 0; j < inner; j++) fn();
+  return (performance.now() - t0) / inner;
+}
+
+/** Median ms of one call. */
 function time(fn: () => void, runs: number, inner = 1): number {
-  const out: number[] = [];
+  return median(Array.from({ length: runs }, () => sample(fn, inner)));
+}
+
+/** Both sides in alternating rounds: their medians and the median of the rounds' ratios (steadier on a busy machine). */
+function paired(ours: () => void, floor: () => void, runs: number, inner = 1) {
+  const o: number[] = [];
+  const f: number[] = [];
+  const ratios: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    for (let j = 0; j < inner; j++) fn();
-    out.push((performance.now() - t0) / inner);
+    o.push(sample(ours, inner));
+    f.push(sample(floor, inner));
+    ratios.push(o[i] / f[i]);
   }
-  return median(out);
+  return { ours: median(o), floor: median(f), pairedRatio: median(ratios) };
 }
 
 function fresh(which: 'engine' | 'bare'): number {
@@ -75,13 +90,24 @@ export default async function run(): Promise<Figure[]> {
     cachedRrulePass(cached);
   }
   const fromStart = time(() => bareRrulePass(events, rules), 9);
-  const fromWindow = time(() => windowRrulePass(atWindow), 9);
-  const rruleCached = time(() => cachedRrulePass(cached), 9, 25);
-  const cleared = time(() => {
-    clearOccurrenceCache();
-    gridPass(events, keys, days);
-  }, 9);
-  const seenBefore = time(() => gridPass(events, keys, days), 9, 25);
+  const generatedBefore = instancesGenerated();
+  clearOccurrenceCache();
+  gridPass(events, keys, days);
+  const generated = instancesGenerated() - generatedBefore;
+  const warm = paired(
+    () => {
+      clearOccurrenceCache();
+      gridPass(events, keys, days);
+    },
+    () => windowRrulePass(atWindow),
+    21,
+  );
+  const again = paired(
+    () => gridPass(events, keys, days),
+    () => cachedRrulePass(cached),
+    21,
+    25,
+  );
   setLiteralExpansionForTest(true);
   const perDay = time(() => gridPass(events, keys, days), 3);
   setLiteralExpansionForTest(false);
@@ -91,17 +117,17 @@ export default async function run(): Promise<Figure[]> {
   return [
     ...comparison(
       'warm grid vs rrule started at the window',
-      { ours: cleared, oursLabel: engine, floor: fromWindow, floorLabel: 'rrule from the window', unit: 'ms' },
+      { ...warm, oursLabel: engine, floorLabel: 'rrule from the window', unit: 'ms' },
       { ratio: 1.2 },
     ),
     ...comparison(
       'warm grid vs rrule from the series start',
-      { ours: cleared, oursLabel: engine, floor: fromStart, floorLabel: 'rrule from the series start', unit: 'ms' },
+      { ours: warm.ours, oursLabel: engine, floor: fromStart, floorLabel: 'rrule from the series start', unit: 'ms' },
       null,
     ),
     ...comparison(
       "grid seen before vs rrule's warm cache",
-      { ours: seenBefore, oursLabel: engine, floor: rruleCached, floorLabel: 'rrule, cached window', unit: 'ms' },
+      { ...again, oursLabel: engine, floorLabel: 'rrule, cached window', unit: 'ms' },
       { ratio: 2 },
     ),
     ...comparison(
@@ -117,7 +143,12 @@ export default async function run(): Promise<Figure[]> {
     ),
     {
       name: 'every day expanded alone from the series start / rrule from the window',
-      value: Math.round((perDay / fromWindow) * 100) / 100,
+      value: Math.round((perDay / warm.floor) * 100) / 100,
+      unit: 'x',
+    },
+    {
+      name: 'rule instances the grid produces (walked or listed) / rrule lists from the window',
+      value: Math.round((generated / windowRrulePass(atWindow)) * 100) / 100,
       unit: 'x',
     },
     { name: 'occurrences in the grid', value: gridPass(events, keys, days), unit: 'count' },

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 
 import { EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
-import { instancesGenerated } from '@/utils/recurrence/recurrence_rule';
+import { instancesGenerated, setRruleOnlyForTest } from '@/utils/recurrence/recurrence_rule';
 
 import {
   clearOccurrenceCache,
@@ -583,9 +583,62 @@ describe('cache', () => {
       dtstart: at('2025-01-01T23:30', 'Europe/Paris'),
       dtend: at('2025-01-02T00:30', 'Europe/Paris'),
     }),
+    // COUNT with weekdays, counted from months before the grid; it ends inside it.
+    new EventDTO({
+      id: 9,
+      rrule: 'FREQ=WEEKLY;BYDAY=SU,WE;COUNT=70',
+      dtstart: sh('2024-06-02T09:00'),
+      dtend: sh('2024-06-02T10:00'),
+    }),
+    // The last weekday of the month in New York, across its daylight-saving change.
+    new EventDTO({
+      id: 10,
+      eventTimezone: 'America/New_York',
+      rrule: 'FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1',
+      dtstart: at('2024-10-31T08:00', 'America/New_York'),
+      dtend: at('2024-10-31T09:00', 'America/New_York'),
+    }),
+    // The last Sunday of the month at 01:30 London: in March that hour is skipped.
+    new EventDTO({
+      id: 11,
+      eventTimezone: 'Europe/London',
+      rrule: 'FREQ=MONTHLY;BYDAY=-1SU',
+      dtstart: at('2023-01-29T01:30', 'Europe/London'),
+      dtend: at('2023-01-29T02:30', 'Europe/London'),
+    }),
+    new EventDTO({
+      id: 12,
+      allDay: 1,
+      rrule: 'FREQ=WEEKLY;BYDAY=SA;COUNT=10',
+      dtstart: Date.UTC(2024, 11, 7, 1),
+      dtend: Date.UTC(2024, 11, 8, 23, 59, 59),
+      delete_exdate: String(Date.UTC(2025, 0, 4, 1)),
+    }),
+    new EventDTO({
+      id: 13,
+      allDay: 1,
+      rrule: 'FREQ=DAILY;INTERVAL=3;UNTIL=20250305',
+      dtstart: Date.UTC(2024, 9, 1, 1),
+      dtend: Date.UTC(2024, 9, 1, 23, 59, 59),
+    }),
+    new EventDTO({
+      id: 14,
+      rrule: 'FREQ=DAILY;COUNT=200',
+      dtstart: sh('2024-09-01T20:00'),
+      dtend: sh('2024-09-01T21:00'),
+      delete_exdate: String(sh('2025-02-02T20:00')),
+    }),
+    new EventDTO({
+      id: 15,
+      parent_id: 14,
+      recurrence_id: String(sh('2025-02-10T20:00')),
+      dtstart: sh('2025-02-10T21:00'),
+      dtend: sh('2025-02-10T22:00'),
+    }),
   ];
+  // Past both daylight-saving changes of the spring.
   const grid = (events: EventDTO[]) =>
-    Array.from({ length: 60 }, (_, i) => {
+    Array.from({ length: 100 }, (_, i) => {
       const d = day('2024-12-28').plus({ days: i });
       return filterEventsByRange(events, new Set(), d, d.plus({ days: 1 }).minus(1)).map(
         (o) => `${o.id}@${o.startTime}#${o.crossDayPosition}`,
@@ -596,14 +649,20 @@ describe('cache', () => {
     'gives what a one-day expansion from the series start gives (%s)',
     (zone) => {
       zoneContext.tzLocation = zone;
+      // Every day alone, from the series start, by rrule.
       setLiteralExpansionForTest(true);
+      setRruleOnlyForTest(true);
       const literal = grid(fixture());
+      setRruleOnlyForTest(false);
       setLiteralExpansionForTest(false);
-      expect(literal.flat().length).toBeGreaterThan(60);
+      expect(literal.flat().length).toBeGreaterThan(100);
+      expect([9, 10, 11, 12, 13, 14, 15].filter((id) => !literal.flat().some((o) => o.startsWith(`${id}@`)))).toEqual(
+        [],
+      );
       expect(grid(fixture())).toEqual(literal);
       // Backwards through the grid takes other cached blocks.
       clearOccurrenceCache();
-      const backwards = Array.from({ length: 60 }, (_, i) => 59 - i).map((i) => {
+      const backwards = Array.from({ length: 100 }, (_, i) => 99 - i).map((i) => {
         const d = day('2024-12-28').plus({ days: i });
         return filterEventsByRange(fixture(), new Set(), d, d.plus({ days: 1 }).minus(1)).map(
           (o) => `${o.id}@${o.startTime}#${o.crossDayPosition}`,

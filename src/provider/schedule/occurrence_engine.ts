@@ -17,7 +17,7 @@ import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from '@/utils/zone/zone_m
 /**
  * The occurrence engine: which stored entries occur on one local day, as display copies.
  * Callers ask one day at a time (often every day of a month grid), so each entry's rule
- * is expanded once over a block of about eight weeks and the block is kept with the entry
+ * is expanded once over a block of about seven weeks and the block is kept with the entry
  * (by identity, checked against the fields that decide the expansion); each day then only
  * picks the block's instances that the day's own window would have listed. A list of
  * entries asked again is indexed once, and a day asked again of the same list gets the
@@ -25,9 +25,12 @@ import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from '@/utils/zone/zone_m
  */
 
 const MINUTE_MS = 60_000;
-/** Days a cached block reaches before and after the day that made it. */
+/**
+ * Days of a cached block: a month grid's six weeks from the day that made it, and a week
+ * before it (a week view begun before the day shown first).
+ */
+const BLOCK_DAYS = 42;
 const BLOCK_BEFORE_DAYS = 7;
-const BLOCK_AFTER_DAYS = 49;
 const MAX_CACHED_ENTRIES = 4000;
 /**
  * Hourly, minutely and secondly rules are expanded per day and capped: a day shows at most
@@ -289,6 +292,9 @@ interface Prepared {
   /** A walk from the series start gave up at this wall clock: nothing later is listed. */
   gaveUpAt?: number;
   ruleStart: number;
+  /** Minute of the day of the start, on the phone's clock and on the zone's (keys and instance starts). */
+  localMinute: number;
+  zoneMinute: number;
   deleted: Set<number>;
   block?: Block;
 }
@@ -340,6 +346,22 @@ export function clearOccurrenceCache(): void {
   _bySignature.clear();
   _lists.length = 0;
 }
+/** `isCrossDay` by the engine's cached zone offsets (luxon's per-call lookup would dominate a cold grid). */
+function crossDayOf(e: EventDTO): boolean {
+  const s = e.dtstart ?? 0;
+  const end = e.dtend ?? 0;
+  if (!Number.isFinite(s) || !Number.isFinite(end)) return isCrossDay(e);
+  const zone = e.allDay === 1 ? 'UTC' : zoneContext.tzLocation;
+  try {
+    const we = wallOf(zone, end);
+    // An end at 00:00:00 belongs to the day before.
+    const lastDate = we - floorDay(we) < 1000 ? floorDay(we) - DAY_MS : floorDay(we);
+    return dateOf(zone, s) !== lastDate;
+  } catch {
+    return isCrossDay(e);
+  }
+}
+
 function prepare(e: EventDTO): Prepared {
   const local = zoneContext.tzLocation;
   const allDay = e.allDay === 1;
@@ -371,7 +393,7 @@ function prepare(e: EventDTO): Prepared {
     allDay,
     s,
     duration: end - s,
-    crossDay: isCrossDay(e),
+    crossDay: crossDayOf(e),
     firstDay,
     lastDay,
     span,
@@ -382,6 +404,8 @@ function prepare(e: EventDTO): Prepared {
     ruleError: false,
     subDaily: false,
     ruleStart: 0,
+    localMinute: minuteOfDay(wallOf(local, s)),
+    zoneMinute: 0,
     deleted: new Set(),
   };
   try {
@@ -393,6 +417,7 @@ function prepare(e: EventDTO): Prepared {
     p.singleKey = keyForLocalDate(e, firstDay);
     p.singleStart = getEventStartTimeByFinishKey(e, p.singleKey);
     p.ruleStart = Math.floor(wallOf(p.zone, s) / 1000) * 1000;
+    p.zoneMinute = minuteOfDay(wallOf(p.zone, s));
   }
   if ((e.rrule ?? '') !== '') {
     p.deleted = deletedDates(e);
@@ -464,19 +489,15 @@ function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block 
   for (const wall of walls) {
     const at = instantOf(zone, Math.floor(wall / MINUTE_MS) * MINUTE_MS);
     const first = p.allDay ? floorDay(at) : dateOf(local, at);
-    let key: number;
-    try {
-      key = keyForLocalDate(e, first);
-    } catch {
-      key = -1;
-    }
+    // keyForLocalDate and getEventStartTimeByFinishKey, with the entry's parts made once.
+    const key = p.allDay ? first : dateOf(zone, instantOf(local, first + p.localMinute));
     instances.push({
       wall,
       first,
       last: first + p.span * DAY_MS,
       deleted: p.deleted.has(first),
       key,
-      startTime: key === -1 ? 0 : getEventStartTimeByFinishKey(e, key),
+      startTime: instantOf(zone, floorDay(key) + p.zoneMinute),
     });
   }
   return { from, to, instances };
@@ -694,7 +715,11 @@ function computeDay(state: ListState, finishedKeys: ReadonlySet<string>, day: nu
       if (_literal || p.subDaily) {
         if (!p.block || p.block.from !== day) p.block = expandBlock(e, p, day, day);
       } else if (!p.block || day < p.block.from || day > p.block.to) {
-        p.block = expandBlock(e, p, day - BLOCK_BEFORE_DAYS * DAY_MS, day + BLOCK_AFTER_DAYS * DAY_MS);
+        // Grids are asked day after day; one asked backwards gets blocks that reach back.
+        p.block =
+          p.block !== undefined && day < p.block.from
+            ? expandBlock(e, p, day - (BLOCK_DAYS - 1) * DAY_MS, day)
+            : expandBlock(e, p, day - BLOCK_BEFORE_DAYS * DAY_MS, day + (BLOCK_DAYS - 1) * DAY_MS);
       }
       // The day's own window in the entry's zone: what a one-day expansion would list.
       let w = windows.get(zone);

@@ -1,4 +1,11 @@
-import { expandInstances, floating, formatFloating, listInstances, parseRule } from './recurrence_rule';
+import {
+  expandInstances,
+  floating,
+  formatFloating,
+  listInstances,
+  parseRule,
+  setRruleOnlyForTest,
+} from './recurrence_rule';
 
 /**
  * The RFC 5545 recurrence examples (section 3.8.5.3), read as floating wall clocks, and
@@ -413,5 +420,64 @@ describe('skipping ahead to the window', () => {
     });
     expect(walked).toMatchObject({ instances: [], generated: 5000, capped: true });
     expect(expandInstances(parseRule('FREQ=DAILY;COUNT=3'), f('2025-03-09'), ...day).capped).toBe(false);
+  });
+});
+
+describe('the calendar walk lists what rrule lists', () => {
+  // Common calendar rules are walked without rrule; rrule stays the reference they are held to.
+  // Rules, starts and windows drawn from a fixed seed, so a failure names its rule every run.
+  let seed = 7;
+  const rnd = () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+  const maybe = (text: () => string) => (rnd() < 0.5 ? text() : '');
+  const some = (one: () => string) => Array.from({ length: int(1, 4) }, one).join(',');
+  const weekday = () => pick(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU']);
+  const numbered = () => `${pick([-5, -2, -1, 1, 2, 3, 4, 5])}${weekday()}`;
+  const monthDay = () => String(pick([1, -1]) * int(1, 31));
+  const body = () => {
+    const interval = maybe(() => `;INTERVAL=${int(1, 5)}`);
+    const wkst = maybe(() => `;WKST=${weekday()}`);
+    switch (int(0, 3)) {
+      case 0:
+        return `FREQ=${pick(['DAILY', 'WEEKLY'])}${interval}${maybe(() => `;BYDAY=${some(weekday)}`)}${wkst}`;
+      case 1:
+        return `FREQ=MONTHLY${interval}${maybe(() => `;BYMONTHDAY=${some(monthDay)}`)}`;
+      case 2:
+        return `FREQ=MONTHLY${interval};BYDAY=${some(rnd() < 0.5 ? weekday : numbered)}${wkst}`;
+      default:
+        return (
+          `FREQ=YEARLY${interval}${maybe(() => `;BYMONTH=${some(() => String(int(1, 12)))}`)}` +
+          maybe(() => `;BYMONTHDAY=${some(monthDay)}`)
+        );
+    }
+  };
+  const day = 86_400_000;
+  const cases = Array.from({ length: 3000 }, () => {
+    const start = floating(2020, 1, 1) + int(0, 2500) * day + pick([0, 90, 9 * 60 + 15, 23 * 60 + 59]) * 60_000;
+    const until = formatFloating(floating(2020, 1, 1) + int(0, 3000) * day + int(0, 1439) * 60_000);
+    const text = `${body()}${maybe(() => `;COUNT=${int(1, 60)}`)}${maybe(() => `;UNTIL=${until}`)}`;
+    const after = start + int(-400, 800) * day;
+    return { text, start, after, before: after + int(1, 60) * day - 1000, maxGenerated: int(20, 400) };
+  });
+
+  afterEach(() => setRruleOnlyForTest(false));
+
+  it('for starts, windows, COUNT and UNTIL of every form', () => {
+    for (const { text, start, after, before, maxGenerated } of cases) {
+      const rule = parseRule(text);
+      setRruleOnlyForTest(true);
+      const reference = expandInstances(rule, start, after, before, { maxGenerated });
+      setRruleOnlyForTest(false);
+      const walked = expandInstances(rule, start, after, before, { maxGenerated });
+      expect({ text, start: formatFloating(start), ...walked }).toEqual({
+        text,
+        start: formatFloating(start),
+        ...reference,
+      });
+    }
   });
 });

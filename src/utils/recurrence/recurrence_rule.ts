@@ -343,7 +343,9 @@ function conformant(r: RecurrenceRule, start: number): { rule: RecurrenceRule; f
  *
  * Rules whose periods have a fixed length are not walked from the start: when COUNT does
  * not depend on it, the start moves forward by whole periods to just before `after`
- * (a minutely rule begun years ago costs what one day of it costs).
+ * (a minutely rule begun years ago costs what one day of it costs). The rules calendars
+ * mostly store are walked here without `rrule` (see isCalendarSimple), so a walk from the
+ * start that COUNT needs costs little.
  */
 export function expandInstances(
   rule: RecurrenceRule,
@@ -391,10 +393,6 @@ function expand(
       }
     }
   }
-  const byweekday = r.byDay?.map((d) => {
-    const w = new Weekday(WEEKDAY_INDEX[d.weekday]);
-    return d.n === undefined ? w : w.nth(d.n);
-  });
   const maxListed = limits.maxListed ?? Infinity;
   const maxGenerated = limits.maxGenerated ?? Infinity;
   const out: number[] = [];
@@ -402,50 +400,201 @@ function expand(
   let counted = 0;
   let capped = false;
   let last = -Infinity;
+  const take = (t: number): boolean => {
+    if (t > before) return false;
+    if (generated >= maxGenerated) {
+      capped = true;
+      return false;
+    }
+    generated++;
+    last = t;
+    if (t < start) return true;
+    if (ownCount && ++counted > count!) return false;
+    if (t < after) return true;
+    if (out.length >= maxListed) {
+      capped = true;
+      return false;
+    }
+    out.push(t);
+    return true;
+  };
   try {
-    const rr = new RRule(
-      {
-        freq: RRULE_FREQ[r.freq!],
-        dtstart: new Date(dtstart),
-        interval: r.interval ?? 1,
-        count: ownCount ? null : (count ?? null),
-        until: r.until !== undefined ? new Date(r.until) : null,
-        wkst: r.wkst !== undefined ? WEEKDAY_INDEX[r.wkst] : null,
-        bysecond: r.bySecond ?? null,
-        byminute: r.byMinute ?? null,
-        byhour: r.byHour ?? null,
-        byweekday: byweekday ?? null,
-        bymonthday: r.byMonthDay ?? null,
-        byyearday: r.byYearDay ?? null,
-        byweekno: r.byWeekNo ?? null,
-        bymonth: r.byMonth ?? null,
-        bysetpos: r.bySetPos ?? null,
-      },
-      true,
-    );
-    rr.all((d) => {
-      const t = d.getTime();
-      if (t > before) return false;
-      if (generated >= maxGenerated) {
-        capped = true;
-        return false;
-      }
-      generated++;
-      last = t;
-      if (t < start) return true;
-      if (ownCount && ++counted > count!) return false;
-      if (t < after) return true;
-      if (out.length >= maxListed) {
-        capped = true;
-        return false;
-      }
-      out.push(t);
-      return true;
-    });
+    if (!_rruleOnly && isCalendarSimple(r, dtstart, count)) walkCalendar(r, dtstart, count, before, take);
+    else rruleOf(r, dtstart, ownCount ? undefined : count).all((d) => take(d.getTime()));
   } catch (e) {
     throw new RuleExpansionError(out, e);
   }
   return { instances: out, generated, capped, last };
+}
+
+function rruleOf(r: RecurrenceRule, dtstart: number, count: number | undefined): RRule {
+  const byweekday = r.byDay?.map((d) => {
+    const w = new Weekday(WEEKDAY_INDEX[d.weekday]);
+    return d.n === undefined ? w : w.nth(d.n);
+  });
+  return new RRule(
+    {
+      freq: RRULE_FREQ[r.freq!],
+      dtstart: new Date(dtstart),
+      interval: r.interval ?? 1,
+      count: count ?? null,
+      until: r.until !== undefined ? new Date(r.until) : null,
+      wkst: r.wkst !== undefined ? WEEKDAY_INDEX[r.wkst] : null,
+      bysecond: r.bySecond ?? null,
+      byminute: r.byMinute ?? null,
+      byhour: r.byHour ?? null,
+      byweekday: byweekday ?? null,
+      bymonthday: r.byMonthDay ?? null,
+      byyearday: r.byYearDay ?? null,
+      byweekno: r.byWeekNo ?? null,
+      bymonth: r.byMonth ?? null,
+      bysetpos: r.bySetPos ?? null,
+    },
+    true,
+  );
+}
+
+/** Tests: list every rule with `rrule`, as the reference the calendar walk is held to. */
+let _rruleOnly = false;
+export function setRruleOnlyForTest(on: boolean): void {
+  _rruleOnly = on;
+}
+
+const FIRST_SIMPLE_MS = Date.UTC(1000, 0, 1);
+/** rrule's last year ends its series; so does the walk's. */
+const LAST_SIMPLE_MS = Date.UTC(9999, 11, 31, 23, 59, 59);
+
+/**
+ * The rules calendars mostly store, which the walk below lists exactly as `rrule` does
+ * (instances, order, COUNT, UNTIL) at a fraction of its cost: whole-second starts; DAILY
+ * and WEEKLY with plain weekdays; MONTHLY by month days, by weekdays or by numbered ones;
+ * YEARLY by month and month days. No time, year-day, week-number or set-position parts.
+ */
+function isCalendarSimple(r: RecurrenceRule, start: number, count: number | undefined): boolean {
+  if (start % 1000 !== 0 || start < FIRST_SIMPLE_MS || count === 0) return false;
+  if (r.bySecond?.length || r.byMinute?.length || r.byHour?.length) return false;
+  if (r.byYearDay?.length || r.byWeekNo?.length || r.bySetPos?.length) return false;
+  const days = r.byDay?.length ?? 0;
+  const numbered = r.byDay?.filter((d) => d.n !== undefined).length ?? 0;
+  const monthDays = r.byMonthDay?.length ?? 0;
+  const months = r.byMonth?.length ?? 0;
+  switch (r.freq) {
+    case 'DAILY':
+    case 'WEEKLY':
+      return monthDays === 0 && months === 0 && numbered === 0;
+    case 'MONTHLY':
+      // rrule keeps only days that meet both plain and numbered weekdays; left to it.
+      return months === 0 && (monthDays === 0 || days === 0) && (numbered === 0 || numbered === days);
+    case 'YEARLY':
+      return days === 0;
+    default:
+      return false;
+  }
+}
+
+const weekdayIndexOfDay = (day: number) => (((day + 3) % 7) + 7) % 7;
+
+const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m, 0)).getUTCDate();
+
+/** Days (1-based, ascending) of the month that the month-day values name. */
+function monthDaysOf(values: readonly number[], len: number): number[] {
+  const out: number[] = [];
+  for (const v of values) {
+    const d = v > 0 ? v : len + v + 1;
+    if (d >= 1 && d <= len && !out.includes(d)) out.push(d);
+  }
+  return out.sort((a, b) => a - b);
+}
+
+/** Days (1-based, ascending) of the month that the weekdays name; a numbered one counts within the month. */
+function monthWeekdaysOf(byDay: readonly ByDay[], y: number, m: number, len: number): number[] {
+  const firstWeekday = weekdayIndexOfDay(Date.UTC(y, m - 1, 1) / DAY_MS);
+  const out: number[] = [];
+  const add = (d: number) => {
+    if (d >= 1 && d <= len && !out.includes(d)) out.push(d);
+  };
+  for (const b of byDay) {
+    const first = 1 + ((WEEKDAY_INDEX[b.weekday] - firstWeekday + 7) % 7);
+    if (b.n === undefined) for (let d = first; d <= len; d += 7) add(d);
+    else if (b.n > 0) add(first + (b.n - 1) * 7);
+    else add(first + Math.floor((len - first) / 7) * 7 + (b.n + 1) * 7);
+  }
+  return out.sort((a, b) => a - b);
+}
+
+/**
+ * The instances of a calendar-simple rule from `dtstart` on, in order, to `take` until it
+ * declines one; UNTIL and COUNT end the series as in `rrule`. Periods starting after
+ * `before` are not looked at (a period that can hold no instance does not loop forever).
+ */
+function walkCalendar(
+  r: RecurrenceRule,
+  dtstart: number,
+  count: number | undefined,
+  before: number,
+  take: (t: number) => boolean,
+): void {
+  const interval = r.interval ?? 1;
+  const limit = Math.min(before, r.until ?? Infinity, LAST_SIMPLE_MS);
+  const day0 = Math.floor(dtstart / DAY_MS);
+  const timeOfDay = dtstart - day0 * DAY_MS;
+  let n = 0;
+  /** False once the series or the walk ends. */
+  const emit = (day: number): boolean => {
+    const t = day * DAY_MS + timeOfDay;
+    if (t < dtstart) return true;
+    if (r.until !== undefined && t > r.until) return false;
+    if (!take(t)) return false;
+    return count === undefined || ++n < count;
+  };
+  const sp = floatingParts(dtstart);
+  switch (r.freq) {
+    case 'DAILY': {
+      const days = r.byDay?.length ? r.byDay.map((d) => WEEKDAY_INDEX[d.weekday]) : undefined;
+      for (let d = day0; d * DAY_MS <= limit; d += interval) {
+        if (days !== undefined && !days.includes(weekdayIndexOfDay(d))) continue;
+        if (!emit(d)) return;
+      }
+      return;
+    }
+    case 'WEEKLY': {
+      const wkst = WEEKDAY_INDEX[r.wkst ?? 'MO'];
+      const weekdays = r.byDay?.length ? r.byDay.map((d) => WEEKDAY_INDEX[d.weekday]) : [weekdayIndexOfDay(day0)];
+      const offsets = [...new Set(weekdays.map((w) => (w - wkst + 7) % 7))].sort((a, b) => a - b);
+      const step = 7 * interval;
+      for (let ws = day0 - ((weekdayIndexOfDay(day0) - wkst + 7) % 7); ws * DAY_MS <= limit; ws += step) {
+        for (const o of offsets) if (!emit(ws + o)) return;
+      }
+      return;
+    }
+    case 'MONTHLY': {
+      for (let mi = sp.year * 12 + sp.month - 1; ; mi += interval) {
+        const y = Math.floor(mi / 12);
+        const m = (mi % 12) + 1;
+        const first = Date.UTC(y, m - 1, 1);
+        if (first > limit) return;
+        const len = daysInMonth(y, m);
+        const days = r.byDay?.length
+          ? monthWeekdaysOf(r.byDay, y, m, len)
+          : monthDaysOf(r.byMonthDay?.length ? r.byMonthDay : [sp.day], len);
+        const firstDay = first / DAY_MS;
+        for (const d of days) if (!emit(firstDay + d - 1)) return;
+      }
+    }
+    case 'YEARLY': {
+      const months = [...new Set(r.byMonth?.length ? r.byMonth : [sp.month])].sort((a, b) => a - b);
+      const monthDays = r.byMonthDay?.length ? r.byMonthDay : [sp.day];
+      for (let y = sp.year; ; y += interval) {
+        if (Date.UTC(y, 0, 1) > limit) return;
+        for (const m of months) {
+          const firstDay = Date.UTC(y, m - 1, 1) / DAY_MS;
+          for (const d of monthDaysOf(monthDays, daysInMonth(y, m))) if (!emit(firstDay + d - 1)) return;
+        }
+      }
+    }
+    default:
+      throw new RuleParseError(`not a calendar-simple rule: ${r.freq}`);
+  }
 }
 
 const UNIT_MS: Partial<Record<Frequency, number>> = { HOURLY: HOUR_MS, MINUTELY: 60_000, SECONDLY: 1000 };
