@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { systemControl } from '@/platform/system';
 import { loadScheduleEngine } from '@/provider/schedule/engine_loader';
+import { loadStateLayers } from '@/provider/state_layers_loader';
 import { ARouter } from '@/router/a_router';
 import { scheduleStartFlow } from '@/start_up/start_flow';
 import { appLocal } from '@/utils/app_local';
@@ -48,8 +49,9 @@ export function SplashPage(): React.JSX.Element {
 function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): React.JSX.Element {
   const { l } = props;
   // Once the dialog is up, the code that runs after it (in the browser, the chunk with the schedule
-  // engine and the pages after sign-in) is fetched while the user reads.
+  // engine, the shared state objects and the pages after sign-in) is fetched while the user reads.
   useEffect(() => {
+    loadStateLayers().catch(() => undefined);
     loadScheduleEngine().catch(() => undefined);
   }, []);
   const openUserAgreement = () => {

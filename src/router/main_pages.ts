@@ -6,6 +6,8 @@
 
 // The schedule engine comes in the same chunk (see provider/schedule/engine_loader.web.ts).
 export * as scheduleEngine from '@/provider/schedule/engine';
+// And the shared state objects with the services start-up starts (provider/state_layers_loader.web.ts).
+export { stateLayers } from '@/provider/state_layers';
 
 export const mainPages = {
   get TabbarPage(): typeof import('@/pages/tabbar/tabbar_page').TabbarPage {
