@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { setHttpClientPartsSource } from '@/net/http_client_loader';
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { setScheduleEngineSource } from '@/provider/schedule/engine_loader';
 import { loadStateLayers, setStateLayersSource } from '@/provider/state_layers_loader';
@@ -91,6 +92,7 @@ const pages: RoutePages = {
 setScheduleEngineSource(() => import('./main_pages').then((m) => m.scheduleEngine));
 // So do the shared state objects and the services start-up starts.
 setStateLayersSource(() => import('./main_pages').then((m) => m.stateLayers));
+setHttpClientPartsSource(() => import('./main_pages').then((m) => m.httpClientParts));
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
 
