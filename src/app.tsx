@@ -1,6 +1,6 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ValueNotifier } from '@/base/change_notifier';
@@ -8,11 +8,15 @@ import { NotifierProvider, useNotifier } from '@/base/provider_scope';
 import { AppLocalizations, lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { GestureRoot } from '@/platform/gesture_root';
 import { systemControl } from '@/platform/system';
-import { AppAssetTransProvider, appAssetTransContext } from '@/provider/app_trans_asset_provider';
-import { FramesProvider } from '@/provider/frames_provider';
-import { ListsProvider } from '@/provider/lists_provider';
-import { ScheduleProvider } from '@/provider/schedule_provider';
-import { UsersProvider } from '@/provider/users_provider';
+import type { AppAssetTransProvider } from '@/provider/app_trans_asset_provider';
+import {
+  appAssetTransContext,
+  framesContext,
+  listsContext,
+  scheduleContext,
+  usersContext,
+} from '@/provider/state_contexts';
+import { onStateLayers, stateLayersNow, type StateLayers } from '@/provider/state_layers_loader';
 import { AppNavigator } from '@/router/app_navigator';
 import { routeGenerator } from '@/router/route_table';
 import { RouterContext } from '@/router/router_context';
@@ -26,7 +30,8 @@ export interface GlobalContext {
   readonly navigatorKey: typeof RouterContext.prototype.navigatorKey;
   readonly locale: string;
   readonly l10n: AppLocalizations;
-  readonly appAssetTrans: AppAssetTransProvider;
+  /** Null in the browser until the state objects' code has arrived (with the pages after sign-in). */
+  readonly appAssetTrans: AppAssetTransProvider | null;
 }
 
 export { resolveDeviceLocale } from '@/utils/app_local';
@@ -36,27 +41,47 @@ function AppClosedGate(props: { closed: ValueNotifier<boolean>; children: React.
   return props.closed.value ? <View style={styles.closed} /> : <>{props.children}</>;
 }
 
+/**
+ * The shared state objects, null until their code is at hand: phones and tests have it from the
+ * start; the browser fetches it behind the consent, and the providers then get their values in
+ * place (the tree below is kept).
+ */
+function useStateLayers(): StateLayers | null {
+  return useSyncExternalStore(onStateLayers, stateLayersNow, stateLayersNow);
+}
+
 /** The root: the five shared state objects above the one navigator, the overlay hosts and the texts' language. */
 export function App(): React.JSX.Element {
-  const [appAssetTrans] = useState(() => new AppAssetTransProvider());
+  const layers = useStateLayers();
+  // Made once per root, as soon as its code is at hand.
+  const appAssetTransRef = useRef<AppAssetTransProvider | null>(null);
+  if (layers !== null && appAssetTransRef.current === null) appAssetTransRef.current = layers.newAppAssetTrans();
+  const appAssetTrans = appAssetTransRef.current;
   const [locale] = useState(resolveDeviceLocale);
   const [l10n] = useState(() => lookupAppLocalizations(locale));
 
   // Runs once the whole tree, navigator included, exists, and before any timer.
   useLayoutEffect(() => {
     setAppLocale(locale);
-    App.globalCxt ??= { navigatorKey: RouterContext.instance.navigatorKey, locale, l10n, appAssetTrans };
-  }, [locale, l10n, appAssetTrans]);
+    App.globalCxt ??= {
+      navigatorKey: RouterContext.instance.navigatorKey,
+      locale,
+      l10n,
+      get appAssetTrans() {
+        return appAssetTransRef.current;
+      },
+    };
+  }, [locale, l10n]);
 
   return (
     <AppClosedGate closed={systemControl.appClosed}>
       <StatusBar style="dark" />
       <NavigationBar style="light" />
       <NotifierProvider of={appAssetTransContext} value={appAssetTrans}>
-        <NotifierProvider of={FramesProvider.context} value={FramesProvider.instance}>
-          <NotifierProvider of={ScheduleProvider.context} value={ScheduleProvider.instance}>
-            <NotifierProvider of={UsersProvider.context} value={UsersProvider.instance}>
-              <NotifierProvider of={ListsProvider.context} value={ListsProvider.instance}>
+        <NotifierProvider of={framesContext} value={layers?.frames ?? null}>
+          <NotifierProvider of={scheduleContext} value={layers?.schedule ?? null}>
+            <NotifierProvider of={usersContext} value={layers?.users ?? null}>
+              <NotifierProvider of={listsContext} value={layers?.lists ?? null}>
                 <AppLocaleScope value={l10n}>
                   <GestureRoot style={styles.root}>
                     <AppNavigator routeGenerator={routeGenerator} />

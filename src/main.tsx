@@ -8,8 +8,7 @@ import { loadAppLocalizations } from '@/gen_l10n/app_localizations';
 import { loadAppFonts } from '@/platform/app_font';
 import { crashReporting, isCloudPlatformError } from '@/platform/crash';
 import { fixTextScale } from '@/platform/text_scale';
-import { ShareImageService } from '@/services/share_image_service';
-import { TodayWidgetService } from '@/services/today_widget_service';
+import { whenStateLayers } from '@/provider/state_layers_loader';
 import { AppUrlConfig } from '@/utils/app_url_config';
 import { NetworkImageLoadError, setFrameworkErrorHandler } from '@/utils/framework_errors';
 import { resolveDeviceLocale } from '@/utils/app_local';
@@ -57,9 +56,12 @@ export async function startUp(): Promise<void> {
   setFrameworkErrorHandler(routeFrameworkError);
   await GlobalSharedPreferences.instance.init();
   await AppUrlConfig.loadUrl();
-  // Both report their own failures; start-up does not wait for them.
-  ShareImageService.instance.init().catch(printGuardedError);
-  TodayWidgetService.instance.init().catch(printGuardedError);
+  // Both report their own failures; start-up does not wait for them. In the browser their code comes
+  // with the pages after sign-in, and they start when it has arrived.
+  whenStateLayers((layers) => {
+    layers.shareImageService.init().catch(printGuardedError);
+    layers.todayWidgetService.init().catch(printGuardedError);
+  });
   // Without its catalogue (printed above) the root shows the English texts.
   await texts;
   rootShown.value = true;

@@ -2,8 +2,10 @@ import React, { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { loadHttpClientParts } from '@/net/http_client_loader';
 import { systemControl } from '@/platform/system';
 import { loadScheduleEngine } from '@/provider/schedule/engine_loader';
+import { loadStateLayers } from '@/provider/state_layers_loader';
 import { ARouter } from '@/router/a_router';
 import { scheduleStartFlow } from '@/start_up/start_flow';
 import { appLocal } from '@/utils/app_local';
@@ -48,8 +50,11 @@ export function SplashPage(): React.JSX.Element {
 function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): React.JSX.Element {
   const { l } = props;
   // Once the dialog is up, the code that runs after it (in the browser, the chunk with the schedule
-  // engine and the pages after sign-in) is fetched while the user reads.
+  // engine, the shared state objects, the HTTP client and the pages after sign-in) is fetched while the
+  // user reads.
   useEffect(() => {
+    loadHttpClientParts().catch(() => undefined);
+    loadStateLayers().catch(() => undefined);
     loadScheduleEngine().catch(() => undefined);
   }, []);
   const openUserAgreement = () => {

@@ -17,10 +17,13 @@ export function createNotifierContext<T extends ChangeNotifier>(name: string): N
   return { name, context };
 }
 
-/** Provides an existing notifier; the scope neither creates nor disposes it. */
+/**
+ * Provides an existing notifier; the scope neither creates nor disposes it. Null: not there yet
+ * (readers below fail as outside the provider until it is).
+ */
 export function NotifierProvider<T extends ChangeNotifier>(props: {
   of: NotifierContext<T>;
-  value: T;
+  value: T | null;
   children?: React.ReactNode;
 }): React.JSX.Element {
   const { context: Ctx } = props.of;

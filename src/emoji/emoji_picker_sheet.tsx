@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -61,7 +59,19 @@ type Category =
   | 'symbols'
   | 'flags';
 
-type IconSpec = { family: 'ion' | 'mci'; name: string };
+export type IconSpec = { family: 'ion' | 'mci'; name: string };
+
+/** Draws a bar cell's icon. */
+export type CategoryIconRenderer = (icon: IconSpec, color: string) => React.ReactNode;
+
+// The icon sets come from the opener's chunk (register_emoji_picker.ts): imported here too, the web
+// export would move them into the eagerly loaded common chunk, shared with the pages.
+let renderCategoryIcon: CategoryIconRenderer = () => null;
+
+/** Sets how the bar's icons are drawn; the opener sets it before the first sheet opens. */
+export function setCategoryIconRenderer(render: CategoryIconRenderer): void {
+  renderCategoryIcon = render;
+}
 
 /** The bar's cells in the picker's order, each with its icon. */
 export const EMOJI_CATEGORIES: ReadonlyArray<{ category: Category; icon: IconSpec }> = [
@@ -114,13 +124,7 @@ function CategoryCell(props: {
       accessibilityState={{ selected: props.isActive }}
       aria-selected={props.isActive}
     >
-      <Animated.View style={[styles.cell, { backgroundColor }]}>
-        {props.icon.family === 'ion' ? (
-          <Ionicons name={props.icon.name as 'time-outline'} size={18} color={color} />
-        ) : (
-          <MaterialCommunityIcons name={props.icon.name as 'run'} size={18} color={color} />
-        )}
-      </Animated.View>
+      <Animated.View style={[styles.cell, { backgroundColor }]}>{renderCategoryIcon(props.icon, color)}</Animated.View>
     </Pressable>
   );
 }

@@ -8,9 +8,8 @@ import { AppUrlConfig } from '@/utils/app_url_config';
 import { showToast } from '@/utils/overlay';
 
 import { BaseResponse } from './base_response';
-import { CloudFunctionRetryInterceptor, type RelaySignatureSettings } from './cloud_function_retry_interceptor';
-import { createHttpClient, isHttpClientFailure, jsonParseErrorText } from './http_client';
-import { requestLogger } from './request_logger';
+import type { RelaySignatureSettings } from './cloud_function_retry_interceptor';
+import { httpClientPartsNow, loadHttpClientParts, type HttpClientParts } from './http_client_loader';
 
 export { BaseResponse } from './base_response';
 
@@ -66,15 +65,17 @@ export function encodeQuery(parameters: Record<string, unknown>): string {
 }
 
 /** Decodes replies that arrived as text; one that is not JSON passes on as it is. */
-function decodeTextReply(response: AxiosResponse): AxiosResponse {
-  if (typeof response.data === 'string') {
-    try {
-      response.data = JSON.parse(response.data);
-    } catch (e) {
-      ALogger.e(`Failed to parse response as JSON: ${jsonParseErrorText(e)}`);
+function textReplyDecoder(jsonParseErrorText: (e: unknown) => string): (response: AxiosResponse) => AxiosResponse {
+  return (response) => {
+    if (typeof response.data === 'string') {
+      try {
+        response.data = JSON.parse(response.data);
+      } catch (e) {
+        ALogger.e(`Failed to parse response as JSON: ${jsonParseErrorText(e)}`);
+      }
     }
-  }
-  return response;
+    return response;
+  };
 }
 
 function timeZoneAbbreviation(): string {
@@ -97,6 +98,9 @@ export class HttpManager {
   static readonly instance = new HttpManager();
 
   private _client: AxiosInstance | null = null;
+  private _parts: HttpClientParts | null = null;
+  // Set by init: builds the client once its parts are at hand (in the browser, after a fetch).
+  private _build: ((parts: HttpClientParts) => AxiosInstance) | null = null;
   private _common: CommonBodyParams | null = null;
   private _sessionToken: () => string | null = () => null;
 
@@ -121,20 +125,38 @@ export class HttpManager {
     this._sessionToken = read;
   }
 
+  /**
+   * The common parameters, then the client. Where its parts are not at hand yet (the browser before
+   * the pages after sign-in have arrived), the client is built at the first request, which fetches them.
+   */
   async init(options: HttpInitOptions = {}): Promise<void> {
     await this.loadCommonBodyParams();
-    const client = createHttpClient(options.baseUrl ?? AppUrlConfig.baseUrl);
-    const relay = new CloudFunctionRetryInterceptor(
-      options.lambdaUrl ?? AppUrlConfig.lambdaUrl,
-      client,
-      options.relaySignature,
-    );
-    // Installed in this order; replies and errors pass them in the same order.
-    client.interceptors.response.use(undefined, relay.onError);
-    client.interceptors.response.use(decodeTextReply);
-    client.interceptors.request.use(requestLogger.onRequest);
-    client.interceptors.response.use(requestLogger.onResponse, requestLogger.onError);
-    this._client = client;
+    const baseUrl = options.baseUrl ?? AppUrlConfig.baseUrl;
+    const lambdaUrl = options.lambdaUrl ?? AppUrlConfig.lambdaUrl;
+    this._client = null;
+    this._build = (parts) => {
+      const client = parts.createHttpClient(baseUrl);
+      const relay = new parts.CloudFunctionRetryInterceptor(lambdaUrl, client, options.relaySignature);
+      // Installed in this order; replies and errors pass them in the same order.
+      client.interceptors.response.use(undefined, relay.onError);
+      client.interceptors.response.use(textReplyDecoder(parts.jsonParseErrorText));
+      client.interceptors.request.use(parts.requestLogger.onRequest);
+      client.interceptors.response.use(parts.requestLogger.onResponse, parts.requestLogger.onError);
+      this._parts = parts;
+      this._client = client;
+      return client;
+    };
+    const parts = httpClientPartsNow();
+    if (parts !== null) this._build(parts);
+  }
+
+  /** The client, built first where init left that to the first request. */
+  private async _readyClient(): Promise<AxiosInstance> {
+    if (this._client) return this._client;
+    const build = this._build;
+    if (!build) return this.client;
+    const parts = await loadHttpClientParts();
+    return this._client ?? build(parts);
   }
 
   async loadCommonBodyParams(): Promise<void> {
@@ -170,7 +192,7 @@ export class HttpManager {
   }
 
   async doRequest(path: string, options: RequestOptions = {}): Promise<BaseResponse> {
-    const client = this.client;
+    const client = this._client ?? (await this._readyClient());
     const method = options.method ?? HttpMethod.POST;
     const headers = { Authorization: this._sessionToken() ?? '' };
     let url = this._urlOf(path);
@@ -196,7 +218,7 @@ export class HttpManager {
         sendTimeout: options.sendTimeout,
       });
     } catch (e) {
-      if (isHttpClientFailure(e)) return new BaseResponse(-1, appLocal().network_error, null);
+      if (this._parts?.isHttpClientFailure(e)) return new BaseResponse(-1, appLocal().network_error, null);
       throw e;
     }
 
@@ -216,7 +238,8 @@ export class HttpManager {
     form: FormData,
     options: { receiveTimeout?: number; sendTimeout?: number } = {},
   ): Promise<unknown> {
-    const response = await this.client.request({
+    const client = this._client ?? (await this._readyClient());
+    const response = await client.request({
       url: this._urlOf(path),
       method: HttpMethod.POST,
       headers: { Authorization: this._sessionToken() ?? '' },

@@ -1,5 +1,4 @@
 import { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
-import { createNotifierContext } from '@/base/provider_scope';
 import { HttpManager } from '@/net/http_manager';
 import { TransStatus, type AssetTransModel } from '@/net/model/asset_trans_model';
 import { AssetUploadService } from '@/services/asset_upload/asset_upload_service';
@@ -208,4 +207,4 @@ export class AppAssetTransProvider extends ChangeNotifier {
   }
 }
 
-export const appAssetTransContext = createNotifierContext<AppAssetTransProvider>('AppAssetTransProvider');
+export { appAssetTransContext } from './state_contexts';

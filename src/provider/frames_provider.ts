@@ -1,6 +1,7 @@
-import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import { useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
 import type { FrameInfoModel } from '@/net/model/frame_info_model';
 
+import { framesContext } from './state_contexts';
 import { FramesViewModel } from './frames_view_model';
 
 let _instance: FramesViewModel | undefined;
@@ -11,7 +12,7 @@ export const FramesProvider = {
     _instance ??= new FramesViewModel();
     return _instance;
   },
-  context: createNotifierContext<FramesViewModel>('FramesProvider'),
+  context: framesContext,
 };
 
 /** The shared FramesViewModel for its operations; reading it this way does not rebuild the caller. */

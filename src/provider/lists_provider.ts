@@ -1,6 +1,7 @@
-import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import { useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
 import type { CategoryDto } from '@/net/model/category_dto';
 
+import { listsContext } from './state_contexts';
 import { ListsViewModel } from './lists_view_model';
 
 let _instance: ListsViewModel | undefined;
@@ -11,7 +12,7 @@ export const ListsProvider = {
     _instance ??= new ListsViewModel();
     return _instance;
   },
-  context: createNotifierContext<ListsViewModel>('ListsProvider'),
+  context: listsContext,
 };
 
 /** The shared ListsViewModel for its operations; reading it this way does not rebuild the caller. */

@@ -1,5 +1,6 @@
-import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import { useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
 
+import { scheduleContext } from './state_contexts';
 import { ScheduleViewModel } from './schedule_view_model';
 
 let _instance: ScheduleViewModel | undefined;
@@ -10,7 +11,7 @@ export const ScheduleProvider = {
     _instance ??= new ScheduleViewModel();
     return _instance;
   },
-  context: createNotifierContext<ScheduleViewModel>('ScheduleProvider'),
+  context: scheduleContext,
 };
 
 /** The shared ScheduleViewModel for its operations; reading it this way does not rebuild the caller. */

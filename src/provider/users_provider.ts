@@ -1,6 +1,7 @@
-import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import { useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
 import type { MemberModel } from '@/net/model/member_model';
 
+import { usersContext } from './state_contexts';
 import { UsersViewModel } from './users_view_model';
 
 let _instance: UsersViewModel | undefined;
@@ -11,7 +12,7 @@ export const UsersProvider = {
     _instance ??= new UsersViewModel();
     return _instance;
   },
-  context: createNotifierContext<UsersViewModel>('UsersProvider'),
+  context: usersContext,
 };
 
 /** The shared UsersViewModel for its operations; reading it this way does not rebuild the caller. */

@@ -6,6 +6,10 @@
 
 // The schedule engine comes in the same chunk (see provider/schedule/engine_loader.web.ts).
 export * as scheduleEngine from '@/provider/schedule/engine';
+// And the shared state objects with the services start-up starts (provider/state_layers_loader.web.ts).
+export { stateLayers } from '@/provider/state_layers';
+// And what the HTTP client is built from (net/http_client_loader.web.ts).
+export * as httpClientParts from '@/net/http_client_parts';
 
 export const mainPages = {
   get TabbarPage(): typeof import('@/pages/tabbar/tabbar_page').TabbarPage {

@@ -1,8 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { setHttpClientPartsSource } from '@/net/http_client_loader';
 import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { setScheduleEngineSource } from '@/provider/schedule/engine_loader';
+import { loadStateLayers, setStateLayersSource } from '@/provider/state_layers_loader';
 import { SplashPage } from '@/splash_page';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
@@ -33,7 +35,12 @@ function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>)
 function mainPage<P extends object>(
   pick: (pages: MainPages) => React.ComponentType<NoInfer<P>>,
 ): React.ComponentType<P> {
-  return lazyPage(() => import('./main_pages').then((m) => pick(m.mainPages)));
+  // The shared state objects come first: the root provides them before such a page builds.
+  return lazyPage(() =>
+    loadStateLayers()
+      .then(() => import('./main_pages'))
+      .then((m) => pick(m.mainPages)),
+  );
 }
 
 // Pages join the table as they are built; a route without one shows the placeholder.
@@ -83,6 +90,9 @@ const pages: RoutePages = {
 
 // The engine arrives with the pages after sign-in (in the browser; elsewhere it is at hand).
 setScheduleEngineSource(() => import('./main_pages').then((m) => m.scheduleEngine));
+// So do the shared state objects and the services start-up starts.
+setStateLayersSource(() => import('./main_pages').then((m) => m.stateLayers));
+setHttpClientPartsSource(() => import('./main_pages').then((m) => m.httpClientParts));
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
 

@@ -1,10 +1,9 @@
 import { HttpManager } from '@/net/http_manager';
 import { getDeviceFacts, getTimeZoneName } from '@/platform/device';
-import { ScheduleViewModel } from '@/provider/schedule_view_model';
+import { loadStateLayers, stateLayersNow } from '@/provider/state_layers_loader';
 import { ARouter } from '@/router/a_router';
 import { finishStartUp, resetEntryAddressForTest } from '@/router/entry_address';
 import { addressArguments, isRouteName, type RouteName } from '@/router/routes';
-import { TodayWidgetService } from '@/services/today_widget_service';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -61,10 +60,17 @@ function _storeAgreement(): void {
 
 async function _initAfterPrivacyAgreement(): Promise<void> {
   try {
-    await ScheduleViewModel.init();
+    // In the browser the state objects' code arrives here, if the consent has not fetched it already.
+    await (stateLayersNow() ?? (await loadStateLayers())).initSchedule();
   } catch (e) {
     console.log('初始化失败: ' + String(e));
   }
+}
+
+function showLoggedOut(): Promise<void> {
+  const layers = stateLayersNow();
+  if (layers !== null) return layers.todayWidgetService.showLoggedOut();
+  return loadStateLayers().then((l) => l.todayWidgetService.showLoggedOut());
 }
 
 /** Tells the widget that no one is signed in; a failing or silent channel is logged, never passed on. */
@@ -74,10 +80,7 @@ async function tellWidgetLoggedOut(): Promise<void> {
     timer = setTimeout(() => resolve('timeout'), WIDGET_NOTICE_LIMIT_MS);
   });
   try {
-    const outcome = await Promise.race([
-      TodayWidgetService.instance.showLoggedOut().then(() => 'sent' as const),
-      limit,
-    ]);
+    const outcome = await Promise.race([showLoggedOut().then(() => 'sent' as const), limit]);
     if (outcome === 'timeout') ALogger.w('StartFlow showLoggedOut: no answer from the widget channel, going on');
   } catch (e) {
     ALogger.e(`StartFlow showLoggedOut failed: ${String(e)}`);

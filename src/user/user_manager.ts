@@ -1,13 +1,12 @@
 import { HttpManager } from '@/net/http_manager';
 import { secureStore } from '@/platform/secure_store';
-import { FCM } from '@/push/fcm';
 import { ARouter } from '@/router/a_router';
 import { FacebookSignInService } from '@/services/facebook_sign_in_service';
 import { GoogleSignInService } from '@/services/google_sign_in_service';
-import { TodayWidgetService } from '@/services/today_widget_service';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
+import { bindPushToken, clearPushToken, showWidgetLoggedOut } from './session_effects';
 import { registerSignedInUser } from './signed_in_user';
 import { UserInfo } from './user_info';
 
@@ -169,7 +168,7 @@ export class UserManager {
     const reply = await HttpManager.instance.doRequest('/info/userinfo');
     if (reply.code !== 0) return;
     await this.saveUserInfo(reply.data);
-    void FCM.instance.bindToken();
+    void bindPushToken();
   }
 
   async saveUserInfo(data: unknown): Promise<void> {
@@ -193,7 +192,7 @@ export class UserManager {
   /** Ends the session; always runs to its end. */
   async logout(): Promise<void> {
     if (this.isLoggedIn()) await this._logoutFromServer();
-    void FCM.instance.clearTokenOnLogout();
+    void clearPushToken();
     const info = this.info;
     info.token = null;
     info.id = null;
@@ -203,9 +202,9 @@ export class UserManager {
     await sp.remove(USER_ID_KEY);
     await sp.remove(PUSH_SWITCH_KEY);
     try {
-      void TodayWidgetService.instance
-        .showLoggedOut()
-        .catch((e: unknown) => ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`));
+      void showWidgetLoggedOut().catch((e: unknown) =>
+        ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`),
+      );
     } catch (e) {
       ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`);
     }
