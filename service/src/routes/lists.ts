@@ -127,8 +127,11 @@ const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unk
 
 interface ReplyCache {
   texts: Map<string, Buffer>;
-  /** A reply being built per frame; a write meanwhile drops it, so its text is not kept. */
-  building: Map<string, object>;
+  /**
+   * A reply being built per frame, which the reads meanwhile wait for rather than build one each;
+   * a write drops it, so its text is not kept and later reads build their own.
+   */
+  building: Map<string, Promise<Buffer>>;
 }
 
 const replyCaches = new WeakMap<object, ReplyCache>();
@@ -240,18 +243,24 @@ export const listRoutes: RouteModule = (app, ctx) => {
   app.post('/v2/todo-item/get-item-list-by-increase', signedIn, async (req, reply) => {
     const frameId = frameOf(req, bodyOf(req));
     if (typeof frameId !== 'string') return frameId;
-    let text = cache.texts.get(frameId);
+    let text = cache.texts.get(frameId) ?? cache.building.get(frameId);
     if (text === undefined) {
-      const build = {};
+      const build = listsReply(ctx, frameId).then((built) => {
+        const bytes = Buffer.from(built);
+        if (cache.building.get(frameId) === build) {
+          cache.building.delete(frameId);
+          if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
+          cache.texts.set(frameId, bytes);
+        }
+        return bytes;
+      });
       cache.building.set(frameId, build);
-      text = Buffer.from(await listsReply(ctx, frameId));
-      if (cache.building.get(frameId) === build) {
-        cache.building.delete(frameId);
-        if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
-        cache.texts.set(frameId, text);
-      }
+      build.catch(() => {
+        if (cache.building.get(frameId) === build) cache.building.delete(frameId);
+      });
+      text = build;
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return reply.type('application/json; charset=utf-8').send(await text);
   });
 
   app.post('/v2/todo-category/create-category', signedIn, async (req) => {
