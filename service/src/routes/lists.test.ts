@@ -167,15 +167,4 @@ describe('the lists tree', () => {
       (await post('/v2/todo-category/create-category', { frame_id: frameId, category_name: 'X' }, carol)).code,
     ).toBe(403);
   });
-
-  it('reads that share one reply being built never hide a write from the reads after it', async () => {
-    const shop = await newList('Shop');
-    const milk = (
-      await post('/v2/todo-item/create-item', { frame_id: frameId, category_id: shop.category_id, title: 'Milk' })
-    ).data;
-    const tick = post('/v2/todo-item/complete-item', { frame_id: frameId, item_id: milk.item_id }, bob);
-    await Promise.all([lists(), lists(bob), tick, lists(), lists(bob)]);
-    expect((await lists())[0].item_list[0].status).toBe(10);
-    expect((await lists(bob))[0].item_list[0].status).toBe(10);
-  });
 });

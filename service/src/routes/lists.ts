@@ -128,10 +128,12 @@ const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unk
 interface ReplyCache {
   texts: Map<string, Buffer>;
   /**
-   * A reply being built per frame, which the reads meanwhile wait for rather than build one each;
-   * a write drops it, so its text is not kept and later reads build their own.
+   * A reply being built per frame, which the reads meanwhile wait for rather than build one each.
+   * It reads the rows on the next turn of the event loop, so the reads and writes that arrived
+   * together cost one build, not one per write between them; a write once it has read drops it,
+   * so its text is not kept and later reads build their own.
    */
-  building: Map<string, Promise<Buffer>>;
+  building: Map<string, { read: boolean; bytes: Promise<Buffer> }>;
 }
 
 const replyCaches = new WeakMap<object, ReplyCache>();
@@ -149,7 +151,7 @@ function replyCacheOf(ctx: ServiceContext): ReplyCache {
 export function listsChanged(ctx: ServiceContext, frameId: string): void {
   const cache = replyCacheOf(ctx);
   cache.texts.delete(frameId);
-  cache.building.delete(frameId);
+  if (cache.building.get(frameId)?.read) cache.building.delete(frameId);
 }
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -243,22 +245,26 @@ export const listRoutes: RouteModule = (app, ctx) => {
   app.post('/v2/todo-item/get-item-list-by-increase', signedIn, async (req, reply) => {
     const frameId = frameOf(req, bodyOf(req));
     if (typeof frameId !== 'string') return frameId;
-    let text = cache.texts.get(frameId) ?? cache.building.get(frameId);
+    let text = cache.texts.get(frameId) ?? cache.building.get(frameId)?.bytes;
     if (text === undefined) {
-      const build = listsReply(ctx, frameId).then((built) => {
-        const bytes = Buffer.from(built);
-        if (cache.building.get(frameId) === build) {
-          cache.building.delete(frameId);
-          if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
-          cache.texts.set(frameId, bytes);
-        }
-        return bytes;
-      });
+      const build = {
+        read: false,
+        bytes: yieldTurn().then(async () => {
+          build.read = true;
+          const bytes = Buffer.from(await listsReply(ctx, frameId));
+          if (cache.building.get(frameId) === build) {
+            cache.building.delete(frameId);
+            if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
+            cache.texts.set(frameId, bytes);
+          }
+          return bytes;
+        }),
+      };
       cache.building.set(frameId, build);
-      build.catch(() => {
+      build.bytes.catch(() => {
         if (cache.building.get(frameId) === build) cache.building.delete(frameId);
       });
-      text = build;
+      text = build.bytes;
     }
     return reply.type('application/json; charset=utf-8').send(await text);
   });

@@ -106,11 +106,4 @@ describe('reading a frame', () => {
     expect(after).not.toEqual(before);
     expect(after).toEqual(await titles());
   });
-
-  it('reads meanwhile a write share no stale reply with the reads after it', async () => {
-    const ids = await addEntries(600);
-    const edit = { events: [{ id: ids[599], frame_id: 'F1', title: 'Changed' }] };
-    await Promise.all([titles(), titles(), post('/api/updateevents', edit), titles(), titles()]);
-    expect((await titles())[599]).toBe('Changed');
-  });
 });

@@ -132,8 +132,11 @@ interface EventsReplies {
   /** A frame's reply as bytes, with the revision it shows: good until the frame's next write. */
   kept: Map<string, { revision: unknown; bytes: Buffer }>;
   keptBytes: number;
-  /** A reply being read, which the reads of the same revision meanwhile wait for. */
-  reading: Map<string, { revision: unknown; bytes: Promise<Buffer> }>;
+  /**
+   * A reply being read, which the reads meanwhile wait for: it checks the revision after its last
+   * page, so it shows the frame as it is when it ends, never older than a read that joins it.
+   */
+  reading: Map<string, Promise<Buffer>>;
 }
 
 /**
@@ -151,7 +154,7 @@ function eventsReplyBytes(db: ServiceContext['db'], replies: EventsReplies, fram
     return Promise.resolve(kept.bytes);
   }
   const reading = replies.reading.get(frameId);
-  if (reading !== undefined && reading.revision === revision) return reading.bytes;
+  if (reading !== undefined) return reading;
   const bytes = readFramesEvents(db, frameId).then(({ text, revision: shown }) => {
     const out = Buffer.from(text);
     const old = replies.kept.get(frameId);
@@ -168,10 +171,9 @@ function eventsReplyBytes(db: ServiceContext['db'], replies: EventsReplies, fram
     }
     return out;
   });
-  const entry = { revision, bytes };
-  replies.reading.set(frameId, entry);
+  replies.reading.set(frameId, bytes);
   const done = () => {
-    if (replies.reading.get(frameId) === entry) replies.reading.delete(frameId);
+    if (replies.reading.get(frameId) === bytes) replies.reading.delete(frameId);
   };
   bytes.then(done, done);
   return bytes;
