@@ -137,6 +137,8 @@ interface EventsReplies {
    * page, so it shows the frame as it is when it ends, never older than a read that joins it.
    */
   reading: Map<string, Promise<Buffer>>;
+  /** The frame's revision, read on every read. */
+  revision: { get: (frameId: string) => unknown };
 }
 
 /**
@@ -146,7 +148,7 @@ interface EventsReplies {
  * not one each, and the event loop stays free for the other calls.
  */
 function eventsReplyBytes(db: ServiceContext['db'], replies: EventsReplies, frameId: string): Promise<Buffer> {
-  const revision = db.prepare('SELECT rev FROM event_revisions WHERE frame_id = ?').pluck().get(frameId);
+  const revision = replies.revision.get(frameId);
   const kept = replies.kept.get(frameId);
   if (kept !== undefined && kept.revision === revision) {
     replies.kept.delete(frameId);
@@ -259,7 +261,12 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
   ensureImportTables(ctx);
   const db = ctx.db;
   const signedIn = { preHandler: requireSession(ctx) };
-  const replies: EventsReplies = { kept: new Map(), keptBytes: 0, reading: new Map() };
+  const replies: EventsReplies = {
+    kept: new Map(),
+    keptBytes: 0,
+    reading: new Map(),
+    revision: db.prepare('SELECT rev FROM event_revisions WHERE frame_id = ?').pluck(),
+  };
 
   const rowById = (id: unknown): EventRow | undefined =>
     typeof id === 'number' && Number.isInteger(id)
