@@ -118,6 +118,32 @@ const itemJson = (i: ItemRow) => ({
   updated_at: i.updated_at,
 });
 
+/** The fields of an item in a reply, in the order `itemJson` writes them. */
+const ITEM_FIELDS = [
+  'item_id',
+  'frame_id',
+  'category_id',
+  'title',
+  'status',
+  'action',
+  'is_delete',
+  'sort',
+  'created_at',
+  'updated_at',
+] as const;
+const ITEM_KEYS = ITEM_FIELDS.map((k) => `${JSON.stringify(k)}:`);
+
+/**
+ * An item's JSON text, the same as `JSON.stringify(itemJson(row))`, from the row's values in
+ * ITEM_FIELDS order: a reply of many items takes its rows as arrays, which SQLite hands over
+ * at half the cost of objects.
+ */
+function itemText(values: unknown[]): string {
+  let text = '{';
+  for (let k = 0; k < ITEM_KEYS.length; k++) text += `${k > 0 ? ',' : ''}${ITEM_KEYS[k]}${JSON.stringify(values[k])}`;
+  return `${text}}`;
+}
+
 /** The refusal of a stale write, with the record as it is now. */
 const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unknown> => ({
   code: LIST_CHANGED,
@@ -166,12 +192,17 @@ async function listsReply(ctx: ServiceContext, frameId: string): Promise<string>
     .prepare('SELECT * FROM todo_categories WHERE frame_id = ? ORDER BY category_id DESC')
     .all(frameId) as CategoryRow[];
   // Deleted items stay in the reply, marked with action 3, as the increase call reports them.
-  const items = db.prepare('SELECT * FROM todo_items WHERE frame_id = ? ORDER BY item_id').all(frameId) as ItemRow[];
-  const itemsOf = new Map<number, ItemRow[]>();
+  const items = db
+    .prepare(`SELECT ${ITEM_FIELDS.join(', ')} FROM todo_items WHERE frame_id = ? ORDER BY item_id`)
+    .raw()
+    .all(frameId) as unknown[][];
+  const categoryAt = ITEM_FIELDS.indexOf('category_id');
+  const itemsOf = new Map<number, unknown[][]>();
   for (const i of items) {
-    const list = itemsOf.get(i.category_id);
+    const category = i[categoryAt] as number;
+    const list = itemsOf.get(category);
     if (list) list.push(i);
-    else itemsOf.set(i.category_id, [i]);
+    else itemsOf.set(category, [i]);
   }
   const byParent = new Map<number | null, CategoryRow[]>();
   for (const c of categories) {
@@ -187,7 +218,7 @@ async function listsReply(ctx: ServiceContext, frameId: string): Promise<string>
     const own = itemsOf.get(c.category_id) ?? [];
     for (let n = 0; n < own.length; n++) {
       if (n > 0) parts.push(',');
-      parts.push(JSON.stringify(itemJson(own[n])));
+      parts.push(itemText(own[n]));
       if (++written % ITEMS_PER_TURN === 0) await yieldTurn();
     }
     parts.push(']');
