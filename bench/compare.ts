@@ -60,6 +60,16 @@ export function comparison(
   return rows;
 }
 
+/** A figure with an upper bound of its own (no floor to compare with): the figure and its verdict row. */
+export function below(name: string, value: number, unit: string, max: number): Figure[] {
+  const holds = value < max;
+  const words = `under ${max} ${unit}`;
+  return [
+    { name, value: round(value, 3), unit },
+    { name: `${name}: aim ${words}`, value: holds ? 1 : 0, unit: holds ? 'holds' : 'MISSES', holds, aim: words },
+  ];
+}
+
 /** A case whose measurement is not written yet: printed as such, so the slot is seen in every run. */
 export function pending(name: string, aim: string): Figure[] {
   return [{ name: `${name}: not measured yet (aim: ${aim})`, value: Number.NaN, unit: '' }];

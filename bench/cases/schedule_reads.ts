@@ -1,16 +1,22 @@
 // The service while 50 clients read one family's 5,000 entries over and over: how much longer an
 // unrelated call (the time-zone map) takes meanwhile than on an idle service, and the reads' pace.
+// Then one read just after a write (its reply built afresh) against a floor: the same query and
+// the same JSON done bare, in this process, on the service's own SQLite file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import Database from 'better-sqlite3';
+
+import { below, comparison, type Figure } from '../compare';
 import { startServiceProcess } from '../service_process';
 
 const CLIENTS = 50;
 const ENTRIES = 5000;
 const LOAD_MS = 5000;
 const IDLE_CALLS = 200;
+const FRESH_ROUNDS = 15;
 const EMAIL = 'bench.schedule@example.com';
 const PASSWORD = 'bench schedule password';
 
@@ -56,6 +62,29 @@ async function idleLatencies(origin: string): Promise<number[]> {
   return out;
 }
 
+interface Row {
+  id: number;
+  frame_id: string;
+  event_id: string | null;
+  body: string;
+  updated_at: number;
+}
+
+/** The floor: the frame's rows in one query, each stored body with the kept keys spliced in, as bytes. */
+function bareReply(db: Database.Database, frameId: string): Buffer {
+  const rows = db
+    .prepare('SELECT id, frame_id, event_id, body, updated_at FROM events WHERE frame_id = ? ORDER BY id')
+    .all(frameId) as Row[];
+  const events = rows.map(
+    (r) =>
+      `${r.body.slice(0, -1)},"id":${r.id},"frame_id":${JSON.stringify(r.frame_id)},` +
+      `"event_id":${JSON.stringify(r.event_id)},"updated_at":${r.updated_at}}`,
+  );
+  return Buffer.from(`{"code":0,"msg":"","data":{"events":[${events.join(',')}]}}`);
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
 /** An entry as the app's editor sends it, of about the usual size. */
 function entry(frameId: string, i: number): object {
   const start = Date.UTC(2025, 0, 1) + i * 3_600_000;
@@ -86,7 +115,7 @@ function entry(frameId: string, i: number): object {
   };
 }
 
-export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export default async function run(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-schedule-'));
   const svc = await startServiceProcess(path.join(dir, 'service'), { SERVICE_TEST_MODE: '1' });
   try {
@@ -136,6 +165,41 @@ export default async function run(): Promise<Array<{ name: string; value: number
     await readers.terminate();
     const loadSeconds = (performance.now() - started) / 1000;
     const idle = [...before, ...(await idleLatencies(svc.origin))];
+
+    // A read just after a write, whose reply is built afresh, and the bare floor, round by round.
+    const bare = new Database(path.join(dir, 'service', 'service.db'), { readonly: true });
+    const fresh: number[] = [];
+    const kept: number[] = [];
+    const floor: number[] = [];
+    const ratios: number[] = [];
+    const readBytes = async () => {
+      const started = performance.now();
+      const res = await fetch(svc.origin + '/api/getevents', {
+        method: 'POST',
+        body: JSON.stringify({ frame_id: frame.frame_id }),
+        headers: { Authorization: token },
+      });
+      const bytes = (await res.arrayBuffer()).byteLength;
+      return { ms: performance.now() - started, bytes };
+    };
+    try {
+      for (let round = 0; round < FRESH_ROUNDS; round++) {
+        const changed = { ...entry(frame.frame_id, 0), id: first.data.events[0].id, title: `Entry 0, round ${round}` };
+        const updated = await post(svc.origin, '/api/updateevents', { events: [changed] }, token);
+        if (updated.code !== 0) throw new Error(`updateevents: ${updated.msg}`);
+        const ours = await readBytes();
+        const started = performance.now();
+        const floorBytes = bareReply(bare, frame.frame_id).length;
+        const floorMs = performance.now() - started;
+        if (floorBytes !== ours.bytes) throw new Error(`floor: ${floorBytes} bytes, getevents: ${ours.bytes}`);
+        fresh.push(ours.ms);
+        floor.push(floorMs);
+        ratios.push(ours.ms / floorMs);
+        kept.push((await readBytes()).ms);
+      }
+    } finally {
+      bare.close();
+    }
     return [
       { name: `reads of ${ENTRIES} entries per second (${CLIENTS} clients)`, value: reads / loadSeconds, unit: '/s' },
       {
@@ -150,7 +214,20 @@ export default async function run(): Promise<Array<{ name: string; value: number
       },
       { name: '  time-zone map, idle (median)', value: percentile(idle, 50), unit: 'ms' },
       { name: '  time-zone map, under load (median)', value: percentile(loaded, 50), unit: 'ms' },
-      { name: '  time-zone map, under load (99th percentile)', value: percentile(loaded, 99), unit: 'ms' },
+      ...below(`time-zone map p99 while ${CLIENTS} clients read ${ENTRIES} entries`, percentile(loaded, 99), 'ms', 50),
+      ...comparison(
+        `getevents of ${ENTRIES} entries just after a write`,
+        {
+          ours: median(fresh),
+          oursLabel: 'over HTTP (median)',
+          floor: median(floor),
+          floorLabel: 'same query and JSON, bare (median)',
+          unit: 'ms',
+          pairedRatio: median(ratios),
+        },
+        { ratio: 2, plus: 20 },
+      ),
+      { name: '  getevents read again, reply kept (median)', value: median(kept), unit: 'ms' },
     ];
   } finally {
     await svc.close();

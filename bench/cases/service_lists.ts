@@ -3,8 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { standInToken } from '../../service/src/testing/local_service';
+
+import { below, type Figure } from '../compare';
 
 import { startServiceProcess } from '../service_process';
 
@@ -13,6 +16,32 @@ const LISTS = 50;
 const ITEMS = 20;
 const LOAD_MS = 5000;
 const CHEAP_CALLS = 100;
+
+/**
+ * The load: each client reads the frame's lists over and over, the reply checked, not parsed;
+ * every tenth call of a client ticks an item, so kept replies are built again. In a thread of its
+ * own, so that its replies do not delay the probes of the measuring thread.
+ */
+const CLIENTS_THREAD = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+let stop = false;
+const reads = [];
+parentPort.once('message', () => (stop = true));
+const call = (p, body) => fetch(w.origin + p, { method: 'POST', body: JSON.stringify(body), headers: { Authorization: w.token } });
+Promise.all(Array.from({ length: w.clients }, async (_v, c) => {
+  for (let n = 0; !stop; n++) {
+    if (n % 10 === 9) {
+      const done = await (await call('/v2/todo-item/complete-item', { frame_id: w.frameId, item_id: w.items[c] })).json();
+      if (done.code !== 0) throw new Error('complete-item: ' + done.msg);
+      continue;
+    }
+    const started = performance.now();
+    const text = await (await call('/v2/todo-item/get-item-list-by-increase', { frame_id: w.frameId })).text();
+    if (!text.startsWith('{"code":0,')) throw new Error('list read: ' + text.slice(0, 80));
+    reads.push(performance.now() - started);
+  }
+})).then(() => parentPort.postMessage(reads));
+`;
 
 type Reply = { code: number; msg: string; data: any };
 
@@ -37,7 +66,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export default async function run(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
   const svc = await startServiceProcess(path.join(dir, 'service'), {
     SERVICE_TEST_MODE: '1',
@@ -72,7 +101,6 @@ export default async function run(): Promise<Array<{ name: string; value: number
         items.push(item.data.item_id as number);
       }
     }
-    // The reply is checked, not parsed: the clients share this process, the service does not.
     const read = async (): Promise<Reply> => {
       const res = await fetch(`${svc.origin}/v2/todo-item/get-item-list-by-increase`, {
         method: 'POST',
@@ -89,22 +117,22 @@ export default async function run(): Promise<Array<{ name: string; value: number
     const idleCheap: number[] = [];
     for (let i = 0; i < CHEAP_CALLS; i++) idleCheap.push(await timed(cheap));
 
-    let stop = false;
-    const reads: number[] = [];
-    const loadedCheap: number[] = [];
-    const clients = Array.from({ length: CLIENTS }, async (_v, c) => {
-      for (let n = 0; !stop; n++) {
-        // Every tenth call of a client ticks an item, so kept replies are built again.
-        if (n % 10 === 9) await post(svc.origin, '/v2/todo-item/complete-item', { ...f, item_id: items[c] }, token);
-        else reads.push(await timed(read));
-      }
+    const clients = new Worker(CLIENTS_THREAD, {
+      eval: true,
+      workerData: { origin: svc.origin, token, frameId: frame.frame_id, clients: CLIENTS, items },
     });
-    const probe = (async () => {
-      while (!stop) loadedCheap.push(await timed(cheap));
-    })();
-    await new Promise((r) => setTimeout(r, LOAD_MS));
-    stop = true;
-    await Promise.all([...clients, probe]);
+    const readsDone = new Promise<number[]>((resolve, reject) => {
+      clients.once('message', resolve);
+      clients.once('error', reject);
+    });
+    const loadedCheap: number[] = [];
+    const started = performance.now();
+    // This thread only probes while the clients' thread reads.
+    while (performance.now() - started < LOAD_MS) loadedCheap.push(await timed(cheap));
+    clients.postMessage('stop');
+    const reads = await readsDone;
+    await clients.terminate();
+    const loadSeconds = (performance.now() - started) / 1000;
     return [
       {
         name: `list read p50 (${CLIENTS} clients, ${LISTS} lists x ${ITEMS} items)`,
@@ -112,9 +140,15 @@ export default async function run(): Promise<Array<{ name: string; value: number
         unit: 'ms',
       },
       { name: 'list read p95', value: percentile(reads, 95), unit: 'ms' },
-      { name: 'list reads per second', value: reads.length / (LOAD_MS / 1000), unit: '/s' },
+      { name: 'list reads per second', value: reads.length / loadSeconds, unit: '/s' },
       { name: 'cheap call p50, idle', value: percentile(idleCheap, 50), unit: 'ms' },
       { name: 'cheap call p50, during the list reads', value: percentile(loadedCheap, 50), unit: 'ms' },
+      ...below(
+        `cheap call p99 while ${CLIENTS} clients read ${LISTS} lists of ${ITEMS} items`,
+        percentile(loadedCheap, 99),
+        'ms',
+        50,
+      ),
     ];
   } finally {
     await svc.close();

@@ -16,3 +16,23 @@ export function ensureColumns(db: Database.Database, table: string, columns: str
     if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
   }
 }
+
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/**
+ * A statement prepared once per database, for the queries every request makes (preparing costs
+ * more than running them). Only for plain get/all/run: a mode set on it (pluck, raw) would stay.
+ */
+export function preparedOnce(db: Database.Database, sql: string): Database.Statement {
+  let bySql = prepared.get(db);
+  if (bySql === undefined) {
+    bySql = new Map();
+    prepared.set(db, bySql);
+  }
+  let statement = bySql.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    bySql.set(sql, statement);
+  }
+  return statement;
+}

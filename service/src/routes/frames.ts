@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { preparedOnce } from '../db';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { ensureAccountTables, requireSession, signedInUser } from './session';
@@ -91,7 +92,8 @@ export function bindFrame(ctx: ServiceContext, userId: number, frame: FrameField
 export function canSeeFrame(ctx: ServiceContext, userId: number, frameId: string): boolean {
   ensureFrameTables(ctx);
   return (
-    ctx.db.prepare('SELECT 1 FROM frame_users WHERE frame_id = ? AND user_id = ?').get(frameId, userId) !== undefined
+    preparedOnce(ctx.db, 'SELECT 1 FROM frame_users WHERE frame_id = ? AND user_id = ?').get(frameId, userId) !==
+    undefined
   );
 }
 

@@ -167,4 +167,21 @@ describe('the lists tree', () => {
       (await post('/v2/todo-category/create-category', { frame_id: frameId, category_name: 'X' }, carol)).code,
     ).toBe(403);
   });
+
+  it('writes each item into the reply text as its write answered it, key for key, whatever its title', async () => {
+    const shop = await newList('Shop');
+    const titles = ['Bread', 'a "quoted" back\\slash', 'tab\there, line\nbreak', 'Grüße 🍞 \u2028 </script>'];
+    const written: object[] = [];
+    for (const title of titles)
+      written.push(
+        (await post('/v2/todo-item/create-item', { frame_id: frameId, category_id: shop.category_id, title })).data,
+      );
+    const res = await fetch(`${local.origin}/v2/todo-item/get-item-list-by-increase`, {
+      method: 'POST',
+      body: JSON.stringify({ frame_id: frameId }),
+      headers: { Authorization: ann },
+    });
+    const text = await res.text();
+    for (const item of written) expect(text).toContain(JSON.stringify(item));
+  });
 });

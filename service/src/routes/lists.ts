@@ -118,6 +118,32 @@ const itemJson = (i: ItemRow) => ({
   updated_at: i.updated_at,
 });
 
+/** The fields of an item in a reply, in the order `itemJson` writes them. */
+const ITEM_FIELDS = [
+  'item_id',
+  'frame_id',
+  'category_id',
+  'title',
+  'status',
+  'action',
+  'is_delete',
+  'sort',
+  'created_at',
+  'updated_at',
+] as const;
+const ITEM_KEYS = ITEM_FIELDS.map((k) => `${JSON.stringify(k)}:`);
+
+/**
+ * An item's JSON text, the same as `JSON.stringify(itemJson(row))`, from the row's values in
+ * ITEM_FIELDS order: a reply of many items takes its rows as arrays, which SQLite hands over
+ * at half the cost of objects.
+ */
+function itemText(values: unknown[]): string {
+  let text = '{';
+  for (let k = 0; k < ITEM_KEYS.length; k++) text += `${k > 0 ? ',' : ''}${ITEM_KEYS[k]}${JSON.stringify(values[k])}`;
+  return `${text}}`;
+}
+
 /** The refusal of a stale write, with the record as it is now. */
 const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unknown> => ({
   code: LIST_CHANGED,
@@ -127,8 +153,13 @@ const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unk
 
 interface ReplyCache {
   texts: Map<string, Buffer>;
-  /** A reply being built per frame; a write meanwhile drops it, so its text is not kept. */
-  building: Map<string, object>;
+  /**
+   * A reply being built per frame, which the reads meanwhile wait for rather than build one each.
+   * It reads the rows on the next turn of the event loop, so the reads and writes that arrived
+   * together cost one build, not one per write between them; a write once it has read drops it,
+   * so its text is not kept and later reads build their own.
+   */
+  building: Map<string, { read: boolean; bytes: Promise<Buffer> }>;
 }
 
 const replyCaches = new WeakMap<object, ReplyCache>();
@@ -146,7 +177,7 @@ function replyCacheOf(ctx: ServiceContext): ReplyCache {
 export function listsChanged(ctx: ServiceContext, frameId: string): void {
   const cache = replyCacheOf(ctx);
   cache.texts.delete(frameId);
-  cache.building.delete(frameId);
+  if (cache.building.get(frameId)?.read) cache.building.delete(frameId);
 }
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -161,12 +192,17 @@ async function listsReply(ctx: ServiceContext, frameId: string): Promise<string>
     .prepare('SELECT * FROM todo_categories WHERE frame_id = ? ORDER BY category_id DESC')
     .all(frameId) as CategoryRow[];
   // Deleted items stay in the reply, marked with action 3, as the increase call reports them.
-  const items = db.prepare('SELECT * FROM todo_items WHERE frame_id = ? ORDER BY item_id').all(frameId) as ItemRow[];
-  const itemsOf = new Map<number, ItemRow[]>();
+  const items = db
+    .prepare(`SELECT ${ITEM_FIELDS.join(', ')} FROM todo_items WHERE frame_id = ? ORDER BY item_id`)
+    .raw()
+    .all(frameId) as unknown[][];
+  const categoryAt = ITEM_FIELDS.indexOf('category_id');
+  const itemsOf = new Map<number, unknown[][]>();
   for (const i of items) {
-    const list = itemsOf.get(i.category_id);
+    const category = i[categoryAt] as number;
+    const list = itemsOf.get(category);
     if (list) list.push(i);
-    else itemsOf.set(i.category_id, [i]);
+    else itemsOf.set(category, [i]);
   }
   const byParent = new Map<number | null, CategoryRow[]>();
   for (const c of categories) {
@@ -182,7 +218,7 @@ async function listsReply(ctx: ServiceContext, frameId: string): Promise<string>
     const own = itemsOf.get(c.category_id) ?? [];
     for (let n = 0; n < own.length; n++) {
       if (n > 0) parts.push(',');
-      parts.push(JSON.stringify(itemJson(own[n])));
+      parts.push(itemText(own[n]));
       if (++written % ITEMS_PER_TURN === 0) await yieldTurn();
     }
     parts.push(']');
@@ -240,18 +276,28 @@ export const listRoutes: RouteModule = (app, ctx) => {
   app.post('/v2/todo-item/get-item-list-by-increase', signedIn, async (req, reply) => {
     const frameId = frameOf(req, bodyOf(req));
     if (typeof frameId !== 'string') return frameId;
-    let text = cache.texts.get(frameId);
+    let text = cache.texts.get(frameId) ?? cache.building.get(frameId)?.bytes;
     if (text === undefined) {
-      const build = {};
+      const build = {
+        read: false,
+        bytes: yieldTurn().then(async () => {
+          build.read = true;
+          const bytes = Buffer.from(await listsReply(ctx, frameId));
+          if (cache.building.get(frameId) === build) {
+            cache.building.delete(frameId);
+            if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
+            cache.texts.set(frameId, bytes);
+          }
+          return bytes;
+        }),
+      };
       cache.building.set(frameId, build);
-      text = Buffer.from(await listsReply(ctx, frameId));
-      if (cache.building.get(frameId) === build) {
-        cache.building.delete(frameId);
-        if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
-        cache.texts.set(frameId, text);
-      }
+      build.bytes.catch(() => {
+        if (cache.building.get(frameId) === build) cache.building.delete(frameId);
+      });
+      text = build.bytes;
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return reply.type('application/json; charset=utf-8').send(await text);
   });
 
   app.post('/v2/todo-category/create-category', signedIn, async (req) => {

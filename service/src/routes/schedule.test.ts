@@ -80,4 +80,30 @@ describe('reading a frame', () => {
     expect(events.map((e) => e.id)).toEqual(ids.slice(1));
     expect(events[598].title).toBe('Changed');
   });
+
+  const titles = async () =>
+    ((await post('/api/getevents', { frame_id: 'F1' })).data.events as { title?: string }[]).map((e) => e.title);
+
+  it.each([
+    [
+      'an edit in the app',
+      (ids: number[]) => post('/api/updateevents', { events: [{ id: ids[1], frame_id: 'F1', title: 'Changed' }] }),
+    ],
+    ['a removal', (ids: number[]) => post('/api/delevents', { ids: [ids[0]] })],
+    [
+      'a row another route writes (as the imports do)',
+      async () =>
+        svc.ctx.db
+          .prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)')
+          .run('F1', 'ics:1', JSON.stringify({ title: 'Imported' }), 1),
+    ],
+  ])('a read after %s answers it, not the reply read before', async (_what, write) => {
+    const ids = await addEntries(3);
+    const before = await titles();
+    expect(await titles()).toEqual(before);
+    await write(ids);
+    const after = await titles();
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(await titles());
+  });
 });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ensureColumns } from '../db';
+import { ensureColumns, preparedOnce } from '../db';
 import { fail, type ServiceContext } from '../types';
 
 // Accounts and their sessions: the one lookup every route that needs an account goes through.
@@ -82,9 +82,10 @@ export function sessionUserId(ctx: ServiceContext, req: FastifyRequest): number 
   const token = req.headers.authorization;
   if (typeof token !== 'string' || token === '' || token.length > 512) return null;
   const digest = sha256(token);
-  const row = ctx.db
-    .prepare('SELECT user_id, COALESCE(last_used_at, created_at) AS used FROM sessions WHERE token_hash = ?')
-    .get(digest) as { user_id: number; used: number } | undefined;
+  const row = preparedOnce(
+    ctx.db,
+    'SELECT user_id, COALESCE(last_used_at, created_at) AS used FROM sessions WHERE token_hash = ?',
+  ).get(digest) as { user_id: number; used: number } | undefined;
   if (row === undefined) return null;
   const now = Date.now();
   if (now - row.used > ctx.limits.sessionIdleMs) {
