@@ -69,8 +69,3 @@ export function below(name: string, value: number, unit: string, max: number): F
     { name: `${name}: aim ${words}`, value: holds ? 1 : 0, unit: holds ? 'holds' : 'MISSES', holds, aim: words },
   ];
 }
-
-/** A case whose measurement is not written yet: printed as such, so the slot is seen in every run. */
-export function pending(name: string, aim: string): Figure[] {
-  return [{ name: `${name}: not measured yet (aim: ${aim})`, value: Number.NaN, unit: '' }];
-}
