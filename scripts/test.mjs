@@ -24,4 +24,5 @@ ensureAssistantTools();
 ensureChromium();
 step('unit, screen and service tests (Jest)', () => run('npx jest --selectProjects app node'));
 step('web build', () => buildWeb('dist'));
-step('browser tests (Chromium)', () => run('npx jest --selectProjects e2e --runInBand --testTimeout 120000'));
+// Two at a time: each file has its own service (own port and data) and its own browser.
+step('browser tests (Chromium)', () => run('npx jest --selectProjects e2e --maxWorkers=2 --testTimeout 120000'));
