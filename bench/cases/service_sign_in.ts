@@ -41,7 +41,12 @@ async function idleLatencies(origin: string): Promise<number[]> {
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sign-in-'));
   // Test mode, so that the bench reads the mailed code of its registration.
-  const svc = await startServiceProcess(path.join(dir, 'service'), { SERVICE_TEST_MODE: '1' });
+  // Tries in flight count against the lock-out: 50 clients at once on one address would reach it.
+  const svc = await startServiceProcess(path.join(dir, 'service'), {
+    SERVICE_TEST_MODE: '1',
+    SERVICE_PASSWORD_ATTEMPTS: '1000000',
+    SERVICE_PASSWORD_ATTEMPTS_PER_CLIENT: '1000000',
+  });
   try {
     await post(svc.origin, '/sendcode', { email: EMAIL });
     const mail = (await (await fetch(`${svc.origin}/_test/mail?email=${encodeURIComponent(EMAIL)}`)).json()) as Reply;
