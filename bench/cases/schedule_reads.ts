@@ -10,12 +10,12 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import { below, comparison, type Figure } from '../compare';
+import { healthCheck, idleLatencies, percentile, post, type Reply } from '../service_calls';
 import { startServiceProcess } from '../service_process';
 
 const CLIENTS = 50;
 const ENTRIES = 5000;
 const LOAD_MS = 5000;
-const IDLE_CALLS = 200;
 const FRESH_ROUNDS = 15;
 const EMAIL = 'bench.schedule@example.com';
 const PASSWORD = 'bench schedule password';
@@ -35,32 +35,6 @@ Promise.all(Array.from({ length: w.clients }, async () => {
   }
 })).then(() => parentPort.postMessage(reads));
 `;
-
-type Reply = { code: number; msg: string; data: any };
-
-async function post(origin: string, p: string, body: object, token = ''): Promise<Reply> {
-  const headers: Record<string, string> = token === '' ? {} : { Authorization: token };
-  const res = await fetch(origin + p, { method: 'POST', body: JSON.stringify(body), headers });
-  return (await res.json()) as Reply;
-}
-
-async function healthCheck(origin: string): Promise<number> {
-  const started = performance.now();
-  const reply = await post(origin, '/v2/tzmap', { tzone_version: 2 });
-  if (reply.code !== 0) throw new Error(`health check: ${reply.msg}`);
-  return performance.now() - started;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function idleLatencies(origin: string): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < IDLE_CALLS; i++) out.push(await healthCheck(origin));
-  return out;
-}
 
 interface Row {
   id: number;

@@ -9,6 +9,7 @@ import { standInToken } from '../../service/src/testing/local_service';
 
 import { below, type Figure } from '../compare';
 
+import { percentile, post, type Reply } from '../service_calls';
 import { startServiceProcess } from '../service_process';
 
 const CLIENTS = 50;
@@ -43,27 +44,11 @@ Promise.all(Array.from({ length: w.clients }, async (_v, c) => {
 })).then(() => parentPort.postMessage(reads));
 `;
 
-type Reply = { code: number; msg: string; data: any };
-
-async function post(origin: string, p: string, body: object, token = ''): Promise<Reply> {
-  const res = await fetch(origin + p, {
-    method: 'POST',
-    body: JSON.stringify(body),
-    headers: token ? { Authorization: token } : {},
-  });
-  return (await res.json()) as Reply;
-}
-
 async function timed(call: () => Promise<Reply>): Promise<number> {
   const started = performance.now();
   const reply = await call();
   if (reply.code !== 0) throw new Error(`call refused: ${reply.code} ${reply.msg}`);
   return performance.now() - started;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 export default async function run(): Promise<Figure[]> {

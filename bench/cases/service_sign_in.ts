@@ -4,39 +4,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { healthCheck, idleLatencies, percentile, post, type Reply } from '../service_calls';
 import { startServiceProcess } from '../service_process';
 
 const CLIENTS = 50;
 const LOAD_MS = 5000;
-const IDLE_CALLS = 200;
 const EMAIL = 'bench.sign-in@example.com';
 const PASSWORD = 'bench sign-in password';
 
-type Reply = { code: number; msg: string; data: any };
-
-async function post(origin: string, p: string, body: object): Promise<Reply> {
-  const res = await fetch(origin + p, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Reply;
-}
-
 /** One health check (a call that hashes nothing), in ms. */
-async function healthCheck(origin: string): Promise<number> {
-  const started = performance.now();
-  const reply = await post(origin, '/v2/tzmap', { tzone_version: 2 });
-  if (reply.code !== 0) throw new Error(`health check: ${reply.msg}`);
-  return performance.now() - started;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function idleLatencies(origin: string): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < IDLE_CALLS; i++) out.push(await healthCheck(origin));
-  return out;
-}
 
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sign-in-'));

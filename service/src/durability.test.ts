@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,8 @@ import { postJson } from './testing/local_service';
 
 const CLIENTS = 8;
 const EMAIL = 'burst@example.com';
-const PASSWORD = 'burst-secret-1';
+// A throwaway account's password, made for the run.
+const PASSWORD = randomUUID();
 
 let dir: string;
 beforeEach(() => {
