@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { facebookSignInStandIn } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn } from '@/platform/google_sign_in';
 
@@ -20,8 +22,9 @@ describe('sign-in services as the logout uses them', () => {
     expect(await GoogleSignInService.getAuth()).toBeNull();
     expect(GoogleSignInService.isSignedIn()).toBe(false);
 
-    googleSignInStandIn.answer = { kind: 'token', idToken: 'google-id-token' };
-    expect((await GoogleSignInService.getAuth())?.idToken).toBe('google-id-token');
+    const idToken = randomUUID();
+    googleSignInStandIn.answer = { kind: 'token', idToken };
+    expect((await GoogleSignInService.getAuth())?.idToken).toBe(idToken);
     expect(GoogleSignInService.isSignedIn()).toBe(true);
     await GoogleSignInService.disconnect();
     expect(GoogleSignInService.isSignedIn()).toBe(false);
@@ -35,7 +38,7 @@ describe('sign-in services as the logout uses them', () => {
 
   it('Facebook: the state follows the token; a failing state check answers false and is printed', async () => {
     expect(await FacebookSignInService.isSignedIn()).toBe(false);
-    facebookSignInStandIn.answer = { kind: 'token', tokenString: 'facebook-access-token' };
+    facebookSignInStandIn.answer = { kind: 'token', tokenString: randomUUID() };
     const result = await FacebookSignInService.signIn();
     expect(result.status).toBe('success');
     expect(await FacebookSignInService.isSignedIn()).toBe(true);

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 
@@ -262,9 +264,9 @@ describe('UserManager', () => {
       await um().login(token);
       await um().syncUserInfo();
       await waitFor(() => expect(pushRowOf(svc, um().getId())).toBeDefined(), LATER);
-      googleSignInStandIn.answer = { kind: 'token', idToken: 'google-id-token' };
+      googleSignInStandIn.answer = { kind: 'token', idToken: randomUUID() };
       await GoogleSignInService.getAuth();
-      facebookSignInStandIn.token = 'facebook-access-token';
+      facebookSignInStandIn.token = randomUUID();
       await sp().setBool('isFirst', false);
       await sp().setString('frames_cache_1', '[]');
       return token;

@@ -46,7 +46,8 @@ export function createGoogleSignInClient(config: GoogleSignInConfig): GoogleSign
       const idToken = a.kind === 'page' ? await signInThroughStandInPage('google') : a.idToken;
       if (a.kind === 'page' && idToken === null) return null;
       googleSignInStandIn.signedIn = true;
-      return { idToken, accessToken: 'standin-google-access' };
+      // The stand-in's sign-in page hands out an id token only: no provider access token exists here.
+      return { idToken, accessToken: null };
     },
     hasCurrentUser(): boolean {
       return googleSignInStandIn.signedIn;
