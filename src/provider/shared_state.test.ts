@@ -291,7 +291,8 @@ describe('ListsViewModel on two phones of one family', () => {
       -1,
     );
 
-  it('keeps a rename on one phone and a recolour on the other', async () => {
+  /** Ann makes a list "Shop" on a frame shared with Bob; both phones read it; Bob's session is on. */
+  async function bothPhonesRead() {
     const shared = await sharedFrame();
     await family.signIn(family.ann);
     const annPhone = new ListsViewModel();
@@ -300,6 +301,11 @@ describe('ListsViewModel on two phones of one family', () => {
     await family.signIn(family.bob);
     const bobPhone = new ListsViewModel();
     await bobPhone.fetchAll(shared);
+    return { shared, annPhone, bobPhone };
+  }
+
+  it('keeps a rename on one phone and a recolour on the other', async () => {
+    const { shared, annPhone, bobPhone } = await bothPhonesRead();
     expect(await edit(bobPhone, 'Shop', 7)).toBeGreaterThan(0);
     // Ann's phone still shows the old colour and renames.
     await family.signIn(family.ann);
@@ -311,14 +317,7 @@ describe('ListsViewModel on two phones of one family', () => {
   });
 
   it('says so when the other phone renamed first, and shows the list as it is now', async () => {
-    const shared = await sharedFrame();
-    await family.signIn(family.ann);
-    const annPhone = new ListsViewModel();
-    await annPhone.addList(shared, new CategoryDto({ category_name: 'Shop', list_color: 1 }), -1);
-    await annPhone.fetchAll(shared);
-    await family.signIn(family.bob);
-    const bobPhone = new ListsViewModel();
-    await bobPhone.fetchAll(shared);
+    const { annPhone, bobPhone } = await bothPhonesRead();
     expect(await edit(bobPhone, 'Market', 1)).toBeGreaterThan(0);
     await family.signIn(family.ann);
     expect(await edit(annPhone, 'Groceries', 1)).toBe(-1);
