@@ -17,11 +17,12 @@ import {
   usersContext,
 } from '@/provider/state_contexts';
 import { onStateLayers, stateLayersNow, type StateLayers } from '@/provider/state_layers_loader';
-import { AppNavigator } from '@/router/app_navigator';
+import { appNavigatorNow, onAppNavigator } from '@/router/app_navigator_loader';
 import { routeGenerator } from '@/router/route_table';
 import { RouterContext } from '@/router/router_context';
 import { resolveDeviceLocale, setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
+import { ConsentHost, SplashPage } from '@/splash_page';
 import { LoadingOverlayHost } from '@/widgets/loading_overlay_host';
 import { ToastHolder } from '@/widgets/toast_holder';
 
@@ -50,9 +51,19 @@ function useStateLayers(): StateLayers | null {
   return useSyncExternalStore(onStateLayers, stateLayersNow, stateLayersNow);
 }
 
+/**
+ * The navigator, null until its code is at hand: the browser fetches it with the pages after
+ * sign-in, and shows the splash page alone meanwhile (the splash's start flow waits for the
+ * navigator before it leaves the splash).
+ */
+function useAppNavigator() {
+  return useSyncExternalStore(onAppNavigator, appNavigatorNow, appNavigatorNow);
+}
+
 /** The root: the five shared state objects above the one navigator, the overlay hosts and the texts' language. */
 export function App(): React.JSX.Element {
   const layers = useStateLayers();
+  const AppNavigator = useAppNavigator();
   // Made once per root, as soon as its code is at hand.
   const appAssetTransRef = useRef<AppAssetTransProvider | null>(null);
   if (layers !== null && appAssetTransRef.current === null) appAssetTransRef.current = layers.newAppAssetTrans();
@@ -84,7 +95,8 @@ export function App(): React.JSX.Element {
               <NotifierProvider of={listsContext} value={layers?.lists ?? null}>
                 <AppLocaleScope value={l10n}>
                   <GestureRoot style={styles.root}>
-                    <AppNavigator routeGenerator={routeGenerator} />
+                    {AppNavigator !== null ? <AppNavigator routeGenerator={routeGenerator} /> : <SplashPage />}
+                    <ConsentHost />
                     <LoadingOverlayHost />
                     <ToastHolder />
                   </GestureRoot>

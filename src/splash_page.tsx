@@ -1,30 +1,65 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { ValueNotifier } from '@/base/change_notifier';
+import { useNotifier } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { loadHttpClientParts } from '@/net/http_client_loader';
 import { systemControl } from '@/platform/system';
 import { loadScheduleEngine } from '@/provider/schedule/engine_loader';
 import { loadStateLayers } from '@/provider/state_layers_loader';
 import { ARouter } from '@/router/a_router';
+import { loadAppNavigator } from '@/router/app_navigator_loader';
+import { RouterContext } from '@/router/router_context';
 import { scheduleStartFlow } from '@/start_up/start_flow';
-import { appLocal } from '@/utils/app_local';
 import { AppUrlConfig } from '@/utils/app_url_config';
+import { useAppLocal } from '@/utils/app_local_scope';
 import { accentBlue } from '@/widgets/app_colors';
-import { showAppDialog } from '@/widgets/app_dialogs';
 const LOGO_WIDTH = 413;
 const LOGO_HEIGHT = 72;
 
+/** What agreeing does while the consent dialog is asked for; null when it is not. */
+const consentAsked = new ValueNotifier<(() => void) | null>(null);
+
 /** The consent dialog; resolves true when the user agreed, and never resolves otherwise. */
 function askConsent(): Promise<boolean> {
-  const l = appLocal();
   return new Promise<boolean>((resolve) => {
-    void showAppDialog<boolean>((close) => <ConsentDialog l={l} onAgree={() => close(true)} />, {
-      barrierDismissible: false,
-    }).then((answer) => {
-      if (answer === true) resolve(true);
-    });
+    consentAsked.value = () => {
+      consentAsked.value = null;
+      resolve(true);
+    };
   });
+}
+
+/** Tests: no dialog asked for, as at process start. */
+export function resetConsentForTest(): void {
+  consentAsked.value = null;
+}
+
+/** Once the navigator is there (in the browser its code may still be on its way). */
+function whenNavigator(): Promise<void> {
+  return loadAppNavigator().then(() => RouterContext.instance.navigatorKey.whenReady());
+}
+
+/**
+ * The consent dialog over the splash, drawn by the root rather than as a route of the navigator,
+ * so that it shows before the navigator's code has arrived; it gives way while a page opened from
+ * its links lies above the splash.
+ */
+export function ConsentHost(): React.JSX.Element | null {
+  const l = useAppLocal();
+  const agree = useNotifier(consentAsked).value;
+  useNotifier(RouterContext.instance.routesChanged);
+  const routes = RouterContext.instance.routes;
+  const top = routes[routes.length - 1];
+  if (agree === null || (top !== undefined && top.name !== '/')) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.overlay]}>
+      {/* Taps outside the dialog do nothing: it must be answered. */}
+      <Pressable testID="route.barrier" style={[StyleSheet.absoluteFill, styles.barrier]} />
+      <ConsentDialog l={l} onAgree={agree} />
+    </View>
+  );
 }
 
 /** Route "/": logo, session restore, consent once per install, then the main tabs or the sign-in choice. */
@@ -56,16 +91,16 @@ function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): Rea
     loadHttpClientParts().catch(() => undefined);
     loadStateLayers().catch(() => undefined);
     loadScheduleEngine().catch(() => undefined);
+    loadAppNavigator().catch(() => undefined);
   }, []);
   const openUserAgreement = () => {
-    void ARouter.instance.pagePush('/web', { title: l.tipsContentUserAgreement, url: AppUrlConfig.getUserTermUrl() });
+    const url = AppUrlConfig.getUserTermUrl();
+    void whenNavigator().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentUserAgreement, url }));
   };
   const openPrivacyPolicy = () => {
     // The privacy page is the English one whatever the device language.
-    void ARouter.instance.pagePush('/web', {
-      title: l.tipsContentPrivacyAgreement,
-      url: AppUrlConfig.getPrivacyProtocolUrl('en'),
-    });
+    const url = AppUrlConfig.getPrivacyProtocolUrl('en');
+    void whenNavigator().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentPrivacyAgreement, url }));
   };
   return (
     <View style={styles.dialog} testID="splash.consent.dialog">
@@ -105,6 +140,8 @@ function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): Rea
 }
 
 const styles = StyleSheet.create({
+  overlay: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  barrier: { backgroundColor: 'rgba(0,0,0,0.4)' },
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: '#FFFFFF',

@@ -1,4 +1,4 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
+import type { CommonActions } from '@react-navigation/native';
 import type React from 'react';
 
 type ResetState = Parameters<typeof CommonActions.reset>[0];
@@ -6,6 +6,10 @@ type ResetState = Parameters<typeof CommonActions.reset>[0];
 import type { RouteArguments, RouteParams, StackParamList } from './app_route';
 import { type CloseRoute, RouterContext } from './router_context';
 import type { RouteArgsParam, RouteName } from './routes';
+
+// The action creators come with the navigator's code, which is loaded by the time it is ready.
+const stack = () => RouterContext.instance.navigatorKey.actions.StackActions;
+const common = () => RouterContext.instance.navigatorKey.actions.CommonActions;
 
 function navigator() {
   const nav = RouterContext.instance.navigatorKey;
@@ -61,7 +65,7 @@ export class ARouter {
   static pagePush<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
     const nav = navigator();
     const { params, promise } = pageParams(name, args[0]);
-    nav.dispatch(StackActions.push('page', params));
+    nav.dispatch(stack().push('page', params));
     RouterContext.instance.syncNow();
     return promise;
   }
@@ -86,7 +90,7 @@ export class ARouter {
     const promise = new Promise<unknown>((resolve) => {
       entry.resolve = resolve;
     });
-    nav.dispatch(StackActions.push('page', { id, name: entry.route.name }));
+    nav.dispatch(stack().push('page', { id, name: entry.route.name }));
     ctx.syncNow();
     return promise;
   }
@@ -95,7 +99,7 @@ export class ARouter {
   static pagePushReplacement<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void {
     const nav = navigator();
     const { params } = pageParams(name, args[0]);
-    nav.dispatch(StackActions.replace('page', params));
+    nav.dispatch(stack().replace('page', params));
     RouterContext.instance.syncNow();
   }
 
@@ -103,7 +107,7 @@ export class ARouter {
   static pageReplaceAll(name: RouteName): void {
     const nav = navigator();
     const { params } = pageParams(name);
-    nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params }] }));
+    nav.dispatch(common().reset({ index: 0, routes: [{ name: 'page', params }] }));
     RouterContext.instance.syncNow();
   }
 
@@ -118,7 +122,7 @@ export class ARouter {
       return;
     }
     if (!nav.canGoBack()) return;
-    nav.dispatch(StackActions.popToTop());
+    nav.dispatch(stack().popToTop());
     RouterContext.instance.syncNow();
   }
 
@@ -129,7 +133,7 @@ export class ARouter {
     const { params } = pageParams(name, args[0]);
     const pushed = { name: 'page' as const, params };
     const routes = first ? [{ name: first.name, key: first.key, params: first.params }, pushed] : [pushed];
-    nav.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as ResetState));
+    nav.dispatch(common().reset({ index: routes.length - 1, routes } as ResetState));
     RouterContext.instance.syncNow();
   }
 
@@ -148,7 +152,7 @@ export class ARouter {
       ARouter.pageReplaceAll('/main');
       return;
     }
-    nav.dispatch(StackActions.pop());
+    nav.dispatch(stack().pop());
     RouterContext.instance.syncNow();
   }
 
@@ -187,7 +191,7 @@ export function showRouteOverlay<T = unknown>(
     entry.resolve = resolve;
   });
   const screen: keyof StackParamList = kind;
-  nav.dispatch(StackActions.push(screen, { id: entryId }));
+  nav.dispatch(stack().push(screen, { id: entryId }));
   ctx.syncNow();
   return promise as Promise<T | undefined>;
 }
@@ -200,12 +204,12 @@ export function closeRoute(id: string, result?: unknown): void {
   const nav = navigator();
   entry.result = result;
   if (topRouteId() === id) {
-    nav.dispatch(StackActions.pop());
+    nav.dispatch(stack().pop());
   } else {
     const state = nav.getRootState();
     if (!state) return;
     const routes = state.routes.filter((r) => ((r.params as RouteParams | undefined)?.id ?? r.key) !== id);
-    nav.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 } as ResetState));
+    nav.dispatch(common().reset({ ...state, routes, index: routes.length - 1 } as ResetState));
   }
   ctx.syncNow();
 }

@@ -1,10 +1,12 @@
 import {
+  CommonActions,
   DefaultTheme,
   type LinkingOptions,
   NavigationContainer,
   type NavigationState,
   type PartialState,
   type Theme,
+  StackActions,
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -20,6 +22,7 @@ import { isStarted, keepEntryAddress } from './entry_address';
 import { type RouteEntry, RouterContext } from './router_context';
 
 const Stack = createNativeStackNavigator<StackParamList>();
+RouterContext.instance.navigatorKey.setActions({ CommonActions, StackActions });
 
 /** A page that fails to build is reported and leaves a blank page; the rest of the app goes on. */
 class PageErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
@@ -145,7 +148,10 @@ export function AppNavigator({ routeGenerator, initialRouteName = '/' }: AppNavi
         linking={appLinking}
         theme={theme}
         documentTitle={{ enabled: false }}
-        onReady={() => ctx.syncNow()}
+        onReady={() => {
+          ctx.syncNow();
+          ctx.navigatorKey.markReady();
+        }}
         onStateChange={(state) => ctx.syncNavigationState(state)}
       >
         <Stack.Navigator initialRouteName="page" screenOptions={{ headerShown: false }}>

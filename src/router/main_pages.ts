@@ -1,4 +1,4 @@
-// The pages after sign-in, one table for every platform. A page's module is required when the
+// The pages (all but the splash), one table for every platform. A page's module is required when the
 // page is first read: phones and tests load only the pages they open, and the web export, which
 // bundles what a module requires with it, gathers them all in the one chunk that route_table.tsx
 // imports (split one by one they would share most of their libraries, and the export would put
@@ -10,8 +10,38 @@ export * as scheduleEngine from '@/provider/schedule/engine';
 export { stateLayers } from '@/provider/state_layers';
 // And what the HTTP client is built from (net/http_client_loader.web.ts).
 export * as httpClientParts from '@/net/http_client_parts';
+// And the navigator itself (router/app_navigator_loader.web.ts).
+export { AppNavigator } from './app_navigator';
 
 export const mainPages = {
+  get UnifiedLoginPage(): typeof import('@/pages/login/unified_login_page').UnifiedLoginPage {
+    return (require('@/pages/login/unified_login_page') as typeof import('@/pages/login/unified_login_page'))
+      .UnifiedLoginPage;
+  },
+  get LoginPage(): typeof import('@/pages/login/login_page').LoginPage {
+    return (require('@/pages/login/login_page') as typeof import('@/pages/login/login_page')).LoginPage;
+  },
+  get RegisterPage(): typeof import('@/pages/login/register_page').RegisterPage {
+    return (require('@/pages/login/register_page') as typeof import('@/pages/login/register_page')).RegisterPage;
+  },
+  get ChangePasswordPage(): typeof import('@/pages/login/change_password_page').ChangePasswordPage {
+    return (require('@/pages/login/change_password_page') as typeof import('@/pages/login/change_password_page'))
+      .ChangePasswordPage;
+  },
+  get VerificationCodePage(): typeof import('@/pages/login/verification_code_page').VerificationCodePage {
+    return (require('@/pages/login/verification_code_page') as typeof import('@/pages/login/verification_code_page'))
+      .VerificationCodePage;
+  },
+  get ForgetPasswordPage(): typeof import('@/pages/login/forget_password_page').ForgetPasswordPage {
+    return (require('@/pages/login/forget_password_page') as typeof import('@/pages/login/forget_password_page'))
+      .ForgetPasswordPage;
+  },
+  get AppWebviewPage(): typeof import('@/widgets/app_webview_page').AppWebviewPage {
+    return (require('@/widgets/app_webview_page') as typeof import('@/widgets/app_webview_page')).AppWebviewPage;
+  },
+  get GuidePage(): typeof import('@/guide_page').GuidePage {
+    return (require('@/guide_page') as typeof import('@/guide_page')).GuidePage;
+  },
   get TabbarPage(): typeof import('@/pages/tabbar/tabbar_page').TabbarPage {
     return (require('@/pages/tabbar/tabbar_page') as typeof import('@/pages/tabbar/tabbar_page')).TabbarPage;
   },

@@ -2,10 +2,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { setHttpClientPartsSource } from '@/net/http_client_loader';
-import { UnifiedLoginPage } from '@/pages/login/unified_login_page';
 import { setScheduleEngineSource } from '@/provider/schedule/engine_loader';
 import { loadStateLayers, setStateLayersSource } from '@/provider/state_layers_loader';
 import { SplashPage } from '@/splash_page';
+
+import { setAppNavigatorSource } from './app_navigator_loader';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
 import type { MainPages } from './main_pages';
@@ -23,15 +24,16 @@ import {
 
 type RoutePages = { readonly [N in RouteName]?: React.ComponentType<RoutePageArgs[N]> };
 
-/**
- * A page whose code is fetched when its route first opens: the web build puts it in a
- * chunk of its own, so the first load carries only start-up, the splash and the sign-in choice.
- */
+/** A page whose code is fetched when its route first opens. */
 function lazyPage<P extends object>(load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
   return React.lazy(async () => ({ default: await load() }));
 }
 
-/** The pages after sign-in: one chunk in the browser, one module per page elsewhere (main_pages.ts). */
+/**
+ * Every page but the splash: one chunk in the browser, which also brings the
+ * navigator, so the first load carries only start-up, the splash and the consent; one module per
+ * page elsewhere (main_pages.ts).
+ */
 function mainPage<P extends object>(
   pick: (pages: MainPages) => React.ComponentType<NoInfer<P>>,
 ): React.ComponentType<P> {
@@ -46,19 +48,17 @@ function mainPage<P extends object>(
 // Pages join the table as they are built; a route without one shows the placeholder.
 const pages: RoutePages = {
   '/': SplashPage,
-  '/unifiedLogin': UnifiedLoginPage,
-  '/login': lazyPage(() => import('@/pages/login/login_page').then((m) => m.LoginPage)),
-  '/register': lazyPage(() => import('@/pages/login/register_page').then((m) => m.RegisterPage)),
-  '/changePassword': lazyPage(() => import('@/pages/login/change_password_page').then((m) => m.ChangePasswordPage)),
-  '/verificationCode': lazyPage(() =>
-    import('@/pages/login/verification_code_page').then((m) => m.VerificationCodePage),
-  ),
-  '/forgetPassword': lazyPage(() => import('@/pages/login/forget_password_page').then((m) => m.ForgetPasswordPage)),
-  '/web': lazyPage(() => import('@/widgets/app_webview_page').then((m) => m.AppWebviewPage)),
+  '/unifiedLogin': mainPage((m) => m.UnifiedLoginPage),
+  '/login': mainPage((m) => m.LoginPage),
+  '/register': mainPage((m) => m.RegisterPage),
+  '/changePassword': mainPage((m) => m.ChangePasswordPage),
+  '/verificationCode': mainPage((m) => m.VerificationCodePage),
+  '/forgetPassword': mainPage((m) => m.ForgetPasswordPage),
+  '/web': mainPage((m) => m.AppWebviewPage),
   '/authWeb': mainPage((m) => m.AppAuthWebviewPage),
   '/syncedCalendar': mainPage((m) => m.SyncedCalendarPagePage),
   '/selectCalendar': mainPage((m) => m.SelectCalendarPagePage),
-  '/guidePage': lazyPage(() => import('@/guide_page').then((m) => m.GuidePage)),
+  '/guidePage': mainPage((m) => m.GuidePage),
   '/main': mainPage((m) => m.TabbarPage),
   '/help': mainPage((m) => m.HelpMePage),
   '/about': mainPage((m) => m.AboutMePage),
@@ -93,6 +93,7 @@ setScheduleEngineSource(() => import('./main_pages').then((m) => m.scheduleEngin
 // So do the shared state objects and the services start-up starts.
 setStateLayersSource(() => import('./main_pages').then((m) => m.stateLayers));
 setHttpClientPartsSource(() => import('./main_pages').then((m) => m.httpClientParts));
+setAppNavigatorSource(() => import('./main_pages').then((m) => m.AppNavigator));
 
 export type PageBuilder = (args?: RouteArguments) => React.ReactNode;
 

@@ -1,9 +1,11 @@
-import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
 import type React from 'react';
 
+import { ChangeNotifier } from '@/base/change_notifier';
 import { reportFrameworkError } from '@/utils/framework_errors';
 
-import type { AppRoute, RouteGenerator, RouteKind, RouteParams, RouteSettings, StackParamList } from './app_route';
+import type { AppRoute, RouteGenerator, RouteKind, RouteParams, RouteSettings } from './app_route';
+import { NavigatorHandle } from './navigator_handle';
 import { PageReturnObserver } from './page_return_observer';
 import { addressArguments } from './routes';
 
@@ -33,8 +35,10 @@ export class RouterContext {
     return RouterContext._instance;
   }
 
-  readonly navigatorKey = createNavigationContainerRef<StackParamList>();
+  readonly navigatorKey = new NavigatorHandle();
   readonly pageReturnObserver = new PageReturnObserver();
+  /** Notifies when the routes on the navigator change. */
+  readonly routesChanged = new ChangeNotifier();
   /** Installed by the app root with the navigator. */
   routeGenerator: RouteGenerator | null = null;
 
@@ -121,6 +125,7 @@ export class RouterContext {
     const old = this._routes;
     if (next.length === old.length && next.every((r, i) => r.id === old[i].id)) return;
     this._routes = next;
+    this.routesChanged.notifyListeners();
 
     const nextIds = new Set(next.map((r) => r.id));
     const removed = old.filter((r) => !nextIds.has(r.id));

@@ -6,7 +6,7 @@ import { keepEntryAddress } from '@/router/entry_address';
 import type { RouteName } from '@/router/routes';
 import { AppUrlConfig } from '@/utils/app_url_config';
 
-import { PRIVACY_AGREEMENT_KEY, runStartFlow } from './start_flow';
+import { PRIVACY_AGREEMENT_KEY, runStartFlow, scheduleStartFlow } from './start_flow';
 
 // The flow runs without a screen: consent is asked through the host, navigation recorded.
 function host(answer: 'agree' | 'never' = 'agree') {
@@ -91,5 +91,22 @@ describe('start flow', () => {
     const lines = (console.log as jest.Mock).mock.calls.map(([line]) => String(line));
     expect(lines.some((line) => line.startsWith('初始化失败: '))).toBe(true);
     await AppUrlConfig.loadUrl();
+  });
+
+  it('a splash built while the flow waits or runs joins it; one called off before the start stops it', async () => {
+    const sp = await newProcess({ wipe: true });
+    await sp.setInt(PRIVACY_AGREEMENT_KEY, 1);
+    // Called off before its start: nothing runs, and the next splash starts a flow of its own.
+    const early = host();
+    scheduleStartFlow(early)();
+    const first = host();
+    scheduleStartFlow(first);
+    // The browser's splash, then the navigator's own splash once its code arrived.
+    const second = host();
+    const leave = scheduleStartFlow(second);
+    leave();
+    await waitFor(() => expect(first.landed).toEqual(['/unifiedLogin']));
+    expect(early.landed).toEqual([]);
+    expect(second.landed).toEqual([]);
   });
 });

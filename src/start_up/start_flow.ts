@@ -2,7 +2,9 @@ import { HttpManager } from '@/net/http_manager';
 import { getDeviceFacts, getTimeZoneName } from '@/platform/device';
 import { loadStateLayers, stateLayersNow } from '@/provider/state_layers_loader';
 import { ARouter } from '@/router/a_router';
+import { loadAppNavigator } from '@/router/app_navigator_loader';
 import { finishStartUp, resetEntryAddressForTest } from '@/router/entry_address';
+import { RouterContext } from '@/router/router_context';
 import { addressArguments, isRouteName, type RouteName } from '@/router/routes';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
@@ -28,10 +30,15 @@ export type StartOutcome = 'navigated' | 'refused' | 'alreadyNavigated';
 
 // Navigation happens at most once per process, whatever builds a splash page again.
 let navigationPending = true;
+// A flow waiting for its start or on its way: a splash built meanwhile (the browser's splash, then the
+// navigator's own once its code has arrived) joins it instead of starting another.
+let current: { timer: ReturnType<typeof setTimeout> | null } | null = null;
 
 /** Tests: as at process start. */
 export function resetStartFlowForTest(): void {
   navigationPending = true;
+  if (current?.timer != null) clearTimeout(current.timer);
+  current = null;
   resetEntryAddressForTest();
 }
 
@@ -97,8 +104,11 @@ function signedInTarget(address: string | null): RouteName {
   return address !== null && address !== '/' && isRouteName(address) ? address : '/main';
 }
 
-/** The once-only navigation. */
-async function _checkLogin(replaceWith: (name: RouteName) => void): Promise<StartOutcome> {
+/** The once-only navigation; `waitForNavigator` first where the navigator takes it. */
+async function _checkLogin(replaceWith: (name: RouteName) => void, waitForNavigator: boolean): Promise<StartOutcome> {
+  if (!navigationPending) return 'alreadyNavigated';
+  // The navigator reads the opened address when it is built (in the browser, after its code arrived).
+  if (waitForNavigator) await loadAppNavigator().then(() => RouterContext.instance.navigatorKey.whenReady());
   if (!navigationPending) return 'alreadyNavigated';
   navigationPending = false;
   const address = finishStartUp();
@@ -126,7 +136,7 @@ export async function runStartFlow(host: StartFlowHost): Promise<StartOutcome> {
     _storeAgreement();
   }
   await _initAfterPrivacyAgreement();
-  return _checkLogin(replaceWith);
+  return _checkLogin(replaceWith, host.replaceWith === undefined);
 }
 
 /**
@@ -141,10 +151,23 @@ function readAheadWhileLogoShows(): void {
 
 /** What the splash starts when it is built: the flow, after the logo's short wait. Returns a cancel. */
 export function scheduleStartFlow(host: StartFlowHost): () => void {
+  if (current !== null) return () => undefined;
   readAheadWhileLogoShows();
-  const timer = setTimeout(() => {
+  const run = { timer: null as ReturnType<typeof setTimeout> | null };
+  current = run;
+  run.timer = setTimeout(() => {
+    run.timer = null;
     // Each step handles its own failures; this only keeps a programming error from going unseen.
-    runStartFlow(host).catch((e: unknown) => console.log('StartFlow failed: ' + String(e)));
+    runStartFlow(host)
+      .catch((e: unknown) => console.log('StartFlow failed: ' + String(e)))
+      .finally(() => {
+        if (current === run) current = null;
+      });
   }, START_DELAY_MS);
-  return () => clearTimeout(timer);
+  return () => {
+    // Only a flow still waiting for its start is called off.
+    if (run.timer === null) return;
+    clearTimeout(run.timer);
+    if (current === run) current = null;
+  };
 }

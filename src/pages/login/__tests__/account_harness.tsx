@@ -18,6 +18,7 @@ import { mainPages } from '@/router/main_pages';
 import { RouterContext } from '@/router/router_context';
 import type { RouteArgsParam, RouteName } from '@/router/routes';
 import { TodayWidgetService } from '@/services/today_widget_service';
+import { resetConsentForTest } from '@/splash_page';
 import { PRIVACY_AGREEMENT_KEY, resetStartFlowForTest } from '@/start_up/start_flow';
 import { sharedForFile } from '@/testing/for_file';
 import { SCREEN_WAIT_MS } from '@/testing/waits';
@@ -112,6 +113,7 @@ export async function newProcess(options: { wipe?: boolean } = {}): Promise<Shar
   await restartSessionForTest(options);
   RouterContext.instance.resetForTest();
   resetStartFlowForTest();
+  resetConsentForTest();
   resetSystemForTest();
   resetAppLocaleForTest();
   App.globalCxt = undefined;
