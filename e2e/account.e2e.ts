@@ -137,6 +137,11 @@ describe('account in the browser', () => {
     expect(new URL(app.page.url()).pathname).toBe('/main');
     expect(await byId(app, 'splash.consent.dialog').count()).toBe(0);
     expect(await app.page.evaluate(() => localStorage.getItem('pref:token') !== null)).toBe(true);
+
+    // An address below the tabs is kept through start-up, although the navigator arrives after it began.
+    await app.page.goto(new URL('/about', app.page.url()).href);
+    await waitForPath(app, '/about');
+    await byId(app, 'about.page').waitFor({ timeout: UI_TIMEOUT });
   });
 
   it('refusing consent closes the app: nothing further is shown and no consent is stored', async () => {

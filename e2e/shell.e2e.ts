@@ -16,6 +16,10 @@ describe('app shell in the browser', () => {
     const frame = app.page.frameLocator('[data-testid="web.view"] iframe');
     await frame.getByRole('heading', { name: title }).waitFor({ timeout: 30000 });
     expect(await frame.locator('body').innerText()).toContain('local Velmora service');
+    // Back on the splash, the dialog is there again and still answers.
+    await app.page.goBack();
+    await app.page.getByTestId('splash.consent.agree').click({ timeout: 30000 });
+    await app.page.waitForURL((url) => url.pathname === '/unifiedLogin', { timeout: 30000 });
   });
 
   it('runs start-up at an unknown address too, then follows the normal flow', async () => {
