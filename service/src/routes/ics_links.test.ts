@@ -10,6 +10,7 @@ import { startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { bindFrame } from './frames';
+import { SHOWN } from './schedule';
 
 // A weekly meeting in New York across the US clock change (9 March 2025), with one occurrence
 // moved, one deleted, and an all-day event.
@@ -230,7 +231,7 @@ function bigFeed(n: number, uid = 'e'): string {
 
 const storedCount = () =>
   (
-    local.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM events WHERE frame_id = 'F1'").get() as {
+    local.service.ctx.db.prepare(`SELECT COUNT(*) AS n FROM events WHERE frame_id = 'F1' AND ${SHOWN}`).get() as {
       n: number;
     }
   ).n;
