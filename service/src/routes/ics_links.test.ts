@@ -383,23 +383,26 @@ describe('imports while the family uses its calendar', () => {
     const url = `${feedBase}/season.ics`;
     served['/season.ics'] = bigFeed(3000, 'old');
     expect((await subscribe(url, 'other')).code).toBe(0);
-    served['/season.ics'] = bigFeed(3000, 'new');
+    // A bigger feed takes the import many steps to write: reads answer meanwhile.
+    served['/season.ics'] = bigFeed(12_000, 'new');
     let done = false;
     const importing = post('/v2/events/ics', { frame_id: 'F1', url, source: 'other' }).finally(() => {
       done = true;
     });
+    // The first read starts while part of the new entries are stored, the others until the import replies.
+    await turnWhen(() => writing() !== undefined && allRows() > 3000, 'new entries being written');
     const seen: string[] = [];
     let readsWhileWriting = 0;
-    while (!done) {
-      const duringWrite = writing() !== undefined;
+    do {
+      const batch = writing();
       seen.push(kindsOf(await eventIds()));
-      if (duringWrite) readsWhileWriting++;
-    }
-    expect(await importing).toMatchObject({ code: 0, data: { count: 3000 } });
+      if (batch !== undefined && writing() === batch) readsWhileWriting++;
+    } while (!done);
+    expect(await importing).toMatchObject({ code: 0, data: { count: 12_000 } });
     expect(readsWhileWriting).toBeGreaterThan(0);
-    expect(seen.filter((k) => k !== '3000 old' && k !== '3000 new')).toEqual([]);
-    expect(kindsOf(await eventIds())).toBe('3000 new');
-    await turnWhen(() => allRows() === 3000, 'the old rows to be removed');
+    expect(seen.filter((k) => k !== '3000 old' && k !== '12000 new')).toEqual([]);
+    expect(kindsOf(await eventIds())).toBe('12000 new');
+    await turnWhen(() => allRows() === 12_000, 'the old rows to be removed');
   }, 120_000);
 
   test('a re-import links each moved occurrence to its new series row and keeps the deleted dates', async () => {

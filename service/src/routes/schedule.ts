@@ -85,7 +85,7 @@ export function ensureScheduleTables(ctx: ServiceContext): void {
 
 /**
  * The condition that a row of `events` is shown: a row of a batch still being written, or of one
- * replaced, is not part of the frame's entries. Every read of entries takes it.
+ * replaced, is not part of the frame's entries. Every read of entries takes it (its `batch` is the row's).
  */
 export const SHOWN = "(batch IS NULL OR batch NOT IN (SELECT batch FROM event_batches WHERE state <> 'shown'))";
 
