@@ -144,6 +144,9 @@ export function removeHiddenBatches(ctx: ServiceContext): void {
     try {
       do await nextTurn();
       while (db.open && step());
+    } catch (e) {
+      // The rows stay hidden; the next import or clearing starts the removal again.
+      ctx.config.log(`[error] removing hidden entries: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
       removing.delete(db);
     }
