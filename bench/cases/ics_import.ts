@@ -1,10 +1,12 @@
 // A feed of 20,000 events: how long the parser takes, how long the service takes to import it
-// through the app's call, and how long an unrelated call waits meanwhile (the parser works in
-// slices, so other calls are answered during an import).
+// through the app's call, and how long an unrelated call waits meanwhile (the feed is read and
+// its entries written in short steps, so other calls are answered during an import). Then the
+// same feed again: the new entries replace the old, which are removed in steps afterwards.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { parseIcs } from '../../service/src/ics/ics_parser';
+import { below } from '../compare';
 import { createAccount, openSession } from '../../service/src/routes/account';
 import { bindFrame } from '../../service/src/routes/frames';
 import { startLocalService } from '../../service/src/testing/local_service';
@@ -35,7 +37,7 @@ async function post(origin: string, p: string, body: object, token: string) {
 export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
   const text = feed(EVENTS);
   parseIcs(text, { maxEvents: EVENTS });
-  let started = performance.now();
+  const started = performance.now();
   parseIcs(text, { maxEvents: EVENTS });
   const parseMs = performance.now() - started;
 
@@ -59,26 +61,34 @@ export default async function run(): Promise<Array<{ name: string; value: number
     const idle: number[] = [];
     for (let i = 0; i < 50; i++) idle.push(await health());
 
-    let done = false;
-    started = performance.now();
-    const importing = post(local.origin, '/v2/events/ics', { frame_id: 'B1', url, source: 'other' }, token).then(
-      (r) => {
-        done = true;
-        return r;
-      },
-    );
-    const during: number[] = [];
-    while (!done) during.push(await health());
-    const reply = await importing;
-    const importMs = performance.now() - started;
-    if (reply.code !== 0) throw new Error(`import: ${reply.msg}`);
+    /** The longest health check while the import runs, and until `settled` holds after it; the reply and figures. */
+    const importWhile = async (settled: () => boolean) => {
+      let done = false;
+      const t = performance.now();
+      const importing = post(local.origin, '/v2/events/ics', { frame_id: 'B1', url, source: 'other' }, token).then(
+        (r) => {
+          done = true;
+          return r;
+        },
+      );
+      const during: number[] = [];
+      while (!done || !settled()) during.push(await health());
+      const reply = await importing;
+      if (reply.code !== 0) throw new Error(`import: ${reply.msg}`);
+      return { ms: performance.now() - t, during };
+    };
+    const first = await importWhile(() => true);
+    const hidden = ctx.db.prepare("SELECT COUNT(*) FROM event_batches WHERE state <> 'shown'").pluck();
+    const again = await importWhile(() => hidden.get() === 0);
     idle.sort((a, b) => a - b);
     return [
       { name: `parse a feed of ${EVENTS} events`, value: parseMs, unit: 'ms' },
-      { name: `import it through the app's call`, value: importMs, unit: 'ms' },
+      { name: `import it through the app's call`, value: first.ms, unit: 'ms' },
       { name: 'health check, idle (median)', value: idle[Math.floor(idle.length / 2)], unit: 'ms' },
-      { name: 'longest health check during the import', value: Math.max(0, ...during), unit: 'ms' },
-      { name: 'health checks answered during the import', value: during.length, unit: 'calls' },
+      ...below('longest health check during the import', Math.max(0, ...first.during), 'ms', 50),
+      { name: 'health checks answered during the import', value: first.during.length, unit: 'calls' },
+      { name: 'import it again, until the replaced entries are removed', value: again.ms, unit: 'ms' },
+      ...below('longest health check during the import again', Math.max(0, ...again.during), 'ms', 50),
     ];
   } finally {
     await local.close();

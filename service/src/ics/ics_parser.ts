@@ -86,14 +86,22 @@ const WINDOWS_ZONES: Readonly<Record<string, string>> = {
   'New Zealand Standard Time': 'Pacific/Auckland',
 };
 
-/** Lines of the text with folded continuations joined. */
-function unfold(text: string): string[] {
-  const out: string[] = [];
-  for (const line of text.split(/\r\n|\n|\r/)) {
-    if ((line.startsWith(' ') || line.startsWith('\t')) && out.length > 0) out[out.length - 1] += line.slice(1);
-    else if (line !== '') out.push(line);
+/** Lines of the text with folded continuations joined, read as they are asked for. */
+function* unfold(text: string): Generator<string> {
+  const breaks = /\r\n|\n|\r/g;
+  let pending: string | null = null;
+  for (let from = 0; from <= text.length;) {
+    const m = breaks.exec(text);
+    const to = m === null ? text.length : m.index;
+    const line = text.slice(from, to);
+    from = m === null ? text.length + 1 : breaks.lastIndex;
+    if ((line.startsWith(' ') || line.startsWith('\t')) && pending !== null) pending += line.slice(1);
+    else if (line !== '') {
+      if (pending !== null) yield pending;
+      pending = line;
+    }
   }
-  return out;
+  if (pending !== null) yield pending;
 }
 
 /** One content line: name, parameters (quoted values may hold ":" and ";") and value. */
@@ -296,7 +304,7 @@ export interface ParseOptions {
 }
 
 /** How long the parser works before it lets the service answer other calls. */
-const SLICE_MS = 10;
+const SLICE_MS = 5;
 
 /**
  * Reads a feed. Throws `IcsParseError` when the text is not an iCalendar object; a single
@@ -313,10 +321,11 @@ export function parseIcs(text: string, options: ParseOptions = {}): IcsCalendar 
 /** `parseIcs` in slices of a few milliseconds, so a large feed does not hold up the service's other calls. */
 export async function parseIcsInSlices(text: string, options: ParseOptions = {}): Promise<IcsCalendar> {
   const steps = parseSteps(text, options);
+  // Each slice in a turn of its own, also the first one: the caller may just have used up its own.
   for (;;) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
     const step = steps.next();
     if (step.done === true) return step.value;
-    await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
 
@@ -325,7 +334,8 @@ function* parseSteps(text: string, options: ParseOptions): Generator<void, IcsCa
   let sliceEnd = Date.now() + SLICE_MS;
   const tired = (i: number) => (i & 255) === 0 && Date.now() >= sliceEnd;
   const lines = unfold(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  if (lines.length === 0 || lines[0].trim().toUpperCase() !== 'BEGIN:VCALENDAR')
+  const first = lines.next();
+  if (first.done === true || first.value.trim().toUpperCase() !== 'BEGIN:VCALENDAR')
     throw new IcsParseError('The link does not lead to an iCalendar (ICS) file');
   const maxEvents = options.maxEvents ?? 10_000;
 
@@ -338,12 +348,13 @@ function* parseSteps(text: string, options: ParseOptions): Generator<void, IcsCa
   let tz: { id?: string; standard?: string; inStandard: boolean } | null = null;
   let closed = false;
 
-  for (let i = 0; i < lines.length; i++) {
+  let i = 0;
+  for (let line: string | undefined = first.value; line !== undefined; line = lines.next().value ?? undefined, i++) {
     if (tired(i)) {
       yield;
       sliceEnd = Date.now() + SLICE_MS;
     }
-    const p = parseLine(lines[i]);
+    const p = parseLine(line);
     if (p === null) continue;
     if (p.name === 'BEGIN') {
       const kind = p.value.trim().toUpperCase();

@@ -12,6 +12,7 @@ const FAMILY_TABLES: ReadonlyArray<{ table: string; where?: string }> = [
   // Schedule entries (their done marks go with them), recipes.
   { table: 'event_status' },
   { table: 'events' },
+  { table: 'event_batches' },
   { table: 'recipes' },
   // Members without an account, with their birth dates.
   { table: 'frame_roles' },

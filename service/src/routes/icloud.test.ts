@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import { getPlatformAccount } from '../calendar_import_store';
+import { clearImported } from '../ics/ics_import';
 import { startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
@@ -160,6 +161,36 @@ describe('the iCloud stand-in', () => {
     } finally {
       await slow.close();
     }
+  });
+
+  test('a calendar unchosen while its entries are being written keeps none of them', async () => {
+    const ctx = local.service.ctx;
+    await post('/api/icloud/save_config', { third_id: 'ann@icloud.test', access_token: appPassword() });
+    expect((await post('/api/icloud/save_sync_type', { sync_type: 1, frame_id: 'F1' })).code).toBe(0);
+    const calendars = (await post('/api/icloud/query_calendar')).data.calendars as Array<Record<string, unknown>>;
+    const saving = post('/api/icloud/save_calendar', {
+      frame_id: 'F1',
+      calendars: calendars.map((c) => ({ ...c, is_sync_enabled: 1 })),
+    });
+    const writingWork = () =>
+      ctx.db
+        .prepare("SELECT 1 FROM event_batches WHERE frame_id = 'F1' AND source = 'icloud:work' AND state = 'writing'")
+        .get() !== undefined;
+    // Checked every turn of the event loop: the import writes in steps with turns between them.
+    await new Promise<void>((resolve, reject) => {
+      const until = Date.now() + 60_000;
+      const poll = () => {
+        if (writingWork()) resolve();
+        else if (Date.now() > until) reject(new Error('timed out waiting for the Work calendar to be written'));
+        else setImmediate(poll);
+      };
+      poll();
+    });
+    // What unchoosing the calendar does, in that same turn.
+    clearImported(ctx, 'F1', 'icloud:work');
+    expect((await saving).code).toBe(0);
+    const events = (await post('/api/getevents', { frame_id: 'F1' })).data.events as Array<{ title: string }>;
+    expect(events.map((e) => e.title).sort()).toEqual(['Dentist', 'Family dinner']);
   });
 
   test.each([

@@ -168,14 +168,15 @@ export const icloudRoutes: RouteModule = (app, ctx) => {
   };
 
   /** Writes the chosen calendars' events into the frame. */
-  const syncEvents = (account: PlatformAccount, signIn: { signed_in_at: number }, attendee: number) => {
+  const syncEvents = async (account: PlatformAccount, signIn: { signed_in_at: number }, attendee: number) => {
     for (const c of STAND_IN_CALENDARS) {
       const chosen = account.calendars.find((x) => x.id === c.id)?.status === 1;
       if (!chosen) {
         clearImported(ctx, account.frameId, sourceOf(c.id));
         continue;
       }
-      writeImported(
+      // A later change of the choice clears the calendar, which cancels this import.
+      await writeImported(
         ctx,
         {
           frameId: account.frameId,
@@ -291,7 +292,11 @@ export const icloudRoutes: RouteModule = (app, ctx) => {
     );
     const userId = signedInUser(req);
     const signIn = signInOf(userId);
-    syncEvents(getPlatformAccount(ctx, frame, 'icloud')!, signIn ?? { signed_in_at: account.connectedAt }, userId);
+    await syncEvents(
+      getPlatformAccount(ctx, frame, 'icloud')!,
+      signIn ?? { signed_in_at: account.connectedAt },
+      userId,
+    );
     return ok(null, 'Calendars saved');
   });
 
@@ -302,7 +307,7 @@ export const icloudRoutes: RouteModule = (app, ctx) => {
     const owner = db
       .prepare('SELECT * FROM icloud_sign_ins WHERE apple_id = ? AND frame_id = ? ORDER BY signed_in_at DESC')
       .get(account.account, frameId) as SignIn | undefined;
-    if (owner !== undefined) syncEvents(account, owner, owner.user_id);
+    if (owner !== undefined) await syncEvents(account, owner, owner.user_id);
   });
   hooks.accountRemoved.push(async (account) => {
     if (account.platform !== 'icloud') return;

@@ -1,15 +1,18 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { EventDTO } from '@/net/model/event_dto';
 import { filterEventsByRange } from '@/provider/schedule/occurrence_engine';
 import { zoneContext } from '@/utils/zone/zone_context';
 
-import { listIcsLinks } from '../calendar_import_store';
+import { deleteIcsLink, listIcsLinks } from '../calendar_import_store';
 import { startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { bindFrame } from './frames';
+import { SHOWN } from './schedule';
 
 // A weekly meeting in New York across the US clock change (9 March 2025), with one occurrence
 // moved, one deleted, and an all-day event.
@@ -54,10 +57,13 @@ let bob: string;
 const served: Record<string, string> = {};
 /** Called when the service fetches a feed. */
 const onFetch: Record<string, () => void> = {};
+/** A feed answered only once its promise settles. */
+const held: Record<string, Promise<void>> = {};
 
 beforeAll(async () => {
-  feeds = http.createServer((req, res) => {
+  feeds = http.createServer(async (req, res) => {
     onFetch[req.url ?? '']?.();
+    await held[req.url ?? ''];
     const body = served[req.url ?? ''];
     if (body === undefined) res.writeHead(404).end();
     else res.writeHead(200, { 'Content-Type': 'text/calendar' }).end(body);
@@ -230,21 +236,22 @@ function bigFeed(n: number, uid = 'e'): string {
 
 const storedCount = () =>
   (
-    local.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM events WHERE frame_id = 'F1'").get() as {
+    local.service.ctx.db.prepare(`SELECT COUNT(*) AS n FROM events WHERE frame_id = 'F1' AND ${SHOWN}`).get() as {
       n: number;
     }
   ).n;
 
-describe('ICS limits', () => {
-  const restart = async (limits: Record<string, number>) => {
-    await local.close();
-    local = await startLocalService({ log: () => {}, allowLoopbackFeeds: true, limits });
-    const ctx = local.service.ctx;
-    annId = createAccount(ctx, 'ann@example.com', 'feeds-secret');
-    ann = openSession(ctx, annId);
-    bindFrame(ctx, annId, { frame_id: 'F1', name: 'Hall' });
-  };
+/** The service started afresh with the given limits, Ann's frame bound again. */
+const restart = async (limits: Record<string, number>) => {
+  await local.close();
+  local = await startLocalService({ log: () => {}, allowLoopbackFeeds: true, limits });
+  const ctx = local.service.ctx;
+  annId = createAccount(ctx, 'ann@example.com', 'feeds-secret');
+  ann = openSession(ctx, annId);
+  bindFrame(ctx, annId, { frame_id: 'F1', name: 'Hall' });
+};
 
+describe('ICS limits', () => {
   test('a feed of 20,000 events is imported whole, its times read in their zone', async () => {
     served['/season.ics'] = bigFeed(20_000);
     const res = await subscribe(`${feedBase}/season.ics`);
@@ -342,4 +349,150 @@ describe('public holidays', () => {
     expect(await res.text()).toContain('SUMMARY:Tag der Deutschen Einheit');
     expect((await fetch(`${local.origin}/holiday/XX_xx.ics`)).status).toBe(404);
   });
+});
+
+describe('imports while the family uses its calendar', () => {
+  const writing = () =>
+    local.service.ctx.db
+      .prepare("SELECT batch FROM event_batches WHERE frame_id = 'F1' AND state = 'writing'")
+      .pluck()
+      .get() as number | undefined;
+  /** Every row of the frame, also those no read shows (a batch being written or removed). */
+  const allRows = () =>
+    local.service.ctx.db.prepare("SELECT COUNT(*) FROM events WHERE frame_id = 'F1'").pluck().get() as number;
+  /** Resolves in the first turn of the event loop in which `ready` holds. */
+  const turnWhen = (ready: () => boolean, what: string) =>
+    new Promise<void>((resolve, reject) => {
+      const until = Date.now() + 60_000;
+      const poll = () => {
+        if (ready()) resolve();
+        else if (Date.now() > until) reject(new Error(`timed out waiting for ${what}`));
+        else setImmediate(poll);
+      };
+      poll();
+    });
+  const eventIds = async () =>
+    ((await post('/api/getevents', { frame_id: 'F1' })).data.events as Array<{ event_id: string }>).map(
+      (e) => e.event_id,
+    );
+  /** The kinds of imported entries a read shows ("old", "new") with their count, e.g. "3000 old". */
+  const kindsOf = (ids: string[]) =>
+    `${ids.length} ${[...new Set(ids.map((id) => /:([a-z]+)\d+$/.exec(id)?.[1]))].sort().join('+')}`;
+
+  test('a read during a re-import shows the old entries or the new ones, never a mix nor a part', async () => {
+    const url = `${feedBase}/season.ics`;
+    served['/season.ics'] = bigFeed(3000, 'old');
+    expect((await subscribe(url, 'other')).code).toBe(0);
+    // A bigger feed takes the import many steps to write: reads answer meanwhile.
+    served['/season.ics'] = bigFeed(12_000, 'new');
+    let done = false;
+    const importing = post('/v2/events/ics', { frame_id: 'F1', url, source: 'other' }).finally(() => {
+      done = true;
+    });
+    // The first read starts while part of the new entries are stored, the others until the import replies.
+    await turnWhen(() => writing() !== undefined && allRows() > 3000, 'new entries being written');
+    const seen: string[] = [];
+    let readsWhileWriting = 0;
+    do {
+      const batch = writing();
+      seen.push(kindsOf(await eventIds()));
+      if (batch !== undefined && writing() === batch) readsWhileWriting++;
+    } while (!done);
+    expect(await importing).toMatchObject({ code: 0, data: { count: 12_000 } });
+    expect(readsWhileWriting).toBeGreaterThan(0);
+    expect(seen.filter((k) => k !== '3000 old' && k !== '12000 new')).toEqual([]);
+    expect(kindsOf(await eventIds())).toBe('12000 new');
+    await turnWhen(() => allRows() === 12_000, 'the old rows to be removed');
+  }, 120_000);
+
+  test('a re-import links each moved occurrence to its new series row and keeps the deleted dates', async () => {
+    await subscribe(`${feedBase}/team.ics`);
+    served['/team.ics'] = FEED.replace('SUMMARY:Practice\r\n', 'SUMMARY:Training\r\n');
+    expect((await subscribe(`${feedBase}/team.ics`)).code).toBe(0);
+    const events = (await post('/api/getevents', { frame_id: 'F1' })).data.events as Array<Record<string, unknown>>;
+    const [link] = listIcsLinks(local.service.ctx, 'F1');
+    const series = events.find((e) => e.event_id === `ics:${link.id}:practice`)!;
+    const moved = events.find((e) => String(e.event_id).startsWith(`ics:${link.id}:practice:`))!;
+    expect(series).toMatchObject({ title: 'Training', delete_exdate: String(Date.UTC(2025, 2, 17, 21)) });
+    expect(moved).toMatchObject({
+      title: 'Practice (moved)',
+      parent_id: series.id,
+      recurrence_id: String(Date.UTC(2025, 2, 10, 21)),
+      rrule: '',
+    });
+    expect(
+      shownOn(
+        events.map((e) => new EventDTO(e)),
+        2025,
+        3,
+        10,
+      ),
+    ).toEqual([]);
+    expect(
+      shownOn(
+        events.map((e) => new EventDTO(e)),
+        2025,
+        3,
+        11,
+      ),
+    ).toEqual(['Practice (moved) 19:00']);
+  });
+
+  test('deleting a link while its entries are written cancels the import: nothing of it stays', async () => {
+    const url = `${feedBase}/season.ics`;
+    served['/season.ics'] = bigFeed(3000, 'new');
+    expect((await post('/v2/user-ics/edit', { frame_id: 'F1', url, platform: 'other' })).code).toBe(0);
+    const [link] = listIcsLinks(local.service.ctx, 'F1');
+    const importing = post('/v2/events/ics', { frame_id: 'F1', url, source: 'other' });
+    await turnWhen(() => writing() !== undefined && allRows() > 0, 'entries being written');
+    // What the delete call does, in the same turn, so the import is surely still writing.
+    const deleted = deleteIcsLink(local.service.ctx, link.id);
+    expect(await importing).toMatchObject({ code: 502, msg: 'The calendar link was deleted' });
+    expect(await deleted).toBe(true);
+    expect(await eventIds()).toEqual([]);
+    await turnWhen(() => allRows() === 0, 'the written rows to be removed');
+  }, 120_000);
+
+  test('two links imported at once cannot together pass the frame quota', async () => {
+    await restart({ icsEventsPerFrame: 3005 });
+    served['/big.ics'] = bigFeed(3000, 'big');
+    served['/small.ics'] = bigFeed(10, 'small');
+    for (const f of ['big', 'small'])
+      expect(
+        (await post('/v2/user-ics/edit', { frame_id: 'F1', url: `${feedBase}/${f}.ics`, platform: 'other' })).code,
+      ).toBe(0);
+    // The small feed arrives while the big one's entries are being written.
+    let release = () => {};
+    held['/small.ics'] = new Promise<void>((r) => (release = r));
+    const big = post('/v2/events/ics', { frame_id: 'F1', url: `${feedBase}/big.ics`, source: 'other' });
+    const small = post('/v2/events/ics', { frame_id: 'F1', url: `${feedBase}/small.ics`, source: 'other' });
+    await turnWhen(() => writing() !== undefined, 'the big feed being written');
+    release();
+    const codes = [(await big).code, (await small).code].sort();
+    delete held['/small.ics'];
+    expect(codes).toEqual([0, 400]);
+    expect(storedCount()).toBeLessThanOrEqual(3005);
+  }, 120_000);
+
+  test('a service stopped in the middle of a re-import still shows the earlier entries, and the next import replaces them', async () => {
+    const url = `${feedBase}/season.ics`;
+    served['/season.ics'] = bigFeed(3000, 'old');
+    expect((await subscribe(url, 'other')).code).toBe(0);
+    served['/season.ics'] = bigFeed(3000, 'new');
+    const importing = post('/v2/events/ics', { frame_id: 'F1', url, source: 'other' });
+    await turnWhen(() => writing() !== undefined && allRows() > 3000, 'new entries being written');
+    // The database as a crash at this moment leaves it: what was committed so far.
+    const snapshot = local.service.ctx.db.serialize();
+    await importing;
+    await local.close();
+    local = await startLocalService((dir) => {
+      const file = path.join(dir, 'service.sqlite');
+      fs.writeFileSync(file, snapshot);
+      return { log: () => {}, allowLoopbackFeeds: true, dbPath: file };
+    });
+    expect(kindsOf(await eventIds())).toBe('3000 old');
+    await turnWhen(() => allRows() === 3000, 'the rows of the stopped import to be removed');
+    expect(await post('/v2/events/ics', { frame_id: 'F1', url, source: 'other' })).toMatchObject({ code: 0 });
+    expect(kindsOf(await eventIds())).toBe('3000 new');
+  }, 120_000);
 });

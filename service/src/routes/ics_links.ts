@@ -11,13 +11,14 @@ import {
 } from '../calendar_import_store';
 import { ownPorts } from '../address_guard';
 import { FeedFetchError, fetchFeed } from '../ics/ics_fetch';
-import { clearImported, writeImported } from '../ics/ics_import';
+import { clearImported, ImportCancelled, removeHiddenBatches, writeImported } from '../ics/ics_import';
 import { type IcsCalendar, IcsParseError, parseIcsInSlices } from '../ics/ics_parser';
 import { holidayFeedByFile, holidayIcs } from '../ics/holidays';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf } from './frames';
 import { callerFrame } from './calendar_import';
+import { SHOWN } from './schedule';
 import { requireSession, signedInUser } from './session';
 
 const HOLIDAY_PATH = /^\/holiday\/([A-Z]{2}_[a-z]{2})\.ics$/;
@@ -75,6 +76,8 @@ function ensureTables(ctx: ServiceContext): void {
       imported_at INTEGER
     );
   `);
+  // Entries an import of an earlier run left hidden.
+  removeHiddenBatches(ctx);
 }
 
 /** ICS link subscriptions: storing a link, importing its feed, public-holiday feeds. */
@@ -97,10 +100,10 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
     (
       ctx.db
         .prepare(
-          `SELECT COUNT(*) AS n FROM events WHERE frame_id = ? AND substr(event_id, 1, 4) = 'ics:'
-           AND substr(event_id, 1, ?) <> ?`,
+          `SELECT COUNT(*) AS n FROM events WHERE frame_id = ? AND event_id >= 'ics:' AND event_id < 'ics;'
+           AND NOT (event_id >= ? AND event_id < ?) AND ${SHOWN}`,
         )
-        .get(frameId, `ics:${linkId ?? ''}:`.length, `ics:${linkId ?? ''}:`) as { n: number }
+        .get(frameId, `ics:${linkId ?? ''}:`, `ics:${linkId ?? ''};`) as { n: number }
     ).n;
 
   /** The quota failure when the calendar's events would take the frame over its limit. */
@@ -124,16 +127,21 @@ export const icsLinkRoutes: RouteModule = (app, ctx) => {
       return e;
     }
     // The link may have been deleted while its feed was fetched.
-    if (linkByUrl(link.frameId, link.url)?.id !== link.id) return new FeedError('The calendar link was deleted');
-    // Checked and written with no wait in between, so two imports cannot both pass the check.
-    const quota = overQuota(link.frameId, link.id, cal);
-    if (quota !== null) return quota;
+    const gone = () => new FeedError('The calendar link was deleted');
+    const stillFits = () =>
+      linkByUrl(link.frameId, link.url)?.id !== link.id ? gone() : overQuota(link.frameId, link.id, cal);
+    const early = stillFits();
+    if (early !== null) return early;
     const name = cal.name !== '' ? cal.name : link.calendarName;
-    const count = writeImported(
+    // Checked again where the entries are shown, so two imports cannot both pass the check.
+    const count = await writeImported(
       ctx,
       { frameId: link.frameId, source: sourceOf(link), platform: link.platform, calendarName: name, attendee: userId },
       cal,
+      stillFits,
     );
+    if (count instanceof ImportCancelled) return gone();
+    if (count instanceof FeedError) return count;
     updateIcsLink(ctx, link.id, { isActive: true, calendarName: name });
     ctx.db
       .prepare(

@@ -9,6 +9,7 @@ import {
   nextVersion,
   readVersion,
   refOf,
+  SHOWN,
   staleEntry,
   storedBody,
   textOrNull,
@@ -92,7 +93,7 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
     const n = intOf(id);
     return n === undefined
       ? undefined
-      : (db.prepare('SELECT * FROM events WHERE id = ?').get(n) as EventRow | undefined);
+      : (db.prepare(`SELECT * FROM events WHERE id = ? AND ${SHOWN}`).get(n) as EventRow | undefined);
   };
   const bodyOfRow = (row: EventRow): Body => JSON.parse(row.body) as Body;
   const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
@@ -101,14 +102,14 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
   const exceptionsOf = (series: EventRow) =>
     (
       db
-        .prepare("SELECT * FROM events WHERE frame_id = ? AND json_extract(body, '$.parent_id') = ?")
+        .prepare(`SELECT * FROM events WHERE frame_id = ? AND json_extract(body, '$.parent_id') = ? AND ${SHOWN}`)
         .all(series.frame_id, series.id) as EventRow[]
     ).map((r) => ({ row: r, body: bodyOfRow(r) }));
   /** Whether a series was continued by another one from a later start (a "this and following" change). */
   const isContinued = (series: EventRow): boolean =>
     db
       .prepare(
-        `SELECT 1 FROM events WHERE frame_id = ? AND id <> ? AND json_extract(body, '$.master_event_id') = ?
+        `SELECT 1 FROM events WHERE frame_id = ? AND id <> ? AND json_extract(body, '$.master_event_id') = ? AND ${SHOWN}
          AND json_extract(body, '$.parent_id') IS NULL AND COALESCE(json_extract(body, '$.rrule'), '') <> ''`,
       )
       .get(series.frame_id, series.id, series.id) !== undefined;

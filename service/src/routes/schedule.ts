@@ -1,4 +1,5 @@
 import { ensureImportTables, listPlatformAccounts, SYNC_TWO_WAY } from '../calendar_import_store';
+import { ensureColumns } from '../db';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
@@ -25,10 +26,26 @@ export function ensureScheduleTables(ctx: ServiceContext): void {
       updated_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS events_frame ON events(frame_id);
+    -- Entries an import writes in several steps, shown all at once (see \`SHOWN\`): 'writing' while
+    -- they are written, 'shown', then 'gone' once replaced or cleared, until their rows are removed.
+    CREATE TABLE IF NOT EXISTS event_batches (
+      batch INTEGER PRIMARY KEY AUTOINCREMENT,
+      frame_id TEXT NOT NULL REFERENCES frames(frame_id) ON DELETE CASCADE,
+      source TEXT NOT NULL,
+      state TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS event_batches_source ON event_batches(frame_id, source);
+    CREATE INDEX IF NOT EXISTS event_batches_hidden ON event_batches(batch) WHERE state <> 'shown';
     -- Counts every write of a frame's entries, whoever makes it: a read in pages can tell that
     -- one came between its pages.
     CREATE TABLE IF NOT EXISTS event_revisions (frame_id TEXT PRIMARY KEY, rev INTEGER NOT NULL);
-    CREATE TRIGGER IF NOT EXISTS events_added AFTER INSERT ON events BEGIN
+  `);
+  ensureColumns(ctx.db, 'events', ['batch INTEGER']);
+  ctx.db.exec(`
+    CREATE INDEX IF NOT EXISTS events_frame_batch ON events(frame_id, batch, event_id);
+    -- Rows of a hidden batch change nothing a read shows: their batch counts once when it is shown.
+    DROP TRIGGER IF EXISTS events_added;
+    CREATE TRIGGER events_added AFTER INSERT ON events WHEN NEW.batch IS NULL BEGIN
       INSERT OR IGNORE INTO event_revisions (frame_id, rev) VALUES (NEW.frame_id, 0);
       UPDATE event_revisions SET rev = rev + 1 WHERE frame_id = NEW.frame_id;
     END;
@@ -36,7 +53,10 @@ export function ensureScheduleTables(ctx: ServiceContext): void {
       INSERT OR IGNORE INTO event_revisions (frame_id, rev) VALUES (NEW.frame_id, 0);
       UPDATE event_revisions SET rev = rev + 1 WHERE frame_id IN (OLD.frame_id, NEW.frame_id);
     END;
-    CREATE TRIGGER IF NOT EXISTS events_removed AFTER DELETE ON events BEGIN
+    DROP TRIGGER IF EXISTS events_removed;
+    CREATE TRIGGER events_removed AFTER DELETE ON events
+    WHEN OLD.batch IS NULL OR NOT EXISTS (SELECT 1 FROM event_batches WHERE batch = OLD.batch AND state <> 'shown')
+    BEGIN
       UPDATE event_revisions SET rev = rev + 1 WHERE frame_id = OLD.frame_id;
     END;
     CREATE TABLE IF NOT EXISTS event_status (
@@ -59,6 +79,20 @@ export function ensureScheduleTables(ctx: ServiceContext): void {
       updated TEXT NOT NULL
     );
   `);
+  // No import outlives the process: a batch still being written when it stopped is dropped.
+  ctx.db.prepare("UPDATE event_batches SET state = 'gone' WHERE state = 'writing'").run();
+}
+
+/**
+ * The condition that a row of `events` is shown: a row of a batch still being written, or of one
+ * replaced, is not part of the frame's entries. Every read of entries takes it (its `batch` is the row's).
+ */
+export const SHOWN = "(batch IS NULL OR batch NOT IN (SELECT batch FROM event_batches WHERE state <> 'shown'))";
+
+/** Counts a write of the frame's entries that no row trigger counted (a batch shown or hidden). */
+export function countFrameWrite(db: ServiceContext['db'], frameId: string): void {
+  db.prepare('INSERT OR IGNORE INTO event_revisions (frame_id, rev) VALUES (?, 0)').run(frameId);
+  db.prepare('UPDATE event_revisions SET rev = rev + 1 WHERE frame_id = ?').run(frameId);
 }
 
 /**
@@ -103,7 +137,8 @@ async function readFramesEvents(
 ): Promise<{ text: string; revision: unknown }> {
   const revision = db.prepare('SELECT rev FROM event_revisions WHERE frame_id = ?').pluck();
   const page = db.prepare(
-    'SELECT id, frame_id, event_id, body, updated_at FROM events WHERE frame_id = ? AND id > ? ORDER BY id LIMIT ?',
+    `SELECT id, frame_id, event_id, body, updated_at FROM events WHERE frame_id = ? AND id > ? AND ${SHOWN}
+     ORDER BY id LIMIT ?`,
   );
   for (let attempt = 1; ; attempt++) {
     const whole = attempt > PAGED_TRIES;
@@ -270,7 +305,7 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
 
   const rowById = (id: unknown): EventRow | undefined =>
     typeof id === 'number' && Number.isInteger(id)
-      ? (db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined)
+      ? (db.prepare(`SELECT * FROM events WHERE id = ? AND ${SHOWN}`).get(id) as EventRow | undefined)
       : undefined;
 
   /** Each entry names a stored entry of its own frame. */
@@ -357,7 +392,11 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (frames.length === 0) return ok([]);
     const marks = frames.map(() => '?').join(', ');
     const rows = db
-      .prepare(`SELECT frame_id, event_id, time FROM event_status WHERE frame_id IN (${marks}) ORDER BY event_id, time`)
+      .prepare(
+        `SELECT frame_id, event_id, time FROM event_status WHERE frame_id IN (${marks})
+         AND EXISTS (SELECT 1 FROM events WHERE events.id = event_status.event_id AND ${SHOWN})
+         ORDER BY event_id, time`,
+      )
       .all(...frames);
     return ok(rows);
   });
