@@ -26,7 +26,7 @@ const SIZE = 2 * 1024 * 1024;
 const IN_FLIGHT = 5;
 const WARM_UP = 20;
 // Measured rounds of each side, in alternating order; one round alone varies too much on a shared machine.
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 function jpeg(i: number): Buffer {
   const b = Buffer.alloc(SIZE, i & 0xff);
