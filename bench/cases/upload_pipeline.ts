@@ -26,7 +26,7 @@ const SIZE = 2 * 1024 * 1024;
 const IN_FLIGHT = 5;
 const WARM_UP = 20;
 // Measured rounds of each side, in alternating order; one round alone varies too much on a shared machine.
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 function jpeg(i: number): Buffer {
   const b = Buffer.alloc(SIZE, i & 0xff);
@@ -108,6 +108,15 @@ async function throughPipeline(
   return ms;
 }
 
+/**
+ * Deletes the objects a side stored, between the timed runs. Left in place, each side's 400 MiB
+ * would be written back to disk while a later side runs and slow whichever side that is; deleted
+ * now, most of them never reach the disk. Every side's calls stay as they were.
+ */
+function dropStoredBytes(storageDir: string): void {
+  for (const name of fs.readdirSync(storageDir)) fs.rmSync(path.join(storageDir, name), { force: true });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -125,6 +134,7 @@ export default async function run(): Promise<Figure[]> {
     SERVICE_STORAGE_QUOTA_BYTES: '0',
   });
   try {
+    const storageDir = path.join(dir, 'service', 'storage');
     configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
     fs.mkdirSync(path.join(dir, 'library'));
     const files: string[] = [];
@@ -151,6 +161,7 @@ export default async function run(): Promise<Figure[]> {
     await barePuts(files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
     await bareProtocol(svc.origin, token, files.slice(PHOTOS), -1);
     await throughPipeline(svc.origin, token, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
+    dropStoredBytes(storageDir);
 
     const bareMs: number[] = [];
     const protocolMs: number[] = [];
@@ -163,7 +174,10 @@ export default async function run(): Promise<Figure[]> {
           pipeMs.push(await throughPipeline(svc.origin, token, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS))),
       ];
       // Each side runs first, second and third in turn, never always behind another's disk writes.
-      for (let k = 0; k < sides.length; k++) await sides[(k + r) % sides.length]();
+      for (let k = 0; k < sides.length; k++) {
+        await sides[(k + r) % sides.length]();
+        dropStoredBytes(storageDir);
+      }
     }
     const sides = (ours: number[], floor: number[]) => ({
       ours: median(ours),

@@ -118,6 +118,9 @@ const assetTransHooks: VersionHooks = {
   },
 };
 
+/** Every task update writes the whole row: one statement text, built once. */
+const UPDATE_ROW = `UPDATE ${TABLE} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+
 const TEXT_COLUMNS = COLUMNS.filter((c) => c !== 'transStatus' && c !== 'finishNotified');
 
 /** What can still be told of a row whose values have the wrong types: texts as text, the rest dropped. */
@@ -268,11 +271,9 @@ export class DatabaseManager {
   async update(task: AssetTransModel): Promise<number> {
     if (task.id === null) return 0;
     const db = await this.database;
-    const r = await db.runAsync(`UPDATE ${TABLE} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-      ...bindValues(task),
-      task.id,
-    ]);
-    return r.changes;
+    const values = bindValues(task);
+    values.push(task.id);
+    return (await db.runAsync(UPDATE_ROW, values)).changes;
   }
 
   /** Sets `finishNotified` on the given rows in one statement (a batch's notice covers them all at once). */

@@ -11,18 +11,27 @@ const HEADER_BYTES = 64 * 1024;
 /**
  * Node processes: the decode check reads the JPEG or PNG header, the whole file only when the
  * header lies further on. Off the event loop, as the phone's decoder is: five uploads in flight
- * each read a header.
+ * each read a header. The answer comes once the bytes are read; the file is closed behind it.
  */
-async function decodeHeaderSize(path: string): Promise<{ width: number; height: number } | null> {
-  const fh = await fs.promises.open(path, 'r');
-  try {
-    const head = Buffer.allocUnsafe(HEADER_BYTES);
-    const { bytesRead: n } = await fh.read(head, 0, HEADER_BYTES, 0);
-    const size = readImageHeaderSize(head.subarray(0, n), n < HEADER_BYTES);
-    return size === undefined ? (readImageHeaderSize(await fh.readFile()) ?? null) : size;
-  } finally {
-    await fh.close();
-  }
+function decodeHeaderSize(path: string): Promise<{ width: number; height: number } | null> {
+  return new Promise((resolve, reject) => {
+    fs.open(path, 'r', (openError, fd) => {
+      if (openError) return reject(openError);
+      const done = (e: unknown, size?: { width: number; height: number } | null) => {
+        fs.close(fd, () => undefined);
+        if (e) reject(e);
+        else resolve(size ?? null);
+      };
+      const head = Buffer.allocUnsafe(HEADER_BYTES);
+      fs.read(fd, head, 0, HEADER_BYTES, 0, (readError, n) => {
+        if (readError) return done(readError);
+        const size = readImageHeaderSize(head.subarray(0, n), n < HEADER_BYTES);
+        if (size !== undefined) return done(null, size);
+        // A positioned read leaves the descriptor at the start: this reads the whole file.
+        fs.readFile(fd, (e, all) => (e ? done(e) : done(null, readImageHeaderSize(all))));
+      });
+    });
+  });
 }
 
 /**

@@ -85,6 +85,50 @@ describe('preparing a photo', () => {
   });
 });
 
+describe('the decode check of the Node form', () => {
+  /** A JPEG whose frame header follows an APP1 segment of `appBytes` (EXIF with a large preview). */
+  function jpegAfterApp1(appBytes: number, width: number, height: number): Buffer {
+    const app1 = Buffer.alloc(4 + appBytes, 0x11);
+    app1.set([0xff, 0xe1, (appBytes + 2) >> 8, (appBytes + 2) & 0xff], 0);
+    const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff]);
+    return Buffer.concat([Buffer.from([0xff, 0xd8]), app1, sof, Buffer.alloc(64, 0)]);
+  }
+  const png = Buffer.alloc(64, 0);
+  png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0);
+  png.writeUInt32BE(640, 16);
+  png.writeUInt32BE(480, 20);
+
+  it.each([
+    ['a JPEG with its frame header up front', jpegBytes(1000, 4032, 3024), { width: 4032, height: 3024 }],
+    [
+      'a JPEG whose frame header lies past the first read',
+      jpegAfterApp1(65_000, 1920, 1080),
+      { width: 1920, height: 1080 },
+    ],
+    ['a PNG', png, { width: 640, height: 480 }],
+    ['a file that is no picture', Buffer.from('not a picture at all'), null],
+    ['an empty file', Buffer.alloc(0), null],
+    ['a JPEG cut off before its frame header', jpegAfterApp1(65_000, 1920, 1080).subarray(0, 65_004), null],
+  ])('reads %s', async (_n, bytes, size) => {
+    await expect(imageManipulator.decodeSize(source('p.jpg', bytes))).resolves.toEqual(size);
+  });
+
+  it('fails for a missing file', async () => {
+    await expect(imageManipulator.decodeSize(path.join(dir, 'gone.jpg'))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('judges the size of the upright file, not of its source', async () => {
+    // A rotation that writes a new file, as the phone's does for a turned picture.
+    const upright = source('upright.jpg', jpegBytes(SIX_MIB + 1));
+    const turning = { ...imageManipulator, rotateUpright: async () => upright };
+    const file = source('small.jpg', jpegBytes(1000));
+    const preparer = new AssetUploadMediaPreparer(files, turning, videoCompressor);
+    const out = await new AssetUploadMediaPipe(preparer).prepareMediaForUpload(file, 'image/jpeg', scratch);
+    expect(out.file).toMatch(/\/tmp\/\d+-\w+_c\.jpg$/);
+    expect(fs.readFileSync(out.file).equals(fs.readFileSync(upright))).toBe(true);
+  });
+});
+
 describe('preparing a video', () => {
   it.each([
     [

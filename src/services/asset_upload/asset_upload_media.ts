@@ -42,7 +42,12 @@ export class AssetUploadMediaPreparer {
   ) {}
 
   async prepareImageForUploadOrFallback(file: string, scratch: AssetUploadScratch): Promise<string> {
-    return this.compressImageOrFallback(await this.rotateImageOrFallback(file, scratch), scratch);
+    // Most photos come back from the rotation as they are: the source's size is asked for beside
+    // the decode check instead of after it.
+    const sourceSize = this.files.fileSize(file);
+    sourceSize.catch(() => undefined);
+    const upright = await this.rotateImageOrFallback(file, scratch);
+    return this.compressImageOrFallback(upright, scratch, upright === file ? sourceSize : undefined);
   }
 
   /**
@@ -69,9 +74,10 @@ export class AssetUploadMediaPreparer {
     }
   }
 
-  async compressImageOrFallback(file: string, scratch: AssetUploadScratch): Promise<string> {
+  /** `size`: the file's size, when the caller has already asked for it. */
+  async compressImageOrFallback(file: string, scratch: AssetUploadScratch, size?: Promise<number>): Promise<string> {
     try {
-      if ((await this.files.fileSize(file)) <= COMPRESS_ABOVE_BYTES) return file;
+      if ((await (size ?? this.files.fileSize(file))) <= COMPRESS_ABOVE_BYTES) return file;
       const bytes = await this.images.compressJpeg(file, { quality: 98, minWidth: 1920, minHeight: 1080 });
       if (!bytes || bytes.length === 0) return file;
       const out = scratch.newPath('_c.jpg');
