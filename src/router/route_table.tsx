@@ -7,6 +7,7 @@ import { loadStateLayers, setStateLayersSource } from '@/provider/state_layers_l
 import { SplashPage } from '@/splash_page';
 
 import { setAppNavigatorSource } from './app_navigator_loader';
+import { keepMainPages, mainPagesNow } from './main_pages_loader';
 
 import type { PageRouteSpec, RouteArguments, RouteSettings } from './app_route';
 import type { MainPages } from './main_pages';
@@ -38,11 +39,22 @@ function mainPage<P extends object>(
   pick: (pages: MainPages) => React.ComponentType<NoInfer<P>>,
 ): React.ComponentType<P> {
   // The shared state objects come first: the root provides them before such a page builds.
-  return lazyPage(() =>
+  const Lazy = lazyPage(() =>
     loadStateLayers()
       .then(() => import('./main_pages'))
-      .then((m) => pick(m.mainPages)),
+      .then((m) => {
+        keepMainPages(m.mainPages);
+        return pick(m.mainPages);
+      }),
   );
+  // Where the pages are at hand the page builds at once, without a loading frame; decided once per
+  // page, so that the page is not built anew when its code arrives.
+  return function MainPage(props: P) {
+    const [pages] = React.useState(mainPagesNow);
+    if (pages === null) return <Lazy {...props} />;
+    const Page = pick(pages);
+    return <Page {...props} />;
+  };
 }
 
 // Pages join the table as they are built; a route without one shows the placeholder.
