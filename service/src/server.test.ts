@@ -40,6 +40,11 @@ describe('service skeleton', () => {
     },
   );
 
+  it('refuses an address that does not decode and goes on serving', async () => {
+    expect((await fetch(service.origin + '/%E0%A4%A')).status).toBe(400);
+    expect(await (await fetch(service.origin + '/')).text()).toBe('<html>app</html>');
+  });
+
   it('keeps secrets out of the request log', async () => {
     await fetch(`${service.origin}/user/nothing`, {
       method: 'POST',
@@ -79,6 +84,31 @@ describe('service skeleton', () => {
     const res = await fetch(`${service.origin}/user/login`, { method: 'POST', body });
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ code: status, msg, data: null });
+  });
+});
+
+describe('a web folder without the app', () => {
+  it.each([
+    ['never built', false],
+    ['emptied while the service runs', true],
+  ])('%s: pages get a clear 404 and the service goes on answering', async (_, builtFirst) => {
+    let web = '';
+    const local = await startLocalService((dir) => {
+      web = path.join(dir, 'web');
+      fs.mkdirSync(web);
+      if (builtFirst) fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
+      return { webDir: web };
+    });
+    try {
+      if (builtFirst) fs.rmSync(path.join(web, 'index.html'));
+      const res = await fetch(local.service.origin + '/main');
+      expect(res.status).toBe(404);
+      expect((await res.json()).msg).toBe('The web app is not built (npm start builds it)');
+      const api = await fetch(`${local.service.origin}/api/nothing-here`, { method: 'POST', body: '{}' });
+      expect(api.status).toBe(404);
+    } finally {
+      await local.close();
+    }
   });
 });
 

@@ -101,7 +101,8 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
         : status === 500
           ? 'Internal error'
           : (error.message ?? 'Bad request').slice(0, 200);
-    return reply.code(status).send(fail(status, msg));
+    // A handler may have named another type (a web file) before it failed.
+    return reply.code(status).type('application/json; charset=utf-8').send(fail(status, msg));
   });
 
   // The app names no content type on its JSON bodies: read every body as text
@@ -161,11 +162,14 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     const webDir = path.resolve(config.webDir);
     app.setNotFoundHandler((req, reply) => {
       if (req.method !== 'GET') return reply.code(404).send({ code: 404, msg: 'not found', data: null });
+      // The router has refused addresses that do not decode.
       const urlPath = decodeURIComponent(req.url.split('?')[0]);
       let file = path.resolve(webDir, '.' + urlPath);
       // Never serve outside the web folder; unknown paths get the app (client-side routes).
       if (!file.startsWith(webDir + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
         file = path.join(webDir, 'index.html');
+        if (!fs.existsSync(file))
+          return reply.code(404).send({ code: 404, msg: 'The web app is not built (npm start builds it)', data: null });
       }
       reply.type(MIME[path.extname(file)] ?? 'application/octet-stream');
       return reply.send(fs.createReadStream(file));
