@@ -10,6 +10,7 @@ import { loadScheduleEngine } from '@/provider/schedule/engine_loader';
 import { loadStateLayers } from '@/provider/state_layers_loader';
 import { ARouter } from '@/router/a_router';
 import { loadAppNavigator } from '@/router/app_navigator_loader';
+import { whenNavigatorReady } from '@/router/navigator_ready';
 import { RouterContext } from '@/router/router_context';
 import { scheduleStartFlow } from '@/start_up/start_flow';
 import { AppUrlConfig } from '@/utils/app_url_config';
@@ -34,11 +35,6 @@ function askConsent(): Promise<boolean> {
 /** Tests: no dialog asked for, as at process start. */
 export function resetConsentForTest(): void {
   consentAsked.value = null;
-}
-
-/** Once the navigator is there (in the browser its code may still be on its way). */
-function whenNavigator(): Promise<void> {
-  return loadAppNavigator().then(() => RouterContext.instance.navigatorKey.whenReady());
 }
 
 /**
@@ -95,12 +91,14 @@ function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): Rea
   }, []);
   const openUserAgreement = () => {
     const url = AppUrlConfig.getUserTermUrl();
-    void whenNavigator().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentUserAgreement, url }));
+    void whenNavigatorReady().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentUserAgreement, url }));
   };
   const openPrivacyPolicy = () => {
     // The privacy page is the English one whatever the device language.
     const url = AppUrlConfig.getPrivacyProtocolUrl('en');
-    void whenNavigator().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentPrivacyAgreement, url }));
+    void whenNavigatorReady().then(() =>
+      ARouter.instance.pagePush('/web', { title: l.tipsContentPrivacyAgreement, url }),
+    );
   };
   return (
     <View style={styles.dialog} testID="splash.consent.dialog">

@@ -2,9 +2,8 @@ import { HttpManager } from '@/net/http_manager';
 import { getDeviceFacts, getTimeZoneName } from '@/platform/device';
 import { loadStateLayers, stateLayersNow } from '@/provider/state_layers_loader';
 import { ARouter } from '@/router/a_router';
-import { loadAppNavigator } from '@/router/app_navigator_loader';
 import { finishStartUp, resetEntryAddressForTest } from '@/router/entry_address';
-import { RouterContext } from '@/router/router_context';
+import { whenNavigatorReady } from '@/router/navigator_ready';
 import { addressArguments, isRouteName, type RouteName } from '@/router/routes';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
@@ -108,7 +107,7 @@ function signedInTarget(address: string | null): RouteName {
 async function _checkLogin(replaceWith: (name: RouteName) => void, waitForNavigator: boolean): Promise<StartOutcome> {
   if (!navigationPending) return 'alreadyNavigated';
   // The navigator reads the opened address when it is built (in the browser, after its code arrived).
-  if (waitForNavigator) await loadAppNavigator().then(() => RouterContext.instance.navigatorKey.whenReady());
+  if (waitForNavigator) await whenNavigatorReady();
   if (!navigationPending) return 'alreadyNavigated';
   navigationPending = false;
   const address = finishStartUp();
