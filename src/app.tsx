@@ -52,9 +52,9 @@ function useStateLayers(): StateLayers | null {
 }
 
 /**
- * The navigator, null until its code is at hand: the browser fetches it with the pages after
- * sign-in, and shows the splash page alone meanwhile (the splash's start flow waits for the
- * navigator before it leaves the splash).
+ * The navigator, null until its code is at hand: the browser fetches it with the pages' chunk and
+ * shows the splash page alone meanwhile (the splash's start flow waits for the navigator before it
+ * leaves the splash).
  */
 function useAppNavigator() {
   return useSyncExternalStore(onAppNavigator, appNavigatorNow, appNavigatorNow);
