@@ -174,7 +174,13 @@ describe('a row that cannot be read', () => {
       { transStatus: TransStatus.failed, failReason: FailReason.unreadableRecord },
       { transStatus: TransStatus.success, failReason: null },
     ]);
-    expect(h.objects().map((o) => o.source_id)).toEqual(['asset-1', 'asset-3']);
+    // The two upload side by side: which is stored first is not fixed.
+    expect(
+      h
+        .objects()
+        .map((o) => o.source_id)
+        .sort(),
+    ).toEqual(['asset-1', 'asset-3']);
     expect(h.logs.filter((l) => l.includes(`row id=${tasks[1].id} unreadable`))).toHaveLength(1);
 
     // A retry writes the row whole again, and it uploads like the others.
