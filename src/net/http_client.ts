@@ -8,6 +8,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { directTransport } from '@/platform/http_transport';
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Milliseconds until the connection must be open (base option 15 s). */
@@ -329,40 +331,44 @@ export function timedAdapter(): AxiosAdapter {
       outer?.removeEventListener?.('abort', onOuterAbort);
     };
 
-    const ownReading = base === nodeHttpAdapter() && config.responseType === 'text' && userDownload === undefined;
+    const onReplyChunk = () => {
+      phase = 'receive';
+      arm(receiveMs, 'receiveTimeout');
+    };
+    // A request nobody watches goes straight out where the platform has a lighter way to send it.
+    const direct =
+      userUpload === undefined && userDownload === undefined
+        ? directTransport?.send(Object.assign({}, config, { signal: controller.signal }), onReplyChunk)
+        : null;
+    const ownReading =
+      !direct && base === nodeHttpAdapter() && config.responseType === 'text' && userDownload === undefined;
     // Object.assign rather than a spread: the spread's compiled form costs every call.
-    return base(
-      Object.assign({}, config, {
-        signal: controller.signal,
-        onUploadProgress: watchUpload ? onUploadProgress : userUpload,
-        onDownloadProgress: ownReading ? undefined : onDownloadProgress,
-        responseType: ownReading ? 'stream' : config.responseType,
-      }) as InternalAxiosRequestConfig,
-    )
-      .then((response) =>
-        ownReading
-          ? readReplyText(response, config, () => {
-              phase = 'receive';
-              arm(receiveMs, 'receiveTimeout');
-            })
-          : response,
-      )
-      .then(
-        (response) => {
-          done();
-          response.config = config;
-          return response;
-        },
-        (error: unknown) => {
-          done();
-          if (expired !== null) {
-            const { kind, ms } = expired;
-            throw mark(new AxiosError(`${kind} of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config), kind);
-          }
-          if (axios.isAxiosError(error)) error.config = config;
-          throw error;
-        },
-      );
+    const sent =
+      direct ??
+      base(
+        Object.assign({}, config, {
+          signal: controller.signal,
+          onUploadProgress: watchUpload ? onUploadProgress : userUpload,
+          onDownloadProgress: ownReading ? undefined : onDownloadProgress,
+          responseType: ownReading ? 'stream' : config.responseType,
+        }) as InternalAxiosRequestConfig,
+      ).then((response) => (ownReading ? readReplyText(response, config, onReplyChunk) : response));
+    return sent.then(
+      (response) => {
+        done();
+        response.config = config;
+        return response;
+      },
+      (error: unknown) => {
+        done();
+        if (expired !== null) {
+          const { kind, ms } = expired;
+          throw mark(new AxiosError(`${kind} of ${ms}ms exceeded`, AxiosError.ETIMEDOUT, config), kind);
+        }
+        if (axios.isAxiosError(error)) error.config = config;
+        throw error;
+      },
+    );
   };
 }
 
