@@ -10,6 +10,8 @@ import axios, {
 
 import { directTransport } from '@/platform/http_transport';
 
+import { headerPairs } from './header_pairs';
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Milliseconds until the connection must be open (base option 15 s). */
@@ -188,13 +190,7 @@ function readReplyText(
 }
 
 function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  const json = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
-  for (const name of Object.keys(json)) {
-    const value = json[name];
-    if (value === undefined || value === null || value === false) continue;
-    out.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
-  }
+  const out = headerPairs(config.headers);
   // The length the client adds to every text or byte body before sending.
   const data = config.data as unknown;
   if (hasBody(data) && !out.some(([n]) => n.toLowerCase() === 'content-length')) {

@@ -9,6 +9,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { headerPairs } from '@/net/header_pairs';
+
 import type { DirectTransport } from './types';
 
 export type { DirectTransport } from './types';
@@ -70,13 +72,9 @@ function bodyBytes(data: unknown): Buffer | undefined | null {
 /** Lower-cased header names to their values; null when a value is not a byte string. */
 function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string> | null {
   const out: Record<string, string> = {};
-  const json = AxiosHeaders.from(config.headers).toJSON() as Record<string, unknown>;
-  for (const name of Object.keys(json)) {
-    const value = json[name];
-    if (value === undefined || value === null || value === false) continue;
-    const text = Array.isArray(value) ? value.join(', ') : String(value);
-    if (NOT_LATIN1.test(text)) return null;
-    out[name.toLowerCase()] = text;
+  for (const [name, value] of headerPairs(config.headers)) {
+    if (NOT_LATIN1.test(value)) return null;
+    out[name.toLowerCase()] = value;
   }
   return out;
 }
