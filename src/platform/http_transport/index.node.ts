@@ -26,7 +26,17 @@ export type { DirectTransport } from './types';
 const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 const NOT_LATIN1 = /[^\x00-\xff]/;
 // What the library's proxy lookup reads; with none set it sends directly.
-const PROXY_ENV = ['http_proxy', 'HTTP_PROXY', 'all_proxy', 'ALL_PROXY', 'npm_config_proxy', 'npm_config_http_proxy'];
+const PROXY_ENV = [
+  'http_proxy',
+  'HTTP_PROXY',
+  'https_proxy',
+  'HTTPS_PROXY',
+  'all_proxy',
+  'ALL_PROXY',
+  'npm_config_proxy',
+  'npm_config_http_proxy',
+  'npm_config_https_proxy',
+];
 // Options only the library's adapter honours.
 const ADAPTER_ONLY = [
   'params',
