@@ -195,4 +195,18 @@ describe('direct Node transport', () => {
     const config = { url: `${server.origin}/x`, method: 'post', headers: axios.AxiosHeaders.from({}), ...extra };
     expect(directTransport!.send(config as InternalAxiosRequestConfig, () => {})).toBeNull();
   });
+
+  it.each([
+    ['http_proxy', 'http://127.0.0.1:9/x'],
+    ['HTTPS_PROXY', 'https://127.0.0.1:9/x'],
+    ['ALL_PROXY', 'http://127.0.0.1:9/x'],
+  ])('leaves a request to the library while %s is set', (name, url) => {
+    process.env[name] = 'http://127.0.0.1:1';
+    try {
+      const config = { url, method: 'get', headers: axios.AxiosHeaders.from({}) };
+      expect(directTransport!.send(config as InternalAxiosRequestConfig, () => {})).toBeNull();
+    } finally {
+      delete process.env[name];
+    }
+  });
 });
