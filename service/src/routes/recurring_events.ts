@@ -1,4 +1,4 @@
-import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, canSeeFrame } from './frames';
 import {
@@ -6,13 +6,16 @@ import {
   entriesOf,
   type EventRow,
   isFailure,
-  nextVersion,
-  readVersion,
+  Refused,
   refOf,
+  seriesWritten,
   SHOWN,
   staleEntry,
   storedBody,
   textOrNull,
+  unlessRefused,
+  versionToFind,
+  writeEntry,
 } from './schedule';
 import { requireSession, signedInUser } from './session';
 
@@ -97,8 +100,8 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
   };
   const bodyOfRow = (row: EventRow): Body => JSON.parse(row.body) as Body;
   const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
-  const write = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM events WHERE id = ?');
+  const removeRead = db.prepare('DELETE FROM events WHERE id = ? AND updated_at = ?');
   const exceptionsOf = (series: EventRow) =>
     (
       db
@@ -114,8 +117,15 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
       )
       .get(series.frame_id, series.id, series.id) !== undefined;
 
-  const save = (row: EventRow, body: Body) =>
-    write.run(textOrNull(body.event_id) ?? row.event_id, storedBody(body), nextVersion(row.updated_at), row.id);
+  /** Writes the row if it still has the version `read` (by default the one this call read). */
+  const save = (row: EventRow, body: Body, read = row.updated_at) => {
+    writeEntry(db, row, textOrNull(body.event_id) ?? row.event_id, storedBody(body), read);
+    seriesWritten(db, [row]);
+  };
+  /** The version the write names of a row it does not write itself must be the stored one. */
+  const mustBe = (row: EventRow, read: number) => {
+    if (read !== row.updated_at) throw new Refused(staleEntry());
+  };
   const dropExceptionsFrom = (series: EventRow, cut: number) => {
     for (const x of exceptionsOf(series)) {
       const rid = intOf(x.body.recurrence_id);
@@ -156,39 +166,49 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
     return all.size === 0 ? null : [...all].join(',');
   };
 
-  /** A change of one occurrence, of it and the following ones, or of the whole series. */
-  const update = (e: Body, row: EventRow, modifyType: number): Envelope<never> | undefined => {
+  /**
+   * A change of one occurrence, of it and the following ones, or of the whole series, made from
+   * the version `read` of the row it names. A changed occurrence's version moves with its series
+   * (`seriesWritten`), so a change of the series made from one checks the series as read too.
+   */
+  const update = (e: Body, row: EventRow, modifyType: number, read: number): void => {
     const stored = bodyOfRow(row);
     const series = seriesOf(row);
     const isException = series !== row;
     if (modifyType === 1) {
       if (isException) {
-        save(row, { ...e, parent_id: series.id, master_event_id: stored.master_event_id, rrule: '' });
-        return undefined;
+        save(row, { ...e, parent_id: series.id, master_event_id: stored.master_event_id, rrule: '' }, read);
+        return;
       }
       const rid = intOf(e.recurrence_id);
-      if (rid === undefined) return fail(400, 'recurrence_id is required');
+      if (rid === undefined) throw new Refused(fail(400, 'recurrence_id is required'));
+      mustBe(row, read);
       // Another phone changed this occurrence since it was read.
-      if (exceptionsOf(row).some((x) => intOf(x.body.recurrence_id) === rid)) return staleEntry();
+      if (exceptionsOf(row).some((x) => intOf(x.body.recurrence_id) === rid)) throw new Refused(staleEntry());
       const body = { ...withoutKeys(e, ['original_dtstart']), parent_id: row.id, master_event_id: row.id, rrule: '' };
       insert.run(row.frame_id, textOrNull(e.event_id), storedBody(body), Date.now());
-      return undefined;
+      return;
     }
     const seriesBody = bodyOfRow(series);
     if (modifyType === 2) {
       const cut = intOf(e.original_dtstart);
-      if (cut === undefined) return fail(400, 'original_dtstart is required');
+      if (cut === undefined) throw new Refused(fail(400, 'original_dtstart is required'));
       const first = intOf(seriesBody.dtstart) ?? 0;
       if (cut > first) {
+        if (isException) mustBe(row, read);
         // The deleted dates from the cut on go with the occurrences to the new series.
         const deleted = exdatesOf(seriesBody.delete_exdate);
         const before = deleted.filter((v) => v < cut);
         const after = [...deleted, ...exdatesOf(e.delete_exdate)].filter((v) => v >= cut);
-        save(series, {
-          ...seriesBody,
-          rrule: endNoLaterThan(String(seriesBody.rrule ?? ''), utcText(cut - 1000)),
-          delete_exdate: before.length === 0 ? null : before.join(','),
-        });
+        save(
+          series,
+          {
+            ...seriesBody,
+            rrule: endNoLaterThan(String(seriesBody.rrule ?? ''), utcText(cut - 1000)),
+            delete_exdate: before.length === 0 ? null : before.join(','),
+          },
+          isException ? series.updated_at : read,
+        );
         dropExceptionsFrom(series, cut);
         const body = {
           ...withoutKeys(e, SERIES_ONLY_KEYS),
@@ -197,7 +217,7 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
         };
         const eventId = `${textOrNull(e.event_id) ?? series.event_id ?? series.id}_${cut}`;
         insert.run(series.frame_id, eventId, storedBody({ ...body, event_id: eventId }), Date.now());
-        return undefined;
+        return;
       }
     }
     // The whole series takes the change; an opened changed occurrence merges back into it.
@@ -207,10 +227,9 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
     if (isException) {
       body.master_event_id = seriesBody.master_event_id ?? null;
       body.event_id = series.event_id;
-      remove.run(row.id);
+      if (removeRead.run(row.id, read).changes !== 1) throw new Refused(staleEntry());
     }
-    save(series, body);
-    return undefined;
+    save(series, body, isException ? series.updated_at : read);
   };
 
   const remove_ = (e: Body, row: EventRow, modifyType: number): void => {
@@ -253,42 +272,30 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
     if (p.operation_type !== 'update' && p.operation_type !== 'delete') return fail(400, 'Invalid operation_type');
     const entries = entriesOf(ctx, userId, p.events);
     if (isFailure(entries)) return entries;
-    const rows: (EventRow | undefined)[] = [];
-    for (const e of entries) {
-      if (e.id === undefined || e.id === null) {
-        if (p.operation_type === 'delete') return fail(404, 'No such event');
-        rows.push(undefined);
-        continue;
-      }
-      const row = rowById(e.id);
-      if (row === undefined || row.frame_id !== e.frame_id) return fail(404, 'No such event');
-      // A change made from an older read is refused; deletes merge with what is stored.
-      const read = readVersion(e);
-      if (p.operation_type === 'update' && read !== undefined && read !== row.updated_at) return staleEntry();
-      rows.push(row);
-    }
-    let refused: Envelope<never> | undefined;
-    try {
+    // Each row is read where it is changed, in one transaction with every write of the call: a
+    // refusal of any entry leaves them all as they were.
+    return unlessRefused(() =>
       db.transaction(() => {
-        entries.forEach((e, i) => {
-          if (refused !== undefined) return;
-          const row = rows[i];
-          if (row === undefined) insert.run(e.frame_id, textOrNull(e.event_id), storedBody(e), Date.now());
-          else if (p.operation_type === 'update') refused = update(e, row, modifyType);
+        const named: number[] = [];
+        for (const e of entries) {
+          if (e.id === undefined || e.id === null) {
+            if (p.operation_type === 'delete') throw new Refused(fail(404, 'No such event'));
+            insert.run(e.frame_id, textOrNull(e.event_id), storedBody(e), Date.now());
+            continue;
+          }
+          const row = rowById(e.id);
+          if (row === undefined || row.frame_id !== e.frame_id) throw new Refused(fail(404, 'No such event'));
+          named.push(row.id);
+          // A change made from an older read is refused; deletes merge with what is stored.
+          if (p.operation_type === 'update') update(e, row, modifyType, versionToFind(e, row));
           else remove_(e, row, modifyType);
-        });
-        if (refused !== undefined) throw new RefusedChange();
-      })();
-    } catch (err) {
-      if (err instanceof RefusedChange && refused !== undefined) return refused;
-      throw err;
-    }
-    const versions = rows
-      .map((row) => (row === undefined ? undefined : rowById(row.id)))
-      .filter((row): row is EventRow => row !== undefined)
-      .map((row) => ({ id: row.id, updated_at: row.updated_at }));
-    return ok({ events: versions });
+        }
+        const versions = named
+          .map((id) => rowById(id))
+          .filter((row): row is EventRow => row !== undefined)
+          .map((row) => ({ id: row.id, updated_at: row.updated_at }));
+        return ok({ events: versions });
+      })(),
+    );
   });
 };
-
-class RefusedChange extends Error {}

@@ -1,6 +1,7 @@
 import { ensureImportTables, listPlatformAccounts, SYNC_TWO_WAY } from '../calendar_import_store';
-import { ensureColumns } from '../db';
+import { ensureColumns, preparedOnce } from '../db';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { nextVersion, NOT_ISSUED, versionRead } from '../versions';
 
 import { requireSession, signedInUser } from './account';
 import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, frameUser, isMap, NO_ACCESS } from './frames';
@@ -216,19 +217,81 @@ function eventsReplyBytes(db: ServiceContext['db'], replies: EventsReplies, fram
   return bytes;
 }
 
-/** The next version of a row: later than the last one, even within one millisecond. */
-export const nextVersion = (last: number): number => Math.max(Date.now(), last + 1);
-
-/** The version a write read, when it names one. */
-export function readVersion(e: Record<string, unknown>): number | undefined {
-  const v = e.updated_at;
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
 export const STALE_ENTRY = 409;
 /** Answer to a write made from an older read of the entry than the one stored. */
 export const staleEntry = (): Envelope<never> =>
   fail(STALE_ENTRY, 'This entry was changed on another phone in the meantime. Showing the latest version.');
+
+/** Thrown inside a write's transaction: nothing of the write stays, and `reply` is the answer. */
+export class Refused extends Error {
+  constructor(readonly reply: Envelope<never>) {
+    super(reply.msg);
+  }
+}
+
+/** The answer of a write's transaction, or the refusal that undid it. */
+export function unlessRefused<T>(write: () => T): T | Envelope<never> {
+  try {
+    return write();
+  } catch (err) {
+    if (err instanceof Refused) return err.reply;
+    throw err;
+  }
+}
+
+/**
+ * Writes a stored entry with the next version, in the same statement as the check that it still
+ * has the version `read`; refused as stale when another write came between. Returns the new version.
+ */
+export function writeEntry(
+  db: ServiceContext['db'],
+  row: EventRow,
+  eventId: string | null,
+  body: string,
+  read: number,
+): number {
+  const version = nextVersion(read);
+  const write = preparedOnce(
+    db,
+    'UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ? AND updated_at = ?',
+  );
+  if (write.run(eventId, body, version, row.id, read).changes !== 1) throw new Refused(staleEntry());
+  return version;
+}
+
+/**
+ * The version a write of the stored entry must find: the one it names, else the one just read
+ * (the write is made from that row); one the service never issued is refused as stale.
+ */
+export function versionToFind(e: Record<string, unknown>, row: EventRow): number {
+  const read = versionRead(e.updated_at, row.updated_at);
+  if (read === NOT_ISSUED) throw new Refused(staleEntry());
+  return read ?? row.updated_at;
+}
+
+/**
+ * Moves on the versions of the changed occurrences of the written rows that are series (as read
+ * before the write). A change of all made
+ * from a changed occurrence names that occurrence's version, which so stands for the series as the
+ * phone read it too.
+ */
+export function seriesWritten(db: ServiceContext['db'], rows: readonly EventRow[]): void {
+  const byFrame = new Map<string, number[]>();
+  for (const row of rows) {
+    const rule = (JSON.parse(row.body) as Record<string, unknown>).rrule;
+    if (typeof rule === 'string' && rule !== '')
+      byFrame.set(row.frame_id, [...(byFrame.get(row.frame_id) ?? []), row.id]);
+  }
+  const find = preparedOnce(
+    db,
+    `SELECT id, updated_at FROM events WHERE frame_id = ? AND ${SHOWN}
+     AND json_extract(body, '$.parent_id') IN (SELECT value FROM json_each(?))`,
+  );
+  const move = preparedOnce(db, 'UPDATE events SET updated_at = ? WHERE id = ?');
+  for (const [frameId, ids] of byFrame)
+    for (const x of find.all(frameId, JSON.stringify(ids)) as { id: number; updated_at: number }[])
+      move.run(nextVersion(x.updated_at), x.id);
+}
 
 export function storedBody(e: Record<string, unknown>): string {
   const copy: Record<string, unknown> = {};
@@ -320,7 +383,6 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
   };
 
   const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
-  const update = db.prepare('UPDATE events SET event_id = ?, body = ?, updated_at = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM events WHERE id = ?');
 
   app.post('/api/getevents', signedIn, async (req, reply) => {
@@ -352,17 +414,25 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     const userId = signedInUser(req);
     const entries = entriesOf(ctx, userId, bodyOf(req).events);
     if (isFailure(entries)) return entries;
-    const rows = existing(entries);
-    if (isFailure(rows)) return rows;
-    if (entries.some((e, i) => (readVersion(e) ?? rows[i].updated_at) !== rows[i].updated_at)) return staleEntry();
-    const versions = db.transaction(() =>
-      entries.map((e, i) => {
-        const version = nextVersion(rows[i].updated_at);
-        update.run(textOrNull(e.event_id), storedBody(withDeletedKept(rows[i], e)), version, e.id);
-        return { id: rows[i].id, updated_at: version };
-      }),
-    )();
-    return ok({ events: versions });
+    // Each row is read where it is written, in one transaction: a write made from an older read
+    // of any of them leaves them all as they were.
+    return unlessRefused(() =>
+      db.transaction(() => {
+        const rows: EventRow[] = [];
+        const versions = entries.map((e) => {
+          const row = existing([e]);
+          if (isFailure(row)) throw new Refused(row);
+          rows.push(row[0]);
+          const body = storedBody(withDeletedKept(row[0], e));
+          return {
+            id: row[0].id,
+            updated_at: writeEntry(db, row[0], textOrNull(e.event_id), body, versionToFind(e, row[0])),
+          };
+        });
+        seriesWritten(db, rows);
+        return ok({ events: versions });
+      })(),
+    );
   });
 
   app.post('/api/delevents', signedIn, async (req) => {
