@@ -285,6 +285,115 @@ describe('two phones of one family', () => {
   });
 });
 
+describe('a changed occurrence and its series', () => {
+  const second = START + WEEK;
+
+  /** Ann's weekly swim with its second occurrence moved an hour later, as both phones read it then. */
+  async function movedSecond(): Promise<{
+    series: EventDTO;
+    moved: EventDTO;
+    cal: { series: EventDTO; moved: EventDTO };
+  }> {
+    await weeklySeries();
+    const [read1] = await read(mine);
+    const late = { dtstart: second + 3_600_000, dtend: second + 7_200_000, recurrence_id: String(second) };
+    expect((await change([sent(read1, { title: 'Late swim', ...late, rrule: '' })], 1, 'update')).code).toBe(0);
+    const split = (all: EventDTO[]) => ({
+      series: all.find((e) => e.parent_id === undefined)!,
+      moved: all.find((e) => e.parent_id !== undefined)!,
+    });
+    return { ...split(await read(mine)), cal: split(await read(cal)) };
+  }
+
+  it.each([
+    ['a change of all', (series: EventDTO) => change([sent(series, { eventLocation: 'Lake' })], 3, 'update')],
+    [
+      'an edit of the series row',
+      (series: EventDTO) => post('/api/updateevents', { events: [sent(series, { eventLocation: 'Lake' })] }),
+    ],
+  ])('after %s on another phone, a change of all made from the changed occurrence is refused', async (_what, edit) => {
+    const { series, cal: calRead } = await movedSecond();
+    expect((await edit(series)).code).toBe(0);
+    const stale = await change([sent(calRead.moved, { title: 'Swim at nine' })], 3, 'update', cal);
+    expect(stale.code).toBe(409);
+    const [now] = await rows();
+    expect([now.title, now.eventLocation]).toEqual(['Swim', 'Lake']);
+    // Read again, the same change goes through and the occurrence merges back into the series.
+    const fresh = (await read(cal)).find((e) => e.parent_id !== undefined)!;
+    expect((await change([sent(fresh, { title: 'Swim at nine' })], 3, 'update', cal)).code).toBe(0);
+    expect((await rows()).map((r) => r.title)).toEqual(['Swim at nine']);
+  });
+
+  it('a change of all made from the changed occurrence as read goes through', async () => {
+    const { moved } = await movedSecond();
+    expect((await change([sent(moved, { title: 'Swim at nine' })], 3, 'update')).code).toBe(0);
+    expect((await rows()).map((r) => r.title)).toEqual(['Swim at nine']);
+  });
+});
+
+describe('two writes made from the same read', () => {
+  /**
+   * Lands `write` as the service's next transaction begins: what a write on another connection
+   * (or after an await) does when it comes between a check made before the transaction and the
+   * write the transaction makes. True once it has landed.
+   */
+  function landingAtNextTransaction(write: () => void): () => boolean {
+    const db = svc.ctx.db;
+    const begin = db.transaction.bind(db);
+    let landed = false;
+    const wrapped = (fn: (...args: unknown[]) => unknown) => {
+      const run = begin(fn);
+      return (...args: unknown[]) => {
+        if (!landed) {
+          landed = true;
+          delete (db as { transaction?: unknown }).transaction;
+          write();
+        }
+        return run(...args);
+      };
+    };
+    (db as { transaction: unknown }).transaction = wrapped;
+    return () => landed;
+  }
+
+  /** Ann's change of the entry's title, as the service stores it. */
+  const annRenames = (id: number) => () =>
+    svc.ctx.db
+      .prepare("UPDATE events SET body = json_set(body, '$.title', 'Ann'), updated_at = updated_at + 1 WHERE id = ?")
+      .run(id);
+
+  it.each([
+    ['an edit', (e: EventDTO) => post('/api/updateevents', { events: [sent(e, { title: 'Cal' })] }, cal)],
+    ['a change of all', (e: EventDTO) => change([sent(e, { title: 'Cal' })], 3, 'update', cal)],
+    [
+      'a change of one occurrence',
+      (e: EventDTO) =>
+        change([sent(e, { title: 'Cal', rrule: '', recurrence_id: String(START + WEEK) })], 1, 'update', cal),
+    ],
+  ])('the later of %s is refused, even when the other lands between its check and its write', async (_what, edit) => {
+    const id = await weeklySeries();
+    const [calRead] = await read(cal);
+    const landed = landingAtNextTransaction(annRenames(id));
+    const reply = await edit(calRead);
+    expect(landed()).toBe(true);
+    expect(reply.code).toBe(409);
+    expect((await rows()).map((r) => r.title)).toEqual(['Ann']);
+  });
+
+  it.each([
+    ['later than any it was given', (v: number) => v + 60_000],
+    ['a text', (v: number) => String(v)],
+    ['a fraction', (v: number) => v + 0.5],
+  ])('a version %s is refused as stale', async (_what, madeUp) => {
+    await weeklySeries();
+    const [e] = await read(mine);
+    const edit = { ...sent(e, { title: 'Made up' }), updated_at: madeUp(e.updated_at!) };
+    expect((await post('/api/updateevents', { events: [edit] })).code).toBe(409);
+    expect((await change([edit], 3, 'update')).code).toBe(409);
+    expect((await rows()).map((r) => r.title)).toEqual(['Swim']);
+  });
+});
+
 describe('this and following', () => {
   it('moves the deleted dates from the cut on to the new series', async () => {
     await weeklySeries();
