@@ -1,8 +1,6 @@
 import { deleteIcsLink, listIcsLinks, listPlatformAccounts, removePlatformAccount } from '../calendar_import_store';
 import type { ServiceContext } from '../types';
 
-import { listsChanged } from './lists';
-
 /**
  * A frame's family data, by area: the tables whose rows of the frame go when its last account
  * leaves. The frame itself, its albums, its display mode and its own pairing code stay: the next
@@ -55,5 +53,4 @@ export async function forgetFamilyData(ctx: ServiceContext, frameId: string): Pr
       db.prepare(`DELETE FROM ${table} WHERE frame_id = ?${where ? ` AND ${where}` : ''}`).run(frameId);
     }
   })();
-  listsChanged(ctx, frameId);
 }

@@ -1,5 +1,7 @@
 import { ensureColumns } from '../db';
+import { KeptReplies } from '../kept_replies';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { nextVersion, NOT_ISSUED, versionRead } from '../versions';
 
 import { bodyOf, ensureFrameTables, frameUser } from './frames';
 import { requireSession, signedInUser } from './session';
@@ -9,8 +11,24 @@ const MAX_NAME = 200;
 export const LIST_CHANGED = 409;
 /** Items written into a reply between two yields to the event loop. */
 const ITEMS_PER_TURN = 2000;
-/** Frames whose reply text is kept. */
-const CACHED_FRAMES = 256;
+/** Builds of a reply that a write came between before one is written without yielding. */
+const YIELDING_TRIES = 3;
+/** Bytes of kept replies of lists, all frames together. */
+const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
+
+/** SQL of the triggers that count every write of the table's rows into the frame's list revision. */
+function revisionTriggers(table: string): string {
+  const count = (row: 'NEW' | 'OLD') =>
+    `INSERT OR IGNORE INTO list_revisions (frame_id, rev) VALUES (${row}.frame_id, 0);
+     UPDATE list_revisions SET rev = rev + 1 WHERE frame_id = ${row}.frame_id;`;
+  return `
+    CREATE TRIGGER IF NOT EXISTS ${table}_added AFTER INSERT ON ${table} BEGIN ${count('NEW')} END;
+    CREATE TRIGGER IF NOT EXISTS ${table}_changed AFTER UPDATE ON ${table} BEGIN
+      ${count('NEW')}
+      UPDATE list_revisions SET rev = rev + 1 WHERE frame_id = OLD.frame_id AND OLD.frame_id IS NOT NEW.frame_id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS ${table}_removed AFTER DELETE ON ${table} BEGIN ${count('OLD')} END;`;
+}
 
 export function ensureListTables(ctx: ServiceContext): void {
   ensureFrameTables(ctx);
@@ -46,6 +64,12 @@ export function ensureListTables(ctx: ServiceContext): void {
     'color_at INTEGER NOT NULL DEFAULT 0',
   ]);
   ensureColumns(ctx.db, 'todo_items', ['title_at INTEGER NOT NULL DEFAULT 0']);
+  // Counts every write of a frame's lists and items, whoever makes it (a removed frame's too).
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS list_revisions (frame_id TEXT PRIMARY KEY, rev INTEGER NOT NULL);
+    ${revisionTriggers('todo_categories')}
+    ${revisionTriggers('todo_items')}
+  `);
 }
 
 interface CategoryRow {
@@ -83,18 +107,10 @@ function colorOf(v: unknown): number | null | undefined {
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
-/** The version a write read, when it names one. */
-function versionOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-}
-
 /** Fixed-width ISO time, so the texts sort in creation order. */
 function createdText(): string {
   return new Date().toISOString();
 }
-
-/** A stamp later than the record's last one, even within one millisecond. */
-const nextStamp = (last: number) => Math.max(Date.now(), last + 1);
 
 const categoryJson = (c: CategoryRow) => ({
   category_id: c.category_id,
@@ -151,42 +167,14 @@ const changedElsewhere = (what: 'list' | 'item', current: unknown): Envelope<unk
   data: current,
 });
 
-interface ReplyCache {
-  texts: Map<string, Buffer>;
-  /**
-   * A reply being built per frame, which the reads meanwhile wait for rather than build one each.
-   * It reads the rows on the next turn of the event loop, so the reads and writes that arrived
-   * together cost one build, not one per write between them; a write once it has read drops it,
-   * so its text is not kept and later reads build their own.
-   */
-  building: Map<string, { read: boolean; bytes: Promise<Buffer> }>;
-}
-
-const replyCaches = new WeakMap<object, ReplyCache>();
-
-function replyCacheOf(ctx: ServiceContext): ReplyCache {
-  let cache = replyCaches.get(ctx.db);
-  if (cache === undefined) {
-    cache = { texts: new Map(), building: new Map() };
-    replyCaches.set(ctx.db, cache);
-  }
-  return cache;
-}
-
-/** Forgets the kept reply of a frame's lists; every write to them (and their removal) calls it. */
-export function listsChanged(ctx: ServiceContext, frameId: string): void {
-  const cache = replyCacheOf(ctx);
-  cache.texts.delete(frameId);
-  if (cache.building.get(frameId)?.read) cache.building.delete(frameId);
-}
-
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The reply text of a frame's lists: items grouped by list in one pass, written as JSON text
- * piece by piece, with a yield to the event loop every few thousand items.
+ * piece by piece, with a yield to the event loop every few thousand items (unless `whole`). It
+ * shows the rows as they were when it began.
  */
-async function listsReply(ctx: ServiceContext, frameId: string): Promise<string> {
+async function listsReply(ctx: ServiceContext, frameId: string, whole: boolean): Promise<string> {
   const db = ctx.db;
   const categories = db
     .prepare('SELECT * FROM todo_categories WHERE frame_id = ? ORDER BY category_id DESC')
@@ -219,7 +207,7 @@ async function listsReply(ctx: ServiceContext, frameId: string): Promise<string>
     for (let n = 0; n < own.length; n++) {
       if (n > 0) parts.push(',');
       parts.push(itemText(own[n]));
-      if (++written % ITEMS_PER_TURN === 0) await yieldTurn();
+      if (++written % ITEMS_PER_TURN === 0 && !whole) await yieldTurn();
     }
     parts.push(']');
     const children = byParent.get(c.category_id);
@@ -248,7 +236,23 @@ export const listRoutes: RouteModule = (app, ctx) => {
   ensureListTables(ctx);
   const db = ctx.db;
   const signedIn = { preHandler: requireSession(ctx) };
-  const cache = replyCacheOf(ctx);
+  const revision = db.prepare('SELECT rev FROM list_revisions WHERE frame_id = ?').pluck();
+  const replies = new KeptReplies((frameId) => revision.get(frameId), KEPT_REPLY_BYTES);
+
+  /**
+   * The frame's lists as they are when the read ends: a write while the reply was written (between
+   * its yields) makes it write it again, after a few tries without yielding. It begins on the next
+   * turn of the event loop, so the reads and writes that arrived together cost one build.
+   */
+  const readLists = async (frameId: string): Promise<{ text: string; revision: unknown }> => {
+    await yieldTurn();
+    for (let attempt = 1; ; attempt++) {
+      const whole = attempt > YIELDING_TRIES;
+      const before = revision.get(frameId);
+      const text = await listsReply(ctx, frameId, whole);
+      if (whole || revision.get(frameId) === before) return { text, revision: before };
+    }
+  };
 
   /** The call's frame when the signed-in account may see it; else the failure to answer. */
   const frameOf = (req: Parameters<typeof signedInUser>[0], p: Record<string, unknown>) => {
@@ -276,28 +280,8 @@ export const listRoutes: RouteModule = (app, ctx) => {
   app.post('/v2/todo-item/get-item-list-by-increase', signedIn, async (req, reply) => {
     const frameId = frameOf(req, bodyOf(req));
     if (typeof frameId !== 'string') return frameId;
-    let text = cache.texts.get(frameId) ?? cache.building.get(frameId)?.bytes;
-    if (text === undefined) {
-      const build = {
-        read: false,
-        bytes: yieldTurn().then(async () => {
-          build.read = true;
-          const bytes = Buffer.from(await listsReply(ctx, frameId));
-          if (cache.building.get(frameId) === build) {
-            cache.building.delete(frameId);
-            if (cache.texts.size >= CACHED_FRAMES) cache.texts.delete(cache.texts.keys().next().value as string);
-            cache.texts.set(frameId, bytes);
-          }
-          return bytes;
-        }),
-      };
-      cache.building.set(frameId, build);
-      build.bytes.catch(() => {
-        if (cache.building.get(frameId) === build) cache.building.delete(frameId);
-      });
-      text = build.bytes;
-    }
-    return reply.type('application/json; charset=utf-8').send(await text);
+    const bytes = await replies.bytes(frameId, () => readLists(frameId));
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
   app.post('/v2/todo-category/create-category', signedIn, async (req) => {
@@ -321,7 +305,6 @@ export const listRoutes: RouteModule = (app, ctx) => {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(frameId, parent, name, color, now, now, now);
-    listsChanged(ctx, frameId);
     return ok({ ...categoryJson(categoryById(info.lastInsertRowid)), item_list: [] });
   });
 
@@ -340,16 +323,17 @@ export const listRoutes: RouteModule = (app, ctx) => {
       return fail(400, 'Please enter a list name');
     const color = colorOf(p.list_color);
     if (color === undefined) return fail(400, 'Invalid list_color');
-    const version = versionOf(p.updated_at);
     return db.transaction((): Envelope<unknown> => {
       const row = categoryOf(frameId, p.category_id);
       if (row === undefined) return fail(404, 'No such list');
+      const version = versionRead(p.updated_at, row.updated_at);
+      if (version === NOT_ISSUED) return changedElsewhere('list', categoryJson(row));
       const renames = name !== null && name !== row.category_name;
       const recolours = color !== null && color !== row.list_color;
-      if (version !== null && ((renames && row.name_at > version) || (recolours && row.color_at > version)))
+      if (version !== undefined && ((renames && row.name_at > version) || (recolours && row.color_at > version)))
         return changedElsewhere('list', categoryJson(row));
       if (!renames && !recolours) return ok(categoryJson(row));
-      const stamp = nextStamp(row.updated_at);
+      const stamp = nextVersion(row.updated_at);
       db.prepare(
         `UPDATE todo_categories SET category_name = ?, list_color = ?, updated_at = ?,
          name_at = ?, color_at = ? WHERE category_id = ?`,
@@ -361,7 +345,6 @@ export const listRoutes: RouteModule = (app, ctx) => {
         recolours ? stamp : row.color_at,
         row.category_id,
       );
-      listsChanged(ctx, frameId);
       return ok(categoryJson(categoryById(row.category_id)));
     })();
   });
@@ -374,7 +357,6 @@ export const listRoutes: RouteModule = (app, ctx) => {
     if (row === undefined) return fail(404, 'No such list');
     // Child lists and items go with it (cascade).
     db.prepare('DELETE FROM todo_categories WHERE category_id = ?').run(row.category_id);
-    listsChanged(ctx, frameId);
     return ok(null);
   });
 
@@ -393,7 +375,6 @@ export const listRoutes: RouteModule = (app, ctx) => {
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(frameId, category.category_id, title, createdText(), now, now);
-    listsChanged(ctx, frameId);
     return ok(itemJson(itemById(info.lastInsertRowid)));
   });
 
@@ -409,9 +390,8 @@ export const listRoutes: RouteModule = (app, ctx) => {
       return db.transaction((): Envelope<unknown> => {
         const item = itemOf(frameId, p.item_id);
         if (item === undefined) return fail(404, 'No such item');
-        const refused = change(item, p, nextStamp(item.updated_at));
+        const refused = change(item, p, nextVersion(item.updated_at));
         if (refused !== null) return refused;
-        listsChanged(ctx, frameId);
         return ok(itemJson(itemById(item.item_id)));
       })();
     });
@@ -419,9 +399,10 @@ export const listRoutes: RouteModule = (app, ctx) => {
   itemChange('/v2/todo-item/update-item', (item, p, stamp) => {
     const title = nameOf(p.title);
     if (title === null) return fail(400, 'Please enter an item');
-    const version = versionOf(p.updated_at);
+    const version = versionRead(p.updated_at, item.updated_at);
+    if (version === NOT_ISSUED) return changedElsewhere('item', itemJson(item));
     if (title === item.title) return null;
-    if (version !== null && item.title_at > version) return changedElsewhere('item', itemJson(item));
+    if (version !== undefined && item.title_at > version) return changedElsewhere('item', itemJson(item));
     db.prepare('UPDATE todo_items SET title = ?, updated_at = ?, title_at = ? WHERE item_id = ?').run(
       title,
       stamp,

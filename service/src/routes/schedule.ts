@@ -1,5 +1,6 @@
 import { ensureImportTables, listPlatformAccounts, SYNC_TWO_WAY } from '../calendar_import_store';
 import { ensureColumns, preparedOnce } from '../db';
+import { KeptReplies } from '../kept_replies';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 import { nextVersion, NOT_ISSUED, versionRead } from '../versions';
 
@@ -161,61 +162,8 @@ export async function framesEventsReply(db: ServiceContext['db'], frameId: strin
   return (await readFramesEvents(db, frameId)).text;
 }
 
-/** Bytes of kept replies, all frames together; the least recently read go first. */
+/** Bytes of kept replies of entries, all frames together. */
 const KEPT_REPLY_BYTES = 64 * 1024 * 1024;
-
-interface EventsReplies {
-  /** A frame's reply as bytes, with the revision it shows: good until the frame's next write. */
-  kept: Map<string, { revision: unknown; bytes: Buffer }>;
-  keptBytes: number;
-  /**
-   * A reply being read, which the reads meanwhile wait for: it checks the revision after its last
-   * page, so it shows the frame as it is when it ends, never older than a read that joins it.
-   */
-  reading: Map<string, Promise<Buffer>>;
-  /** The frame's revision, read on every read. */
-  revision: { get: (frameId: string) => unknown };
-}
-
-/**
- * The reply of a read of the frame's entries as bytes. Every write of an entry, by any route,
- * moves the frame's revision on (triggers), so a kept reply of the current revision is the one a
- * fresh read would build; many clients reading one big frame then cost one read and one encoding,
- * not one each, and the event loop stays free for the other calls.
- */
-function eventsReplyBytes(db: ServiceContext['db'], replies: EventsReplies, frameId: string): Promise<Buffer> {
-  const revision = replies.revision.get(frameId);
-  const kept = replies.kept.get(frameId);
-  if (kept !== undefined && kept.revision === revision) {
-    replies.kept.delete(frameId);
-    replies.kept.set(frameId, kept);
-    return Promise.resolve(kept.bytes);
-  }
-  const reading = replies.reading.get(frameId);
-  if (reading !== undefined) return reading;
-  const bytes = readFramesEvents(db, frameId).then(({ text, revision: shown }) => {
-    const out = Buffer.from(text);
-    const old = replies.kept.get(frameId);
-    if (old === undefined || old.revision !== shown) {
-      if (old !== undefined) replies.keptBytes -= old.bytes.length;
-      replies.kept.delete(frameId);
-      replies.kept.set(frameId, { revision: shown, bytes: out });
-      replies.keptBytes += out.length;
-      for (const [id, r] of replies.kept) {
-        if (replies.keptBytes <= KEPT_REPLY_BYTES || id === frameId) break;
-        replies.kept.delete(id);
-        replies.keptBytes -= r.bytes.length;
-      }
-    }
-    return out;
-  });
-  replies.reading.set(frameId, bytes);
-  const done = () => {
-    if (replies.reading.get(frameId) === bytes) replies.reading.delete(frameId);
-  };
-  bytes.then(done, done);
-  return bytes;
-}
 
 export const STALE_ENTRY = 409;
 /** Answer to a write made from an older read of the entry than the one stored. */
@@ -359,12 +307,9 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
   ensureImportTables(ctx);
   const db = ctx.db;
   const signedIn = { preHandler: requireSession(ctx) };
-  const replies: EventsReplies = {
-    kept: new Map(),
-    keptBytes: 0,
-    reading: new Map(),
-    revision: db.prepare('SELECT rev FROM event_revisions WHERE frame_id = ?').pluck(),
-  };
+  // A reply being read checks the revision after its last page (`readFramesEvents`).
+  const revision = db.prepare('SELECT rev FROM event_revisions WHERE frame_id = ?').pluck();
+  const replies = new KeptReplies((frameId) => revision.get(frameId), KEPT_REPLY_BYTES);
 
   const rowById = (id: unknown): EventRow | undefined =>
     typeof id === 'number' && Number.isInteger(id)
@@ -391,7 +336,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     if (p.frame_id === '') return ok({ events: [] });
     const user = frameUser(ctx, signedInUser(req), p.frame_id);
     if (typeof user !== 'number') return user;
-    const bytes = await eventsReplyBytes(db, replies, String(p.frame_id));
+    const frameId = String(p.frame_id);
+    const bytes = await replies.bytes(frameId, () => readFramesEvents(db, frameId));
     return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
