@@ -1,6 +1,8 @@
 import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
+import { forgetFamilyData } from './frame_release';
+import { framesListsReply } from './lists';
 
 let local: LocalService;
 /** Two accounts of one family, both bound to the frame `frameId` (the second by a share code). */
@@ -129,6 +131,86 @@ describe('lists written from two phones', () => {
     // The tick changed no title: a rename that read the renamed item still goes through.
     expect((await item('Pears', bob, stale.data.updated_at)).code).toBe(0);
     expect((await lists(ann))[0].item_list[0]).toMatchObject({ title: 'Pears', status: 10 });
+  });
+});
+
+describe('versions the service never issued', () => {
+  const addApple = async (list: ListJson) =>
+    (await post('/v2/todo-item/create-item', { frame_id: frameId, category_id: list.category_id, title: 'Apple' }))
+      .data as ListJson['item_list'][number];
+
+  it.each([
+    ['later than any it issued', (v: number) => v + 60_000],
+    ['a text', (v: number) => String(v)],
+  ])('are refused as stale with the record as it is: a version %s', async (_what, madeUp) => {
+    const shop = await newList('Shop');
+    const apple = await addApple(shop);
+    const renamed = await update(
+      { category_id: shop.category_id, category_name: 'Market', updated_at: madeUp(shop.updated_at) },
+      bob,
+    );
+    expect(renamed).toMatchObject({ code: 409, data: { category_name: 'Shop' } });
+    const item = await post(
+      '/v2/todo-item/update-item',
+      { frame_id: frameId, item_id: apple.item_id, title: 'Pear', updated_at: madeUp(apple.updated_at) },
+      bob,
+    );
+    expect(item).toMatchObject({ code: 409, data: { title: 'Apple' } });
+    expect((await lists())[0]).toMatchObject({ category_name: 'Shop', item_list: [{ title: 'Apple' }] });
+  });
+});
+
+describe('the kept reply of the lists', () => {
+  const names = async () => (await lists()).map((c) => [c.category_name, c.item_list.map((i) => i.title)]);
+
+  it.each([
+    [
+      'a write of the lists calls',
+      (list: ListJson) =>
+        post('/v2/todo-item/create-item', { frame_id: frameId, category_id: list.category_id, title: 'Milk' }),
+    ],
+    [
+      'a row written by another route',
+      async (list: ListJson) =>
+        local.service.ctx.db
+          .prepare(
+            'INSERT INTO todo_items (frame_id, category_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(frameId, list.category_id, 'Milk', new Date().toISOString(), Date.now()),
+    ],
+    ["the removal of the family's data", () => forgetFamilyData(local.service.ctx, frameId)],
+  ])('a read after %s answers it, not the reply read before', async (_what, write) => {
+    const shop = await newList('Shop');
+    const before = await names();
+    expect(await names()).toEqual(before);
+    await write(shop);
+    const after = await names();
+    expect(after).not.toEqual(before);
+    expect(await names()).toEqual(after);
+  });
+
+  it('a write between the yields of a big reply is in it', async () => {
+    const shop = await newList('Shop');
+    // More items than a reply writes before its first yield.
+    for (let n = 0; n < 2100; n += 100)
+      await Promise.all(
+        Array.from({ length: 100 }, (_, k) =>
+          post('/v2/todo-item/create-item', {
+            frame_id: frameId,
+            category_id: shop.category_id,
+            title: `Item ${n + k}`,
+          }),
+        ),
+      );
+    const reading = framesListsReply(local.service.ctx, frameId);
+    // The read begins on the next turn and yields after its first items; the write lands there.
+    await new Promise((resolve) => setImmediate(resolve));
+    local.service.ctx.db
+      .prepare("UPDATE todo_categories SET category_name = 'Market' WHERE category_id = ?")
+      .run(shop.category_id);
+    const [list] = JSON.parse(await reading).data.category_list as ListJson[];
+    expect(list.category_name).toBe('Market');
+    expect(list.item_list).toHaveLength(2100);
   });
 });
 

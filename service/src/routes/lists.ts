@@ -231,6 +231,26 @@ async function listsReply(ctx: ServiceContext, frameId: string, whole: boolean):
   return parts.join('');
 }
 
+/**
+ * The frame's lists as they are when the read ends: a write while the reply was written (between
+ * its yields) makes it write it again, after a few tries without yielding. It begins on the next
+ * turn of the event loop, so the reads and writes that arrived together cost one build.
+ */
+async function readFramesLists(ctx: ServiceContext, frameId: string): Promise<{ text: string; revision: unknown }> {
+  const revision = ctx.db.prepare('SELECT rev FROM list_revisions WHERE frame_id = ?').pluck();
+  await yieldTurn();
+  for (let attempt = 1; ; attempt++) {
+    const whole = attempt > YIELDING_TRIES;
+    const before = revision.get(frameId);
+    const text = await listsReply(ctx, frameId, whole);
+    if (whole || revision.get(frameId) === before) return { text, revision: before };
+  }
+}
+
+export async function framesListsReply(ctx: ServiceContext, frameId: string): Promise<string> {
+  return (await readFramesLists(ctx, frameId)).text;
+}
+
 /** The lists of a frame: lists that nest, and items that are ticked off. */
 export const listRoutes: RouteModule = (app, ctx) => {
   ensureListTables(ctx);
@@ -238,21 +258,6 @@ export const listRoutes: RouteModule = (app, ctx) => {
   const signedIn = { preHandler: requireSession(ctx) };
   const revision = db.prepare('SELECT rev FROM list_revisions WHERE frame_id = ?').pluck();
   const replies = new KeptReplies((frameId) => revision.get(frameId), KEPT_REPLY_BYTES);
-
-  /**
-   * The frame's lists as they are when the read ends: a write while the reply was written (between
-   * its yields) makes it write it again, after a few tries without yielding. It begins on the next
-   * turn of the event loop, so the reads and writes that arrived together cost one build.
-   */
-  const readLists = async (frameId: string): Promise<{ text: string; revision: unknown }> => {
-    await yieldTurn();
-    for (let attempt = 1; ; attempt++) {
-      const whole = attempt > YIELDING_TRIES;
-      const before = revision.get(frameId);
-      const text = await listsReply(ctx, frameId, whole);
-      if (whole || revision.get(frameId) === before) return { text, revision: before };
-    }
-  };
 
   /** The call's frame when the signed-in account may see it; else the failure to answer. */
   const frameOf = (req: Parameters<typeof signedInUser>[0], p: Record<string, unknown>) => {
@@ -280,7 +285,7 @@ export const listRoutes: RouteModule = (app, ctx) => {
   app.post('/v2/todo-item/get-item-list-by-increase', signedIn, async (req, reply) => {
     const frameId = frameOf(req, bodyOf(req));
     if (typeof frameId !== 'string') return frameId;
-    const bytes = await replies.bytes(frameId, () => readLists(frameId));
+    const bytes = await replies.bytes(frameId, () => readFramesLists(ctx, frameId));
     return reply.type('application/json; charset=utf-8').send(bytes);
   });
 
