@@ -324,6 +324,18 @@ describe('a changed occurrence and its series', () => {
     expect((await rows()).map((r) => r.title)).toEqual(['Swim at nine']);
   });
 
+  it('one call writing the series and its changed occurrence answers the versions they keep', async () => {
+    const { series, moved } = await movedSecond();
+    const reply = await post('/api/updateevents', {
+      events: [sent(series, { title: 'Swim' }), sent(moved, { title: 'Later swim' })],
+    });
+    expect(reply.code).toBe(0);
+    const stored = new Map((await rows()).map((r) => [r.id, r.updated_at]));
+    expect(reply.data.events.map((v: { id: number }) => stored.get(v.id))).toEqual(
+      reply.data.events.map((v: { updated_at: number }) => v.updated_at),
+    );
+  });
+
   it('a change of all made from the changed occurrence as read goes through', async () => {
     const { moved } = await movedSecond();
     expect((await change([sent(moved, { title: 'Swim at nine' })], 3, 'update')).code).toBe(0);

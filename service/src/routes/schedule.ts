@@ -219,9 +219,8 @@ export function versionToFind(e: Record<string, unknown>, row: EventRow): number
 
 /**
  * Moves on the versions of the changed occurrences of the written rows that are series (as read
- * before the write). A change of all made
- * from a changed occurrence names that occurrence's version, which so stands for the series as the
- * phone read it too.
+ * before the write), but for those the same call wrote. A change of all made from a changed
+ * occurrence names that occurrence's version, which so stands for the series as the phone read it.
  */
 export function seriesWritten(db: ServiceContext['db'], rows: readonly EventRow[]): void {
   const byFrame = new Map<string, number[]>();
@@ -235,10 +234,11 @@ export function seriesWritten(db: ServiceContext['db'], rows: readonly EventRow[
     `SELECT id, updated_at FROM events WHERE frame_id = ? AND ${SHOWN}
      AND json_extract(body, '$.parent_id') IN (SELECT value FROM json_each(?))`,
   );
+  const written = new Set(rows.map((row) => row.id));
   const move = preparedOnce(db, 'UPDATE events SET updated_at = ? WHERE id = ?');
   for (const [frameId, ids] of byFrame)
     for (const x of find.all(frameId, JSON.stringify(ids)) as { id: number; updated_at: number }[])
-      move.run(nextVersion(x.updated_at), x.id);
+      if (!written.has(x.id)) move.run(nextVersion(x.updated_at), x.id);
 }
 
 export function storedBody(e: Record<string, unknown>): string {
@@ -316,17 +316,6 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
       ? (db.prepare(`SELECT * FROM events WHERE id = ? AND ${SHOWN}`).get(id) as EventRow | undefined)
       : undefined;
 
-  /** Each entry names a stored entry of its own frame. */
-  const existing = (entries: Record<string, unknown>[]): Checked<EventRow[]> => {
-    const rows: EventRow[] = [];
-    for (const e of entries) {
-      const row = rowById(e.id);
-      if (row === undefined || row.frame_id !== e.frame_id) return fail(404, 'No such event');
-      rows.push(row);
-    }
-    return rows;
-  };
-
   const insert = db.prepare('INSERT INTO events (frame_id, event_id, body, updated_at) VALUES (?, ?, ?, ?)');
   const remove = db.prepare('DELETE FROM events WHERE id = ?');
 
@@ -366,14 +355,12 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
       db.transaction(() => {
         const rows: EventRow[] = [];
         const versions = entries.map((e) => {
-          const row = existing([e]);
-          if (isFailure(row)) throw new Refused(row);
-          rows.push(row[0]);
-          const body = storedBody(withDeletedKept(row[0], e));
-          return {
-            id: row[0].id,
-            updated_at: writeEntry(db, row[0], textOrNull(e.event_id), body, versionToFind(e, row[0])),
-          };
+          // Each entry names a stored entry of its own frame.
+          const row = rowById(e.id);
+          if (row === undefined || row.frame_id !== e.frame_id) throw new Refused(fail(404, 'No such event'));
+          rows.push(row);
+          const body = storedBody(withDeletedKept(row, e));
+          return { id: row.id, updated_at: writeEntry(db, row, textOrNull(e.event_id), body, versionToFind(e, row)) };
         });
         seriesWritten(db, rows);
         return ok({ events: versions });
