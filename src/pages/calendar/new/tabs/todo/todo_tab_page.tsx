@@ -101,7 +101,9 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
       if (applause.current) await playStarted(applause.current);
       if (mounted.current) void showNewScheduleSuccessfulDialog();
     } catch (e) {
+      // Nothing was recorded that the page knows of: the tap is answered all the same.
       ALogger.e(`TodoTabPage toggle finish: ${String(e)}`);
+      sayWriteFailure(l, undefined);
     } finally {
       toggling.current = false;
       dismissLoading();
