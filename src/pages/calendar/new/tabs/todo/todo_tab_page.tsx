@@ -283,7 +283,13 @@ function TodoRow(props: {
       onPress={() => props.onPress(row)}
       style={[styles.row, { backgroundColor: tint(color) }]}
     >
-      <Pressable testID={`${id}.check`} accessibilityRole="checkbox" hitSlop={8} onPress={() => props.onToggle(row)}>
+      <Pressable
+        testID={`${id}.check`}
+        accessibilityRole="checkbox"
+        aria-checked={isFinished}
+        hitSlop={8}
+        onPress={() => props.onToggle(row)}
+      >
         <Image
           source={isFinished ? ICON_DONE : ICON_OPEN}
           style={[styles.check, isFinished ? null : { tintColor: argbToColor(color) }]}
