@@ -2,7 +2,7 @@ import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';
-import { byId, signIn, tap, UI_TIMEOUT } from './steps';
+import { bindWithCode, byId, introSeen, register, signIn, tap, UI_TIMEOUT } from './steps';
 
 async function hasText(app: AppSession, id: string, text: string): Promise<void> {
   await byId(app, id).getByText(text, { exact: true }).waitFor({ timeout: UI_TIMEOUT });
@@ -71,5 +71,45 @@ describe('the to-do tab in the browser', () => {
     expect(ctx.db.prepare("SELECT score FROM frame_roles WHERE frame_id = 'E2E-T' AND id = ?").get(kid)).toEqual({
       score: 4,
     });
+  });
+
+  it('a habit made from a preset is ticked on the to-do tab, counts on its card and is unticked', async () => {
+    app = await openApp('/');
+    await register(app, 'habit@example.com', 'habit-secret-1');
+    await signIn(app, 'habit@example.com', 'habit-secret-1');
+    await bindWithCode(app, 'DEMO-STUDY');
+    await byId(app, 'device.card.DEMO-STUDY').waitFor({ timeout: UI_TIMEOUT });
+    await introSeen(app);
+    await app.page.goto(`${app.origin}/calendar`);
+
+    await tap(app, 'calendar.strip.tab.3');
+    await tap(app, 'habits.preset.4.add');
+    await tap(app, 'newSchedule.primary');
+    await byId(app, 'newSchedule').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    const card = app.page.locator('[data-testid^="habits.card."][data-testid$=".progress"]');
+    await card.getByText('0/30', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    const id = /^habits\.card\.(\d+)\.progress$/.exec((await card.getAttribute('data-testid')) ?? '')?.[1];
+    expect(id).toBeDefined();
+
+    await tap(app, 'calendar.strip.tab.1');
+    const check = `todo.row.${id}.check`;
+    await tap(app, check);
+    await app.page.getByText('Great Job!', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    await byId(app, check).and(app.page.locator('[aria-checked="true"]')).waitFor({ timeout: UI_TIMEOUT });
+    await app.page.getByText('Great Job!', { exact: true }).waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    await tap(app, 'calendar.strip.tab.3');
+    await hasText(app, `habits.card.${id}.progress`, '1/30');
+    const stored = () =>
+      app.service.ctx.db
+        .prepare("SELECT json_extract(body, '$.progress') AS progress FROM events WHERE id = ?")
+        .get(Number(id)) as { progress: number };
+    expect(stored().progress).toBe(1);
+
+    await tap(app, 'calendar.strip.tab.1');
+    await tap(app, check);
+    await byId(app, check).and(app.page.locator('[aria-checked="false"]')).waitFor({ timeout: UI_TIMEOUT });
+    await tap(app, 'calendar.strip.tab.3');
+    await hasText(app, `habits.card.${id}.progress`, '0/30');
+    expect(stored().progress).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { HttpManager } from '@/net/http_manager';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { sharedRead } from '@/utils/shared_read';
 
 const CACHE_PREFIX = 'frames_cache_';
 
@@ -13,8 +14,12 @@ function afterNextFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+let serial = 0;
+
 /** The account's frames, with a per-user copy in the preferences for a fast first show. */
 export class FramesViewModel extends ChangeNotifier {
+  private readonly _readKey = `frames#${++serial}`;
+
   /** Absent until the first load from the cache or the server. */
   frames?: FrameInfoModel[];
 
@@ -29,11 +34,17 @@ export class FramesViewModel extends ChangeNotifier {
   }
 
   /**
-   * Cached frames first, then the service's. True when the service's list was applied; a refusal,
-   * a transport failure or a reply that cannot be read keeps the frames and the cache (logged).
+   * Cached frames first (before any are shown), then the service's. True when the service's list was
+   * applied; a refusal, a transport failure or a reply that cannot be read keeps the frames and the
+   * cache (logged). A fetch on its way answers a second caller.
    */
-  async fetch(): Promise<boolean> {
-    await this._loadFromCache();
+  fetch(): Promise<boolean> {
+    return sharedRead(this._readKey, () => this._fetch());
+  }
+
+  private async _fetch(): Promise<boolean> {
+    // Once frames are shown the copy adds nothing: reading it again would only announce them twice.
+    if (this.frames === undefined) await this._loadFromCache();
     try {
       const res = await HttpManager.instance.doRequest('/api/getframe');
       if (res.code !== 0) return false;

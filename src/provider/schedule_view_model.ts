@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/base/change_notifier';
-import type { EventDTO } from '@/net/model/event_dto';
+import { EventDTO } from '@/net/model/event_dto';
 import { ScheduleEventStateEntity } from '@/net/model/schedule_event_state_entity';
 import { getTimeZoneName } from '@/platform/device';
 import { storeReviewLayer } from '@/platform/store_review';
@@ -24,6 +24,20 @@ export interface EventRaw {
   events: EventDTO[];
   /** "<entry id>_<completion key>" of every completed occurrence. */
   finishedKeys: Set<string>;
+}
+
+/**
+ * A new copy of the stored entry (the given one when the cache lacks it) with its progress moved by
+ * one completion. The stored entry, not a shown copy: a copy carries the day's display fields, and
+ * an exception's copy its master's rule.
+ */
+function withNextProgress(source: MemoryScheduleDataSource, entry: EventDTO, finish: boolean): EventDTO {
+  const stored = (entry.id === undefined ? undefined : source.events.get(entry.frame_id ?? '', entry.id)) ?? entry;
+  const next = new EventDTO(stored);
+  if (stored.recipes !== undefined) next.recipes = [...stored.recipes];
+  const before = stored.progress ?? 0;
+  next.progress = finish ? before + 1 : Math.max(0, before - 1);
+  return next;
 }
 
 /** App-wide state of the family calendar and owner of the occurrence engine. */
@@ -175,10 +189,11 @@ export class ScheduleViewModel extends ChangeNotifier {
   }
 
   /**
-   * Marks the occurrence completed: a habit's progress rises on the given object at once, the
-   * completion is sent under the occurrence's key, and a habit's new progress is stored. False
-   * (with the progress put back, and `onFailure` told why) when the completion, or a habit's
-   * completion and progress together, could not be recorded.
+   * Marks the occurrence completed: the completion is sent under the occurrence's key and a habit's
+   * progress, raised by one, is stored. The entry given is only read (the screens hold the engine's
+   * frozen copies); the cache takes a new copy of the stored entry and the screens redraw from it.
+   * False (`onFailure` told why) when the completion, or a habit's completion and progress together,
+   * could not be recorded.
    */
   async finishEventWithTimestamp(entry: EventDTO, day: DateInput, onFailure?: OnWriteFailure): Promise<boolean> {
     const outcome = await this._changeCompletion(entry, day, true, onFailure);
@@ -200,7 +215,7 @@ export class ScheduleViewModel extends ChangeNotifier {
    * Sends the completion (or its removal) and stores a habit's new progress; the two stay in step.
    * When the progress is not stored, the completion is undone (undefined: nothing changed); when the
    * undo fails too, the progress is sent once more (true when it then is stored). False only when
-   * neither could be done: the completion stays, and the progress is put back to what the service holds.
+   * neither could be done: the completion stays, and the cache keeps the progress the service holds.
    */
   private async _changeCompletion(
     entry: EventDTO,
@@ -208,30 +223,23 @@ export class ScheduleViewModel extends ChangeNotifier {
     finish: boolean,
     onFailure?: OnWriteFailure,
   ): Promise<boolean | undefined> {
-    const isHabit = entry.planType === 'habits';
-    const before = entry.progress;
-    if (isHabit) entry.progress = finish ? (before ?? 0) + 1 : Math.max(0, (before ?? 0) - 1);
     const key = this._finishKey(day, entry);
     if (key === -1) {
       ALogger.e(`ScheduleViewModel: no completion key for entry ${String(entry.id)}`);
-      entry.progress = before;
       return undefined;
     }
     const record = new ScheduleEventStateEntity(entry.frame_id, entry.id, key);
     const source = ScheduleViewModel.dataSource;
     if (!(await (finish ? source.addStatus([record], onFailure) : source.delStatus([record], onFailure)))) {
-      entry.progress = before;
       return undefined;
     }
-    if (!isHabit || (await source.updateEvent([entry], onFailure))) return true;
+    if (entry.planType !== 'habits') return true;
+    const next = withNextProgress(source, entry, finish);
+    if (await source.updateEvent([next], onFailure)) return true;
     const reverse = finish ? source.delStatus([record]) : source.addStatus([record]);
-    if (await reverse) {
-      entry.progress = before;
-      return undefined;
-    }
-    if (await source.updateEvent([entry])) return true;
+    if (await reverse) return undefined;
+    if (await source.updateEvent([next])) return true;
     ALogger.e(`ScheduleViewModel: completion of ${String(entry.id)} stored without its progress`);
-    entry.progress = before;
     return false;
   }
 

@@ -5,6 +5,7 @@ import { startFamilyService, type FamilyService } from '@/net/testing/family_ser
 import { storeReviewStandIn } from '@/platform/store_review';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { overlayState } from '@/utils/overlay';
+import { shownEntry } from '@/testing/shown_entry';
 
 import { ListsViewModel } from './lists_view_model';
 import { UsersProvider } from './users_provider';
@@ -46,6 +47,16 @@ const entry = (fields: Partial<EventDTO> = {}) =>
     attendees: '',
     ...fields,
   });
+
+/** The engine's frozen copy of a stored entry on the day it starts, as the screens hand it in. */
+const shown = (vm: ScheduleViewModel, e: EventDTO) => shownEntry(vm, frame, (c) => c.id === e.id, e.dtstart!);
+
+/** The progress the cache and the service hold for the entry. */
+async function progressOf(vm: ScheduleViewModel, id: number | undefined): Promise<[unknown, unknown]> {
+  const cached = (await vm.queryEventRaw(frame)).events.find((e) => e.id === id)?.progress;
+  const stored = await family.post('/api/getevents', { frame_id: frame });
+  return [cached, stored.data.events.find((e: { id: number }) => e.id === id)?.progress];
+}
 
 const titles = async (vm: ScheduleViewModel, id = frame) => (await vm.queryEventRaw(id)).events.map((e) => e.title);
 
@@ -97,7 +108,7 @@ describe('ScheduleViewModel writes', () => {
     const vm = new ScheduleViewModel();
     const e = entry();
     await vm.add(e);
-    await vm.finishEventWithTimestamp(e, e.dtstart!);
+    await vm.finishEventWithTimestamp(await shown(vm, e), e.dtstart!);
     await vm.fetchEvents(frame);
     await family.goOffline();
     await vm.fetchEvents(frame);
@@ -108,18 +119,47 @@ describe('ScheduleViewModel writes', () => {
 });
 
 describe('completions', () => {
-  it('a habit completion raises its progress, records the completion and stores the progress', async () => {
+  it('a habit completion from its shown copy records the completion and stores the progress; the copy stays as it was', async () => {
     const vm = new ScheduleViewModel();
     const habit = entry({ planType: 'habits', progress: undefined });
     await vm.add(habit);
-    expect(await vm.finishEventWithTimestamp(habit, habit.dtstart!)).toBe(true);
-    expect(habit.progress).toBe(1);
-    const stored = await family.post('/api/getevents', { frame_id: frame });
-    expect(stored.data.events[0].progress).toBe(1);
+    const copy = await shown(vm, habit);
+    const seen = noticesOf(vm);
+    expect(await vm.finishEventWithTimestamp(copy, habit.dtstart!)).toBe(true);
+    expect(copy.progress).toBeUndefined();
+    expect(await progressOf(vm, habit.id)).toEqual([1, 1]);
     expect((await vm.queryEventRaw(frame)).finishedKeys).toEqual(new Set([`${habit.id}_${Date.UTC(2026, 5, 1)}`]));
-    expect(await vm.unfinishEventWithTimestamp(habit, habit.dtstart!)).toBe(true);
-    expect(habit.progress).toBe(0);
+    await turn();
+    expect(seen.count).toBe(1);
+    // The next copies the engine hands out carry the stored progress and the completion.
+    const after = await shown(vm, habit);
+    expect([after.progress, after.todayFinish]).toEqual([1, 1]);
+
+    expect(await vm.unfinishEventWithTimestamp(after, habit.dtstart!)).toBe(true);
+    expect(await progressOf(vm, habit.id)).toEqual([0, 0]);
     expect((await vm.queryEventRaw(frame)).finishedKeys.size).toBe(0);
+    const reopened = await shown(vm, habit);
+    expect([reopened.progress, reopened.todayFinish]).toEqual([0, 0]);
+  });
+
+  it('an exception of a habit series stores its own rule, not the master rule its copy shows', async () => {
+    const vm = new ScheduleViewModel();
+    const series = entry({ planType: 'habits', rrule: 'FREQ=DAILY;COUNT=5' });
+    await vm.add(series);
+    const moved = entry({
+      planType: 'habits',
+      parent_id: series.id,
+      recurrence_id: String(Date.UTC(2026, 5, 2, 8)),
+      dtstart: Date.UTC(2026, 5, 2, 10),
+      dtend: Date.UTC(2026, 5, 2, 11),
+    });
+    await vm.add(moved);
+    const copy = await shown(vm, moved);
+    expect(copy.rrule).toBe('FREQ=DAILY;COUNT=5');
+    expect(await vm.finishEventWithTimestamp(copy, moved.dtstart!)).toBe(true);
+    const stored = await family.post('/api/getevents', { frame_id: frame });
+    const row = stored.data.events.find((e: { id: number }) => e.id === moved.id);
+    expect([row.progress, row.rrule ?? '']).toEqual([1, '']);
   });
 
   it.each([
@@ -135,6 +175,7 @@ describe('completions', () => {
     const vm = new ScheduleViewModel();
     const habit = entry({ planType: 'habits', progress: 0 });
     await vm.add(habit);
+    const copy = await shown(vm, habit);
     // Each picked call is lost once, the first time it is made.
     const toLose = [...lost];
     const restore = await family.throughLossyLink((req) => {
@@ -144,25 +185,28 @@ describe('completions', () => {
     });
     const failures: unknown[] = [];
     try {
-      expect(await vm.finishEventWithTimestamp(habit, habit.dtstart!, (f) => failures.push(f))).toBe(result);
+      expect(await vm.finishEventWithTimestamp(copy, habit.dtstart!, (f) => failures.push(f))).toBe(result);
     } finally {
       await restore();
     }
     expect(failures).toHaveLength(1);
-    expect(habit.progress).toBe(progress);
-    const stored = await family.post('/api/getevents', { frame_id: frame });
-    expect(stored.data.events[0].progress).toBe(progress);
+    expect(await progressOf(vm, habit.id)).toEqual([progress, progress]);
     await vm.fetchEvents(frame);
     expect((await vm.queryEventRaw(frame)).finishedKeys.size).toBe(completions);
   });
 
-  it('a refused completion is false, puts the progress back, notifies nothing and counts nothing', async () => {
+  it('a refused completion is false, keeps the progress, notifies nothing and counts nothing', async () => {
     const vm = new ScheduleViewModel();
-    const seen = noticesOf(vm);
-    const unknown = entry({ id: 987654, planType: 'habits', progress: 2 });
-    expect(await vm.finishEventWithTimestamp(unknown, unknown.dtstart!)).toBe(false);
+    const habit = entry({ planType: 'habits', progress: 2 });
+    await vm.add(habit);
+    const copy = await shown(vm, habit);
+    // Deleted meanwhile on another phone: the service no longer knows the entry.
+    expect((await family.post('/api/delevents', { ids: [habit.id] })).code).toBe(0);
     await turn();
-    expect(unknown.progress).toBe(2);
+    const seen = noticesOf(vm);
+    expect(await vm.finishEventWithTimestamp(copy, habit.dtstart!)).toBe(false);
+    await turn();
+    expect((await vm.queryEventRaw(frame)).events.find((e) => e.id === habit.id)?.progress).toBe(2);
     expect(seen.count).toBe(0);
     expect(GlobalSharedPreferences.instance.sp.getInt(EVENT_FINISH_COUNT)).toBeNull();
   });
@@ -181,7 +225,7 @@ describe('completions', () => {
     const vm = new ScheduleViewModel();
     const e = entry();
     await vm.add(e);
-    expect(await vm.finishEventWithTimestamp(e, e.dtstart!)).toBe(true);
+    expect(await vm.finishEventWithTimestamp(await shown(vm, e), e.dtstart!)).toBe(true);
     expect(sp.getInt(EVENT_FINISH_COUNT)).toBe(stored);
     expect(storeReviewStandIn.prompts).toBe(prompts);
   });
@@ -352,7 +396,7 @@ describe('after a reload', () => {
     const vm = new ScheduleViewModel();
     const e = entry({ title: 'Piano' });
     await vm.add(e);
-    await vm.finishEventWithTimestamp(e, e.dtstart!);
+    await vm.finishEventWithTimestamp(await shown(vm, e), e.dtstart!);
     expect(await vm.add(entry({ frame_id: 'F2', title: 'Refused' }))).toBe(false);
     await new UsersViewModel().add(frame, new MemberModel({ name: 'Dog' }));
     await new ListsViewModel().addList(frame, new CategoryDto({ category_name: 'Shop' }), -1);

@@ -5,13 +5,18 @@ import { type BaseResponse, HttpManager } from '@/net/http_manager';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { showToast } from '@/utils/overlay';
+import { forgetSharedReads, sharedRead } from '@/utils/shared_read';
 
 /**
  * Members of the frame fetched last: account holders first, then roles. Every change replaces
  * `users` by a new list, so readers that select it see the change, and a failure leaves it as it was.
  */
+let serial = 0;
+
 export class UsersViewModel extends ChangeNotifier {
   users: readonly MemberModel[] = [];
+  /** This state's reads among the shared ones. */
+  private readonly _readKey = `members#${++serial}:`;
   /** Reads started, the newest of them, and writes applied: a reply read before either is stale. */
   private _reads = 0;
   private _latestRead: Promise<boolean> = Promise.resolve(false);
@@ -20,10 +25,12 @@ export class UsersViewModel extends ChangeNotifier {
   /** Start-up hook; nothing to do. */
   async init(): Promise<void> {}
 
-  /** True when the service's members were applied. */
-  async fetch(frameId: string): Promise<boolean> {
-    this._latestRead = this._read(frameId, ++this._reads, this._writes);
-    return this._latestRead;
+  /** True when the service's members were applied; a fetch of the frame on its way answers a second caller. */
+  fetch(frameId: string): Promise<boolean> {
+    return sharedRead(this._readKey + frameId, () => {
+      this._latestRead = this._read(frameId, ++this._reads, this._writes);
+      return this._latestRead;
+    });
   }
 
   private async _read(frameId: string, read: number, writes: number): Promise<boolean> {
@@ -100,6 +107,7 @@ export class UsersViewModel extends ChangeNotifier {
         return false;
       }
       this._writes++;
+      forgetSharedReads((key) => key.startsWith(this._readKey));
       apply(res);
       return true;
     } catch (e) {

@@ -26,6 +26,10 @@ export class MemoryCache<V, K = string> {
     return inner ? [...inner.values()] : undefined;
   }
 
+  get(outer: string, inner: K): V | undefined {
+    return this._outer.get(outer)?.get(inner);
+  }
+
   /** Sets the value, creating the inner map when missing; a replaced key keeps its place. */
   put(outer: string, inner: K, value: V): void {
     let map = this._outer.get(outer);

@@ -4,6 +4,7 @@ import { RecipeDTO } from '@/net/model/recipe_dto';
 import { ETag, ScheduleEventStateEntity } from '@/net/model/schedule_event_state_entity';
 import { type BaseResponse, HttpManager, HttpMethod } from '@/net/http_manager';
 import { ALogger } from '@/utils/a_logger';
+import { forgetSharedReads, sharedRead } from '@/utils/shared_read';
 
 import { MemoryCache } from './memory_cache';
 
@@ -75,13 +76,27 @@ function outcomeOf(res: BaseResponse): ReadReply<never>['outcome'] {
   return res.code === 0 ? 'ok' : res.code === -1 ? 'unreachable' : 'refused';
 }
 
-/** The service's calls for entries, completions and recipes; holds no state. */
+const READ_KEY = 'schedule:';
+
+/** A write of entries, completions or recipes: reads already on their way are not joined by later callers. */
+function forgetScheduleReads(): void {
+  forgetSharedReads((key) => key.startsWith(READ_KEY));
+}
+
+/**
+ * The service's calls for entries, completions and recipes; holds no state. A read on its way
+ * answers a second caller of the same read.
+ */
 export class ApiScheduleDataSource implements IScheduleDataSource {
   /**
    * The frame's entries that carry both a frame and an id. A success reply of the wrong shape
    * throws, for the caller to decide.
    */
-  async readEvents(frameId: string): Promise<ReadReply<EventDTO>> {
+  readEvents(frameId: string): Promise<ReadReply<EventDTO>> {
+    return sharedRead(`${READ_KEY}events:${frameId}`, () => this._readEvents(frameId));
+  }
+
+  private async _readEvents(frameId: string): Promise<ReadReply<EventDTO>> {
     const res = await HttpManager.instance.doRequest('/api/getevents', { parameters: { frame_id: frameId } });
     const outcome = outcomeOf(res);
     if (outcome !== 'ok') return { outcome, items: [] };
@@ -95,7 +110,11 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
   }
 
   /** The frame's completion records; a success reply whose data is no list reads as none. */
-  async readStatus(frameId: string): Promise<ReadReply<ScheduleEventStateEntity>> {
+  readStatus(frameId: string): Promise<ReadReply<ScheduleEventStateEntity>> {
+    return sharedRead(`${READ_KEY}status:${frameId}`, () => this._readStatus(frameId));
+  }
+
+  private async _readStatus(frameId: string): Promise<ReadReply<ScheduleEventStateEntity>> {
     const res = await HttpManager.instance.doRequest('/api/get_all_status', { parameters: { ids: [frameId] } });
     const outcome = outcomeOf(res);
     if (outcome !== 'ok' || !Array.isArray(res.data)) return { outcome, items: [] };
@@ -125,9 +144,11 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
       events.forEach((e, i) => {
         e.event_id ??= String(t + i);
       });
+      forgetScheduleReads();
       const res = await HttpManager.instance.doRequest('/api/addevents', {
         parameters: { events: events.map((e) => e.toSentMap()) },
       });
+      forgetScheduleReads();
       if (res.code !== 0) {
         onFailure?.(failureOf(res));
         return false;
@@ -184,7 +205,12 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
   }
 
   /** Recipes of the frame; anything but a readable success gives an empty list. */
-  async fetchRecipes(frameId: string): Promise<RecipeDTO[]> {
+  fetchRecipes(frameId: string): Promise<RecipeDTO[]> {
+    // Each caller gets a list of its own to keep or sort.
+    return sharedRead(`${READ_KEY}recipes:${frameId}`, () => this._fetchRecipes(frameId)).then((list) => [...list]);
+  }
+
+  private async _fetchRecipes(frameId: string): Promise<RecipeDTO[]> {
     try {
       const res = await HttpManager.instance.doRequest('/v2/editor-recipe/index', {
         method: HttpMethod.GET,
@@ -290,7 +316,9 @@ export class ApiScheduleDataSource implements IScheduleDataSource {
     onFailure?: OnWriteFailure,
   ): Promise<BaseResponse | undefined> {
     try {
+      forgetScheduleReads();
       const res = await HttpManager.instance.doRequest(path, { parameters });
+      forgetScheduleReads();
       if (res.code !== 0) {
         ALogger.w(`${name}: refused (${String(res.code)}) ${res.msg ?? ''}`);
         onFailure?.(failureOf(res));

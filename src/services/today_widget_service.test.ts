@@ -9,6 +9,7 @@ import { ListsViewModel } from '@/provider/lists_view_model';
 import { zoneContext } from '@/utils/zone/zone_context';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { UsersViewModel } from '@/provider/users_view_model';
+import { shownEntry } from '@/testing/shown_entry';
 import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
@@ -189,12 +190,8 @@ describe('the ready payload and the update guard', () => {
     for (const e of entries) expect(await schedule.add(e)).toBe(true);
     const today = at('00:00');
     for (const title of ['Breakfast', 'Homework', 'Plants']) {
-      expect(
-        await schedule.finishEventWithTimestamp(
-          entries.find((e) => e.title === title)!,
-          today,
-        ),
-      ).toBe(true);
+      const shown = await shownEntry(schedule, FRAME, (e) => e.title === title, today);
+      expect(await schedule.finishEventWithTimestamp(shown, today)).toBe(true);
     }
 
     // Newest lists come first: the empty "Trip" gives way to its child "Packing", before "Chores".

@@ -67,13 +67,16 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
   useEffect(() => {
     mounted.current = true;
     mvm.init({ schedule, calendar: hub });
-    const first = setTimeout(() => void refresh(), 0);
+    // The first load reads the week; the frames are the hub's, read when it started.
+    const first = setTimeout(() => {
+      if (mounted.current) void mvm.fetchEventsBySelectDate();
+    }, 0);
     return () => {
       mounted.current = false;
       clearTimeout(first);
       mvm.dispose();
     };
-  }, [mvm, schedule, hub, refresh]);
+  }, [mvm, schedule, hub]);
 
   const selectDateAndRefresh = (d: DateTime) => {
     mvm.selectDate(d);

@@ -51,7 +51,8 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
     await svm.doFetchEventsBySelectDate();
   });
 
-  useTabViewModel(svm, schedule, hub, mounted, () => void refresh());
+  // The first load reads the tab's own data (the hub read the frames when it started), without the pull indicator.
+  useTabViewModel(svm, schedule, hub, mounted, () => void svm.doFetchEventsBySelectDate());
 
   const selectDateAndRefresh = (date: DateTime) => {
     svm.selectDate(date);

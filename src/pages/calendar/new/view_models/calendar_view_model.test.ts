@@ -8,6 +8,7 @@ import { ListsViewModel } from '@/provider/lists_view_model';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { UsersViewModel } from '@/provider/users_view_model';
 import { TodayWidgetService } from '@/services/today_widget_service';
+import { settle } from '@/testing/settle';
 import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
@@ -60,7 +61,7 @@ describe('the selection pass', () => {
     expect(hub.framesListForPicker?.map((f) => f.frame_id)).toEqual(['F1', 'F3']);
   });
 
-  it('the same frames again only bump the counter and ask for the configuration again', async () => {
+  it('the same frames again notify but read nothing again: the counter stays, so the tabs fetch nothing', async () => {
     await frames.fetch();
     start();
     await waitFor(() => expect(calls('/v2/todo-item/get-item-list-by-increase')).toBe(1), WAIT);
@@ -69,11 +70,18 @@ describe('the selection pass', () => {
     let notices = 0;
     hub.addListener(() => notices++);
     frames.notifyListeners();
-    expect(hub.frameCounter).toBe(counter + 1);
+    expect(hub.frameCounter).toBe(counter);
     expect(notices).toBe(1);
-    await waitFor(() => expect(calls('/api/frame/config')).toBe(2), WAIT);
+    await settle();
+    expect(calls('/api/frame/config')).toBe(1);
     expect(calls('/info/getframeuser')).toBe(1);
     expect(calls('/v2/todo-item/get-item-list-by-increase')).toBe(1);
+
+    // A pull-to-refresh reads the frames and, the selection staying, the configuration once more.
+    hub.refreshFramesInBackground();
+    await waitFor(() => expect(calls('/api/frame/config')).toBe(2), WAIT);
+    expect(calls('/api/getframe')).toBe(2);
+    expect(hub.frameCounter).toBe(counter);
   });
 
   it('a stored id that names no frame of the account falls back to the first one', async () => {

@@ -151,9 +151,15 @@ export class CalendarViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Pull-to-refresh of any tab, and after a frame was bound from the hub. */
+  /**
+   * Pull-to-refresh of any tab, and after a frame was bound from the hub: the frames and, when the
+   * selection stays, the selected frame's configuration (a new selection reads its own).
+   */
   refreshFramesInBackground(): void {
-    void this._framesViewModel.fetch();
+    const selection = this.frameCounter;
+    void this._framesViewModel.fetch().then((ok) => {
+      if (ok && selection === this.frameCounter && !this.isDisposed) void this._frameConfig();
+    });
   }
 
   /** Pushes what the hub shows to the home-screen widget; never fails. */
@@ -229,14 +235,15 @@ export class CalendarViewModel extends ChangeNotifier {
         ? chosen.frame_id !== undefined
         : chosen.frame_id !== this.selectedFrame.frame_id;
     this.selectedFrame = chosen;
-    this.frameCounter++;
+    // Only a new selection moves the counter: the tabs fetch their frame again on each move.
+    if (changed) this.frameCounter++;
     this.notifyListeners();
     if (changed) {
       const id = chosen.frame_id ?? '';
       void this._usersViewModel.fetch(id);
       void this.listsViewModel.fetchAll(id);
+      void this._frameConfig();
     }
-    void this._frameConfig();
     this.syncTodayWidget();
     ALogger.d(`onFramesSyncComplete ${frames.length}  ${stored ?? 'null'}=>${resolved}`);
   }

@@ -96,7 +96,8 @@ export class HabitsTabViewModel extends DayTabViewModel<HabitsTabDependencies> {
   private readonly _counters = new HubCounters(CalendarTab.habits);
 
   /** The presets; the habits tab follows no filter. */
-  protected _setUp(): undefined {
+  protected _setUp(deps: HabitsTabDependencies): undefined {
+    this._counters.start(deps.calendar);
     this._initDefaultPlan();
     return undefined;
   }

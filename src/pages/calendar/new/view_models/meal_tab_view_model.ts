@@ -11,6 +11,7 @@ import { ALogger } from '@/utils/a_logger';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
 import { CalendarTab, type CalendarViewModel } from './calendar_view_model';
+import { HubCounters } from './hub_counters';
 
 /** One item of a meal slot: a recipe and the (occurrence copy of the) entry that plans it. */
 export interface MealItem {
@@ -52,8 +53,7 @@ export class MealTabViewModel extends ChangeNotifier {
     new ApiScheduleDataSource().fetchRecipes(id);
   private _initialized = false;
   private _isFetching = false;
-  private _lastFrameCounter = -1;
-  private _lastTabCounter = -1;
+  private readonly _counters = new HubCounters(CalendarTab.mealPlan);
   private _mealsByDay: Map<string, DayMeals> = new Map();
   private _recipeCache: RecipeDTO[] = [];
 
@@ -71,6 +71,7 @@ export class MealTabViewModel extends ChangeNotifier {
     this._scheduleVm.addListener(this._scheduleCallback);
     this._calendarVm.addListener(this._calendarCallback);
     this._weekStart.addListener(this._weekStartCallback);
+    this._counters.start(deps.calendar);
     this._initialized = true;
   }
 
@@ -221,18 +222,8 @@ export class MealTabViewModel extends ChangeNotifier {
   }
 
   private _onCalendarChanged(): void {
-    const hub = this._calendarVm;
-    if (hub.frameCounter !== this._lastFrameCounter) {
-      this._lastFrameCounter = hub.frameCounter;
-      this._lastTabCounter = hub.tabCounter;
-      this._fetch();
-    } else if (hub.tabCounter !== this._lastTabCounter) {
-      this._lastTabCounter = hub.tabCounter;
-      if (hub.selectedTopTab === CalendarTab.mealPlan) this._fetch();
-      else this._regroup();
-    } else {
-      this._regroup();
-    }
+    if (this._counters.read(this._calendarVm) !== 'other') this._fetch();
+    else this._regroup();
   }
 
   private _onEventsChanged(): void {

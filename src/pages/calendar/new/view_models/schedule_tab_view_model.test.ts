@@ -7,6 +7,7 @@ import { MemberModel } from '@/net/model/member_model';
 import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
 import { ScheduleViewModel, type EventRaw } from '@/provider/schedule_view_model';
 import { settle } from '@/testing/settle';
+import { shownEntry } from '@/testing/shown_entry';
 import { SCREEN } from '@/testing/waits';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { WeekStartManager } from '@/utils/week_start_manager';
@@ -96,9 +97,9 @@ describe('the rows of a day', () => {
       { title: 'Laundry', dtstart: at(8), dtend: at(8, 30), attendees: '3', eventTimezone: ZONE },
       { title: 'Tomorrow', dtstart: at(8, 0, 1), dtend: at(9, 0, 1), attendees: '3', eventTimezone: ZONE },
     ]);
-    const raw = await schedule.queryEventRaw(frameId);
-    const laundry = raw.events.find((e) => e.title === 'Laundry')!;
-    expect(await schedule.finishEventWithTimestamp(laundry, DAY.set({ hour: 12 }))).toBe(true);
+    const noon = DAY.set({ hour: 12 });
+    const laundry = await shownEntry(schedule, frameId, (e) => e.title === 'Laundry', noon);
+    expect(await schedule.finishEventWithTimestamp(laundry, noon)).toBe(true);
 
     start();
     vm.selectDate(DAY);

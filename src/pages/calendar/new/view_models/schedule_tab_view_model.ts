@@ -96,6 +96,7 @@ export class ScheduleTabViewModel extends TabViewModelBase<ScheduleTabDependenci
 
   /** The stored view, the filter and the recipes' source; the week's days when the view is the week. */
   protected _setUp(deps: ScheduleTabDependencies): NoticeSource | undefined {
+    this._counters.start(deps.calendar);
     const stored = GlobalSharedPreferences.instance.sp.getInt(CALENDAR_SCHEDULE_SHOW_MODE);
     if (stored !== null && stored >= 0 && stored <= 2) this.showMode = stored;
     this._filter = deps.filter ?? EventFilterManager.instance;
@@ -200,11 +201,7 @@ export class ScheduleTabViewModel extends TabViewModelBase<ScheduleTabDependenci
       const members = this._calendarVm.members ?? [];
       const raw = await this._scheduleVm.queryEventRaw(frameId);
       if (stale()) return;
-      if (frameId !== undefined && frameId !== '') {
-        const recipes = await this._fetchRecipes(frameId);
-        if (stale()) return;
-        this._recipes = recipes;
-      }
+      // The recipes come with the fetch: a redraw of what is cached reads nothing.
       const criteria = this._filter.calendarCriteria(frameId ?? '');
       const entries = withOwnerAttendee(this._filter.filterEvents(raw.events, criteria));
       const input: DayInput = { entries, finishedKeys: raw.finishedKeys, members, criteria };

@@ -7,12 +7,14 @@ import { startFamilyService, type FamilyService } from '@/net/testing/family_ser
 import { EventFilterManager, FilterMode } from '@/pages/calendar/filter/event_filter_manager';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
 import { settle } from '@/testing/settle';
+import { shownEntry } from '@/testing/shown_entry';
 import { SCREEN } from '@/testing/waits';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
 import type { CalendarItem } from '../calendar_models';
 
 import { CalendarViewModel } from './calendar_view_model';
+import { HabitsTabViewModel, habitProgress } from './habits_tab_view_model';
 import { TodoTabViewModel } from './todo_tab_view_model';
 
 const WAIT = SCREEN;
@@ -60,9 +62,9 @@ async function addEvents(events: object[], frame = frameId): Promise<void> {
 }
 
 async function finish(title: string): Promise<void> {
-  const raw = await schedule.queryEventRaw(frameId);
-  const entry = raw.events.find((e) => e.title === title)!;
-  expect(await schedule.finishEventWithTimestamp(entry, DAY.set({ hour: 12 }))).toBe(true);
+  const day = DAY.set({ hour: 12 });
+  const entry = await shownEntry(schedule, frameId, (e) => e.title === title, day);
+  expect(await schedule.finishEventWithTimestamp(entry, day)).toBe(true);
 }
 
 const titles = (rows: readonly CalendarItem[] | undefined) =>
@@ -211,5 +213,46 @@ describe('finishing and reopening', () => {
     expect(await vm.finishEvent(row.event!)).toBe(false);
     await settle();
     expect(vm.items!.some((r) => r.title === 'Dishes' && r.status === 1)).toBe(false);
+  });
+
+  it('a habit ticked on its row counts on the habits tab and unticked counts down again', async () => {
+    await addEvents([
+      {
+        title: 'Read',
+        planName: 'Read',
+        planType: 'habits',
+        allDay: 1,
+        dtstart: Date.UTC(2025, 5, 1, 1),
+        dtend: Date.UTC(2025, 5, 1, 1),
+        rrule: 'FREQ=DAILY;UNTIL=20250630',
+        attendees: '3',
+      },
+    ]);
+    const habits = new HabitsTabViewModel();
+    habits.init({ schedule, calendar: hub });
+    habits.selectDate(DAY);
+    try {
+      await habits.fetchEventsBySelectDate();
+      await vm.doFetchEventsBySelectDate();
+      const card = () => {
+        const habit = habits.items?.find((r) => r.title === 'Read')?.event;
+        return habit === undefined ? 'no card' : `${habitProgress(habit).done}/${habitProgress(habit).target}`;
+      };
+      const row = () => vm.items!.find((r) => r.title === 'Read')!;
+      expect(card()).toBe('0/30');
+      expect(Object.isFrozen(row().event)).toBe(true);
+
+      expect(await vm.finishEvent(row().event!)).toBe(true);
+      expect(row().status).toBe(1);
+      await waitFor(() => expect(card()).toBe('1/30'), WAIT);
+      const stored = await family.post('/api/getevents', { frame_id: frameId });
+      expect(stored.data.events[0].progress).toBe(1);
+
+      expect(await vm.unfinishEvent(row().event!)).toBe(true);
+      expect(row().status).toBe(0);
+      await waitFor(() => expect(card()).toBe('0/30'), WAIT);
+    } finally {
+      habits.dispose();
+    }
   });
 });

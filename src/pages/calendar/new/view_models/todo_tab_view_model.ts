@@ -55,6 +55,7 @@ export class TodoTabViewModel extends DayTabViewModel<TodoTabDependencies> {
 
   /** The filter store and the member selection saved for the frame; the page asks for the first fetch. */
   protected _setUp(deps: TodoTabDependencies): NoticeSource {
+    this._counters.start(deps.calendar);
     this._filter = deps.filter ?? EventFilterManager.instance;
     this._restoreSelectedMembers();
     return this._filter.filterVersion;

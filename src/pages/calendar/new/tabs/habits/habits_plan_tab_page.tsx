@@ -55,7 +55,8 @@ export function HabitsPlanTabPage(props: HubTabPageProps): React.JSX.Element {
     await hvm.fetchEventsBySelectDate();
   });
 
-  useTabViewModel(hvm, schedule, hub, mounted, () => void refresh());
+  // The first load reads the tab's own data (the hub read the frames when it started), without the pull indicator.
+  useTabViewModel(hvm, schedule, hub, mounted, () => void hvm.fetchEventsBySelectDate());
 
   const { selectDateAndRefresh, turn, goToday } = weekNavigation(hvm, refresh);
 

@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => resetScheduleTabOpenersForTest());
 
 /** A task for the kid today at 10:00 (the tab's zone is UTC), worth `stars`. */
-async function addTodayTask(f: RewardFamily, title: string, stars = 0): Promise<number> {
+async function addTodayTask(f: RewardFamily, title: string, stars = 0, fields: object = {}): Promise<number> {
   const d = new Date();
   d.setUTCHours(10, 0, 0, 0);
   const res = await family.post(
@@ -39,6 +39,7 @@ async function addTodayTask(f: RewardFamily, title: string, stars = 0): Promise<
           dtend: d.getTime() + 3_600_000,
           score: stars,
           attendees: String(f.kid),
+          ...fields,
         },
       ],
     },
@@ -109,6 +110,27 @@ describe('the to-do tab', () => {
     await waitFor(() => expect(overlayState.loading).toBeNull(), WAIT);
     expect(screen.queryByText('Great Job!')).toBeNull();
     expect(soundStandIn.plays).toHaveLength(0);
+  });
+
+  it('a habit ticked on its row stores its progress and counts as done; unticked it counts down', async () => {
+    const f = await newFamily(family);
+    const id = await addTodayTask(f, 'Read', 0, { planType: 'habits', planName: 'Read', rrule: 'FREQ=DAILY' });
+    const progress = async () =>
+      (await family.post('/api/getevents', { frame_id: f.frameId }, f.account)).data.events[0].progress;
+    await openTodoTab(f);
+    const toasts = overlayState.toastHistory.length;
+    fireEvent.press(await screen.findByTestId(`todo.row.${id}.check`, {}, WAIT));
+    expect(await screen.findByText('Great Job!', {}, WAIT)).toBeTruthy();
+    const kidDone = () => screen.getByTestId(`todo.members.${f.kid}.progress`);
+    await waitFor(() => expect(kidDone()).toHaveTextContent('1/1'), WAIT);
+    await waitFor(() => expect(overlayState.loading).toBeNull(), WAIT);
+    expect(await progress()).toBe(1);
+
+    fireEvent.press(screen.getByTestId(`todo.row.${id}.check`));
+    await waitFor(() => expect(kidDone()).toHaveTextContent('0/1'), WAIT);
+    await waitFor(() => expect(overlayState.loading).toBeNull(), WAIT);
+    expect(await progress()).toBe(0);
+    expect(overlayState.toastHistory.slice(toasts)).toEqual([]);
   });
 
   it('the overlay goes away when the applause never starts', async () => {

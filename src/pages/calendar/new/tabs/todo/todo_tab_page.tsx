@@ -101,7 +101,9 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
       if (applause.current) await playStarted(applause.current);
       if (mounted.current) void showNewScheduleSuccessfulDialog();
     } catch (e) {
+      // Nothing was recorded that the page knows of: the tap is answered all the same.
       ALogger.e(`TodoTabPage toggle finish: ${String(e)}`);
+      sayWriteFailure(l, undefined);
     } finally {
       toggling.current = false;
       dismissLoading();
@@ -281,7 +283,13 @@ function TodoRow(props: {
       onPress={() => props.onPress(row)}
       style={[styles.row, { backgroundColor: tint(color) }]}
     >
-      <Pressable testID={`${id}.check`} accessibilityRole="checkbox" hitSlop={8} onPress={() => props.onToggle(row)}>
+      <Pressable
+        testID={`${id}.check`}
+        accessibilityRole="checkbox"
+        aria-checked={isFinished}
+        hitSlop={8}
+        onPress={() => props.onToggle(row)}
+      >
         <Image
           source={isFinished ? ICON_DONE : ICON_OPEN}
           style={[styles.check, isFinished ? null : { tintColor: argbToColor(color) }]}
