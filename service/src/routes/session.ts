@@ -68,6 +68,8 @@ export function ensureAccountTables(ctx: ServiceContext): void {
   ensureColumns(ctx.db, 'sessions', ['last_used_at INTEGER']);
   // Wrong guesses count until `attempts_until`, across resends; `locked_until` ends a lock-out.
   ensureColumns(ctx.db, 'email_codes', ['attempts_until INTEGER', 'locked_until INTEGER']);
+  // The install (a digest of its device id and client) that passed the code: the pass is its alone.
+  ensureColumns(ctx.db, 'email_codes', ['verified_by TEXT']);
   initialized.add(ctx.db);
 }
 
