@@ -836,6 +836,19 @@ export const MESSAGE_ROWS: readonly Row[] = [
     'Недостаточно звёзд',
     '星星不足',
   ],
+  [
+    'Stars must be a whole number from 0 to {n}',
+    'Sterne müssen eine ganze Zahl von 0 bis {n} sein',
+    'Las estrellas deben ser un número entero de 0 a {n}',
+    'Les étoiles doivent être un nombre entier de 0 à {n}',
+    'Le stelle devono essere un numero intero da 0 a {n}',
+    'スターは0から{n}までの整数で指定してください',
+    '별은 0부터 {n}까지의 정수여야 합니다',
+    'Liczba gwiazdek musi być liczbą całkowitą od 0 do {n}',
+    'As estrelas devem ser um número inteiro de 0 a {n}',
+    'Число звёзд должно быть целым от 0 до {n}',
+    '星星数必须是 0 到 {n} 之间的整数',
+  ],
 
   // ---- Calendar import
   [

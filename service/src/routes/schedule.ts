@@ -5,7 +5,7 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 import { requireSession, signedInUser } from './account';
 import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, frameUser, isMap, NO_ACCESS } from './frames';
 import { hasOccurrenceKey } from './occurrence_keys';
-import { ensureStarTables, payCompletion, takeBackCompletion } from './stars';
+import { ensureStarTables, payCompletion, takeBackCompletion, taskStarsError } from './stars';
 
 const MAX_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;
@@ -259,6 +259,8 @@ export function entriesOf(ctx: ServiceContext, userId: number, list: unknown): C
     if (frameId === null) return fail(400, 'frame_id is required');
     if (!canSeeFrame(ctx, userId, frameId)) return NO_ACCESS();
     if (e.title !== undefined && e.title !== null && typeof e.title !== 'string') return fail(400, 'Invalid title');
+    const stars = taskStarsError(e.score);
+    if (stars !== null) return fail(400, stars);
     for (const k of ['dtstart', 'dtend']) {
       const v = e[k];
       if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isInteger(v)))
