@@ -202,6 +202,7 @@ function socialSignIn(ctx: ServiceContext, provider: SignInProvider, credential:
 }
 
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 const TOO_MANY_SENDS = () => fail(429, 'Too many codes requested, please try again later');
 
 /** Why a code may not be mailed now (rate limits per address and per client, lock-out), or null. */
@@ -483,6 +484,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const p = params(req);
     if (typeof p.msg !== 'string' || p.msg.trim() === '') return fail(400, 'Please describe your issue');
     if (p.msg.length > 10_000) return fail(400, 'The description is too long');
+    const perDay = ctx.limits.feedbackPerAccountDay;
+    const sent = db
+      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
+      .get(id, Date.now() - DAY_MS) as { n: number };
+    if (sent.n >= perDay) return fail(429, `At most ${perDay} feedback messages a day, please try again tomorrow`);
     const email = typeof p.email === 'string' ? p.email.slice(0, 254) : null;
     const images: string[] = [];
     if (p.feedback_images !== undefined) {

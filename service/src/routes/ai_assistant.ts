@@ -14,6 +14,7 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 
 import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
 import { requireSession, signedInUser } from './session';
+import { entriesRoomRefusal } from './schedule';
 import { taskStarsError } from './stars';
 
 /** Longest recipe text read, and longest recording transcribed. */
@@ -230,6 +231,8 @@ export const aiAssistantRoutes: RouteModule = (app, ctx) => {
       if (JSON.stringify(e).length > 64 * 1024) return fail(400, 'The event is too large');
       entries.push({ ...e, frame_id: frame });
     }
+    const full = entriesRoomRefusal(ctx, entries);
+    if (full !== null) return full;
     const ids = db.transaction(() => insertPlan(ctx, userId, entries))();
     return ok({ ids });
   });

@@ -4,6 +4,7 @@ import { bodyOf, canSeeFrame } from './frames';
 import {
   ensureScheduleTables,
   entriesOf,
+  entriesRoomRefusal,
   type EventRow,
   isFailure,
   nextVersion,
@@ -267,6 +268,11 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
       if (p.operation_type === 'update' && read !== undefined && read !== row.updated_at) return staleEntry();
       rows.push(row);
     }
+    const full = entriesRoomRefusal(
+      ctx,
+      entries.filter((_, i) => rows[i] === undefined),
+    );
+    if (full !== null) return full;
     let refused: Envelope<never> | undefined;
     try {
       db.transaction(() => {

@@ -1,5 +1,5 @@
 import { ensureImportTables, listPlatformAccounts, SYNC_TWO_WAY } from '../calendar_import_store';
-import { ensureColumns } from '../db';
+import { ensureColumns, preparedOnce } from '../db';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
@@ -278,6 +278,21 @@ export function entriesOf(ctx: ServiceContext, userId: number, list: unknown): C
   return list as Record<string, unknown>[];
 }
 
+/**
+ * A refusal when the new entries would take a frame past the entries it may hold (imported ones
+ * count apart, against their own limit), or null.
+ */
+export function entriesRoomRefusal(ctx: ServiceContext, added: Record<string, unknown>[]): Envelope<never> | null {
+  const limit = ctx.limits.eventsPerFrame;
+  const perFrame = new Map<string, number>();
+  for (const e of added) perFrame.set(String(e.frame_id), (perFrame.get(String(e.frame_id)) ?? 0) + 1);
+  const held = preparedOnce(ctx.db, 'SELECT COUNT(*) AS n FROM events WHERE frame_id = ? AND batch IS NULL');
+  for (const [frameId, n] of perFrame)
+    if ((held.get(frameId) as { n: number }).n + n > limit)
+      return fail(400, `A frame can hold at most ${limit} entries`);
+  return null;
+}
+
 export function textOrNull(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -339,6 +354,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     const userId = signedInUser(req);
     const entries = entriesOf(ctx, userId, bodyOf(req).events);
     if (isFailure(entries)) return entries;
+    const full = entriesRoomRefusal(ctx, entries);
+    if (full !== null) return full;
     const ids = db.transaction(() =>
       entries.map((e) => {
         const eventId = textOrNull(e.event_id);

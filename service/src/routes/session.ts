@@ -62,6 +62,7 @@ export function ensureAccountTables(ctx: ServiceContext): void {
       images TEXT,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS feedback_user ON feedback (user_id, created_at);
   `);
   // The address a sign-in provider named: shown on the profile, never used to sign in.
   ensureColumns(ctx.db, 'users', ['provider_email TEXT']);
