@@ -269,14 +269,13 @@ export function routeSchema(method: string, url: string): FastifySchema | undefi
 }
 
 /**
- * A refused value as a clear message in the reply envelope (the message table knows both forms):
- * "Invalid <field>" for a value of the wrong type, "<field> is required" for a missing one.
+ * A refused value as a clear message of the message table, naming the field (the innermost named
+ * one of a nested value) or the whole body.
  */
 export function schemaError(errors: FastifySchemaValidationError[], part: string): Error {
-  const first = errors[0];
-  const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
-  if (typeof missing === 'string') return new Error(`${missing} is required`);
-  const names = (first?.instancePath ?? '').split('/').filter((s) => s !== '' && !/^\d+$/.test(s));
-  const field = names.length > 0 ? names[names.length - 1] : part === 'body' ? 'request body' : part;
-  return new Error(`Invalid ${field}`);
+  const names = (errors[0]?.instancePath ?? '').split('/').filter((s) => s !== '' && !/^\d+$/.test(s));
+  if (names.length === 0 && part === 'body') return new Error(BAD_BODY);
+  return new Error(`Invalid value for ${names.length > 0 ? names[names.length - 1] : part}`);
 }
+
+const BAD_BODY = 'The request body is not valid';
