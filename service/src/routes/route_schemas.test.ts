@@ -1,4 +1,4 @@
-import { postJson, startLocalService, type LocalService } from '../testing/local_service';
+import { startLocalService, type LocalService } from '../testing/local_service';
 
 import { createAccount, openSession } from './account';
 import { bindFrame } from './frames';
