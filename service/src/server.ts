@@ -110,7 +110,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     return reply.code(status).type('application/json; charset=utf-8').send(fail(status, msg));
   });
 
-  // The app names no content type on its JSON bodies: read every body as text
+  // The app names no content type on its JSON bodies: read every body as bytes
   // and parse JSON where it looks like JSON.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
@@ -130,27 +130,9 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     done(null, parsed);
   });
 
-  app.addHook('preHandler', async (req, reply) => {
-    const raw = req.body;
-    if (Buffer.isBuffer(raw) && !req.url.startsWith('/storage/')) {
-      const text = raw.toString('utf8');
-      if (text.trim().startsWith('{') || text.trim().startsWith('[')) {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          req.body = text;
-          return;
-        }
-        if (nestsDeeperThan(parsed, MAX_JSON_DEPTH)) {
-          req.body = undefined;
-          return reply.code(400).send(fail(400, 'Request body is nested too deeply'));
-        }
-        req.body = parsed;
-      } else {
-        req.body = text;
-      }
-    }
+  // Bodies that are no JSON (forms, plain text) reach the routes as text.
+  app.addHook('preHandler', async (req) => {
+    if (Buffer.isBuffer(req.body) && !req.url.startsWith('/storage/')) req.body = req.body.toString('utf8');
   });
 
   // Cross-origin isolation of the web build: everything this origin serves may be embedded.
