@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createAccount, openSession } from './routes/account';
+import { bindFrame } from './routes/frames';
 import { relaySettings, relaySignature } from './routes/relay';
 import type { RunningService } from './server';
 import { startLocalService, type LocalService } from './testing/local_service';
@@ -33,7 +34,18 @@ const FIELDS = [
   'headers',
   'params',
   'body',
+  'category_id',
+  'item_id',
+  'master_event_id',
+  'user_id',
+  'parent_id',
+  'events',
+  'status',
 ];
+
+/** Fields that name a stored row or a frame: ids of every JSON type, and the session's own frame. */
+const ID_FIELDS = new Set(['id', 'ids', 'category_id', 'item_id', 'master_event_id', 'user_id', 'parent_id']);
+const FRAME = 'FUZZ-FRAME';
 
 let local: LocalService;
 let svc: RunningService;
@@ -67,8 +79,25 @@ it('answers random JSON on every route with an envelope or a 4xx, never a 500, a
   const paths = routes.map(([, url]) => url.slice(1));
 
   const value = fc.jsonValue({ maxDepth: 4 });
-  // Each known field present or not, so that bodies reach past the first checks of a route.
-  const fields = fc.record(Object.fromEntries(FIELDS.map((f) => [f, value])), { requiredKeys: [] });
+  const id = fc.oneof(fc.constantFrom({}, [], [[]], true, false, null, 0, 1, -1, 1.5, 1e308, '1', ''), value);
+  const frameId = fc.oneof({ weight: 3, arbitrary: fc.constant(FRAME) }, { weight: 1, arbitrary: value });
+  const entry = fc.record(
+    { frame_id: frameId, id, parent_id: id, master_event_id: id, dtstart: value, score: value, title: value },
+    { requiredKeys: ['frame_id'] },
+  );
+  const valueOf = (f: string) =>
+    f === 'frame_id'
+      ? frameId
+      : f === 'events'
+        ? fc.oneof(fc.array(entry, { maxLength: 3 }), value)
+        : f === 'status'
+          ? fc.oneof(fc.array(fc.tuple(frameId, id, value), { maxLength: 3 }), value)
+          : ID_FIELDS.has(f)
+            ? fc.oneof(id, fc.array(id, { maxLength: 3 }))
+            : value;
+  // Each known field present or not, so that bodies reach past the first checks of a route (the
+  // session's own frame among them, so that ids reach the rows they name).
+  const fields = fc.record(Object.fromEntries(FIELDS.map((f) => [f, valueOf(f)])), { requiredKeys: [] });
   // Relay envelopes that pass the signature check, so that the forwarding itself is tried.
   const envelope = fc.record({
     method: fc.constantFrom('GET', 'POST', 'PUT'),
@@ -91,7 +120,9 @@ it('answers random JSON on every route with an envelope or a 4xx, never a 500, a
   const { signPrefix, signSuffix } = relaySettings(svc.ctx);
 
   for (const [i, [method, url]] of routes.entries()) {
-    session = openSession(svc.ctx, createAccount(svc.ctx, `fuzz${i}@example.com`, 'fuzz-password'));
+    const account = createAccount(svc.ctx, `fuzz${i}@example.com`, 'fuzz-password');
+    bindFrame(svc.ctx, account, { frame_id: FRAME, name: 'Fuzz', supportPlan: true });
+    session = openSession(svc.ctx, account);
     await fc.assert(
       fc.asyncProperty(fc.constantFrom('none', 'forged', 'session', 'session'), body, key, async (auth, b, k) => {
         let text = b.text;

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { installMessageHook } from './messages';
 import { routeModules } from './routes';
+import { routeSchema, schemaError } from './routes/route_schemas';
 import { redactForLog } from './redact';
 import { resolveLimits } from './settings';
 import { fail, type ServiceConfig, type ServiceContext } from './types';
@@ -58,6 +59,9 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     // socket the service is closing at that moment ("socket hang up" on a request that did not fail).
     keepAliveTimeout: limits.idleTimeoutMs,
     return503OnClosing: true,
+    // Route schemas check types only, as the app sends them (routes/route_schemas.ts).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true } },
+    schemaErrorFormatter: schemaError,
   });
   app.server.maxConnections = limits.maxConnections;
   app.server.headersTimeout = Math.min(limits.idleTimeoutMs, 60_000) || 60_000;
@@ -88,6 +92,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   app.decorateRequest('userId', null);
   app.addHook('onRoute', (route) => {
     for (const method of ([] as string[]).concat(route.method)) routes.add(`${method} ${route.url}`);
+    route.schema ??= routeSchema(([] as string[]).concat(route.method)[0], route.url);
   });
 
   // Every failure is answered with an envelope; the service's own faults are logged, never shown.
@@ -105,32 +110,29 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     return reply.code(status).type('application/json; charset=utf-8').send(fail(status, msg));
   });
 
-  // The app names no content type on its JSON bodies: read every body as text
+  // The app names no content type on its JSON bodies: read every body as bytes
   // and parse JSON where it looks like JSON.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-
-  app.addHook('preHandler', async (req, reply) => {
-    const raw = req.body;
-    if (Buffer.isBuffer(raw) && !req.url.startsWith('/storage/')) {
-      const text = raw.toString('utf8');
-      if (text.trim().startsWith('{') || text.trim().startsWith('[')) {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          req.body = text;
-          return;
-        }
-        if (nestsDeeperThan(parsed, MAX_JSON_DEPTH)) {
-          req.body = undefined;
-          return reply.code(400).send(fail(400, 'Request body is nested too deeply'));
-        }
-        req.body = parsed;
-      } else {
-        req.body = text;
-      }
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    // JSON is read before the route's schema checks it; storage bytes and forms stay as they came.
+    const multipart = /^multipart\//i.test(req.headers['content-type'] ?? '');
+    if (req.url.startsWith('/storage/') || multipart || !Buffer.isBuffer(body)) return done(null, body);
+    const text = body.toString('utf8').trim();
+    if (!text.startsWith('{') && !text.startsWith('[')) return done(null, body);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return done(null, body);
     }
+    if (nestsDeeperThan(parsed, MAX_JSON_DEPTH))
+      return done(Object.assign(new Error('Request body is nested too deeply'), { statusCode: 400 }), undefined);
+    done(null, parsed);
+  });
+
+  // Bodies that are no JSON (forms, plain text) reach the routes as text.
+  app.addHook('preHandler', async (req) => {
+    if (Buffer.isBuffer(req.body) && !req.url.startsWith('/storage/')) req.body = req.body.toString('utf8');
   });
 
   // Cross-origin isolation of the web build: everything this origin serves may be embedded.

@@ -74,6 +74,19 @@ export interface ServiceLimits {
   /** Readings that may wait for a turn; beyond that the assistant answers that it is busy. */
   aiToolQueue: number;
   // ---- end of the outbound block
+
+  // ---- What one frame or account may keep
+  /** Entries one frame may hold, besides those its imports bring. */
+  eventsPerFrame: number;
+  /** To-do lists one frame may hold. */
+  listsPerFrame: number;
+  /** List items one frame may hold, over all its lists. */
+  listItemsPerFrame: number;
+  /** Feedback messages one account may send in a day. */
+  feedbackPerAccountDay: number;
+  /** Greetings one account may send in a day. */
+  greetingsPerAccountDay: number;
+  // ---- end of the keeping block
 }
 
 const MINUTE = 60 * 1000;
@@ -116,6 +129,14 @@ const DEFAULTS: ServiceLimits = {
   aiToolConcurrency: 2,
   aiToolQueue: 8,
   // ---- end of the outbound block
+
+  // ---- What one frame or account may keep
+  eventsPerFrame: 20_000,
+  listsPerFrame: 500,
+  listItemsPerFrame: 10_000,
+  feedbackPerAccountDay: 20,
+  greetingsPerAccountDay: 100,
+  // ---- end of the keeping block
 };
 
 /** The environment variable of each limit. */
@@ -157,6 +178,14 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   aiToolConcurrency: 'SERVICE_AI_TOOL_CONCURRENCY',
   aiToolQueue: 'SERVICE_AI_TOOL_QUEUE',
   // ---- end of the outbound block
+
+  // ---- What one frame or account may keep
+  eventsPerFrame: 'SERVICE_EVENTS_PER_FRAME',
+  listsPerFrame: 'SERVICE_LISTS_PER_FRAME',
+  listItemsPerFrame: 'SERVICE_LIST_ITEMS_PER_FRAME',
+  feedbackPerAccountDay: 'SERVICE_FEEDBACK_PER_ACCOUNT_DAY',
+  greetingsPerAccountDay: 'SERVICE_GREETINGS_PER_ACCOUNT_DAY',
+  // ---- end of the keeping block
 };
 
 /** The default of each limit (the README's list of settings is checked against these). */

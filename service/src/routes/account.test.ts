@@ -39,8 +39,10 @@ type Harness = Awaited<ReturnType<typeof startService>>;
 
 const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
-/** Limits that let one test client mail many codes; the limits themselves are tested with the defaults. */
-const MANY_CODES = { limits: { codeResendMs: 0, codesPerAddressHour: 1000, codesPerClientHour: 1000 } };
+/** Limits that let one test client mail many codes and register many addresses; the limits themselves are tested with the defaults. */
+const MANY_CODES = {
+  limits: { codeResendMs: 0, codesPerAddressHour: 1000, codesPerClientHour: 1000, addressLookupsPerClient: 1000 },
+};
 
 describe('account service', () => {
   let h: Harness;
@@ -85,13 +87,13 @@ describe('account service', () => {
   });
 
   describe('e-mail codes', () => {
-    it('accepts register only within 10 minutes of a passed code, and only once', async () => {
+    it('accepts register only within 5 minutes of a passed code, and only once', async () => {
       const email = 'late@example.com';
       expect((await h.call('/user/register', { email, pwd: 'password1' })).code).toBe(1005);
       await h.call('/sendcode', { email });
       expect((await h.call('/verify', { email, code: await h.lastCode(email) })).code).toBe(0);
       const now = Date.now();
-      jest.spyOn(Date, 'now').mockReturnValue(now + 10 * 60 * 1000 + 1000);
+      jest.spyOn(Date, 'now').mockReturnValue(now + 5 * 60 * 1000 + 1000);
       expect((await h.call('/user/register', { email, pwd: 'password1' })).code).toBe(1005);
       jest.restoreAllMocks();
 
@@ -162,6 +164,45 @@ describe('account service', () => {
     expect((await h.call('/info/userinfo', {}, token)).code).toBe(401);
     expect((await h.call('/user/login', { email, pwd: 'old password' })).code).toBe(1003);
     expect((await h.call('/user/login', { email, pwd: 'new password' })).code).toBe(0);
+  });
+
+  describe('a passed code serves only the install that passed it', () => {
+    // The common parameters every call of the app carries: its device id and client type.
+    const owner = { did: 'owner-install-id', type: '2', model: 'Pixel', brand: 'google' };
+    const others: Array<[string, string, Record<string, string>]> = [
+      ['another install', '127.0.0.2', { ...owner, did: 'attacker-install-id' }],
+      ['the same device id from another client type', '127.0.0.2', { ...owner, type: '1' }],
+      ['no device id, on the same address', '127.0.0.1', { type: '2' }],
+    ];
+
+    it.each(others)('a new password from %s is refused and the owner still resets', async (_n, client, other) => {
+      const email = `reset-${client}-${other.did ?? 'none'}-${other.type}@example.com`;
+      await h.register(email, 'old password');
+      await h.call('/sendcode', { email, ...owner });
+      expect((await h.call('/verify', { email, code: await h.lastCode(email), ...owner })).code).toBe(0);
+
+      const taken = await postJsonFrom(client, svc.origin, '/user/password', { email, pwd: 'attacker pw', ...other });
+      expect(taken.code).toBe(1005);
+      // A resend anyone may ask for leaves the owner's pass alone.
+      await postJsonFrom(client, svc.origin, '/sendcode', { email, ...other });
+      expect((await h.call('/user/login', { email, pwd: 'attacker pw' })).code).toBe(1003);
+      expect((await h.call('/user/password', { email, pwd: 'owner new pw', ...owner })).code).toBe(0);
+      expect((await h.call('/user/login', { email, pwd: 'owner new pw' })).code).toBe(0);
+      // Once.
+      expect((await h.call('/user/password', { email, pwd: 'owner newer pw', ...owner })).code).toBe(1005);
+    });
+
+    it('registers only for the install that passed the code', async () => {
+      const email = 'claim@example.com';
+      await h.call('/sendcode', { email, ...owner });
+      expect((await h.call('/verify', { email, code: await h.lastCode(email), ...owner })).code).toBe(0);
+      const [, client, other] = others[0];
+      expect(
+        (await postJsonFrom(client, svc.origin, '/user/register', { email, pwd: 'attacker pw', ...other })).code,
+      ).toBe(1005);
+      expect((await h.call('/user/register', { email, pwd: 'owner password', ...owner })).code).toBe(0);
+      expect((await h.call('/user/login', { email, pwd: 'owner password' })).code).toBe(0);
+    });
   });
 
   describe('sign-in stand-ins', () => {
@@ -523,6 +564,7 @@ describe('account limits', () => {
   it.each([
     ['/user/pre_register', (i: number) => ({ email: `look${i}@example.com`, pwd: 'password1' })],
     ['/user/password', (i: number) => ({ email: `look${i}@example.com`, pwd: 'password1' })],
+    ['/user/register', (i: number) => ({ email: `look${i}@example.com`, pwd: 'password1' })],
   ])('%s tells one client whether addresses have accounts only so often', async (route, body) => {
     h = await startService({ limits: { addressLookupsPerClient: 3 } });
     const codes: number[] = [];

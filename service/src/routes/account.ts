@@ -17,7 +17,7 @@ const scrypt = promisify(crypto.scrypt) as (pwd: string, salt: string, keylen: n
 
 /** How long a mailed code can be used, and how long a passed code allows registering or a new password. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-export const VERIFIED_WINDOW_MS = 10 * 60 * 1000;
+export const VERIFIED_WINDOW_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
@@ -131,18 +131,30 @@ function mailCode(ctx: ServiceContext, email: string, code: string): void {
   }
 }
 
-/** True once, for an e-mail whose code passed within the window; the pass is used up. */
-function takeVerified(ctx: ServiceContext, email: string): boolean {
-  if (!isVerified(ctx, email)) return false;
-  ctx.db.prepare('DELETE FROM email_codes WHERE email = ?').run(email);
-  return true;
+/**
+ * The install a call comes from: the device id and client type the app sends with every call
+ * (and the caller's address where the device has no id). A passed code serves only this install.
+ */
+function installOf(req: FastifyRequest): string {
+  const p = params(req);
+  const did = typeof p.did === 'string' ? p.did : '';
+  const type = typeof p.type === 'string' ? p.type : '';
+  return sha256(`${did}\n${type}\n${did === '' ? req.ip : ''}`);
 }
 
-/** True for an e-mail whose code passed within the window (the pass is kept). */
-function isVerified(ctx: ServiceContext, email: string): boolean {
-  const row = ctx.db.prepare('SELECT verified_at FROM email_codes WHERE email = ?').get(email) as
-    { verified_at: number | null } | undefined;
-  return !!row?.verified_at && Date.now() - row.verified_at <= VERIFIED_WINDOW_MS;
+/** True once, for an e-mail whose code this install passed within the window; the pass is used up. */
+function takeVerified(ctx: ServiceContext, email: string, install: string): boolean {
+  const taken = ctx.db
+    .prepare('DELETE FROM email_codes WHERE email = ? AND verified_at >= ? AND verified_by = ?')
+    .run(email, Date.now() - VERIFIED_WINDOW_MS, install);
+  return taken.changes > 0;
+}
+
+/** True for an e-mail whose code this install passed within the window (the pass is kept). */
+function isVerified(ctx: ServiceContext, email: string, install: string): boolean {
+  const row = ctx.db.prepare('SELECT verified_at, verified_by FROM email_codes WHERE email = ?').get(email) as
+    { verified_at: number | null; verified_by: string | null } | undefined;
+  return !!row?.verified_at && Date.now() - row.verified_at <= VERIFIED_WINDOW_MS && row.verified_by === install;
 }
 
 interface UserRow {
@@ -190,6 +202,7 @@ function socialSignIn(ctx: ServiceContext, provider: SignInProvider, credential:
 }
 
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 const TOO_MANY_SENDS = () => fail(429, 'Too many codes requested, please try again later');
 
 /** Why a code may not be mailed now (rate limits per address and per client, lock-out), or null. */
@@ -264,7 +277,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(now - HOUR_MS);
       db.prepare('INSERT INTO code_sends (email, client, sent_at) VALUES (?, ?, ?)').run(email, req.ip, now);
       // A resend replaces the code but keeps the wrong guesses counted since the first one; a
-      // lock-out that has ended starts the count afresh.
+      // lock-out that has ended starts the count afresh. A pass already made stays (anyone may ask
+      // for a resend, which must not undo the owner's pass).
       db.prepare(
         `INSERT INTO email_codes (email, code_hash, expires_at, attempts, attempts_until, verified_at)
            VALUES (?, ?, ?, 0, ?, NULL)
@@ -274,8 +288,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
            attempts = CASE WHEN COALESCE(attempts_until, 0) > ? AND locked_until IS NULL THEN attempts ELSE 0 END,
            attempts_until = CASE WHEN COALESCE(attempts_until, 0) > ? AND locked_until IS NULL
              THEN attempts_until ELSE excluded.attempts_until END,
-           locked_until = NULL,
-           verified_at = NULL`,
+           locked_until = NULL`,
       ).run(email, sha256(`${email}:${code}`), now + CODE_LIFETIME_MS, now + CODE_LIFETIME_MS, now, now);
     })();
     mailCode(ctx, email, code);
@@ -315,11 +328,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       ).run(MAX_CODE_ATTEMPTS, now + ctx.limits.lockoutMs, email);
       return fail(1004, 'Incorrect code');
     }
-    // A code is good for one pass.
-    db.prepare('UPDATE email_codes SET code_hash = NULL, expires_at = NULL, verified_at = ? WHERE email = ?').run(
-      Date.now(),
-      email,
-    );
+    // A code is good for one pass, by the install that passed it.
+    db.prepare(
+      'UPDATE email_codes SET code_hash = NULL, expires_at = NULL, verified_at = ?, verified_by = ? WHERE email = ?',
+    ).run(Date.now(), installOf(req), email);
     return ok(null);
   });
 
@@ -328,13 +340,15 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const bad = emailError(p.email) ?? passwordError(p.pwd);
     if (bad) return fail(400, bad);
     const email = normalizeEmail(p.email as string);
+    const install = installOf(req);
+    if (!lookupAllowed(ctx, req)) return TOO_MANY_LOOKUPS();
     if (userByEmail(ctx, email) !== null) return fail(1002, 'This email is already registered');
     // Checked before the hash, so that unverified calls cost no hashing.
-    if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');
+    if (!isVerified(ctx, email, install)) return fail(1005, 'Please verify your email first');
     const creds = await hashPassword(p.pwd as string);
     // Checked again after the hash: another registration of the address may have finished meanwhile.
     if (userByEmail(ctx, email) !== null) return fail(1002, 'This email is already registered');
-    if (!takeVerified(ctx, email)) return fail(1005, 'Please verify your email first');
+    if (!takeVerified(ctx, email, install)) return fail(1005, 'Please verify your email first');
     insertUser(ctx, email, localPart(email), creds);
     return ok(null);
   });
@@ -347,9 +361,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (!lookupAllowed(ctx, req)) return TOO_MANY_LOOKUPS();
     const user = userByEmail(ctx, email);
     if (user === null) return fail(1006, 'No account with this email');
-    if (!isVerified(ctx, email)) return fail(1005, 'Please verify your email first');
+    const install = installOf(req);
+    if (!isVerified(ctx, email, install)) return fail(1005, 'Please verify your email first');
     const creds = await hashPassword(p.pwd as string);
-    if (!takeVerified(ctx, email)) return fail(1005, 'Please verify your email first');
+    if (!takeVerified(ctx, email, install)) return fail(1005, 'Please verify your email first');
     db.prepare('UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE id = ?').run(creds.salt, creds.hash, user.id);
     // A new password ends every session of the account and any lock-out of its address.
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
@@ -469,6 +484,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const p = params(req);
     if (typeof p.msg !== 'string' || p.msg.trim() === '') return fail(400, 'Please describe your issue');
     if (p.msg.length > 10_000) return fail(400, 'The description is too long');
+    const perDay = ctx.limits.feedbackPerAccountDay;
+    const sent = db
+      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
+      .get(id, Date.now() - DAY_MS) as { n: number };
+    if (sent.n >= perDay) return fail(429, `At most ${perDay} feedback messages a day, please try again tomorrow`);
     const email = typeof p.email === 'string' ? p.email.slice(0, 254) : null;
     const images: string[] = [];
     if (p.feedback_images !== undefined) {

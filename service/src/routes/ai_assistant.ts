@@ -14,6 +14,8 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 
 import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
 import { requireSession, signedInUser } from './session';
+import { entriesRoomRefusal } from './schedule';
+import { taskStarsError } from './stars';
 
 /** Longest recipe text read, and longest recording transcribed. */
 const MAX_TEXT_CHARS = 20_000;
@@ -224,9 +226,13 @@ export const aiAssistantRoutes: RouteModule = (app, ctx) => {
       if (e.dtend !== undefined && e.dtend !== null && (typeof e.dtend !== 'number' || !Number.isInteger(e.dtend)))
         return fail(400, 'Invalid dtend');
       if (typeof e.planSubType !== 'string' || e.planSubType.trim() === '') return fail(400, 'Invalid planSubType');
+      const stars = taskStarsError(e.score);
+      if (stars !== null) return fail(400, stars);
       if (JSON.stringify(e).length > 64 * 1024) return fail(400, 'The event is too large');
       entries.push({ ...e, frame_id: frame });
     }
+    const full = entriesRoomRefusal(ctx, entries);
+    if (full !== null) return full;
     const ids = db.transaction(() => insertPlan(ctx, userId, entries))();
     return ok({ ids });
   });

@@ -81,6 +81,7 @@ function ensureBindingTables(ctx: ServiceContext): void {
       send_date INTEGER,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS wishes_user ON wishes (user_id, created_at);
   `);
   // Wrong codes tried since a long-lived code was issued.
   ensureColumns(ctx.db, 'frame_codes', ['wrong_guesses INTEGER NOT NULL DEFAULT 0']);
@@ -245,6 +246,11 @@ export const frameBindingRoutes: RouteModule = (app, ctx) => {
       return fail(400, 'Invalid content');
     if (coverId === null && (content === null || content.trim() === ''))
       return fail(400, 'A greeting needs a cover or a text');
+    const perDay = ctx.limits.greetingsPerAccountDay;
+    const sent = db
+      .prepare('SELECT COUNT(*) AS n FROM wishes WHERE user_id = ? AND created_at > ?')
+      .get(user, Date.now() - 24 * 60 * 60 * 1000) as { n: number };
+    if (sent.n >= perDay) return fail(429, `At most ${perDay} greetings a day, please try again tomorrow`);
     db.prepare(
       `INSERT INTO wishes (frame_id, user_id, cover_id, content, send_date, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(p.frame_id, user, coverId, content, sendDate, Date.now());

@@ -139,10 +139,8 @@ describe('versions the service never issued', () => {
     (await post('/v2/todo-item/create-item', { frame_id: frameId, category_id: list.category_id, title: 'Apple' }))
       .data as ListJson['item_list'][number];
 
-  it.each([
-    ['later than any it issued', (v: number) => v + 60_000],
-    ['a text', (v: number) => String(v)],
-  ])('are refused as stale with the record as it is: a version %s', async (_what, madeUp) => {
+  it('a version later than any it issued is refused as stale with the record as it is', async () => {
+    const madeUp = (v: number) => v + 60_000;
     const shop = await newList('Shop');
     const apple = await addApple(shop);
     const renamed = await update(
@@ -157,6 +155,16 @@ describe('versions the service never issued', () => {
     );
     expect(item).toMatchObject({ code: 409, data: { title: 'Apple' } });
     expect((await lists())[0]).toMatchObject({ category_name: 'Shop', item_list: [{ title: 'Apple' }] });
+  });
+
+  it('a version sent as text is refused at the edge, before it reaches a record', async () => {
+    const shop = await newList('Shop');
+    const renamed = await update(
+      { category_id: shop.category_id, category_name: 'Market', updated_at: String(shop.updated_at) },
+      bob,
+    );
+    expect(renamed.code).toBe(400);
+    expect((await lists())[0]).toMatchObject({ category_name: 'Shop' });
   });
 });
 

@@ -297,6 +297,11 @@ export const listRoutes: RouteModule = (app, ctx) => {
     if (name === null) return fail(400, 'Please enter a list name');
     const color = colorOf(p.list_color);
     if (color === undefined) return fail(400, 'Invalid list_color');
+    const lists = ctx.limits.listsPerFrame;
+    const held = db.prepare('SELECT COUNT(*) AS n FROM todo_categories WHERE frame_id = ?').get(frameId) as {
+      n: number;
+    };
+    if (held.n >= lists) return fail(400, `A frame can hold at most ${lists} lists`);
     let parent: number | null = null;
     if (p.parent_id !== undefined && p.parent_id !== null) {
       const row = categoryOf(frameId, p.parent_id);
@@ -373,6 +378,13 @@ export const listRoutes: RouteModule = (app, ctx) => {
     if (category === undefined) return fail(404, 'No such list');
     const title = nameOf(p.title);
     if (title === null) return fail(400, 'Please enter an item');
+    const items = ctx.limits.listItemsPerFrame;
+    const held = db
+      .prepare('SELECT COUNT(*) AS n FROM todo_items WHERE frame_id = ? AND is_delete = 0')
+      .get(frameId) as {
+      n: number;
+    };
+    if (held.n >= items) return fail(400, `A frame can hold at most ${items} list items`);
     const now = Date.now();
     const info = db
       .prepare(

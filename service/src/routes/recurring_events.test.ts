@@ -393,15 +393,16 @@ describe('two writes made from the same read', () => {
   });
 
   it.each([
-    ['later than any it was given', (v: number) => v + 60_000],
-    ['a text', (v: number) => String(v)],
-    ['a fraction', (v: number) => v + 0.5],
-  ])('a version %s is refused as stale', async (_what, madeUp) => {
+    // A text is not a version at all: the route's schema refuses it before the check.
+    ['later than any it was given', (v: number) => v + 60_000, 409],
+    ['a text', (v: number) => String(v), 400],
+    ['a fraction', (v: number) => v + 0.5, 409],
+  ])('a version %s is refused', async (_what, madeUp, code) => {
     await weeklySeries();
     const [e] = await read(mine);
     const edit = { ...sent(e, { title: 'Made up' }), updated_at: madeUp(e.updated_at!) };
-    expect((await post('/api/updateevents', { events: [edit] })).code).toBe(409);
-    expect((await change([edit], 3, 'update')).code).toBe(409);
+    expect((await post('/api/updateevents', { events: [edit] })).code).toBe(code);
+    expect((await change([edit], 3, 'update')).code).toBe(code);
     expect((await rows()).map((r) => r.title)).toEqual(['Swim']);
   });
 });

@@ -4,6 +4,7 @@ import { bodyOf, canSeeFrame } from './frames';
 import {
   ensureScheduleTables,
   entriesOf,
+  entriesRoomRefusal,
   type EventRow,
   isFailure,
   Refused,
@@ -272,6 +273,13 @@ export const recurringEventRoutes: RouteModule = (app, ctx: ServiceContext) => {
     if (p.operation_type !== 'update' && p.operation_type !== 'delete') return fail(400, 'Invalid operation_type');
     const entries = entriesOf(ctx, userId, p.events);
     if (isFailure(entries)) return entries;
+    if (p.operation_type === 'update') {
+      const full = entriesRoomRefusal(
+        ctx,
+        entries.filter((e) => e.id === undefined || e.id === null),
+      );
+      if (full !== null) return full;
+    }
     // Each row is read where it is changed, in one transaction with every write of the call: a
     // refusal of any entry leaves them all as they were.
     return unlessRefused(() =>

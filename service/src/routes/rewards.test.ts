@@ -131,6 +131,44 @@ describe('stars earned by completions', () => {
   });
 });
 
+describe('the stars of a task', () => {
+  const task = (score: unknown) => ({
+    frame_id: 'F1',
+    event_id: 'bounded',
+    title: 'Tidy',
+    calendar_type: 0,
+    dtstart: DAY + 9 * 3_600_000,
+    eventTimezone: 'UTC',
+    score,
+    attendees: [String(kid)],
+  });
+
+  it.each([[1e308], [1000], [-1], [2.5], ['5'], [true]])(
+    'are refused when %j, in every write of an entry',
+    async (score) => {
+      const refused = { code: 400, msg: 'Stars must be a whole number from 0 to 999', data: null };
+      expect(await post('/api/addevents', { events: [task(score)] })).toEqual(refused);
+      const id = (await post('/api/addevents', { events: [task(3)] })).data.ids[0].id as number;
+      expect(await post('/api/updateevents', { events: [{ ...task(score), id }] })).toEqual(refused);
+      expect(
+        await post('/v2/reevents/update-events', {
+          modify_type: 1,
+          operation_type: 'update',
+          events: [{ ...task(score), id }],
+        }),
+      ).toEqual(refused);
+      expect((await post('/api/add_status', { status: [['F1', id, DAY]] })).code).toBe(0);
+      expect(await balanceOf(kid)).toBe(3);
+    },
+  );
+
+  it('pays up to 999 a completion, and balances stay whole numbers', async () => {
+    await finishTask(999, [String(kid)]);
+    await finishTask(999, [String(kid)]);
+    expect(await balanceOf(kid)).toBe(1998);
+  });
+});
+
 describe('taking a completion back', () => {
   const edit = async (id: number, fields: object) => {
     const entry = (await post('/api/getevents', { frame_id: 'F1' })).data.events.find((e: any) => e.id === id);

@@ -5,14 +5,13 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 
 import { bodyOf, frameUser } from './frames';
 import { requireSession, signedInUser } from './session';
-import { ensureStarTables, moveStars, starBalance } from './stars';
+import { ensureStarTables, MAX_STARS, moveStars, starBalance } from './stars';
 
 // Rewards that a frame's members buy with their stars, and the record of what they redeemed.
 
 const NAME_GRAPHEMES = 50;
 const EMOJI_CHARS = 32;
 const DESCRIPTION_CHARS = 500;
-const MAX_STARS = 999;
 const MAX_PAGE_SIZE = 100;
 
 /** Reply codes of the reward calls that the app tells apart. */

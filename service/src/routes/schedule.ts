@@ -7,7 +7,7 @@ import { nextVersion, NOT_ISSUED, versionRead } from '../versions';
 import { requireSession, signedInUser } from './account';
 import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, frameUser, isMap, NO_ACCESS } from './frames';
 import { hasOccurrenceKey } from './occurrence_keys';
-import { ensureStarTables, payCompletion, takeBackCompletion } from './stars';
+import { ensureStarTables, payCompletion, takeBackCompletion, taskStarsError } from './stars';
 
 const MAX_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;
@@ -270,6 +270,8 @@ export function entriesOf(ctx: ServiceContext, userId: number, list: unknown): C
     if (frameId === null) return fail(400, 'frame_id is required');
     if (!canSeeFrame(ctx, userId, frameId)) return NO_ACCESS();
     if (e.title !== undefined && e.title !== null && typeof e.title !== 'string') return fail(400, 'Invalid title');
+    const stars = taskStarsError(e.score);
+    if (stars !== null) return fail(400, stars);
     for (const k of ['dtstart', 'dtend']) {
       const v = e[k];
       if (v !== undefined && v !== null && (typeof v !== 'number' || !Number.isInteger(v)))
@@ -285,6 +287,21 @@ export function entriesOf(ctx: ServiceContext, userId: number, list: unknown): C
     }
   }
   return list as Record<string, unknown>[];
+}
+
+/**
+ * A refusal when the new entries would take a frame past the entries it may hold (imported ones
+ * count apart, against their own limit), or null.
+ */
+export function entriesRoomRefusal(ctx: ServiceContext, added: Record<string, unknown>[]): Envelope<never> | null {
+  const limit = ctx.limits.eventsPerFrame;
+  const perFrame = new Map<string, number>();
+  for (const e of added) perFrame.set(String(e.frame_id), (perFrame.get(String(e.frame_id)) ?? 0) + 1);
+  const held = preparedOnce(ctx.db, 'SELECT COUNT(*) AS n FROM events WHERE frame_id = ? AND batch IS NULL');
+  for (const [frameId, n] of perFrame)
+    if ((held.get(frameId) as { n: number }).n + n > limit)
+      return fail(400, `A frame can hold at most ${limit} entries`);
+  return null;
 }
 
 export function textOrNull(v: unknown): string | null {
@@ -334,6 +351,8 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
     const userId = signedInUser(req);
     const entries = entriesOf(ctx, userId, bodyOf(req).events);
     if (isFailure(entries)) return entries;
+    const full = entriesRoomRefusal(ctx, entries);
+    if (full !== null) return full;
     const ids = db.transaction(() =>
       entries.map((e) => {
         const eventId = textOrNull(e.event_id);

@@ -62,12 +62,15 @@ export function ensureAccountTables(ctx: ServiceContext): void {
       images TEXT,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS feedback_user ON feedback (user_id, created_at);
   `);
   // The address a sign-in provider named: shown on the profile, never used to sign in.
   ensureColumns(ctx.db, 'users', ['provider_email TEXT']);
   ensureColumns(ctx.db, 'sessions', ['last_used_at INTEGER']);
   // Wrong guesses count until `attempts_until`, across resends; `locked_until` ends a lock-out.
   ensureColumns(ctx.db, 'email_codes', ['attempts_until INTEGER', 'locked_until INTEGER']);
+  // The install (a digest of its device id and client) that passed the code: the pass is its alone.
+  ensureColumns(ctx.db, 'email_codes', ['verified_by TEXT']);
   initialized.add(ctx.db);
 }
 

@@ -27,6 +27,18 @@ export function ensureStarTables(ctx: ServiceContext): void {
   initialized.add(ctx.db);
 }
 
+/** The most stars one task may be worth or one reward may cost: what the editors' three digits offer. */
+export const MAX_STARS = 999;
+
+const STARS_OUT_OF_RANGE = `Stars must be a whole number from 0 to ${MAX_STARS}`;
+
+/** Why an entry's `score` cannot be stored (absent, null or a whole number from 0 to the most), or null. */
+export function taskStarsError(score: unknown): string | null {
+  if (score === undefined || score === null) return null;
+  const whole = typeof score === 'number' && Number.isInteger(score) && score >= 0 && score <= MAX_STARS;
+  return whole ? null : STARS_OUT_OF_RANGE;
+}
+
 export type StarReason = 'completion' | 'completion_undone' | 'redeem' | 'redeem_undone';
 
 /** The member's balance on the frame, or null when the id is no member of that frame. */
@@ -58,6 +70,8 @@ export function moveStars(
   const before = starBalance(ctx, frameId, memberId);
   if (before === null) return null;
   const after = before + delta;
+  // Balances are whole numbers that stay exact; callers move bounded amounts.
+  if (!Number.isSafeInteger(delta) || !Number.isSafeInteger(after)) throw new Error('star balance out of range');
   const db = ctx.db;
   const changed = db
     .prepare('UPDATE frame_users SET score = ? WHERE frame_id = ? AND user_id = ?')
@@ -102,7 +116,8 @@ export function payCompletion(
   finisher: number,
 ): void {
   const score = entry.body.score;
-  if (typeof score !== 'number' || !Number.isInteger(score) || score <= 0) return;
+  // An entry stored before stars were bounded pays nothing beyond the bound.
+  if (typeof score !== 'number' || taskStarsError(score) !== null || score <= 0) return;
   for (const member of paidMembers(ctx, frameId, entry.body.attendees, finisher))
     moveStars(ctx, frameId, member, score, 'completion', completionRef(entry.id, time));
 }
