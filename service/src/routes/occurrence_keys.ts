@@ -1,83 +1,78 @@
-import { DateTime, IANAZone } from 'luxon';
-import { Frequency, RRule } from 'rrule';
+import { expandInstances, type RecurrenceRule, RuleExpansionError } from '@/utils/recurrence/recurrence_rule';
+import { MAX_GENERATED, readStoredRule, ruleStart, ruleZone } from '@/utils/recurrence/stored_rule';
+import { DAY_MS, floorDay, wallOf } from '@/utils/zone/zone_math';
 
 // Which completion keys an entry has. A key is 00:00 UTC of the date of one occurrence: for an
 // all-day entry its UTC date, for a timed one the date of its start in the entry's own zone (the
-// app's zone for entries without one). The app computes keys through the phone's clock; where the
-// phone's and the entry's summer time differ, a repeating occurrence near midnight may be keyed
-// on the neighbouring date, so repeating entries also accept the dates within SLACK_MS of a start.
+// app's zone for entries without one). The rule is read and listed by the app's own code
+// (src/utils/recurrence, which imports only rrule and luxon), so the service takes exactly the
+// occurrences the app shows.
 
-const DAY_MS = 86_400_000;
-const SLACK_MS = 2 * 3_600_000;
-const APP_ZONE = 'Asia/Shanghai';
-const SUB_DAILY = new Set<Frequency>([Frequency.HOURLY, Frequency.MINUTELY, Frequency.SECONDLY]);
-
-type Body = Record<string, unknown>;
-
-const floorDay = (ms: number) => Math.floor(ms / DAY_MS) * DAY_MS;
-
-/** The entry's zone, or undefined for a name the zone database lacks (abbreviations the app maps). */
-function zoneOf(b: Body): string | undefined {
-  if (b.allDay === 1) return 'UTC';
-  const name = typeof b.eventTimezone === 'string' && b.eventTimezone !== '' ? b.eventTimezone : APP_ZONE;
-  return IANAZone.isValidZone(name) ? name : undefined;
+/** The stored fields the check reads. */
+export interface StoredEntry {
+  allDay?: unknown;
+  dtstart?: unknown;
+  eventTimezone?: unknown;
+  rrule?: unknown;
+  delete_exdate?: unknown;
 }
 
-/** The wall clock of the instant in the zone, as milliseconds of a UTC date-time. */
-function wallOf(zone: string, ms: number): number {
-  const d = DateTime.fromMillis(ms, { zone });
-  return Date.UTC(d.year, d.month - 1, d.day, d.hour, d.minute, d.second);
-}
+/**
+ * How far from its own date an occurrence's key may lie. The app keys a timed occurrence
+ * through the phone's clock: where the phone's and the entry's summer time differ, an
+ * occurrence near midnight is keyed on the neighbouring date.
+ */
+const KEY_SLACK_MS = 2 * 3_600_000;
 
-function intList(text: unknown): number[] {
-  if (typeof text !== 'string' || text === '') return [];
-  return text
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => /^-?\d{1,16}$/.test(t))
-    .map(Number);
-}
-
-/** The rule over wall clocks of the entry's zone; undefined when it cannot be read (no occurrences). */
-function ruleOf(b: Body, zone: string, startWall: number): RRule | undefined {
-  const text = String(b.rrule)
-    .replace(/^RRULE:/, '')
-    .replace(/;?WKST=[A-Z]{2}/g, '');
-  try {
-    const options = RRule.parseString(text);
-    const until = /(?:^|;)UNTIL=(\d{8})(T\d{6}Z?)?/.exec(text);
-    if (until !== null && options.until) {
-      // A bare date ends with its day; a date-time is an instant, compared as the zone's wall clock.
-      const at = options.until.getTime();
-      options.until = new Date(until[2] === undefined ? at + DAY_MS - 1000 : wallOf(zone, at));
-    }
-    return new RRule({ ...options, dtstart: new Date(startWall) });
-  } catch {
-    return undefined;
+/** Dates (in the zone) of the deleted occurrence starts. */
+function deletedDates(text: unknown, zone: string): Set<number> {
+  const out = new Set<number>();
+  if (typeof text !== 'string') return out;
+  for (const raw of text.split(',')) {
+    const t = raw.trim();
+    if (/^-?\d{1,16}$/.test(t)) out.add(floorDay(wallOf(zone, Number(t))));
   }
+  return out;
 }
 
-/** Whether `key` names an occurrence the entry has (a deleted one does not count). */
-export function hasOccurrenceKey(b: Body, key: number): boolean {
+/**
+ * Whether `key` names an occurrence the entry has (a deleted one does not count). Only the
+ * key's date, and for a timed entry the slack either side, is listed: one key costs about the
+ * same whatever the rule and however long ago it began.
+ */
+export function hasOccurrenceKey(e: StoredEntry, key: number): boolean {
   if (!Number.isSafeInteger(key) || key % DAY_MS !== 0) return false;
-  const start = typeof b.dtstart === 'number' && Number.isSafeInteger(b.dtstart) ? b.dtstart : 0;
-  const zone = zoneOf(b);
-  const repeating = typeof b.rrule === 'string' && b.rrule.trim() !== '';
-  if (zone === undefined) {
-    // A zone the service cannot read: the start's UTC date, give or take a day.
-    if (!repeating) return Math.abs(key - floorDay(start)) <= DAY_MS;
-    return key >= floorDay(start) - DAY_MS;
+  const allDay = e.allDay === 1;
+  const dtstart = typeof e.dtstart === 'number' && Number.isSafeInteger(e.dtstart) ? e.dtstart : 0;
+  let zone: string;
+  try {
+    zone = ruleZone(allDay, typeof e.eventTimezone === 'string' ? e.eventTimezone : undefined);
+  } catch {
+    // The app shows nothing of an entry in a zone it cannot read.
+    return false;
   }
-  const startWall = wallOf(zone, start);
-  if (!repeating) return key === floorDay(startWall);
-  const rule = ruleOf(b, zone, startWall);
-  if (rule === undefined) return false;
-  if (SUB_DAILY.has(rule.options.freq)) {
-    const end = rule.options.until?.getTime() ?? Number.POSITIVE_INFINITY;
-    return key >= floorDay(startWall) && key <= end;
+  const start = ruleStart(zone, dtstart);
+  const body = typeof e.rrule === 'string' ? e.rrule.trim() : '';
+  if (body === '') return key === floorDay(start);
+  let rule: RecurrenceRule;
+  try {
+    rule = readStoredRule(body, { allDay, zone, start });
+  } catch {
+    return false;
   }
-  const deleted = new Set(intList(b.delete_exdate).map((v) => floorDay(wallOf(zone, v))));
-  const from = new Date(key - SLACK_MS);
-  const to = new Date(key + DAY_MS + SLACK_MS);
-  return rule.between(from, to, true).some((occ) => !deleted.has(floorDay(occ.getTime())));
+  const deleted = deletedDates(e.delete_exdate, zone);
+  // The key's own date, then the slack before and after it: each part lies within one date.
+  const parts: Array<[number, number]> = [[key, key + DAY_MS - 1000]];
+  if (!allDay) parts.push([key - KEY_SLACK_MS, key - 1000], [key + DAY_MS, key + DAY_MS + KEY_SLACK_MS - 1000]);
+  for (const [after, before] of parts) {
+    if (deleted.has(floorDay(after))) continue;
+    try {
+      if (expandInstances(rule, start, after, before, { maxListed: 1, maxGenerated: MAX_GENERATED }).instances.length)
+        return true;
+    } catch (err) {
+      // The app shows what was listed before the failure.
+      return err instanceof RuleExpansionError && err.partial.length > 0;
+    }
+  }
+  return false;
 }
