@@ -2,11 +2,11 @@ import { expandInstances, type RecurrenceRule, RuleExpansionError } from '@/util
 import { MAX_GENERATED, readStoredRule, ruleStart, ruleZone } from '@/utils/recurrence/stored_rule';
 import { DAY_MS, floorDay, wallOf } from '@/utils/zone/zone_math';
 
-// Which completion keys an entry has. A key is 00:00 UTC of the date of one occurrence: for an
-// all-day entry its UTC date, for a timed one the date of its start in the entry's own zone (the
-// app's zone for entries without one). The rule is read and listed by the app's own code
-// (src/utils/recurrence, which imports only rrule and luxon), so the service takes exactly the
-// occurrences the app shows.
+// Which completion keys an entry has. A key is 00:00 UTC of a date. The app keys an occurrence
+// through the phone's clock: an all-day one by its UTC date; a timed one by the date, in the
+// entry's zone, of the entry's start time (as the phone reads it) on the phone's date of the
+// occurrence. The rule is read and listed by the app's own code (src/utils/recurrence, which
+// imports only rrule and luxon), so the service takes exactly the occurrences the app shows.
 
 /** The stored fields the check reads. */
 export interface StoredEntry {
@@ -18,11 +18,26 @@ export interface StoredEntry {
 }
 
 /**
- * How far from its own date an occurrence's key may lie. The app keys a timed occurrence
- * through the phone's clock: where the phone's and the entry's summer time differ, an
- * occurrence near midnight is keyed on the neighbouring date.
+ * How far summer time moves a key: where the phone's and the entry's summer time differ, an
+ * occurrence this close to midnight is keyed on the neighbouring date.
  */
 const KEY_SLACK_MS = 2 * 3_600_000;
+
+/**
+ * The parts of the zone's wall clock whose occurrences the app may key on the date `key`,
+ * whatever the phone's zone, each within one date: the date itself; on the date before,
+ * occurrences later in the day than the entry's start time (a phone east of the zone sees them
+ * on the next date) and those near midnight; on the date after, occurrences earlier than the
+ * start time and those near midnight. A rule listed at its start time only (no BYHOUR) keys on
+ * the neighbouring dates near midnight only.
+ */
+function keyWindows(key: number, allDay: boolean, startMinute: number): Array<[number, number]> {
+  const own: [number, number] = [key, key + DAY_MS - 1000];
+  if (allDay) return [own];
+  const before: [number, number] = [key - DAY_MS + Math.min(startMinute + 60_000, DAY_MS - KEY_SLACK_MS), key - 1000];
+  const after: [number, number] = [key + DAY_MS, key + DAY_MS + Math.max(startMinute, KEY_SLACK_MS) - 1000];
+  return [own, before, after];
+}
 
 /** Dates (in the zone) of the deleted occurrence starts. */
 function deletedDates(text: unknown, zone: string): Set<number> {
@@ -37,8 +52,8 @@ function deletedDates(text: unknown, zone: string): Set<number> {
 
 /**
  * Whether `key` names an occurrence the entry has (a deleted one does not count). Only the
- * key's date, and for a timed entry the slack either side, is listed: one key costs about the
- * same whatever the rule and however long ago it began.
+ * key's date and parts of the dates either side are listed: one key costs about the same
+ * whatever the rule and however long ago it began.
  */
 export function hasOccurrenceKey(e: StoredEntry, key: number): boolean {
   if (!Number.isSafeInteger(key) || key % DAY_MS !== 0) return false;
@@ -61,10 +76,8 @@ export function hasOccurrenceKey(e: StoredEntry, key: number): boolean {
     return false;
   }
   const deleted = deletedDates(e.delete_exdate, zone);
-  // The key's own date, then the slack before and after it: each part lies within one date.
-  const parts: Array<[number, number]> = [[key, key + DAY_MS - 1000]];
-  if (!allDay) parts.push([key - KEY_SLACK_MS, key - 1000], [key + DAY_MS, key + DAY_MS + KEY_SLACK_MS - 1000]);
-  for (const [after, before] of parts) {
+  const startMinute = Math.floor((start - floorDay(start)) / 60_000) * 60_000;
+  for (const [after, before] of keyWindows(key, allDay, startMinute)) {
     if (deleted.has(floorDay(after))) continue;
     try {
       if (expandInstances(rule, start, after, before, { maxListed: 1, maxGenerated: MAX_GENERATED }).instances.length)
