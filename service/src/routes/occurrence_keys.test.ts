@@ -18,6 +18,7 @@ import {
 import type { PhoneRecurrence } from '@/platform/phone_calendar/types';
 import { clearOccurrenceCache, filterEventsByRange, finishKey } from '@/provider/schedule/occurrence_engine';
 import { formatRule, instancesGenerated } from '@/utils/recurrence/recurrence_rule';
+import { seededDraw } from '@/testing/seeded_draw';
 import { zoneContext } from '@/utils/zone/zone_context';
 
 import type { RunningService } from '../server';
@@ -131,7 +132,13 @@ const noDays = [false, false, false, false, false, false, false];
 const days = (...on: number[]) => noDays.map((_, i) => on.includes(i));
 
 /** The event editor's rule, written with the phone in `phone`. */
-function editorRule(phone: string, start: DateTime, mode: number, f: Partial<RuleFields> = {}): string {
+function editorRule(
+  phone: string,
+  start: DateTime,
+  mode: number,
+  f: Partial<RuleFields> = {},
+  isAllDay = false,
+): string {
   zoneContext.tzLocation = phone;
   const fields: RuleFields = {
     repeatInterval: 1,
@@ -146,7 +153,7 @@ function editorRule(phone: string, start: DateTime, mode: number, f: Partial<Rul
     yearlyRepeatDay: start.day,
     ...f,
   };
-  return editorRuleOf(fields, false, mode)!;
+  return editorRuleOf(fields, isAllDay, mode)!;
 }
 
 /** The meal editor's rule. */
@@ -205,21 +212,8 @@ const agreeing: Case[] = [
   [
     'editor: yearly on 15 March, all-day',
     () => {
-      zoneContext.tzLocation = sh;
-      const start = DateTime.fromISO('2025-03-15', { zone: sh });
-      const fields: RuleFields = {
-        repeatInterval: 1,
-        repeatEndMode: 0,
-        startTime: start,
-        weeklyWeekdays: noDays,
-        monthlyRepeatMode: 0,
-        monthlyRepeatDay: 15,
-        monthlyRepeatWeekNumber: 1,
-        monthlyRepeatWeekDay: 6,
-        yearlyRepeatMonth: 3,
-        yearlyRepeatDay: 15,
-      };
-      return { entry: allDay('2025-03-15', editorRuleOf(fields, true, REPEAT_YEARLY)!), phone: 'America/Los_Angeles' };
+      const rule = editorRule(sh, DateTime.fromISO('2025-03-15', { zone: sh }), REPEAT_YEARLY, {}, true);
+      return { entry: allDay('2025-03-15', rule), phone: 'America/Los_Angeles' };
     },
   ],
   // The meal editor: a meal names no zone, so the app reads it in its default zone.
@@ -366,16 +360,8 @@ describe('the app and the service agree on drawn rules', () => {
   // start lies near midnight of either clock is keyed on the neighbouring date, which the service,
   // not knowing the phone's zone, takes near the entry's midnight only. So starts keep clear of
   // the entry's midnight and phones change their clocks with the entry's zone.
-  let seed = 11;
-  const rnd = () => {
-    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
-  const maybe = (text: () => string) => (rnd() < 0.5 ? text() : '');
-  const some = (one: () => string) => Array.from({ length: int(1, 3) }, one).join(',');
-  const weekday = () => pick(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU']);
+  const { rnd, int, pick, maybe, some: drawn, weekday } = seededDraw(11);
+  const some = (one: () => string) => drawn(one, 3);
   const numbered = () => `${pick([-1, 1, 2, 3, 4, 5])}${weekday()}`;
   // Each entry zone with phone zones that change their clocks on the same dates (or never).
   const zoneFamilies: Record<string, string[]> = {

@@ -1,3 +1,5 @@
+import { seededDraw } from '@/testing/seeded_draw';
+
 import {
   expandInstances,
   floating,
@@ -458,16 +460,7 @@ describe('skipping ahead to the window', () => {
 describe('the calendar walk lists what rrule lists', () => {
   // Common calendar rules are walked without rrule; rrule stays the reference they are held to.
   // Rules, starts and windows drawn from a fixed seed, so a failure names its rule every run.
-  let seed = 7;
-  const rnd = () => {
-    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
-  const maybe = (text: () => string) => (rnd() < 0.5 ? text() : '');
-  const some = (one: () => string) => Array.from({ length: int(1, 4) }, one).join(',');
-  const weekday = () => pick(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU']);
+  const { rnd, int, pick, maybe, some, weekday } = seededDraw(7);
   const numbered = () => `${pick([-5, -2, -1, 1, 2, 3, 4, 5])}${weekday()}`;
   const monthDay = () => String(pick([1, -1]) * int(1, 31));
   const body = () => {
