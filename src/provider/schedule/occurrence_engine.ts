@@ -3,7 +3,12 @@ import { DateTime } from 'luxon';
 import { EventDTO, isCrossDay } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
 import { intFromText } from '@/utils/lenient_int';
-import { expandInstances, isSubDailyRule, type RecurrenceRule, RuleExpansionError } from '@/utils/recurrence/recurrence_rule';
+import {
+  expandInstances,
+  isSubDailyRule,
+  type RecurrenceRule,
+  RuleExpansionError,
+} from '@/utils/recurrence/recurrence_rule';
 import {
   MAX_GENERATED,
   MAX_SUB_DAILY_PER_DAY,

@@ -476,13 +476,7 @@ const SEARCH_END = new Error('search reached the upper bound');
  * reads the interval twice for every period it moves on, so the search ends once it has read
  * it for more periods than lie between the start and `before`.
  */
-function searchBounded(
-  rule: RRule,
-  freq: Frequency,
-  from: number,
-  before: number,
-  take: (t: number) => boolean,
-): void {
+function searchBounded(rule: RRule, freq: Frequency, from: number, before: number, take: (t: number) => boolean): void {
   const periods = Math.ceil(Math.max(0, before - from) / SHORTEST_PERIOD_MS[freq]) + 2;
   const options = rule.options;
   const interval = options.interval;
