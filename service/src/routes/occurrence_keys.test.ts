@@ -8,7 +8,7 @@ import {
   REPEAT_YEARLY,
   type RuleFields,
 } from '@/dialog/new_schedule_dialog/repeat_rules';
-import { EventDTO } from '@/net/model/event_dto';
+import { EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { parseRecurrenceRule } from '@/net/model/event_recurrence';
 import {
   convertRecurrenceRule as mealRuleOf,
@@ -49,6 +49,14 @@ describe('completion keys of an entry', () => {
       false,
     ],
     ['a zone-less entry, in the app zone', { dtstart: JUNE_2 - 2 * H }, JUNE_2, true],
+    // The app reads Windows zone names through its alias table: 23:30 in New York.
+    [
+      'a Windows zone name',
+      { ...weekly, dtstart: JUNE_2 + 27.5 * H, eventTimezone: 'Eastern Standard Time' },
+      JUNE_2,
+      true,
+    ],
+    ['a zone name no table knows', { ...weekly, eventTimezone: 'Mars/Olympus' }, JUNE_2, false],
     ['an all-day entry on its UTC date', { allDay: 1, dtstart: JUNE_2 + H, dtend: JUNE_2 + 3 * DAY }, JUNE_2, true],
     ['a weekly series a week on', weekly, JUNE_2 + 7 * DAY, true],
     ['a weekly series between its days', weekly, JUNE_2 + 3 * DAY, false],
@@ -90,26 +98,33 @@ function appKeys(s: Stored, phone: string, from: string, days: number): number[]
   const e = asEntry(s);
   const keys = new Set<number>();
   for (const d of phoneDays(phone, from, days)) {
-    for (const o of filterEventsByRange([e], new Set(), d, d.plus({ days: 1 }).minus(1))) keys.add(finishKey(d, o));
+    // A cross-day occurrence is keyed by its first day, as the tabs key it.
+    for (const o of filterEventsByRange([e], new Set(), d, d.plus({ days: 1 }).minus(1)))
+      keys.add(finishKey(getFinishTime(o, d), o));
   }
   return [...keys].sort((a, b) => a - b);
 }
 
 /** The keys the service takes, among the dates of the same days (a day kept back at each end). */
-function serviceKeys(s: Stored, from: string, days: number): number[] {
+function serviceKeys(s: Stored, from: string, days: number, phone?: string): number[] {
   const first = DateTime.fromISO(from, { zone: 'utc' }).toMillis();
-  return Array.from({ length: days }, (_, i) => first + i * DAY).filter((k) => hasOccurrenceKey(s, k));
+  return Array.from({ length: days }, (_, i) => first + i * DAY).filter((k) => hasOccurrenceKey(s, k, phone));
 }
 
-/** Both sides over the days, the dates at either end left out (a key may fall beyond the days asked). */
-function bothSides(s: Stored, phone: string, from: string, days: number) {
+/**
+ * Both sides over the days, the dates at either end left out (a key may fall beyond the days
+ * asked); the service is told the phone's zone, as the app's requests tell it.
+ */
+function bothSides(s: Stored, phone: string, from: string, days: number, tellPhone = true) {
   const first = DateTime.fromISO(from, { zone: 'utc' }).toMillis() + DAY;
   const last = first + (days - 3) * DAY;
   const inside = (k: number) => k >= first && k <= last;
   const iso = (k: number) => DateTime.fromMillis(k, { zone: 'utc' }).toISODate();
   return {
     app: appKeys(s, phone, from, days).filter(inside).map(iso),
-    service: serviceKeys(s, from, days).filter(inside).map(iso),
+    service: serviceKeys(s, from, days, tellPhone ? phone : undefined)
+      .filter(inside)
+      .map(iso),
   };
 }
 
@@ -341,13 +356,33 @@ describe('the app and the service take the same days', () => {
     expect(service).toEqual(app);
   });
 
+  it.each([true, false])('does not need the phone zone where the clocks change together (told: %p)', (tell) => {
+    const entry = timed('2025-02-02T08:30', ny, 'FREQ=WEEKLY;INTERVAL=2;BYDAY=SU,WE');
+    const { app, service } = bothSides(entry, 'America/Chicago', '2025-01-27', 120, tell);
+    expect(service).toEqual(app);
+  });
+
+  it('takes the neighbouring date that a phone across a summer-time change keys', () => {
+    // 14:00 London on Mondays, seen from Sydney: 01:00 on Tuesdays in January, 23:00 on Mondays
+    // once London has summer time and Sydney has none (from 6 April). The app keys an occurrence
+    // by the phone's date at the start's phone time (01:00), which is the Sunday in London.
+    const entry = timed('2025-01-06T14:00', 'Europe/London', 'FREQ=WEEKLY');
+    const phone = 'Australia/Sydney';
+    const { app, service } = bothSides(entry, phone, '2025-03-10', 60);
+    expect(app).toEqual(expect.arrayContaining(['2025-03-17', '2025-03-31', '2025-04-06', '2025-04-13']));
+    expect(app).not.toContain('2025-04-14');
+    expect(service).toEqual(expect.arrayContaining(app));
+    // Without the phone's zone the Sundays would be refused.
+    expect(bothSides(entry, phone, '2025-03-10', 60, false).service).not.toContain('2025-04-06');
+  });
+
   it('takes, for an hourly rule, the days some phone keys it on and no others', () => {
     // Saturdays every six hours from 02:00 in New York: a phone far east or west keys some of a
     // Saturday's occurrences on the Sunday or the Friday.
     const entry = timed('2025-01-04T02:00', ny, 'FREQ=HOURLY;INTERVAL=6;BYDAY=SA');
     const phones = [ny, 'Pacific/Kiritimati', 'Pacific/Pago_Pago', 'Asia/Kolkata', 'Europe/London'];
     const union = new Set(phones.flatMap((p) => bothSides(entry, p, '2024-12-30', 40).app));
-    const { app, service } = bothSides(entry, ny, '2024-12-30', 40);
+    const { app, service } = bothSides(entry, ny, '2024-12-30', 40, false);
     expect(app.every((d) => DateTime.fromISO(d!).weekday === 6)).toBe(true);
     expect(service).toEqual([...union].sort());
   });
@@ -357,9 +392,10 @@ describe('the app and the service agree on drawn rules', () => {
   // Rules, zones with summer time, phones elsewhere and deleted dates drawn from a fixed seed,
   // so a failure names its case every run. The app keys an occurrence through the phone's clock:
   // where the phone's summer time starts on other dates than the entry's, an occurrence whose
-  // start lies near midnight of either clock is keyed on the neighbouring date, which the service,
-  // not knowing the phone's zone, takes near the entry's midnight only. So starts keep clear of
-  // the entry's midnight and phones change their clocks with the entry's zone.
+  // start lies near midnight of either clock is keyed on the neighbouring date. The service takes
+  // that date for the phone the request names and for any other, so there the app's keys are
+  // among the service's; where the clocks change together (and starts keep clear of midnight),
+  // they are the same.
   const { rnd, int, pick, maybe, some: drawn, weekday } = seededDraw(11);
   const some = (one: () => string) => drawn(one, 3);
   const numbered = () => `${pick([-1, 1, 2, 3, 4, 5])}${weekday()}`;
@@ -415,7 +451,8 @@ describe('the app and the service agree on drawn rules', () => {
     const from = DateTime.fromMillis(start, { zone: 'utc' })
       .plus({ days: int(-5, 60) })
       .toISODate()!;
-    return { entry, phone: pick(zoneFamilies[zone]), from, deleteSome: rnd() < 0.5 };
+    const phone = rnd() < 0.6 ? pick(zoneFamilies[zone]) : pick(Object.values(zoneFamilies).flat());
+    return { entry, phone, together: zoneFamilies[zone].includes(phone), from, deleteSome: rnd() < 0.5 };
   });
 
   beforeEach(() => clearOccurrenceCache());
@@ -424,7 +461,7 @@ describe('the app and the service agree on drawn rules', () => {
   });
 
   it('for rules, zones, phones and deleted dates of every form', () => {
-    for (const { entry, phone, from, deleteSome } of cases) {
+    for (const { entry, phone, together, from, deleteSome } of cases) {
       let stored = entry;
       if (deleteSome) {
         // The app deletes an occurrence by its start, as the delete dialog writes it.
@@ -435,7 +472,9 @@ describe('the app and the service agree on drawn rules', () => {
         if (starts.length > 0) stored = { ...entry, delete_exdate: [starts[0], starts[starts.length >> 1]].join(',') };
       }
       const sides = bothSides(stored, phone, from, 70);
-      expect({ ...stored, phone, service: sides.service }).toEqual({ ...stored, phone, service: sides.app });
+      // Across a summer-time change the service also takes the date that other phones key.
+      const expected = together ? sides.app : expect.arrayContaining(sides.app);
+      expect({ ...stored, phone, service: sides.service }).toEqual({ ...stored, phone, service: expected });
     }
   });
 });
@@ -475,13 +514,13 @@ describe('completing a dense rule', () => {
     const keys = Array.from({ length: 500 }, (_, i) => today - i * DAY);
     const before = instancesGenerated();
     const [done, other] = await Promise.all([
-      post('/api/add_status', { status: keys.map((k) => ['F1', id, k]) }),
+      post('/api/add_status', { status: keys.map((k) => ['F1', id, k]), c_Tz: 'Europe/Berlin' }),
       post('/api/get_all_status', { ids: ['F1'] }),
     ]);
     expect([done.code, other.code]).toEqual([0, 0]);
-    // A walk from the start would list about a million instances for each key; one day's check
-    // lists at most one instance of each part of its day.
-    expect(instancesGenerated() - before).toBeLessThanOrEqual(keys.length * 3 * 2);
+    // A walk from the start would list about a million instances for each key; one key's check
+    // lists at most one instance in each of its few windows (the phone's dates, then any phone's).
+    expect(instancesGenerated() - before).toBeLessThanOrEqual(keys.length * 6 * 2);
     const stored = await post('/api/get_all_status', { ids: ['F1'] });
     expect(stored.data).toHaveLength(500);
   });

@@ -1,12 +1,19 @@
 import { expandInstances, type RecurrenceRule, RuleExpansionError } from '@/utils/recurrence/recurrence_rule';
-import { MAX_GENERATED, readStoredRule, ruleStart, ruleZone } from '@/utils/recurrence/stored_rule';
-import { DAY_MS, floorDay, wallOf } from '@/utils/zone/zone_math';
+import { windowsTimeZoneAliases } from '@/utils/map_time_zone';
+import { MAX_GENERATED, readStoredRule, ruleStart, ruleZone, timedKey } from '@/utils/recurrence/stored_rule';
+import { isKnownZone } from '@/utils/zone/zone_context';
+import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from '@/utils/zone/zone_math';
 
 // Which completion keys an entry has. A key is 00:00 UTC of a date. The app keys an occurrence
 // through the phone's clock: an all-day one by its UTC date; a timed one by the date, in the
 // entry's zone, of the entry's start time (as the phone reads it) on the phone's date of the
 // occurrence. The rule is read and listed by the app's own code (src/utils/recurrence, which
 // imports only rrule and luxon), so the service takes exactly the occurrences the app shows.
+// The phone's zone comes with the request (the app's common `c_Tz`); a key is also taken where
+// any phone may make it, so a phone whose zone the request misnames is not refused.
+
+/** Zone names as the app reads them: its Windows-name aliases, then the abbreviations. */
+const ALIASES = windowsTimeZoneAliases();
 
 /** The stored fields the check reads. */
 export interface StoredEntry {
@@ -45,23 +52,57 @@ function deletedDates(text: unknown, zone: string): Set<number> {
   if (typeof text !== 'string') return out;
   for (const raw of text.split(',')) {
     const t = raw.trim();
-    if (/^-?\d{1,16}$/.test(t)) out.add(floorDay(wallOf(zone, Number(t))));
+    if (/^-?\d{1,16}$/.test(t)) out.add(dateOf(zone, Number(t)));
   }
   return out;
 }
 
+/** Whether the rule lists an instance in the window of the zone's wall clock. */
+function listsIn(rule: RecurrenceRule, start: number, after: number, before: number): boolean {
+  try {
+    return (
+      expandInstances(rule, start, after, before, { maxListed: 1, maxGenerated: MAX_GENERATED }).instances.length > 0
+    );
+  } catch (err) {
+    // The app shows what was listed before the failure.
+    return err instanceof RuleExpansionError && err.partial.length > 0;
+  }
+}
+
 /**
- * Whether `key` names an occurrence the entry has (a deleted one does not count). Only the
- * key's date and parts of the dates either side are listed: one key costs about the same
- * whatever the rule and however long ago it began.
+ * The app's own keying on a phone in `phone`: the key is made from the phone's date of the
+ * occurrence, so it is one of the phone's dates around the key's whose key is this one and
+ * that holds an occurrence that is not deleted (the app deletes by the phone's date).
  */
-export function hasOccurrenceKey(e: StoredEntry, key: number): boolean {
+function keyedOnPhone(
+  rule: RecurrenceRule,
+  e: { zone: string; start: number; dtstart: number; deleted: unknown },
+  phone: string,
+  key: number,
+): boolean {
+  const deleted = deletedDates(e.deleted, phone);
+  for (const date of [key, key - DAY_MS, key + DAY_MS]) {
+    if (timedKey(e.zone, phone, e.dtstart, date) !== key || deleted.has(date)) continue;
+    const after = wallOf(e.zone, instantOf(phone, date));
+    const before = wallOf(e.zone, instantOf(phone, date + DAY_MS) - 1000);
+    if (listsIn(rule, e.start, after, before)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether `key` names an occurrence the entry has (a deleted one does not count), for a phone
+ * in the zone `phone` when the request names one. Only the key's date and parts of the dates
+ * either side are listed: one key costs about the same whatever the rule and however long ago
+ * it began.
+ */
+export function hasOccurrenceKey(e: StoredEntry, key: number, phone?: unknown): boolean {
   if (!Number.isSafeInteger(key) || key % DAY_MS !== 0) return false;
   const allDay = e.allDay === 1;
   const dtstart = typeof e.dtstart === 'number' && Number.isSafeInteger(e.dtstart) ? e.dtstart : 0;
   let zone: string;
   try {
-    zone = ruleZone(allDay, typeof e.eventTimezone === 'string' ? e.eventTimezone : undefined);
+    zone = ruleZone(allDay, typeof e.eventTimezone === 'string' ? e.eventTimezone : undefined, ALIASES);
   } catch {
     // The app shows nothing of an entry in a zone it cannot read.
     return false;
@@ -75,17 +116,12 @@ export function hasOccurrenceKey(e: StoredEntry, key: number): boolean {
   } catch {
     return false;
   }
+  if (!allDay && typeof phone === 'string' && isKnownZone(phone)) {
+    if (keyedOnPhone(rule, { zone, start, dtstart, deleted: e.delete_exdate }, phone, key)) return true;
+  }
   const deleted = deletedDates(e.delete_exdate, zone);
   const startMinute = Math.floor((start - floorDay(start)) / 60_000) * 60_000;
-  for (const [after, before] of keyWindows(key, allDay, startMinute)) {
-    if (deleted.has(floorDay(after))) continue;
-    try {
-      if (expandInstances(rule, start, after, before, { maxListed: 1, maxGenerated: MAX_GENERATED }).instances.length)
-        return true;
-    } catch (err) {
-      // The app shows what was listed before the failure.
-      return err instanceof RuleExpansionError && err.partial.length > 0;
-    }
-  }
-  return false;
+  return keyWindows(key, allDay, startMinute).some(
+    ([after, before]) => !deleted.has(floorDay(after)) && listsIn(rule, start, after, before),
+  );
 }

@@ -15,6 +15,7 @@ import {
   readStoredRule,
   ruleStart,
   ruleZone,
+  timedKey,
 } from '@/utils/recurrence/stored_rule';
 
 import { type DateInput, toMillis, zoneContext } from '@/utils/zone/zone_context';
@@ -63,10 +64,7 @@ function minuteOfDay(floatingValue: number): number {
 /** Completion key of the entry on the local date (floating); throws for an unknown zone. */
 function keyForLocalDate(e: EventDTO, localDate: number): number {
   if (e.allDay === 1) return localDate;
-  const zone = namedZone(e.eventTimezone);
-  const local = zoneContext.tzLocation;
-  const at = instantOf(local, localDate + minuteOfDay(wallOf(local, e.dtstart ?? 0)));
-  return dateOf(zone, at);
+  return timedKey(namedZone(e.eventTimezone), zoneContext.tzLocation, e.dtstart ?? 0, localDate);
 }
 
 /**
@@ -432,7 +430,7 @@ function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block 
   for (const wall of walls) {
     const at = instantOf(zone, Math.floor(wall / MINUTE_MS) * MINUTE_MS);
     const first = p.allDay ? floorDay(at) : dateOf(local, at);
-    // keyForLocalDate and getEventStartTimeByFinishKey, with the entry's parts made once.
+    // keyForLocalDate (timedKey) and getEventStartTimeByFinishKey, with the entry's parts made once.
     const key = p.allDay ? first : dateOf(zone, instantOf(local, first + p.localMinute));
     instances.push({
       wall,

@@ -1,4 +1,4 @@
-import { DAY_MS, wallOf } from '../zone/zone_math';
+import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from '../zone/zone_math';
 import { isKnownZone, mapTimezoneAbbreviation } from '../zone/zone_context';
 
 import {
@@ -26,12 +26,16 @@ export const MAX_GENERATED = 20_000;
 
 /**
  * The IANA zone a timed entry's rule is expanded in: an empty name is the app's default zone,
- * an abbreviation goes through the alias tables; throws for a name the zone database lacks.
- * All-day entries are read in UTC.
+ * an alias or abbreviation goes through the tables (the app's aliases unless others are given);
+ * throws for a name the zone database lacks. All-day entries are read in UTC.
  */
-export function ruleZone(allDay: boolean, name: string | null | undefined): string {
+export function ruleZone(
+  allDay: boolean,
+  name: string | null | undefined,
+  aliases?: ReadonlyMap<string, string>,
+): string {
   if (allDay) return 'UTC';
-  const z = mapTimezoneAbbreviation(name);
+  const z = mapTimezoneAbbreviation(name, aliases);
   if (!isKnownZone(z)) throw new RangeError(`unknown time zone: ${z}`);
   return z;
 }
@@ -69,4 +73,15 @@ export function readStoredRule(body: string, at: RuleSetting): RecurrenceRule {
     else if (!at.allDay) rule.until = Math.floor(wallOf(at.zone, rule.until) / 60_000) * 60_000 + 59_000;
   }
   return normaliseWeekOfMonth(rule, weekdayOfFloating(at.start));
+}
+
+/**
+ * The completion key (00:00 UTC of a date) of a timed entry's occurrence that the phone shows on
+ * its date `phoneDate` (floating): the date, in the entry's zone, of the entry's start time as
+ * the phone's clock reads it, on that date.
+ */
+export function timedKey(zone: string, phone: string, dtstart: number, phoneDate: number): number {
+  const wall = wallOf(phone, dtstart);
+  const minute = Math.floor((wall - floorDay(wall)) / 60_000) * 60_000;
+  return dateOf(zone, instantOf(phone, phoneDate + minute));
 }
