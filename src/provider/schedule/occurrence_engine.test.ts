@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
 import { instancesGenerated, setRruleOnlyForTest } from '@/utils/recurrence/recurrence_rule';
+import { MAX_SUB_DAILY_PER_DAY } from '@/utils/recurrence/stored_rule';
 
 import {
   clearOccurrenceCache,
@@ -10,7 +11,6 @@ import {
   filterEventsByRange,
   finishKey,
   getForcedUtcTime,
-  MAX_SUB_DAILY_PER_DAY,
   normalizeToEndOfDay,
   normalizeToMidnight,
   parseDeleteExdate,

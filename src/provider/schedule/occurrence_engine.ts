@@ -39,8 +39,6 @@ const MINUTE_MS = 60_000;
 const BLOCK_DAYS = 42;
 const BLOCK_BEFORE_DAYS = 7;
 const MAX_CACHED_ENTRIES = 4000;
-export { MAX_SUB_DAILY_PER_DAY };
-
 const TAG = 'ScheduleViewModel';
 
 // ---------------------------------------------------------------------------
