@@ -56,6 +56,25 @@ export default tseslint.config(
     },
   },
   {
+    // The service loads the app's rule reading and zone arithmetic: they stay free of the app's
+    // other modules (React Native, Expo), importing only each other, luxon and rrule.
+    files: ['src/utils/recurrence/*.ts', 'src/utils/zone/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!(\\./|\\.\\./(recurrence|zone)/|luxon$|rrule$|@/utils/(recurrence|zone)/))',
+              message: 'Rules and zones import only luxon, rrule and each other.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Phone files are followed through the phone forms of the layers they import.
     files: ['**/*.native.ts', '**/*.native.tsx'],
     settings: importSettings('.native'),

@@ -425,9 +425,15 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
 
   /**
    * Completion triples [frame_id, event_id, time], each naming a stored entry of a frame the
-   * session sees; with `occurring`, each also names an occurrence the entry has.
+   * session sees; with `occurring`, each also names an occurrence the entry has, as a phone in
+   * the request's zone (the app's `c_Tz`) keys it.
    */
-  const triplesOf = (userId: number, list: unknown, occurring = false): Checked<[string, number, number][]> => {
+  const triplesOf = (
+    userId: number,
+    list: unknown,
+    occurring = false,
+    phoneZone?: unknown,
+  ): Checked<[string, number, number][]> => {
     if (!Array.isArray(list) || list.length === 0 || list.length > MAX_EVENTS) return fail(400, 'status is required');
     const out: [string, number, number][] = [];
     const bodies = new Map<number, Record<string, unknown>>();
@@ -442,7 +448,7 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
       if (occurring) {
         const body = bodies.get(row.id) ?? (JSON.parse(row.body) as Record<string, unknown>);
         bodies.set(row.id, body);
-        if (!hasOccurrenceKey(body, time)) return fail(400, 'The entry has no occurrence on that day');
+        if (!hasOccurrenceKey(body, time, phoneZone)) return fail(400, 'The entry has no occurrence on that day');
       }
       out.push([frameId, row.id, time]);
     }
@@ -456,7 +462,7 @@ export const scheduleRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/add_status', signedIn, async (req) => {
     const userId = signedInUser(req);
-    const triples = triplesOf(userId, bodyOf(req).status, true);
+    const triples = triplesOf(userId, bodyOf(req).status, true, bodyOf(req).c_Tz);
     if (isFailure(triples)) return triples;
     const add = db.prepare('INSERT OR IGNORE INTO event_status (frame_id, event_id, time) VALUES (?, ?, ?)');
     db.transaction(() => {

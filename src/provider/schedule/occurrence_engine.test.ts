@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { EventDTO, getFinishTime } from '@/net/model/event_dto';
 import { ALogger } from '@/utils/a_logger';
 import { instancesGenerated, setRruleOnlyForTest } from '@/utils/recurrence/recurrence_rule';
+import { MAX_SUB_DAILY_PER_DAY } from '@/utils/recurrence/stored_rule';
 
 import {
   clearOccurrenceCache,
@@ -10,8 +11,6 @@ import {
   filterEventsByRange,
   finishKey,
   getForcedUtcTime,
-  MAX_SUB_DAILY_PER_DAY,
-  normaliseUntil,
   normalizeToEndOfDay,
   normalizeToMidnight,
   parseDeleteExdate,
@@ -219,7 +218,7 @@ describe('rules', () => {
     'WKST=MO;FREQ=WEEKLY;BYDAY=MO,WE',
     'FREQ=WEEKLY;BYDAY=MO,WE;WKST=SU',
     'RRULE:FREQ=WEEKLY;BYDAY=MO,WE',
-  ])('%s expands as without its week start', (rule) => {
+  ])('%s: a week start changes nothing of a rule that meets every week', (rule) => {
     expect(pattern(weekly(rule))).toEqual(pattern(weekly('FREQ=WEEKLY;BYDAY=MO,WE')));
     expect(pattern(weekly(rule))).toEqual([
       '2025-01-06',
@@ -229,6 +228,25 @@ describe('rules', () => {
       '2025-01-20',
       '2025-01-22',
     ]);
+  });
+
+  // RFC 5545's example, worked by hand: from Tuesday 5 August 1997, every other week on Tuesday
+  // and Sunday. Weeks from Monday: 4-10 Aug, (11-17), 18-24 Aug, so Sundays 10 and 24 Aug. Weeks
+  // from Sunday: 3-9 Aug, (10-16), 17-23, (24-30), 31 Aug-6 Sep, so Sundays 17 and 31 Aug.
+  it.each([
+    ['Monday', 'FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,SU;WKST=MO', ['1997-08-05', '1997-08-10', '1997-08-19', '1997-08-24']],
+    ['none (Monday)', 'FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,SU', ['1997-08-05', '1997-08-10', '1997-08-19', '1997-08-24']],
+    ['Sunday', 'FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,SU;WKST=SU', ['1997-08-05', '1997-08-17', '1997-08-19', '1997-08-31']],
+  ])('an every-other-week rule meets the weeks its week start names: %s', (_n, rrule, expected) => {
+    const e = new EventDTO({
+      id: 1,
+      eventTimezone: 'Asia/Shanghai',
+      rrule,
+      dtstart: at('1997-08-05T09:00', 'Asia/Shanghai'),
+      dtend: at('1997-08-05T10:00', 'Asia/Shanghai'),
+    });
+    const august = Array.from({ length: 31 }, (_, i) => `1997-08-${String(i + 1).padStart(2, '0')}`);
+    expect(august.filter((d) => on([e], d).length > 0)).toEqual(expected);
   });
 
   it.each([
@@ -435,23 +453,6 @@ describe('rule text', () => {
     });
   });
 
-  it.each([
-    // UTC+8 phone, entry planned in the same zone.
-    ['timed, UTC with Z', 0, 'Asia/Shanghai', 'FREQ=DAILY;UNTIL=20250110T150000Z', 'FREQ=DAILY;UNTIL=20250110T230059Z'],
-    ['timed, no Z', 0, 'Asia/Shanghai', 'FREQ=DAILY;UNTIL=20250110T150000', 'FREQ=DAILY;UNTIL=20250110T230059'],
-    [
-      'timed, New York entry',
-      0,
-      'America/New_York',
-      'FREQ=DAILY;UNTIL=20250110T150000Z',
-      'FREQ=DAILY;UNTIL=20250110T100059Z',
-    ],
-    ['all-day bare date', 1, undefined, 'FREQ=DAILY;UNTIL=20250110', 'FREQ=DAILY;UNTIL=20250110T235959Z'],
-    ['all-day full value', 1, undefined, 'FREQ=DAILY;UNTIL=20250110T000000Z', 'FREQ=DAILY;UNTIL=20250110T000000Z'],
-  ])('normalises UNTIL: %s', (_n, allDay, eventTimezone, rule, expected) => {
-    expect(normaliseUntil(new EventDTO({ allDay, eventTimezone }), rule)).toBe(expected);
-  });
-
   it('keeps the last occurrence before UNTIL when the phone is west of the entry zone', () => {
     zoneContext.tzLocation = 'Pacific/Honolulu';
     const e = new EventDTO({
@@ -464,6 +465,29 @@ describe('rule text', () => {
     // 09:00 New York is 04:00 Honolulu on the same date.
     expect(on([e], '2025-01-10').map((o) => localWall(o.startTime!))).toEqual(['2025-01-10T04:00']);
     expect(on([e], '2025-01-11')).toEqual([]);
+  });
+
+  // Fridays from 7 March 2025 at 09:00 until the date 28 March: 7, 14, 21 and 28 March, the last
+  // day included whether the phone is east or west of the entry's zone.
+  it.each([
+    ['New York entry, phone in Shanghai', 'America/New_York', 'Asia/Shanghai'],
+    ['Shanghai entry, phone in Honolulu', 'Asia/Shanghai', 'Pacific/Honolulu'],
+    ['all-day', undefined, 'Asia/Shanghai'],
+  ])('a bare-date UNTIL keeps its last day: %s', (_n, zone, phone) => {
+    zoneContext.tzLocation = phone;
+    const allDay = zone === undefined ? 1 : 0;
+    const e = new EventDTO({
+      id: 1,
+      allDay,
+      eventTimezone: zone,
+      rrule: 'FREQ=WEEKLY;BYDAY=FR;UNTIL=20250328',
+      dtstart: zone ? at('2025-03-07T09:00', zone) : Date.UTC(2025, 2, 7, 1),
+      dtend: zone ? at('2025-03-07T10:00', zone) : Date.UTC(2025, 2, 7, 23, 59, 59),
+    });
+    const keys = Array.from({ length: 35 }, (_, i) => DateTime.fromISO('2025-03-01').plus({ days: i }).toISODate()!)
+      .flatMap((d) => on([e], d).map((o) => DateTime.fromMillis(finishKey(day(d), o), { zone: 'utc' }).toISODate()))
+      .filter((k, i, all) => all.indexOf(k) === i);
+    expect(keys).toEqual(['2025-03-07', '2025-03-14', '2025-03-21', '2025-03-28']);
   });
 
   it.each([

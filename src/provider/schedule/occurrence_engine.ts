@@ -6,12 +6,19 @@ import { intFromText } from '@/utils/lenient_int';
 import {
   expandInstances,
   isSubDailyRule,
-  parseRule,
   type RecurrenceRule,
   RuleExpansionError,
 } from '@/utils/recurrence/recurrence_rule';
+import {
+  MAX_GENERATED,
+  MAX_SUB_DAILY_PER_DAY,
+  readStoredRule,
+  ruleStart,
+  ruleZone,
+  timedKey,
+} from '@/utils/recurrence/stored_rule';
 
-import { type DateInput, isKnownZone, mapTimezoneAbbreviation, toMillis, zoneContext } from '@/utils/zone/zone_context';
+import { type DateInput, toMillis, zoneContext } from '@/utils/zone/zone_context';
 import { DAY_MS, dateOf, floorDay, instantOf, wallOf } from '@/utils/zone/zone_math';
 
 /**
@@ -32,15 +39,6 @@ const MINUTE_MS = 60_000;
 const BLOCK_DAYS = 42;
 const BLOCK_BEFORE_DAYS = 7;
 const MAX_CACHED_ENTRIES = 4000;
-/**
- * Hourly, minutely and secondly rules are expanded per day and capped: a day shows at most
- * this many of an entry's occurrences (the first ones of the day; all of an hourly rule's),
- * and the walk from the series start that a COUNT with filters needs gives up after
- * MAX_GENERATED instances, leaving the entry empty from there on.
- */
-export const MAX_SUB_DAILY_PER_DAY = 24;
-const MAX_GENERATED = 20_000;
-
 const TAG = 'ScheduleViewModel';
 
 // ---------------------------------------------------------------------------
@@ -48,14 +46,11 @@ const TAG = 'ScheduleViewModel';
 
 /** The IANA zone of an entry (UTC for all-day); throws for a name the database lacks. */
 export function entryZone(e: Pick<EventDTO, 'allDay' | 'eventTimezone'>): string {
-  if (e.allDay === 1) return 'UTC';
-  return namedZone(e.eventTimezone);
+  return ruleZone(e.allDay === 1, e.eventTimezone);
 }
 
 function namedZone(name: string | undefined): string {
-  const z = mapTimezoneAbbreviation(name);
-  if (!isKnownZone(z)) throw new RangeError(`unknown time zone: ${z}`);
-  return z;
+  return ruleZone(false, name);
 }
 
 /** Milliseconds since the floating midnight, whole minutes only. */
@@ -67,10 +62,7 @@ function minuteOfDay(floatingValue: number): number {
 /** Completion key of the entry on the local date (floating); throws for an unknown zone. */
 function keyForLocalDate(e: EventDTO, localDate: number): number {
   if (e.allDay === 1) return localDate;
-  const zone = namedZone(e.eventTimezone);
-  const local = zoneContext.tzLocation;
-  const at = instantOf(local, localDate + minuteOfDay(wallOf(local, e.dtstart ?? 0)));
-  return dateOf(zone, at);
+  return timedKey(namedZone(e.eventTimezone), zoneContext.tzLocation, e.dtstart ?? 0, localDate);
 }
 
 /**
@@ -151,17 +143,6 @@ function deletedDates(e: EventDTO): Set<number> {
   return out;
 }
 
-/** Whether a deleted value falls on the occurrence's first day. */
-export function isInstanceDeleted(occStart: DateInput, deleted: ReadonlySet<number>, e: EventDTO): boolean {
-  if (deleted.size === 0) return false;
-  const day = dateOf(zoneContext.tzLocation, toMillis(occStart));
-  for (const v of deleted) {
-    const d = e.allDay === 1 ? floorDay(v) : dateOf(zoneContext.tzLocation, v);
-    if (d === day) return true;
-  }
-  return false;
-}
-
 // ---------------------------------------------------------------------------
 // Rule text
 
@@ -198,48 +179,6 @@ export function convertByHourAndByMinuteToLocalTimezone(
     ALogger.e(`${TAG} _convertByHourAndByMinuteToLocalTimezone: ${String(err)}`);
     return rule;
   }
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/**
- * UNTIL as the expansion compares it: a bare all-day date becomes the end of that day; a
- * timed UTC value becomes the wall clock of the entry's zone at that instant, to the last
- * second of its minute. Instances are that zone's wall clock, so this is the one reading
- * under which the last occurrence before UNTIL is kept whatever the phone's zone.
- */
-export function normaliseUntil(e: EventDTO, rule: string): string {
-  if (e.allDay === 1) return rule.replace(/UNTIL=(\d{8})(?![T\d])/, 'UNTIL=$1T235959Z');
-  const m = /UNTIL=(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})/.exec(rule);
-  if (!m) return rule;
-  try {
-    const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-    const utc = Date.UTC(y, mo - 1, d, h, mi, s);
-    if (Number.isNaN(utc)) throw new RangeError(`bad UNTIL ${m[0]}`);
-    const w = new Date(wallOf(namedZone(e.eventTimezone), utc));
-    const text =
-      `UNTIL=${String(w.getUTCFullYear()).padStart(4, '0')}${pad2(w.getUTCMonth() + 1)}${pad2(w.getUTCDate())}` +
-      `T${pad2(w.getUTCHours())}${pad2(w.getUTCMinutes())}59`;
-    return rule.slice(0, m.index) + text + rule.slice(m.index + m[0].length);
-  } catch (err) {
-    ALogger.e(`${TAG} UNTIL conversion failed: ${String(err)}`);
-    return rule;
-  }
-}
-
-/**
- * Steps from the stored rule body to the rule that is expanded, in the entry's zone (UTC
- * for all-day): the week start removed, UNTIL normalised; throws on a bad rule.
- */
-export function prepareRule(e: EventDTO): RecurrenceRule | undefined {
-  const body = e.rrule ?? '';
-  if (body === '') return undefined;
-  let text = body.startsWith('RRULE:') ? body : `RRULE:${body}`;
-  text = text
-    .replace(/;?WKST=[A-Z]{2};?/g, ';')
-    .replace(/;;/g, ';')
-    .replace(/;$/, '');
-  return parseRule(normaliseUntil(e, text));
 }
 
 // ---------------------------------------------------------------------------
@@ -416,14 +355,14 @@ function prepare(e: EventDTO): Prepared {
   if (p.zone !== undefined) {
     p.singleKey = keyForLocalDate(e, firstDay);
     p.singleStart = getEventStartTimeByFinishKey(e, p.singleKey);
-    p.ruleStart = Math.floor(wallOf(p.zone, s) / 1000) * 1000;
+    p.ruleStart = ruleStart(p.zone, s);
     p.zoneMinute = minuteOfDay(wallOf(p.zone, s));
   }
-  if ((e.rrule ?? '') !== '') {
+  if ((e.rrule ?? '') !== '' && p.zone !== undefined) {
     p.deleted = deletedDates(e);
     try {
-      p.rule = prepareRule(e);
-      p.subDaily = p.rule !== undefined && isSubDailyRule(p.rule);
+      p.rule = readStoredRule(e.rrule!, { allDay, zone: p.zone, start: p.ruleStart });
+      p.subDaily = isSubDailyRule(p.rule);
     } catch (err) {
       p.ruleError = true;
       ALogger.e(`${TAG} rule of entry ${String(e.id)} (${e.rrule}): ${String(err)}`);
@@ -489,7 +428,7 @@ function expandBlock(e: EventDTO, p: Prepared, from: number, to: number): Block 
   for (const wall of walls) {
     const at = instantOf(zone, Math.floor(wall / MINUTE_MS) * MINUTE_MS);
     const first = p.allDay ? floorDay(at) : dateOf(local, at);
-    // keyForLocalDate and getEventStartTimeByFinishKey, with the entry's parts made once.
+    // keyForLocalDate (timedKey) and getEventStartTimeByFinishKey, with the entry's parts made once.
     const key = p.allDay ? first : dateOf(zone, instantOf(local, first + p.localMinute));
     instances.push({
       wall,

@@ -1,3 +1,5 @@
+import { seededDraw } from '@/testing/seeded_draw';
+
 import {
   expandInstances,
   floating,
@@ -299,6 +301,29 @@ const cases: Array<[string, string, string, string[]]> = [
     ['2007-01-15', '2007-01-30', '2007-02-15', '2007-03-15', '2007-03-30'],
   ],
 
+  // Plain and numbered weekdays mixed in a monthly rule: each value adds its days (rrule keeps only
+  // the numbered ones, or nothing). Worked by hand from the calendars of 2025.
+  [
+    'every Monday and the first Monday: every Monday',
+    '2025-01-06',
+    'FREQ=MONTHLY;BYDAY=MO,1MO;COUNT=6',
+    ['2025-01-06', '2025-01-13', '2025-01-20', '2025-01-27', '2025-02-03', '2025-02-10'],
+  ],
+  [
+    // January: Wednesdays 1, 8, 15, 22, 29, Mondays 6 and 13; February: Wednesdays from the 5th, Mondays 3 and 10.
+    'the second Monday and every Wednesday',
+    '2025-01-01',
+    'FREQ=MONTHLY;BYDAY=2MO,WE;COUNT=8',
+    ['2025-01-01', '2025-01-08', '2025-01-13', '2025-01-15', '2025-01-22', '2025-01-29', '2025-02-05', '2025-02-10'],
+  ],
+  [
+    // March: Tuesdays 4 to 25, last Friday the 28th; April begins on a Tuesday.
+    'the last Friday and every Tuesday',
+    '2025-03-04',
+    'FREQ=MONTHLY;BYDAY=-1FR,TU;COUNT=7',
+    ['2025-03-04', '2025-03-11', '2025-03-18', '2025-03-25', '2025-03-28', '2025-04-01', '2025-04-08'],
+  ],
+
   // Rules stored by other calendars that rrule expands differently.
   [
     'yearly on a month day takes the month of the start',
@@ -408,6 +433,15 @@ describe('skipping ahead to the window', () => {
     expect(x.generated).toBeLessThanOrEqual(1442);
   });
 
+  it.each([
+    ['a year day no allowed month holds', 'FREQ=YEARLY;BYMONTH=1;BYYEARDAY=100'],
+    ['a set position past every set', 'FREQ=MONTHLY;BYDAY=MO;BYSETPOS=6'],
+    ['a weekly rule on a year day outside its month', 'FREQ=WEEKLY;BYMONTH=2;BYYEARDAY=200'],
+  ])('a rule whose filters meet nothing lists nothing up to the window: %s', (_n, rule) => {
+    const x = expandInstances(parseRule(rule), f('2025-01-01'), floating(2025, 3, 10), floating(2025, 3, 23));
+    expect(x).toMatchObject({ instances: [], capped: false });
+  });
+
   it('stops at the limits and says so', () => {
     const r = parseRule('FREQ=MINUTELY');
     const day = [floating(2025, 3, 10), floating(2025, 3, 10, 23, 59, 59)] as const;
@@ -426,16 +460,7 @@ describe('skipping ahead to the window', () => {
 describe('the calendar walk lists what rrule lists', () => {
   // Common calendar rules are walked without rrule; rrule stays the reference they are held to.
   // Rules, starts and windows drawn from a fixed seed, so a failure names its rule every run.
-  let seed = 7;
-  const rnd = () => {
-    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
-  const maybe = (text: () => string) => (rnd() < 0.5 ? text() : '');
-  const some = (one: () => string) => Array.from({ length: int(1, 4) }, one).join(',');
-  const weekday = () => pick(['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU']);
+  const { rnd, int, pick, maybe, some, weekday } = seededDraw(7);
   const numbered = () => `${pick([-5, -2, -1, 1, 2, 3, 4, 5])}${weekday()}`;
   const monthDay = () => String(pick([1, -1]) * int(1, 31));
   const body = () => {

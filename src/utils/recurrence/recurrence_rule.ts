@@ -35,6 +35,8 @@ export interface RecurrenceRule {
   byMonth?: number[];
   bySetPos?: number[];
   wkst?: WeekdayCode;
+  /** UNTIL was written as a bare date (its value is then 00:00 of that date). */
+  untilIsDate?: boolean;
 }
 
 export class RuleParseError extends Error {
@@ -143,6 +145,7 @@ export function parseRule(text: string): RecurrenceRule {
         break;
       case 'UNTIL':
         rule.until = parseUntil(value);
+        if (value.length === 8) rule.untilIsDate = true;
         break;
       case 'COUNT':
         rule.count = parsePositive(name, value);
@@ -374,9 +377,8 @@ function expand(
   limits: ExpansionLimits,
 ): Expansion {
   if (rule.freq === undefined) throw new RuleParseError('rule without FREQ');
-  const normal = normaliseWeekOfMonth(rule, weekdayOfFloating(start));
   const empty: Expansion = { instances: [], generated: 0, capped: false, last: -Infinity };
-  const { rule: r, from, ownCount } = conformant(normal, start);
+  const { rule: r, from, ownCount } = conformant(rule, start);
   if (neverMatches(r)) return empty;
   if (isSubDaily(r)) return expandSubDaily(r, start, after, before, limits);
   let dtstart = from;
@@ -420,7 +422,7 @@ function expand(
   };
   try {
     if (!_rruleOnly && isCalendarSimple(r, dtstart, count)) walkCalendar(r, dtstart, count, before, take);
-    else rruleOf(r, dtstart, ownCount ? undefined : count).all((d) => take(d.getTime()));
+    else searchBounded(rruleOf(r, dtstart, ownCount ? undefined : count), r.freq!, dtstart, before, take);
   } catch (e) {
     throw new RuleExpansionError(out, e);
   }
@@ -454,6 +456,46 @@ function rruleOf(r: RecurrenceRule, dtstart: number, count: number | undefined):
   );
 }
 
+/** The shortest period of each frequency. */
+const SHORTEST_PERIOD_MS: Record<Frequency, number> = {
+  YEARLY: 365 * DAY_MS,
+  MONTHLY: 28 * DAY_MS,
+  WEEKLY: 7 * DAY_MS,
+  DAILY: DAY_MS,
+  HOURLY: HOUR_MS,
+  MINUTELY: 60_000,
+  SECONDLY: 1000,
+};
+
+const SEARCH_END = new Error('search reached the upper bound');
+
+/**
+ * `rrule`'s listing, stopped at `before` even where no instance comes: `rrule` only compares
+ * an instance it found with its bounds, so a rule whose filters meet nothing
+ * (BYMONTH=1;BYYEARDAY=100) would be searched period after period to the year 9999. It
+ * reads the interval twice for every period it moves on, so the search ends once it has read
+ * it for more periods than lie between the start and `before`.
+ */
+function searchBounded(rule: RRule, freq: Frequency, from: number, before: number, take: (t: number) => boolean): void {
+  const periods = Math.ceil(Math.max(0, before - from) / SHORTEST_PERIOD_MS[freq]) + 2;
+  const options = rule.options;
+  const interval = options.interval;
+  let reads = 0;
+  Object.defineProperty(options, 'interval', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      if (++reads > 2 * periods + 2) throw SEARCH_END;
+      return interval;
+    },
+  });
+  try {
+    rule.all((d) => take(d.getTime()));
+  } catch (e) {
+    if (e !== SEARCH_END) throw e;
+  }
+}
+
 /** Tests: list every rule with `rrule`, as the reference the calendar walk is held to. */
 let _rruleOnly = false;
 export function setRruleOnlyForTest(on: boolean): void {
@@ -467,8 +509,9 @@ const LAST_SIMPLE_MS = Date.UTC(9999, 11, 31, 23, 59, 59);
 /**
  * The rules calendars mostly store, which the walk below lists exactly as `rrule` does
  * (instances, order, COUNT, UNTIL) at a fraction of its cost: whole-second starts; DAILY
- * and WEEKLY with plain weekdays; MONTHLY by month days, by weekdays or by numbered ones;
- * YEARLY by month and month days. No time, year-day, week-number or set-position parts.
+ * and WEEKLY with plain weekdays; MONTHLY by month days, by weekdays or by numbered ones
+ * (mixed ones too, where `rrule` is wrong); YEARLY by month and month days. No time,
+ * year-day, week-number or set-position parts.
  */
 function isCalendarSimple(r: RecurrenceRule, start: number, count: number | undefined): boolean {
   if (start % 1000 !== 0 || start < FIRST_SIMPLE_MS || count === 0) return false;
@@ -483,8 +526,9 @@ function isCalendarSimple(r: RecurrenceRule, start: number, count: number | unde
     case 'WEEKLY':
       return monthDays === 0 && months === 0 && numbered === 0;
     case 'MONTHLY':
-      // rrule keeps only days that meet both plain and numbered weekdays; left to it.
-      return months === 0 && (monthDays === 0 || days === 0) && (numbered === 0 || numbered === days);
+      // Plain and numbered weekdays mixed (BYDAY=MO,1MO) are the union of both, as RFC 5545 reads a
+      // list; rrule keeps only first Mondays there, or nothing, and searches to the year 9999.
+      return months === 0 && (monthDays === 0 || days === 0);
     case 'YEARLY':
       return days === 0;
     default:

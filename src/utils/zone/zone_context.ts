@@ -70,9 +70,12 @@ export function isKnownZone(name: string): boolean {
 }
 
 /** Zone name to look up for an entry's zone text: alias table, abbreviations, else the text. */
-export function mapTimezoneAbbreviation(name: string | null | undefined): string {
+export function mapTimezoneAbbreviation(
+  name: string | null | undefined,
+  aliases: ReadonlyMap<string, string> = zoneContext.tzAliasMap,
+): string {
   if (name === undefined || name === null || name === '') return DEFAULT_ZONE;
-  return zoneContext.tzAliasMap.get(name) ?? TZ_ABBREVIATIONS.get(name) ?? name;
+  return aliases.get(name) ?? TZ_ABBREVIATIONS.get(name) ?? name;
 }
 
 /** Anything the engine accepts as a point in time. */
