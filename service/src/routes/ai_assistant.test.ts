@@ -273,6 +273,40 @@ describe('recipe from a text', () => {
     const r = await post('/llm-ai/recipe-by-text', { frame_id: 'F1', language: 'en', text: '...' });
     expect(r).toMatchObject({ code: 422, msg: 'No recipe was found in this text' });
   });
+
+  it('reads a long ingredient line by its start, and a run-on name without its trailing small words', async () => {
+    const line = `2 cups chicken stock, ${'preferably homemade or else low-sodium, '.repeat(10)}`;
+    const r = await post('/llm-ai/recipe-by-text', { frame_id: 'F1', text: `Broth\nIngredients:\n${line}\n3 eggs` });
+    expect(r.data.ingredients).toEqual([
+      { name: 'chicken stock, preferably home', unit: '2 cups' },
+      { name: 'eggs', unit: '3' },
+    ]);
+    const spoken = await post('/llm-ai/recipe-by-text', {
+      frame_id: 'F1',
+      text: 'a recipe for lemon soup with the and ingredients two eggs steps whisk',
+    });
+    expect(spoken.data).toMatchObject({ recipe_name: 'lemon soup', ingredients: [{ name: 'eggs', unit: '2' }] });
+  });
+
+  // Each of these held the service for seconds (the parser's and the trimming regexes' work grew with
+  // the square of a run); the bound is far above what they take now.
+  const nearLimit = (unit: string) => unit.repeat(Math.ceil(19_000 / unit.length)).slice(0, 19_000);
+  it.each([
+    ['an ingredient line of "1-1-1…"', `Soup\nIngredients: ${nearLimit('1-')}\nSteps: stir.`],
+    ['thousands of ingredient lines', `Soup\nIngredients:\n${nearLimit('½-½-½-½-½-½-½-½-\n')}`],
+    ['a header line of amounts', `Ingredients: ${nearLimit('1 g, ')}`],
+    ['a run-on name of small words', `x${nearLimit(' a')} b ingredients 1 egg`],
+    ['a title of dots', `Title: x${nearLimit('. ')}b\nIngredients: 1 egg`],
+  ])('answers %s at once, and other calls meanwhile', async (_name, text) => {
+    const started = Date.now();
+    const [r, other] = await Promise.all([
+      post('/llm-ai/recipe-by-text', { frame_id: 'F1', text }),
+      post('/v2/tzmap', { tzone_version: 2 }),
+    ]);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(r.code === 0 || r.code === 422).toBe(true);
+    expect(other.code).toBe(0);
+  });
 });
 
 describe('recipe from a photo', () => {
