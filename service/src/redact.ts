@@ -60,3 +60,18 @@ export function redactForLog(body: unknown): string {
     return '<unprintable>';
   }
 }
+
+const STORAGE_PREFIX = '/storage/';
+
+/**
+ * A request path for a log line: no query, cut short, and a storage key masked (its extension
+ * kept): a key is the address's whole grant, so whoever reads the log must not learn it.
+ */
+export function pathForLog(url: string): string {
+  const p = url.split('?')[0];
+  if (!p.startsWith(STORAGE_PREFIX)) return p.slice(0, 300);
+  const key = p.slice(STORAGE_PREFIX.length);
+  const dot = key.lastIndexOf('.');
+  const ext = dot >= 0 && key.length - dot <= 11 && !key.includes('/', dot) ? key.slice(dot) : '';
+  return `${STORAGE_PREFIX}${MASK}${ext}`;
+}

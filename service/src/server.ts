@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { installMessageHook } from './messages';
 import { routeModules } from './routes';
-import { redactForLog } from './redact';
+import { pathForLog, redactForLog } from './redact';
 import { resolveLimits } from './settings';
 import { fail, type ServiceConfig, type ServiceContext } from './types';
 
@@ -94,7 +94,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) config.log(`[error] ${req.method} ${req.url.split('?')[0]}: ${error.message ?? String(error)}`);
+    if (status === 500) config.log(`[error] ${req.method} ${pathForLog(req.url)}: ${error.message ?? String(error)}`);
     const msg =
       status === 413
         ? 'Request body is too large'
@@ -148,7 +148,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     // Uploads and static files are logged without their bodies.
     const quiet = req.url.startsWith('/storage/') || (!Buffer.isBuffer(req.body) && typeof req.body !== 'object');
     const body = quiet ? '' : ` ${redactForLog(req.body)}`;
-    config.log(`${req.method} ${req.url.split('?')[0].slice(0, 300)} -> ${reply.statusCode}${body}`);
+    config.log(`${req.method} ${pathForLog(req.url)} -> ${reply.statusCode}${body}`);
   });
 
   // Envelope messages answer in the caller's language.
