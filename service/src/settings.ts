@@ -23,7 +23,7 @@ export interface ServiceLimits {
   maxConnections: number;
   /**
    * Open connections of one client address at most (an IPv6 client by its /64), later ones closed at
-   * once; never more than all connections but one, so one client cannot take them all.
+   * once; never more than all connections but one (also for 0), so one client cannot take them all.
    */
   maxConnectionsPerClient: number;
   /** How long an issued storage address takes a PUT. */
