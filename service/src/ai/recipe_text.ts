@@ -22,9 +22,9 @@ const MAX_INGREDIENTS = 60;
 /** The part of a line the parser reads; the app keeps 30 characters of a name anyway. */
 export const PARSED_LINE_CHARS = 120;
 /** Longest run of characters other than letters (or an "e", which reads as an exponent) the parser reads. */
-export const PARSED_RUN_CHARS = 16;
-/** Parser calls one text may take: two for each ingredient the app keeps (a line is tried, then read). */
-export const PARSES_PER_TEXT = 2 * MAX_INGREDIENTS;
+export const PARSED_RUN_CHARS = 12;
+/** Parser calls one text may take: one for each ingredient the app keeps, and some for lines that are none. */
+export const PARSES_PER_TEXT = MAX_INGREDIENTS + 40;
 /** Lines of one text that are read at all (a page's text can run to thousands). */
 export const LINES_PER_TEXT = 2000;
 
@@ -82,6 +82,8 @@ function formatQuantity(q: number): string {
   return String(Number(q.toFixed(2)));
 }
 
+type Parsed = ReturnType<typeof parseIngredient>[number];
+
 const LETTER = /\p{L}/u;
 const isLetter = (c: string) => c !== 'e' && c !== 'E' && LETTER.test(c);
 
@@ -98,12 +100,20 @@ export function parserInput(line: string): string {
 
 /** Parser calls left to one text; past them, lines are no longer read as ingredients. */
 export class ParseBudget {
+  // A line is often tried as an ingredient, then read as one: the second time costs nothing.
+  private lastInput = '';
+  private lastParsed: Parsed | undefined;
+
   constructor(private left = PARSES_PER_TEXT) {}
 
-  parse(line: string): ReturnType<typeof parseIngredient>[number] | undefined {
+  parse(line: string): Parsed | undefined {
+    const input = parserInput(line);
+    if (input === this.lastInput) return this.lastParsed;
     if (this.left <= 0) return undefined;
     this.left--;
-    return parseIngredient(parserInput(line))[0];
+    this.lastInput = input;
+    this.lastParsed = parseIngredient(input)[0];
+    return this.lastParsed;
   }
 }
 
