@@ -32,6 +32,14 @@ const PLAIN_PAGE = `<html><head><style>p{}</style></head><body><h1>Garden Salad<
 <h2>Ingredients</h2><ul><li>1 lettuce</li><li>2 tomatoes</li><li>1 tbsp olive oil</li></ul>
 <h2>Instructions</h2><p>Wash and chop everything.</p><p>Dress with the oil.</p><script>var x = "2 cups sugar";</script></body></html>`;
 
+// JSON-LD texts whose HTML leftovers are runs of "<" with no ">": stripping them took seconds.
+const ANGLES_PAGE = `<html><head><script type="application/ld+json">${JSON.stringify({
+  '@type': 'Recipe',
+  name: `Plum Cake ${'<'.repeat(300_000)}`,
+  recipeIngredient: ['500 g plums', `2 eggs ${'<'.repeat(300_000)}`],
+  recipeInstructions: `Bake. ${'<'.repeat(300_000)}`,
+})}</script></head><body></body></html>`;
+
 beforeAll(async () => {
   pages = http.createServer((req, res) => {
     const send = (body: string) => res.writeHead(200, { 'content-type': 'text/html' }).end(body);
@@ -39,6 +47,7 @@ beforeAll(async () => {
     else if (req.url === '/microdata') send(MICRODATA_PAGE);
     else if (req.url === '/plain') send(PLAIN_PAGE);
     else if (req.url === '/empty') send('<html><body><p>Welcome to my blog.</p></body></html>');
+    else if (req.url === '/angles') send(ANGLES_PAGE);
     else if (req.url === '/to-metadata') res.writeHead(302, { location: 'http://169.254.169.254/latest/' }).end();
     else if (req.url === '/drip') {
       res.writeHead(200, { 'content-type': 'text/html' });
@@ -183,6 +192,14 @@ describe('recipe from a link', () => {
         { name: 'olive oil', unit: '1 tbsp' },
       ],
     });
+  });
+
+  it('reads a page whose texts hold long runs of "<" at once', async () => {
+    const started = Date.now();
+    const r = await post('/llm-ai/recipe-by-url', { frame_id: 'F1', url: `${pagesOrigin}/angles` });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(r.data).toMatchObject({ ingredients: [{ name: 'plums', unit: '500 g' }, { unit: '2' }] });
+    expect(r.data.recipe_name).toMatch(/^Plum Cake </);
   });
 
   it.each([
