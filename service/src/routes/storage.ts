@@ -443,7 +443,7 @@ function discard(): Writable {
 type BodyOutcome = 'stored' | 'client gone' | 'storage failed' | 'too long' | 'too slow';
 
 /**
- * Streams the request body through `counter` into `out` (a file). A failing write (a full disk) is told
+ * Streams the request body through `counter` into `out`. A failing write (a full disk) is told
  * apart from a client that went away: the one is answered, the other cannot be.
  */
 function receiveBody(
