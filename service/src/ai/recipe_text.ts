@@ -191,7 +191,8 @@ function withoutTrailingFillers(name: string): string {
   for (;;) {
     let start = end;
     while (start > 0 && !SPACE.test(name[start - 1])) start--;
-    const before = trimEndOf(name.slice(0, start), SPACE).length;
+    let before = start;
+    while (before > 0 && SPACE.test(name[before - 1])) before--;
     if (before === start || !TRAILING_FILLERS.has(name.slice(start, end).toLowerCase())) return name.slice(0, end);
     end = before;
   }
