@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import { pathForLog } from '../service/src/redact';
 import { createAccount, openSession } from '../service/src/routes/account';
 import { bindFrame } from '../service/src/routes/frames';
 
@@ -166,8 +167,9 @@ describe('recipes and voice notes in the browser', () => {
 
     await signIn(app, 'voice@example.com', 'voice-secret');
     await byId(app, 'schedule.page').waitFor({ timeout: UI_TIMEOUT });
-    const key = new URL(audioUrl).pathname;
-    const gets = () => app.serviceLog.filter((l) => l.startsWith(`GET ${key}`)).length;
+    // The log masks storage keys: the note is the only audio object this test fetches.
+    const logged = pathForLog(new URL(audioUrl).pathname);
+    const gets = () => app.serviceLog.filter((l) => l.startsWith(`GET ${logged} `)).length;
 
     const playOnce = async () => {
       const button = byId(app, 'audioPlayer.button');

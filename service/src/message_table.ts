@@ -1676,6 +1676,19 @@ export const MESSAGE_ROWS: readonly Row[] = [
     '每天最多可发送{n}条祝福，请明天再试',
   ],
   [
+    'Too many uploads are waiting: try again when they have finished',
+    'Zu viele Uploads warten: Versuchen Sie es erneut, wenn sie abgeschlossen sind',
+    'Hay demasiadas subidas en espera: inténtalo de nuevo cuando hayan terminado',
+    'Trop de téléversements sont en attente : réessayez lorsqu’ils seront terminés',
+    'Troppi caricamenti in attesa: riprova quando saranno terminati',
+    '待機中のアップロードが多すぎます。完了してからもう一度お試しください',
+    '대기 중인 업로드가 너무 많습니다. 완료된 후 다시 시도하세요',
+    'Zbyt wiele przesyłań czeka: spróbuj ponownie, gdy się zakończą',
+    'Há muitos envios aguardando: tente novamente quando terminarem',
+    'Слишком много загрузок ожидает: повторите попытку, когда они завершатся',
+    '等待中的上传过多：请在它们完成后重试',
+  ],
+  [
     'Your storage is full: delete some photos, videos or music to make room',
     'Ihr Speicher ist voll: Löschen Sie einige Fotos, Videos oder Musik, um Platz zu schaffen',
     'Tu almacenamiento está lleno: elimina algunas fotos, vídeos o música para liberar espacio',
@@ -1811,4 +1824,5 @@ export const PROTOCOL_MESSAGES: ReadonlySet<string> = new Set([
   'stale signature',
   'this reward has already been unredeemed',
   '{field} is required',
+  '{field} is too long',
 ]);

@@ -60,3 +60,25 @@ export function redactForLog(body: unknown): string {
     return '<unprintable>';
   }
 }
+
+const STORAGE_PREFIX = '/storage/';
+
+/**
+ * A request path for a log line: no query, cut short, and a storage key masked (its extension
+ * kept): a key is the address's whole grant, so whoever reads the log must not learn it.
+ */
+export function pathForLog(url: string): string {
+  const raw = url.split('?')[0];
+  // The router decodes the path before it matches it: "/%73torage/<key>" reaches the storage too.
+  let p: string;
+  try {
+    p = decodeURIComponent(raw);
+  } catch {
+    p = raw;
+  }
+  if (!p.startsWith(STORAGE_PREFIX)) return raw.slice(0, 300);
+  const key = p.slice(STORAGE_PREFIX.length);
+  const dot = key.lastIndexOf('.');
+  const ext = dot >= 0 && key.length - dot <= 11 && !key.includes('/', dot) ? key.slice(dot) : '';
+  return `${STORAGE_PREFIX}${MASK}${ext}`;
+}

@@ -3,8 +3,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildService, type RunningService } from './server';
-import { redactForLog } from './redact';
+import { buildService, connectionClient, type RunningService } from './server';
+import { pathForLog, redactForLog } from './redact';
+import type { ServiceLimits } from './settings';
 import { startLocalService, type LocalService } from './testing/local_service';
 
 describe('service skeleton', () => {
@@ -113,47 +114,108 @@ describe('a web folder without the app', () => {
 });
 
 describe('connections', () => {
-  it('closes connections over the cap at once and serves again when one ends', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-cap-'));
-    const service = await buildService({
+  let dir: string;
+  let service: RunningService;
+  let port: number;
+
+  async function start(limits: Partial<ServiceLimits>): Promise<void> {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-cap-'));
+    service = await buildService({
       port: 0,
       host: '127.0.0.1',
       dbPath: ':memory:',
       storageDir: path.join(dir, 'storage'),
       testMode: false,
       log: () => {},
-      limits: { maxConnections: 3 },
+      limits,
     });
-    const port = Number(new URL(service.origin).port);
-    const open = (): Promise<net.Socket> =>
-      new Promise((resolve) => {
-        const s = net.connect(port, '127.0.0.1', () => resolve(s));
-      });
-    const closed = (s: net.Socket) => new Promise<void>((resolve) => s.once('close', () => resolve()));
-    try {
-      const held = [await open(), await open(), await open()];
-      const extra = net.connect(port, '127.0.0.1');
-      extra.on('error', () => {});
-      await closed(extra);
-      const first = closed(held[0]);
-      held[0].destroy();
-      await first;
-      const count = () => new Promise<number>((r) => service.app.server.getConnections((_e, n) => r(n)));
-      while ((await count()) >= 3) await new Promise((r) => setImmediate(r));
-      const served = await new Promise<string>((resolve) => {
-        const s = net.connect(port, '127.0.0.1', () =>
-          s.end('POST /v2/tzmap HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 2\r\n\r\n{}'),
-        );
-        let text = '';
-        s.on('data', (d) => (text += d));
-        s.on('close', () => resolve(text));
-      });
-      expect(served).toMatch(/^HTTP\/1\.1 200/);
-      held.forEach((s) => s.destroy());
-    } finally {
-      await service.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    port = Number(new URL(service.origin).port);
+  }
+  afterEach(async () => {
+    await service.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A connection from a loopback address of its own (127.0.0.2, ...): another client to the service. */
+  const open = (client: string): Promise<net.Socket> =>
+    new Promise((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1', localAddress: client }, () => resolve(s));
+      s.on('error', () => {});
+    });
+  const closed = (s: net.Socket) =>
+    new Promise<void>((resolve) => (s.destroyed ? resolve() : s.once('close', () => resolve())));
+  const count = () => new Promise<number>((r) => service.app.server.getConnections((_e, n) => r(n)));
+  /** A call on a fresh connection of the client, answered with the status line or nothing. */
+  const served = (client: string) =>
+    new Promise<string>((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1', localAddress: client }, () =>
+        s.end('POST /v2/tzmap HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: 2\r\n\r\n{}'),
+      );
+      let text = '';
+      s.on('data', (d) => (text += d));
+      s.on('error', () => {});
+      s.on('close', () => resolve(text.split('\r\n')[0]));
+    });
+
+  it('closes connections over the cap at once and serves again when one ends', async () => {
+    await start({ maxConnections: 3 });
+    const held = [await open('127.0.0.2'), await open('127.0.0.3'), await open('127.0.0.4')];
+    await closed(await open('127.0.0.5'));
+    const first = closed(held[0]);
+    held[0].destroy();
+    await first;
+    while ((await count()) >= 3) await new Promise((r) => setImmediate(r));
+    expect(await served('127.0.0.5')).toMatch(/^HTTP\/1\.1 200/);
+    held.forEach((s) => s.destroy());
+  });
+
+  it.each([
+    ['its own limit', { maxConnections: 10, maxConnectionsPerClient: 3 }, 3],
+    ['all connections but one when its limit is higher', { maxConnections: 4, maxConnectionsPerClient: 256 }, 3],
+    ['all connections but one for 0', { maxConnections: 4, maxConnectionsPerClient: 0 }, 3],
+  ])('holds one client to %s, and serves the others meanwhile', async (_n, limits, share) => {
+    await start(limits);
+    const held: net.Socket[] = [];
+    for (let i = 0; i < share; i++) held.push(await open('127.0.0.2'));
+    // A client that reconnects as soon as it is closed never gets more.
+    for (let i = 0; i < 5; i++) await closed(await open('127.0.0.2'));
+    expect(held.every((s) => !s.destroyed)).toBe(true);
+    expect(await served('127.0.0.3')).toMatch(/^HTTP\/1\.1 200/);
+    const first = closed(held[0]);
+    held[0].destroy();
+    await first;
+    while ((await count()) >= share) await new Promise((r) => setImmediate(r));
+    expect(await served('127.0.0.2')).toMatch(/^HTTP\/1\.1 200/);
+    held.forEach((s) => s.destroy());
+  });
+});
+
+describe('pathForLog', () => {
+  const key = '0123456789abcdef0123456789abcdef';
+  it.each([
+    [`/storage/${key}.jpg`, '/storage/***.jpg'],
+    [`/storage/${key}.m4a?sig=1`, '/storage/***.m4a'],
+    [`/storage/${key}`, '/storage/***'],
+    [`/%73torage/${key}.jpg`, '/storage/***.jpg'],
+    [`/storage/${key}.jpg/${key}`, '/storage/***'],
+    ['/api/getuploadurl?token=abc', '/api/getuploadurl'],
+    [`/${'x'.repeat(400)}`, `/${'x'.repeat(299)}`],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(pathForLog(url)).toBe(logged);
+  });
+});
+
+describe('connectionClient', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, client) => {
+    expect(connectionClient(address)).toBe(client);
   });
 });
 

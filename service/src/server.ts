@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,8 +8,8 @@ import { openDatabase } from './db';
 import { installMessageHook } from './messages';
 import { routeModules } from './routes';
 import { routeSchema, schemaError } from './routes/route_schemas';
-import { redactForLog } from './redact';
-import { resolveLimits } from './settings';
+import { pathForLog, redactForLog } from './redact';
+import { resolveLimits, type ServiceLimits } from './settings';
 import { fail, type ServiceConfig, type ServiceContext } from './types';
 
 export interface RunningService {
@@ -46,6 +47,51 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+/**
+ * The client a connection counts for: its address, an IPv4 one also when written in IPv6 form,
+ * an IPv6 one by its /64 (the block one subscriber is given).
+ */
+export function connectionClient(address: string | undefined): string {
+  if (address === undefined) return '';
+  const plain = address.split('%')[0];
+  if (!plain.includes(':')) return plain;
+  if (/^::ffff:\d{1,3}(\.\d{1,3}){3}$/i.test(plain)) return plain.slice(7);
+  const [head, tail] = plain.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups = tail === undefined ? front : [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * Closes a connection at once when its client already holds its share: however many connections
+ * one client opens, the others find a slot.
+ */
+function limitConnectionsPerClient(server: FastifyInstance['server'], limits: ServiceLimits): void {
+  const all = limits.maxConnections;
+  const own = limits.maxConnectionsPerClient > 0 ? limits.maxConnectionsPerClient : Infinity;
+  const max = all > 1 ? Math.min(own, all - 1) : own;
+  if (max === Infinity) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = connectionClient(socket.remoteAddress);
+    const held = open.get(client) ?? 0;
+    if (held >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, held + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
 export async function buildService(config: ServiceConfig): Promise<RunningService> {
   const limits = resolveLimits(config.limits);
   const app = Fastify({
@@ -64,6 +110,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     schemaErrorFormatter: schemaError,
   });
   app.server.maxConnections = limits.maxConnections;
+  limitConnectionsPerClient(app.server, limits);
   app.server.headersTimeout = Math.min(limits.idleTimeoutMs, 60_000) || 60_000;
   fs.mkdirSync(config.storageDir, { recursive: true });
   // Parts of PUTs that a stop of the service cut off.
@@ -99,7 +146,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) config.log(`[error] ${req.method} ${req.url.split('?')[0]}: ${error.message ?? String(error)}`);
+    if (status === 500) config.log(`[error] ${req.method} ${pathForLog(req.url)}: ${error.message ?? String(error)}`);
     const msg =
       status === 413
         ? 'Request body is too large'
@@ -150,7 +197,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     // Uploads and static files are logged without their bodies.
     const quiet = req.url.startsWith('/storage/') || (!Buffer.isBuffer(req.body) && typeof req.body !== 'object');
     const body = quiet ? '' : ` ${redactForLog(req.body)}`;
-    config.log(`${req.method} ${req.url.split('?')[0].slice(0, 300)} -> ${reply.statusCode}${body}`);
+    config.log(`${req.method} ${pathForLog(req.url)} -> ${reply.statusCode}${body}`);
   });
 
   // Envelope messages answer in the caller's language.

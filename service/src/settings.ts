@@ -21,8 +21,15 @@ export interface ServiceLimits {
   storageQuotaBytes: number;
   /** Open connections at most; later ones are closed at once. */
   maxConnections: number;
+  /**
+   * Open connections of one client address at most (an IPv6 client by its /64), later ones closed at
+   * once; never more than all connections but one (also for 0), so one client cannot take them all.
+   */
+  maxConnectionsPerClient: number;
   /** How long an issued storage address takes a PUT. */
   uploadUrlTtlMs: number;
+  /** Storage addresses one account may hold issued but neither finished, failed nor expired; 0 for no limit. */
+  uploadOpenAddresses: number;
   /** A session ends after this long without use. */
   sessionIdleMs: number;
   /** Least time between two codes mailed to one address. */
@@ -101,7 +108,9 @@ const DEFAULTS: ServiceLimits = {
   maxUploads: 256,
   storageQuotaBytes: 10 * 1024 * 1024 * 1024,
   maxConnections: 1024,
+  maxConnectionsPerClient: 256,
   uploadUrlTtlMs: 60 * MINUTE,
+  uploadOpenAddresses: 100,
   sessionIdleMs: 30 * 24 * 60 * MINUTE,
   codeResendMs: MINUTE,
   codesPerAddressHour: 5,
@@ -150,7 +159,9 @@ export const LIMIT_ENV: Record<keyof ServiceLimits, string> = {
   maxUploads: 'SERVICE_MAX_UPLOADS',
   storageQuotaBytes: 'SERVICE_STORAGE_QUOTA_BYTES',
   maxConnections: 'SERVICE_MAX_CONNECTIONS',
+  maxConnectionsPerClient: 'SERVICE_MAX_CONNECTIONS_PER_CLIENT',
   uploadUrlTtlMs: 'SERVICE_UPLOAD_URL_TTL_MS',
+  uploadOpenAddresses: 'SERVICE_UPLOAD_OPEN_ADDRESSES',
   sessionIdleMs: 'SERVICE_SESSION_IDLE_MS',
   codeResendMs: 'SERVICE_CODE_RESEND_MS',
   codesPerAddressHour: 'SERVICE_CODES_PER_ADDRESS_HOUR',

@@ -20,6 +20,9 @@ function headerParam(header: string, key: string): string | null {
   return m ? m[1].replace(/\\(.)/g, '$1') : null;
 }
 
+/** Longest header block of one part; the app's parts name a field, a file name and a type. */
+const MAX_PART_HEAD = 8 * 1024;
+
 /** The parts of a multipart/form-data body; null when the body does not follow the format. */
 export function parseMultipart(body: Buffer, boundary: string): FormPart[] | null {
   const delimiter = Buffer.from(`--${boundary}`);
@@ -31,7 +34,8 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] | nul
     if (body.subarray(at, at + 2).toString() === '--') return parts;
     if (body.subarray(at, at + 2).toString() !== '\r\n') return null;
     at += 2;
-    const headEnd = body.indexOf('\r\n\r\n', at);
+    // The header block is searched only so far, and its parameters are read by regexes.
+    const headEnd = body.subarray(0, at + MAX_PART_HEAD + 4).indexOf('\r\n\r\n', at);
     if (headEnd < 0) return null;
     const headers = body.subarray(at, headEnd).toString('utf8').split('\r\n');
     const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);

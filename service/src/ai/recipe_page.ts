@@ -5,6 +5,7 @@ import {
   cut,
   DESCRIPTION_LIMIT,
   mealTypeIn,
+  ParseBudget,
   parseRecipeText,
   readIngredientLine,
   type RecipeAnswer,
@@ -28,10 +29,11 @@ function text(v: Json): string {
   return '';
 }
 
-// Pages often put HTML inside their JSON-LD texts.
+// Pages often put HTML inside their JSON-LD texts. A tag stops at the next "<": with /<[^>]*>/ a
+// long run of "<" without a ">" is scanned to its end from each of them.
 function decodeLeftovers(s: string): string {
   return s
-    .replace(/<[^>]*>/g, ' ')
+    .replace(/<[^<>]*>/g, ' ')
     .replace(/&nbsp;/g, ' ')
     .replace(/&amp;/g, '&')
     .replace(/&#39;|&apos;/g, "'")
@@ -86,10 +88,10 @@ function stepsText(steps: string[]): string {
 }
 
 /** A schema.org Recipe object (JSON-LD or microdata, whose values are lists) as the app's answer. */
-export function recipeFromSchema(r: Record<string, Json>): RecipeAnswer {
+export function recipeFromSchema(r: Record<string, Json>, budget = new ParseBudget()): RecipeAnswer {
   const ingredients: RecipeAnswer['ingredients'] = [];
   for (const line of list(r.recipeIngredient ?? r.ingredients)) {
-    const read = readIngredientLine(text(line));
+    const read = readIngredientLine(text(line), budget);
     if (read) ingredients.push(read);
   }
   const steps: string[] = [];
@@ -157,8 +159,10 @@ export async function recipeFromPage(html: string, url: string): Promise<RecipeA
   const found: Record<string, Json>[] = [];
   findRecipes(meta?.jsonld ?? [], found);
   if (found.length === 0) findRecipes(meta?.microdata ?? [], found);
+  // One parser budget for all the page's recipes: a page may hold any number of them.
+  const budget = new ParseBudget();
   for (const r of found) {
-    const answer = recipeFromSchema(r);
+    const answer = recipeFromSchema(r, budget);
     if (answer.recipe_name !== '' || answer.ingredients.length > 0) return answer;
   }
   // A page's text is a recipe only when it lists ingredients: any page has a heading.

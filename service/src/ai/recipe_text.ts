@@ -15,6 +15,19 @@ export const DESCRIPTION_LIMIT = 500;
 const RECIPE_NAME_LIMIT = 200;
 const MAX_INGREDIENTS = 60;
 
+// The ingredient parser's work grows with the square of a line's runs of amount-like characters
+// (digits, spaces, dashes, fractions): a hostile line of "1-1-1…" held the loop for seconds. What
+// reaches it is bounded: a short prefix of a line, no long run of such characters, a hundred or so
+// calls per text. A real ingredient line ("1 1/2 - 2 cups flour") fits well within each.
+/** The part of a line the parser reads; the app keeps 30 characters of a name anyway. */
+export const PARSED_LINE_CHARS = 120;
+/** Longest run of characters other than letters (or an "e", which reads as an exponent) the parser reads. */
+export const PARSED_RUN_CHARS = 12;
+/** Parser calls one text may take: one for each ingredient the app keeps, and some for lines that are none. */
+export const PARSES_PER_TEXT = MAX_INGREDIENTS + 40;
+/** Lines of one text that are read at all (a page's text can run to thousands). */
+export const LINES_PER_TEXT = 2000;
+
 const INGREDIENT_HEADER =
   /^(ingredients?|what you(?:'ll)? need|zutaten|ingr[ée]dients?|ingredientes|ingredienti|sk[łl]adniki|ингредиенты|材料|재료|食材)\b\s*[:：]?\s*/i;
 const STEPS_HEADER =
@@ -69,11 +82,46 @@ function formatQuantity(q: number): string {
   return String(Number(q.toFixed(2)));
 }
 
+type Parsed = ReturnType<typeof parseIngredient>[number];
+
+const LETTER = /\p{L}/u;
+const isLetter = (c: string) => c !== 'e' && c !== 'E' && LETTER.test(c);
+
+/** What the parser reads of a line: a short prefix, cut where a run of non-letters grows too long. */
+export function parserInput(line: string): string {
+  const max = Math.min(line.length, PARSED_LINE_CHARS);
+  let run = 0;
+  for (let i = 0; i < max; i++) {
+    run = isLetter(line[i]) ? 0 : run + 1;
+    if (run > PARSED_RUN_CHARS) return line.slice(0, i);
+  }
+  return line.slice(0, max);
+}
+
+/** Parser calls left to one text; past them, lines are no longer read as ingredients. */
+export class ParseBudget {
+  // A line is often tried as an ingredient, then read as one: the second time costs nothing.
+  private lastInput = '';
+  private lastParsed: Parsed | undefined;
+
+  constructor(private left = PARSES_PER_TEXT) {}
+
+  parse(line: string): Parsed | undefined {
+    const input = parserInput(line);
+    if (input === this.lastInput) return this.lastParsed;
+    if (this.left <= 0) return undefined;
+    this.left--;
+    this.lastInput = input;
+    this.lastParsed = parseIngredient(input)[0];
+    return this.lastParsed;
+  }
+}
+
 /** One ingredient line read as name and amount; null for a group heading or an empty line. */
-export function readIngredientLine(line: string): { name: string; unit: string } | null {
+export function readIngredientLine(line: string, budget: ParseBudget): { name: string; unit: string } | null {
   const text = line.replace(BULLET, '').trim();
   if (text === '') return null;
-  const [parsed] = parseIngredient(text);
+  const parsed = budget.parse(text);
   if (parsed === undefined || parsed.isGroupHeader) return null;
   const name = parsed.description.replace(/^of\s+/i, '').trim();
   if (name === '') return null;
@@ -95,11 +143,11 @@ function isSentence(line: string): boolean {
 }
 
 /** Whether a line without a heading above it reads as an ingredient (a short line that starts with an amount). */
-function looksLikeIngredient(line: string): boolean {
+function looksLikeIngredient(line: string, budget: ParseBudget): boolean {
   const text = line.replace(/^[-*•·▪◦‣]\s*/, '');
   if (text.length > 60 || /[.!?]\s+\S/.test(text)) return false;
   if (!/^(\d|[¼½¾⅓⅔⅛]|a\s|an\s)/i.test(text)) return false;
-  const [parsed] = parseIngredient(text);
+  const parsed = budget.parse(text);
   return parsed !== undefined && !parsed.isGroupHeader && parsed.quantity !== null;
 }
 
@@ -123,6 +171,33 @@ function joinSteps(steps: string[]): string {
   return clean.map((s, i) => `${i + 1}. ${s}`).join('\n');
 }
 
+const NAME_END = /[\s:：.]/;
+
+// A trailing class run such as /[\s.]+$/ is tried from every character of a long run, which is
+// quadratic: the ends of names are trimmed by a scan from the end instead.
+/** The text without the characters at its end that `chars` matches (one character each). */
+function trimEndOf(text: string, chars: RegExp): string {
+  let end = text.length;
+  while (end > 0 && chars.test(text[end - 1])) end--;
+  return text.slice(0, end);
+}
+
+const TRAILING_FILLERS = new Set(['and', 'with', 'the', 'of', 'a']);
+const SPACE = /\s/;
+
+/** The name without the small words it ends on ("soup with" → "soup"), scanned word by word from the end. */
+function withoutTrailingFillers(name: string): string {
+  let end = name.length;
+  for (;;) {
+    let start = end;
+    while (start > 0 && !SPACE.test(name[start - 1])) start--;
+    let before = start;
+    while (before > 0 && SPACE.test(name[before - 1])) before--;
+    if (before === start || !TRAILING_FILLERS.has(name.slice(start, end).toLowerCase())) return name.slice(0, end);
+    end = before;
+  }
+}
+
 function finish(
   name: string,
   description: string,
@@ -130,7 +205,7 @@ function finish(
   ingredients: RecipeAnswer['ingredients'],
 ): RecipeAnswer {
   return {
-    recipe_name: cut(name.replace(/[\s:：.]+$/, '').trim(), RECIPE_NAME_LIMIT),
+    recipe_name: cut(trimEndOf(name, NAME_END).trim(), RECIPE_NAME_LIMIT),
     description: cut(description.trim(), DESCRIPTION_LIMIT),
     type,
     ingredients: ingredients.slice(0, MAX_INGREDIENTS),
@@ -138,7 +213,7 @@ function finish(
 }
 
 /** Reads a speech-like text with no line breaks: "<name> ingredients <list> steps <steps>". */
-function readRunOn(text: string): RecipeAnswer {
+function readRunOn(text: string, budget: ParseBudget): RecipeAnswer {
   const lower = text.toLowerCase();
   const ingAt = lower.search(/\bingredients?\b/);
   const stepsMatch = /\b(steps?|directions|instructions|method)\b/.exec(ingAt >= 0 ? lower.slice(ingAt) : lower);
@@ -146,7 +221,7 @@ function readRunOn(text: string): RecipeAnswer {
   const nameEnd = ingAt >= 0 ? ingAt : stepsAt >= 0 ? stepsAt : text.length;
   let name = text.slice(0, nameEnd).trim();
   name = name.replace(/^(.*?\b(recipe (?:for|of)|how to (?:make|cook)|let'?s make|making)\s+)/i, '').trim();
-  name = name.replace(/^(a|an|the|some)\s+/i, '').replace(/(\s+(and|with|the|of|a))+$/i, '');
+  name = withoutTrailingFillers(name.replace(/^(a|an|the|some)\s+/i, ''));
   const ingredients: RecipeAnswer['ingredients'] = [];
   if (ingAt >= 0) {
     const listText = text
@@ -168,8 +243,9 @@ function readRunOn(text: string): RecipeAnswer {
       else items[items.length - 1].push(raw);
     }
     for (const item of items) {
+      if (ingredients.length >= MAX_INGREDIENTS) break;
       if (item.length < 2) continue;
-      const read = readIngredientLine(item.join(' '));
+      const read = readIngredientLine(item.join(' '), budget);
       if (read) ingredients.push(read);
     }
   }
@@ -189,12 +265,15 @@ function readRunOn(text: string): RecipeAnswer {
  */
 export function parseRecipeText(input: string): RecipeAnswer {
   const text = input.replace(/\r\n?/g, '\n').replace(/[ \t\u00a0]+/g, ' ');
-  const lines = text
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
+  const lines: string[] = [];
+  for (const l of text.split('\n', LINES_PER_TEXT * 4)) {
+    const line = l.trim();
+    if (line !== '') lines.push(line);
+    if (lines.length >= LINES_PER_TEXT) break;
+  }
   if (lines.length === 0) return finish('', '', '', []);
-  if (lines.length === 1 && !looksLikeIngredient(lines[0])) return readRunOn(lines[0]);
+  const budget = new ParseBudget();
+  if (lines.length === 1 && !looksLikeIngredient(lines[0], budget)) return readRunOn(lines[0], budget);
 
   let name = '';
   const ingredients: RecipeAnswer['ingredients'] = [];
@@ -211,8 +290,8 @@ export function parseRecipeText(input: string): RecipeAnswer {
     if (ing) {
       section = 'ingredients';
       const rest = line.slice(ing[0].length);
-      for (const part of rest.split(/[,;]/)) {
-        const read = readIngredientLine(part);
+      for (const part of rest.split(/[,;]/, MAX_INGREDIENTS * 2)) {
+        const read = readIngredientLine(part, budget);
         if (read) ingredients.push(read);
       }
       continue;
@@ -224,15 +303,16 @@ export function parseRecipeText(input: string): RecipeAnswer {
       if (rest !== '') steps.push(rest);
       continue;
     }
-    if (section === 'ingredients' && isSentence(line) && !looksLikeIngredient(line)) section = 'steps';
+    if (section === 'ingredients' && isSentence(line) && !looksLikeIngredient(line, budget)) section = 'steps';
     if (section === 'ingredients') {
       if (/[:：]$/.test(line)) continue;
-      const read = readIngredientLine(line);
+      const read = readIngredientLine(line, budget);
       if (read) ingredients.push(read);
     } else if (section === 'steps') {
       steps.push(line);
-    } else if (looksLikeIngredient(line)) {
-      ingredients.push(readIngredientLine(line)!);
+    } else if (looksLikeIngredient(line, budget)) {
+      const read = readIngredientLine(line, budget);
+      if (read) ingredients.push(read);
     } else if (STEP_NUMBER.test(line) && line.length > 12) {
       steps.push(line);
     } else if (name === '' && line.length <= 80 && !/[.!?]$/.test(line.replace(/\.\.\.$/, ''))) {

@@ -9,7 +9,15 @@ import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
 import { forgetFamilyData, frameHasNoAccount } from './frame_release';
 import { type SignInProvider, signInStandInRoutes, takeStandInToken } from './sign_in_standin';
 import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
-import { accountOwner, deleteObjectsOf, findObject, isObjectComplete, issueObject, uploadExtension } from './storage';
+import {
+  accountOwner,
+  deleteObjectsOf,
+  findObject,
+  isObjectComplete,
+  issueObject,
+  OPEN_ADDRESSES_MESSAGE,
+  uploadExtension,
+} from './storage';
 
 export { ensureAccountTables, openSession, requireSession, sessionUserId, signedInUser } from './session';
 
@@ -443,6 +451,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       title: null,
       retryCount: null,
     });
+    if (issued === null) return fail(429, OPEN_ADDRESSES_MESSAGE);
     db.prepare('UPDATE users SET avatar_pending = ? WHERE id = ?').run(issued.id, id);
     return ok({ uploadurl: issued.url });
   });
@@ -476,6 +485,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       title: null,
       retryCount: null,
     });
+    if (issued === null) return fail(429, OPEN_ADDRESSES_MESSAGE);
     return ok({ url: issued.url });
   });
 

@@ -32,6 +32,14 @@ const PLAIN_PAGE = `<html><head><style>p{}</style></head><body><h1>Garden Salad<
 <h2>Ingredients</h2><ul><li>1 lettuce</li><li>2 tomatoes</li><li>1 tbsp olive oil</li></ul>
 <h2>Instructions</h2><p>Wash and chop everything.</p><p>Dress with the oil.</p><script>var x = "2 cups sugar";</script></body></html>`;
 
+// JSON-LD texts whose HTML leftovers are runs of "<" with no ">": stripping them took seconds.
+const ANGLES_PAGE = `<html><head><script type="application/ld+json">${JSON.stringify({
+  '@type': 'Recipe',
+  name: `Plum Cake ${'<'.repeat(300_000)}`,
+  recipeIngredient: ['500 g plums', `2 eggs ${'<'.repeat(300_000)}`],
+  recipeInstructions: `Bake. ${'<'.repeat(300_000)}`,
+})}</script></head><body></body></html>`;
+
 beforeAll(async () => {
   pages = http.createServer((req, res) => {
     const send = (body: string) => res.writeHead(200, { 'content-type': 'text/html' }).end(body);
@@ -39,6 +47,7 @@ beforeAll(async () => {
     else if (req.url === '/microdata') send(MICRODATA_PAGE);
     else if (req.url === '/plain') send(PLAIN_PAGE);
     else if (req.url === '/empty') send('<html><body><p>Welcome to my blog.</p></body></html>');
+    else if (req.url === '/angles') send(ANGLES_PAGE);
     else if (req.url === '/to-metadata') res.writeHead(302, { location: 'http://169.254.169.254/latest/' }).end();
     else if (req.url === '/drip') {
       res.writeHead(200, { 'content-type': 'text/html' });
@@ -185,6 +194,14 @@ describe('recipe from a link', () => {
     });
   });
 
+  it('reads a page whose texts hold long runs of "<" at once', async () => {
+    const started = Date.now();
+    const r = await post('/llm-ai/recipe-by-url', { frame_id: 'F1', url: `${pagesOrigin}/angles` });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(r.data).toMatchObject({ ingredients: [{ name: 'plums', unit: '500 g' }, { unit: '2' }] });
+    expect(r.data.recipe_name).toMatch(/^Plum Cake </);
+  });
+
   it.each([
     ['a page without a recipe', () => `${pagesOrigin}/empty`, 'No recipe was found on this page'],
     ['a redirect to an internal address', () => `${pagesOrigin}/to-metadata`, 'This address cannot be read'],
@@ -272,6 +289,40 @@ describe('recipe from a text', () => {
   it('answers the failure for a text with no recipe in it', async () => {
     const r = await post('/llm-ai/recipe-by-text', { frame_id: 'F1', language: 'en', text: '...' });
     expect(r).toMatchObject({ code: 422, msg: 'No recipe was found in this text' });
+  });
+
+  it('reads a long ingredient line by its start, and a run-on name without its trailing small words', async () => {
+    const line = `2 cups chicken stock, ${'preferably homemade or else low-sodium, '.repeat(10)}`;
+    const r = await post('/llm-ai/recipe-by-text', { frame_id: 'F1', text: `Broth\nIngredients:\n${line}\n3 eggs` });
+    expect(r.data.ingredients).toEqual([
+      { name: 'chicken stock, preferably home', unit: '2 cups' },
+      { name: 'eggs', unit: '3' },
+    ]);
+    const spoken = await post('/llm-ai/recipe-by-text', {
+      frame_id: 'F1',
+      text: 'a recipe for lemon soup with the and ingredients two eggs steps whisk',
+    });
+    expect(spoken.data).toMatchObject({ recipe_name: 'lemon soup', ingredients: [{ name: 'eggs', unit: '2' }] });
+  });
+
+  // Each of these held the service for seconds (the parser's and the trimming regexes' work grew with
+  // the square of a run); the bound is far above what they take now.
+  const nearLimit = (unit: string) => unit.repeat(Math.ceil(19_000 / unit.length)).slice(0, 19_000);
+  it.each([
+    ['an ingredient line of "1-1-1…"', `Soup\nIngredients: ${nearLimit('1-')}\nSteps: stir.`],
+    ['thousands of ingredient lines', `Soup\nIngredients:\n${nearLimit('½-½-½-½-½-½-½-½-\n')}`],
+    ['a header line of amounts', `Ingredients: ${nearLimit('1 g, ')}`],
+    ['a run-on name of small words', `x${nearLimit(' a')} b ingredients 1 egg`],
+    ['a title of dots', `Title: x${nearLimit('. ')}b\nIngredients: 1 egg`],
+  ])('answers %s at once, and other calls meanwhile', async (_name, text) => {
+    const started = Date.now();
+    const [r, other] = await Promise.all([
+      post('/llm-ai/recipe-by-text', { frame_id: 'F1', text }),
+      post('/v2/tzmap', { tzone_version: 2 }),
+    ]);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(r.code === 0 || r.code === 422).toBe(true);
+    expect(other.code).toBe(0);
   });
 });
 

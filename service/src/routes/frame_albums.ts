@@ -8,7 +8,7 @@ import { ensureStorageTables } from './storage';
 
 /** The two albums every frame has; they cannot be renamed or deleted. */
 export const FIXED_ALBUMS = ['__all__', '__fav__'] as const;
-const MAX_ALBUM_NAME = 100;
+export const MAX_ALBUM_NAME = 100;
 /** Display modes a frame takes: photo frame, calendar, gallery, weather (weather stations only). */
 const MODES = [1, 2, 3, 4];
 const WEATHER_MODE = 4;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -80,7 +80,8 @@ export function ensureStorageTables(ctx: ServiceContext): void {
     uploaded_at INTEGER,
     put_count INTEGER NOT NULL DEFAULT 0
   )`);
-  ensureColumns(ctx.db, 'storage_objects', ['sha256 TEXT']);
+  // failed_at: a PUT began to write the object and did not finish it; the address takes nothing more.
+  ensureColumns(ctx.db, 'storage_objects', ['sha256 TEXT', 'failed_at INTEGER']);
   ctx.db.exec('CREATE INDEX IF NOT EXISTS storage_objects_owner ON storage_objects (owner)');
 }
 
@@ -109,9 +110,32 @@ export interface StorageObject {
   put_count: number;
   created_at: number;
   sha256: string | null;
+  failed_at: number | null;
 }
 
-/** Issues a new object and the address to PUT it to. */
+export const OPEN_ADDRESSES_MESSAGE = 'Too many uploads are waiting: try again when they have finished';
+
+/**
+ * Removes the owner's addresses that can take nothing any more (failed, or expired for longer than
+ * a PUT begun just before the expiry may take), then answers how many it holds open.
+ */
+function openAddressesOf(ctx: ServiceContext, owner: string, now: number): number {
+  const { uploadUrlTtlMs: ttl, requestTimeoutMs } = ctx.limits;
+  ctx.db
+    .prepare(
+      'DELETE FROM storage_objects WHERE owner = ? AND size IS NULL AND (failed_at IS NOT NULL OR created_at < ?)',
+    )
+    .run(owner, now - ttl - requestTimeoutMs);
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM storage_objects
+       WHERE owner = ? AND size IS NULL AND failed_at IS NULL AND created_at >= ?`,
+    )
+    .get(owner, now - ttl) as { n: number };
+  return row.n;
+}
+
+/** Issues a new object and the address to PUT it to; null when the owner holds as many open addresses as it may. */
 export function issueObject(
   ctx: ServiceContext,
   owner: string,
@@ -124,9 +148,12 @@ export function issueObject(
     title: string | null;
     retryCount: number | null;
   },
-): { id: string; key: string; url: string } {
+): { id: string; key: string; url: string } | null {
   const suffix = uploadExtension(fields.ext);
   if (suffix === null) throw new Error(`not an upload extension: ${fields.ext.slice(0, 20)}`);
+  const now = Date.now();
+  const open = ctx.limits.uploadOpenAddresses;
+  if (open > 0 && openAddressesOf(ctx, owner, now) >= open) return null;
   const ext = suffix.ext.slice(1);
   const id = crypto.randomBytes(16).toString('hex');
   const key = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
@@ -146,7 +173,7 @@ export function issueObject(
       fields.folder,
       fields.title,
       fields.retryCount,
-      Date.now(),
+      now,
     );
   return { id, key, url: `${ctx.origin()}/storage/${key}` };
 }
@@ -246,9 +273,10 @@ function objectByKey(ctx: ServiceContext, key: string): StorageObject | null {
 
 /**
  * An issued address is the grant of the account it was issued to (the app's PUT carries no
- * session): it takes one whole object, before it expires. A PUT that names a session must name
- * the owner's. Once complete, the object is not written again; a repeat of the same bytes is
- * answered as done.
+ * session): it takes one whole object, before it expires, in one PUT. A PUT that names a session
+ * must name the owner's. A PUT that began to write and did not finish fails the address: it takes
+ * nothing more, and the app asks for a new one. Once complete, the object is not written again; a
+ * repeat of the same bytes (a reply the client lost) is compared, not stored, and answered as done.
  */
 async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { key: string } }>, reply: FastifyReply) {
   const key = req.params.key;
@@ -257,9 +285,15 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
   const auth = req.headers.authorization;
   const namesOther = obj !== null && typeof auth === 'string' && auth !== '' && accountOwnerOf(ctx, req) !== obj.owner;
   const expired = obj !== null && obj.size === null && Date.now() - obj.created_at > ctx.limits.uploadUrlTtlMs;
-  if (obj === null || namesOther || expired) {
+  const failed = obj !== null && obj.size === null && obj.failed_at !== null;
+  if (obj === null || namesOther || expired || failed) {
     await drain(req);
-    return refuse(reply, 403, 'AccessDenied', expired ? 'The upload address has expired' : 'Access denied');
+    const why = expired
+      ? 'The upload address has expired'
+      : failed
+        ? 'This upload address can no longer be used'
+        : 'Access denied';
+    return refuse(reply, 403, 'AccessDenied', why);
   }
   const declared = req.headers['content-length'];
   if (declared === undefined || !/^\d+$/.test(declared)) {
@@ -275,6 +309,11 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
   if (length === 0) {
     await drain(req);
     return refuse(reply, 400, 'EmptyObject', 'An object cannot be empty');
+  }
+  const complete = obj.size !== null;
+  if (complete && length !== obj.size) {
+    await drain(req);
+    return refuse(reply, 403, 'AccessDenied', 'The object is already complete');
   }
   const stall = () => holdReply(ctx, req, reply);
   if (fault.status !== undefined || fault.stall) {
@@ -294,11 +333,11 @@ async function putObject(ctx: ServiceContext, req: FastifyRequest<{ Params: { ke
     return refuse(reply, 503, 'SlowDown', 'Too many uploads at once, please try again later');
   }
   const quota = ctx.limits.storageQuotaBytes;
-  if (quota > 0 && storedBytesOf(ctx, obj.owner) + length > quota) {
+  if (!complete && quota > 0 && storedBytesOf(ctx, obj.owner) + length > quota) {
     reply.header('connection', 'close');
     return refuse(reply, 507, 'QuotaExceeded', QUOTA_MESSAGE);
   }
-  writing.set(key, { owner: obj.owner, length });
+  writing.set(key, { owner: obj.owner, length: complete ? 0 : length });
   try {
     return await writeObject(ctx, req, reply, obj, length, fault);
   } finally {
@@ -329,7 +368,9 @@ async function writeObject(
   fault: StorageFaults,
 ) {
   const key = obj.object_key;
-  // Streamed to a file of its own and renamed into place only when the length matches.
+  const complete = obj.size !== null;
+  // Streamed to a file of its own and renamed into place only when the length matches; a repeat of
+  // a complete object is only hashed.
   const target = path.join(ctx.config.storageDir, key);
   const partial = `${target}.${crypto.randomBytes(6).toString('hex')}.part`;
   let received = 0;
@@ -342,8 +383,13 @@ async function writeObject(
       cb(null, chunk);
     },
   });
-  const outcome = await receiveBody(ctx, req, counter, () => received, fault.diskFull ? FULL_DEVICE : partial);
+  const sink = complete ? discard() : fs.createWriteStream(fault.diskFull ? FULL_DEVICE : partial);
+  const outcome = await receiveBody(ctx, req, counter, () => received, sink);
   if (outcome !== 'stored') await fs.promises.rm(partial, { force: true });
+  if (!complete && (outcome !== 'stored' || received !== length))
+    ctx.db
+      .prepare('UPDATE storage_objects SET failed_at = ? WHERE object_key = ? AND size IS NULL')
+      .run(Date.now(), key);
   // An abandoned PUT (also one whose socket the idle time-out closed) gets no answer.
   if (outcome === 'client gone') return reply;
   if (outcome === 'storage failed') {
@@ -361,10 +407,8 @@ async function writeObject(
     return reply.code(400).send('');
   }
   const sha256 = digest.digest('hex');
-  const current = objectByKey(ctx, key);
-  if (current !== null && current.size !== null) {
-    await fs.promises.rm(partial, { force: true });
-    if (current.size === received && current.sha256 === sha256) return reply.code(200).send('');
+  if (complete) {
+    if (obj.sha256 === sha256) return reply.code(200).send('');
     return refuse(reply, 403, 'AccessDenied', 'The object is already complete');
   }
   if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
@@ -391,10 +435,15 @@ async function writeObject(
 /** Linux's device on which every write fails for lack of space. */
 const FULL_DEVICE = '/dev/full';
 
+/** A sink that drops what it is given. */
+function discard(): Writable {
+  return new Writable({ write: (_chunk, _enc, cb) => cb() });
+}
+
 type BodyOutcome = 'stored' | 'client gone' | 'storage failed' | 'too long' | 'too slow';
 
 /**
- * Streams the request body through `counter` into the file. A failing write (a full disk) is told
+ * Streams the request body through `counter` into `out`. A failing write (a full disk) is told
  * apart from a client that went away: the one is answered, the other cannot be.
  */
 function receiveBody(
@@ -402,10 +451,9 @@ function receiveBody(
   req: FastifyRequest,
   counter: Transform,
   received: () => number,
-  file: string,
+  out: Writable,
 ): Promise<BodyOutcome> {
   return new Promise((resolve) => {
-    const out = fs.createWriteStream(file);
     let settled = false;
     // A body must keep a least rate over each window: a trickle holds a connection slot for nothing.
     const { uploadMinBytesPerSec: rate, uploadRateWindowMs: windowMs } = ctx.limits;

@@ -88,7 +88,7 @@ describe('storage', () => {
     expect((await fetch(url)).status).toBe(404);
   });
 
-  it('cuts off a PUT that goes silent and removes its partial file', async () => {
+  it('cuts off a PUT that goes silent and removes its partial file; the address takes nothing more', async () => {
     await start({ limits: { idleTimeoutMs: 300 } });
     const { url, id } = await issue();
     const cut = shortPut(url, 100, 2, true);
@@ -96,8 +96,12 @@ describe('storage', () => {
     await cut;
     await waitFor(() => storedFiles().length === 0);
     expect(await checked(id)).toBe(false);
-    // The address still takes the whole object afterwards.
-    expect((await put(url, Buffer.alloc(100, 3))).status).toBe(200);
+    // Whoever learnt the address cannot fill it now; the app asks for a new one.
+    const again = await put(url, Buffer.alloc(100, 3));
+    expect(again.status).toBe(403);
+    expect(await again.text()).toContain('can no longer be used');
+    const fresh = await issue();
+    expect((await put(fresh.url, Buffer.alloc(100, 3))).status).toBe(200);
   });
 
   it('removes partial files left by an earlier run', async () => {
@@ -188,7 +192,7 @@ describe('storage', () => {
     expect(got.headers.get('content-disposition')).toBe(disposition);
   });
 
-  it('answers 507 when the storage cannot write, keeps nothing, and takes the object once it can', async () => {
+  it('answers 507 when the storage cannot write, keeps nothing, and takes the object at a new address once it can', async () => {
     await start();
     const { url, id } = await issue();
     await post('/_test/storage/faults', { diskFull: true });
@@ -198,8 +202,10 @@ describe('storage', () => {
     expect(storedFiles()).toEqual([]);
     expect(await checked(id)).toBe(false);
     await post('/_test/storage/faults', {});
-    expect((await put(url, Buffer.alloc(100, 3))).status).toBe(200);
-    expect(await checked(id)).toBe(true);
+    expect((await put(url, Buffer.alloc(100, 3))).status).toBe(403);
+    const fresh = await issue();
+    expect((await put(fresh.url, Buffer.alloc(100, 3))).status).toBe(200);
+    expect(await checked(fresh.id)).toBe(true);
   });
 
   it('answers PUTs with the refusal a test asks for, as many times as asked', async () => {
@@ -383,13 +389,36 @@ describe('who may touch an object', () => {
     },
   );
 
-  it('answers a repeat of the same bytes as done (a retried PUT whose answer was lost)', async () => {
+  it('answers a repeat of the same bytes as done (a retried PUT whose answer was lost), and takes nothing more', async () => {
     await start();
     const { url } = await issue();
     const bytes = Buffer.alloc(10, 1);
     expect((await put(url, bytes)).status).toBe(200);
     expect((await put(url, bytes)).status).toBe(200);
     expect(svc.ctx.db.prepare('SELECT put_count FROM storage_objects').get()).toEqual({ put_count: 1 });
+    for (const body of [Buffer.alloc(10, 2), Buffer.alloc(5_000_000, 1)]) {
+      const res = await put(url, body);
+      expect(res.status).toBe(403);
+      expect(await res.text()).toContain('already complete');
+    }
+    expect(storedFiles()).toHaveLength(1);
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('never writes a storage key to the log, whatever became of the address', async () => {
+    const log: string[] = [];
+    await start({ log: (l) => log.push(l) });
+    const done = await issue();
+    await put(done.url, Buffer.alloc(10, 1));
+    await fetch(done.url);
+    const failed = await issue();
+    await shortPut(failed.url, 1000, 10);
+    await put(`${failed.url}?x=1`, Buffer.alloc(10, 1));
+    const keys = [done.url, failed.url].map((u) => new URL(u).pathname.split('/').pop()!);
+    const storageLines = log.filter((l) => l.includes('/storage/'));
+    expect(storageLines.length).toBeGreaterThanOrEqual(3);
+    expect(storageLines.every((l) => l.includes('/storage/***.jpg'))).toBe(true);
+    for (const key of keys) expect(log.filter((l) => l.includes(key.slice(0, 32)))).toEqual([]);
   });
 
   it("deleting an account deletes its objects and their addresses, and leaves the others' alone", async () => {
@@ -489,6 +518,66 @@ describe('upload protocol', () => {
       { frame_ids: '["f1","f2"]', ids: JSON.stringify([done.id]) },
       { frame_ids: '["f3"]', ids: '[]' },
     ]);
+  });
+
+  // The parameters the send page's pipeline names, in its order.
+  const appRequest = (fields: Record<string, unknown> = {}) => ({
+    id: 'ph://0F8E4A2C-7B1D-4C3E-9A5F-1D2E3F4A5B6C/L0/001',
+    ext: '.jpg',
+    mime_type: 'image/jpeg',
+    support_private: true,
+    folder: 'Trip',
+    frame_id: 'f1',
+    title: 'Grandma at the lake',
+    status: 1,
+    retryCount: 0,
+    ...fields,
+  });
+  const family = '👨‍👩‍👧‍👦';
+
+  it.each([
+    ['a caption of 80 emoji', { title: family.repeat(80) }, 0, ''],
+    ['a caption of 81 characters', { title: 'x'.repeat(81) }, 400, 'title is too long'],
+    ['a caption of 800 kB', { title: 'x'.repeat(800_000) }, 400, 'title is too long'],
+    ['an album name over its limit', { folder: 'a'.repeat(101) }, 400, 'folder is too long'],
+    ['a source id longer than a path', { id: `/${'d'.repeat(4096)}` }, 400, 'id is too long'],
+    ['a media type longer than one can be', { mime_type: `image/${'x'.repeat(250)}` }, 400, 'mime_type is too long'],
+  ])('an address request with %s is stored only within the bounds', async (_n, fields, code, msg) => {
+    await start();
+    const r = await post('/api/getuploadurl', appRequest(fields));
+    expect(r).toMatchObject(code === 0 ? { code } : { code, msg });
+    const rows = svc.ctx.db.prepare('SELECT title, folder FROM storage_objects').all();
+    expect(rows).toEqual(code === 0 ? [{ title: family.repeat(80), folder: 'Trip' }] : []);
+  });
+
+  it('bounds the addresses an account holds open, each account apart; a finished, failed or expired one frees its place', async () => {
+    await start({ limits: { uploadOpenAddresses: 3, uploadUrlTtlMs: 60_000 } });
+    const open = [await issue(), await issue(), await issue()];
+    const refused = await post('/api/getuploadurl', appRequest());
+    expect(refused).toMatchObject({
+      code: 429,
+      msg: 'Too many uploads are waiting: try again when they have finished',
+    });
+    // The other account holds its own.
+    await issue(other);
+    // Avatars and pictures take addresses from the same allowance.
+    expect((await post('/info/avatar', { ext: 'jpg' })).code).toBe(429);
+
+    expect((await put(open[0].url, Buffer.alloc(10, 1))).status).toBe(200);
+    const fourth = await issue();
+    expect((await post('/api/getuploadurl', appRequest())).code).toBe(429);
+    await shortPut(open[1].url, 1000, 10);
+    await waitFor(() => storedFiles().length === 1);
+    const fifth = await issue();
+    expect((await post('/api/getuploadurl', appRequest())).code).toBe(429);
+
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    await issue();
+    // What is left: the finished object and the addresses still open; the failed one is gone.
+    const rows = svc.ctx.db.prepare('SELECT id FROM storage_objects').all() as Array<{ id: string }>;
+    const ids = rows.map((r) => r.id);
+    expect(ids).not.toContain(open[1].id);
+    expect(ids).toEqual(expect.arrayContaining([open[0].id, open[2].id, fourth.id, fifth.id]));
   });
 
   it('bounds the ids of one notice', async () => {

@@ -1,13 +1,17 @@
-import { fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { MAX_CAPTION } from '../../../src/net/model/asset_trans_model';
+import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { requireSession, signedInUser } from './account';
+import { MAX_ALBUM_NAME } from './frame_albums';
 import { frameUser } from './frames';
+import { graphemeCount } from './rewards';
 import {
   accountOwner,
   ensureStorageTables,
   findObject,
   isObjectComplete,
   issueObject,
+  OPEN_ADDRESSES_MESSAGE,
   QUOTA_MESSAGE,
   storedBytesOf,
   uploadExtension,
@@ -15,6 +19,26 @@ import {
 
 /** Most frame ids and object ids one finish notice may name. */
 export const MAX_FINISH_IDS = 1000;
+
+/**
+ * The longest text of each field of an address request that is stored: a photo library id or a
+ * local path (a system's longest path), a media type (RFC 6838: 127 + 1 + 127), an album name.
+ */
+const FIELD_CHARS = { id: 4096, mime_type: 255, folder: MAX_ALBUM_NAME } as const;
+/** A caption is counted as the user sees it; one character of it may be a long emoji sequence. */
+const CAPTION_CODE_UNITS = MAX_CAPTION * 16;
+
+/** The first field of an address request that is longer than the app sends it, as the failure to answer. */
+function overlongField(fields: Record<keyof typeof FIELD_CHARS | 'title', string | null>): Envelope<never> | null {
+  for (const name of Object.keys(FIELD_CHARS) as Array<keyof typeof FIELD_CHARS>) {
+    const value = fields[name];
+    if (value !== null && value.length > FIELD_CHARS[name]) return fail(400, `${name} is too long`);
+  }
+  const title = fields.title;
+  if (title !== null && (title.length > CAPTION_CODE_UNITS || graphemeCount(title) > MAX_CAPTION))
+    return fail(400, 'title is too long');
+  return null;
+}
 
 function text(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -94,17 +118,21 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       const user = frameUser(ctx, userId, frameId);
       if (typeof user !== 'number') return user;
     }
+    const fields = { id: text(p.id), mime_type: text(p.mime_type), folder: text(p.folder), title: text(p.title) };
+    const overlong = overlongField(fields);
+    if (overlong !== null) return overlong;
     const quota = ctx.limits.storageQuotaBytes;
     if (quota > 0 && storedBytesOf(ctx, accountOwner(userId)) >= quota) return fail(507, QUOTA_MESSAGE);
     const issued = issueObject(ctx, accountOwner(userId), {
-      sourceId: text(p.id),
+      sourceId: fields.id,
       ext: suffix.ext,
-      mimeType: text(p.mime_type),
+      mimeType: fields.mime_type,
       frameId: frameId === '' ? null : frameId,
-      folder: text(p.folder),
-      title: text(p.title),
+      folder: fields.folder,
+      title: fields.title,
       retryCount,
     });
+    if (issued === null) return fail(429, OPEN_ADDRESSES_MESSAGE);
     return ok({ url: issued.url, id: issued.id });
   });
 

@@ -3,6 +3,9 @@ export type AssetTransRow = Record<string, unknown>;
 
 export const TransStatus = { pending: 0, success: 1, failed: 2 } as const;
 
+/** Most user-perceived characters a caption (`markDesc`) holds; the service holds uploads to it too. */
+export const MAX_CAPTION = 80;
+
 /** Why a task failed, as stored in `failReason`: the pipeline's keys and the key of a row that could not be read. */
 export const FailReason = {
   fileNotFound: 'file_not_found',

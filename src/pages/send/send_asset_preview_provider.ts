@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/base/change_notifier';
-import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
+import { AssetTransModel, MAX_CAPTION, TransStatus } from '@/net/model/asset_trans_model';
 import type { FrameFolderModel } from '@/net/model/frame_folder_model';
 import type { FrameInfoModel } from '@/net/model/frame_info_model';
 import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
@@ -9,8 +9,7 @@ import { DatabaseManager } from '@/utils/database_manager';
 import { graphemes } from '@/utils/string_extension';
 import { WriteGuard } from '@/utils/write_guard';
 
-/** Most user-perceived characters a caption holds. */
-export const MAX_CAPTION = 80;
+export { MAX_CAPTION };
 
 /** The caption as typed, cut to the limit; an emoji counts as one character. */
 export function limitCaption(text: string): string {
