@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { DateTime } from 'luxon';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -349,7 +350,8 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
               void openRecipeEditor(undefined, recipeCategory);
             }}
           >
-            <Text style={styles.addRecipeText}>{`＋ ${l.add_recipe_btn}`}</Text>
+            <MaterialIcons name="add" size={18} color={accentBlue} />
+            <Text style={styles.addRecipeText}>{l.add_recipe_btn}</Text>
           </Pressable>
           <View style={styles.row}>
             {MEAL_CATEGORIES.map((c) => {
@@ -666,10 +668,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     backgroundColor: '#EEF3FF',
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     marginBottom: 10,
   },
-  addRecipeText: { color: accentBlue, fontWeight: '600' },
+  addRecipeText: { color: accentBlue, fontWeight: '600', marginLeft: 4 },
   tabFrame: { flex: 1, marginHorizontal: 3, padding: 3, borderRadius: 8 },
   tabFrameOn: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#151321' },
   tab: { borderRadius: 6, paddingVertical: 6, alignItems: 'center' },
