@@ -314,7 +314,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
               props.route.close(undefined);
             }}
           >
-            <Text style={styles.closeIcon}>✕</Text>
+            <MaterialIcons name="close" size={22} color="#151321" style={styles.closeIcon} />
           </Pressable>
         }
         actions={<MealSaveAction testID="planMeal.save" onPress={() => void save()} />}
@@ -408,7 +408,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
                           }}
                         >
                           <View style={[styles.tick, ticked && styles.tickOn]}>
-                            {ticked ? <Text style={styles.tickMark}>✓</Text> : null}
+                            {ticked ? <MaterialIcons name="check" size={14} color="#FFFFFF" /> : null}
                           </View>
                           <Text style={styles.recipeName} numberOfLines={1}>
                             {r.recipe_name ?? ''}
@@ -568,10 +568,14 @@ function Pill(p: { testID: string; text: string; onPress: () => void }): React.J
   );
 }
 
-function Stepper(p: { testID: string; symbol: string; onPress: () => void }): React.JSX.Element {
+function Stepper(p: {
+  testID: string;
+  icon: 'arrow-drop-down' | 'arrow-drop-up';
+  onPress: () => void;
+}): React.JSX.Element {
   return (
     <Pressable testID={p.testID} accessibilityRole="button" style={styles.stepper} onPress={p.onPress}>
-      <Text>{p.symbol}</Text>
+      <MaterialIcons name={p.icon} size={24} color="#333333" />
     </Pressable>
   );
 }
@@ -584,7 +588,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
       <View style={styles.line}>
         <Text style={styles.label}>{l.repeats_every}</Text>
         <View style={styles.row}>
-          <Stepper testID="planMeal.interval.minus" symbol="▼" onPress={() => p.onStep(-1)} />
+          <Stepper testID="planMeal.interval.minus" icon="arrow-drop-down" onPress={() => p.onStep(-1)} />
           <TextInput
             ref={p.intervalRef}
             testID="planMeal.interval"
@@ -596,12 +600,12 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
             onSubmitEditing={p.onFinish}
             onBlur={p.onFinish}
           />
-          <Stepper testID="planMeal.interval.plus" symbol="▲" onPress={() => p.onStep(1)} />
+          <Stepper testID="planMeal.interval.plus" icon="arrow-drop-up" onPress={() => p.onStep(1)} />
           <Pressable testID="planMeal.unit" accessibilityRole="button" style={styles.unit} onPress={p.onUnit}>
             <Text numberOfLines={1} style={styles.unitText}>
               {p.unitText}
             </Text>
-            <Text>▾</Text>
+            <MaterialIcons name="arrow-drop-down" size={20} color="#333333" />
           </Pressable>
         </View>
       </View>
@@ -624,7 +628,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
       {repeat.repeatMode === 3 ? (
         <Pressable testID="planMeal.monthly" accessibilityRole="button" style={styles.field} onPress={p.onMonthly}>
           <Text>{p.monthlyText}</Text>
-          <Text>▾</Text>
+          <MaterialIcons name="arrow-drop-down" size={20} color="#333333" />
         </Pressable>
       ) : null}
       {repeat.repeatMode === 4 ? (
@@ -647,7 +651,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F8' },
   body: { padding: 16, paddingBottom: 48 },
-  closeIcon: { fontSize: 20, color: '#151321', paddingHorizontal: 8 },
+  closeIcon: { paddingHorizontal: 8 },
   heading: { fontSize: 15, fontWeight: '600', color: '#151321', marginTop: 12, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   chip: {
@@ -712,7 +716,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tickOn: { backgroundColor: accentBlue, borderColor: accentBlue },
-  tickMark: { color: '#FFFFFF', fontSize: 12 },
   recipeName: { flex: 1, color: '#151321' },
   chevron: { fontSize: 18, color: '#999999', paddingHorizontal: 4 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
