@@ -10,6 +10,33 @@ const FRAME = 'E2E-EMOJI';
 const on = (page: Page, id: string) => page.getByTestId(id);
 const tapOn = (page: Page, id: string) => on(page, id).click({ timeout: UI_TIMEOUT });
 
+/**
+ * The emoji of a page that come out as the browser's missing-glyph box when drawn in their cell's own
+ * font. A page script (text), so the test's transpiler does not rewrite it into helpers the page lacks.
+ */
+const UNDRAWN = `((page) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 64;
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  const picture = (text, font) => {
+    g.font = font;
+    g.textBaseline = 'top';
+    g.clearRect(0, 0, 64, 64);
+    g.fillText(text, 0, 0);
+    return Array.from(g.getImageData(0, 0, 64, 64).data).join();
+  };
+  const undrawn = [];
+  Array.from(page.querySelectorAll('div[dir]')).forEach((cell) => {
+    const text = cell.textContent;
+    if (!text || cell.children.length > 0) return;
+    const style = getComputedStyle(cell);
+    const font = style.fontSize + ' ' + style.fontFamily;
+    if (picture(text, font) === picture('\\u{10FFFD}', font)) undrawn.push(text);
+  });
+  return undrawn;
+})`;
+
 const selectedCategory = (page: Page) =>
   page.locator('[data-testid^="emojiSheet.category."][aria-selected="true"]').getAttribute('data-testid');
 
@@ -29,6 +56,8 @@ async function pickEmoji(page: Page, opener: string, emoji: string): Promise<voi
   await tapOn(page, 'emojiSheet.category.smileys_emotion');
   const smileys = on(page, 'emojiSheet.page.smileys_emotion');
   await smileys.getByText(emoji, { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+  // What this browser cannot draw is left out.
+  expect(await smileys.evaluate((el, script) => (0, eval)(script)(el), UNDRAWN)).toEqual([]);
   // The emoji's text takes no touches; the cell around it does.
   await smileys.getByText(emoji, { exact: true }).locator('xpath=../..').click({ timeout: UI_TIMEOUT });
   await on(page, 'emojiSheet').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
@@ -82,6 +111,16 @@ describe('emoji picker in the browser', () => {
       .last()
       .click({ position: { x: 20, y: 20 }, timeout: UI_TIMEOUT });
     await on(page, 'emojiSheet').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    // Dragging the sheet's top down dismisses it too, leaving the field as it was.
+    const before = await on(page, 'newSchedule.emoji').textContent();
+    await tapOn(page, 'newSchedule.emoji');
+    const top = (await on(page, 'emojiSheet.top').boundingBox())!;
+    await page.mouse.move(top.x + 20, top.y + 6);
+    await page.mouse.down();
+    await page.mouse.move(top.x + 20, top.y + 206, { steps: 10 });
+    await page.mouse.up();
+    await on(page, 'emojiSheet').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    expect(await on(page, 'newSchedule.emoji').textContent()).toBe(before);
     await pickEmoji(page, 'newSchedule.emoji', '😎');
     await on(page, 'newSchedule.emoji').getByText('😎').waitFor({ timeout: UI_TIMEOUT });
     await tapOn(page, 'newSchedule.member.1');

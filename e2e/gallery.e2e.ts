@@ -71,11 +71,38 @@ describe('gallery in the browser', () => {
     await byId(app, 'gallery.cell.3').waitFor({ timeout: UI_TIMEOUT });
     expect(await byId(app, 'gallery.cell.4').count()).toBe(0);
 
-    // A long press on the first photo and a drag to the second select both, numbered in grid order.
     const centre = async (id: string) => {
       const box = (await byId(app, id).boundingBox())!;
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
+    // The release's click comes with the pointer's release; the grid's reset one frame later.
+    const frames = () =>
+      app.page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+      );
+    const backToSingle = async () => {
+      await tap(app, 'gallery.selectMode');
+      await byId(app, 'gallery.cell.1.unselected').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
+    };
+    // A long press alone, with the mouse and with a finger, selects the pressed photo as number 1.
+    const held = await centre('gallery.cell.2');
+    await app.page.mouse.move(held.x, held.y);
+    await app.page.mouse.down();
+    await byId(app, 'gallery.cell.2.position').waitFor({ timeout: UI_TIMEOUT });
+    await app.page.mouse.up();
+    await frames();
+    expect(await byId(app, 'gallery.cell.2.position').textContent()).toBe('1');
+    await backToSingle();
+    const touch = await app.context.newCDPSession(app.page);
+    const finger = await centre('gallery.cell.3');
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...finger, id: 1 }] });
+    await byId(app, 'gallery.cell.3.position').waitFor({ timeout: UI_TIMEOUT });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await frames();
+    expect(await byId(app, 'gallery.cell.3.position').textContent()).toBe('1');
+    await backToSingle();
+
+    // A long press on the first photo and a drag to the second select both, numbered in grid order.
     const first = await centre('gallery.cell.1');
     const second = await centre('gallery.cell.2');
     await app.page.mouse.move(first.x, first.y);

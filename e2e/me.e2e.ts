@@ -159,6 +159,47 @@ describe('Me tab in the browser', () => {
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     expect((await transform()).x).toBeGreaterThan(zoomed.x + 30);
+    // Where the zoomed picture is larger than its box, no part of the box shows past its edges (a band
+    // of the black ground); the drawn picture, not the box, sets how far a drag pans.
+    const bands = () =>
+      zoom.evaluate((node) => {
+        const el = node as HTMLElement;
+        const img = el.querySelector('img')!;
+        const w = el.offsetWidth;
+        const h = el.offsetHeight;
+        const fit = Math.min(w / img.naturalWidth, h / img.naturalHeight);
+        const m = new DOMMatrix(getComputedStyle(el).transform);
+        const gap = (size: number, drawn: number, shift: number) =>
+          drawn <= size ? Math.abs(shift) : Math.max(0, Math.abs(shift) - (drawn - size) / 2);
+        return Math.max(gap(w, img.naturalWidth * fit * m.a, m.e), gap(h, img.naturalHeight * fit * m.a, m.f));
+      });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy, id: 4 }] });
+    for (let d = 40; d <= 600; d += 40) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: cx + d / 2, y: cy + d, id: 4 }],
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await bands()).toBeLessThan(1);
+    // In the browser the wheel zooms: a mouse's notches out, a trackpad's pinch (control and wheel) in.
+    await app.page.mouse.move(cx, cy);
+    const before = (await transform()).scale;
+    await app.page.mouse.wheel(0, 300);
+    const scaleBeyond = async (limit: number, direction: 1 | -1) =>
+      app.page.waitForFunction(
+        (a) => (new DOMMatrix(getComputedStyle(a.el).transform).a - a.limit) * a.direction > 0,
+        { el: (await zoom.elementHandle())!, limit, direction },
+        { timeout: UI_TIMEOUT },
+      );
+    await scaleBeyond(before - 0.5, -1);
+    expect(await bands()).toBeLessThan(1);
+    const out = (await transform()).scale;
+    await app.page.keyboard.down('Control');
+    await app.page.mouse.wheel(0, -40);
+    await app.page.keyboard.up('Control');
+    await scaleBeyond(out + 0.2, 1);
+    expect(await bands()).toBeLessThan(1);
     await tap(app, 'feedback.preview.back');
     await byId(app, 'feedback.preview').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
   });

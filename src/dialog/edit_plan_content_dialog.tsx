@@ -1,14 +1,6 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { showRouteOverlay } from '@/router/a_router';
@@ -59,14 +51,14 @@ function EditPlanContentDialog(props: {
       </View>
       <View style={styles.buttons}>
         <Pressable style={styles.button} onPress={() => props.close()} testID="planContent.close">
-          <Text style={styles.buttonText}>✕</Text>
+          <MaterialIcons name="close" size={20} color="#333333" />
         </Pressable>
         <Pressable
           style={[styles.button, { marginTop: 50 }]}
           onPress={() => props.close(text)}
           testID="planContent.confirm"
         >
-          <Text style={styles.buttonText}>✓</Text>
+          <MaterialIcons name="check" size={20} color="#333333" />
         </Pressable>
       </View>
     </View>
@@ -95,5 +87,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 18, color: '#333333' },
 });

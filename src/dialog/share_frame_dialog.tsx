@@ -42,11 +42,11 @@ export function ShareFrameDialog({ info }: { info: ShareInfo }): React.JSX.Eleme
           <QRCode value={info.code} size={90} ecl="L" quietZone={10} color="#000000" backgroundColor="#FFFFFF" />
         </View>
         <View style={styles.texts}>
-          <Text style={styles.label}>{`${l.pairingCode}：`}</Text>
+          <Text style={styles.label}>{`${l.pairingCode}: `}</Text>
           <Text style={styles.code} testID="shareFrame.code">
             {info.code}
           </Text>
-          <Text style={styles.label}>{`${l.periodOfValidity}：${info.validity}`}</Text>
+          <Text style={styles.label}>{`${l.periodOfValidity}: ${info.validity}`}</Text>
         </View>
       </View>
       <View style={styles.line} />

@@ -7,7 +7,12 @@ import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
 import { launchSignedIn, ME_TAB, startTestService, type TestService } from '../pages/me/__tests__/me_harness';
 
-import { EmojiTextController, RECENT_EMOJI_KEY, showEmojiPickerBottomSheet } from './emoji_picker_sheet';
+import {
+  EMOJI_CATEGORIES,
+  EmojiTextController,
+  RECENT_EMOJI_KEY,
+  showEmojiPickerBottomSheet,
+} from './emoji_picker_sheet';
 
 const UI = SCREEN;
 
@@ -23,6 +28,13 @@ describe('EmojiTextController.insert', () => {
     c.insert(emoji);
     expect(c.text).toBe(result);
     expect(c.selection).toEqual({ start: cursor, end: cursor });
+  });
+});
+
+describe('the category bar', () => {
+  it('shows a face on the smileys cell only', () => {
+    const faces = EMOJI_CATEGORIES.filter((c) => /happy|emoticon|smil|face/i.test(c.icon.name)).map((c) => c.category);
+    expect(faces).toEqual(['smileys_emotion']);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,9 +11,16 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { EmojiKeyboard, useRecentPicksPersistence, type EmojiType } from 'rn-emoji-keyboard';
+import {
+  EmojiKeyboard,
+  emojisByCategory,
+  useRecentPicksPersistence,
+  type EmojisByCategory,
+  type EmojiType,
+} from 'rn-emoji-keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { canDrawEmoji } from '@/platform/emoji_support';
 import { showRouteOverlay } from '@/router/a_router';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -22,6 +30,9 @@ export const MAX_RECENT_EMOJI = 28;
 const SHEET_HEIGHT = 336;
 const ACTIVE_BLUE = '#3F74EF';
 const IDLE_GREY = '#9E9E9E';
+/** A drag of the sheet's top further than this, or a quick flick down, dismisses it. */
+const DISMISS_DRAG = SHEET_HEIGHT / 4;
+const DISMISS_SPEED = 0.8;
 
 /** The caller's text with its selection, into which the sheet writes the chosen emoji. */
 export class EmojiTextController {
@@ -59,7 +70,7 @@ type Category =
   | 'symbols'
   | 'flags';
 
-export type IconSpec = { family: 'ion' | 'mci'; name: string };
+export type IconSpec = { family: 'ion' | 'mci' | 'mi'; name: string };
 
 /** Draws a bar cell's icon. */
 export type CategoryIconRenderer = (icon: IconSpec, color: string) => React.ReactNode;
@@ -82,7 +93,7 @@ export const EMOJI_CATEGORIES: ReadonlyArray<{ category: Category; icon: IconSpe
   { category: 'activities', icon: { family: 'mci', name: 'run' } },
   { category: 'travel_places', icon: { family: 'mci', name: 'city-variant-outline' } },
   { category: 'objects', icon: { family: 'ion', name: 'bulb-outline' } },
-  { category: 'symbols', icon: { family: 'mci', name: 'emoticon-outline' } },
+  { category: 'symbols', icon: { family: 'mi', name: 'emoji-symbols' } },
   { category: 'flags', icon: { family: 'ion', name: 'flag-outline' } },
 ];
 
@@ -91,6 +102,20 @@ const ALL_REAL: Array<Category | 'people_body'> = [
   'people_body',
   ...EMOJI_CATEGORIES.map((c) => c.category).filter((c) => c !== 'recently_used'),
 ];
+
+const drawable = new Map<Category, EmojisByCategory[]>();
+
+/** A category's emoji without those this device cannot draw; asked once per category and run. */
+function drawableEmojis(category: Category): EmojisByCategory[] {
+  let kept = drawable.get(category);
+  if (!kept) {
+    kept = emojisByCategory
+      .filter((c) => c.title === category)
+      .map((c) => ({ ...c, data: c.data.filter((e) => canDrawEmoji({ emoji: e.emoji, version: e.v })) }));
+    drawable.set(category, kept);
+  }
+  return kept;
+}
 
 function readRecents(): Array<Record<string, unknown>> {
   try {
@@ -162,6 +187,7 @@ function CategoryPage(props: {
       <EmojiKeyboard
         onEmojiSelected={props.onEmojiSelected}
         enableRecentlyUsed={isRecent}
+        emojisByCategory={isRecent ? undefined : drawableEmojis(props.category)}
         disabledCategories={isRecent ? ALL_REAL : ALL_REAL.filter((c) => c !== props.category)}
         enableSearchBar={false}
         enableCategoryChangeGesture={false}
@@ -229,19 +255,26 @@ export function EmojiPickerSheet(props: {
     if (width > 0) pages.current?.scrollTo({ x: index * width, animated: false });
   };
 
+  const drag = useSheetDrag(close);
+
   return (
-    <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID="emojiSheet">
-      <View style={styles.handle} />
-      <View style={styles.bar} testID="emojiSheet.categories">
-        {EMOJI_CATEGORIES.map((c, i) => (
-          <CategoryCell
-            key={c.category}
-            testID={`emojiSheet.category.${c.category}`}
-            icon={c.icon}
-            isActive={i === position}
-            onTap={() => jumpTo(i)}
-          />
-        ))}
+    <Animated.View
+      style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY: drag.offset }] }]}
+      testID="emojiSheet"
+    >
+      <View {...drag.handlers} testID="emojiSheet.top">
+        <View style={styles.handle} />
+        <View style={styles.bar} testID="emojiSheet.categories">
+          {EMOJI_CATEGORIES.map((c, i) => (
+            <CategoryCell
+              key={c.category}
+              testID={`emojiSheet.category.${c.category}`}
+              icon={c.icon}
+              isActive={i === position}
+              onTap={() => jumpTo(i)}
+            />
+          ))}
+        </View>
       </View>
       <View
         style={styles.pages}
@@ -270,8 +303,40 @@ export function EmojiPickerSheet(props: {
           ))}
         </ScrollView>
       </View>
-    </View>
+    </Animated.View>
   );
+}
+
+/**
+ * Dragging the sheet's top (the handle and the category bar) moves the sheet down with the pointer; let
+ * go far enough down, or flicked, it slides out and dismisses, else it springs back. The emoji pages keep
+ * their own scrolling.
+ */
+function useSheetDrag(dismiss: () => void): {
+  offset: Animated.Value;
+  handlers: ReturnType<typeof PanResponder.create>['panHandlers'];
+} {
+  const offset = useRef(new Animated.Value(0)).current;
+  const dismissRef = useRef(dismiss);
+  dismissRef.current = dismiss;
+  const responder = useRef(
+    PanResponder.create({
+      // A tap stays with the bar's cells; a downward drag becomes the sheet's.
+      onMoveShouldSetPanResponderCapture: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > DISMISS_DRAG || g.vy > DISMISS_SPEED) {
+          Animated.timing(offset, { toValue: SHEET_HEIGHT, duration: 150, useNativeDriver: false }).start(() =>
+            dismissRef.current(),
+          );
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+  ).current;
+  return { offset, handlers: responder.panHandlers };
 }
 
 /** Opens the emoji sheet; completes when it has closed, by a choice or a dismissal. */

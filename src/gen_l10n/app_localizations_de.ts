@@ -707,8 +707,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly ordinal_fifth: string = 'fünften';
   readonly breakfast: string = 'Frühstück';
   readonly ordinal_fourth: string = 'vierten';
-  readonly dinner: string = 'Abendessen';
-  readonly lunch: string = 'Mittagessen';
+  readonly dinner: string = 'Abend\u00ADessen';
+  readonly lunch: string = 'Mittag\u00ADessen';
   readonly ordinal_first: string = 'ersten';
   readonly today: string = 'Heute';
   readonly newScheduleDialogRepeatModeMonth: string = 'Monatlich';
@@ -725,7 +725,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   readonly ordinal_third: string = 'dritten';
   readonly tipsContentPrivacyAgreement: string = 'Datenschutzerklärung';
   readonly newScheduleDialogRepeatModeDay: string = 'Täglich';
-  readonly snack: string = 'Zwischenmahlzeit';
+  readonly snack: string = 'Zwischen\u00ADmahlzeit';
   readonly confirm_button: string = 'Bestätigen';
   readonly icloud_url_tip: string = 'Kalender-URL hier einfügen';
   readonly description: string = 'Beschreibung';

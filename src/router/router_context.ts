@@ -3,6 +3,7 @@ import type React from 'react';
 
 import { ChangeNotifier } from '@/base/change_notifier';
 import { reportFrameworkError } from '@/utils/framework_errors';
+import { overlayState } from '@/utils/overlay';
 
 import type { AppRoute, RouteGenerator, RouteKind, RouteParams, RouteSettings } from './app_route';
 import { NavigatorHandle } from './navigator_handle';
@@ -126,6 +127,7 @@ export class RouterContext {
     if (next.length === old.length && next.every((r, i) => r.id === old[i].id)) return;
     this._routes = next;
     this.routesChanged.notifyListeners();
+    overlayState.pagesChanged(next.filter((r) => r.kind === 'page').map((r) => r.id));
 
     const nextIds = new Set(next.map((r) => r.id));
     const removed = old.filter((r) => !nextIds.has(r.id));

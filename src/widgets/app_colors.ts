@@ -10,3 +10,9 @@ export function argbToColor(argb: number): string {
   const b = v & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
 }
+
+/**
+ * The dark plate behind a celebration's white words: the veil under a dialog leaves a light page light,
+ * and the words must read on it (over white, this plate gives white text a contrast above 4.5:1).
+ */
+export const celebrationPlate = 'rgba(0, 0, 0, 0.6)';

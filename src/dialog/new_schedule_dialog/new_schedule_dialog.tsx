@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -323,7 +324,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
                     onPress={() => void openEmojiPicker()}
                   >
                     <Text style={styles.emoji}>{leadingEmoji === '' ? DEFAULT_HABIT_EMOJI : leadingEmoji}</Text>
-                    <Text style={styles.arrow}>▾</Text>
+                    <MaterialIcons name="arrow-drop-down" size={16} color="#666666" style={styles.arrow} />
                   </Pressable>
                 ) : null}
                 <TextInput
@@ -476,7 +477,7 @@ const styles = StyleSheet.create({
     height: 28,
   },
   emoji: { fontSize: 16 },
-  arrow: { fontSize: 10, color: '#666666', marginLeft: 2 },
+  arrow: { marginLeft: 2 },
   voiceButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   voiceIcon: { width: 22, height: 22 },
   starChip: {

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -38,7 +39,7 @@ export function SelectionRow(props: {
         <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
           {props.value}
         </Text>
-        <Text style={styles.arrow}>▾</Text>
+        <MaterialIcons name="arrow-drop-down" size={16} color="#666666" style={styles.arrow} />
       </Pressable>
     </View>
   );
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
     height: 30,
   },
   chipText: { flexShrink: 1, fontSize: 12, color: '#333333' },
-  arrow: { fontSize: 12, color: '#666666', marginHorizontal: 4 },
+  arrow: { marginHorizontal: 4 },
   panel: { height: 260, backgroundColor: '#FFFFFF' },
   panelBar: { flexDirection: 'row', justifyContent: 'space-between' },
   panelButton: { paddingHorizontal: 14, paddingVertical: 10 },

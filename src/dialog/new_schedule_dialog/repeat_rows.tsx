@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { DateTime } from 'luxon';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
@@ -146,7 +147,7 @@ function IntervalRow(): React.JSX.Element {
           <Text style={[styles.boxText, styles.unit]} numberOfLines={1} ellipsizeMode="tail">
             {desc}
           </Text>
-          <Text style={styles.arrow}>▾</Text>
+          <MaterialIcons name="arrow-drop-down" size={16} color="#666666" style={styles.arrow} />
         </Pressable>
       </View>
     </View>
@@ -210,7 +211,7 @@ function MonthlyRow(): React.JSX.Element {
         onPress={() => void onPress()}
       >
         <Text style={styles.boxText}>{desc}</Text>
-        <Text style={styles.arrow}>▾</Text>
+        <MaterialIcons name="arrow-drop-down" size={16} color="#666666" style={styles.arrow} />
       </Pressable>
     </View>
   );
@@ -341,7 +342,7 @@ const styles = StyleSheet.create({
   },
   boxText: { fontSize: 12, color: '#333333' },
   unit: { maxWidth: 80 },
-  arrow: { fontSize: 12, color: '#666666', marginLeft: 4 },
+  arrow: { marginLeft: 4 },
   weekdays: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
   weekday: {
     width: 34,

@@ -38,6 +38,15 @@ const COLUMNS = 4;
 const GAP = 5;
 const PREVIEW_HEIGHT = 300;
 const CAMERA_CELL = 0;
+/** How long a press on the grid waits before it starts a drag selection. */
+const DRAG_SELECT_DELAY_MS = 350;
+/**
+ * A tile's press turns long a little earlier than the grid's drag starts, so a press that started a
+ * drag never also ends as the tile's tap (which would take the photo off again).
+ */
+const TILE_LONG_PRESS_MS = DRAG_SELECT_DELAY_MS - 50;
+/** The long press belongs to the grid's drag selection; the tile only gives up its tap for it. */
+const yieldToDragSelection = () => {};
 const MEASURE_WAIT_MS = 200;
 
 export interface GalleryPageProps {
@@ -239,7 +248,7 @@ function AssetGrid({ controller }: { controller: GalleryPageController }): React
   };
 
   const drag = Gesture.Pan()
-    .activateAfterLongPress(350)
+    .activateAfterLongPress(DRAG_SELECT_DELAY_MS)
     .runOnJS(true)
     .onStart((e) => {
       start.current = indexAt(e.x, e.y);
@@ -268,6 +277,8 @@ function AssetGrid({ controller }: { controller: GalleryPageController }): React
           selectIndex={provider.assetPosition(item.id)}
           hasSend={provider.hasSendAsset(item.id)}
           onTap={() => controller.onCellTap(item)}
+          onLongPress={yieldToDragSelection}
+          delayLongPress={TILE_LONG_PRESS_MS}
         />
       </View>
     );

@@ -10,6 +10,8 @@ export interface AppAssetImageWidgetProps {
   asset: MediaAsset;
   onTap?: () => void;
   onLongPress?: () => void;
+  /** How long a press lasts before it is a long press (the platform's default when absent). */
+  delayLongPress?: number;
   /** The grid is in multi-select mode: show the badge or the empty circle. */
   showSelectIndex?: boolean;
   /** The asset is the page's preview asset. */
@@ -37,6 +39,7 @@ export function AppAssetImageWidget({
   asset,
   onTap,
   onLongPress,
+  delayLongPress,
   showSelectIndex = false,
   isPreviewing = false,
   selectIndex = -1,
@@ -48,6 +51,7 @@ export function AppAssetImageWidget({
       style={styles.tile}
       onPress={onTap}
       onLongPress={onLongPress}
+      delayLongPress={delayLongPress}
       testID={testID}
       accessibilityState={{ selected: selectIndex >= 0 }}
     >

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { DateTime } from 'luxon';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -205,7 +206,8 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
           style={styles.recipes}
           onPress={() => void openRecipes()}
         >
-          <Text style={styles.recipesText}>{`📖 ${l.recipes}`}</Text>
+          <MaterialIcons name="menu-book" size={16} color="#151321" />
+          <Text style={styles.recipesText}>{l.recipes}</Text>
         </Pressable>
       </View>
       {AiEntry !== null ? (
@@ -261,8 +263,12 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
                       }}
                     >
                       <View style={styles.slotHead}>
-                        <Text style={styles.slotLabel}>{slot.label(l)}</Text>
-                        <Text style={[styles.plus, !empty && styles.plusFaint]}>+</Text>
+                        <Text style={styles.slotLabel} testID="meal.slotLabel">
+                          {slot.label(l)}
+                        </Text>
+                        <Text style={[styles.plus, !empty && styles.plusFaint]} testID="meal.slotPlus">
+                          +
+                        </Text>
                       </View>
                       {items.map((item, i) => (
                         <Pressable
@@ -336,8 +342,8 @@ const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
   chevron: { fontSize: 22, color: '#151321' },
   today: { fontSize: 14, color: accentBlue },
-  recipes: { paddingHorizontal: 8, paddingVertical: 4 },
-  recipesText: { fontSize: 14, color: '#151321' },
+  recipes: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  recipesText: { fontSize: 14, color: '#151321', marginLeft: 4 },
   // Lines up with the meal slots, right of the day column.
   aiEntry: { paddingLeft: 52, paddingRight: 8 },
   dayRow: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
@@ -350,9 +356,10 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   slots: { flex: 1, flexDirection: 'row' },
   slot: { flex: 1, marginHorizontal: 2, borderRadius: 8, padding: 4, minHeight: 56 },
-  slotHead: { flexDirection: 'row', justifyContent: 'space-between' },
-  slotLabel: { fontSize: 11, color: '#333333' },
-  plus: { fontSize: 12, color: '#333333', fontWeight: '700' },
+  // A quarter of a phone's width: a long meal name wraps (at its word breaks) beside the "+", never under it.
+  slotHead: { flexDirection: 'row', alignItems: 'flex-start' },
+  slotLabel: { flex: 1, minWidth: 0, fontSize: 11, color: '#333333' },
+  plus: { fontSize: 12, color: '#333333', fontWeight: '700', marginLeft: 2 },
   plusFaint: { opacity: 0.3 },
   item: { backgroundColor: '#FFFFFF', borderRadius: 4, marginTop: 4, paddingVertical: 4, paddingHorizontal: 2 },
   itemText: { fontSize: 11, textAlign: 'center', color: '#151321' },

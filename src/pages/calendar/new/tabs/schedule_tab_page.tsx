@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { DateTime } from 'luxon';
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, type ScrollViewProps, StyleSheet, Text, View } from 'react-native';
@@ -136,7 +137,7 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
         onPress={tapThen(openMenu)}
       >
         <Text style={styles.modeText}>{modeNames[svm.showMode] ?? l.day}</Text>
-        <Text style={styles.modeText}>{menu ? ' ▴' : ' ▾'}</Text>
+        <MaterialIcons name={menu ? 'arrow-drop-up' : 'arrow-drop-down'} size={18} color="#151321" />
       </Pressable>
     </View>
   );

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { DateTime } from 'luxon';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +9,9 @@ import { zoneContext } from '@/utils/zone/zone_context';
 import { accentBlue } from '@/widgets/app_colors';
 
 import type { TimeOfDay } from './meal_repeat';
+
+const STEP_ON = '#333333';
+const STEP_OFF = '#DDDDDD';
 
 /** One wheel: the value between a step up and a step down. */
 function Wheel(props: {
@@ -26,7 +30,7 @@ function Wheel(props: {
         onPress={() => props.onStep(1)}
         style={styles.step}
       >
-        <Text style={[styles.stepText, !props.canUp && styles.stepOff]}>▲</Text>
+        <MaterialIcons name="arrow-drop-up" size={28} color={props.canUp ? STEP_ON : STEP_OFF} />
       </Pressable>
       <Text testID={`picker.${props.id}.value`} style={styles.value}>
         {props.text}
@@ -38,7 +42,7 @@ function Wheel(props: {
         onPress={() => props.onStep(-1)}
         style={styles.step}
       >
-        <Text style={[styles.stepText, !props.canDown && styles.stepOff]}>▼</Text>
+        <MaterialIcons name="arrow-drop-down" size={28} color={props.canDown ? STEP_ON : STEP_OFF} />
       </Pressable>
     </View>
   );
@@ -225,8 +229,6 @@ const styles = StyleSheet.create({
   wheels: { height: 216, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   wheel: { width: 80, alignItems: 'center' },
   step: { padding: 10 },
-  stepText: { fontSize: 18, color: '#333333' },
-  stepOff: { color: '#DDDDDD' },
   value: { fontSize: 22, fontWeight: '600', color: '#151321', paddingVertical: 8 },
   sheet: { padding: 8 },
   group: { backgroundColor: '#FFFFFF', borderRadius: 12, marginBottom: 8, overflow: 'hidden' },

@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { DateTime } from 'luxon';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -313,7 +314,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
               props.route.close(undefined);
             }}
           >
-            <Text style={styles.closeIcon}>✕</Text>
+            <MaterialIcons name="close" size={22} color="#151321" style={styles.closeIcon} />
           </Pressable>
         }
         actions={<MealSaveAction testID="planMeal.save" onPress={() => void save()} />}
@@ -349,7 +350,8 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
               void openRecipeEditor(undefined, recipeCategory);
             }}
           >
-            <Text style={styles.addRecipeText}>{`＋ ${l.add_recipe_btn}`}</Text>
+            <MaterialIcons name="add" size={18} color={accentBlue} />
+            <Text style={styles.addRecipeText}>{l.add_recipe_btn}</Text>
           </Pressable>
           <View style={styles.row}>
             {MEAL_CATEGORIES.map((c) => {
@@ -406,7 +408,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
                           }}
                         >
                           <View style={[styles.tick, ticked && styles.tickOn]}>
-                            {ticked ? <Text style={styles.tickMark}>✓</Text> : null}
+                            {ticked ? <MaterialIcons name="check" size={14} color="#FFFFFF" /> : null}
                           </View>
                           <Text style={styles.recipeName} numberOfLines={1}>
                             {r.recipe_name ?? ''}
@@ -566,10 +568,14 @@ function Pill(p: { testID: string; text: string; onPress: () => void }): React.J
   );
 }
 
-function Stepper(p: { testID: string; symbol: string; onPress: () => void }): React.JSX.Element {
+function Stepper(p: {
+  testID: string;
+  icon: 'arrow-drop-down' | 'arrow-drop-up';
+  onPress: () => void;
+}): React.JSX.Element {
   return (
     <Pressable testID={p.testID} accessibilityRole="button" style={styles.stepper} onPress={p.onPress}>
-      <Text>{p.symbol}</Text>
+      <MaterialIcons name={p.icon} size={24} color="#333333" />
     </Pressable>
   );
 }
@@ -582,7 +588,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
       <View style={styles.line}>
         <Text style={styles.label}>{l.repeats_every}</Text>
         <View style={styles.row}>
-          <Stepper testID="planMeal.interval.minus" symbol="▼" onPress={() => p.onStep(-1)} />
+          <Stepper testID="planMeal.interval.minus" icon="arrow-drop-down" onPress={() => p.onStep(-1)} />
           <TextInput
             ref={p.intervalRef}
             testID="planMeal.interval"
@@ -594,12 +600,12 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
             onSubmitEditing={p.onFinish}
             onBlur={p.onFinish}
           />
-          <Stepper testID="planMeal.interval.plus" symbol="▲" onPress={() => p.onStep(1)} />
+          <Stepper testID="planMeal.interval.plus" icon="arrow-drop-up" onPress={() => p.onStep(1)} />
           <Pressable testID="planMeal.unit" accessibilityRole="button" style={styles.unit} onPress={p.onUnit}>
             <Text numberOfLines={1} style={styles.unitText}>
               {p.unitText}
             </Text>
-            <Text>▾</Text>
+            <MaterialIcons name="arrow-drop-down" size={20} color="#333333" />
           </Pressable>
         </View>
       </View>
@@ -622,7 +628,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
       {repeat.repeatMode === 3 ? (
         <Pressable testID="planMeal.monthly" accessibilityRole="button" style={styles.field} onPress={p.onMonthly}>
           <Text>{p.monthlyText}</Text>
-          <Text>▾</Text>
+          <MaterialIcons name="arrow-drop-down" size={20} color="#333333" />
         </Pressable>
       ) : null}
       {repeat.repeatMode === 4 ? (
@@ -645,7 +651,7 @@ function RepeatRows(p: RepeatRowsProps): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F6F6F8' },
   body: { padding: 16, paddingBottom: 48 },
-  closeIcon: { fontSize: 20, color: '#151321', paddingHorizontal: 8 },
+  closeIcon: { paddingHorizontal: 8 },
   heading: { fontSize: 15, fontWeight: '600', color: '#151321', marginTop: 12, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   chip: {
@@ -666,10 +672,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     backgroundColor: '#EEF3FF',
+    flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     marginBottom: 10,
   },
-  addRecipeText: { color: accentBlue, fontWeight: '600' },
+  addRecipeText: { color: accentBlue, fontWeight: '600', marginLeft: 4 },
   tabFrame: { flex: 1, marginHorizontal: 3, padding: 3, borderRadius: 8 },
   tabFrameOn: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#151321' },
   tab: { borderRadius: 6, paddingVertical: 6, alignItems: 'center' },
@@ -708,7 +716,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tickOn: { backgroundColor: accentBlue, borderColor: accentBlue },
-  tickMark: { color: '#FFFFFF', fontSize: 12 },
   recipeName: { flex: 1, color: '#151321' },
   chevron: { fontSize: 18, color: '#999999', paddingHorizontal: 4 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },

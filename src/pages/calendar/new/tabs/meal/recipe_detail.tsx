@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +20,7 @@ export function RecipeTitleRow(props: {
         {props.recipe.recipe_name ?? ''}
       </Text>
       <Pressable testID="recipeDetail.edit" accessibilityRole="button" hitSlop={6} onPress={props.onEdit}>
-        <Text style={styles.icon}>✎</Text>
+        <MaterialIcons name="edit" size={20} color="#333333" style={styles.icon} />
       </Pressable>
       <Pressable testID="recipeDetail.delete" accessibilityRole="button" hitSlop={6} onPress={props.onDelete}>
         <Text style={styles.icon}>🗑</Text>

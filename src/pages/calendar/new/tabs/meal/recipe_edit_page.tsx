@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -244,7 +245,7 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
                     model.removeIngredient(i);
                   }}
                 >
-                  <Text style={styles.removeText}>✕</Text>
+                  <MaterialIcons name="close" size={14} color="#666666" />
                 </Pressable>
               </IngredientLine>
             </View>
@@ -355,7 +356,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { fontSize: 11, color: '#666666' },
   addLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   addText: { flex: 1, color: '#B0B0B0' },
   plus: { color: accentBlue, fontSize: 20, fontWeight: '600' },

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { showRouteOverlay } from '@/router/a_router';
 import { VectorAnimation, type VectorAnimationSource } from '@/platform/vector_animation';
+import { celebrationPlate } from '@/widgets/app_colors';
 
 const RIBBON: VectorAnimationSource = require('../../../../../../assets/json/ribbon.json');
 const FADE_MS = 500;
@@ -42,7 +43,9 @@ export function NewScheduleSuccessfulDialog(props: { close: () => void }): React
   return (
     <Pressable style={styles.box} accessibilityRole="button" testID="todo.celebration" onPress={closeOnce}>
       <VectorAnimation source={RIBBON} style={styles.animation} onFinish={closeOnce} />
-      <Animated.Text style={[styles.text, { opacity: fade }]}>Great Job!</Animated.Text>
+      <Animated.View style={[styles.plate, { opacity: fade }]} testID="todo.celebration.plate">
+        <Text style={styles.text}>Great Job!</Text>
+      </Animated.View>
     </Pressable>
   );
 }
@@ -55,5 +58,6 @@ export function showNewScheduleSuccessfulDialog(): Promise<void> {
 const styles = StyleSheet.create({
   box: { width: 300, height: 300, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
   animation: { position: 'absolute', width: 300, height: 300 },
+  plate: { backgroundColor: celebrationPlate, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 8 },
   text: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
 });

@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 
 import { VectorAnimation, type VectorAnimationSource } from '@/platform/vector_animation';
 import { showRouteOverlay } from '@/router/a_router';
+import { celebrationPlate } from '@/widgets/app_colors';
 
 // Our own animations: a spinning orange while the assistant works, ribbons when it is done.
 const ORANGE = require('../../../../../../../assets/json/orange.json') as VectorAnimationSource;
@@ -82,7 +83,7 @@ export function AiSuccessDialog(props: { title: string; message: string; onClose
   return (
     <Pressable style={[styles.success, { width, height: width }]} onPress={closeOnce} testID="ai.success">
       <VectorAnimation source={RIBBON} style={StyleSheet.absoluteFill} onFinish={closeOnce} />
-      <Animated.View style={[styles.successBody, { opacity: fade }]}>
+      <Animated.View style={[styles.successBody, { opacity: fade }]} testID="ai.success.plate">
         <Ionicons name="checkmark-circle" size={60} color="#FFFFFF" />
         <Text style={styles.successTitle}>{props.title}</Text>
         <Text style={styles.successMessage}>{props.message}</Text>
@@ -103,7 +104,14 @@ const styles = StyleSheet.create({
   loading: { width: 260, height: 260, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 28 },
   loadingText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', textAlign: 'center' },
   success: { alignItems: 'center', justifyContent: 'center' },
-  successBody: { alignItems: 'center' },
+  successBody: {
+    alignItems: 'center',
+    backgroundColor: celebrationPlate,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    maxWidth: '90%',
+  },
   successTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', marginTop: 12 },
-  successMessage: { color: '#FFFFFF', fontSize: 15, marginTop: 6 },
+  successMessage: { color: '#FFFFFF', fontSize: 15, marginTop: 6, textAlign: 'center' },
 });
