@@ -1,8 +1,8 @@
 import { HttpManager } from '@/net/http_manager';
 import { secureStore } from '@/platform/secure_store';
 import { ARouter } from '@/router/a_router';
-import { FacebookSignInService } from '@/services/facebook_sign_in_service';
-import { GoogleSignInService } from '@/services/google_sign_in_service';
+import { FacebookSignInService } from '@/sign_in/facebook_sign_in_service';
+import { GoogleSignInService } from '@/sign_in/google_sign_in_service';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
