@@ -2,6 +2,7 @@ import { HttpManager } from '@/net/http_manager';
 import { pushLayer, type PushMessage } from '@/platform/push';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { UsersProvider } from '@/provider/users_provider';
+import { onSession } from '@/user/session_events';
 import { signedInUser } from '@/user/signed_in_user';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -145,3 +146,7 @@ function safeJson(value: unknown): string {
     return String(value);
   }
 }
+
+// The app's push messaging follows the session: registered after a sign-in, deleted at a sign-out.
+onSession('started', 'push registration', () => FCM.instance.bindToken());
+onSession('ending', 'push token deletion', () => FCM.instance.clearTokenOnLogout());

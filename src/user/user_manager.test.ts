@@ -11,6 +11,8 @@ import { googleSignInStandIn } from '@/platform/google_sign_in';
 import { pushLayer, pushStandIn } from '@/platform/push';
 // Tests run the layer's Node form; naming its file keeps this test type-checking against the web one.
 import { secureStoreStandIn } from '@/platform/secure_store/index.node';
+// The session's listeners, loaded as the app has them: push here, the widget and the router below.
+import '@/push/fcm';
 import { ARouter } from '@/router/a_router';
 import { FacebookSignInService } from '@/sign_in/facebook_sign_in_service';
 import { GoogleSignInService } from '@/sign_in/google_sign_in_service';
