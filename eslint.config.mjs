@@ -75,6 +75,27 @@ export default tseslint.config(
     },
   },
   {
+    // The session announces its start and end (session_events.ts); push, the widget and the
+    // navigation subscribe. It imports only the layers below it.
+    files: ['src/user/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/user',
+              from: './src',
+              except: ['./user', './net', './platform', './sign_in', './utils', './config', './enums', './base'],
+              message: 'The session layer imports nothing above it: announce through session_events instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Phone files are followed through the phone forms of the layers they import.
     files: ['**/*.native.ts', '**/*.native.tsx'],
     settings: importSettings('.native'),

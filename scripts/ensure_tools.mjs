@@ -1,6 +1,6 @@
 // Installs the Debian tools the service's recipe assistant runs (photo text, speech) when one is missing.
 // Without them the service still starts; those calls then answer that the tool is not installed.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 
 export const ASSISTANT_PACKAGES = [
   'tesseract-ocr',
@@ -37,15 +37,39 @@ function ensureDebianPackages(commands, packages, what, { recommends = false } =
     return;
   }
   console.log(`Installing ${what} (apt-get)...`);
-  try {
-    const run = (args) =>
-      execFileSync(sudo[0] ?? args[0], sudo.length > 0 ? [...sudo.slice(1), ...args] : args.slice(1), {
-        stdio: 'inherit',
-      });
-    run(['apt-get', 'update']);
-    run(['apt-get', 'install', '-y', ...(recommends ? [] : ['--no-install-recommends']), ...packages]);
-  } catch {
-    giveUp(`${what} could not be installed.`);
+  const run = (args) => aptGet(sudo, args);
+  if (run(['update']) && run(['install', '-y', ...(recommends ? [] : ['--no-install-recommends']), ...packages]))
+    return;
+  giveUp(`${what} could not be installed.`);
+}
+
+// Another apt-get may run at once (`npm start` and `npm test` in two terminals): wait for its locks,
+// bounded. DPkg::Lock::Timeout covers dpkg's own lock; the package lists' and the archives' locks
+// are not waited for by apt-get, so a run that failed on one of them is tried again.
+const LOCK_WAIT_S = 600;
+const LOCK_RETRY_S = 3;
+const lockedOut = /Could not get lock|Unable to lock/;
+
+/** Runs apt-get (through sudo when not root); true when it succeeded. */
+function aptGet(sudo, args) {
+  const full = ['apt-get', '-o', `DPkg::Lock::Timeout=${LOCK_WAIT_S}`, ...args];
+  const [cmd, ...rest] = sudo.length > 0 ? [...sudo, ...full] : full;
+  const deadline = Date.now() + LOCK_WAIT_S * 1000;
+  let told = false;
+  for (;;) {
+    const res = spawnSync(cmd, rest, { stdio: ['inherit', 'inherit', 'pipe'], encoding: 'utf8' });
+    const stderr = res.stderr ?? '';
+    if (res.status === 0) {
+      process.stderr.write(stderr);
+      return true;
+    }
+    if (!lockedOut.test(stderr) || Date.now() > deadline) {
+      process.stderr.write(stderr);
+      return false;
+    }
+    if (!told) console.log('Another package manager is running: waiting for it to finish...');
+    told = true;
+    spawnSync('sleep', [String(LOCK_RETRY_S)]);
   }
 }
 

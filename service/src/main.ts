@@ -27,6 +27,10 @@ buildService({
       );
   })
   .catch((e) => {
-    console.error('[service] failed to start:', e);
+    if ((e as { code?: unknown }).code === 'EADDRINUSE')
+      console.error(
+        `[service] port ${port} on ${host} is taken; choose another with SERVICE_PORT (e.g. SERVICE_PORT=${port + 1})`,
+      );
+    else console.error('[service] failed to start:', e);
     process.exit(1);
   });

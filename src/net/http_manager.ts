@@ -9,6 +9,7 @@ import { showToast } from '@/utils/overlay';
 
 import { BaseResponse } from './base_response';
 import type { RelaySignatureSettings } from './cloud_function_retry_interceptor';
+import { countedRequest } from './requests_open';
 import { httpClientPartsNow, loadHttpClientParts, type HttpClientParts } from './http_client_loader';
 
 export { BaseResponse } from './base_response';
@@ -191,7 +192,11 @@ export class HttpManager {
       : `${this.client.defaults.baseURL ?? ''}${path.startsWith('/') ? '' : '/'}${path}`;
   }
 
-  async doRequest(path: string, options: RequestOptions = {}): Promise<BaseResponse> {
+  doRequest(path: string, options: RequestOptions = {}): Promise<BaseResponse> {
+    return countedRequest(() => this._doRequest(path, options));
+  }
+
+  private async _doRequest(path: string, options: RequestOptions): Promise<BaseResponse> {
     const client = this._client ?? (await this._readyClient());
     const method = options.method ?? HttpMethod.POST;
     const headers = { Authorization: this._sessionToken() ?? '' };
@@ -233,21 +238,23 @@ export class HttpManager {
    * A multipart POST on the client outside the envelope, with the session header only (no common
    * parameters). Answers the reply body as it came; a transport failure throws.
    */
-  async postMultipart(
+  postMultipart(
     path: string,
     form: FormData,
     options: { receiveTimeout?: number; sendTimeout?: number } = {},
   ): Promise<unknown> {
-    const client = this._client ?? (await this._readyClient());
-    const response = await client.request({
-      url: this._urlOf(path),
-      method: HttpMethod.POST,
-      headers: { Authorization: this._sessionToken() ?? '' },
-      data: form,
-      receiveTimeout: options.receiveTimeout,
-      sendTimeout: options.sendTimeout,
+    return countedRequest(async () => {
+      const client = this._client ?? (await this._readyClient());
+      const response = await client.request({
+        url: this._urlOf(path),
+        method: HttpMethod.POST,
+        headers: { Authorization: this._sessionToken() ?? '' },
+        data: form,
+        receiveTimeout: options.receiveTimeout,
+        sendTimeout: options.sendTimeout,
+      });
+      return response.data;
     });
-    return response.data;
   }
 }
 

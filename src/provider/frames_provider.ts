@@ -20,11 +20,6 @@ export function useFramesViewModel(): FramesViewModel {
   return useNotifierRead(FramesProvider.context);
 }
 
-/** What the caller reads of the shared FramesViewModel; it rebuilds only when that value changes. */
-export function useFramesSelect<S>(selector: (vm: FramesViewModel) => S, equals?: (a: S, b: S) => boolean): S {
-  return useNotifierSelect(FramesProvider.context, selector, equals);
-}
-
 /** The account's frames; rebuilds only when the list is replaced. */
 export function useFrames(): FrameInfoModel[] | undefined {
   return useNotifierSelect(FramesProvider.context, (vm) => vm.frames);

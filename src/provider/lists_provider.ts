@@ -20,11 +20,6 @@ export function useListsViewModel(): ListsViewModel {
   return useNotifierRead(ListsProvider.context);
 }
 
-/** What the caller reads of the shared ListsViewModel; it rebuilds only when that value changes. */
-export function useListsSelect<S>(selector: (vm: ListsViewModel) => S, equals?: (a: S, b: S) => boolean): S {
-  return useNotifierSelect(ListsProvider.context, selector, equals);
-}
-
 /** The lists tree; rebuilds only when it changes. */
 export function useCategories(): CategoryDto[] {
   return useNotifierSelect(ListsProvider.context, (vm) => vm.categories);

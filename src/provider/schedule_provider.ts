@@ -1,4 +1,4 @@
-import { useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import { useNotifierRead } from '@/base/provider_scope';
 
 import { scheduleContext } from './state_contexts';
 import { ScheduleViewModel } from './schedule_view_model';
@@ -17,9 +17,4 @@ export const ScheduleProvider = {
 /** The shared ScheduleViewModel for its operations; reading it this way does not rebuild the caller. */
 export function useScheduleViewModel(): ScheduleViewModel {
   return useNotifierRead(ScheduleProvider.context);
-}
-
-/** What the caller reads of the shared ScheduleViewModel; it rebuilds only when that value changes. */
-export function useScheduleSelect<S>(selector: (vm: ScheduleViewModel) => S, equals?: (a: S, b: S) => boolean): S {
-  return useNotifierSelect(ScheduleProvider.context, selector, equals);
 }

@@ -20,11 +20,6 @@ export function useUsersViewModel(): UsersViewModel {
   return useNotifierRead(UsersProvider.context);
 }
 
-/** What the caller reads of the shared UsersViewModel; it rebuilds only when that value changes. */
-export function useUsersSelect<S>(selector: (vm: UsersViewModel) => S, equals?: (a: S, b: S) => boolean): S {
-  return useNotifierSelect(UsersProvider.context, selector, equals);
-}
-
 /** The fetched members; rebuilds only when the list is replaced. */
 export function useUsers(): readonly MemberModel[] {
   return useNotifierSelect(UsersProvider.context, (vm) => vm.users);

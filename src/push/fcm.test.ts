@@ -7,13 +7,14 @@ import { ScheduleProvider } from '@/provider/schedule_provider';
 import { UsersProvider } from '@/provider/users_provider';
 import { FCM } from '@/push/fcm';
 import { UserManager } from '@/user/user_manager';
+import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { overlayState } from '@/utils/overlay';
 
 describe('FCM', () => {
   let svc: LocalService;
   let dead: string;
-  let logSpy: jest.SpyInstance;
+  let printed: string[] = [];
   beforeAll(async () => {
     svc = await startAppService();
     dead = await deadOrigin();
@@ -23,14 +24,15 @@ describe('FCM', () => {
     pushStandIn.reset();
     FCM.instance.resetForTest();
     await bootApp({ baseUrl: svc.origin, lambdaUrl: `${dead}/relay` });
-    logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    printed = [];
+    ALogger.setSink((level, line) => void (level === 'p' && printed.push(line)));
   });
   afterEach(() => jest.restoreAllMocks());
 
   const pushRow = (token: string) =>
     svc.service.ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(token) as
       { user_id: number } | undefined;
-  const consoleText = () => logSpy.mock.calls.map((c) => String(c[0])).join('\n');
+  const consoleText = () => printed.join('\n');
 
   async function signIn(account: string): Promise<void> {
     await UserManager.instance.login(await standInSession(svc.origin, account));

@@ -2,6 +2,7 @@ import { HttpManager } from '@/net/http_manager';
 import { pushLayer, type PushMessage } from '@/platform/push';
 import { ScheduleProvider } from '@/provider/schedule_provider';
 import { UsersProvider } from '@/provider/users_provider';
+import { onSession } from '@/user/session_events';
 import { signedInUser } from '@/user/signed_in_user';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -26,13 +27,13 @@ export class FCM {
   async init(): Promise<void> {
     try {
       const permission = await pushLayer.requestPermission();
-      if (permission === 'authorized') console.log('用户已授权通知权限');
-      else if (permission === 'provisional') console.log('用户暂时授权通知权限');
-      else console.log('用户拒绝通知权限');
+      if (permission === 'authorized') ALogger.print('用户已授权通知权限');
+      else if (permission === 'provisional') ALogger.print('用户暂时授权通知权限');
+      else ALogger.print('用户拒绝通知权限');
     } catch (e) {
       // Registration does not depend on the answer.
-      console.log(`FCM** permission request failed: ${describe(e)}`);
-      console.log('用户拒绝通知权限');
+      ALogger.print(`FCM** permission request failed: ${describe(e)}`);
+      ALogger.print('用户拒绝通知权限');
     }
     void this.bindToken();
     if (this._unsubscribe === null) {
@@ -41,17 +42,17 @@ export class FCM {
   }
 
   _onForegroundMessage(message: PushMessage): void {
-    console.log('FCM** Got a message whilst in the foreground!');
-    console.log(`FCM** Message : ${safeJson(message)}`);
-    console.log(`FCM** Message data: ${safeJson(message.data)}`);
+    ALogger.print('FCM** Got a message whilst in the foreground!');
+    ALogger.print(`FCM** Message : ${safeJson(message)}`);
+    ALogger.print(`FCM** Message data: ${safeJson(message.data)}`);
     const data = message.data ?? {};
     const type = intFromText(String(data.type ?? '')) ?? null;
     if (type === TYPE_MEMBERS_CHANGED) {
-      console.log(`FCM** Message data-parse-type: ${type}`);
+      ALogger.print(`FCM** Message data-parse-type: ${type}`);
       this.handleCustomMessage(data.message);
     }
     if (message.notification) {
-      console.log(`FCM** Message also contained a notification: ${safeJson(message.notification)}`);
+      ALogger.print(`FCM** Message also contained a notification: ${safeJson(message.notification)}`);
     }
   }
 
@@ -69,11 +70,11 @@ export class FCM {
       if (id === 1 || id === 2) {
         const frameId = ScheduleProvider.instance.lastFetchedFrameId ?? '';
         void Promise.resolve(UsersProvider.instance.fetch(frameId)).catch((e: unknown) =>
-          console.log(`FCM** members fetch failed: ${describe(e)}`),
+          ALogger.print(`FCM** members fetch failed: ${describe(e)}`),
         );
       }
     } catch (e) {
-      console.log(`FCM** handleCustomMessage error: ${describe(e)}`);
+      ALogger.print(`FCM** handleCustomMessage error: ${describe(e)}`);
     }
   }
 
@@ -145,3 +146,7 @@ function safeJson(value: unknown): string {
     return String(value);
   }
 }
+
+// The app's push messaging follows the session: registered after a sign-in, deleted at a sign-out.
+onSession('started', 'push registration', () => FCM.instance.bindToken());
+onSession('ending', 'push token deletion', () => FCM.instance.clearTokenOnLogout());

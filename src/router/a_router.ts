@@ -1,6 +1,8 @@
 import type { CommonActions } from '@react-navigation/native';
 import type React from 'react';
 
+import { onSession } from '@/user/session_events';
+
 type ResetState = Parameters<typeof CommonActions.reset>[0];
 
 import type { RouteArguments, RouteParams, StackParamList } from './app_route';
@@ -161,6 +163,9 @@ export class ARouter {
     ARouter.pageReplaceAll('/unifiedLogin');
   }
 }
+
+// The last step of a sign-out, once the sign-in providers have signed out too.
+onSession('closed', 'navigation', () => ARouter.logout());
 
 export interface ShowRouteOverlayOptions {
   /** Whether a tap outside the content closes it; default true. */

@@ -13,161 +13,180 @@ export * as httpClientParts from '@/net/http_client_parts';
 // And the navigator itself (router/app_navigator_loader.web.ts).
 export { AppNavigator } from './app_navigator';
 
+// One line for each page's module (the require and the type it gives): required at the first read
+// of one of its pages.
+const modules = {
+  unifiedLoginPage: () =>
+    require('@/pages/login/unified_login_page') as typeof import('@/pages/login/unified_login_page'),
+  loginPage: () => require('@/pages/login/login_page') as typeof import('@/pages/login/login_page'),
+  registerPage: () => require('@/pages/login/register_page') as typeof import('@/pages/login/register_page'),
+  changePasswordPage: () =>
+    require('@/pages/login/change_password_page') as typeof import('@/pages/login/change_password_page'),
+  verificationCodePage: () =>
+    require('@/pages/login/verification_code_page') as typeof import('@/pages/login/verification_code_page'),
+  forgetPasswordPage: () =>
+    require('@/pages/login/forget_password_page') as typeof import('@/pages/login/forget_password_page'),
+  appWebviewPage: () => require('@/widgets/app_webview_page') as typeof import('@/widgets/app_webview_page'),
+  guidePage: () => require('@/guide_page') as typeof import('@/guide_page'),
+  tabbarPage: () => require('@/pages/tabbar/tabbar_page') as typeof import('@/pages/tabbar/tabbar_page'),
+  helpMePage: () => require('@/pages/me/help_me_page') as typeof import('@/pages/me/help_me_page'),
+  aboutMePage: () => require('@/pages/me/about_me_page') as typeof import('@/pages/me/about_me_page'),
+  feedBackPage: () =>
+    require('@/pages/me/feedback/feed_back_page') as typeof import('@/pages/me/feedback/feed_back_page'),
+  galleryPage: () => require('@/pages/gallery/gallery_page') as typeof import('@/pages/gallery/gallery_page'),
+  scanPage: () => require('@/scan_page') as typeof import('@/scan_page'),
+  selectFramePage: () => require('@/select_frame_page') as typeof import('@/select_frame_page'),
+  listsPlanPage: () =>
+    require('@/pages/calendar/new/tabs/lists/lists_plan_page') as typeof import('@/pages/calendar/new/tabs/lists/lists_plan_page'),
+  memberListPage: () =>
+    require('@/pages/calendar/new/tabs/member/member_list_page') as typeof import('@/pages/calendar/new/tabs/member/member_list_page'),
+  calendarNewPage: () =>
+    require('@/pages/calendar/new/calendar_new_page') as typeof import('@/pages/calendar/new/calendar_new_page'),
+  benedictionPage: () =>
+    require('@/pages/benediction/benediction_page') as typeof import('@/pages/benediction/benediction_page'),
+  deviceListPage: () => require('@/pages/device/device_list_page') as typeof import('@/pages/device/device_list_page'),
+  frameFolderListPage: () =>
+    require('@/pages/send/frame_folder_list_page') as typeof import('@/pages/send/frame_folder_list_page'),
+  sendAssetPreviewListPage: () =>
+    require('@/pages/send/send_asset_preview_list_page') as typeof import('@/pages/send/send_asset_preview_list_page'),
+  sendAssetRecordPage: () =>
+    require('@/pages/send/send_asset_record_page') as typeof import('@/pages/send/send_asset_record_page'),
+  recipeListPage: () =>
+    require('@/pages/calendar/new/tabs/meal/recipe_list_page') as typeof import('@/pages/calendar/new/tabs/meal/recipe_list_page'),
+  importSchedulePage: () => require('@/import_schedule_page') as typeof import('@/import_schedule_page'),
+  recipeEditPage: () =>
+    require('@/pages/calendar/new/tabs/meal/recipe_edit_page') as typeof import('@/pages/calendar/new/tabs/meal/recipe_edit_page'),
+  appAuthWebview: () => require('@/widgets/app_auth_webview') as typeof import('@/widgets/app_auth_webview'),
+  syncedCalendarPage: () =>
+    require('@/pages/calendar/synced_calendar_page') as typeof import('@/pages/calendar/synced_calendar_page'),
+  selectCalendarPage: () =>
+    require('@/pages/calendar/select_calendar_page') as typeof import('@/pages/calendar/select_calendar_page'),
+  syncedIcloudCalendarPage: () =>
+    require('@/pages/calendar/synced_icloud_calendar_page') as typeof import('@/pages/calendar/synced_icloud_calendar_page'),
+  syncedNewIcloudCalenderPage: () =>
+    require('@/pages/calendar/synced_new_icloud_calender_page') as typeof import('@/pages/calendar/synced_new_icloud_calender_page'),
+  selectIcloudCalenderPage: () =>
+    require('@/pages/calendar/select_icloud_calender_page') as typeof import('@/pages/calendar/select_icloud_calender_page'),
+  syncedIcsCalendarPages: () =>
+    require('@/pages/calendar/synced_ics_calendar_pages') as typeof import('@/pages/calendar/synced_ics_calendar_pages'),
+  legalHolidayCalendarPage: () =>
+    require('@/pages/calendar/legal_holiday_calendar_page') as typeof import('@/pages/calendar/legal_holiday_calendar_page'),
+};
+
 export const mainPages = {
-  get UnifiedLoginPage(): typeof import('@/pages/login/unified_login_page').UnifiedLoginPage {
-    return (require('@/pages/login/unified_login_page') as typeof import('@/pages/login/unified_login_page'))
-      .UnifiedLoginPage;
+  get UnifiedLoginPage() {
+    return modules.unifiedLoginPage().UnifiedLoginPage;
   },
-  get LoginPage(): typeof import('@/pages/login/login_page').LoginPage {
-    return (require('@/pages/login/login_page') as typeof import('@/pages/login/login_page')).LoginPage;
+  get LoginPage() {
+    return modules.loginPage().LoginPage;
   },
-  get RegisterPage(): typeof import('@/pages/login/register_page').RegisterPage {
-    return (require('@/pages/login/register_page') as typeof import('@/pages/login/register_page')).RegisterPage;
+  get RegisterPage() {
+    return modules.registerPage().RegisterPage;
   },
-  get ChangePasswordPage(): typeof import('@/pages/login/change_password_page').ChangePasswordPage {
-    return (require('@/pages/login/change_password_page') as typeof import('@/pages/login/change_password_page'))
-      .ChangePasswordPage;
+  get ChangePasswordPage() {
+    return modules.changePasswordPage().ChangePasswordPage;
   },
-  get VerificationCodePage(): typeof import('@/pages/login/verification_code_page').VerificationCodePage {
-    return (require('@/pages/login/verification_code_page') as typeof import('@/pages/login/verification_code_page'))
-      .VerificationCodePage;
+  get VerificationCodePage() {
+    return modules.verificationCodePage().VerificationCodePage;
   },
-  get ForgetPasswordPage(): typeof import('@/pages/login/forget_password_page').ForgetPasswordPage {
-    return (require('@/pages/login/forget_password_page') as typeof import('@/pages/login/forget_password_page'))
-      .ForgetPasswordPage;
+  get ForgetPasswordPage() {
+    return modules.forgetPasswordPage().ForgetPasswordPage;
   },
-  get AppWebviewPage(): typeof import('@/widgets/app_webview_page').AppWebviewPage {
-    return (require('@/widgets/app_webview_page') as typeof import('@/widgets/app_webview_page')).AppWebviewPage;
+  get AppWebviewPage() {
+    return modules.appWebviewPage().AppWebviewPage;
   },
-  get GuidePage(): typeof import('@/guide_page').GuidePage {
-    return (require('@/guide_page') as typeof import('@/guide_page')).GuidePage;
+  get GuidePage() {
+    return modules.guidePage().GuidePage;
   },
-  get TabbarPage(): typeof import('@/pages/tabbar/tabbar_page').TabbarPage {
-    return (require('@/pages/tabbar/tabbar_page') as typeof import('@/pages/tabbar/tabbar_page')).TabbarPage;
+  get TabbarPage() {
+    return modules.tabbarPage().TabbarPage;
   },
-  get HelpMePage(): typeof import('@/pages/me/help_me_page').HelpMePage {
-    return (require('@/pages/me/help_me_page') as typeof import('@/pages/me/help_me_page')).HelpMePage;
+  get HelpMePage() {
+    return modules.helpMePage().HelpMePage;
   },
-  get AboutMePage(): typeof import('@/pages/me/about_me_page').AboutMePage {
-    return (require('@/pages/me/about_me_page') as typeof import('@/pages/me/about_me_page')).AboutMePage;
+  get AboutMePage() {
+    return modules.aboutMePage().AboutMePage;
   },
-  get FeedBackPage(): typeof import('@/pages/me/feedback/feed_back_page').FeedBackPage {
-    return (require('@/pages/me/feedback/feed_back_page') as typeof import('@/pages/me/feedback/feed_back_page'))
-      .FeedBackPage;
+  get FeedBackPage() {
+    return modules.feedBackPage().FeedBackPage;
   },
-  get GalleryPage(): typeof import('@/pages/gallery/gallery_page').GalleryPage {
-    return (require('@/pages/gallery/gallery_page') as typeof import('@/pages/gallery/gallery_page')).GalleryPage;
+  get GalleryPage() {
+    return modules.galleryPage().GalleryPage;
   },
-  get ScanPage(): typeof import('@/scan_page').ScanPage {
-    return (require('@/scan_page') as typeof import('@/scan_page')).ScanPage;
+  get ScanPage() {
+    return modules.scanPage().ScanPage;
   },
-  get SelectFramePage(): typeof import('@/select_frame_page').SelectFramePage {
-    return (require('@/select_frame_page') as typeof import('@/select_frame_page')).SelectFramePage;
+  get SelectFramePage() {
+    return modules.selectFramePage().SelectFramePage;
   },
-  get ListsPlanRoutePage(): typeof import('@/pages/calendar/new/tabs/lists/lists_plan_page').ListsPlanRoutePage {
-    return (
-      require('@/pages/calendar/new/tabs/lists/lists_plan_page') as typeof import('@/pages/calendar/new/tabs/lists/lists_plan_page')
-    ).ListsPlanRoutePage;
+  get ListsPlanRoutePage() {
+    return modules.listsPlanPage().ListsPlanRoutePage;
   },
-  get MemberListRoutePage(): typeof import('@/pages/calendar/new/tabs/member/member_list_page').MemberListRoutePage {
-    return (
-      require('@/pages/calendar/new/tabs/member/member_list_page') as typeof import('@/pages/calendar/new/tabs/member/member_list_page')
-    ).MemberListRoutePage;
+  get MemberListRoutePage() {
+    return modules.memberListPage().MemberListRoutePage;
   },
-  get CalendarNewPage(): typeof import('@/pages/calendar/new/calendar_new_page').CalendarNewPage {
-    return (
-      require('@/pages/calendar/new/calendar_new_page') as typeof import('@/pages/calendar/new/calendar_new_page')
-    ).CalendarNewPage;
+  get CalendarNewPage() {
+    return modules.calendarNewPage().CalendarNewPage;
   },
-  get BenedictionPage(): typeof import('@/pages/benediction/benediction_page').BenedictionPage {
-    return (require('@/pages/benediction/benediction_page') as typeof import('@/pages/benediction/benediction_page'))
-      .BenedictionPage;
+  get BenedictionPage() {
+    return modules.benedictionPage().BenedictionPage;
   },
-  get DeviceListPage(): typeof import('@/pages/device/device_list_page').DeviceListPage {
-    return (require('@/pages/device/device_list_page') as typeof import('@/pages/device/device_list_page'))
-      .DeviceListPage;
+  get DeviceListPage() {
+    return modules.deviceListPage().DeviceListPage;
   },
-  get FrameFolderListPage(): typeof import('@/pages/send/frame_folder_list_page').FrameFolderListPage {
-    return (require('@/pages/send/frame_folder_list_page') as typeof import('@/pages/send/frame_folder_list_page'))
-      .FrameFolderListPage;
+  get FrameFolderListPage() {
+    return modules.frameFolderListPage().FrameFolderListPage;
   },
-  get SendAssetPreviewListPage(): typeof import('@/pages/send/send_asset_preview_list_page').SendAssetPreviewListPage {
-    return (
-      require('@/pages/send/send_asset_preview_list_page') as typeof import('@/pages/send/send_asset_preview_list_page')
-    ).SendAssetPreviewListPage;
+  get SendAssetPreviewListPage() {
+    return modules.sendAssetPreviewListPage().SendAssetPreviewListPage;
   },
-  get SendAssetRecordPage(): typeof import('@/pages/send/send_asset_record_page').SendAssetRecordPage {
-    return (require('@/pages/send/send_asset_record_page') as typeof import('@/pages/send/send_asset_record_page'))
-      .SendAssetRecordPage;
+  get SendAssetRecordPage() {
+    return modules.sendAssetRecordPage().SendAssetRecordPage;
   },
-  get RecipeListPage(): typeof import('@/pages/calendar/new/tabs/meal/recipe_list_page').RecipeListPage {
-    return (
-      require('@/pages/calendar/new/tabs/meal/recipe_list_page') as typeof import('@/pages/calendar/new/tabs/meal/recipe_list_page')
-    ).RecipeListPage;
+  get RecipeListPage() {
+    return modules.recipeListPage().RecipeListPage;
   },
-  get ImportSchedulePagePage(): typeof import('@/import_schedule_page').ImportSchedulePagePage {
-    return (require('@/import_schedule_page') as typeof import('@/import_schedule_page')).ImportSchedulePagePage;
+  get ImportSchedulePagePage() {
+    return modules.importSchedulePage().ImportSchedulePagePage;
   },
-  get RecipeEditPage(): typeof import('@/pages/calendar/new/tabs/meal/recipe_edit_page').RecipeEditPage {
-    return (
-      require('@/pages/calendar/new/tabs/meal/recipe_edit_page') as typeof import('@/pages/calendar/new/tabs/meal/recipe_edit_page')
-    ).RecipeEditPage;
+  get RecipeEditPage() {
+    return modules.recipeEditPage().RecipeEditPage;
   },
-  get AppAuthWebviewPage(): typeof import('@/widgets/app_auth_webview').AppAuthWebviewPage {
-    return (require('@/widgets/app_auth_webview') as typeof import('@/widgets/app_auth_webview')).AppAuthWebviewPage;
+  get AppAuthWebviewPage() {
+    return modules.appAuthWebview().AppAuthWebviewPage;
   },
-  get SyncedCalendarPagePage(): typeof import('@/pages/calendar/synced_calendar_page').SyncedCalendarPagePage {
-    return (require('@/pages/calendar/synced_calendar_page') as typeof import('@/pages/calendar/synced_calendar_page'))
-      .SyncedCalendarPagePage;
+  get SyncedCalendarPagePage() {
+    return modules.syncedCalendarPage().SyncedCalendarPagePage;
   },
-  get SelectCalendarPagePage(): typeof import('@/pages/calendar/select_calendar_page').SelectCalendarPagePage {
-    return (require('@/pages/calendar/select_calendar_page') as typeof import('@/pages/calendar/select_calendar_page'))
-      .SelectCalendarPagePage;
+  get SelectCalendarPagePage() {
+    return modules.selectCalendarPage().SelectCalendarPagePage;
   },
-  get SyncedIcloudCalendarPage(): typeof import('@/pages/calendar/synced_icloud_calendar_page').SyncedIcloudCalendarPage {
-    return (
-      require('@/pages/calendar/synced_icloud_calendar_page') as typeof import('@/pages/calendar/synced_icloud_calendar_page')
-    ).SyncedIcloudCalendarPage;
+  get SyncedIcloudCalendarPage() {
+    return modules.syncedIcloudCalendarPage().SyncedIcloudCalendarPage;
   },
-  get SyncedNewIcloudCalenderPage(): typeof import('@/pages/calendar/synced_new_icloud_calender_page').SyncedNewIcloudCalenderPage {
-    return (
-      require('@/pages/calendar/synced_new_icloud_calender_page') as typeof import('@/pages/calendar/synced_new_icloud_calender_page')
-    ).SyncedNewIcloudCalenderPage;
+  get SyncedNewIcloudCalenderPage() {
+    return modules.syncedNewIcloudCalenderPage().SyncedNewIcloudCalenderPage;
   },
-  get SelectIcloudCalenderPage(): typeof import('@/pages/calendar/select_icloud_calender_page').SelectIcloudCalenderPage {
-    return (
-      require('@/pages/calendar/select_icloud_calender_page') as typeof import('@/pages/calendar/select_icloud_calender_page')
-    ).SelectIcloudCalenderPage;
+  get SelectIcloudCalenderPage() {
+    return modules.selectIcloudCalenderPage().SelectIcloudCalenderPage;
   },
-  get SyncedCloudCalendarPagePage(): typeof import('@/pages/calendar/synced_ics_calendar_pages').SyncedCloudCalendarPagePage {
-    return (
-      require('@/pages/calendar/synced_ics_calendar_pages') as typeof import('@/pages/calendar/synced_ics_calendar_pages')
-    ).SyncedCloudCalendarPagePage;
+  get SyncedCloudCalendarPagePage() {
+    return modules.syncedIcsCalendarPages().SyncedCloudCalendarPagePage;
   },
-  get SyncedCoziCalendarPage(): typeof import('@/pages/calendar/synced_ics_calendar_pages').SyncedCoziCalendarPage {
-    return (
-      require('@/pages/calendar/synced_ics_calendar_pages') as typeof import('@/pages/calendar/synced_ics_calendar_pages')
-    ).SyncedCoziCalendarPage;
+  get SyncedCoziCalendarPage() {
+    return modules.syncedIcsCalendarPages().SyncedCoziCalendarPage;
   },
-  get SyncedTeamsnapCalendarPage(): typeof import('@/pages/calendar/synced_ics_calendar_pages').SyncedTeamsnapCalendarPage {
-    return (
-      require('@/pages/calendar/synced_ics_calendar_pages') as typeof import('@/pages/calendar/synced_ics_calendar_pages')
-    ).SyncedTeamsnapCalendarPage;
+  get SyncedTeamsnapCalendarPage() {
+    return modules.syncedIcsCalendarPages().SyncedTeamsnapCalendarPage;
   },
-  get SyncedYahooCalendarPage(): typeof import('@/pages/calendar/synced_ics_calendar_pages').SyncedYahooCalendarPage {
-    return (
-      require('@/pages/calendar/synced_ics_calendar_pages') as typeof import('@/pages/calendar/synced_ics_calendar_pages')
-    ).SyncedYahooCalendarPage;
+  get SyncedYahooCalendarPage() {
+    return modules.syncedIcsCalendarPages().SyncedYahooCalendarPage;
   },
-  get SyncedOutlookCalendarPage(): typeof import('@/pages/calendar/synced_ics_calendar_pages').SyncedOutlookCalendarPage {
-    return (
-      require('@/pages/calendar/synced_ics_calendar_pages') as typeof import('@/pages/calendar/synced_ics_calendar_pages')
-    ).SyncedOutlookCalendarPage;
+  get SyncedOutlookCalendarPage() {
+    return modules.syncedIcsCalendarPages().SyncedOutlookCalendarPage;
   },
-  get LegalHolidayCalendarPage(): typeof import('@/pages/calendar/legal_holiday_calendar_page').LegalHolidayCalendarPage {
-    return (
-      require('@/pages/calendar/legal_holiday_calendar_page') as typeof import('@/pages/calendar/legal_holiday_calendar_page')
-    ).LegalHolidayCalendarPage;
+  get LegalHolidayCalendarPage() {
+    return modules.legalHolidayCalendarPage().LegalHolidayCalendarPage;
   },
 };
 

@@ -5,6 +5,7 @@ import { setHttpClientPartsSource } from '@/net/http_client_loader';
 import { setScheduleEngineSource } from '@/provider/schedule/engine_loader';
 import { loadStateLayers, setStateLayersSource } from '@/provider/state_layers_loader';
 import { SplashPage } from '@/splash_page';
+import { ALogger } from '@/utils/a_logger';
 
 import { setAppNavigatorSource } from './app_navigator_loader';
 import { keepMainPages, mainPagesNow } from './main_pages_loader';
@@ -141,7 +142,7 @@ export function register(): void {
 
 /** The page builder of a route name; the placeholder's for a name the table lacks. */
 export function getPageBuild(name: string): PageBuilder {
-  console.log('getPageBuild :' + name);
+  ALogger.print('getPageBuild :' + name);
   register();
   return table.get(name) ?? placeholderBuilder;
 }
@@ -160,7 +161,7 @@ export function readRouteArguments<N extends RouteName>(name: N, args?: RouteArg
 /** The app's route factory: a full-screen page route for a name and its arguments. */
 export function routeGenerator(settings: RouteSettings): PageRouteSpec {
   const name = settings.name ?? '';
-  console.log('object route : ' + name);
+  ALogger.print('object route : ' + name);
   register();
   const args = isArgumentMap(settings.arguments) ? settings.arguments : undefined;
   const build = getPageBuild(name);

@@ -9,6 +9,7 @@ import { methodChannel, type MethodCall, type MethodChannel } from '@/platform/m
 import type { ListsViewModel } from '@/provider/lists_view_model';
 import { zoneContext } from '@/utils/zone/zone_context';
 import type { ScheduleViewModel } from '@/provider/schedule_view_model';
+import { onSession } from '@/user/session_events';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
@@ -395,3 +396,6 @@ export class TodayWidgetService {
     await this._channel.invokeMethod('update', { payload: JSON.stringify(payload) });
   }
 }
+
+// After a sign-out the widget shows that no one is signed in.
+onSession('ended', 'widget update', () => TodayWidgetService.instance.showLoggedOut());

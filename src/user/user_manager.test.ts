@@ -11,9 +11,11 @@ import { googleSignInStandIn } from '@/platform/google_sign_in';
 import { pushLayer, pushStandIn } from '@/platform/push';
 // Tests run the layer's Node form; naming its file keeps this test type-checking against the web one.
 import { secureStoreStandIn } from '@/platform/secure_store/index.node';
+// The session's listeners, loaded as the app has them: push here, the widget and the router below.
+import '@/push/fcm';
 import { ARouter } from '@/router/a_router';
-import { FacebookSignInService } from '@/services/facebook_sign_in_service';
-import { GoogleSignInService } from '@/services/google_sign_in_service';
+import { FacebookSignInService } from '@/sign_in/facebook_sign_in_service';
+import { GoogleSignInService } from '@/sign_in/google_sign_in_service';
 import { TodayWidgetService } from '@/services/today_widget_service';
 import { SCREEN } from '@/testing/waits';
 import { UserManager } from '@/user/user_manager';

@@ -1,12 +1,11 @@
 import { HttpManager } from '@/net/http_manager';
 import { secureStore } from '@/platform/secure_store';
-import { ARouter } from '@/router/a_router';
-import { FacebookSignInService } from '@/services/facebook_sign_in_service';
-import { GoogleSignInService } from '@/services/google_sign_in_service';
+import { FacebookSignInService } from '@/sign_in/facebook_sign_in_service';
+import { GoogleSignInService } from '@/sign_in/google_sign_in_service';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 
-import { bindPushToken, clearPushToken, showWidgetLoggedOut } from './session_effects';
+import { announceSession } from './session_events';
 import { registerSignedInUser } from './signed_in_user';
 import { UserInfo } from './user_info';
 
@@ -168,7 +167,7 @@ export class UserManager {
     const reply = await HttpManager.instance.doRequest('/info/userinfo');
     if (reply.code !== 0) return;
     await this.saveUserInfo(reply.data);
-    void bindPushToken();
+    announceSession('started');
   }
 
   async saveUserInfo(data: unknown): Promise<void> {
@@ -192,7 +191,7 @@ export class UserManager {
   /** Ends the session; always runs to its end. */
   async logout(): Promise<void> {
     if (this.isLoggedIn()) await this._logoutFromServer();
-    void clearPushToken();
+    announceSession('ending');
     const info = this.info;
     info.token = null;
     info.id = null;
@@ -201,20 +200,10 @@ export class UserManager {
     await forgetToken();
     await sp.remove(USER_ID_KEY);
     await sp.remove(PUSH_SWITCH_KEY);
-    try {
-      void showWidgetLoggedOut().catch((e: unknown) =>
-        ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`),
-      );
-    } catch (e) {
-      ALogger.w(`UserManager logout: widget update failed: ${describe(e)}`);
-    }
+    announceSession('ended');
     if (GoogleSignInService.isSignedIn()) await GoogleSignInService.disconnect();
     if (await FacebookSignInService.isSignedIn()) await FacebookSignInService.signOut();
-    try {
-      ARouter.logout();
-    } catch (e) {
-      ALogger.w(`UserManager logout: navigation failed: ${describe(e)}`);
-    }
+    announceSession('closed');
   }
 
   private async _logoutFromServer(): Promise<void> {

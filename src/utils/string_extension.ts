@@ -103,5 +103,3 @@ export function simpleName(text: string | null | undefined): string {
   if (text === undefined || text === null || text === '') return '';
   return findFirstEmoji(text) ?? graphemes(text)[0] ?? '';
 }
-
-export const StringExtension = { truncateWithEllipsis, findFirstEmoji, simpleName };

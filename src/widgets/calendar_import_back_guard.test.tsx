@@ -93,7 +93,7 @@ describe('the import back guard', () => {
     systemBack();
     await screen.findByText(en.calendarImportBackContent);
     answer();
-    await expect(result).resolves.toBeUndefined();
+    await act(() => expect(result).resolves.toBeUndefined());
     expect(names()).toEqual(['/']);
     expect(screen.getByText('hub page')).toBeTruthy();
   });
@@ -102,7 +102,7 @@ describe('the import back guard', () => {
     const result = openFlow(value);
     await screen.findByText('flow page');
     systemBack();
-    await expect(result).resolves.toBeUndefined();
+    await act(() => expect(result).resolves.toBeUndefined());
     expect(screen.queryByText(en.calendarImportBackContent)).toBeNull();
     expect(names()).toEqual(['/']);
   });
@@ -111,7 +111,7 @@ describe('the import back guard', () => {
     const first = openFlow(true);
     await screen.findByText('flow page');
     act(() => ARouter.pagePop(true));
-    await expect(first).resolves.toBe(true);
+    await act(() => expect(first).resolves.toBe(true));
     void openFlow(true);
     await screen.findByText('flow page');
     act(() => ARouter.pagePushReplacement('/selectCalendar'));

@@ -4,6 +4,7 @@ import https from 'node:https';
 import net from 'node:net';
 
 import { mayConnect, portOf } from '../address_guard';
+import { readCappedBody } from '../capped_body';
 
 export interface FetchRules {
   maxBytes: number;
@@ -85,20 +86,10 @@ function requestOnce(url: URL, rules: FetchRules, deadline: number): Promise<One
           reject(new FetchRefusedError(`The page answered ${status}`));
           return;
         }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (c: Buffer) => {
-          size += c.length;
-          if (size > rules.maxBytes) {
-            req.destroy(new FetchRefusedError('The page is too large'));
-            return;
-          }
-          chunks.push(c);
-        });
-        res.on('end', () => resolve({ body: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', (e) =>
-          reject(e instanceof FetchRefusedError ? e : new FetchRefusedError('The page could not be read')),
-        );
+        readCappedBody(res, rules.maxBytes, {
+          tooLarge: () => new FetchRefusedError('The page is too large'),
+          unreadable: () => new FetchRefusedError('The page could not be read'),
+        }).then((body) => resolve({ body }), reject);
       },
     );
     // A deadline, not an idle timer: bytes that keep arriving do not extend it.

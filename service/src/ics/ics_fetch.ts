@@ -4,6 +4,7 @@ import https from 'node:https';
 import net from 'node:net';
 
 import { mayConnect, portOf } from '../address_guard';
+import { readCappedBody } from '../capped_body';
 
 /**
  * Fetches a subscribed feed for the service without letting a link reach the service's own
@@ -99,25 +100,10 @@ function getOnce(
           reject(new FeedFetchError(`The calendar server answered ${status}`));
           return;
         }
-        const declared = Number(res.headers['content-length'] ?? '0');
-        if (declared > opts.maxBytes) {
-          res.destroy();
-          reject(new FeedFetchError('The calendar file is too large'));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (c: Buffer) => {
-          size += c.length;
-          if (size > opts.maxBytes) {
-            res.destroy();
-            reject(new FeedFetchError('The calendar file is too large'));
-            return;
-          }
-          chunks.push(c);
-        });
-        res.on('end', () => resolve({ status, body: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', () => reject(new FeedFetchError('The calendar could not be read')));
+        readCappedBody(res, opts.maxBytes, {
+          tooLarge: () => new FeedFetchError('The calendar file is too large'),
+          unreadable: () => new FeedFetchError('The calendar could not be read'),
+        }).then((body) => resolve({ status, body }), reject);
       },
     );
     const timer = setTimeout(

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import {
   type CalendarInput,
@@ -20,6 +20,7 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 
 import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
 import { escapeHtml } from './legal';
+import { sendSignInPage } from './sign_in_page';
 import { requireSession, sha256, signedInUser } from './session';
 
 /**
@@ -173,28 +174,8 @@ function providerCalendars(ctx: ServiceContext, platform: OAuthPlatform, account
 
 // ---- the sign-in page
 
-function htmlPage(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;color:#222;background:#fff}
-h1{font-size:22px}p{line-height:1.5;color:#444}.note{font-size:13px;color:#888}
-a.allow{display:block;margin-top:28px;padding:14px;border-radius:24px;background:#3F74EF;color:#fff;text-align:center;text-decoration:none;font-weight:600}
-</style></head><body><main>${body}</main></body></html>`;
-}
-
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  // The page carries a one-time code: never cached, never sent on as a referrer.
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .type('text/html; charset=utf-8')
-    .send(html);
-}
+const ALLOW_STYLE =
+  'a.allow{display:block;margin-top:28px;padding:14px;border-radius:24px;background:#3F74EF;color:#fff;text-align:center;text-decoration:none;font-weight:600}';
 
 // ---- sync settings and the sync itself
 
@@ -334,7 +315,7 @@ export const calendarAccountRoutes: RouteModule = (app, ctx) => {
         : null;
     if (live === null || platform === null || live.platform !== platform) {
       const body = '<h1>This sign-in has expired</h1><p>Go back to the app and start the connection again.</p>';
-      return sendPage(reply, 400, htmlPage('Sign-in expired', body));
+      return sendSignInPage(reply, 400, { title: 'Sign-in expired', body, style: ALLOW_STYLE });
     }
     const user = ctx.db.prepare('SELECT email FROM users WHERE id = ?').get(live.userId) as
       { email: string | null } | undefined;
@@ -350,7 +331,7 @@ export const calendarAccountRoutes: RouteModule = (app, ctx) => {
 <p>Velmora would like to see and edit the calendars of <b>${escapeHtml(user?.email ?? 'your account')}</b>.</p>
 <p class="note">This page is the local service's stand-in of the ${escapeHtml(name)} sign-in: no ${escapeHtml(name)} server is reached.</p>
 <a class="allow" id="allow" href="${escapeHtml(callback)}">Allow</a>`;
-    return sendPage(reply, 200, htmlPage(`Sign in to ${name}`, body));
+    return sendSignInPage(reply, 200, { title: `Sign in to ${name}`, body, style: ALLOW_STYLE });
   });
 
   const callback = (platform: OAuthPlatform) =>

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../types';
 
 import { escapeHtml } from './legal';
+import { sendSignInPage } from './sign_in_page';
 import { sha256 } from './session';
 
 /**
@@ -95,31 +96,12 @@ export function takeStandInToken(ctx: ServiceContext, provider: SignInProvider, 
   return taken.changes === 1 && SUBJECT.test(sub) ? sub : null;
 }
 
-function page(reply: FastifyReply, status: number, title: string, body: string, script = ''): FastifyReply {
-  const nonce = crypto.randomBytes(16).toString('base64');
-  const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;padding:32px 24px;color:#222;background:#fff}
-h1{font-size:22px}p{line-height:1.5;color:#444}.note{font-size:13px;color:#888}
-input{display:block;box-sizing:border-box;width:100%;margin-top:8px;padding:12px;font-size:16px;border:1px solid #ccc;border-radius:8px}
+const FORM_STYLE = `input{display:block;box-sizing:border-box;width:100%;margin-top:8px;padding:12px;font-size:16px;border:1px solid #ccc;border-radius:8px}
 button{display:block;width:100%;margin-top:16px;padding:14px;border:0;border-radius:24px;font-size:16px;font-weight:600}
-#sign-in{background:#3F74EF;color:#fff}#cancel{background:#eee;color:#222}
-</style></head><body><main>${body}</main>${script ? `<script nonce="${nonce}">${script}</script>` : ''}</body></html>`;
-  // The page carries a one-time token: never cached, never sent on as a referrer, posted only to
-  // a window of this origin.
-  return reply
-    .code(status)
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'`,
-    )
-    .type('text/html; charset=utf-8')
-    .send(html);
+#sign-in{background:#3F74EF;color:#fff}#cancel{background:#eee;color:#222}`;
+
+function page(reply: FastifyReply, status: number, title: string, body: string, script = ''): FastifyReply {
+  return sendSignInPage(reply, status, { title, body, style: FORM_STYLE, script });
 }
 
 /** The page's script: hands the result to the app's window and closes. */

@@ -466,10 +466,3 @@ export function getFinishTime(e: EventDTO, day: DateInput): Date {
   const start = DateTime.fromMillis(e.startTime ?? 0, { zone: local }).startOf('day');
   return new Date(start.toMillis());
 }
-
-export const eventDTOExtensions = {
-  fixAccountType: (e: EventDTO): string => e.fixAccountType,
-  fixAccountName: (e: EventDTO): string => e.fixAccountName,
-  isCrossDay: (e: EventDTO): boolean => isCrossDay(e),
-  getFinishTime: (e: EventDTO, day: DateInput): Date => getFinishTime(e, day),
-};

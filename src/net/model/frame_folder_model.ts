@@ -31,7 +31,3 @@ export class FrameFolderModel {
     return this.name !== ALL_FOLDER && this.name !== FAV_FOLDER;
   }
 }
-
-export function isFrameFolderModel(v: unknown): v is FrameFolderModel {
-  return v instanceof FrameFolderModel;
-}

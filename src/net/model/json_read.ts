@@ -72,11 +72,6 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
-/** Absent values are written as null in the wire form. */
-export function orNull<T>(v: T | undefined): T | null {
-  return v === undefined ? null : v;
-}
-
 /** A record's wire form: these keys in this order, absent values as null. */
 export function mapOfKeys<T extends object>(record: T, keys: readonly (keyof T & string)[]): JsonMap {
   const out: JsonMap = {};

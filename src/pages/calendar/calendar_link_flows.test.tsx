@@ -240,9 +240,14 @@ describe('public holidays', () => {
     );
     await pressWhenShown('holiday.option.4');
     expect(screen.getByTestId('holiday.option.1').props.accessibilityState.checked).toBe(false);
+    const edits = () => svc.log.filter((l) => l.startsWith('POST /v2/user-ics/edit')).length;
+    const before = edits();
+    // A second press while the first subscription is under way is refused.
     await pressWhenShown('holiday.done');
+    fireEvent.press(screen.getByTestId('holiday.done'));
     await waitForToast('Legal holidays subscribed');
     await waitForTopPage('/help');
+    expect(edits() - before).toBe(1);
     const links = (await me.post('/v2/user-ics/index', { frame_id: me.frameId })).data as Array<{ url: string }>;
     expect(links.map((l) => l.url)).toEqual([feedUrl('US_en'), feedUrl('DE_de')]);
     const titles = (

@@ -50,8 +50,9 @@ export function LegalHolidayCalendarPage(props: { frameId?: string }): React.JSX
   }, [vm]);
 
   const submit = async () => {
-    if (vm._isSubmitting) return;
-    const { toast, close } = await vm._submitSelection(texts);
+    const outcome = await vm._submitSelection(texts);
+    if (outcome === undefined) return;
+    const { toast, close } = outcome;
     showToast(toast);
     if (close && mounted.current) ARouter.pagePop(true);
   };

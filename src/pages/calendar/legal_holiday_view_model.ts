@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '@/base/change_notifier';
 import { HttpManager } from '@/net/http_manager';
 import { ALogger } from '@/utils/a_logger';
+import { WriteGuard } from '@/utils/write_guard';
 
 /** One country feed of the holiday page. */
 export interface _LegalHolidayOption {
@@ -57,13 +58,18 @@ export interface HolidayTexts {
 /** The state of "/legalHolidayCalendar": eight country feeds, at most one chosen, and the subscription. */
 export class LegalHolidayViewModel extends ChangeNotifier {
   private _options: _LegalHolidayOption[] | undefined;
-  _isSubmitting = false;
+  private readonly _submitting = new WriteGuard(() => this.notifyListeners());
 
   constructor(
     readonly frameId: string | undefined,
     private readonly _host: () => string = holidayFeedHost,
   ) {
     super();
+  }
+
+  /** Whether the subscription is under way (the done button waits). */
+  get _isSubmitting(): boolean {
+    return this._submitting.running;
   }
 
   get options(): readonly _LegalHolidayOption[] {
@@ -100,22 +106,29 @@ export class LegalHolidayViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Subscribes the frame to the chosen feed; the toast to show and whether the page closes with true. */
-  async _submitSelection(texts: HolidayTexts): Promise<{ toast: string; close: boolean }> {
+  /**
+   * Subscribes the frame to the chosen feed; the toast to show and whether the page closes with
+   * true. Undefined when a subscription is already under way.
+   */
+  async _submitSelection(texts: HolidayTexts): Promise<{ toast: string; close: boolean } | undefined> {
+    if (this._submitting.running) return undefined;
     const chosen = this.options.find((o) => o.selected);
     if (chosen === undefined) return { toast: texts.emptySelectionTip, close: false };
     if (this.frameId === undefined || this.frameId === '') return { toast: texts.submitFallbackError, close: false };
-    this._isSubmitting = true;
-    this.notifyListeners();
     const url = httpsForm(chosen.url);
+    return this._submitting.run(() => this._subscribe(url, texts));
+  }
+
+  private async _subscribe(url: string, texts: HolidayTexts): Promise<{ toast: string; close: boolean }> {
+    const frameId = this.frameId ?? '';
     try {
       const stored = await HttpManager.instance.doRequest('/v2/user-ics/edit', {
-        parameters: { frame_id: this.frameId, url, platform: 'holiday' },
+        parameters: { frame_id: frameId, url, platform: 'holiday' },
         showTost: false,
       });
       if (stored.code !== 0) throw new _HolidaySyncException(stored.msg);
       const imported = await HttpManager.instance.doRequest('/v2/events/ics', {
-        parameters: { frame_id: this.frameId, url, source: 'holiday' },
+        parameters: { frame_id: frameId, url, source: 'holiday' },
         showTost: false,
       });
       if (imported.code !== 0) throw new _HolidaySyncException(imported.msg);
@@ -124,9 +137,6 @@ export class LegalHolidayViewModel extends ChangeNotifier {
       if (!(e instanceof _HolidaySyncException)) ALogger.e(`LegalHolidayCalendarPage _submitSelection: ${String(e)}`);
       const msg = e instanceof _HolidaySyncException ? e.serverMessage : undefined;
       return { toast: msg !== undefined && msg !== null && msg !== '' ? msg : texts.submitFallbackError, close: false };
-    } finally {
-      this._isSubmitting = false;
-      this.notifyListeners();
     }
   }
 }

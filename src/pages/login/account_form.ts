@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/base/change_notifier';
-import { describeError } from '@/services/google_sign_in_service';
+import { describeError } from '@/sign_in/google_sign_in_service';
 import { ALogger } from '@/utils/a_logger';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 

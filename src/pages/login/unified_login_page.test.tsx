@@ -17,7 +17,7 @@ import type { AddressInfo } from 'node:net';
 
 import { facebookSignInStandIn, type FacebookStandInAnswer } from '@/platform/facebook_sign_in';
 import { googleSignInStandIn, type GoogleStandInAnswer } from '@/platform/google_sign_in';
-import { GoogleSignInService } from '@/services/google_sign_in_service';
+import { GoogleSignInService } from '@/sign_in/google_sign_in_service';
 import { UserManager } from '@/user/user_manager';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
 import { isLoadingShown, overlayState } from '@/utils/overlay';

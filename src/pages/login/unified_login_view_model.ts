@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '@/base/change_notifier';
 import type { BaseResponse } from '@/net/base_response';
 import { HttpManager } from '@/net/http_manager';
-import { describeError } from '@/services/google_sign_in_service';
-import { FacebookSignInService } from '@/services/facebook_sign_in_service';
-import { GoogleSignInService } from '@/services/google_sign_in_service';
+import { describeError } from '@/sign_in/google_sign_in_service';
+import { FacebookSignInService } from '@/sign_in/facebook_sign_in_service';
+import { GoogleSignInService } from '@/sign_in/google_sign_in_service';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
 import { ARouter } from '@/router/a_router';
-import { describeError } from '@/services/google_sign_in_service';
+import { describeError } from '@/sign_in/google_sign_in_service';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { showToast } from '@/utils/overlay';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/base/change_notifier';
-import { createNotifierContext, useNotifierRead, useNotifierSelect } from '@/base/provider_scope';
+import { createNotifierContext, useNotifierSelect } from '@/base/provider_scope';
 import { isJsonMap } from '@/net/model/json_read';
 import { HttpManager } from '@/net/http_manager';
 import { ALogger } from '@/utils/a_logger';
@@ -42,11 +42,6 @@ export class TabBarPageVideModel extends ChangeNotifier {
 }
 
 export const TabBarPageContext = createNotifierContext<TabBarPageVideModel>('TabBarPageVideModel');
-
-/** The tab bar's view model for its operations; reading it this way does not rebuild the caller. */
-export function useTabBarPageVideModel(): TabBarPageVideModel {
-  return useNotifierRead(TabBarPageContext);
-}
 
 /** The main tab shown; the caller rebuilds when it is set, also to the same tab. */
 export function useCurrentMainTab(): { index: number; version: number } {

@@ -56,9 +56,12 @@ async function openMain(
   FCM.instance.resetForTest();
   pushStandIn.reset();
   await launchApp(svc, '/unifiedLogin');
-  await UserManager.instance.login(openSession(ctx, id));
-  await UserManager.instance.saveUserInfo({ id });
-  await options.arrange?.(sp);
+  // The sign-in page stays drawn meanwhile: its updates land inside act.
+  await act(async () => {
+    await UserManager.instance.login(openSession(ctx, id));
+    await UserManager.instance.saveUserInfo({ id });
+    await options.arrange?.(sp);
+  });
   act(() => ARouter.pageReplaceAll('/main'));
   await waitForTopPage('/main');
 }

@@ -1,4 +1,4 @@
-import { signInThroughStandInPage } from '../sign_in_standin_page';
+import { signInThroughStandInPage } from '@/platform/sign_in_standin';
 
 import type { GoogleAuthentication, GoogleSignInClient, GoogleSignInConfig } from './types';
 

@@ -91,13 +91,3 @@ export function toMillis(d: DateInput): number {
 export function toLocal(d: DateInput): DateTime {
   return DateTime.fromMillis(toMillis(d), { zone: zoneContext.tzLocation });
 }
-
-/** Local midnight of the instant's local date, in ms. */
-export function localMidnight(d: DateInput): number {
-  return toLocal(d).startOf('day').toMillis();
-}
-
-/** The phone's current local day at midnight: what callers pass as a day's range start. */
-export function localToday(): DateTime {
-  return DateTime.now().setZone(zoneContext.tzLocation).startOf('day');
-}

@@ -113,8 +113,3 @@ export function dateOf(zone: string, ts: number): number {
 export function startOfDay(zone: string, ts: number): number {
   return instantOf(zone, dateOf(zone, ts));
 }
-
-/** The instant of the zone's first moment of the floating date. */
-export function startOfDate(zone: string, floatingDate: number): number {
-  return instantOf(zone, floorDay(floatingDate));
-}

@@ -22,6 +22,7 @@ import { resetConsentForTest } from '@/splash_page';
 import { PRIVACY_AGREEMENT_KEY, resetStartFlowForTest } from '@/start_up/start_flow';
 import { sharedForFile } from '@/testing/for_file';
 import { SCREEN_WAIT_MS } from '@/testing/waits';
+import { ALogger } from '@/utils/a_logger';
 import { resetAppLocaleForTest } from '@/utils/app_local';
 import { GlobalSharedPreferences, type SharedPreferences } from '@/utils/global_shared_preferences';
 import { dismissLoading, overlayState } from '@/utils/overlay';
@@ -110,6 +111,8 @@ export const widgetChannel = () => nativeChannelStandIn(TodayWidgetService.chann
 
 /** Everything the app keeps in memory, as at a new process; the stored preferences survive unless `wipe`. */
 export async function newProcess(options: { wipe?: boolean } = {}): Promise<SharedPreferences> {
+  // As bootApp: debug lines stay out of the test output; a test that reads them sets its own sink.
+  ALogger.setSink(() => {});
   await restartSessionForTest(options);
   RouterContext.instance.resetForTest();
   resetStartFlowForTest();

@@ -1,5 +1,9 @@
 import { MemberModel } from '@/net/model/member_model';
+import { requestsOpen } from '@/net/requests_open';
+import { bootApp } from '@/net/testing/app_boot';
 import { startFamilyService, type FamilyService } from '@/net/testing/family_service';
+import { jsonAnswer, startLoopback } from '@/net/testing/http_test_support';
+import { waitUntil } from '@/testing/waits';
 import { overlayState } from '@/utils/overlay';
 
 import { RewardTabViewModel } from './reward_tab_view_model';
@@ -77,5 +81,39 @@ describe('RewardTabViewModel loads', () => {
     expect(vm.rewardsByMember.get(kid.id!)).toHaveLength(1);
     expect(overlayState.toastHistory).toEqual(['This device is not bound to your account']);
     expect(vm.loading).toBe(false);
+  });
+});
+
+describe('RewardTabViewModel after a delete', () => {
+  it('a list read before the delete, answered after the reload, does not bring the reward back', async () => {
+    const server = await startLoopback();
+    try {
+      // Last in the file: the client now talks to a server that holds the first read's answer.
+      await bootApp({ baseUrl: server.origin });
+      const list = (names: string[]) => ({
+        code: 0,
+        data: { list: [{ user_id: kid.id, rewards: names.map((name, i) => ({ id: i + 1, name, stars: 2 })) }] },
+      });
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let reads = 0;
+      server.answer = (req, res) => {
+        if (!req.url.includes('get-reward-full-list')) return jsonAnswer(200, { code: 0, data: null })(req, res);
+        // The first read was taken before the delete; its answer arrives last.
+        if (++reads === 1) void held.then(() => jsonAnswer(200, list(['Candy', 'Toy']))(req, res));
+        else jsonAnswer(200, list(['Candy']))(req, res);
+      };
+      const vm = new RewardTabViewModel();
+      vm.ensureRewardData('F1', [kid]);
+      await waitUntil(() => reads === 1, 'the first read to reach the server');
+      expect(await vm.sendDeleteReward('F1', { id: 2, name: 'Toy' } as never)).toBe(true);
+      await vm.refreshRewards('F1', [kid]);
+      release();
+      await waitUntil(() => requestsOpen() === 0, 'the held read to land');
+      expect(vm.rewardsByMember.get(kid.id!)?.map((r) => r.name)).toEqual(['Candy']);
+      expect(vm.loading).toBe(false);
+    } finally {
+      await server.close();
+    }
   });
 });

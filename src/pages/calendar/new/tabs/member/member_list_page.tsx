@@ -9,7 +9,7 @@ import { useUsersViewModel } from '@/provider/users_provider';
 import type { UsersViewModel } from '@/provider/users_view_model';
 import { accentBlue } from '@/widgets/app_colors';
 import { CustomCupertinoAlertDialog, showAppConfirmDialog, showAppDialog } from '@/widgets/app_dialogs';
-import { showEditMemberDialog } from '@/widgets/dialog/edit_member_dialog';
+import { showEditMemberDialog } from '@/dialog/edit_member_dialog';
 import { MemberAvatar } from '@/widgets/member_avatar';
 import { ALogger } from '@/utils/a_logger';
 import { useAppLocal } from '@/utils/app_local_scope';

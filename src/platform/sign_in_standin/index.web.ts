@@ -1,10 +1,11 @@
 import { AppUrlConfig } from '@/utils/app_url_config';
 
-// The browser build's Google and Facebook sign-in: the service's stand-in sign-in page in a popup,
-// where the user types the account's address; the page posts back a one-time token the service
-// issued. Only the web stand-ins import this.
+import type { StandInProvider } from './types';
 
-export type StandInProvider = 'google' | 'facebook';
+export type { StandInProvider } from './types';
+
+// The user types the account's address on the stand-in page; it posts back a one-time token the
+// service issued. Only the web forms of the sign-in layers import this.
 
 const MESSAGE = 'velmora-standin-sign-in';
 const PAGE_PATH = '/standin/sign-in';

@@ -25,10 +25,10 @@ import { useAppLocal } from '@/utils/app_local_scope';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { WriteGuard } from '@/utils/write_guard';
 
-import { accentBlue } from '../app_colors';
-import { CustomCupertinoAlertDialog, showAppDialog } from '../app_dialogs';
-import { ColorPaletteGrid } from '../color_palette_grid';
-import { findPaletteIndex, paletteIndexOf, PaletteSelection } from '../member_palette';
+import { accentBlue } from '@/widgets/app_colors';
+import { CustomCupertinoAlertDialog, showAppDialog } from '@/widgets/app_dialogs';
+import { ColorPaletteGrid } from '@/widgets/color_palette_grid';
+import { findPaletteIndex, paletteIndexOf, PaletteSelection } from '@/widgets/member_palette';
 
 import {
   birthDateDisplayText,

@@ -1,4 +1,4 @@
-import { paletteIndexOf } from '../member_palette';
+import { paletteIndexOf } from '@/widgets/member_palette';
 
 import {
   birthDateDisplayText,
