@@ -1,4 +1,5 @@
 import { familyServiceForFile } from '@/net/testing/family_service';
+import { FramesViewModel } from '@/provider/frames_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { isLoadingShown, overlayState } from '@/utils/overlay';
 
@@ -48,5 +49,35 @@ describe('BindFrameViewModel.bind', () => {
     await expect(new BindFrameViewModel().bind(code)).resolves.toBe(true);
     const frames = (await family.post('/api/getframe', {})).data.frames.map((f: { frame_id: string }) => f.frame_id);
     expect(frames).toContain('NEW3');
+  });
+});
+
+describe('the frames after a bind', () => {
+  test('a frames read asked before the bind does not answer the refresh after it', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = () => {};
+    const readAnswered = new Promise<void>((resolve) => (answered = resolve));
+    let holdNext = true;
+    const direct = await family.throughHeldLink((req) => {
+      if (!req.url?.startsWith('/api/getframe') || !holdNext) return undefined;
+      holdNext = false;
+      answered();
+      return held;
+    });
+    try {
+      const frames = new FramesViewModel();
+      const before = frames.fetch();
+      // The service has answered that read (without the new frame); its answer is on its way.
+      await readAnswered;
+      await expect(new BindFrameViewModel().bind(frame('NEW5').code)).resolves.toBe(true);
+      const after = frames.fetch();
+      release();
+      await Promise.all([before, after]);
+      expect(frames.frames?.map((f) => f.frame_id)).toContain('NEW5');
+    } finally {
+      release();
+      await direct();
+    }
   });
 });

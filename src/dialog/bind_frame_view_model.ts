@@ -2,6 +2,7 @@ import { Keyboard } from 'react-native';
 
 import { ChangeNotifier } from '@/base/change_notifier';
 import { HttpManager } from '@/net/http_manager';
+import { framesWritten } from '@/provider/frames_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
@@ -29,6 +30,7 @@ export class BindFrameViewModel extends ChangeNotifier {
     const l = appLocal();
     try {
       const res = await HttpManager.instance.doRequest('/api/bind', { parameters: { code }, showTost: false });
+      if (res.code === 0 || res.code === FRAME_ALREADY_BOUND) framesWritten();
       if (res.code === 0) {
         showToast(l.bindFrameSuccessToast);
         return true;

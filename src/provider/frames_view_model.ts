@@ -5,7 +5,7 @@ import { HttpManager } from '@/net/http_manager';
 import { UserManager } from '@/user/user_manager';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
-import { sharedRead } from '@/utils/shared_read';
+import { forgetSharedReads, sharedRead } from '@/utils/shared_read';
 
 const CACHE_PREFIX = 'frames_cache_';
 
@@ -15,10 +15,19 @@ function afterNextFrame(fn: () => void): void {
 }
 
 let serial = 0;
+const READ_KEY = 'frames#';
+
+/**
+ * After a write of the account's frames (bind, unbind, mode): a frames read already on its way was
+ * asked before it, so the refresh that follows goes out anew.
+ */
+export function framesWritten(): void {
+  forgetSharedReads((key) => key.startsWith(READ_KEY));
+}
 
 /** The account's frames, with a per-user copy in the preferences for a fast first show. */
 export class FramesViewModel extends ChangeNotifier {
-  private readonly _readKey = `frames#${++serial}`;
+  private readonly _readKey = `${READ_KEY}${++serial}`;
 
   /** Absent until the first load from the cache or the server. */
   frames?: FrameInfoModel[];

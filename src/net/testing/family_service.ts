@@ -53,6 +53,8 @@ export interface FamilyService {
    * online directly.
    */
   throughLossyLink(lose: (req: SeenRequest) => boolean): Promise<() => Promise<void>>;
+  /** Through a relay where the service's answer of a request waits for the promise `hold` gives for it, if any. */
+  throughHeldLink(hold: (req: SeenRequest) => Promise<void> | undefined): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -69,6 +71,36 @@ export async function startFamilyService(): Promise<FamilyService> {
   bindFrame(ctx, ann.id, { frame_id: 'F1C', name: 'Hall child', master_frame_id: 'F1' });
   bindFrame(ctx, bob.id, { frame_id: 'F2', name: 'Kitchen' });
   const dead = await deadOrigin();
+  /**
+   * The app's client reaches the service through a loopback relay: `lose` picks requests whose
+   * connection drops without an answer; `hold`, called once the service has answered a request,
+   * may give a promise that the answer waits for.
+   */
+  async function throughLink(
+    lose: (req: SeenRequest) => boolean,
+    hold: (req: SeenRequest) => Promise<void> | undefined = () => undefined,
+  ) {
+    const link = await startLoopback();
+    link.answer = (req, res) => {
+      if (lose(req)) {
+        res.socket?.destroy();
+        return;
+      }
+      const out = http.request(`${local.origin}${req.url}`, { method: req.method, headers: req.headers }, (reply) => {
+        void Promise.resolve(hold(req)).then(() => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        });
+      });
+      out.on('error', () => res.socket?.destroy());
+      out.end(req.body);
+    };
+    await HttpManager.instance.init({ baseUrl: link.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE });
+    return async () => {
+      await HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE });
+      await link.close();
+    };
+  }
   return {
     local,
     origin: local.origin,
@@ -87,26 +119,8 @@ export async function startFamilyService(): Promise<FamilyService> {
     goOffline: () => HttpManager.instance.init({ baseUrl: dead, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
     goOnline: () =>
       HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE }),
-    async throughLossyLink(lose) {
-      const link = await startLoopback();
-      link.answer = (req, res) => {
-        if (lose(req)) {
-          res.socket?.destroy();
-          return;
-        }
-        const out = http.request(`${local.origin}${req.url}`, { method: req.method, headers: req.headers }, (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(res);
-        });
-        out.on('error', () => res.socket?.destroy());
-        out.end(req.body);
-      };
-      await HttpManager.instance.init({ baseUrl: link.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE });
-      return async () => {
-        await HttpManager.instance.init({ baseUrl: local.origin, lambdaUrl: dead, relaySignature: TEST_SIGNATURE });
-        await link.close();
-      };
-    },
+    throughLossyLink: (lose) => throughLink(lose),
+    throughHeldLink: (hold) => throughLink(() => false, hold),
     close: () => local.close(),
   };
 }

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '@/base/change_notifier';
 import { type ShareInfo, shareInfoOf } from '@/dialog/share_frame_dialog';
 import { HttpManager, uploadFinish } from '@/net/http_manager';
 import { documentPicker, type DocumentPickerLayer } from '@/platform/document_picker';
+import { framesWritten } from '@/provider/frames_view_model';
 import { ALogger } from '@/utils/a_logger';
 import { appLocal } from '@/utils/app_local';
 import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
@@ -40,6 +41,7 @@ export class DeviceListViewModel extends ChangeNotifier {
     return this._withLoading('unbind', false, async () => {
       const res = await HttpManager.instance.doRequest('/api/unbind', { parameters: { frame_id: frameId } });
       if (res.code !== 0) return false;
+      framesWritten();
       showToast(appLocal().unbindSuccessful);
       return true;
     });
@@ -49,6 +51,7 @@ export class DeviceListViewModel extends ChangeNotifier {
     return this._withLoading('switchMode', false, async () => {
       const res = await HttpManager.instance.doRequest('/api/playmode', { parameters: { frame_id: frameId, mode } });
       if (res.code !== 0) return false;
+      framesWritten();
       showToast(appLocal().switchModeSuccessful);
       return true;
     });
