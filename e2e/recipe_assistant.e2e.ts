@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createAccount, openSession } from '../service/src/routes/account';
+import { createAccount } from '../service/src/routes/account';
+import { openSession } from '../service/src/session';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';

@@ -1,6 +1,7 @@
 import { encodePng } from '../scripts/png.mjs';
 
-import { createAccount, openSession } from '../service/src/routes/account';
+import { createAccount } from '../service/src/routes/account';
+import { openSession } from '../service/src/session';
 import { bindFrame } from '../service/src/routes/frames';
 import { type Envelope, postJson } from '../service/src/testing/local_service';
 

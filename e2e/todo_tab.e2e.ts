@@ -1,4 +1,5 @@
-import { createAccount, openSession } from '../service/src/routes/account';
+import { createAccount } from '../service/src/routes/account';
+import { openSession } from '../service/src/session';
 import { bindFrame } from '../service/src/routes/frames';
 
 import { openApp, type AppSession } from './harness';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { addIcsLink, listPlatformAccounts, savePlatformAccount } from '../service/src/calendar_import_store';
-import { createAccount, openSession } from '../service/src/routes/account';
+import { createAccount } from '../service/src/routes/account';
+import { openSession } from '../service/src/session';
 import { bindFrame } from '../service/src/routes/frames';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { _openPlatformSyncFlow, _parseAssigneeColor, SYNC_TUTORIAL_URL } from '@/import_schedule_page';

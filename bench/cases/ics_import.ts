@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 
 import { parseIcs } from '../../service/src/ics/ics_parser';
 import { below } from '../compare';
-import { createAccount, openSession } from '../../service/src/routes/account';
+import { createAccount } from '../../service/src/routes/account';
+import { openSession } from '../../service/src/session';
 import { bindFrame } from '../../service/src/routes/frames';
 import { startLocalService } from '../../service/src/testing/local_service';
 

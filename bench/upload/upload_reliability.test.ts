@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { RunningService } from '../../service/src/server';
 import { bindWithPairingCode, startLocalService, type LocalService } from '../../service/src/testing/local_service';
-import { createAccount, openSession } from '../../service/src/routes/account';
+import { createAccount } from '../../service/src/routes/account';
+import { openSession } from '../../service/src/session';
 import { heldReplyCount, setStorageFaults } from '../../service/src/routes/storage';
 import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 import { DatabaseManager } from '@/utils/database_manager';

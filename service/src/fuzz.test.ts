@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { createAccount, openSession } from './routes/account';
+import { createAccount } from './routes/account';
+import { openSession } from './session';
 import { bindFrame } from './routes/frames';
 import { relaySettings, relaySignature } from './routes/relay';
 import type { RunningService } from './server';

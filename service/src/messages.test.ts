@@ -4,7 +4,8 @@ import path from 'node:path';
 import { MESSAGE_ROWS, PROTOCOL_MESSAGES, TRANSLATED } from './message_table';
 import { tableLanguage, translateMessage } from './messages';
 import { startLocalService, type LocalService } from './testing/local_service';
-import { createAccount, openSession } from './routes/account';
+import { createAccount } from './routes/account';
+import { openSession } from './session';
 
 describe('the message table', () => {
   test.each([

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { installMessageHook } from './messages';
 import { routeModules } from './routes';
-import { routeSchema, schemaError } from './routes/route_schemas';
+import { routeSchema, schemaError } from './route_schemas';
 import { pathForLog, redactForLog } from './redact';
 import { resolveLimits, type ServiceLimits } from './settings';
 import { fail, type ServiceConfig, type ServiceContext } from './types';

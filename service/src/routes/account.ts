@@ -5,10 +5,10 @@ import type { FastifyRequest } from 'fastify';
 
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
-import { forgetFamilyData, frameHasNoAccount } from './frame_release';
+import { clearFailedAttempts, refundAttempt, reserveAttempt } from '../attempts';
+import { forgetFamilyData, frameHasNoAccount } from '../frame_release';
 import { type SignInProvider, signInStandInRoutes, takeStandInToken } from './sign_in_standin';
-import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from './session';
+import { ensureAccountTables, NOT_SIGNED_IN, openSession, requireSession, sha256, signedInUser } from '../session';
 import {
   accountOwner,
   deleteObjectsOf,
@@ -18,8 +18,6 @@ import {
   OPEN_ADDRESSES_MESSAGE,
   uploadExtension,
 } from './storage';
-
-export { ensureAccountTables, openSession, requireSession, sessionUserId, signedInUser } from './session';
 
 const scrypt = promisify(crypto.scrypt) as (pwd: string, salt: string, keylen: number) => Promise<Buffer>;
 

@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { RunningService } from '../server';
 import { startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 import { bindFrame } from './frames';
 
 let local: LocalService;

@@ -13,9 +13,9 @@ import { MissingToolError, ToolFailedError, type ToolRun } from '../ai/tools';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
-import { requireSession, signedInUser } from './session';
+import { requireSession, signedInUser } from '../session';
 import { entriesRoomRefusal } from './schedule';
-import { taskStarsError } from './stars';
+import { taskStarsError } from '../stars';
 
 /** Longest recipe text read, and longest recording transcribed. */
 const MAX_TEXT_CHARS = 20_000;

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 import { bindFrame } from './frames';
 
 // Stand-ins of the two image tools, so a reading takes as long as the test wants: the

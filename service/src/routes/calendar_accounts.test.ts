@@ -1,7 +1,8 @@
 import { createAuthState, getPlatformAccount } from '../calendar_import_store';
 import { startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 import { bindFrame } from './frames';
 
 let local: LocalService;

@@ -20,8 +20,8 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 
 import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
 import { escapeHtml } from './legal';
-import { sendSignInPage } from './sign_in_page';
-import { requireSession, sha256, signedInUser } from './session';
+import { sendSignInPage } from '../sign_in_page';
+import { requireSession, sha256, signedInUser } from '../session';
 
 /**
  * Google and Outlook accounts, as a stand-in of both providers on this service: its own sign-in

@@ -18,7 +18,7 @@ import {
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, canSeeFrame, frameIdOf, NO_ACCESS } from './frames';
-import { requireSession, signedInUser } from './session';
+import { requireSession, signedInUser } from '../session';
 
 /** The hub's cards, in the order it shows them, with the titles the service gives them. */
 const CARDS: Array<{ platform: string; title: string }> = [

@@ -1,9 +1,9 @@
 import { ensureColumns } from '../db';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { requireSession, signedInUser } from './account';
+import { requireSession, signedInUser } from '../session';
 import { bodyOf, ensureFrameTables, frameUser } from './frames';
-import { forgetFamilyData, frameHasNoAccount } from './frame_release';
+import { forgetFamilyData, frameHasNoAccount } from '../frame_release';
 import { ensureStorageTables } from './storage';
 
 /** The two albums every frame has; they cannot be renamed or deleted. */

@@ -1,6 +1,7 @@
 import { postJson, postJsonFrom, startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 import { SHARE_CODE_TTL_MS } from './frame_binding';
 
 let local: LocalService;

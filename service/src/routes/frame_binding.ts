@@ -3,8 +3,8 @@ import { randomInt } from 'node:crypto';
 import { ensureColumns } from '../db';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { requireSession, signedInUser } from './account';
-import { type AttemptKind, refundAttempt, reserveAttempt } from './attempts';
+import { requireSession, signedInUser } from '../session';
+import { type AttemptKind, refundAttempt, reserveAttempt } from '../attempts';
 import { bindFrame, bodyOf, canSeeFrame, ensureFrameTables, frameUser } from './frames';
 import { graphemeCount } from './rewards';
 

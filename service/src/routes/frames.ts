@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { preparedOnce } from '../db';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { ensureAccountTables, requireSession, signedInUser } from './session';
+import { ensureAccountTables, requireSession, signedInUser } from '../session';
 
 /** Role members get ids from their own range, so they never meet an account holder's user id. */
 const ROLE_ID_BASE = 1_000_000;

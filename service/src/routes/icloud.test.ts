@@ -4,7 +4,8 @@ import { getPlatformAccount } from '../calendar_import_store';
 import { clearImported } from '../ics/ics_import';
 import { startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 import { bindFrame } from './frames';
 
 let local: LocalService;

@@ -19,10 +19,10 @@ import { clearImported, writeImported } from '../ics/ics_import';
 import type { IcsEvent } from '../ics/ics_parser';
 import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { clearFailedAttempts, refundAttempt, reserveAttempt } from './attempts';
+import { clearFailedAttempts, refundAttempt, reserveAttempt } from '../attempts';
 import { bodyOf, isMap } from './frames';
 import { callerFrame } from './calendar_import';
-import { requireSession, signedInUser } from './session';
+import { requireSession, signedInUser } from '../session';
 
 /**
  * iCloud accounts through an Apple ID and an app-specific password, as a stand-in of Apple's

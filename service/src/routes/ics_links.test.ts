@@ -10,7 +10,8 @@ import { zoneContext } from '@/utils/zone/zone_context';
 import { deleteIcsLink, listIcsLinks } from '../calendar_import_store';
 import { startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 import { bindFrame } from './frames';
 import { SHOWN } from './schedule';
 

@@ -19,7 +19,7 @@ import { fail, ok, type RouteModule, type ServiceContext } from '../types';
 import { bodyOf } from './frames';
 import { callerFrame } from './calendar_import';
 import { SHOWN } from './schedule';
-import { requireSession, signedInUser } from './session';
+import { requireSession, signedInUser } from '../session';
 
 const HOLIDAY_PATH = /^\/holiday\/([A-Z]{2}_[a-z]{2})\.ics$/;
 

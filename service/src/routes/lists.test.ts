@@ -1,7 +1,8 @@
 import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
-import { forgetFamilyData } from './frame_release';
+import { createAccount } from './account';
+import { openSession } from '../session';
+import { forgetFamilyData } from '../frame_release';
 import { framesListsReply } from './lists';
 
 let local: LocalService;

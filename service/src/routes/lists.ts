@@ -4,7 +4,7 @@ import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '
 import { nextVersion, NOT_ISSUED, versionRead } from '../versions';
 
 import { bodyOf, ensureFrameTables, frameUser } from './frames';
-import { requireSession, signedInUser } from './session';
+import { requireSession, signedInUser } from '../session';
 
 const MAX_NAME = 200;
 /** A write that carries the version it read and changes a field someone changed since. */

@@ -18,7 +18,7 @@ import {
   versionToFind,
   writeEntry,
 } from './schedule';
-import { requireSession, signedInUser } from './session';
+import { requireSession, signedInUser } from '../session';
 
 // Recurring series: a series row holds the rule and its deleted occurrences ("delete_exdate");
 // a changed occurrence is its own row with "parent_id" and "recurrence_id" (the occurrence's

@@ -4,8 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, frameUser } from './frames';
-import { requireSession, signedInUser } from './session';
-import { ensureStarTables, MAX_STARS, moveStars, starBalance } from './stars';
+import { requireSession, signedInUser } from '../session';
+import { ensureStarTables, MAX_STARS, moveStars, starBalance } from '../stars';
 
 // Rewards that a frame's members buy with their stars, and the record of what they redeemed.
 

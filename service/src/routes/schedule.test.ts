@@ -1,7 +1,8 @@
 import type { RunningService } from '../server';
 import { postJson, startLocalService, type LocalService } from '../testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 import { createUnboundFrame } from './frame_binding';
 import { framesEventsReply } from './schedule';
 

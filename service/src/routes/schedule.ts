@@ -4,10 +4,10 @@ import { KeptReplies } from '../kept_replies';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 import { nextVersion, NOT_ISSUED, versionRead } from '../versions';
 
-import { requireSession, signedInUser } from './account';
+import { requireSession, signedInUser } from '../session';
 import { bodyOf, canSeeFrame, ensureFrameTables, frameIdOf, frameUser, isMap, NO_ACCESS } from './frames';
-import { hasOccurrenceKey } from './occurrence_keys';
-import { ensureStarTables, payCompletion, takeBackCompletion, taskStarsError } from './stars';
+import { hasOccurrenceKey } from '../occurrence_keys';
+import { ensureStarTables, payCompletion, takeBackCompletion, taskStarsError } from '../stars';
 
 const MAX_EVENTS = 500;
 const MAX_EVENT_BYTES = 64 * 1024;

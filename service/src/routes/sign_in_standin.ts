@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../types';
 
 import { escapeHtml } from './legal';
-import { sendSignInPage } from './sign_in_page';
-import { sha256 } from './session';
+import { sendSignInPage } from '../sign_in_page';
+import { sha256 } from '../session';
 
 /**
  * Google and Facebook sign-in stand-ins, as the calendar stand-ins are: without network access the

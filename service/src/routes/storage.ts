@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ensureColumns } from '../db';
 import type { RouteModule, ServiceContext } from '../types';
 
-import { sessionUserId } from './session';
+import { sessionUserId } from '../session';
 
 const KEY_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{1,10}$/;
 

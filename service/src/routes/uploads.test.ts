@@ -7,7 +7,8 @@ import type { RunningService } from '../server';
 import { bindWithPairingCode, postJson, startLocalService, type LocalService } from '../testing/local_service';
 import type { ServiceConfig } from '../types';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './account';
+import { openSession } from '../session';
 
 let local: LocalService;
 let dir: string;

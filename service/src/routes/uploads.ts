@@ -1,7 +1,7 @@
 import { MAX_CAPTION } from '../../../src/net/model/asset_trans_model';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 
-import { requireSession, signedInUser } from './account';
+import { requireSession, signedInUser } from '../session';
 import { MAX_ALBUM_NAME } from './frame_albums';
 import { frameUser } from './frames';
 import { graphemeCount } from './rewards';

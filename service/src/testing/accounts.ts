@@ -1,4 +1,5 @@
-import { createAccount, openSession } from '../routes/account';
+import { createAccount } from '../routes/account';
+import { openSession } from '../session';
 import { createUnboundFrame } from '../routes/frame_binding';
 import type { ServiceContext } from '../types';
 

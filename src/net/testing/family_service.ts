@@ -4,7 +4,8 @@
  */
 import http from 'node:http';
 
-import { createAccount, openSession } from '../../../service/src/routes/account';
+import { createAccount } from '../../../service/src/routes/account';
+import { openSession } from '../../../service/src/session';
 import { createUnboundFrame } from '../../../service/src/routes/frame_binding';
 import { bindFrame, type FrameFields } from '../../../service/src/routes/frames';
 

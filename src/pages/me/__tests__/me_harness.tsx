@@ -16,7 +16,8 @@ import { PRIVACY_AGREEMENT_KEY } from '@/start_up/start_flow';
 import { UserManager } from '@/user/user_manager';
 import { WeekStartManager } from '@/utils/week_start_manager';
 
-import { createAccount, openSession } from '../../../../service/src/routes/account';
+import { createAccount } from '../../../../service/src/routes/account';
+import { openSession } from '../../../../service/src/session';
 import { setStorageFaults } from '../../../../service/src/routes/storage';
 import {
   launchApp,

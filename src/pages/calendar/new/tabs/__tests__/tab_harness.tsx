@@ -4,7 +4,8 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createAccount, openSession } from '../../../../../../service/src/routes/account';
+import { createAccount } from '../../../../../../service/src/routes/account';
+import { openSession } from '../../../../../../service/src/session';
 import { bindFrame, type FrameFields } from '../../../../../../service/src/routes/frames';
 
 import {

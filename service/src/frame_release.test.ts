@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { postJson, startLocalService, type LocalService } from '../testing/local_service';
+import { postJson, startLocalService, type LocalService } from './testing/local_service';
 
-import { createAccount, openSession } from './account';
+import { createAccount } from './routes/account';
+import { openSession } from './session';
 
 const FEED = [
   'BEGIN:VCALENDAR',

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ensureColumns, preparedOnce } from '../db';
-import { fail, type ServiceContext } from '../types';
+import { ensureColumns, preparedOnce } from './db';
+import { fail, type ServiceContext } from './types';
 
 // Accounts and their sessions: the one lookup every route that needs an account goes through.
 

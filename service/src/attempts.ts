@@ -1,4 +1,4 @@
-import type { ServiceContext } from '../types';
+import type { ServiceContext } from './types';
 
 // Tries counted per kind and key (passwords of an address or of a client, pairing codes of an
 // account, of a client or of the whole code space, address look-ups of a client): enough of them

@@ -1,7 +1,8 @@
-import { startLocalService, type LocalService } from '../testing/local_service';
+import { startLocalService, type LocalService } from './testing/local_service';
 
-import { createAccount, openSession } from './account';
-import { bindFrame } from './frames';
+import { createAccount } from './routes/account';
+import { openSession } from './session';
+import { bindFrame } from './routes/frames';
 import { routeSchema } from './route_schemas';
 
 let local: LocalService;

@@ -1,5 +1,5 @@
-import { deleteIcsLink, listIcsLinks, listPlatformAccounts, removePlatformAccount } from '../calendar_import_store';
-import type { ServiceContext } from '../types';
+import { deleteIcsLink, listIcsLinks, listPlatformAccounts, removePlatformAccount } from './calendar_import_store';
+import type { ServiceContext } from './types';
 
 /**
  * A frame's family data, by area: the tables whose rows of the frame go when its last account

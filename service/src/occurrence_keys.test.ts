@@ -21,11 +21,12 @@ import { formatRule, instancesGenerated } from '@/utils/recurrence/recurrence_ru
 import { seededDraw } from '@/testing/seeded_draw';
 import { zoneContext } from '@/utils/zone/zone_context';
 
-import type { RunningService } from '../server';
-import { postJson, startLocalService, type LocalService } from '../testing/local_service';
+import type { RunningService } from './server';
+import { postJson, startLocalService, type LocalService } from './testing/local_service';
 
-import { createAccount, openSession } from './account';
-import { createUnboundFrame } from './frame_binding';
+import { createAccount } from './routes/account';
+import { openSession } from './session';
+import { createUnboundFrame } from './routes/frame_binding';
 import { hasOccurrenceKey } from './occurrence_keys';
 
 const DAY = 86_400_000;

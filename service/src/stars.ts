@@ -1,6 +1,6 @@
-import type { ServiceContext } from '../types';
+import type { ServiceContext } from './types';
 
-import { ensureFrameTables } from './frames';
+import { ensureFrameTables } from './routes/frames';
 
 // Star balances of a frame's members. The balance lives in the member's `score` (frame_users for
 // account holders, frame_roles for roles); every change goes through `moveStars`, which also

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyReply } from 'fastify';
 
-import { escapeHtml } from './legal';
+import { escapeHtml } from './routes/legal';
 
 // The stand-in sign-in pages (Google and Facebook in the browser, the calendar accounts' round
 // trip): one shell, one set of headers.
