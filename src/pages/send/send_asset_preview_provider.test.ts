@@ -1,4 +1,3 @@
-import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { FrameFolderModel } from '@/net/model/frame_folder_model';
 import { FrameInfoModel } from '@/net/model/frame_info_model';
 import { mediaLibraryTesting } from '@/platform/media_library';
