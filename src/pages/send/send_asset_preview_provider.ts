@@ -98,6 +98,10 @@ export class SendAssetPreviewProvider extends ChangeNotifier {
       return false;
     }
     this._trans.clearAllTransAssetBuffer();
+    // The uploads start now, while the records page opens; it reads the same state when it comes.
+    void this._trans
+      .inpectAssetTransStatus()
+      .catch((e) => ALogger.w(`SendAssetPreviewProvider next: upload start failed: ${String(e)}`));
     return true;
   }
 }
