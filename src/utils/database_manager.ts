@@ -223,7 +223,8 @@ export class DatabaseManager {
       )
         .then(async (db) => {
           try {
-            await useWriteAheadLog(db);
+            const mode = await useWriteAheadLog(db);
+            if (mode !== 'wal') ALogger.w(`DatabaseManager: journal mode ${mode}, every task update syncs the file`);
             await db.execAsync('PRAGMA synchronous = NORMAL');
           } catch (e) {
             await db.closeAsync().catch(() => undefined);
