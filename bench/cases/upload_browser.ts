@@ -157,7 +157,7 @@ async function appRound(page: Page): Promise<number> {
 }
 
 /** The floor's Blobs: the same bytes, picked through an input of the bench's own (again after a reload). */
-async function floorPhotos(page: Page, photos: Buffer[]): Promise<void> {
+async function floorPhotos(page: Page, photos: string[]): Promise<void> {
   if (await page.evaluate(() => (window as unknown as { benchPhotos?: Blob[] }).benchPhotos !== undefined)) return;
   await page.evaluate(() => {
     const input = document.createElement('input');
@@ -170,10 +170,7 @@ async function floorPhotos(page: Page, photos: Buffer[]): Promise<void> {
     };
     document.body.appendChild(input);
   });
-  await page.setInputFiles(
-    '#bench-floor',
-    photos.map((buffer, i) => ({ name: `floor_${i}.jpg`, mimeType: 'image/jpeg', buffer })),
-  );
+  await page.setInputFiles('#bench-floor', photos);
   await page.waitForFunction(() => (window as unknown as { benchPhotos?: Blob[] }).benchPhotos !== undefined);
 }
 
@@ -298,13 +295,17 @@ export default async function run(): Promise<Figure[]> {
     await bindDemoFrame(svc.origin, token, dbFile);
 
     const base = await cameraJpeg(page);
-    const photos = Array.from({ length: PHOTOS }, (_, i) => photo(base, i));
+    // Picked from files: the browser driver takes at most 50 MB of bytes in one call.
+    fs.mkdirSync(path.join(dir, 'photos'));
+    const photos = Array.from({ length: PHOTOS }, (_, i) => {
+      const file = path.join(dir, 'photos', `IMG_${1000 + i}.jpg`);
+      fs.writeFileSync(file, photo(base, i));
+      return file;
+    });
     await tap(page, 'tabbar.bar.gallery');
     await tap(page, 'gallery.guide.gotIt');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'gallery.camera')]);
-    await chooser.setFiles(
-      photos.map((buffer, i) => ({ name: `IMG_${1000 + i}.jpg`, mimeType: 'image/jpeg', buffer })),
-    );
+    await chooser.setFiles(photos);
     await page.getByTestId(`gallery.cell.${PHOTOS}`).waitFor({ timeout: UI_MS });
     let lastRow = 0;
     // The photos' ids in the app's library, learnt from the first round (every round sends them all).
