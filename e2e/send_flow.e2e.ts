@@ -28,6 +28,9 @@ async function openGallery(app: AppSession): Promise<void> {
   await byId(app, 'gallery.guide').waitFor({ state: 'detached', timeout: UI_TIMEOUT });
 }
 
+/** The picked photo `i` (from 0): a PNG of a colour of its own. */
+const photoBytes = (i: number, size: number) => solidPng(size, [(i * 70) % 256, 120, 255 - ((i * 40) % 256)]);
+
 /** Adds photos through the camera cell's file picker and selects all of them. */
 async function addAndSelectPhotos(app: AppSession, count: number, size = 32): Promise<void> {
   const [chooser] = await Promise.all([
@@ -38,7 +41,7 @@ async function addAndSelectPhotos(app: AppSession, count: number, size = 32): Pr
     Array.from({ length: count }, (_, i) => ({
       name: `photo${i + 1}.png`,
       mimeType: 'image/png',
-      buffer: solidPng(size, [(i * 70) % 256, 120, 255 - ((i * 40) % 256)]),
+      buffer: photoBytes(i, size),
     })),
   );
   await byId(app, `gallery.cell.${count}`).waitFor({ timeout: UI_TIMEOUT });
@@ -96,8 +99,12 @@ describe('photos and greetings reach a frame', () => {
     await waitAllSent(app);
     expect(await byId(app, 'record.wall').count()).toBe(1);
 
+    // Every photo stored once, whole: one complete object per picked photo.
     const stored = frameUploads(app.service.ctx, FRAME);
     expect(stored).toHaveLength(3);
+    expect(new Set(stored.map((o) => o.source_id)).size).toBe(3);
+    const sizes = (list: Array<number | null>) => [...list].sort((a, b) => (a ?? 0) - (b ?? 0));
+    expect(sizes(stored.map((o) => o.size))).toEqual(sizes([0, 1, 2].map((i) => photoBytes(i, 32).length)));
     expect(stored.every((o) => o.folder === 'Holiday')).toBe(true);
     expect(stored.map((o) => o.title ?? '').sort()).toEqual(['', '', 'Beach day']);
     expect(await finishNotices(app)).toContainEqual([FRAME]);

@@ -1,13 +1,12 @@
-// Upload pipeline against its floor: a plain node:http script making the same calls (address, PUT,
-// check, one finish notice; no task store, no stages), and that script against its PUTs alone:
-// 200 photos of 2 MiB to the local service in its own process, 5 in flight.
+// Upload pipeline in Node against its floor: a script making the same calls (address, PUT, check,
+// one finish notice; no task store, no stages) through bare axios, the HTTP library the app sends
+// with. The same script on node:http, and its PUTs alone, are printed for reading: 200 photos of
+// 2 MiB to the local service in its own process, 5 in flight.
 import '../upload/node_platform';
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { standInToken } from '../../service/src/testing/local_service';
 import { AssetTransModel, TransStatus } from '../../src/net/model/asset_trans_model';
@@ -18,7 +17,9 @@ import { ALogger } from '@/utils/a_logger';
 
 import { comparison, type Figure } from '../compare';
 import { startServiceProcess } from '../service_process';
-import { postJson, put } from '../upload/plain_http';
+import { bindDemoFrame, FRAME } from '../upload/demo_frame';
+import * as plainAxios from '../upload/plain_axios';
+import * as plainHttp from '../upload/plain_http';
 import { drained, nodePipeline } from '../upload/node_pipeline';
 
 const PHOTOS = 200;
@@ -35,16 +36,8 @@ function jpeg(i: number): Buffer {
   return b;
 }
 
-/** The frame the photos go to: a demo frame of the service, bound with its pairing code. */
-const FRAME = 'DEMO-KITCHEN';
-
-async function bindDemoFrame(origin: string, token: string, dbFile: string): Promise<void> {
-  const db = new Database(dbFile, { readonly: true });
-  const row = db.prepare('SELECT code FROM frame_codes WHERE frame_id = ?').get(FRAME) as { code: string };
-  db.close();
-  const bound = await postJson(origin, token, '/api/bind', { code: row.code });
-  if (bound.code !== 0) throw new Error(`bind ${bound.code}`);
-}
+/** The calls of a floor script: a JSON call with the session, and a PUT of bytes. */
+type Calls = typeof plainHttp;
 
 /** 5 PUTs in flight over the given files, each to an address fetched beforehand. */
 async function barePuts(files: string[], urls: string[]): Promise<number> {
@@ -54,7 +47,7 @@ async function barePuts(files: string[], urls: string[]): Promise<number> {
     Array.from({ length: IN_FLIGHT }, async () => {
       while (next < files.length) {
         const i = next++;
-        const status = await put(urls[i], await fs.promises.readFile(files[i]), 'image/jpeg');
+        const status = await plainHttp.put(urls[i], await fs.promises.readFile(files[i]), 'image/jpeg');
         if (status >= 300) throw new Error(`bare PUT ${status}`);
       }
     }),
@@ -63,7 +56,14 @@ async function barePuts(files: string[], urls: string[]): Promise<number> {
 }
 
 /** The protocol by hand: per photo an address, the PUT and the check, 5 in flight; then one notice for all. */
-async function bareProtocol(origin: string, token: string, files: string[], round: number): Promise<number> {
+async function bareProtocol(
+  calls: Calls,
+  origin: string,
+  token: string,
+  files: string[],
+  round: string,
+): Promise<number> {
+  const { postJson, put } = calls;
   const started = performance.now();
   const ids: string[] = [];
   let next = 0;
@@ -152,28 +152,33 @@ export default async function run(): Promise<Figure[]> {
     await bindDemoFrame(svc.origin, token, path.join(dir, 'service', 'service.db'));
     const urls: string[] = [];
     for (let i = 0; i < PHOTOS * ROUNDS + WARM_UP; i++) {
-      const r = await postJson(svc.origin, token, '/api/getuploadurl', { id: `bare-${i}`, ext: '.jpg' });
+      const r = await plainHttp.postJson(svc.origin, token, '/api/getuploadurl', { id: `bare-${i}`, ext: '.jpg' });
       urls.push((r.data as { url: string }).url);
     }
     const ids = files.map((_f, i) => `asset-${i}`);
 
     // A short round of each first, so every measured run finds its code compiled.
     await barePuts(files.slice(PHOTOS), urls.slice(PHOTOS * ROUNDS));
-    await bareProtocol(svc.origin, token, files.slice(PHOTOS), -1);
+    await bareProtocol(plainHttp, svc.origin, token, files.slice(PHOTOS), 'http-warm');
+    await bareProtocol(plainAxios, svc.origin, token, files.slice(PHOTOS), 'axios-warm');
     await throughPipeline(svc.origin, token, path.join(dir, 'db-warm'), ids.slice(PHOTOS));
     dropStoredBytes(storageDir);
 
     const bareMs: number[] = [];
     const protocolMs: number[] = [];
+    const axiosMs: number[] = [];
     const pipeMs: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const sides = [
         async () => bareMs.push(await barePuts(files.slice(0, PHOTOS), urls.slice(r * PHOTOS, (r + 1) * PHOTOS))),
-        async () => protocolMs.push(await bareProtocol(svc.origin, token, files.slice(0, PHOTOS), r)),
+        async () =>
+          protocolMs.push(await bareProtocol(plainHttp, svc.origin, token, files.slice(0, PHOTOS), `http-${r}`)),
+        async () =>
+          axiosMs.push(await bareProtocol(plainAxios, svc.origin, token, files.slice(0, PHOTOS), `axios-${r}`)),
         async () =>
           pipeMs.push(await throughPipeline(svc.origin, token, path.join(dir, `db-${r}`), ids.slice(0, PHOTOS))),
       ];
-      // Each side runs first, second and third in turn, never always behind another's disk writes.
+      // Each side runs first, second, ... in turn, never always behind another's disk writes.
       for (let k = 0; k < sides.length; k++) {
         await sides[(k + r) % sides.length]();
         dropStoredBytes(storageDir);
@@ -188,8 +193,13 @@ export default async function run(): Promise<Figure[]> {
     return [
       ...comparison(
         `200 x 2 MiB, 5 in flight (median of ${ROUNDS})`,
-        { ...sides(pipeMs, protocolMs), oursLabel: 'upload pipeline', floorLabel: 'node:http script, same calls' },
+        { ...sides(pipeMs, axiosMs), oursLabel: 'upload pipeline', floorLabel: 'bare axios script, same calls' },
         { ratio: 1.1 },
+      ),
+      ...comparison(
+        'the same calls on node:http',
+        { ...sides(protocolMs, axiosMs), oursLabel: 'node:http script', floorLabel: 'bare axios script' },
+        null,
       ),
       ...comparison(
         'the calls besides the PUTs',
@@ -198,6 +208,7 @@ export default async function run(): Promise<Figure[]> {
       ),
       ...pipeMs.flatMap((ms, i) => [
         { name: `  round ${i + 1}: upload pipeline, 200 photos`, value: Math.round(ms), unit: 'ms' },
+        { name: `  round ${i + 1}: bare axios script, same calls`, value: Math.round(axiosMs[i]), unit: 'ms' },
         { name: `  round ${i + 1}: node:http script, same calls`, value: Math.round(protocolMs[i]), unit: 'ms' },
         { name: `  round ${i + 1}: node:http PUTs alone`, value: Math.round(bareMs[i]), unit: 'ms' },
       ]),

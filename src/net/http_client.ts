@@ -8,10 +8,6 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { directTransport } from '@/platform/http_transport';
-
-import { headerPairs } from './header_pairs';
-
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Milliseconds until the connection must be open (base option 15 s). */
@@ -189,6 +185,18 @@ function readReplyText(
   });
 }
 
+/** A request's headers as the wire carries them: unset ones left out, lists joined. */
+function headerPairs(headers: unknown): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const json = AxiosHeaders.from(headers as AxiosHeaders).toJSON() as Record<string, unknown>;
+  for (const name of Object.keys(json)) {
+    const value = json[name];
+    if (value === undefined || value === null || value === false) continue;
+    out.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
+  }
+  return out;
+}
+
 function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {
   const out = headerPairs(config.headers);
   // The length the client adds to every text or byte body before sending.
@@ -331,24 +339,16 @@ export function timedAdapter(): AxiosAdapter {
       phase = 'receive';
       arm(receiveMs, 'receiveTimeout');
     };
-    // A request nobody watches goes straight out where the platform has a lighter way to send it.
-    const direct =
-      userUpload === undefined && userDownload === undefined
-        ? directTransport?.send(Object.assign({}, config, { signal: controller.signal }), onReplyChunk)
-        : null;
-    const ownReading =
-      !direct && base === nodeHttpAdapter() && config.responseType === 'text' && userDownload === undefined;
+    const ownReading = base === nodeHttpAdapter() && config.responseType === 'text' && userDownload === undefined;
     // Object.assign rather than a spread: the spread's compiled form costs every call.
-    const sent =
-      direct ??
-      base(
-        Object.assign({}, config, {
-          signal: controller.signal,
-          onUploadProgress: watchUpload ? onUploadProgress : userUpload,
-          onDownloadProgress: ownReading ? undefined : onDownloadProgress,
-          responseType: ownReading ? 'stream' : config.responseType,
-        }) as InternalAxiosRequestConfig,
-      ).then((response) => (ownReading ? readReplyText(response, config, onReplyChunk) : response));
+    const sent = base(
+      Object.assign({}, config, {
+        signal: controller.signal,
+        onUploadProgress: watchUpload ? onUploadProgress : userUpload,
+        onDownloadProgress: ownReading ? undefined : onDownloadProgress,
+        responseType: ownReading ? 'stream' : config.responseType,
+      }) as InternalAxiosRequestConfig,
+    ).then((response) => (ownReading ? readReplyText(response, config, onReplyChunk) : response));
     return sent.then(
       (response) => {
         done();

@@ -158,6 +158,20 @@ describe('task rows', () => {
     });
   });
 
+  it('writes a batch longer than one statement takes, every row with its own values, in order', async () => {
+    const m = manager();
+    const tasks = Array.from(
+      { length: 501 },
+      (_, i) => new AssetTransModel({ assetId: `a${i}`, markDesc: i === 7 ? "it's" : '', batchId: 'b' }),
+    );
+    const parts: number[] = [];
+    await m.createAll(tasks, (part) => parts.push(part.length));
+    expect(parts).toEqual([500, 1]);
+    const rows = await m.readAll();
+    expect(rows.map((r) => r.assetId)).toEqual(tasks.map((t) => t.assetId));
+    expect(rows[7]).toMatchObject({ id: 8, markDesc: "it's", batchId: 'b', transStatus: TransStatus.pending });
+  });
+
   it('reads NULL status, notice flag and source kind as their defaults', async () => {
     seedFile(
       2,

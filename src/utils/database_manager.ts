@@ -121,6 +121,9 @@ const assetTransHooks: VersionHooks = {
 /** Every task update writes the whole row: one statement text, built once. */
 const UPDATE_ROW = `UPDATE ${TABLE} SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
+/** Rows per insert statement: 13 bound values each, well under SQLite's limit. */
+const INSERT_ROWS = 500;
+
 const TEXT_COLUMNS = COLUMNS.filter((c) => c !== 'transStatus' && c !== 'finishNotified');
 
 /** What can still be told of a row whose values have the wrong types: texts as text, the rest dropped. */
@@ -139,6 +142,25 @@ function salvage(row: AssetTransRow): AssetTransRow {
 function bindValues(task: AssetTransModel): Array<string | number | null> {
   const map = task.toMap();
   return COLUMNS.map((c) => map[c] as string | number | null);
+}
+
+async function journalMode(db: SqlDatabase, mode: string): Promise<string> {
+  const row = await db.getFirstAsync<{ journal_mode: string }>(`PRAGMA journal_mode = ${mode}`);
+  return String(row?.journal_mode ?? '').toLowerCase();
+}
+
+/**
+ * Each task update is its own statement: a write-ahead log makes those commits cheap while still
+ * surviving the app being killed. A storage without shared memory (the browser's) refuses the log
+ * and answers with the rollback journal it keeps, where every commit syncs its journal and the file
+ * several times; there the log works once this one connection holds the file for itself, which it
+ * does in any case (the browser's storage serves one connection).
+ */
+export async function useWriteAheadLog(db: SqlDatabase): Promise<string> {
+  const mode = await journalMode(db, 'WAL');
+  if (mode === 'wal') return mode;
+  await db.getFirstAsync('PRAGMA locking_mode = EXCLUSIVE');
+  return journalMode(db, 'WAL');
 }
 
 /** Owner of "asset_trans.db": one instance for the process. */
@@ -201,9 +223,8 @@ export class DatabaseManager {
       )
         .then(async (db) => {
           try {
-            // Each task update is its own statement: a write-ahead log makes those commits cheap
-            // while still surviving the app being killed.
-            await db.getFirstAsync('PRAGMA journal_mode = WAL');
+            const mode = await useWriteAheadLog(db);
+            if (mode !== 'wal') ALogger.w(`DatabaseManager: journal mode ${mode}, every task update syncs the file`);
             await db.execAsync('PRAGMA synchronous = NORMAL');
           } catch (e) {
             await db.closeAsync().catch(() => undefined);
@@ -235,6 +256,28 @@ export class DatabaseManager {
     return task;
   }
 
+  /**
+   * Inserts the tasks (without ids) in as few statements as the bound-parameter limit allows, each
+   * all or nothing: every statement is one commit, and a commit is what costs (the browser's
+   * storage has no write-ahead log). `written` hears of each part once it is stored.
+   */
+  async createAll(
+    tasks: readonly AssetTransModel[],
+    written?: (part: readonly AssetTransModel[]) => void,
+  ): Promise<void> {
+    if (tasks.length === 0) return;
+    const db = await this.database;
+    const row = `(${COLUMNS.map(() => '?').join(', ')})`;
+    for (let at = 0; at < tasks.length; at += INSERT_ROWS) {
+      const part = tasks.slice(at, at + INSERT_ROWS);
+      await db.runAsync(
+        `INSERT INTO ${TABLE} (${COLUMNS.join(', ')}) VALUES ${part.map(() => row).join(', ')}`,
+        part.flatMap(bindValues),
+      );
+      written?.(part);
+    }
+  }
+
   async read(id: number): Promise<AssetTransModel | null> {
     const db = await this.database;
     const row = await db.getFirstAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE} WHERE id = ? LIMIT 1`, [id]);
@@ -255,17 +298,6 @@ export class DatabaseManager {
       models.push(model);
     }
     return models;
-  }
-
-  /** Whether any row of the batch is still pending (status 0). */
-  async hasPendingInBatch(batchId: string): Promise<boolean> {
-    const db = await this.database;
-    return (
-      (await db.getFirstAsync(`SELECT 1 AS p FROM ${TABLE} WHERE batchId = ? AND transStatus = ? LIMIT 1`, [
-        batchId,
-        TransStatus.pending,
-      ])) !== null
-    );
   }
 
   async update(task: AssetTransModel): Promise<number> {

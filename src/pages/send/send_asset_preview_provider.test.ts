@@ -1,4 +1,3 @@
-import { AssetTransModel } from '@/net/model/asset_trans_model';
 import { FrameFolderModel } from '@/net/model/frame_folder_model';
 import { FrameInfoModel } from '@/net/model/frame_info_model';
 import { mediaLibraryTesting } from '@/platform/media_library';
@@ -48,10 +47,12 @@ describe('SendAssetPreviewProvider', () => {
   test('an insert error ends Next there, the hand-over map is kept, and the retry writes only the rest', async () => {
     handOver();
     let writes = 0;
+    // The first write stores the batch's first two rows, then the disk fills up.
     const failing: TaskWriter = {
-      create: async (row: AssetTransModel) => {
-        if (++writes === 3) throw new Error('disk full');
-        return h.db.create(row);
+      createAll: async (rows, written) => {
+        if (++writes > 1) return h.db.createAll(rows, written);
+        await h.db.createAll(rows.slice(0, 2), written);
+        throw new Error('disk full');
       },
     };
     const vm = new SendAssetPreviewProvider(trans, failing);

@@ -19,8 +19,8 @@ export function limitCaption(text: string): string {
 
 export const captionLength = (text: string): number => graphemes(text).length;
 
-/** What the task store must do for the preview: write one row. */
-export type TaskWriter = Pick<DatabaseManager, 'create'>;
+/** What the task store must do for the preview: write the batch's rows. */
+export type TaskWriter = Pick<DatabaseManager, 'createAll'>;
 
 /** The send preview's state: the chosen items found in the library, and a caption for each. */
 export class SendAssetPreviewProvider extends ChangeNotifier {
@@ -58,8 +58,8 @@ export class SendAssetPreviewProvider extends ChangeNotifier {
   /**
    * Writes one pending task per item, all of one batch; true when every row was written and the
    * hand-over map cleared. A Next while one is under way is refused (false). An insert error ends it
-   * there: the rows written before it stay, and the next Next writes only the items still missing,
-   * into the same batch.
+   * there: rows already stored stay (the batch is written whole, or in parts when very long), and
+   * the next Next writes only the items still missing, into the same batch.
    */
   async next(): Promise<boolean> {
     return (await this._guard.run(() => this._write())) ?? false;
@@ -85,16 +85,22 @@ export class SendAssetPreviewProvider extends ChangeNotifier {
           transStatus: TransStatus.pending,
         }),
       ]);
+    const ids = new Map(rows.map(([id, row]) => [row, id]));
     try {
-      for (const [id, row] of rows) {
-        await this._store.create(row);
-        batch.written.add(id);
-      }
+      // The batch in one write: a commit per row would keep the first upload waiting for the last row.
+      await this._store.createAll(
+        rows.map(([, row]) => row),
+        (part) => part.forEach((row) => batch.written.add(ids.get(row)!)),
+      );
     } catch (e) {
       ALogger.e(`SendAssetPreviewProvider next: insert failed: ${String(e)}`);
       return false;
     }
     this._trans.clearAllTransAssetBuffer();
+    // The uploads start now, while the records page opens; it reads the same state when it comes.
+    void this._trans
+      .inpectAssetTransStatus()
+      .catch((e) => ALogger.w(`SendAssetPreviewProvider next: upload start failed: ${String(e)}`));
     return true;
   }
 }

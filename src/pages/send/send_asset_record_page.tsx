@@ -1,8 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
-import { useNotifier, useNotifierRead } from '@/base/provider_scope';
+import { useNotifierRead } from '@/base/provider_scope';
 import type { AssetTransModel, AssetTransRecordModel } from '@/net/model/asset_trans_model';
 import { appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
 import { ARouter } from '@/router/a_router';
@@ -13,7 +13,7 @@ import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { SendAssetPrvider, type SendRecordEntry } from './send_asset_prvider';
-import { SendAssetItemWidget, SendAssetRecordWidget } from './send_asset_record_widgets';
+import { SendAssetItemWidget, SendAssetRecordWidget, useNoticesPerFrame } from './send_asset_record_widgets';
 
 export interface SendAssetRecordPageProps {
   showClearButton?: boolean;
@@ -37,7 +37,8 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   const l = useAppLocal();
   const trans = useNotifierRead(appAssetTransContext);
   const [vm] = useState(() => new SendAssetPrvider(trans));
-  useNotifier(vm);
+  // Every task that finishes rebuilds the lists: one redraw per frame, however many finished in it.
+  useNoticesPerFrame(vm);
   const { height } = useWindowDimensions();
   const live = useRef(true);
   useEffect(() => {
@@ -51,9 +52,18 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
 
   const ask = (content: string) => showAppConfirmDialog(l, content, { title: l.tips });
 
-  const deleteRow = async (row: AssetTransModel) => {
-    if (await ask(l.deletePhotoConfirmContent)) void trans.deleteTransModel(row);
-  };
+  // The same handlers on every redraw, so the rows' props stay the same.
+  const rowActions = useMemo(
+    () => ({
+      onCancel: (row: AssetTransModel) => void trans.deleteTransModel(row),
+      onResend: (row: AssetTransModel) => void trans.reUpLoadAsset(row),
+      onDelete: (row: AssetTransModel) =>
+        void showAppConfirmDialog(l, l.deletePhotoConfirmContent, { title: l.tips }).then((yes) => {
+          if (yes) void trans.deleteTransModel(row);
+        }),
+    }),
+    [trans, l],
+  );
   const resendBatch = (record: AssetTransRecordModel) => {
     trans.updateTransAssetBuffer(
       TransAssetKey.assetIds,
@@ -91,9 +101,9 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
           <SendAssetItemWidget
             notifier={trans.modelNotifierFor(e.row)}
             l={l}
-            onCancel={() => void trans.deleteTransModel(e.row)}
-            onResend={() => void trans.reUpLoadAsset(e.row)}
-            onDelete={() => void deleteRow(e.row)}
+            onCancel={rowActions.onCancel}
+            onResend={rowActions.onResend}
+            onDelete={rowActions.onDelete}
           />
         );
       case 'batch':

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { ValueNotifier } from '@/base/change_notifier';
+import type { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { type AssetTransModel, type AssetTransRecordModel, TransStatus } from '@/net/model/asset_trans_model';
 import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_widget';
@@ -29,7 +29,12 @@ export function buildFutureImage(assetId: string, width: number, height: number)
   return <FutureImage assetId={assetId} width={width} height={height} />;
 }
 
-function FutureImage(props: { assetId: string; width: number; height: number }): React.JSX.Element {
+// A tile redraws only when its asset or size changes, not with every redraw of its row or list.
+const FutureImage = React.memo(function FutureImage(props: {
+  assetId: string;
+  width: number;
+  height: number;
+}): React.JSX.Element {
   const [asset, setAsset] = useState<MediaAsset | null>(null);
   useEffect(() => {
     let live = true;
@@ -47,29 +52,53 @@ function FutureImage(props: { assetId: string; width: number; height: number }):
       {asset ? <AppAssetImageWidget asset={asset} /> : null}
     </View>
   );
+});
+
+/**
+ * Redraws on the notifier's notices, at most once per frame: a transfer's progress notices come
+ * far faster than frames, and each redraw lays the row out again.
+ */
+export function useNoticesPerFrame(notifier: ChangeNotifier): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const bump = () => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        setTick((t) => t + 1);
+      });
+    };
+    notifier.addListener(bump);
+    return () => {
+      notifier.removeListener(bump);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [notifier]);
 }
 
 function useRow(notifier: ValueNotifier<AssetTransModel>): AssetTransModel {
-  // The row object stays the same while its status and progress change: read them on each notice.
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const bump = () => setTick((t) => t + 1);
-    notifier.addListener(bump);
-    return () => notifier.removeListener(bump);
-  }, [notifier]);
+  // The row object stays the same while its status and progress change: read them on each redraw.
+  useNoticesPerFrame(notifier);
   return notifier.value;
 }
 
 export interface SendAssetItemWidgetProps {
   notifier: ValueNotifier<AssetTransModel>;
   l: AppLocalizations;
-  onCancel: () => void;
-  onResend: () => void;
-  onDelete: () => void;
+  /** Each is handed the row as the observable holds it now. */
+  onCancel: (row: AssetTransModel) => void;
+  onResend: (row: AssetTransModel) => void;
+  onDelete: (row: AssetTransModel) => void;
 }
 
-/** A pending or failed row: its thumbnail, frame, status and controls, redrawn by its own observable. */
-export function SendAssetItemWidget(props: SendAssetItemWidgetProps): React.JSX.Element {
+/**
+ * A pending or failed row: its thumbnail, frame, status and controls, redrawn by its own observable
+ * (a redraw of the list leaves it alone while its props stay the same).
+ */
+export const SendAssetItemWidget = React.memo(function SendAssetItemWidget(
+  props: SendAssetItemWidgetProps,
+): React.JSX.Element {
   const row = useRow(props.notifier);
   const { width } = useWindowDimensions();
   const { l } = props;
@@ -91,7 +120,7 @@ export function SendAssetItemWidget(props: SendAssetItemWidgetProps): React.JSX.
               {statusText}
             </Text>
             {status === TransStatus.pending ? (
-              <Pressable style={styles.cancel} onPress={props.onCancel} testID={`record.cancel.${id}`}>
+              <Pressable style={styles.cancel} onPress={() => props.onCancel(row)} testID={`record.cancel.${id}`}>
                 <Text style={styles.cancelText}>{l.cancel}</Text>
               </Pressable>
             ) : null}
@@ -100,10 +129,10 @@ export function SendAssetItemWidget(props: SendAssetItemWidgetProps): React.JSX.
             <Text style={styles.date}>{recordDate(row.transDate)}</Text>
             {status !== TransStatus.pending ? (
               <>
-                <Pressable style={styles.button} onPress={props.onResend} testID={`record.resend.${id}`}>
+                <Pressable style={styles.button} onPress={() => props.onResend(row)} testID={`record.resend.${id}`}>
                   {status === TransStatus.failed ? <MaterialIcons name="refresh" size={20} color={BLUE} /> : null}
                 </Pressable>
-                <Pressable style={styles.button} onPress={props.onDelete} testID={`record.delete.${id}`}>
+                <Pressable style={styles.button} onPress={() => props.onDelete(row)} testID={`record.delete.${id}`}>
                   {status === TransStatus.failed ? (
                     <MaterialIcons name="delete-outline" size={20} color="#666" />
                   ) : null}
@@ -120,10 +149,15 @@ export function SendAssetItemWidget(props: SendAssetItemWidgetProps): React.JSX.
       <View style={styles.strip} />
     </View>
   );
-}
+});
 
-/** The 90 by 90 wall of a sent batch's thumbnails. */
-export function SendAssetRecordPicWallWidget(props: { assetIds: readonly string[] }): React.JSX.Element {
+const sameIds = (a: { assetIds: readonly string[] }, b: { assetIds: readonly string[] }) =>
+  a.assetIds.length === b.assetIds.length && a.assetIds.every((id, i) => id === b.assetIds[i]);
+
+/** The 90 by 90 wall of a sent batch's thumbnails (the list rebuilds its records; the wall stays while its ids do). */
+export const SendAssetRecordPicWallWidget = React.memo(function SendAssetRecordPicWallWidget(props: {
+  assetIds: readonly string[];
+}): React.JSX.Element {
   const ids = props.assetIds;
   const n = ids.length;
   let body: React.ReactNode;
@@ -170,7 +204,7 @@ export function SendAssetRecordPicWallWidget(props: { assetIds: readonly string[
       {body}
     </View>
   );
-}
+}, sameIds);
 
 /** A sent batch: its wall, frame, date, resend and delete. */
 export function SendAssetRecordWidget(props: {

@@ -1,14 +1,15 @@
 import type { FilesLayer } from './types';
 
 /**
- * The browser has no file system: files live in IndexedDB under virtual paths, with an
- * in-memory copy for reads. URLs that the browser itself can load (blob:, data:, http:)
- * are read through fetch, so picked files work like stored ones.
+ * The browser has no file system: files live in IndexedDB under virtual paths, each kept in
+ * memory as a Blob for reads. A Blob is handed on as it is (an upload body, an object URL), so a
+ * picked photo's bytes are never copied on their way out. URLs that the browser itself can load
+ * (blob:, data:, http:) are read through fetch, so picked files work like stored ones.
  */
 const ROOT = 'webfs:';
 const DB_NAME = 'velmora_files';
 const STORE = 'files';
-const memory = new Map<string, Uint8Array>();
+const memory = new Map<string, Blob>();
 /** Object URLs handed out per path; a write or a delete of the path lets its URL go. */
 const objectUrls = new Map<string, string>();
 let dbPromise: Promise<IDBDatabase | null> | null = null;
@@ -58,45 +59,54 @@ function blobType(p: string): string {
   return VIDEO_TYPES[ext] ?? '';
 }
 
-async function load(p: string): Promise<Uint8Array | null> {
+async function load(p: string): Promise<Blob | null> {
   if (!isVirtual(p)) {
     try {
       const res = await fetch(p);
-      return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+      return res.ok ? await res.blob() : null;
     } catch {
       return null;
     }
   }
   const cached = memory.get(p);
   if (cached) return cached;
-  const stored = await idb<Uint8Array>('readonly', (s) => s.get(p));
-  if (stored) memory.set(p, stored);
-  return stored ?? null;
+  const stored = await idb<Blob | Uint8Array>('readonly', (s) => s.get(p));
+  if (stored === undefined) return null;
+  // Files kept before they were stored as Blobs come back as bytes.
+  const blob = stored instanceof Blob ? stored : new Blob([stored as BlobPart]);
+  memory.set(p, blob);
+  return blob;
 }
 
-async function need(p: string): Promise<Uint8Array> {
-  const bytes = await load(p);
-  if (!bytes) throw new Error(`No such file: ${p}`);
-  return bytes;
+async function need(p: string): Promise<Blob> {
+  const blob = await load(p);
+  if (!blob) throw new Error(`No such file: ${p}`);
+  return blob;
+}
+
+async function store(p: string, blob: Blob): Promise<void> {
+  if (!isVirtual(p)) throw new Error(`Cannot write outside app storage: ${p}`);
+  forgetUrl(p);
+  memory.set(p, blob);
+  await idb('readwrite', (s) => s.put(blob, p));
+}
+
+/** Keeps a Blob (a picked file) as the file at `p`, without reading or copying its bytes. */
+export function writeBlob(p: string, blob: Blob): Promise<void> {
+  return store(p, blob);
 }
 
 export const browserFiles: FilesLayer = {
   temporaryDirectory: () => `${ROOT}/tmp`,
   documentDirectory: () => `${ROOT}/documents`,
   exists: async (p) => (await load(p)) !== null,
-  fileSize: async (p) => (await need(p)).byteLength,
+  fileSize: async (p) => (await need(p)).size,
   readBytes: async (p, limit) => {
-    const bytes = await need(p);
-    return limit === undefined ? bytes : bytes.subarray(0, limit);
+    const blob = await need(p);
+    return new Uint8Array(await (limit === undefined ? blob : blob.slice(0, limit)).arrayBuffer());
   },
-  writeBytes: async (p, bytes) => {
-    if (!isVirtual(p)) throw new Error(`Cannot write outside app storage: ${p}`);
-    const copy = new Uint8Array(bytes);
-    forgetUrl(p);
-    memory.set(p, copy);
-    await idb('readwrite', (s) => s.put(copy, p));
-  },
-  copyFile: async (from, to) => browserFiles.writeBytes(to, await need(from)),
+  writeBytes: (p, bytes) => store(p, new Blob([bytes as BlobPart])),
+  copyFile: async (from, to) => store(to, await need(from)),
   deleteFile: async (p) => {
     if (!isVirtual(p)) return;
     forgetUrl(p);
@@ -111,19 +121,22 @@ export const browserFiles: FilesLayer = {
     for (const key of [...objectUrls.keys()]) if (key.startsWith(prefix)) forgetUrl(key);
     await idb('readwrite', (s) => s.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
   },
+  // The Blob itself: the browser reads it as it sends, and states its length (it refuses the header).
   uploadBody: async (p) => {
-    const bytes = await need(p);
-    return { body: new Blob([bytes as BlobPart]), length: bytes.byteLength };
+    const blob = await need(p);
+    return { body: blob, length: blob.size, lengthSetBySender: true };
   },
   displayUri: async (p) => {
     if (!isVirtual(p)) return p;
     const known = objectUrls.get(p);
     if (known !== undefined) return known;
-    const bytes = await need(p);
-    // Another call may have made one while the bytes were read.
+    const blob = await need(p);
+    // Another call may have made one while the file was read.
     const raced = objectUrls.get(p);
     if (raced !== undefined) return raced;
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: blobType(p) }));
+    const type = blobType(p);
+    // A slice with a type of its own shares the bytes.
+    const url = URL.createObjectURL(type === '' || blob.type === type ? blob : blob.slice(0, blob.size, type));
     objectUrls.set(p, url);
     return url;
   },

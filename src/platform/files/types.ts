@@ -35,6 +35,8 @@ export interface FilesLayer {
 export interface UploadBody {
   body: unknown;
   length: number;
+  /** The platform's transport states the length itself and refuses a content-length header (browsers). */
+  lengthSetBySender?: boolean;
 }
 
 /** Joins a folder and a file name with one "/". */

@@ -1,8 +1,10 @@
 import { files } from '@/platform/files';
 
-import { scaledForMinimum, type ImageManipulatorLayer } from './types';
+import { readImageHeaderSize, scaledForMinimum, type ImageManipulatorLayer } from './types';
 
 export type { ImageManipulatorLayer, JpegCompressOptions } from './types';
+
+const HEADER_BYTES = 64 * 1024;
 
 /** The browser: expo-image-manipulator's canvas build, fed with object URLs of the stored bytes. */
 async function withObjectUrl<T>(path: string, work: (url: string) => Promise<T>): Promise<T> {
@@ -19,11 +21,16 @@ async function dataUrlBytes(uri: string): Promise<Uint8Array> {
 }
 
 export const imageManipulator: ImageManipulatorLayer = {
+  // The size from the JPEG or PNG header (the file's first bytes); only another kind is decoded whole.
   decodeSize: async (path) => {
     try {
-      const bitmap = await createImageBitmap(new Blob([(await files.readBytes(path)) as BlobPart]));
-      const size = { width: bitmap.width, height: bitmap.height };
-      bitmap.close();
+      const head = await files.readBytes(path, HEADER_BYTES);
+      let size = readImageHeaderSize(head, head.byteLength < HEADER_BYTES);
+      if (size === undefined || size === null) {
+        const bitmap = await createImageBitmap(new Blob([(await files.readBytes(path)) as BlobPart]));
+        size = { width: bitmap.width, height: bitmap.height };
+        bitmap.close();
+      }
       return size.width >= 1 && size.height >= 1 ? size : null;
     } catch {
       return null;

@@ -1,4 +1,6 @@
 import { files, joinPath } from '@/platform/files';
+import { writeBlob } from '@/platform/files/browser_files';
+import { readImageHeaderSize } from '@/platform/image_manipulator/types';
 
 import { createLibraryStore, type SeedAsset, type StoredAsset } from './library_store';
 
@@ -37,16 +39,16 @@ const THUMB_EDGE = 512;
 /** A video that never answers (a kind the browser cannot decode) is taken without its facts. */
 const VIDEO_READ_MS = 8000;
 
-interface VideoFacts {
+interface PickedFacts {
   duration: number;
   width: number;
   height: number;
-  /** A JPEG of the first frame (at most 512 on its long edge), or null. */
+  /** A JPEG of the picture or a video's first frame (at most 512 on its long edge), or null. */
   firstFrame: Uint8Array | null;
 }
 
 /** A video's length in whole seconds, its picture size and its first frame, read by a video element. */
-function videoFacts(file: File): Promise<VideoFacts> {
+function videoFacts(file: File): Promise<PickedFacts> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const video = document.createElement('video');
@@ -68,28 +70,58 @@ function videoFacts(file: File): Promise<VideoFacts> {
       video.currentTime = 0.05;
     };
     video.onseeked = () => {
-      const scale = Math.min(1, THUMB_EDGE / Math.max(video.videoWidth, video.videoHeight, 1));
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
-      canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
-      const g = canvas.getContext('2d');
-      if (g === null || video.videoWidth === 0) return done(null);
-      g.drawImage(video, 0, 0, canvas.width, canvas.height);
-      canvas.toBlob(
-        (blob) => {
-          if (blob === null) return done(null);
-          blob.arrayBuffer().then(
-            (b) => done(new Uint8Array(b)),
-            () => done(null),
-          );
-        },
-        'image/jpeg',
-        0.8,
-      );
+      thumbnailJpeg(video, video.videoWidth, video.videoHeight).then(done, () => done(null));
     };
     video.onerror = () => done(null);
     video.src = url;
   });
+}
+
+/** JPEG bytes of `source` drawn at most 512 on its long edge, or null. */
+function thumbnailJpeg(source: CanvasImageSource, width: number, height: number): Promise<Uint8Array | null> {
+  const scale = Math.min(1, THUMB_EDGE / Math.max(width, height, 1));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const g = canvas.getContext('2d');
+  if (g === null || width === 0) return Promise.resolve(null);
+  g.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return new Promise((resolve) =>
+    canvas.toBlob(
+      (blob) => {
+        if (blob === null) return resolve(null);
+        blob.arrayBuffer().then(
+          (b) => resolve(new Uint8Array(b)),
+          () => resolve(null),
+        );
+      },
+      'image/jpeg',
+      0.8,
+    ),
+  );
+}
+
+/** A small JPEG of a photo for the tiles, made once when it is added. */
+async function photoFacts(file: File): Promise<PickedFacts> {
+  const none = { duration: 0, width: 0, height: 0, firstFrame: null };
+  try {
+    const header = readImageHeaderSize(new Uint8Array(await file.slice(0, 64 * 1024).arrayBuffer()), false);
+    // Decoded straight to the tile's size where the header tells the shape; upright, as the browser draws it.
+    const scale = header ? Math.min(1, THUMB_EDGE / Math.max(header.width, header.height, 1)) : 1;
+    const bitmap = await createImageBitmap(
+      file,
+      header && scale < 1
+        ? { resizeWidth: Math.max(1, Math.round(header.width * scale)), resizeQuality: 'medium' }
+        : undefined,
+    );
+    try {
+      return { ...none, firstFrame: await thumbnailJpeg(bitmap, bitmap.width, bitmap.height) };
+    } finally {
+      bitmap.close();
+    }
+  } catch {
+    return none;
+  }
 }
 
 /** Opens the browser's file picker for photos and videos; null when the user picks nothing. */
@@ -123,8 +155,9 @@ async function importPicked(): Promise<SeedAsset[] | null> {
     if (!isVideo && !f.type.startsWith('image/')) continue;
     const id = `web-${Date.now()}-${nextPick++}`;
     const path = joinPath(folder(), `${id}-${f.name.replace(/[^\w.-]/g, '_')}`);
-    await files.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
-    const facts = isVideo ? await videoFacts(f) : { duration: 0, width: 0, height: 0, firstFrame: null };
+    // The picked file itself is kept: its bytes are read only when sent or drawn.
+    await writeBlob(path, f);
+    const facts = isVideo ? await videoFacts(f) : await photoFacts(f);
     let thumbnail: string | null = null;
     if (facts.firstFrame !== null) {
       thumbnail = `${path}.thumb.jpg`;
@@ -148,10 +181,11 @@ async function importPicked(): Promise<SeedAsset[] | null> {
 
 const store = createLibraryStore({
   imageUri: objectUrl,
-  // An image view cannot draw a video's own bytes: its first frame stands in, else nothing.
+  // The small JPEG made when the item was added; a photo without one (kept before they were
+  // made) is drawn whole. An image view cannot draw a video's own bytes: without its first frame, nothing.
   thumbnailUri: async (a) => {
-    if (a.mediaType !== 'video') return objectUrl(a);
-    return a.thumbnail ? objectUrl({ ...a, file: a.thumbnail }) : null;
+    if (a.thumbnail) return objectUrl({ ...a, file: a.thumbnail });
+    return a.mediaType === 'video' ? null : objectUrl(a);
   },
   writeImage: async (name, bytes) => {
     const path = joinPath(folder(), name);

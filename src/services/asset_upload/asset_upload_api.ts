@@ -147,7 +147,7 @@ export class AssetUploadApi {
     url: string,
     readAhead?: Promise<UploadBody>,
   ): Promise<AxiosResponse> {
-    const { body, length } = await (readAhead ?? this.readUploadBody(file));
+    const { body, length, lengthSetBySender } = await (readAhead ?? this.readUploadBody(file));
     const limit = this.timings.putTimeoutMs;
     return withTimeout(
       this.http().client.request({
@@ -155,7 +155,9 @@ export class AssetUploadApi {
         url,
         baseURL: undefined,
         data: body,
-        headers: { 'content-type': contentType, 'content-length': String(length) },
+        headers: lengthSetBySender
+          ? { 'content-type': contentType }
+          : { 'content-type': contentType, 'content-length': String(length) },
         timeout: limit,
         receiveTimeout: limit,
         sendTimeout: limit,

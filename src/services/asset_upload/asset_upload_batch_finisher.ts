@@ -16,11 +16,13 @@ export class AssetUploadBatchFinisher {
     private readonly store: AssetUploadStore,
     private readonly api: AssetUploadApi,
     private readonly notify: () => void,
+    /** Whether the pipeline still runs or waits to run a task of the batch (known without a read). */
+    private readonly pendingInBatch: (batchId: string) => boolean = () => false,
   ) {}
 
   async tryFlushFor(task: AssetTransModel): Promise<void> {
     // A batch with a pending task is not done: no need to read every row to learn that.
-    if (task.batchId && this.store.hasPendingInBatch && (await this.store.hasPendingInBatch(task.batchId))) return;
+    if (task.batchId && this.pendingInBatch(task.batchId)) return;
     const rows = await this.store.readAll();
     await this._tryFlushBatchByKey(this._batchKey(task), rows);
   }

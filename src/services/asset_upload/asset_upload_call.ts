@@ -57,6 +57,22 @@ export abstract class AssetUploadRetryingInterceptor implements AssetUploadInter
     return this.timings.stageTimeoutMs[this.name];
   }
 
+  /**
+   * A stage as each one runs: the rest of the chain first, then its own work under its tries,
+   * unless the run has stopped or `done` finds the work done already (then undefined).
+   */
+  protected async afterChain<T>(
+    chain: AssetUploadChain,
+    done: (ctx: AssetUploadContext) => boolean,
+    work: (ctx: AssetUploadContext) => Promise<T>,
+    options: (ctx: AssetUploadContext) => RetryOptions<T>,
+  ): Promise<T | undefined> {
+    await chain.proceed();
+    const ctx = chain.context;
+    if (ctx.stopped || done(ctx)) return undefined;
+    return this.interceptWithRetry(chain, () => work(ctx), options(ctx));
+  }
+
   async interceptWithRetry<T>(chain: AssetUploadChain, work: () => Promise<T>, o: RetryOptions<T>): Promise<T> {
     const ctx = chain.context;
     const taskId = ctx.task.id;

@@ -2,6 +2,7 @@ import type { AssetTransModel } from '@/net/model/asset_trans_model';
 import { joinPath, type FilesLayer, type UploadBody } from '@/platform/files';
 
 import type { AssetUploadAttempt } from './asset_upload_attempt';
+import { UploadCanceledException } from './asset_upload_errors';
 
 /** The coordinator as a run sees it. */
 export interface AssetUploadRuntime {
@@ -17,13 +18,12 @@ export interface AssetUploadRuntime {
 export interface AssetUploadStore {
   read(id: number): Promise<AssetTransModel | null>;
   readAll(): Promise<AssetTransModel[]>;
-  update(task: AssetTransModel): Promise<void>;
+  /** Stores the task's row; false when the file holds no row of its id (deleted meanwhile). */
+  update(task: AssetTransModel): Promise<boolean>;
   /** The task file this store reads and writes, when other pipelines may share it: one runs at a time. */
   readonly fileKey?: string;
   /** Stores `finishNotified` 1 for every given task at once; without it each task is stored in turn. */
   markFinishNotified?(tasks: AssetTransModel[]): Promise<void>;
-  /** Whether a row of the batch is still pending; lets the batch finisher skip reading every row. */
-  hasPendingInBatch?(batchId: string): Promise<boolean>;
 }
 
 let runSeq = 0;
@@ -152,9 +152,15 @@ export class AssetUploadContext {
     );
   }
 
-  /** Writes the task row, but only while this run is still the task's current one. */
+  /**
+   * Writes the task row, but only while this run is still the task's current one. A row deleted
+   * meanwhile ends the run: the run started from the row as queued, without reading it again, and
+   * its first write (before any PUT) is where it learns that the task is gone.
+   */
   async storeTask(store: AssetUploadStore): Promise<void> {
     if (!this.isCurrentAttempt()) return;
-    await store.update(this.task);
+    if (await store.update(this.task)) return;
+    this.attempt.abandon('task row gone');
+    throw new UploadCanceledException(true);
   }
 }

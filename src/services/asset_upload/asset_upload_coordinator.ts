@@ -22,6 +22,11 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   private readonly _progress = new Map<number, number>();
   private readonly _statuses = new Map<number, number>();
   private readonly _failureReasons = new Map<number, string>();
+  /**
+   * The rows queued or running, as last read or written by this pipeline: a run starts from its
+   * row without reading it again, and a batch's pending state is answered from them.
+   */
+  private readonly _rows = new Map<number, AssetTransModel>();
   private _reconciling = false;
   private _watchdog: unknown = null;
   /** Runs still under way, including abandoned ones (tests wait for them to settle). */
@@ -109,6 +114,16 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     return id !== null && this._activeIds.has(id);
   }
 
+  /**
+   * Whether a row of the batch that this pipeline queued is still pending. Rows it never queued
+   * count as done: the batch finisher reads the file before it announces a batch.
+   */
+  hasPendingInBatch(batchId: string): boolean {
+    for (const row of this._rows.values())
+      if (row.batchId === batchId && row.transStatus === TransStatus.pending) return true;
+    return false;
+  }
+
   /** Ids waiting for a free slot, in order. */
   get queuedIds(): number[] {
     return [...this._queue];
@@ -131,6 +146,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       return;
     this._queue.push(id);
     this._queuedIds.add(id);
+    this._rows.set(id, task);
     if (start) {
       this._drainQueue();
       this._notify();
@@ -165,7 +181,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     let read = false;
     let rethrow: unknown = null;
     try {
-      row = await this._store.read(id);
+      row = this._rows.get(id) ?? (await this._store.read(id));
       read = true;
       if (row !== null && row.transStatus === TransStatus.pending) {
         const task = await this._call.execute(attempt, row, this);
@@ -189,6 +205,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       } else if (!this._attempts.has(id)) {
         this._progress.delete(id);
       }
+      if (row !== null && row.transStatus !== TransStatus.pending && this._rows.get(id) === row) this._rows.delete(id);
       // A newer run of the task (after cancel and retry) keeps its slot and its progress.
       this._drainQueue();
       this._notify();
@@ -203,7 +220,8 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     row: AssetTransModel | null | undefined,
   ) {
     if (e instanceof UploadCanceledException) {
-      ALogger.i(`asset upload canceled task=${id}`);
+      if (e.rowGone) this._rows.delete(id);
+      ALogger.i(`asset upload canceled task=${id}${e.rowGone ? ' (row gone)' : ''}`);
       return;
     }
     if (!this.isCurrentAttempt(id, attempt)) return;
@@ -226,6 +244,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       // leaves the task pending on screen as on disk, and it is tried again.
       this._statuses.set(id, TransStatus.failed);
       this._failureReasons.set(id, reason);
+      this._rows.delete(id);
       await this._batchFinisher.tryFlushFor(target);
     } catch (inner) {
       if (this._statuses.get(id) !== TransStatus.failed) this._deferred.add(id);
@@ -253,7 +272,8 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._statuses.set(id, TransStatus.pending);
     this._failureReasons.delete(id);
     this._deferred.delete(id);
-    this._enqueueModel(task, true);
+    // The run starts from the row as stored, not from the caller's copy.
+    this._enqueueModel(target, true);
   }
 
   async cancel(task: AssetTransModel): Promise<void> {
@@ -277,6 +297,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._statuses.delete(id);
     this._failureReasons.delete(id);
     this._deferred.delete(id);
+    this._rows.delete(id);
     this._drainQueue();
     this._notify();
   }
@@ -298,6 +319,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._statuses.clear();
     this._failureReasons.clear();
     this._deferred.clear();
+    this._rows.clear();
     this._notify();
   }
 
@@ -433,6 +455,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
         await this._store.update(row);
         this._statuses.set(id, TransStatus.failed);
         this._failureReasons.set(id, reason);
+        this._rows.delete(id);
         await this._batchFinisher.tryFlushFor(row);
       }
     } finally {

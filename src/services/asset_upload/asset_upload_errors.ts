@@ -28,8 +28,11 @@ export class AssetUploadException extends Error {
 
 /** Raised in place of a stage's error once the run was canceled or abandoned. */
 export class UploadCanceledException extends Error {
-  constructor() {
-    super('upload canceled');
+  constructor(
+    /** The task's row is gone from the file (deleted while the run was under way). */
+    readonly rowGone = false,
+  ) {
+    super(rowGone ? 'upload canceled: the task is gone' : 'upload canceled');
     this.name = 'UploadCanceledException';
   }
 }

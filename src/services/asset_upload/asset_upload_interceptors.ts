@@ -45,12 +45,10 @@ export class ResumeProbeInterceptor extends AssetUploadRetryingInterceptor {
   }
 
   async intercept(chain: AssetUploadChain): Promise<void> {
-    await chain.proceed();
-    const ctx = chain.context;
-    if (ctx.stopped || isBlank(ctx.task.uploadFinishId)) return;
-    const confirmed = await this.interceptWithRetry(
+    const confirmed = await this.afterChain(
       chain,
-      async () => {
+      (ctx) => isBlank(ctx.task.uploadFinishId),
+      async (ctx) => {
         if (await this.api.checkUploadFinishId(ctx.task.uploadFinishId!)) {
           await this.completion.markSuccess(ctx);
           return true;
@@ -60,16 +58,16 @@ export class ResumeProbeInterceptor extends AssetUploadRetryingInterceptor {
         await ctx.storeTask(this.store);
         return false;
       },
-      {
+      () => ({
         retries: 1,
         timeoutMs: this.stageTimeout(),
         // No answer is not "not stored": forgetting the object could store the photo twice.
         fallback: (e) => {
           throw new UploadDeferredException(e);
         },
-      },
+      }),
     );
-    if (confirmed) ctx.stopChain();
+    if (confirmed) chain.context.stopChain();
   }
 }
 
@@ -96,12 +94,10 @@ export class ResolveSourceInterceptor extends AssetUploadRetryingInterceptor {
   }
 
   async intercept(chain: AssetUploadChain): Promise<void> {
-    await chain.proceed();
-    const ctx = chain.context;
-    if (ctx.stopped || ctx.sourceFile !== null) return;
-    await this.interceptWithRetry(
+    await this.afterChain(
       chain,
-      async () => {
+      (ctx) => ctx.sourceFile !== null,
+      async (ctx) => {
         const task = ctx.task;
         if (task.sourceType === 'localFile') {
           const path = task.sourcePath ?? '';
@@ -124,7 +120,7 @@ export class ResolveSourceInterceptor extends AssetUploadRetryingInterceptor {
         ctx.sourceFile = file;
         ctx.setProgress(0.08);
       },
-      { retries: 1, timeoutMs: this.stageTimeout() },
+      () => ({ retries: 1, timeoutMs: this.stageTimeout() }),
     );
   }
 }
@@ -141,19 +137,17 @@ export class PrepareMediaInterceptor extends AssetUploadRetryingInterceptor {
   }
 
   async intercept(chain: AssetUploadChain): Promise<void> {
-    await chain.proceed();
-    const ctx = chain.context;
-    if (ctx.stopped || ctx.preparedFile !== null) return;
-    await this.interceptWithRetry(
+    await this.afterChain(
       chain,
-      async () => {
+      (ctx) => ctx.preparedFile !== null,
+      async (ctx) => {
         if (ctx.sourceFile === null) throw new AssetUploadException('资源文件为空', false, FailReason.uploadFailed);
         const prepared = await this.media.prepareMediaForUpload(ctx.sourceFile, ctx.mimeType, ctx.scratch);
         ctx.preparedFile = prepared.file;
         ctx.mimeType = prepared.mimeType;
         ctx.setProgress(0.18);
       },
-      {
+      (ctx) => ({
         retries: 0,
         timeoutMs: this.stageTimeout(),
         fallback: (e) => {
@@ -161,7 +155,7 @@ export class PrepareMediaInterceptor extends AssetUploadRetryingInterceptor {
           ctx.preparedFile = ctx.sourceFile;
           ctx.setProgress(0.18);
         },
-      },
+      }),
     );
   }
 }
@@ -179,12 +173,10 @@ export class RequestUploadUrlInterceptor extends AssetUploadRetryingInterceptor 
   }
 
   async intercept(chain: AssetUploadChain): Promise<void> {
-    await chain.proceed();
-    const ctx = chain.context;
-    if (ctx.stopped || (!isBlank(ctx.uploadUrl) && !isBlank(ctx.task.uploadFinishId))) return;
-    await this.interceptWithRetry(
+    await this.afterChain(
       chain,
-      async () => {
+      (ctx) => !isBlank(ctx.uploadUrl) && !isBlank(ctx.task.uploadFinishId),
+      async (ctx) => {
         const file = ctx.preparedFile ?? ctx.sourceFile;
         if (file === null) throw new AssetUploadException('上传文件为空', false, FailReason.uploadFailed);
         // The PUT sends this file next: its bytes are read while the service answers.
@@ -197,7 +189,7 @@ export class RequestUploadUrlInterceptor extends AssetUploadRetryingInterceptor 
         await ctx.storeTask(this.store);
         ctx.setProgress(0.25);
       },
-      { retries: 2, timeoutMs: this.stageTimeout() },
+      () => ({ retries: 2, timeoutMs: this.stageTimeout() }),
     );
   }
 }
@@ -324,19 +316,17 @@ export class CheckObjectInterceptor extends AssetUploadRetryingInterceptor {
   }
 
   async intercept(chain: AssetUploadChain): Promise<void> {
-    await chain.proceed();
-    const ctx = chain.context;
-    if (ctx.stopped) return;
-    await this.interceptWithRetry(
+    await this.afterChain(
       chain,
-      async () => {
+      () => false,
+      async (ctx) => {
         const id = ctx.task.uploadFinishId;
         if (isBlank(id)) throw new AssetUploadException('上传完成 id 为空', false, FailReason.uploadFailed);
         if (!(await this.api.checkUploadFinishId(id!)))
           throw new AssetUploadException('上传资源校验失败', false, FailReason.uploadFailed);
         ctx.setProgress(0.95);
       },
-      {
+      () => ({
         retries: 2,
         timeoutMs: this.stageTimeout(),
         // The PUT was answered, so the object is likely whole: without an answer here the task
@@ -345,7 +335,7 @@ export class CheckObjectInterceptor extends AssetUploadRetryingInterceptor {
           if (AssetUploadRetryPolicy.isRetryable(e)) throw new UploadDeferredException(e);
           throw e;
         },
-      },
+      }),
     );
   }
 }
@@ -362,13 +352,11 @@ export class MarkSuccessInterceptor extends AssetUploadRetryingInterceptor {
   }
 
   async intercept(chain: AssetUploadChain): Promise<void> {
-    await chain.proceed();
-    const ctx = chain.context;
-    if (ctx.stopped) return;
-    await this.interceptWithRetry(chain, () => this.completion.markSuccess(ctx), {
-      retries: 0,
-      timeoutMs: this.stageTimeout(),
-      retryWhen: () => false,
-    });
+    await this.afterChain(
+      chain,
+      () => false,
+      (ctx) => this.completion.markSuccess(ctx),
+      () => ({ retries: 0, timeoutMs: this.stageTimeout(), retryWhen: () => false }),
+    );
   }
 }

@@ -104,7 +104,10 @@ describe('scheduling', () => {
     expect(h.upload.uploading).toBe(true);
     await h.settle();
     expect(most).toBe(5);
-    expect(h.store.reads).toEqual(ids);
+    const started = h.logs.flatMap((l) => /interceptor start task=(\d+) interceptor=resolve_source/.exec(l)?.[1] ?? []);
+    expect(started.map(Number)).toEqual(ids);
+    // Each run starts from the row the reconciliation read: no read of its own.
+    expect(h.store.reads).toEqual([]);
     expect((await h.db.readAll()).map((r) => r.transStatus)).toEqual(Array(7).fill(TransStatus.success));
     expect(h.upload.uploading).toBe(false);
   });
@@ -135,7 +138,10 @@ describe('scheduling', () => {
       h.logs.filter((l) => l.includes(`interceptor start task=${tasks[0].id} interceptor=resolve_source`)),
     ).toHaveLength(1);
     expect(h.objects().filter((o) => o.source_id === 'asset-1')).toHaveLength(1);
-    expect(h.store.reads).toContain(tasks[5].id);
+    // The deleted task's run learnt it at its first write, before any PUT: no object, no row again.
+    expect(h.objects().filter((o) => o.source_id === 'asset-6' && o.put_count > 0)).toEqual([]);
+    expect(h.count('PUT ')).toBe(5);
+    expect(await h.db.read(tasks[5].id!)).toBeNull();
     expect(h.logs.some((l) => l.includes('asset upload failed'))).toBe(false);
     expect(h.upload.uploading).toBe(false);
   });

@@ -79,7 +79,9 @@ export class AssetUploadService extends ChangeNotifier {
       timings,
     );
     const notice = () => this.notifyListeners();
-    const finisher = new AssetUploadBatchFinisher(this.store, this.api, notice);
+    const finisher = new AssetUploadBatchFinisher(this.store, this.api, notice, (batchId) =>
+      this.coordinator.hasPendingInBatch(batchId),
+    );
     const fileKey = this.store.fileKey;
     const turn =
       fileKey === undefined

@@ -21,16 +21,12 @@ export class DatabaseAssetUploadStore implements AssetUploadStore {
     return this.db.readAll();
   }
 
-  async update(task: AssetTransModel): Promise<void> {
-    await this.db.update(task);
+  async update(task: AssetTransModel): Promise<boolean> {
+    return (await this.db.update(task)) > 0;
   }
 
   markFinishNotified(tasks: AssetTransModel[]): Promise<void> {
     return this.db.markFinishNotified(tasks.flatMap((t) => (t.id === null ? [] : [t.id])));
-  }
-
-  hasPendingInBatch(batchId: string): Promise<boolean> {
-    return this.db.hasPendingInBatch(batchId);
   }
 }
 

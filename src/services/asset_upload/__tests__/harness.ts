@@ -90,9 +90,6 @@ export class RecordingStore implements AssetUploadStore {
   markFinishNotified(tasks: AssetTransModel[]) {
     return this.inner.markFinishNotified!(tasks);
   }
-  hasPendingInBatch(batchId: string) {
-    return this.inner.hasPendingInBatch!(batchId);
-  }
 }
 
 export interface Harness {
