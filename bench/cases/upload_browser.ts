@@ -273,6 +273,8 @@ export default async function run(): Promise<Figure[]> {
     SERVICE_WEB_DIR: web,
     SERVICE_SIGN_IN_STANDINS: '1',
     SERVICE_STORAGE_QUOTA_BYTES: '0',
+    // The bench issues more addresses ahead of its PUTs than one account may hold open.
+    SERVICE_UPLOAD_OPEN_ADDRESSES: '0',
   });
   const dbFile = path.join(dir, 'service', 'service.db');
   const browser = await chromium.launch({

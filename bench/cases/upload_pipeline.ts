@@ -132,6 +132,8 @@ export default async function run(): Promise<Figure[]> {
     SERVICE_SIGN_IN_STANDINS: '1',
     // The rounds store several GiB for one account.
     SERVICE_STORAGE_QUOTA_BYTES: '0',
+    // The bench issues more addresses ahead of its PUTs than one account may hold open.
+    SERVICE_UPLOAD_OPEN_ADDRESSES: '0',
   });
   try {
     const storageDir = path.join(dir, 'service', 'storage');
