@@ -91,30 +91,42 @@ interface Load {
   splashMs: number | null;
 }
 
-/** Watches for `selector` on every document the page loads: when it appears, and the JS fetched by then. */
+/** What the page prints when it sees the selector (followed by the load as JSON). */
+const SEEN = 'bench: seen ';
+
+/**
+ * Watches for `selector` on every document the page loads: when it appears, and the JS fetched by
+ * then, printed to the console. Playwright's own in-page helpers (waitForFunction and the like)
+ * are left out: their script is evaluated on first use, and during a start that would be counted
+ * against whichever side is still starting.
+ */
 async function watchFor(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __seen?: Load };
-    const observer = new MutationObserver(() => {
-      if (w.__seen || !document.querySelector(sel)) return;
-      const ms = performance.now();
-      const resources = performance.getEntriesByType('resource');
-      const jsBytes = resources
-        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0);
-      const logo = resources.find((e) => new URL(e.name).pathname.includes('icon_splash'));
-      w.__seen = { ms, jsBytes, splashMs: logo ? logo.startTime : null };
-      observer.disconnect();
-    });
-    observer.observe(document, { subtree: true, childList: true });
-  }, selector);
+  await page.addInitScript(
+    ({ sel, mark }: { sel: string; mark: string }) => {
+      let done = false;
+      const observer = new MutationObserver(() => {
+        if (done || !document.querySelector(sel)) return;
+        done = true;
+        const ms = performance.now();
+        observer.disconnect();
+        const resources = performance.getEntriesByType('resource');
+        const jsBytes = resources
+          .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0);
+        const logo = resources.find((e) => new URL(e.name).pathname.includes('icon_splash'));
+        console.log(mark + JSON.stringify({ ms, jsBytes, splashMs: logo ? logo.startTime : null }));
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    },
+    { sel: selector, mark: SEEN },
+  );
 }
 
-async function seen(page: Page): Promise<Load> {
-  const handle = await page.waitForFunction(() => (window as unknown as { __seen?: Load }).__seen, undefined, {
-    timeout: 60_000,
-  });
-  return (await handle.jsonValue()) as Load;
+/** Navigates (`go`) and waits for the page to print that it saw the selector. */
+async function timed(page: Page, go: () => Promise<unknown>): Promise<Load> {
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(SEEN), timeout: 60_000 });
+  await go();
+  return JSON.parse((await seen).text().slice(SEEN.length)) as Load;
 }
 
 /**
@@ -126,10 +138,8 @@ async function loadTwice(browser: Browser, url: string, selector: string): Promi
   try {
     const page = await context.newPage();
     await watchFor(page, selector);
-    await page.goto(url, { waitUntil: 'commit' });
-    const cold = await seen(page);
-    await page.reload({ waitUntil: 'commit' });
-    const reload = await seen(page);
+    const cold = await timed(page, () => page.goto(url, { waitUntil: 'commit' }));
+    const reload = await timed(page, () => page.reload({ waitUntil: 'commit' }));
     return { cold, reload };
   } finally {
     await context.close();
