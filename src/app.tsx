@@ -73,7 +73,7 @@ export function App(): React.JSX.Element {
 
   // Runs once the whole tree, navigator included, exists, and before any timer.
   useLayoutEffect(() => {
-    setAppLocale(locale);
+    setAppLocale(locale, l10n);
     App.globalCxt ??= {
       navigatorKey: RouterContext.instance.navigatorKey,
       locale,

@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import React from 'react';
 
 import { App } from '@/app';
@@ -6,6 +5,7 @@ import { ValueNotifier } from '@/base/change_notifier';
 import { useNotifier } from '@/base/provider_scope';
 import { loadAppLocalizations } from '@/gen_l10n/app_localizations';
 import { loadAppFonts } from '@/platform/app_font';
+import { registerAppRoot } from '@/platform/app_root';
 import { crashReporting, isCloudPlatformError } from '@/platform/crash';
 import { fixTextScale } from '@/platform/text_scale';
 import { whenStateLayers } from '@/provider/state_layers_loader';
@@ -74,7 +74,7 @@ export function main(): void {
     fixTextScale();
     // Start-up does not wait for the faces: texts switch to them as they arrive.
     loadAppFonts().catch(printGuardedError);
-    registerRootComponent(Bootstrap);
+    registerAppRoot(Bootstrap);
   } catch (e) {
     printGuardedError(e);
     return;

@@ -20,8 +20,9 @@ import {
 
 /**
  * The month grid of occurrence_engine/frame.ts (500 entries, 42 days, one call per day) against
- * bare rrule expansions of the same rules: started at the window (the floor), from the series
- * start, and rrule's own cache asked the same window again. "Warm" is a warm JIT with the
+ * bare rrule expansions of the same rules, listing the same instances: started near the window
+ * (the floor: each rule moved forward by whole periods of its own, a COUNT walked from the series
+ * start), from the series start, and rrule's own cache asked the same window again. "Warm" is a warm JIT with the
  * engine's cache cleared; "seen before" asks the same grid of the same entries again. "First"
  * figures are what a user waits for after start-up, each in its own fresh process.
  */
@@ -79,7 +80,7 @@ export default async function run(): Promise<Figure[]> {
   const { events, keys } = setUp();
   const days = gridDays();
   const rules = bareRules(events);
-  const atWindow = windowRules(rules);
+  const { rules: atWindow, restarted } = windowRules(rules);
   const cached = cachedRules(rules);
   // Warm up the JIT and the zone offset tables alike for every side.
   for (let i = 0; i < 3; i++) {
@@ -116,8 +117,8 @@ export default async function run(): Promise<Figure[]> {
   const engine = 'engine, 42 calls';
   return [
     ...comparison(
-      'warm grid vs rrule started at the window',
-      { ...warm, oursLabel: engine, floorLabel: 'rrule from the window', unit: 'ms' },
+      'warm grid vs rrule started near the window',
+      { ...warm, oursLabel: engine, floorLabel: 'rrule from near the window', unit: 'ms' },
       { ratio: 1.2 },
     ),
     ...comparison(
@@ -142,20 +143,21 @@ export default async function run(): Promise<Figure[]> {
       null,
     ),
     {
-      name: 'every day expanded alone from the series start / rrule from the window',
+      name: 'every day expanded alone from the series start / rrule from near the window',
       value: Math.round((perDay / warm.floor) * 100) / 100,
       unit: 'x',
     },
     {
-      name: 'rule instances the grid produces (walked or listed) / rrule lists from the window',
+      name: 'rule instances the grid produces (walked or listed) / rrule lists from near the window',
       value: Math.round((generated / windowRrulePass(atWindow)) * 100) / 100,
       unit: 'x',
     },
     { name: 'occurrences in the grid', value: gridPass(events, keys, days), unit: 'count' },
     {
-      name: 'instances rrule lists from the window / from the series start',
+      name: 'instances rrule lists from near the window / from the series start (the same: 1)',
       value: windowRrulePass(atWindow) / bareRrulePass(events, rules),
       unit: 'x',
     },
+    { name: `rules the floor starts near the window (of ${rules.length})`, value: restarted, unit: 'count' },
   ];
 }

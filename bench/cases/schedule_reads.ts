@@ -174,20 +174,20 @@ export default async function run(): Promise<Figure[]> {
     } finally {
       bare.close();
     }
+    const idleSide = { floorLabel: 'idle', unit: 'ms' };
     return [
       { name: `reads of ${ENTRIES} entries per second (${CLIENTS} clients)`, value: reads / loadSeconds, unit: '/s' },
-      {
-        name: 'time-zone map under read load / idle (median)',
-        value: percentile(loaded, 50) / percentile(idle, 50),
-        unit: 'ratio',
-      },
-      {
-        name: 'time-zone map under read load / idle (99th percentile)',
-        value: percentile(loaded, 99) / percentile(idle, 99),
-        unit: 'ratio',
-      },
-      { name: '  time-zone map, idle (median)', value: percentile(idle, 50), unit: 'ms' },
-      { name: '  time-zone map, under load (median)', value: percentile(loaded, 50), unit: 'ms' },
+      // The floor is the same call on the idle service; the aim is the p99 bound below.
+      ...comparison(
+        'time-zone map, median',
+        { ours: percentile(loaded, 50), oursLabel: 'under read load', floor: percentile(idle, 50), ...idleSide },
+        null,
+      ),
+      ...comparison(
+        'time-zone map, 99th percentile',
+        { ours: percentile(loaded, 99), oursLabel: 'under read load', floor: percentile(idle, 99), ...idleSide },
+        null,
+      ),
       ...below(`time-zone map p99 while ${CLIENTS} clients read ${ENTRIES} entries`, percentile(loaded, 99), 'ms', 50),
       ...comparison(
         `getevents of ${ENTRIES} entries just after a write`,

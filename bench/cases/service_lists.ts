@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import { standInToken } from '../../service/src/testing/local_service';
 
-import { below, type Figure } from '../compare';
+import { below, comparison, type Figure } from '../compare';
 
 import { percentile, post, type Reply } from '../service_calls';
 import { startServiceProcess } from '../service_process';
@@ -126,8 +126,18 @@ export default async function run(): Promise<Figure[]> {
       },
       { name: 'list read p95', value: percentile(reads, 95), unit: 'ms' },
       { name: 'list reads per second', value: reads.length / loadSeconds, unit: '/s' },
-      { name: 'cheap call p50, idle', value: percentile(idleCheap, 50), unit: 'ms' },
-      { name: 'cheap call p50, during the list reads', value: percentile(loadedCheap, 50), unit: 'ms' },
+      // The floor is the same call on the idle service; the aim is the p99 bound below.
+      ...comparison(
+        'cheap call p50',
+        {
+          ours: percentile(loadedCheap, 50),
+          oursLabel: 'during the list reads',
+          floor: percentile(idleCheap, 50),
+          floorLabel: 'idle',
+          unit: 'ms',
+        },
+        null,
+      ),
       ...below(
         `cheap call p99 while ${CLIENTS} clients read ${LISTS} lists of ${ITEMS} items`,
         percentile(loadedCheap, 99),

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { below, comparison, type Figure } from '../compare';
 import { healthCheck, idleLatencies, percentile, post, type Reply } from '../service_calls';
 import { startServiceProcess } from '../service_process';
 
@@ -12,9 +13,7 @@ const LOAD_MS = 5000;
 const EMAIL = 'bench.sign-in@example.com';
 const PASSWORD = 'bench sign-in password';
 
-/** One health check (a call that hashes nothing), in ms. */
-
-export default async function run(): Promise<Array<{ name: string; value: number; unit: string }>> {
+export default async function run(): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-sign-in-'));
   // Test mode, so that the bench reads the mailed code of its registration.
   // Tries in flight count against the lock-out: 50 clients at once on one address would reach it.
@@ -52,25 +51,25 @@ export default async function run(): Promise<Array<{ name: string; value: number
     const after = await idleLatencies(svc.origin);
     const idle = [...before, ...after];
 
+    const probe = { oursLabel: 'under sign-in load', floorLabel: 'idle, before and after', unit: 'ms' };
     return [
       {
         name: `sign-ins per second (${CLIENTS} clients, ${LOAD_MS / 1000} s)`,
         value: signIns / loadSeconds,
         unit: '/s',
       },
-      {
-        name: 'health check under sign-in load / idle (median)',
-        value: percentile(loaded, 50) / percentile(idle, 50),
-        unit: 'ratio',
-      },
-      {
-        name: 'health check under sign-in load / idle (99th percentile)',
-        value: percentile(loaded, 99) / percentile(idle, 99),
-        unit: 'ratio',
-      },
-      { name: '  health check, idle (median)', value: percentile(idle, 50), unit: 'ms' },
-      { name: '  health check, under load (median)', value: percentile(loaded, 50), unit: 'ms' },
-      { name: '  health check, under load (99th percentile)', value: percentile(loaded, 99), unit: 'ms' },
+      // The floor is the same call on the idle service; hashing passwords must not hold the event loop.
+      ...comparison(
+        'health check, median',
+        { ours: percentile(loaded, 50), floor: percentile(idle, 50), ...probe },
+        null,
+      ),
+      ...comparison(
+        'health check, 99th percentile',
+        { ours: percentile(loaded, 99), floor: percentile(idle, 99), ...probe },
+        null,
+      ),
+      ...below(`health check p99 while ${CLIENTS} clients sign in`, percentile(loaded, 99), 'ms', 50),
     ];
   } finally {
     await svc.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness';
 import { exportWeb } from '../../scripts/build_web.mjs';
@@ -10,11 +10,12 @@ import { buildService, type RunningService } from '../../service/src/server';
 import { comparison, type Figure } from '../compare';
 
 /**
- * The web app's first load in headless Chromium: time from the start of navigation until the
- * consent dialog of a fresh install is in the page, against the SDK's blank TypeScript template (written
- * here, exported and served the same way) until its one text is in the page. Both are exported
- * by this run, loaded alternately in fresh browser contexts, and compared by their medians; the
- * JavaScript each page loaded by then is printed beside them.
+ * The web app's start in headless Chromium: time from the start of navigation until the consent
+ * dialog of a fresh install is in the page, against the SDK's blank TypeScript template (written
+ * here, exported and served the same way) until its one text is in the page; cold (a fresh
+ * context, empty cache) and after a reload in the same tab. Both are exported by this run, loaded
+ * alternately, and compared by their medians; the JavaScript each page loaded by then is printed
+ * beside them.
  */
 const ROUNDS = Math.max(10, Number(process.env.BENCH_WEB_ROUNDS ?? 12));
 /** The splash shows its logo this long before start-up runs (the aim allows for it). */
@@ -90,31 +91,56 @@ interface Load {
   splashMs: number | null;
 }
 
-/** One load in a fresh context: ms from navigation start until `selector` is in the page, and the JS fetched by then. */
-async function loadOnce(browser: Browser, url: string, selector: string): Promise<Load> {
-  const context = await browser.newContext({ locale: 'en-US' });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript((sel: string) => {
-      const w = window as unknown as { __seen?: Load };
+/** What the page prints when it sees the selector (followed by the load as JSON). */
+const SEEN = 'bench: seen ';
+
+/**
+ * Watches for `selector` on every document the page loads: when it appears, and the JS fetched by
+ * then, printed to the console. Playwright's own in-page helpers (waitForFunction and the like)
+ * are left out: their script is evaluated on first use, and during a start that would be counted
+ * against whichever side is still starting.
+ */
+async function watchFor(page: Page, selector: string): Promise<void> {
+  await page.addInitScript(
+    ({ sel, mark }: { sel: string; mark: string }) => {
+      let done = false;
       const observer = new MutationObserver(() => {
-        if (w.__seen || !document.querySelector(sel)) return;
+        if (done || !document.querySelector(sel)) return;
+        done = true;
         const ms = performance.now();
+        observer.disconnect();
         const resources = performance.getEntriesByType('resource');
         const jsBytes = resources
           .filter((e) => new URL(e.name).pathname.endsWith('.js'))
           .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0);
         const logo = resources.find((e) => new URL(e.name).pathname.includes('icon_splash'));
-        w.__seen = { ms, jsBytes, splashMs: logo ? logo.startTime : null };
-        observer.disconnect();
+        console.log(mark + JSON.stringify({ ms, jsBytes, splashMs: logo ? logo.startTime : null }));
       });
       observer.observe(document, { subtree: true, childList: true });
-    }, selector);
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __seen?: Load }).__seen, undefined, {
-      timeout: 60_000,
-    });
-    return (await handle.jsonValue()) as Load;
+    },
+    { sel: selector, mark: SEEN },
+  );
+}
+
+/** Navigates (`go`) and waits for the page to print that it saw the selector. */
+async function timed(page: Page, go: () => Promise<unknown>): Promise<Load> {
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(SEEN), timeout: 60_000 });
+  await go();
+  return JSON.parse((await seen).text().slice(SEEN.length)) as Load;
+}
+
+/**
+ * One fresh context (an empty cache, no storage): the cold load, then a reload in the same tab, each
+ * timed from its navigation's start until `selector` is in the page.
+ */
+async function loadTwice(browser: Browser, url: string, selector: string): Promise<{ cold: Load; reload: Load }> {
+  const context = await browser.newContext({ locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await watchFor(page, selector);
+    const cold = await timed(page, () => page.goto(url, { waitUntil: 'commit' }));
+    const reload = await timed(page, () => page.reload({ waitUntil: 'commit' }));
+    return { cold, reload };
   } finally {
     await context.close();
   }
@@ -151,14 +177,14 @@ export default async function run(): Promise<Figure[]> {
       headless: true,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
-    const app = () => loadOnce(browser!, appService.origin + '/', '[data-testid="splash.consent.dialog"]');
-    const bare = () => loadOnce(browser!, bareService.origin + '/', '[data-testid="bare.text"]');
-    // One untimed load each warms the browser's own start-up.
+    const app = () => loadTwice(browser!, appService.origin + '/', '[data-testid="splash.consent.dialog"]');
+    const bare = () => loadTwice(browser!, bareService.origin + '/', '[data-testid="bare.text"]');
+    // One untimed pair each warms the browser's own start-up.
     await app();
     await bare();
 
-    const appLoads: Load[] = [];
-    const bareLoads: Load[] = [];
+    const appLoads: Array<{ cold: Load; reload: Load }> = [];
+    const bareLoads: Array<{ cold: Load; reload: Load }> = [];
     for (let i = 0; i < ROUNDS; i++) {
       // Alternating, and alternating which goes first, so drift on the machine hits both alike.
       if (i % 2 === 0) {
@@ -169,26 +195,39 @@ export default async function run(): Promise<Figure[]> {
         appLoads.push(await app());
       }
     }
-    const appMs = median(appLoads.map((l) => l.ms));
-    const bareMs = median(bareLoads.map((l) => l.ms));
     const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
-    return [
-      ...comparison(
-        `start to the consent dialog (median of ${ROUNDS})`,
-        { ours: appMs, oursLabel: 'app', floor: bareMs, floorLabel: 'blank template, first text', unit: 'ms' },
+    const side = (which: 'cold' | 'reload', title: string) =>
+      comparison(
+        `${title} (median of ${ROUNDS})`,
+        {
+          ours: median(appLoads.map((l) => l[which].ms)),
+          oursLabel: 'app',
+          floor: median(bareLoads.map((l) => l[which].ms)),
+          floorLabel: 'blank template, first text',
+          unit: 'ms',
+          pairedRatio: median(appLoads.map((l, i) => l[which].ms / bareLoads[i][which].ms)),
+        },
         { ratio: 1.5, plus: SPLASH_WAIT_MS },
-      ),
+      );
+    return [
+      ...side('cold', 'start to the consent dialog'),
       {
         name: '  app: before the splash page is built (logo asked for)',
-        value: Math.round(median(appLoads.map((l) => l.splashMs ?? Number.NaN))),
+        value: Math.round(median(appLoads.map((l) => l.cold.splashMs ?? Number.NaN))),
+        unit: 'ms',
+      },
+      ...side('reload', 'reload in the same tab to the consent dialog'),
+      {
+        name: '  app: before the splash page is built (logo asked for)',
+        value: Math.round(median(appLoads.map((l) => l.reload.splashMs ?? Number.NaN))),
         unit: 'ms',
       },
       ...comparison(
-        'JavaScript loaded by then',
+        'JavaScript loaded by the consent dialog',
         {
-          ours: kb(median(appLoads.map((l) => l.jsBytes))),
+          ours: kb(median(appLoads.map((l) => l.cold.jsBytes))),
           oursLabel: 'app',
-          floor: kb(median(bareLoads.map((l) => l.jsBytes))),
+          floor: kb(median(bareLoads.map((l) => l.cold.jsBytes))),
           floorLabel: 'blank template',
           unit: 'KB',
         },

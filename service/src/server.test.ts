@@ -12,10 +12,11 @@ describe('service skeleton', () => {
   let local: LocalService;
   let service: RunningService;
   let log: string[];
+  let web: string;
 
   beforeAll(async () => {
     local = await startLocalService((dir) => {
-      const web = path.join(dir, 'web');
+      web = path.join(dir, 'web');
       fs.mkdirSync(web);
       fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
       fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside');
@@ -40,6 +41,37 @@ describe('service skeleton', () => {
       expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     },
   );
+
+  it.each([
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+    ['/assets/icon.0123456789abcdef0123456789abcdef@2x.png', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'no-cache'],
+  ])('caches %s as a static host does: %s', async (p, cacheControl) => {
+    const file = path.join(web, p);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, 'bytes');
+    const res = await fetch(service.origin + p);
+    expect(await res.text()).toBe('bytes');
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('has the browser ask for index.html again and answers 304 only while it is unchanged', async () => {
+    const first = await fetch(service.origin + '/');
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toBeTruthy();
+    const again = await fetch(service.origin + '/some/client/route', { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    const index = path.join(web, 'index.html');
+    try {
+      fs.writeFileSync(index, '<html>new build</html>');
+      const rebuilt = await fetch(service.origin + '/', { headers: { 'If-None-Match': etag } });
+      expect(rebuilt.status).toBe(200);
+      expect(await rebuilt.text()).toBe('<html>new build</html>');
+    } finally {
+      fs.writeFileSync(index, '<html>app</html>');
+    }
+  });
 
   it('refuses an address that does not decode and goes on serving', async () => {
     expect((await fetch(service.origin + '/%E0%A4%A')).status).toBe(400);

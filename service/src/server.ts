@@ -32,6 +32,9 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** The export's content-hashed names: "index-<hash>.js", "icon.<hash>.png", "icon.<hash>@2x.png". */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+
 /** Request bodies nested deeper than this are refused (the app's deepest is a handful of levels). */
 export const MAX_JSON_DEPTH = 64;
 
@@ -221,6 +224,18 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
           return reply.code(404).send({ code: 404, msg: 'The web app is not built (npm start builds it)', data: null });
       }
       reply.type(MIME[path.extname(file)] ?? 'application/octet-stream');
+      // As a static host serves an export: a file whose name carries its content's hash never
+      // changes, so the browser keeps it; anything else (index.html above all) is asked again
+      // every time and answered 304 while unchanged.
+      if (HASHED_NAME.test(path.basename(file))) {
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        return reply.send(fs.createReadStream(file));
+      }
+      const stat = fs.statSync(file);
+      const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+      reply.header('Cache-Control', 'no-cache');
+      reply.header('ETag', etag);
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
       return reply.send(fs.createReadStream(file));
     });
   } else {

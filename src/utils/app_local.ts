@@ -12,8 +12,9 @@ export function resolveDeviceLocale(): string {
  */
 let _current: AppLocalizations | null = null;
 
-export function setAppLocale(languageCode: string): void {
-  _current = lookupAppLocalizations(languageCode);
+/** `catalogue`: the root's own for the language, so that start-up does not build a second one. */
+export function setAppLocale(languageCode: string, catalogue?: AppLocalizations): void {
+  _current = catalogue ?? lookupAppLocalizations(languageCode);
 }
 
 export function appLocal(): AppLocalizations {

@@ -1,6 +1,6 @@
 import { AppConfig, type EnvironmentAddresses } from '@/config/app_config';
 import { canonicalLanguageCode } from '@/gen_l10n/app_localizations';
-import { getLocales } from 'expo-localization';
+import { deviceLanguageTag } from '@/platform/locale';
 
 import { GlobalSharedPreferences } from './global_shared_preferences';
 
@@ -59,9 +59,9 @@ export class AppUrlConfig {
 
   /** "zh" for a phone whose primary language is Chinese, else "en"; the app's display language plays no part. */
   static _getLanguageCode(): string {
-    const primary = getLocales()[0];
-    const code = primary?.languageCode ?? primary?.languageTag ?? '';
-    return canonicalLanguageCode(code) === 'zh' ? 'zh' : 'en';
+    // The first preferred locale, as the texts read it (in the browser without expo-localization's
+    // number formatting, which the start would pay for).
+    return canonicalLanguageCode(deviceLanguageTag() ?? '') === 'zh' ? 'zh' : 'en';
   }
 
   /** Tests: as at process start. */

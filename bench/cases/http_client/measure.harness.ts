@@ -45,7 +45,7 @@ function plainPost(origin: string, p: string, body: string, token: string): Prom
 }
 const plainAgent = new http.Agent({ keepAlive: true });
 
-const ROUNDS = 6;
+const ROUNDS = 8;
 const CALLS_PER_ROUND = 250;
 
 test('http client overhead', async () => {
@@ -80,32 +80,39 @@ test('http client overhead', async () => {
       }
     };
 
-    // Alternating blocks, so drift of the machine hits every side alike.
-    let clientNs = 0n;
-    let releaseNs = 0n;
-    let bareNs = 0n;
-    let plainNs = 0n;
+    // Rounds of one block per side, the order turned by one each round, so that drift of the machine
+    // hits every side alike; each side's per-call time is compared with the floor's in the same round.
+    const sides = { client: viaClient, release: viaClientRelease, bare: viaAxios, plain: viaPlain };
+    type Side = keyof typeof sides;
+    const names = Object.keys(sides) as Side[];
+    const perCall: Record<Side, number[]> = { client: [], release: [], bare: [], plain: [] };
     const block = async (call: () => Promise<unknown>) => {
       const t = process.hrtime.bigint();
       for (let i = 0; i < CALLS_PER_ROUND; i++) await call();
-      return process.hrtime.bigint() - t;
+      return Number(process.hrtime.bigint() - t) / 1000 / CALLS_PER_ROUND;
     };
     for (let r = 0; r < ROUNDS; r++) {
-      clientNs += await block(viaClient);
-      bareNs += await block(viaAxios);
-      plainNs += await block(viaPlain);
-      releaseNs += await block(viaClientRelease);
+      for (let k = 0; k < names.length; k++) {
+        const side = names[(r + k) % names.length];
+        perCall[side].push(await block(sides[side]));
+      }
     }
-    const calls = ROUNDS * CALLS_PER_ROUND;
-    const us = (ns: bigint) => Number(ns) / 1000 / calls;
+    const median = (xs: number[]) => {
+      const s = [...xs].sort((a, b) => a - b);
+      const mid = Math.floor(s.length / 2);
+      return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+    };
+    const ratio = (side: Side) => median(perCall[side].map((us, i) => us / perCall.plain[i]));
     fs.writeFileSync(
       process.env.HTTP_CLIENT_BENCH_OUT!,
       JSON.stringify({
-        clientUs: us(clientNs),
-        releaseUs: us(releaseNs),
-        bareUs: us(bareNs),
-        plainUs: us(plainNs),
-        calls,
+        clientUs: median(perCall.client),
+        releaseUs: median(perCall.release),
+        bareUs: median(perCall.bare),
+        plainUs: median(perCall.plain),
+        clientRatio: ratio('client'),
+        releaseRatio: ratio('release'),
+        bareRatio: ratio('bare'),
       }),
     );
   } finally {

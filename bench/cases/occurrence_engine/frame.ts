@@ -190,17 +190,49 @@ export function bareRrulePass(events: EventDTO[], rules = bareRules(events)): nu
 }
 
 /**
- * The floor started at the window: each rule from the grid's first day at the series' time of
- * day (no COUNT to walk up to, nothing before the window generated), over the grid.
+ * The same rule moved forward by whole periods of its own to the last start before the window,
+ * so that it lists the same instances there; null where no such move keeps them (a COUNT, which
+ * has to be walked from the series start, or a calendar step that a move could shift).
  */
-export function windowRules(rules: BareRule[]): RRule[] {
-  const { from } = gridWindow();
-  return rules.map((r) => {
-    const timeOfDay = r.dtstart.getTime() % DAY;
-    const start = new Date(Math.max(r.dtstart.getTime(), from.getTime() - (from.getTime() % DAY) + timeOfDay));
-    const { count: _count, ...options } = r.options;
-    return new RRule({ ...options, dtstart: start }, true);
+function restartNearWindow(r: BareRule, from: Date): Date | null {
+  const { freq, interval = 1, count } = r.options;
+  if (count != null || r.dtstart >= from) return null;
+  const start = DateTime.fromJSDate(r.dtstart, { zone: 'utc' });
+  const gap = DateTime.fromJSDate(from, { zone: 'utc' }).diff(start, ['days']).days;
+  let steps: number;
+  let unit: 'days' | 'weeks' | 'months' | 'years';
+  if (freq === RRule.DAILY) [steps, unit] = [Math.floor(gap / interval) * interval, 'days'];
+  else if (freq === RRule.WEEKLY) [steps, unit] = [Math.floor(gap / 7 / interval) * interval, 'weeks'];
+  else if (freq === RRule.MONTHLY) [steps, unit] = [Math.floor(gap / 31 / interval) * interval, 'months'];
+  else if (freq === RRule.YEARLY) [steps, unit] = [Math.floor(gap / 366 / interval) * interval, 'years'];
+  else return null;
+  const moved = start.plus({ [unit]: steps });
+  // A month or year step that lands on another day of the month (the 31st, the 29th of February) shifts the series.
+  if ((unit === 'months' || unit === 'years') && moved.day !== start.day) return null;
+  if (moved >= DateTime.fromJSDate(from, { zone: 'utc' })) return null;
+  return moved.toJSDate();
+}
+
+/**
+ * The floor started near the window: each rule moved forward by whole periods of its own to the
+ * last start before the grid, so that rrule generates (almost) nothing before the window and lists
+ * exactly the instances the rule has there; a rule with a COUNT, or one that no such move keeps
+ * (checked against the series-start expansion here), is expanded from its series start.
+ */
+export function windowRules(rules: BareRule[]): { rules: RRule[]; restarted: number } {
+  const { from, to } = gridWindow();
+  let restarted = 0;
+  const out = rules.map((r) => {
+    const fromStart = new RRule({ ...r.options, dtstart: r.dtstart }, true);
+    const moved = restartNearWindow(r, from);
+    if (moved === null) return fromStart;
+    const near = new RRule({ ...r.options, dtstart: moved }, true);
+    const same = (a: Date[], b: Date[]) => a.length === b.length && a.every((d, i) => d.getTime() === b[i].getTime());
+    if (!same(near.between(from, to, true), fromStart.between(from, to, true))) return fromStart;
+    restarted++;
+    return near;
   });
+  return { rules: out, restarted };
 }
 
 export function windowRrulePass(rules: RRule[]): number {

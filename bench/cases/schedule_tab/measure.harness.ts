@@ -17,7 +17,7 @@ import { localDate } from '@/utils/week_start_manager';
 
 import { gridPass, setUp } from '../occurrence_engine/frame';
 
-const RUNS = 9;
+const RUNS = 11;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -75,15 +75,30 @@ test('switching the schedule tab to the month view', async () => {
   const coldGrid: number[] = [];
   const warmTab: number[] = [];
   const warmGrid: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  const tabSide = async () => {
     clearOccurrenceCache();
     coldTab.push(await switchToMonth());
     warmTab.push(await switchToMonth());
+  };
+  const gridSide = () => {
     clearOccurrenceCache();
     coldGrid.push(time(() => gridPass(events, keys)));
     warmGrid.push(time(() => gridPass(events, keys)));
+  };
+  // Rounds alternate which side goes first.
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      await tabSide();
+      gridSide();
+    } else {
+      gridSide();
+      await tabSide();
+    }
   }
   const rows = [...vm.monthItems.values()].reduce((n, r) => n + r.length, 0);
+  // Each round times both sides back to back: the median of the rounds' ratios is steadier than the
+  // ratio of the medians on a busy machine.
+  const ratios = (ours: number[], floor: number[]) => median(ours.map((t, i) => t / floor[i]));
   vm.dispose();
   fs.writeFileSync(
     process.env.SCHEDULE_TAB_BENCH_OUT!,
@@ -92,6 +107,8 @@ test('switching the schedule tab to the month view', async () => {
       coldGrid: median(coldGrid),
       warmTab: median(warmTab),
       warmGrid: median(warmGrid),
+      coldRatio: ratios(coldTab, coldGrid),
+      warmRatio: ratios(warmTab, warmGrid),
       days: vm.monthItems.size,
       rows,
     }),

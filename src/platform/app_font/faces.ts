@@ -1,14 +1,14 @@
-import {
-  Geologica_100Thin,
-  Geologica_200ExtraLight,
-  Geologica_300Light,
-  Geologica_400Regular,
-  Geologica_500Medium,
-  Geologica_600SemiBold,
-  Geologica_700Bold,
-  Geologica_800ExtraBold,
-  Geologica_900Black,
-} from '@expo-google-fonts/geologica';
+// Each face from its own module: the package's index also brings its font-loading hook (and the
+// font library behind it), which the browser's first chunk would then carry.
+import { Geologica_100Thin } from '@expo-google-fonts/geologica/100Thin';
+import { Geologica_200ExtraLight } from '@expo-google-fonts/geologica/200ExtraLight';
+import { Geologica_300Light } from '@expo-google-fonts/geologica/300Light';
+import { Geologica_400Regular } from '@expo-google-fonts/geologica/400Regular';
+import { Geologica_500Medium } from '@expo-google-fonts/geologica/500Medium';
+import { Geologica_600SemiBold } from '@expo-google-fonts/geologica/600SemiBold';
+import { Geologica_700Bold } from '@expo-google-fonts/geologica/700Bold';
+import { Geologica_800ExtraBold } from '@expo-google-fonts/geologica/800ExtraBold';
+import { Geologica_900Black } from '@expo-google-fonts/geologica/900Black';
 import type { TextStyle } from 'react-native';
 
 import { ValueNotifier } from '@/base/change_notifier';
