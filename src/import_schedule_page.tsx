@@ -17,6 +17,7 @@ import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { accentBlue } from '@/widgets/app_colors';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 import { MemberAvatar } from '@/widgets/member_avatar';
+import { onTap, runTap } from '@/utils/tap';
 
 const ROUTE_NAME = '/importSchedule';
 
@@ -154,7 +155,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
       cancelText: l.cancel,
       confirmText: l.confirm,
     });
-    if (yes && mounted.current) void vm._unbind(entry.platform ?? '', frameId);
+    if (yes && mounted.current) runTap('ImportSchedulePage unbind', () => vm._unbind(entry.platform ?? '', frameId));
   };
 
   const deleteLink = async (link: ImportLinkData) => {
@@ -163,7 +164,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
       cancelText: l.cancel_button,
       confirmText: l.confirm_button,
     });
-    if (yes) void vm._deleteImportLink(link);
+    if (yes) runTap('ImportSchedulePage deleteLink', () => vm._deleteImportLink(link));
   };
 
   const openTutorial = async () => {
@@ -186,7 +187,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
           <Pressable
             accessibilityRole="button"
             testID="importSchedule.reload"
-            onPress={() => void vm._refreshData(frameId)}
+            onPress={onTap('ImportSchedulePage _refreshData', () => vm._refreshData(frameId))}
           >
             {actionTextWidget(vm.isRefreshing ? l.reload_loading : l.reload)}
           </Pressable>
@@ -199,7 +200,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
           style={styles.tutorial}
           accessibilityRole="link"
           testID="importSchedule.tutorial"
-          onPress={() => void openTutorial()}
+          onPress={onTap('ImportSchedulePage openTutorial', () => openTutorial())}
         >
           <Text style={styles.tutorialTitle} numberOfLines={1}>
             {l.syncTutorialTitle}
@@ -218,8 +219,8 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
             isExpanded={vm.expandedCards.get(position) ?? false}
             onToggle={() => vm.toggleExpanded(position)}
             onOpen={() => openFlow(entry.platform ?? '', entry.syncType)}
-            onUnbind={() => void unbind(entry)}
-            onDeleteLink={(link) => void deleteLink(link)}
+            onUnbind={onTap('ImportSchedulePage unbind', () => unbind(entry))}
+            onDeleteLink={onTap('ImportSchedulePage deleteLink', (link) => deleteLink(link))}
           />
         ))}
 
@@ -232,14 +233,16 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
             accessibilityRole="button"
             testID="importSchedule.holidays.add"
             style={styles.outlined}
-            onPress={() => void ARouter.pagePush('/legalHolidayCalendar', { frameId: props.frameId })}
+            onPress={onTap('ImportSchedulePage pagePush /legalHolidayCalendar', () =>
+              ARouter.pagePush('/legalHolidayCalendar', { frameId: props.frameId }),
+            )}
           >
             <Text style={styles.outlinedText}>{l.add_plus}</Text>
           </Pressable>
         </View>
         {holidayLinks.map((link) => (
           <View key={link.id} style={styles.card}>
-            <LinkRow l={l} link={link} onDelete={() => void deleteLink(link)} />
+            <LinkRow l={l} link={link} onDelete={onTap('ImportSchedulePage deleteLink', () => deleteLink(link))} />
           </View>
         ))}
 

@@ -14,6 +14,7 @@ import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { SendAssetPrvider, type SendRecordEntry } from './send_asset_prvider';
 import { SendAssetItemWidget, SendAssetRecordWidget } from './send_asset_record_widgets';
+import { onTap, runTap } from '@/utils/tap';
 
 export interface SendAssetRecordPageProps {
   showClearButton?: boolean;
@@ -52,7 +53,8 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   const ask = (content: string) => showAppConfirmDialog(l, content, { title: l.tips });
 
   const deleteRow = async (row: AssetTransModel) => {
-    if (await ask(l.deletePhotoConfirmContent)) void trans.deleteTransModel(row);
+    if (await ask(l.deletePhotoConfirmContent))
+      runTap('SendAssetRecordPage deleteRow', () => trans.deleteTransModel(row));
   };
   const resendBatch = (record: AssetTransRecordModel) => {
     trans.updateTransAssetBuffer(
@@ -63,12 +65,12 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   };
   const deleteBatch = async (record: AssetTransRecordModel) => {
     if (!(await ask(l.deletePhotoConfirmContent)) || record.tasks.length === 0) return;
-    void trans.batchDeleteTransModels(record.tasks[0].batchId ?? '');
+    runTap('SendAssetRecordPage deleteBatch', () => trans.batchDeleteTransModels(record.tasks[0].batchId ?? ''));
   };
   const clear = async () => {
     if (!(await ask(l.clearSendRecordConfirmContent)) || !live.current) return;
     showToast(l.clearSendRecordSuccess);
-    void trans.deleteAllTransModels();
+    runTap('SendAssetRecordPage clear', () => trans.deleteAllTransModels());
   };
 
   const render = (e: SendRecordEntry) => {
@@ -91,9 +93,9 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
           <SendAssetItemWidget
             notifier={trans.modelNotifierFor(e.row)}
             l={l}
-            onCancel={() => void trans.deleteTransModel(e.row)}
-            onResend={() => void trans.reUpLoadAsset(e.row)}
-            onDelete={() => void deleteRow(e.row)}
+            onCancel={onTap('SendAssetRecordPage deleteTransModel', () => trans.deleteTransModel(e.row))}
+            onResend={onTap('SendAssetRecordPage reUpLoadAsset', () => trans.reUpLoadAsset(e.row))}
+            onDelete={onTap('SendAssetRecordPage deleteRow', () => deleteRow(e.row))}
           />
         );
       case 'batch':
@@ -101,7 +103,7 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
           <SendAssetRecordWidget
             record={e.record}
             onResend={() => resendBatch(e.record)}
-            onDelete={() => void deleteBatch(e.record)}
+            onDelete={onTap('SendAssetRecordPage deleteBatch', () => deleteBatch(e.record))}
           />
         );
     }
@@ -112,7 +114,11 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
       {commonAppBar(l.sendRecord, {
         onBack: () => ARouter.pagePopToRoot(),
         actions: showClearButton ? (
-          <Pressable testID="record.clear" accessibilityRole="button" onPress={() => void clear()}>
+          <Pressable
+            testID="record.clear"
+            accessibilityRole="button"
+            onPress={onTap('SendAssetRecordPage clear', () => clear())}
+          >
             {actionTextWidget(l.clearRecord)}
           </Pressable>
         ) : undefined,

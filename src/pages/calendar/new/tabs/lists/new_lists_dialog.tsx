@@ -13,6 +13,7 @@ import { accentBlue } from '@/widgets/app_colors';
 import { CustomCupertinoAlertDialog, showAppConfirmDialog, showAppDialog } from '@/widgets/app_dialogs';
 import { ColorPaletteGrid } from '@/widgets/color_palette_grid';
 import { paletteIndexOf, PaletteSelection } from '@/widgets/member_palette';
+import { onTap } from '@/utils/tap';
 
 /** Names of lists and groups are at most this long. */
 export const LIST_NAME_MAX = 25;
@@ -121,7 +122,7 @@ export function NewListsDialog(props: { args: NewListsDialogArgs; close: () => v
         <DialogTitle
           text={isEdit ? l.edit_list : l.create_new_list}
           l={l}
-          onDelete={isEdit ? () => void remove() : undefined}
+          onDelete={isEdit ? onTap('NewListsDialog remove', () => remove()) : undefined}
           testID="listDialog"
         />
       }
@@ -229,7 +230,7 @@ function GroupDialog(props: {
         <DialogTitle
           text={isEdit ? l.edit_group : l.create_new_group}
           l={l}
-          onDelete={isEdit ? () => void remove() : undefined}
+          onDelete={isEdit ? onTap('NewListsDialog remove', () => remove()) : undefined}
           testID="groupDialog"
         />
       }
