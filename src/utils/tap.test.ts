@@ -43,9 +43,10 @@ describe('a tap whose work ends normally', () => {
         showToast('Invalid or expired pairing code');
         return false;
       },
+      ['Invalid or expired pairing code'],
     ],
-    ['returns no promise', () => 1],
-  ])('%s: nothing more is said', async (_name, work) => {
+    ['returns no promise', () => 1, []],
+  ])('%s: nothing more is said', async (_name, work, toasts) => {
     runTap('BindFrameDialog confirm', work);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(lines).toEqual([]);
