@@ -90,31 +90,47 @@ export function _openPlatformSyncFlow(
   const mode = known ?? 1;
   const platform = entry?.platform ?? key;
   if (ACCOUNT_PLATFORMS.includes(key) && (known === 1 || known === 2)) {
-    if (key === 'icloud') void ARouter.pagePush('/selectIcloudCalendar', { frameId, platform: 'icloud' });
-    else void ARouter.pagePush('/syncedCalendar', { bind: mode, platform, frameId });
+    if (key === 'icloud')
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/selectIcloudCalendar', { frameId, platform: 'icloud' }),
+      );
+    else
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedCalendar', { bind: mode, platform, frameId }),
+      );
     return;
   }
   switch (key) {
     case 'google':
-      void vm._authUrl(platform, frameId, mode);
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () => vm._authUrl(platform, frameId, mode));
       return;
     case 'outlook':
-      void vm._authOutlookUrl(platform, frameId, mode);
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () => vm._authOutlookUrl(platform, frameId, mode));
       return;
     case 'icloud':
-      void ARouter.pagePush('/syncedIcloudCalendar', { bind: mode, platform, frameId, requireBackConfirm: true });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedIcloudCalendar', { bind: mode, platform, frameId, requireBackConfirm: true }),
+      );
       return;
     case 'teamsnap':
-      void ARouter.pagePush('/syncedTeamsnapCalendar', { bind: mode, platform, frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedTeamsnapCalendar', { bind: mode, platform, frameId }),
+      );
       return;
     case 'yahoo':
-      void ARouter.pagePush('/syncedYahooCalendar', { bind: mode, platform, frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedYahooCalendar', { bind: mode, platform, frameId }),
+      );
       return;
     case 'cozi':
-      void ARouter.pagePush('/syncedCoziCalendar', { bind: mode, platform, frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedCoziCalendar', { bind: mode, platform, frameId }),
+      );
       return;
     default:
-      void ARouter.pagePush('/syncedOtherCalendar', { bind: mode, platform: 'other', frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedOtherCalendar', { bind: mode, platform: 'other', frameId }),
+      );
   }
 }
 

@@ -109,7 +109,13 @@ export function SelectCalendarPagePage({
       <View style={styles.page} testID="selectCalendar.page">
         {commonAppBar(
           l10n.select_calendar,
-          requireBackConfirm ? { onBack: () => void handleCalendarImportBack(backContext) } : {},
+          requireBackConfirm
+            ? {
+                onBack: onTap('SelectCalendarPage handleCalendarImportBack', () =>
+                  handleCalendarImportBack(backContext),
+                ),
+              }
+            : {},
         )}
         <ScrollView contentContainerStyle={styles.content}>
           {vm.loading ? null : (

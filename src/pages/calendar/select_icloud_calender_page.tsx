@@ -45,7 +45,13 @@ export function SelectIcloudCalenderPage(props: SelectIcloudCalenderPageProps): 
       <View style={importStyles.page}>
         {commonAppBar(
           l.select_calendar,
-          props.requireBackConfirm ? { onBack: () => void handleCalendarImportBack(back) } : {},
+          props.requireBackConfirm
+            ? {
+                onBack: onTap('SelectIcloudCalenderPage handleCalendarImportBack', () =>
+                  handleCalendarImportBack(back),
+                ),
+              }
+            : {},
         )}
         <ScrollView contentContainerStyle={importStyles.list}>
           {!vm.loading && vm.calendars.length > 0 ? (

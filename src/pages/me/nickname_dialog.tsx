@@ -52,9 +52,11 @@ function NicknameDialog(props: { l: AppLocalizations; provider: MeProvider; clos
 
 /** The nickname dialog; it stays open until a rename succeeds or the user leaves it. */
 export function showEditNicknameDialog(l: AppLocalizations, provider: MeProvider): void {
-  void showAppDialog<void>((close) => <NicknameDialog l={l} provider={provider} close={() => close()} />, {
-    barrierDismissible: true,
-  });
+  runTap('NicknameDialog showAppDialog', () =>
+    showAppDialog<void>((close) => <NicknameDialog l={l} provider={provider} close={() => close()} />, {
+      barrierDismissible: true,
+    }),
+  );
 }
 
 const styles = StyleSheet.create({

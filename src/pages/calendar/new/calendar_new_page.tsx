@@ -352,23 +352,25 @@ function showFramePickerSheet(state: CalendarNewPageState): void {
   const frames = state.vm.framesListForPicker;
   if (frames === undefined || frames.length === 0) return;
   const selectedId = state.vm.selectedFrame?.frame_id;
-  void showRouteOverlay(
-    (close) => (
-      <FramePickerSheet
-        frames={frames}
-        selectedId={selectedId}
-        onPick={(f) => {
-          void AppHaptics.tap();
-          close();
-          state.vm.selectFrame(f);
-        }}
-        onCancel={() => {
-          void AppHaptics.tap();
-          close();
-        }}
-      />
+  runTap('CalendarNewPage showFramePickerSheet', () =>
+    showRouteOverlay(
+      (close) => (
+        <FramePickerSheet
+          frames={frames}
+          selectedId={selectedId}
+          onPick={(f) => {
+            void AppHaptics.tap();
+            close();
+            state.vm.selectFrame(f);
+          }}
+          onCancel={() => {
+            void AppHaptics.tap();
+            close();
+          }}
+        />
+      ),
+      { kind: 'sheet' },
     ),
-    { kind: 'sheet' },
   );
 }
 

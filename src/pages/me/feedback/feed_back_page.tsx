@@ -57,11 +57,12 @@ export function FeedBackPage(): React.JSX.Element {
   const [previewed, setPreviewed] = useState<PickedImage | null>(null);
   useAutoHideLoading();
 
-  const openCustomerService = () =>
-    void ARouter.pagePush('/web', {
+  const openCustomerService = onTap('FeedBackPage pagePush /web', () =>
+    ARouter.pagePush('/web', {
       title: l.feedbackCustomerServiceTitle,
       url: AppConfig.customerServiceChatUrl(),
-    });
+    }),
+  );
 
   return (
     <View style={styles.page} testID="feedback.page">

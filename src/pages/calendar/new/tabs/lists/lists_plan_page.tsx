@@ -22,7 +22,7 @@ import { withOwnHub } from '../own_hub';
 import { InlineAddRow, InlineEditRow, ListItemRow, type RowContext, tintOf } from './list_item_row';
 import { inlineEditItemKey, ListsPlanPageState } from './lists_plan_state';
 import { showListDialog, showNewListsDialog } from './new_lists_dialog';
-import { runTap } from '@/utils/tap';
+import { onTap, runTap } from '@/utils/tap';
 
 const NO_COLOR_TITLE = 0xff333333;
 const NO_COLOR_TINT = 0xff4b90ff;
@@ -85,9 +85,15 @@ function ListCard({ list, index, frameId, state, lists, l, generation }: CardPro
     category,
     tint,
     generation,
-    onComplete: (i) => void lists.completeItem(category.item_list, frameId, i.item_id ?? 0),
-    onReopen: (i) => void lists.cancelCompleteItem(category.item_list, frameId, i.item_id ?? 0),
-    onDelete: (i) => void lists.deleteListItem(category.item_list, frameId, i.item_id ?? 0),
+    onComplete: onTap('ListsPlanPage completeItem', (i) =>
+      lists.completeItem(category.item_list, frameId, i.item_id ?? 0),
+    ),
+    onReopen: onTap('ListsPlanPage cancelCompleteItem', (i) =>
+      lists.cancelCompleteItem(category.item_list, frameId, i.item_id ?? 0),
+    ),
+    onDelete: onTap('ListsPlanPage deleteListItem', (i) =>
+      lists.deleteListItem(category.item_list, frameId, i.item_id ?? 0),
+    ),
   });
   const needsFrame = (then: () => void) => () => {
     void AppHaptics.tap();
