@@ -6,6 +6,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // House rules: no secrets in log calls; hooks called by the rules with complete dependencies;
 // no import cycle (a module's dependencies never lead back to it).
 const secretWords = '/(token|password|pwd|idToken|accessToken|secret)/i';
+// The tap vibration settles every failure itself.
+const notHaptics = ":not([argument.callee.object.name='AppHaptics'])";
 
 // `@/…` from tsconfig; a platform folder resolves to one form, as each tsconfig's moduleSuffixes does.
 function importSettings(suffix) {
@@ -52,6 +54,11 @@ export default tseslint.config(
           selector: `CallExpression[callee.object.name=/^(ALogger|console)$/] Identifier[name=${secretWords}]`,
           message: 'Never log a token or password.',
         },
+        {
+          // A tap's promise dropped with `void` fails in silence; `onTap`/`runTap` log it and tell the user.
+          selector: `JSXAttribute[name.name=/^on[A-Z]/] ArrowFunctionExpression > UnaryExpression[operator='void']${notHaptics}, JSXAttribute[name.name=/^on[A-Z]/] ExpressionStatement > UnaryExpression[operator='void']${notHaptics}`,
+          message: 'A tap drops this promise: run it through onTap or runTap (src/utils/tap.ts).',
+        },
       ],
     },
   },
@@ -91,6 +98,31 @@ export default tseslint.config(
               message: 'The session layer imports nothing above it: announce through session_events instead.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // An async function given to a tap attribute drops its promise the same way.
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.native.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, jsxPragma: 'React' },
+    },
+    rules: {
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        {
+          checksConditionals: false,
+          checksSpreads: false,
+          checksVoidReturn: {
+            attributes: true,
+            arguments: false,
+            inheritedMethods: false,
+            properties: false,
+            returns: false,
+            variables: false,
+          },
         },
       ],
     },

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 const O = 'http://127.0.0.1:8787';
 const T = 45000;
 const log = () => fs.readFileSync('/tmp/start.log', 'utf8');
-const codeFor = (email) => { const m = [...log().matchAll(new RegExp(`${email.replace('.', '\\.')}[^\\n]*?(\\d{6})`, 'g'))]; return m.at(-1)?.[1]; };
+const codeFor = (email) => [...log().matchAll(new RegExp(`to ${email.replace('.', '\\.')}: your verification code is (\\d{6})`, 'g'))].at(-1)?.[1];
 const pairing = (id) => [...log().matchAll(new RegExp(`\\(${id}\\) pairing code (\\d{6})`, 'g'))].at(-1)?.[1];
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-background-networking','--disable-component-update','--disable-sync','--no-first-run','--disable-gpu'] });
 const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: process.env.WALK_LOCALE ?? 'en-US' });
@@ -37,6 +37,31 @@ try {
   await shot('02-bound');
   await page.goto(O + '/calendar');
   await page.waitForTimeout(1500); await shot('03-calendar');
+  if (process.env.WALK_SEND) {
+    const { encodePng } = await import('./scripts/png.mjs');
+    const png = (rgb) => { const w = 400, h = 300; const px = Buffer.alloc(w * h * 4); for (let i = 0; i < w * h; i++) px.set([...rgb, 255], i * 4); return encodePng(w, h, px); };
+    await page.evaluate(() => { for (const key of ['isShowCalendar150', 'isShowCalendarNewGuide']) localStorage.setItem(`pref:${key}`, JSON.stringify({ t: 'b', v: false })); });
+    await page.goto(O + '/main');
+    await page.getByTestId('tabbar.bar.gallery').click({ timeout: T });
+    await id('gallery.guide.gotIt').click({ timeout: T });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: T }), id('gallery.camera').click()]);
+    await chooser.setFiles([[220,40,40],[40,160,60],[40,80,220]].map((c, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(c) })));
+    await id('gallery.cell.3').waitFor({ timeout: T });
+    const box = await id('gallery.cell.2').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2); await page.mouse.down(); await page.waitForTimeout(700); await page.mouse.up();
+    await page.waitForTimeout(500); await shot('05-longpress');
+    await id('gallery.next').click();
+    await id('selectFrame.next').click({ timeout: T });
+    await id('folder.row.All').waitFor({ timeout: T });
+    await page.waitForTimeout(800); await shot('055-folder');
+    await id('folder.next').click();
+    await id('preview.caption.0').fill('Hello from the walk');
+    await shot('06-preview');
+    await id('preview.next').click();
+    await id('record.page').waitFor({ timeout: T });
+    await id('record.heading.history').waitFor({ timeout: 120000 });
+    await page.waitForTimeout(1000); await shot('07-records');
+  }
   if (process.env.WALK_MEAL) {
     await page.evaluate(() => { for (const key of ['isShowCalendar150', 'isShowCalendarNewGuide']) localStorage.setItem(`pref:${key}`, JSON.stringify({ t: 'b', v: false })); });
     await page.reload();

@@ -17,6 +17,7 @@ import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { accentBlue } from '@/widgets/app_colors';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 import { MemberAvatar } from '@/widgets/member_avatar';
+import { onTap, runTap } from '@/utils/tap';
 
 const ROUTE_NAME = '/importSchedule';
 
@@ -89,31 +90,47 @@ export function _openPlatformSyncFlow(
   const mode = known ?? 1;
   const platform = entry?.platform ?? key;
   if (ACCOUNT_PLATFORMS.includes(key) && (known === 1 || known === 2)) {
-    if (key === 'icloud') void ARouter.pagePush('/selectIcloudCalendar', { frameId, platform: 'icloud' });
-    else void ARouter.pagePush('/syncedCalendar', { bind: mode, platform, frameId });
+    if (key === 'icloud')
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/selectIcloudCalendar', { frameId, platform: 'icloud' }),
+      );
+    else
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedCalendar', { bind: mode, platform, frameId }),
+      );
     return;
   }
   switch (key) {
     case 'google':
-      void vm._authUrl(platform, frameId, mode);
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () => vm._authUrl(platform, frameId, mode));
       return;
     case 'outlook':
-      void vm._authOutlookUrl(platform, frameId, mode);
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () => vm._authOutlookUrl(platform, frameId, mode));
       return;
     case 'icloud':
-      void ARouter.pagePush('/syncedIcloudCalendar', { bind: mode, platform, frameId, requireBackConfirm: true });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedIcloudCalendar', { bind: mode, platform, frameId, requireBackConfirm: true }),
+      );
       return;
     case 'teamsnap':
-      void ARouter.pagePush('/syncedTeamsnapCalendar', { bind: mode, platform, frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedTeamsnapCalendar', { bind: mode, platform, frameId }),
+      );
       return;
     case 'yahoo':
-      void ARouter.pagePush('/syncedYahooCalendar', { bind: mode, platform, frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedYahooCalendar', { bind: mode, platform, frameId }),
+      );
       return;
     case 'cozi':
-      void ARouter.pagePush('/syncedCoziCalendar', { bind: mode, platform, frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedCoziCalendar', { bind: mode, platform, frameId }),
+      );
       return;
     default:
-      void ARouter.pagePush('/syncedOtherCalendar', { bind: mode, platform: 'other', frameId });
+      runTap('ImportSchedulePage _openPlatformSyncFlow', () =>
+        ARouter.pagePush('/syncedOtherCalendar', { bind: mode, platform: 'other', frameId }),
+      );
   }
 }
 
@@ -154,7 +171,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
       cancelText: l.cancel,
       confirmText: l.confirm,
     });
-    if (yes && mounted.current) void vm._unbind(entry.platform ?? '', frameId);
+    if (yes && mounted.current) runTap('ImportSchedulePage unbind', () => vm._unbind(entry.platform ?? '', frameId));
   };
 
   const deleteLink = async (link: ImportLinkData) => {
@@ -163,7 +180,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
       cancelText: l.cancel_button,
       confirmText: l.confirm_button,
     });
-    if (yes) void vm._deleteImportLink(link);
+    if (yes) runTap('ImportSchedulePage deleteLink', () => vm._deleteImportLink(link));
   };
 
   const openTutorial = async () => {
@@ -186,7 +203,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
           <Pressable
             accessibilityRole="button"
             testID="importSchedule.reload"
-            onPress={() => void vm._refreshData(frameId)}
+            onPress={onTap('ImportSchedulePage _refreshData', () => vm._refreshData(frameId))}
           >
             {actionTextWidget(vm.isRefreshing ? l.reload_loading : l.reload)}
           </Pressable>
@@ -199,7 +216,7 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
           style={styles.tutorial}
           accessibilityRole="link"
           testID="importSchedule.tutorial"
-          onPress={() => void openTutorial()}
+          onPress={onTap('ImportSchedulePage openTutorial', () => openTutorial())}
         >
           <Text style={styles.tutorialTitle} numberOfLines={1}>
             {l.syncTutorialTitle}
@@ -218,8 +235,8 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
             isExpanded={vm.expandedCards.get(position) ?? false}
             onToggle={() => vm.toggleExpanded(position)}
             onOpen={() => openFlow(entry.platform ?? '', entry.syncType)}
-            onUnbind={() => void unbind(entry)}
-            onDeleteLink={(link) => void deleteLink(link)}
+            onUnbind={onTap('ImportSchedulePage unbind', () => unbind(entry))}
+            onDeleteLink={onTap('ImportSchedulePage deleteLink', (link) => deleteLink(link))}
           />
         ))}
 
@@ -232,14 +249,16 @@ export function ImportSchedulePagePage(props: ImportSchedulePagePageProps): Reac
             accessibilityRole="button"
             testID="importSchedule.holidays.add"
             style={styles.outlined}
-            onPress={() => void ARouter.pagePush('/legalHolidayCalendar', { frameId: props.frameId })}
+            onPress={onTap('ImportSchedulePage pagePush /legalHolidayCalendar', () =>
+              ARouter.pagePush('/legalHolidayCalendar', { frameId: props.frameId }),
+            )}
           >
             <Text style={styles.outlinedText}>{l.add_plus}</Text>
           </Pressable>
         </View>
         {holidayLinks.map((link) => (
           <View key={link.id} style={styles.card}>
-            <LinkRow l={l} link={link} onDelete={() => void deleteLink(link)} />
+            <LinkRow l={l} link={link} onDelete={onTap('ImportSchedulePage deleteLink', () => deleteLink(link))} />
           </View>
         ))}
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -6,6 +6,8 @@ import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { codeScannerTesting } from '@/platform/code_scanner';
 import { ARouter } from '@/router/a_router';
 import { renderNavigator, testRouteGenerator } from '@/router/test_navigator';
+import { SCREEN } from '@/testing/waits';
+import { ALogger } from '@/utils/a_logger';
 import { setAppLocale } from '@/utils/app_local';
 import { AppLocaleScope } from '@/utils/app_local_scope';
 import { overlayState } from '@/utils/overlay';
@@ -64,6 +66,19 @@ describe('ScanPage', () => {
     codeScannerTesting.queuePick('file:///code.png');
     await act(async () => fireEvent.press(screen.getByTestId('scan.album')));
     await expect(result).resolves.toEqual({ result: '135790' });
+  });
+
+  test('a picker that fails tells the user and keeps the page', async () => {
+    const lines: string[] = [];
+    ALogger.setSink((level, message) => lines.push(`${level} ${message}`));
+    void openScan();
+    await screen.findByTestId('scanner.camera');
+    codeScannerTesting.queuePick(new Error('photo library unavailable'));
+    fireEvent.press(screen.getByTestId('scan.album'));
+    await waitFor(() => expect(overlayState.toastHistory).toEqual([en.netError]), SCREEN);
+    expect(lines).toEqual(['e ScanPage pickFromAlbum: Error: photo library unavailable']);
+    expect(screen.getByTestId('scan.page')).toBeTruthy();
+    ALogger.setSink(null);
   });
 
   test('a refused camera shows the error text and the permission toast', async () => {

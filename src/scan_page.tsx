@@ -8,6 +8,7 @@ import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { showToast } from '@/utils/overlay';
 import { commonAppBar } from '@/widgets/common_app_bar';
+import { onTap } from '@/utils/tap';
 
 /** What the scan page closes with. */
 export interface ScanResult {
@@ -59,7 +60,12 @@ export function ScanPage(): React.JSX.Element {
     <View style={styles.page} testID="scan.page">
       {commonAppBar(l.scanQRcode, {
         actions: (
-          <Pressable testID="scan.album" accessibilityRole="button" hitSlop={8} onPress={() => void pickFromAlbum()}>
+          <Pressable
+            testID="scan.album"
+            accessibilityRole="button"
+            hitSlop={8}
+            onPress={onTap('ScanPage pickFromAlbum', () => pickFromAlbum())}
+          >
             <MaterialIcons name="photo-library" size={24} color="#333333" />
           </Pressable>
         ),

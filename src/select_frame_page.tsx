@@ -17,6 +17,7 @@ import { useAppLocal } from '@/utils/app_local_scope';
 import { showToast } from '@/utils/overlay';
 import { accentBlue } from '@/widgets/app_colors';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
+import { onTap, runTap } from '@/utils/tap';
 
 /** The edition label of a frame row. */
 export function deviceTypeText(frame: FrameInfoModel): string {
@@ -87,7 +88,7 @@ export function SelectFramePage(props: SelectFramePageProps): React.JSX.Element 
       ARouter.pagePop(frame);
     } else {
       trans.updateTransAssetBuffer(TransAssetKey.frame, frame);
-      void ARouter.pagePush('/selectFrameFolder');
+      runTap('SelectFramePage next', () => ARouter.pagePush('/selectFrameFolder'));
     }
   };
 
@@ -102,7 +103,11 @@ export function SelectFramePage(props: SelectFramePageProps): React.JSX.Element 
     <View style={styles.page} testID="selectFrame.page">
       {commonAppBar(l.selectFrame, {
         actions: (
-          <Pressable testID="selectFrame.next" accessibilityRole="button" onPress={() => void next()}>
+          <Pressable
+            testID="selectFrame.next"
+            accessibilityRole="button"
+            onPress={onTap('SelectFramePage next', () => next())}
+          >
             {actionTextWidget(source === SelectFrameSource.CALENDAR ? l.selectFrame : l.next)}
           </Pressable>
         ),
@@ -112,10 +117,16 @@ export function SelectFramePage(props: SelectFramePageProps): React.JSX.Element 
         data={rows}
         keyExtractor={(f, i) => (f === null ? 'add' : `${f.frame_id ?? ''}:${i}`)}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onTap('SelectFramePage refresh', () => refresh())} />
+        }
         renderItem={({ item, index }) =>
           item === null ? (
-            <Pressable testID="selectFrame.add" style={[styles.row, styles.white]} onPress={() => void addFrame()}>
+            <Pressable
+              testID="selectFrame.add"
+              style={[styles.row, styles.white]}
+              onPress={onTap('SelectFramePage addFrame', () => addFrame())}
+            >
               <MaterialIcons name="add-circle-outline" size={32} color={accentBlue} />
               <Text style={styles.name}>{l.addFrame}</Text>
             </Pressable>

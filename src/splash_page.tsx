@@ -16,6 +16,7 @@ import { scheduleStartFlow } from '@/start_up/start_flow';
 import { AppUrlConfig } from '@/utils/app_url_config';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { accentBlue } from '@/widgets/app_colors';
+import { runTap } from '@/utils/tap';
 const LOGO_WIDTH = 413;
 const LOGO_HEIGHT = 72;
 
@@ -91,13 +92,15 @@ function ConsentDialog(props: { l: AppLocalizations; onAgree: () => void }): Rea
   }, []);
   const openUserAgreement = () => {
     const url = AppUrlConfig.getUserTermUrl();
-    void whenNavigatorReady().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentUserAgreement, url }));
+    runTap('SplashPage openUserAgreement', () =>
+      whenNavigatorReady().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentUserAgreement, url })),
+    );
   };
   const openPrivacyPolicy = () => {
     // The privacy page is the English one whatever the device language.
     const url = AppUrlConfig.getPrivacyProtocolUrl('en');
-    void whenNavigatorReady().then(() =>
-      ARouter.instance.pagePush('/web', { title: l.tipsContentPrivacyAgreement, url }),
+    runTap('SplashPage openPrivacyPolicy', () =>
+      whenNavigatorReady().then(() => ARouter.instance.pagePush('/web', { title: l.tipsContentPrivacyAgreement, url })),
     );
   };
   return (

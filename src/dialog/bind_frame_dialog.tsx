@@ -10,6 +10,7 @@ import { accentBlue } from '@/widgets/app_colors';
 import { CustomCupertinoAlertDialog, showAppDialog } from '@/widgets/app_dialogs';
 
 import { BindFrameViewModel } from './bind_frame_view_model';
+import { onTap } from '@/utils/tap';
 
 /**
  * Opens the bind dialog; a tap outside does not close it. True after a bind (also of a frame
@@ -52,7 +53,12 @@ export function BindFrameDialog({ close }: { close: (result?: boolean) => void }
               autoFocus
               keyboardType="number-pad"
             />
-            <Pressable testID="bindFrame.scan" accessibilityRole="button" hitSlop={6} onPress={() => void scan()}>
+            <Pressable
+              testID="bindFrame.scan"
+              accessibilityRole="button"
+              hitSlop={6}
+              onPress={onTap('BindFrameDialog scan', () => scan())}
+            >
               <MaterialIcons name="qr-code-scanner" size={26} color="#333333" />
             </Pressable>
           </View>
@@ -70,7 +76,12 @@ export function BindFrameDialog({ close }: { close: (result?: boolean) => void }
         >
           <Text style={styles.cancel}>{l.cancel}</Text>
         </Pressable>,
-        <Pressable key="confirm" testID="bindFrame.confirm" style={styles.button} onPress={() => void confirm()}>
+        <Pressable
+          key="confirm"
+          testID="bindFrame.confirm"
+          style={styles.button}
+          onPress={onTap('BindFrameDialog confirm', () => confirm())}
+        >
           <Text style={[styles.confirm, { color: text === '' ? '#BBBBBB' : accentBlue }]}>{l.confirm}</Text>
         </Pressable>,
       ]}

@@ -41,6 +41,7 @@ import {
   type BirthDate,
   type MemberRole,
 } from './edit_member_fields';
+import { onTap } from '@/utils/tap';
 
 export interface EditMemberDialogArgs {
   frameId?: string;
@@ -309,7 +310,11 @@ export function EditMemberDialog(props: {
               <Text style={styles.headingText}>{l.editMemberDialogBasicInfo}</Text>
               <Text style={styles.note}>{l.editMemberDialogBasicInfoTips}</Text>
             </View>
-            <Pressable style={styles.infoRow} onPress={() => void pickBirthDate()} testID="memberEditor.birth">
+            <Pressable
+              style={styles.infoRow}
+              onPress={onTap('EditMemberDialog pickBirthDate', () => pickBirthDate())}
+              testID="memberEditor.birth"
+            >
               <Text style={styles.infoLabel}>{l.editMemberDialogAge}</Text>
               <View style={styles.valueBox}>
                 <Text style={styles.valueText} testID="memberEditor.birth.value">
@@ -343,7 +348,12 @@ export function EditMemberDialog(props: {
         <Pressable key="cancel" style={styles.button} onPress={() => props.close()} testID="memberEditor.cancel">
           <Text style={styles.cancelText}>{l.cancel}</Text>
         </Pressable>,
-        <Pressable key="confirm" style={styles.button} onPress={() => void confirm()} testID="memberEditor.confirm">
+        <Pressable
+          key="confirm"
+          style={styles.button}
+          onPress={onTap('EditMemberDialog confirm', () => confirm())}
+          testID="memberEditor.confirm"
+        >
           <Text style={styles.confirmText}>{l.confirm}</Text>
         </Pressable>,
       ]}

@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { showToast } from '@/utils/overlay';
 import { showAppDialog } from '@/widgets/app_dialogs';
+import { onTap } from '@/utils/tap';
 
 /** A frame's share code and the end of its validity, as display text. */
 export interface ShareInfo {
@@ -53,10 +54,10 @@ export function ShareFrameDialog({ info }: { info: ShareInfo }): React.JSX.Eleme
       <Pressable
         testID="shareFrame.copy"
         style={styles.copy}
-        onPress={async () => {
+        onPress={onTap('ShareFrameDialog shareFrame.copy onPress', async () => {
           await Clipboard.setStringAsync(info.code);
           showToast(l.copySuccessful);
-        }}
+        })}
       >
         <Text style={styles.copyText}>{l.copyCode}</Text>
       </Pressable>

@@ -24,6 +24,7 @@ import { canDrawEmoji } from '@/platform/emoji_support';
 import { showRouteOverlay } from '@/router/a_router';
 import { ALogger } from '@/utils/a_logger';
 import { GlobalSharedPreferences } from '@/utils/global_shared_preferences';
+import { runTap } from '@/utils/tap';
 
 export const RECENT_EMOJI_KEY = 'emoji_recent_picks';
 export const MAX_RECENT_EMOJI = 28;
@@ -229,7 +230,9 @@ export function EmojiPickerSheet(props: {
     onStateChange: (next) => {
       const kept = next.slice(0, MAX_RECENT_EMOJI);
       setRecentCount(kept.length);
-      void GlobalSharedPreferences.instance.sp.setString(RECENT_EMOJI_KEY, JSON.stringify(kept));
+      runTap('EmojiPickerSheet saveRecents', () =>
+        GlobalSharedPreferences.instance.sp.setString(RECENT_EMOJI_KEY, JSON.stringify(kept)),
+      );
     },
   });
 

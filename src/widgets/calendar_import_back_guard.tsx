@@ -6,6 +6,7 @@ import { ARouter } from '@/router/a_router';
 import { useAppLocal } from '@/utils/app_local_scope';
 
 import { showAppConfirmDialog } from './app_dialogs';
+import { runTap } from '@/utils/tap';
 
 /** What the back question needs of the asking page: its texts and whether it is still shown. */
 export interface CalendarImportBackContext {
@@ -67,10 +68,12 @@ function ActiveGuard({ children }: { children: React.ReactNode }): React.JSX.Ele
     }
     if (asking.current) return;
     asking.current = true;
-    void showCalendarImportBackConfirmDialog(context).then((goOn) => {
-      asking.current = false;
-      if (!goOn && context.isMounted()) navigation.dispatch(data.action);
-    });
+    runTap('CalendarImportBackGuard showCalendarImportBackConfirmDialog', () =>
+      showCalendarImportBackConfirmDialog(context).then((goOn) => {
+        asking.current = false;
+        if (!goOn && context.isMounted()) navigation.dispatch(data.action);
+      }),
+    );
   });
   return <>{children}</>;
 }

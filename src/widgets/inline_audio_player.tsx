@@ -6,6 +6,7 @@ import { useNotifier } from '@/base/provider_scope';
 import { AudioPlayerWidgetState, InlineAudioPlayback } from './inline_audio_player_state';
 import { VoiceIcon } from './voice_icons';
 import { formatVoiceSeconds, roundHalfAway, WaveProgress } from './wave_bars';
+import { onTap } from '@/utils/tap';
 
 export interface InlineAudioPlayerProps {
   /** An http(s) address of a stored note or a local path; empty when there is none. */
@@ -33,7 +34,7 @@ export function InlineAudioPlayer(props: InlineAudioPlayerProps): React.JSX.Elem
         accessibilityState={{ selected: state === AudioPlayerWidgetState.playing }}
         accessibilityLabel={AudioPlayerWidgetState[state]}
         hitSlop={6}
-        onPress={() => void playback.press()}
+        onPress={onTap('InlineAudioPlayer press', () => playback.press())}
       >
         <VoiceIcon kind={state === AudioPlayerWidgetState.playing ? 'pause' : 'play'} />
       </Pressable>

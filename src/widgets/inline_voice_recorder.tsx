@@ -7,6 +7,7 @@ import { InlineVoiceRecording, RecordingState } from './inline_voice_recorder_st
 import { LiveVoiceWaveform } from './live_voice_waveform';
 import { VoiceIcon } from './voice_icons';
 import { formatVoiceSeconds, WaveProgress } from './wave_bars';
+import { onTap } from '@/utils/tap';
 
 export { RecordingState } from './inline_voice_recorder_state';
 
@@ -107,7 +108,7 @@ export function InlineVoiceRecorder(props: InlineVoiceRecorderProps): React.JSX.
           accessibilityRole="button"
           accessibilityLabel={control.kind}
           style={styles.control}
-          onPress={() => void control.run()}
+          onPress={onTap('InlineVoiceRecorder run', () => control.run())}
         >
           <VoiceIcon kind={control.kind} />
         </Pressable>
@@ -130,11 +131,11 @@ export function InlineVoiceRecorder(props: InlineVoiceRecorderProps): React.JSX.
           style={styles.close}
           accessibilityRole="button"
           testID="voiceRecorder.close"
-          onPress={async () => {
+          onPress={onTap('InlineVoiceRecorder voiceRecorder.close onPress', async () => {
             await recording.stopAndCleanup();
             latest.current.onDelete?.();
             latest.current.onClose?.();
-          }}
+          })}
         >
           <VoiceIcon kind="close" />
         </Pressable>

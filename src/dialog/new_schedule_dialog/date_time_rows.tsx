@@ -20,6 +20,7 @@ import {
   moveStartTime,
   shownTime,
 } from './time_rows_logic';
+import { onTap } from '@/utils/tap';
 
 const switchBlue = '#3F74EF';
 
@@ -107,13 +108,13 @@ export function StartTimeRow(props: TimeRowProps): React.JSX.Element {
       <View style={styles.buttons}>
         <Pill
           text={formatDate(time.startTime, l10n.localeName)}
-          onPress={() => void onDate()}
+          onPress={onTap('DateTimeRows onDate', () => onDate())}
           testID="newSchedule.startDate"
         />
         {time.allDayMode ? null : (
           <Pill
             text={formatTime(shownTime(time.startTime, true, meal), props.is24Hour)}
-            onPress={() => void onTime()}
+            onPress={onTap('DateTimeRows onTime', () => onTime())}
             pale={isMeal}
             testID="newSchedule.startTime"
           />
@@ -152,13 +153,13 @@ export function EndTimeRow(props: TimeRowProps): React.JSX.Element {
       <View style={styles.buttons}>
         <Pill
           text={formatDate(time.endTime, l10n.localeName)}
-          onPress={() => void onDate()}
+          onPress={onTap('DateTimeRows onDate', () => onDate())}
           testID="newSchedule.endDate"
         />
         {time.allDayMode ? null : (
           <Pill
             text={formatTime(shownTime(time.endTime, false, meal), props.is24Hour)}
-            onPress={() => void onTime()}
+            onPress={onTap('DateTimeRows onTime', () => onTime())}
             pale={isMeal}
             testID="newSchedule.endTime"
           />

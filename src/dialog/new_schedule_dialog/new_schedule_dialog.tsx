@@ -38,6 +38,7 @@ import { RepeatRows } from './repeat_rows';
 import { isStoredEntry, PLAN_CLOCK, sheetSections } from './schedule_kind';
 import { showStarPointDialog } from './star_point_dialog';
 import { shouldShowDescriptionSection, shouldShowSyncCalendar, SyncCalendarEntry } from './sync_target_picker';
+import { onTap, runTap } from '@/utils/tap';
 
 export type { NewScheduleDialogArgs } from './new_schedule_seams';
 
@@ -97,7 +98,7 @@ function StarChip(): React.JSX.Element {
       testID="newSchedule.star"
       onPress={() => {
         void AppHaptics.tap();
-        void showStarPointDialog(l10n, vm);
+        runTap('NewScheduleDialog showStarPointDialog', () => showStarPointDialog(l10n, vm));
       }}
     >
       <Image source={starIcon} style={styles.starIcon} />
@@ -321,7 +322,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
                     style={styles.emojiButton}
                     accessibilityRole="button"
                     testID="newSchedule.emoji"
-                    onPress={() => void openEmojiPicker()}
+                    onPress={onTap('NewScheduleDialog openEmojiPicker', () => openEmojiPicker())}
                   >
                     <Text style={styles.emoji}>{leadingEmoji === '' ? DEFAULT_HABIT_EMOJI : leadingEmoji}</Text>
                     <MaterialIcons name="arrow-drop-down" size={16} color="#666666" style={styles.arrow} />
@@ -358,7 +359,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
                 style={styles.deleteButton}
                 accessibilityRole="button"
                 testID="newSchedule.delete"
-                onPress={() => void newScheduleSeams.delete(sheet)}
+                onPress={onTap('NewScheduleDialog delete', () => newScheduleSeams.delete(sheet))}
               >
                 <Text style={styles.deleteText}>{l10n.newScheduleDialogDelete}</Text>
               </Pressable>
@@ -383,7 +384,7 @@ export function NewScheduleDialog(props: NewScheduleDialogProps): React.JSX.Elem
               style={styles.primary}
               accessibilityRole="button"
               testID="newSchedule.primary"
-              onPress={() => void newScheduleSeams.save(sheet)}
+              onPress={onTap('NewScheduleDialog save', () => newScheduleSeams.save(sheet))}
             >
               <Text style={styles.primaryText}>{stored ? l10n.done : l10n.newScheduleDialogAdd}</Text>
             </Pressable>

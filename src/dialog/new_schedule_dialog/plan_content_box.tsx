@@ -6,6 +6,7 @@ import { useAppLocal } from '@/utils/app_local_scope';
 
 import { useNewScheduleSelect, useNewScheduleViewModel } from './new_schedule_scope';
 import { pickImageFromGallery } from './plan_image';
+import { onTap } from '@/utils/tap';
 
 /** A meal plan's content text and picture; the text opens the popup, the picture picks a new one. */
 export function PlanContentBox(): React.JSX.Element {
@@ -21,12 +22,20 @@ export function PlanContentBox(): React.JSX.Element {
   };
   return (
     <View style={styles.box}>
-      <Pressable style={styles.textArea} onPress={() => void onText()} testID="newSchedule.planContent">
+      <Pressable
+        style={styles.textArea}
+        onPress={onTap('PlanContentBox onText', () => onText())}
+        testID="newSchedule.planContent"
+      >
         <Text style={text === '' ? styles.placeholder : styles.text} numberOfLines={3}>
           {text === '' ? l.description : text}
         </Text>
       </Pressable>
-      <Pressable style={styles.picture} onPress={() => void pickImageFromGallery(vm, l)} testID="newSchedule.planImage">
+      <Pressable
+        style={styles.picture}
+        onPress={onTap('PlanContentBox pickImageFromGallery', () => pickImageFromGallery(vm, l))}
+        testID="newSchedule.planImage"
+      >
         {img === '' ? (
           <Text style={styles.default}>🍽️</Text>
         ) : (

@@ -24,6 +24,7 @@ import {
   unitWord,
 } from './reminder_texts';
 import { showScheduleActionSheet } from './schedule_action_sheet';
+import { onTap } from '@/utils/tap';
 
 /** A label on the left and a grey chip (at most 160 wide) with the value and a drop-down arrow. */
 export function SelectionRow(props: {
@@ -126,7 +127,7 @@ export function ReminderRow(): React.JSX.Element {
     <SelectionRow
       label={l10n.newScheduleReminderLabel}
       value={formatReminderText(l10n, offset, unit)}
-      onPress={() => void onPress()}
+      onPress={onTap('ReminderRows onPress', () => onPress())}
       testID="newSchedule.reminder"
     />
   );
@@ -156,7 +157,7 @@ export function ReminderMethodRow({ hasVoiceEvent }: { hasVoiceEvent: boolean })
     <SelectionRow
       label={l10n.newScheduleReminderMethodLabel}
       value={formatReminderMethodText(l10n, corrected ? REMINDER_POPUP : type)}
-      onPress={() => void onPress()}
+      onPress={onTap('ReminderRows onPress', () => onPress())}
       testID="newSchedule.reminderMethod"
     />
   );

@@ -25,6 +25,7 @@ import {
 import { showScheduleActionSheet } from './schedule_action_sheet';
 import { PLAN_CLOCK } from './schedule_kind';
 import { showDateDialog } from './schedule_pickers';
+import { onTap } from '@/utils/tap';
 
 const switchBlue = '#3F74EF';
 const DAY_MS = 86_400_000;
@@ -142,7 +143,7 @@ function IntervalRow(): React.JSX.Element {
           style={styles.box}
           accessibilityRole="button"
           testID="newSchedule.unit"
-          onPress={() => void onUnit()}
+          onPress={onTap('RepeatRows onUnit', () => onUnit())}
         >
           <Text style={[styles.boxText, styles.unit]} numberOfLines={1} ellipsizeMode="tail">
             {desc}
@@ -208,7 +209,7 @@ function MonthlyRow(): React.JSX.Element {
         style={styles.box}
         accessibilityRole="button"
         testID="newSchedule.monthly"
-        onPress={() => void onPress()}
+        onPress={onTap('RepeatRows onPress', () => onPress())}
       >
         <Text style={styles.boxText}>{desc}</Text>
         <MaterialIcons name="arrow-drop-down" size={16} color="#666666" style={styles.arrow} />
@@ -239,7 +240,7 @@ function YearlyRow(): React.JSX.Element {
         style={styles.box}
         accessibilityRole="button"
         testID="newSchedule.yearly"
-        onPress={() => void onPress()}
+        onPress={onTap('RepeatRows onPress', () => onPress())}
       >
         <Text style={styles.boxText}>{desc}</Text>
         <Text style={styles.arrow}>📅</Text>
@@ -293,7 +294,7 @@ function UntilRows(): React.JSX.Element {
             style={styles.box}
             accessibilityRole="button"
             testID="newSchedule.untilDate"
-            onPress={() => void onDate()}
+            onPress={onTap('RepeatRows onDate', () => onDate())}
           >
             <Text style={styles.boxText}>{untilText(until)}</Text>
           </Pressable>

@@ -16,6 +16,7 @@ import { useNewScheduleSelect, useNewScheduleViewModel } from './new_schedule_sc
 import type { NewScheduleDialogArgs } from './new_schedule_sheet';
 import type { NewScheduleViewModel } from './new_schedule_view_model';
 import { sameSyncCalendar, type SyncCalendarResolvedItem } from './sync_targets';
+import { runTap } from '@/utils/tap';
 
 const ICONS: Readonly<Record<string, ImageSourcePropType>> = {
   'images/icon_type_google.png': require('../../../assets/images/icon_type_google.png'),
@@ -251,7 +252,7 @@ export function SyncCalendarEntry(props: { args: NewScheduleDialogArgs; isShown:
       showToast(l.newScheduleSyncCalendarEditOnlyOnCreate);
       return;
     }
-    void handleSyncCalendarTap(l, vm, props.args, props.isShown);
+    runTap('SyncTargetPicker onPress', () => handleSyncCalendarTap(l, vm, props.args, props.isShown));
   };
   return (
     <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" testID="newSchedule.syncCalendar">

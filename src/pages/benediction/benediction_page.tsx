@@ -27,6 +27,7 @@ import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { BenedictionViewModel, MAX_BENEDICTION, sendDateText } from './benediction_view_model';
 import { showDateTimeWheels } from './date_time_wheels';
+import { onTap, runTap } from '@/utils/tap';
 
 function Cover(props: { url: string | null; width?: number; height?: number; testID?: string }) {
   const [failed, setFailed] = useState(false);
@@ -98,13 +99,15 @@ export function BenedictionPage(): React.JSX.Element {
       return;
     }
     Keyboard.dismiss();
-    void ARouter.pagePush('/selectFrame', {
-      source: SelectFrameSource.BENEDICTION,
-      coverId: vm.selectedCoverId ?? undefined,
-      content: text,
-      timingSwitch: vm.timingSwitch,
-      sendDate: vm.sendDate,
-    });
+    runTap('BenedictionPage next', () =>
+      ARouter.pagePush('/selectFrame', {
+        source: SelectFrameSource.BENEDICTION,
+        coverId: vm.selectedCoverId ?? undefined,
+        content: text,
+        timingSwitch: vm.timingSwitch,
+        sendDate: vm.sendDate,
+      }),
+    );
   };
 
   const tabs = vm.tabs ?? [];
@@ -122,7 +125,9 @@ export function BenedictionPage(): React.JSX.Element {
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onTap('BenedictionPage refresh', () => refresh())} />
+        }
       >
         <Pressable onPress={Keyboard.dismiss} accessible={false}>
           <View style={styles.frameOuter}>
@@ -178,7 +183,11 @@ export function BenedictionPage(): React.JSX.Element {
             <Switch testID="benediction.timing" value={vm.timingSwitch} onValueChange={(v) => vm.setTimingSwitch(v)} />
           </View>
           {vm.timingSwitch ? (
-            <Pressable testID="benediction.sendTime" style={styles.cardRow} onPress={() => void chooseTime()}>
+            <Pressable
+              testID="benediction.sendTime"
+              style={styles.cardRow}
+              onPress={onTap('BenedictionPage chooseTime', () => chooseTime())}
+            >
               <Text style={styles.label}>{l.sendTime}</Text>
               <View style={styles.timeValue}>
                 <Text style={styles.time} testID="benediction.sendTime.text">

@@ -5,6 +5,7 @@ import { DateWheel } from '@/platform/date_wheel';
 import { dateOfWheelValue, wheelValueOf } from '@/platform/date_wheel/clamp';
 import { showRouteOverlay } from '@/router/a_router';
 import { accentBlue } from '@/widgets/app_colors';
+import { onTap } from '@/utils/tap';
 
 const WHEEL_HEIGHT = 180;
 const YEARS_AHEAD = 10;
@@ -101,7 +102,7 @@ export function showDateTimeWheels(
         min={min}
         texts={texts}
         onCancel={() => closeDate()}
-        onNext={async (working) => {
+        onNext={onTap('DateTimeWheels onNext', async (working) => {
           const time = await showRouteOverlay<[number, number]>(
             (closeTime) => (
               <TimeSheet
@@ -117,7 +118,7 @@ export function showDateTimeWheels(
           const chosen = new Date(working.getTime());
           chosen.setHours(time[0], time[1], 0, 0);
           closeDate(chosen);
-        }}
+        })}
       />
     ),
     { kind: 'sheet' },

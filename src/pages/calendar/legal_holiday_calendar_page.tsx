@@ -11,6 +11,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { CheckMark } from './check_mark';
 import { ImportButton, importStyles } from './import_widgets';
 import { LegalHolidayViewModel } from './legal_holiday_view_model';
+import { onTap } from '@/utils/tap';
 
 /** The page's own texts, in Chinese or English only. */
 const TEXTS = {
@@ -81,7 +82,7 @@ export function LegalHolidayCalendarPage(props: { frameId?: string }): React.JSX
         label={vm._isSubmitting ? `${l.done}...` : l.done}
         active={!vm._isSubmitting}
         style={[importStyles.bottomButton, styles.button]}
-        onPress={() => void submit()}
+        onPress={onTap('LegalHolidayCalendarPage submit', () => submit())}
       />
     </View>
   );

@@ -21,6 +21,7 @@ import { MemberAvatar } from '@/widgets/member_avatar';
 
 import { CheckMark } from './check_mark';
 import { SelectCalendarViewModel } from './select_calendar_view_model';
+import { onTap } from '@/utils/tap';
 
 const AVATAR = 28;
 
@@ -108,7 +109,13 @@ export function SelectCalendarPagePage({
       <View style={styles.page} testID="selectCalendar.page">
         {commonAppBar(
           l10n.select_calendar,
-          requireBackConfirm ? { onBack: () => void handleCalendarImportBack(backContext) } : {},
+          requireBackConfirm
+            ? {
+                onBack: onTap('SelectCalendarPage handleCalendarImportBack', () =>
+                  handleCalendarImportBack(backContext),
+                ),
+              }
+            : {},
         )}
         <ScrollView contentContainerStyle={styles.content}>
           {vm.loading ? null : (
@@ -168,7 +175,7 @@ export function SelectCalendarPagePage({
             accessibilityState={{ disabled: !vm.canSave }}
             disabled={!vm.canSave}
             style={[styles.done, !vm.canSave && styles.doneDisabled]}
-            onPress={() => void done()}
+            onPress={onTap('SelectCalendarPage done', () => done())}
           >
             <Text style={styles.doneText}>{l10n.done}</Text>
           </Pressable>

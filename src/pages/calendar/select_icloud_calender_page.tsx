@@ -16,6 +16,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { CheckMark } from './check_mark';
 import { ImportButton, importStyles } from './import_widgets';
 import { SelectIcloudCalenderViewModel } from './select_icloud_calender_view_model';
+import { onTap } from '@/utils/tap';
 
 export interface SelectIcloudCalenderPageProps {
   frameId: string;
@@ -44,7 +45,13 @@ export function SelectIcloudCalenderPage(props: SelectIcloudCalenderPageProps): 
       <View style={importStyles.page}>
         {commonAppBar(
           l.select_calendar,
-          props.requireBackConfirm ? { onBack: () => void handleCalendarImportBack(back) } : {},
+          props.requireBackConfirm
+            ? {
+                onBack: onTap('SelectIcloudCalenderPage handleCalendarImportBack', () =>
+                  handleCalendarImportBack(back),
+                ),
+              }
+            : {},
         )}
         <ScrollView contentContainerStyle={importStyles.list}>
           {!vm.loading && vm.calendars.length > 0 ? (
@@ -88,7 +95,7 @@ export function SelectIcloudCalenderPage(props: SelectIcloudCalenderPageProps): 
           label={l.done}
           active={active}
           style={importStyles.bottomButton}
-          onPress={() => void vm._saveCalendars(back.isMounted)}
+          onPress={onTap('SelectIcloudCalenderPage _saveCalendars', () => vm._saveCalendars(back.isMounted))}
         />
       </View>
     </CalendarImportBackGuard>

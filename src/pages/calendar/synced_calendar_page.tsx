@@ -14,6 +14,7 @@ import {
 import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { CheckMark } from './check_mark';
+import { onTap } from '@/utils/tap';
 
 /** Sync modes of an outside account: changes go back to it (two-way) or not (one-way). */
 export const SYNC_TWO_WAY = 1;
@@ -63,7 +64,13 @@ export function SyncedCalendarPagePage({
       <View style={styles.page} testID="syncedCalendar.page">
         {commonAppBar(
           l10n.synced_third_calendar,
-          requireBackConfirm ? { onBack: () => void handleCalendarImportBack(backContext) } : {},
+          requireBackConfirm
+            ? {
+                onBack: onTap('SyncedCalendarPage handleCalendarImportBack', () =>
+                  handleCalendarImportBack(backContext),
+                ),
+              }
+            : {},
         )}
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.heading}>{isGoogle ? l10n.sync_google_account : l10n.sync_outlook_account}</Text>

@@ -13,6 +13,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { CheckMark } from './check_mark';
 import { ImportButton, importStyles } from './import_widgets';
+import { onTap } from '@/utils/tap';
 
 export interface SyncedIcloudCalendarPageProps {
   bind: number;
@@ -73,7 +74,13 @@ export function SyncedIcloudCalendarPage(props: SyncedIcloudCalendarPageProps): 
       <View style={importStyles.page}>
         {commonAppBar(
           l.synced_third_calendar,
-          props.requireBackConfirm ? { onBack: () => void handleCalendarImportBack(back) } : {},
+          props.requireBackConfirm
+            ? {
+                onBack: onTap('SyncedIcloudCalendarPage handleCalendarImportBack', () =>
+                  handleCalendarImportBack(back),
+                ),
+              }
+            : {},
         )}
         <Text style={styles.heading}>{l.sync_icloud_calendar}</Text>
         <View style={styles.card}>

@@ -22,6 +22,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { GuideImageCard } from './guide_image_card';
 import { ImportButton, importStyles } from './import_widgets';
 import { _syncIcloud, _syncOutlook } from './ics_link_submit';
+import { onTap, runTap } from '@/utils/tap';
 
 /** One kind of ICS source: its heading, its numbered steps with one picture each, and its submission. */
 interface IcsSource {
@@ -89,7 +90,9 @@ function IcsLinkPage(props: IcsLinkPageProps & { source: IcsSource; guarded: boo
 
   const done = () => {
     Keyboard.dismiss();
-    void props.source.submit({ frameId: props.frameId ?? '', url, platform: props.platform, isShown });
+    runTap('SyncedIcsCalendarPages done', () =>
+      props.source.submit({ frameId: props.frameId ?? '', url, platform: props.platform, isShown }),
+    );
   };
 
   return (
@@ -97,7 +100,9 @@ function IcsLinkPage(props: IcsLinkPageProps & { source: IcsSource; guarded: boo
       <View style={importStyles.page}>
         {commonAppBar(
           l.synced_third_calendar,
-          props.guarded ? { onBack: () => void handleCalendarImportBack(back) } : {},
+          props.guarded
+            ? { onBack: onTap('SyncedIcsCalendarPages handleCalendarImportBack', () => handleCalendarImportBack(back)) }
+            : {},
         )}
         <Text style={styles.heading}>{l[props.source.heading]}</Text>
         <View style={[styles.card, { height: Math.max(240, height - 190) }]}>

@@ -15,6 +15,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { GuideImageCard } from './guide_image_card';
 import { ImportButton, importStyles } from './import_widgets';
 import { SyncedNewIcloudViewModel } from './synced_new_icloud_calender_view_model';
+import { onTap, runTap } from '@/utils/tap';
 
 /** The Apple account web site that the second guide step names. */
 export const _appleIdUri = 'https://account.apple.com';
@@ -72,7 +73,7 @@ function _buildGuideItemTitle(text: string): React.JSX.Element {
         testID="icloud.appleIdLink"
         accessibilityRole="link"
         style={styles.link}
-        onPress={() => void _openAppleIdWebsite()}
+        onPress={onTap('SyncedNewIcloudCalenderPage _openAppleIdWebsite', () => _openAppleIdWebsite())}
       >
         {APPLE_ID_HOST}
       </Text>
@@ -130,7 +131,7 @@ export function SyncedNewIcloudCalenderPage(props: SyncedNewIcloudCalenderPagePr
   };
   const _submitLogin = () => {
     Keyboard.dismiss();
-    void vm._submitLogin(l, isShown);
+    runTap('SyncedNewIcloudCalenderPage _submitLogin', () => vm._submitLogin(l, isShown));
   };
 
   const _buildInput = (o: {

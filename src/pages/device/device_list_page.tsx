@@ -21,6 +21,7 @@ import { CustomCupertinoAlertDialog, showAppDialog } from '@/widgets/app_dialogs
 
 import { DeviceListViewModel } from './device_list_view_model';
 import { framesAggregatedForParentUi, resolveToParentFrameId } from './utils/frame_parent_filter';
+import { onTap, runTap } from '@/utils/tap';
 
 export const SELECTED_FRAME_ID = 'selectedFrameId';
 
@@ -105,12 +106,12 @@ export function DeviceListPage(): React.JSX.Element {
   const addFrame = async () => {
     await showBindFrameDialog();
     Keyboard.dismiss();
-    void refresh();
+    runTap('DeviceListPage addFrame', () => refresh());
   };
 
   const share = async (frame: FrameInfoModel) => {
     const info = await vm.getShareInfo(frame.frame_id ?? '');
-    if (info) void showShareFrameDialog(info);
+    if (info) runTap('DeviceListPage share', () => showShareFrameDialog(info));
   };
 
   const switchMode = (frame: FrameInfoModel) =>
@@ -123,9 +124,9 @@ export function DeviceListPage(): React.JSX.Element {
                 key={m.mode}
                 testID={`device.mode.${m.mode}`}
                 style={styles.sheetItem}
-                onPress={async () => {
+                onPress={onTap('DeviceListPage onPress', async () => {
                   if (await vm.switchMode(frame.frame_id ?? '', m.mode)) close();
-                }}
+                })}
               >
                 <Text style={styles.sheetText}>{m.text}</Text>
               </Pressable>
@@ -154,7 +155,7 @@ export function DeviceListPage(): React.JSX.Element {
         ]}
       />
     ));
-    if (yes === true && (await vm.unbind(frame.frame_id ?? ''))) void refresh();
+    if (yes === true && (await vm.unbind(frame.frame_id ?? ''))) runTap('DeviceListPage remove', () => refresh());
   };
 
   const folded = frames ? framesAggregatedForParentUi(frames) : undefined;
@@ -170,7 +171,11 @@ export function DeviceListPage(): React.JSX.Element {
           <Text style={styles.bold}>{`${l.deviceEmptyCenter} `}</Text>
           {l.deviceEmptySuffix}
         </Text>
-        <Pressable testID="device.empty.add" style={styles.addWide} onPress={() => void addFrame()}>
+        <Pressable
+          testID="device.empty.add"
+          style={styles.addWide}
+          onPress={onTap('DeviceListPage addFrame', () => addFrame())}
+        >
           <MaterialIcons name="add" size={20} color="#FFFFFF" />
           <Text style={styles.addWideText}>{l.addDevice}</Text>
         </Pressable>
@@ -182,7 +187,9 @@ export function DeviceListPage(): React.JSX.Element {
         testID="device.list"
         alwaysBounceVertical
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onTap('DeviceListPage refresh', () => refresh())} />
+        }
       >
         {folded.map((f, i) => (
           <DeviceCard
@@ -191,10 +198,12 @@ export function DeviceListPage(): React.JSX.Element {
             isMain={f.isMainFrameAmong(frames)}
             isSelected={selectedId !== null && f.frame_id === selectedId}
             l={l}
-            onShare={() => void share(f)}
-            onMode={() => void switchMode(f)}
-            onMusic={() => void vm.setBackgroundMusic(f.frame_id ?? '', () => live.current)}
-            onDelete={() => void remove(f)}
+            onShare={onTap('DeviceListPage share', () => share(f))}
+            onMode={onTap('DeviceListPage switchMode', () => switchMode(f))}
+            onMusic={onTap('DeviceListPage setBackgroundMusic', () =>
+              vm.setBackgroundMusic(f.frame_id ?? '', () => live.current),
+            )}
+            onDelete={onTap('DeviceListPage remove', () => remove(f))}
           />
         ))}
       </ScrollView>
@@ -208,7 +217,12 @@ export function DeviceListPage(): React.JSX.Element {
         <Text style={styles.titleText} accessibilityRole="header">
           {l.deviceListTitle}
         </Text>
-        <Pressable testID="device.add" style={styles.add} hitSlop={8} onPress={() => void addFrame()}>
+        <Pressable
+          testID="device.add"
+          style={styles.add}
+          hitSlop={8}
+          onPress={onTap('DeviceListPage addFrame', () => addFrame())}
+        >
           <MaterialIcons name="add-circle-outline" size={26} color="#222222" />
         </Pressable>
       </View>

@@ -33,6 +33,7 @@ import { GalleryPermissionBanner } from './widgets/gallery_permission_banner';
 import { GallerySelectAssetButton } from './widgets/gallery_select_asset_button';
 import { SafeAssetEntityImage } from './widgets/safe_asset_entity_image';
 import { useIsCurrentMainTab } from '@/pages/tabbar/main_tab_slot';
+import { onTap, runTap } from '@/utils/tap';
 
 const COLUMNS = 4;
 const GAP = 5;
@@ -141,7 +142,7 @@ function GalleryScreen({
             style={styles.greetings}
             onPress={() => {
               void AppHaptics.tap();
-              void ARouter.pagePush('/benediction');
+              runTap('GalleryPage pagePush /benediction', () => ARouter.pagePush('/benediction'));
             }}
           >
             <MaterialIcons name="card-giftcard" size={25} color="#333333" />
@@ -152,7 +153,7 @@ function GalleryScreen({
             ref={nextRef}
             testID="gallery.next"
             accessibilityRole="button"
-            onPress={() => void controller.next()}
+            onPress={onTap('GalleryPage next', () => controller.next())}
           >
             {actionTextWidget(l.next)}
           </Pressable>
@@ -204,7 +205,7 @@ function PreviewArea({
         withHaptics
         assetPaths={provider.assetPaths}
         current={provider.currentAssetPath}
-        onChoose={(id) => void provider.updateAssetPath(id)}
+        onChoose={onTap('GalleryPage updateAssetPath', (id) => provider.updateAssetPath(id))}
       />
       <View style={styles.selectButton}>
         <GallerySelectAssetButton
@@ -262,7 +263,11 @@ function AssetGrid({ controller }: { controller: GalleryPageController }): React
     const box = { width: cell, height: cell, marginLeft: index % COLUMNS === 0 ? 0 : GAP, marginTop: GAP };
     if (index === CAMERA_CELL || item === null) {
       return (
-        <Pressable testID="gallery.camera" style={[box, styles.camera]} onPress={() => void controller.takeNewPhoto()}>
+        <Pressable
+          testID="gallery.camera"
+          style={[box, styles.camera]}
+          onPress={onTap('GalleryPage takeNewPhoto', () => controller.takeNewPhoto())}
+        >
           <MaterialIcons name="photo-camera" size={32} color="#999999" />
         </Pressable>
       );

@@ -9,6 +9,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { ChangePasswordViewModel } from './change_password_view_model';
 import { ErrorLine, PasswordInput, PrimaryButton } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
+import { runTap } from '@/utils/tap';
 
 /** Route "/changePassword": the new password for the address whose code was confirmed. */
 export function ChangePasswordPage(props: ChangePasswordArgs): React.JSX.Element {
@@ -45,7 +46,7 @@ export function ChangePasswordPage(props: ChangePasswordArgs): React.JSX.Element
           label={l.confirm}
           onPress={() => {
             Keyboard.dismiss();
-            void vm.changePassword(l, email, password, passwordAgain);
+            runTap('ChangePasswordPage changePassword', () => vm.changePassword(l, email, password, passwordAgain));
           }}
         />
       </ScrollView>

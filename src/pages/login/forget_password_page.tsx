@@ -8,6 +8,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { ForgetPasswordViewModel } from './forget_password_view_model';
 import { EmailInput, ErrorLine, PrimaryButton, Tagline } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
+import { runTap } from '@/utils/tap';
 
 /** Route "/forgetPassword": the account's address, to have a reset code mailed to it. */
 export function ForgetPasswordPage(): React.JSX.Element {
@@ -34,7 +35,7 @@ export function ForgetPasswordPage(): React.JSX.Element {
           label={l.next}
           onPress={() => {
             Keyboard.dismiss();
-            void vm.next(l, email);
+            runTap('ForgetPasswordPage next', () => vm.next(l, email));
           }}
         />
       </ScrollView>

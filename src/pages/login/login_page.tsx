@@ -12,6 +12,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { ENV_DIALOG_TITLE, type EnvironmentName, LoginVideModel } from './login_view_model';
 import { EmailInput, ErrorLine, OutlinedButton, PasswordInput, PrimaryButton, Tagline } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
+import { onTap, runTap } from '@/utils/tap';
 
 /** The switch's dialog; resolves with the chosen environment. */
 function askEnvironment(): Promise<EnvironmentName | undefined> {
@@ -59,7 +60,7 @@ export function LoginPage(): React.JSX.Element {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Pressable
           testID="login.header.logo"
-          onPress={() => void onLogoTap()}
+          onPress={onTap('LoginPage onLogoTap', () => onLogoTap())}
           style={({ pressed }) => [styles.logoBox, pressed && styles.pressed]}
         >
           <Image source={require('../../../assets/images/icon_login_title.png')} style={styles.logo} />
@@ -79,7 +80,7 @@ export function LoginPage(): React.JSX.Element {
           <Pressable
             testID="login.form.forgetPassword"
             accessibilityRole="link"
-            onPress={() => void ARouter.instance.pagePush('/forgetPassword')}
+            onPress={onTap('LoginPage pagePush /forgetPassword', () => ARouter.instance.pagePush('/forgetPassword'))}
           >
             <Text style={styles.forget}>{`${l.forgetPassword}?`}</Text>
           </Pressable>
@@ -89,13 +90,13 @@ export function LoginPage(): React.JSX.Element {
           label={l.login}
           onPress={() => {
             Keyboard.dismiss();
-            void vm.login(email, password);
+            runTap('LoginPage login', () => vm.login(email, password));
           }}
         />
         <OutlinedButton
           testID="login.form.register"
           label={l.register}
-          onPress={() => void ARouter.instance.pagePush('/register')}
+          onPress={onTap('LoginPage pagePush /register', () => ARouter.instance.pagePush('/register'))}
         />
       </ScrollView>
       <View style={styles.appBar} pointerEvents="box-none">

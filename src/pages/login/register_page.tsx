@@ -8,6 +8,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { EmailInput, ErrorLine, PasswordInput, PrimaryButton } from './login_widgets';
 import { RegisterViewModel } from './register_view_model';
 import { usePageViewModel } from './use_page_view_model';
+import { onTap, runTap } from '@/utils/tap';
 
 /** Route "/register": e-mail and password twice; a code is mailed and the code page opens. */
 export function RegisterPage(): React.JSX.Element {
@@ -20,7 +21,8 @@ export function RegisterPage(): React.JSX.Element {
   const submit = async () => {
     Keyboard.dismiss();
     const sent = await vm.sendCode(l, email, password, passwordAgain);
-    if (sent === true) void ARouter.instance.pagePush('/verificationCode', { email, password });
+    if (sent === true)
+      runTap('RegisterPage submit', () => ARouter.instance.pagePush('/verificationCode', { email, password }));
   };
 
   return (
@@ -51,7 +53,11 @@ export function RegisterPage(): React.JSX.Element {
           newPassword
         />
         <ErrorLine testID="register.form.error" text={vm.errorText} />
-        <PrimaryButton testID="register.form.submit" label={l.register} onPress={() => void submit()} />
+        <PrimaryButton
+          testID="register.form.submit"
+          label={l.register}
+          onPress={onTap('RegisterPage submit', () => submit())}
+        />
       </ScrollView>
     </View>
   );

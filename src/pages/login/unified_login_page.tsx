@@ -5,6 +5,7 @@ import { ARouter } from '@/router/a_router';
 
 import { _UnifiedLoginViewModel } from './unified_login_view_model';
 import { usePageViewModel } from './use_page_view_model';
+import { onTap, runTap } from '@/utils/tap';
 
 // Fixed texts of this page, the same in every language.
 export const LOG_IN_TITLE = 'Log in';
@@ -31,7 +32,7 @@ export function UnifiedLoginPage(): React.JSX.Element {
           accessibilityLabel="Google"
           onPress={() => {
             Keyboard.dismiss();
-            void vm.googleLogin();
+            runTap('UnifiedLoginPage googleLogin', () => vm.googleLogin());
           }}
         >
           <Image source={require('../../../assets/images/icon_google.png')} style={styles.providerIcon} />
@@ -42,7 +43,7 @@ export function UnifiedLoginPage(): React.JSX.Element {
           accessibilityLabel="Facebook"
           onPress={() => {
             Keyboard.dismiss();
-            void vm.facebookLogin();
+            runTap('UnifiedLoginPage facebookLogin', () => vm.facebookLogin());
           }}
           style={styles.facebookCircle}
         >
@@ -53,7 +54,7 @@ export function UnifiedLoginPage(): React.JSX.Element {
         testID="unifiedLogin.email.button"
         accessibilityRole="button"
         style={({ pressed }) => [styles.emailButton, pressed && styles.pressed]}
-        onPress={() => void ARouter.instance.pagePush('/login')}
+        onPress={onTap('UnifiedLoginPage pagePush /login', () => ARouter.instance.pagePush('/login'))}
       >
         <Image source={require('../../../assets/images/icon_email.png')} style={styles.emailIcon} />
         <Text style={styles.emailLabel}>{EMAIL_BUTTON_LABEL}</Text>

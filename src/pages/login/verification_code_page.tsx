@@ -9,6 +9,7 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 import { ErrorLine, PrimaryButton } from './login_widgets';
 import { usePageViewModel } from './use_page_view_model';
 import { CODE_LENGTH, VerificationCodeVideModel } from './verification_code_view_model';
+import { runTap } from '@/utils/tap';
 
 /** Route "/verificationCode": the six-character mailed code, for registration or a password change. */
 export function VerificationCodePage({ email, password, change }: VerificationCodeArgs): React.JSX.Element {
@@ -20,7 +21,7 @@ export function VerificationCodePage({ email, password, change }: VerificationCo
 
   const submit = (text: string) => {
     Keyboard.dismiss();
-    void vm.register(l, email, password, text, change);
+    runTap('VerificationCodePage submit', () => vm.register(l, email, password, text, change));
   };
   const onChange = (text: string) => {
     setCode(text);

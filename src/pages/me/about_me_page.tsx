@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLifecycle } from '@/base/abs_lifecycle_state';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { usePageViewModel } from '@/pages/login/use_page_view_model';
-import { reportFrameworkError } from '@/utils/framework_errors';
 import { useAppLocal } from '@/utils/app_local_scope';
 import { accentBlue } from '@/widgets/app_colors';
 import { CustomCupertinoAlertDialog, showAppDialog } from '@/widgets/app_dialogs';
@@ -13,29 +12,37 @@ import { commonAppBar } from '@/widgets/common_app_bar';
 
 import { AboutMeViewModel } from './about_me_view_model';
 import { MeItemArrow, MeItemCell } from './me_widgets';
+import { onTap, runTap } from '@/utils/tap';
 
 function showUnregDialog(l: AppLocalizations, vm: AboutMeViewModel): void {
-  void showAppDialog<void>(
-    (close) => (
-      <CustomCupertinoAlertDialog
-        title={<Text style={styles.dialogTitle}>{l.unregDialogTitle}</Text>}
-        content={<Text style={styles.dialogContent}>{l.deactiveAccountDialogContent}</Text>}
-        actions={[
-          <Pressable key="cancel" testID="about.unregDialog.cancel" style={styles.dialogButton} onPress={() => close()}>
-            <Text style={styles.dialogButtonText}>{l.cancel}</Text>
-          </Pressable>,
-          <Pressable
-            key="confirm"
-            testID="about.unregDialog.confirm"
-            style={styles.dialogButton}
-            onPress={() => void vm.unreg(l)}
-          >
-            <Text style={styles.dialogButtonText}>{l.confirm}</Text>
-          </Pressable>,
-        ]}
-      />
+  runTap('AboutMePage showUnregDialog', () =>
+    showAppDialog<void>(
+      (close) => (
+        <CustomCupertinoAlertDialog
+          title={<Text style={styles.dialogTitle}>{l.unregDialogTitle}</Text>}
+          content={<Text style={styles.dialogContent}>{l.deactiveAccountDialogContent}</Text>}
+          actions={[
+            <Pressable
+              key="cancel"
+              testID="about.unregDialog.cancel"
+              style={styles.dialogButton}
+              onPress={() => close()}
+            >
+              <Text style={styles.dialogButtonText}>{l.cancel}</Text>
+            </Pressable>,
+            <Pressable
+              key="confirm"
+              testID="about.unregDialog.confirm"
+              style={styles.dialogButton}
+              onPress={onTap('AboutMePage unreg', () => vm.unreg(l))}
+            >
+              <Text style={styles.dialogButtonText}>{l.confirm}</Text>
+            </Pressable>,
+          ]}
+        />
+      ),
+      { barrierDismissible: true },
     ),
-    { barrierDismissible: true },
   );
 }
 
@@ -53,13 +60,13 @@ export function AboutMePage(): React.JSX.Element {
           testID="about.row.appUpdate"
           title={l.appUpdateTitle}
           arrow={<MeItemArrow />}
-          onTap={() => void vm.launchAppStore()}
+          onTap={onTap('AboutMePage launchAppStore', () => vm.launchAppStore())}
         />
         <MeItemCell
           testID="about.row.clearCache"
           title={l.deleteAllAppCacheTitle}
           arrow={<MeItemArrow />}
-          onTap={() => void vm.clearCache(l)}
+          onTap={onTap('AboutMePage clearCache', () => vm.clearCache(l))}
         />
         <MeItemCell
           testID="about.row.unreg"
@@ -73,7 +80,7 @@ export function AboutMePage(): React.JSX.Element {
         testID="about.logout"
         accessibilityRole="button"
         style={[styles.logout, { marginBottom: 20 + insets.bottom }]}
-        onPress={() => void vm.logout().catch(reportFrameworkError)}
+        onPress={onTap('AboutMePage logout', () => vm.logout())}
       >
         <Text style={styles.logoutText}>{l.logoutTitle}</Text>
       </Pressable>

@@ -15,17 +15,20 @@ import { MeProvider } from './me_view_model';
 import { MeAvatarCell, MeItemArrow } from './me_widgets';
 import { showEditNicknameDialog } from './nickname_dialog';
 import { WEEK_START_SHEET_DAYS, weekStartLabel } from './week_start';
+import { onTap, runTap } from '@/utils/tap';
 
 const highlightBlue = '#0088FF';
 
 function showPhotoSourceSheet(l: AppLocalizations, provider: MeProvider): void {
-  void showActionSheet([
-    { label: l.takePhoto, testID: 'me.avatarSheet.camera' },
-    { label: l.takePhotoFromLocal, testID: 'me.avatarSheet.library' },
-  ]).then((choice) => {
-    if (choice === 0) void provider.pickImageFromCamera(l);
-    else if (choice === 1) void provider.pickImageFromGallery(l);
-  });
+  runTap('MePage showPhotoSourceSheet', () =>
+    showActionSheet([
+      { label: l.takePhoto, testID: 'me.avatarSheet.camera' },
+      { label: l.takePhotoFromLocal, testID: 'me.avatarSheet.library' },
+    ]).then((choice) => {
+      if (choice === 0) runTap('MePage showPhotoSourceSheet', () => provider.pickImageFromCamera(l));
+      else if (choice === 1) runTap('MePage showPhotoSourceSheet', () => provider.pickImageFromGallery(l));
+    }),
+  );
 }
 
 /** Main tab 3: the profile, the account and settings rows, Help and About. */
@@ -49,23 +52,27 @@ export function MePage(): React.JSX.Element {
   });
 
   const openWeekStartSheet = () => {
-    void showActionSheet(
-      WEEK_START_SHEET_DAYS.map((day) => ({
-        label: weekStartLabel(day, l.localeName),
-        testID: `me.weekStartSheet.day${day}`,
-        color: day === weekStartDay ? highlightBlue : '#333333',
-      })),
-      {
-        cancelLabel: l.cancel,
-        onChoose: (index, close) => {
-          const day = WEEK_START_SHEET_DAYS[index];
-          void WeekStartManager.instance.setWeekStartDay(day).then(() => {
-            if (!mounted.current) return;
-            setWeekStartDay(day);
-            close();
-          });
+    runTap('MePage openWeekStartSheet', () =>
+      showActionSheet(
+        WEEK_START_SHEET_DAYS.map((day) => ({
+          label: weekStartLabel(day, l.localeName),
+          testID: `me.weekStartSheet.day${day}`,
+          color: day === weekStartDay ? highlightBlue : '#333333',
+        })),
+        {
+          cancelLabel: l.cancel,
+          onChoose: (index, close) => {
+            const day = WEEK_START_SHEET_DAYS[index];
+            runTap('MePage openWeekStartSheet', () =>
+              WeekStartManager.instance.setWeekStartDay(day).then(() => {
+                if (!mounted.current) return;
+                setWeekStartDay(day);
+                close();
+              }),
+            );
+          },
         },
-      },
+      ),
     );
   };
 
@@ -82,7 +89,10 @@ export function MePage(): React.JSX.Element {
         alwaysBounceVertical
         contentContainerStyle={styles.scrollBody}
         refreshControl={
-          <RefreshControl refreshing={provider.isRefreshing} onRefresh={() => void provider.syncUserInfo()} />
+          <RefreshControl
+            refreshing={provider.isRefreshing}
+            onRefresh={onTap('MePage syncUserInfo', () => provider.syncUserInfo())}
+          />
         }
       >
         <MeAvatarCell
@@ -104,7 +114,7 @@ export function MePage(): React.JSX.Element {
           <SettingRow
             testID="me.row.changePassword"
             title={l.changePasswordTitle}
-            onTap={() => void ARouter.pagePush('/forgetPassword')}
+            onTap={onTap('MePage pagePush /forgetPassword', () => ARouter.pagePush('/forgetPassword'))}
           />
         </View>
         <Text style={styles.section}>{l.settingAndHelpTitle}</Text>
@@ -119,7 +129,9 @@ export function MePage(): React.JSX.Element {
           <SettingRow
             testID="me.row.sendRecord"
             title={l.sendRecord}
-            onTap={() => void ARouter.pagePush('/sendAssetRecord', { showClearButton: true })}
+            onTap={onTap('MePage pagePush /sendAssetRecord', () =>
+              ARouter.pagePush('/sendAssetRecord', { showClearButton: true }),
+            )}
           />
           <View style={styles.divider} />
           {provider.showNotificationEntry ? (
@@ -130,15 +142,23 @@ export function MePage(): React.JSX.Element {
                   testID="me.row.notifications.switch"
                   value={provider.notificationOn}
                   trackColor={{ true: accentBlue }}
-                  onValueChange={(v) => void provider.changeNotificationSwitch(v)}
+                  onValueChange={onTap('MePage changeNotificationSwitch', (v) => provider.changeNotificationSwitch(v))}
                 />
               </View>
               <View style={styles.divider} />
             </>
           ) : null}
-          <SettingRow testID="me.row.help" title={l.helpTitle} onTap={() => void ARouter.pagePush('/help')} />
+          <SettingRow
+            testID="me.row.help"
+            title={l.helpTitle}
+            onTap={onTap('MePage pagePush /help', () => ARouter.pagePush('/help'))}
+          />
           <View style={styles.divider} />
-          <SettingRow testID="me.row.about" title={l.aboutTitle} onTap={() => void ARouter.pagePush('/about')} />
+          <SettingRow
+            testID="me.row.about"
+            title={l.aboutTitle}
+            onTap={onTap('MePage pagePush /about', () => ARouter.pagePush('/about'))}
+          />
         </View>
       </ScrollView>
     </View>

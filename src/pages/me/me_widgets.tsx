@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ARouter } from '@/router/a_router';
 import type { RouteArgs, RouteArgsParam, RouteName } from '@/router/routes';
 import { accentBlue } from '@/widgets/app_colors';
+import { runTap } from '@/utils/tap';
 
 /** The right arrow at the end of a row. */
 export function MeItemArrow(): React.JSX.Element {
@@ -36,7 +37,10 @@ export function MeItemCell<N extends RouteName>({
       accessibilityRole="button"
       style={styles.cell}
       onPress={() => {
-        if (route) void ARouter.pagePush(route, ...((args === undefined ? [] : [args]) as RouteArgsParam<N>));
+        if (route)
+          runTap('MeWidgets pagePush', () =>
+            ARouter.pagePush(route, ...((args === undefined ? [] : [args]) as RouteArgsParam<N>)),
+          );
         onTap?.();
       }}
     >

@@ -6,6 +6,7 @@ import { accentBlue } from '@/widgets/app_colors';
 import { CustomCupertinoAlertDialog, showAppDialog } from '@/widgets/app_dialogs';
 
 import type { MeProvider } from './me_view_model';
+import { runTap } from '@/utils/tap';
 
 function NicknameDialog(props: { l: AppLocalizations; provider: MeProvider; close: () => void }): React.JSX.Element {
   const { l, provider, close } = props;
@@ -35,9 +36,11 @@ function NicknameDialog(props: { l: AppLocalizations; provider: MeProvider; clos
           testID="me.nicknameDialog.confirm"
           style={styles.button}
           onPress={() => {
-            void provider.rename(l, nickname.current).then((ok) => {
-              if (ok) close();
-            });
+            runTap('NicknameDialog rename', () =>
+              provider.rename(l, nickname.current).then((ok) => {
+                if (ok) close();
+              }),
+            );
           }}
         >
           <Text style={styles.confirm}>{l.confirm}</Text>
@@ -49,9 +52,11 @@ function NicknameDialog(props: { l: AppLocalizations; provider: MeProvider; clos
 
 /** The nickname dialog; it stays open until a rename succeeds or the user leaves it. */
 export function showEditNicknameDialog(l: AppLocalizations, provider: MeProvider): void {
-  void showAppDialog<void>((close) => <NicknameDialog l={l} provider={provider} close={() => close()} />, {
-    barrierDismissible: true,
-  });
+  runTap('NicknameDialog showAppDialog', () =>
+    showAppDialog<void>((close) => <NicknameDialog l={l} provider={provider} close={() => close()} />, {
+      barrierDismissible: true,
+    }),
+  );
 }
 
 const styles = StyleSheet.create({

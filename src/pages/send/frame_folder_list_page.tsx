@@ -16,6 +16,7 @@ import { CustomCupertinoAlertDialog, showAppConfirmDialog, showAppDialog } from 
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { FrameFolderListViewModel } from './frame_folder_list_view_model';
+import { onTap, runTap } from '@/utils/tap';
 
 /** The name dialog of create and rename: resolves with the typed value on Confirm, else undefined. */
 function showEditFolderDialog(title: string, initial: string, hint: string, cancel: string, confirm: string) {
@@ -80,7 +81,7 @@ export function FrameFolderListPage(): React.JSX.Element {
 
   const addFolder = async () => {
     const v = await showEditFolderDialog(l.createNewFrameFolder, '', l.pleaseEnterFolderName, l.cancel, l.confirm);
-    if (v !== undefined && (await vm.addFolder(v))) void reload();
+    if (v !== undefined && (await vm.addFolder(v))) runTap('FrameFolderListPage addFolder', () => reload());
   };
   const renameFolder = async (f: FrameFolderModel) => {
     const v = await showEditFolderDialog(
@@ -90,16 +91,16 @@ export function FrameFolderListPage(): React.JSX.Element {
       l.cancel,
       l.confirm,
     );
-    if (v !== undefined && (await vm.renameFolder(f, v))) void reload();
+    if (v !== undefined && (await vm.renameFolder(f, v))) runTap('FrameFolderListPage renameFolder', () => reload());
   };
   const deleteFolder = async (f: FrameFolderModel) => {
     const yes = await showAppConfirmDialog(l, l.deleteAlbumConfirmContent, { title: l.tips });
     if (!yes || !live.current) return;
     await vm.deleteFolder(f);
-    void reload();
+    runTap('FrameFolderListPage deleteFolder', () => reload());
   };
   const next = () => {
-    if (vm.chooseSelected()) void ARouter.pagePush('/sendAssetPreview');
+    if (vm.chooseSelected()) runTap('FrameFolderListPage next', () => ARouter.pagePush('/sendAssetPreview'));
   };
 
   const rows: (FrameFolderModel | null)[] = [...vm.folders, null];
@@ -123,10 +124,16 @@ export function FrameFolderListPage(): React.JSX.Element {
           style={styles.list}
           data={rows}
           keyExtractor={(f) => (f === null ? 'add' : `id:${f.id}`)}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onTap('FrameFolderListPage reload', () => reload())} />
+          }
           renderItem={({ item }) =>
             item === null ? (
-              <Pressable testID="folder.add" style={styles.add} onPress={() => void addFolder()}>
+              <Pressable
+                testID="folder.add"
+                style={styles.add}
+                onPress={onTap('FrameFolderListPage addFolder', () => addFolder())}
+              >
                 <MaterialIcons name="add" size={20} color="#333333" />
                 <Text style={styles.addText}>{l.createNewFrameFolder}</Text>
               </Pressable>
@@ -136,8 +143,8 @@ export function FrameFolderListPage(): React.JSX.Element {
                 name={item.getName(l)}
                 isSelected={vm.selected?.id === item.id}
                 onTap={() => vm.triggleFolder(item)}
-                onRename={() => void renameFolder(item)}
-                onDelete={() => void deleteFolder(item)}
+                onRename={onTap('FrameFolderListPage renameFolder', () => renameFolder(item))}
+                onDelete={onTap('FrameFolderListPage deleteFolder', () => deleteFolder(item))}
                 renameText={l.folderRename}
                 deleteText={l.deleteFolderAction}
               />

@@ -12,6 +12,7 @@ import { useWriteGuard } from '@/utils/write_guard';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { captionLength, limitCaption, MAX_CAPTION, SendAssetPreviewProvider } from './send_asset_preview_provider';
+import { onTap } from '@/utils/tap';
 
 /** Route "/sendAssetPreview": the chosen items with a caption each; Next writes the tasks. */
 export function SendAssetPreviewListPage(): React.JSX.Element {
@@ -41,7 +42,11 @@ export function SendAssetPreviewListPage(): React.JSX.Element {
     <View style={styles.page} testID="preview.page">
       {commonAppBar(l.sendPreview, {
         actions: (
-          <Pressable testID="preview.next" accessibilityRole="button" onPress={() => void next()}>
+          <Pressable
+            testID="preview.next"
+            accessibilityRole="button"
+            onPress={onTap('SendAssetPreviewListPage next', () => next())}
+          >
             {actionTextWidget(l.next)}
           </Pressable>
         ),

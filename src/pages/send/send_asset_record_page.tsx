@@ -14,6 +14,7 @@ import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { SendAssetPrvider, type SendRecordEntry } from './send_asset_prvider';
 import { SendAssetItemWidget, SendAssetRecordWidget, useNoticesPerFrame } from './send_asset_record_widgets';
+import { onTap, runTap } from '@/utils/tap';
 
 export interface SendAssetRecordPageProps {
   showClearButton?: boolean;
@@ -55,12 +56,12 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   // The same handlers on every redraw, so the rows' props stay the same.
   const rowActions = useMemo(
     () => ({
-      onCancel: (row: AssetTransModel) => void trans.deleteTransModel(row),
-      onResend: (row: AssetTransModel) => void trans.reUpLoadAsset(row),
-      onDelete: (row: AssetTransModel) =>
-        void showAppConfirmDialog(l, l.deletePhotoConfirmContent, { title: l.tips }).then((yes) => {
-          if (yes) void trans.deleteTransModel(row);
-        }),
+      onCancel: onTap('SendAssetRecordPage deleteTransModel', (row: AssetTransModel) => trans.deleteTransModel(row)),
+      onResend: onTap('SendAssetRecordPage reUpLoadAsset', (row: AssetTransModel) => trans.reUpLoadAsset(row)),
+      onDelete: onTap('SendAssetRecordPage deleteRow', async (row: AssetTransModel) => {
+        if (await showAppConfirmDialog(l, l.deletePhotoConfirmContent, { title: l.tips }))
+          runTap('SendAssetRecordPage deleteRow', () => trans.deleteTransModel(row));
+      }),
     }),
     [trans, l],
   );
@@ -73,12 +74,12 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   };
   const deleteBatch = async (record: AssetTransRecordModel) => {
     if (!(await ask(l.deletePhotoConfirmContent)) || record.tasks.length === 0) return;
-    void trans.batchDeleteTransModels(record.tasks[0].batchId ?? '');
+    runTap('SendAssetRecordPage deleteBatch', () => trans.batchDeleteTransModels(record.tasks[0].batchId ?? ''));
   };
   const clear = async () => {
     if (!(await ask(l.clearSendRecordConfirmContent)) || !live.current) return;
     showToast(l.clearSendRecordSuccess);
-    void trans.deleteAllTransModels();
+    runTap('SendAssetRecordPage clear', () => trans.deleteAllTransModels());
   };
 
   const render = (e: SendRecordEntry) => {
@@ -111,7 +112,7 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
           <SendAssetRecordWidget
             record={e.record}
             onResend={() => resendBatch(e.record)}
-            onDelete={() => void deleteBatch(e.record)}
+            onDelete={onTap('SendAssetRecordPage deleteBatch', () => deleteBatch(e.record))}
           />
         );
     }
@@ -122,7 +123,11 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
       {commonAppBar(l.sendRecord, {
         onBack: () => ARouter.pagePopToRoot(),
         actions: showClearButton ? (
-          <Pressable testID="record.clear" accessibilityRole="button" onPress={() => void clear()}>
+          <Pressable
+            testID="record.clear"
+            accessibilityRole="button"
+            onPress={onTap('SendAssetRecordPage clear', () => clear())}
+          >
             {actionTextWidget(l.clearRecord)}
           </Pressable>
         ) : undefined,

@@ -5,7 +5,7 @@ import type { CodeScannerLayer, CodeScannerViewProps, DetectedCode, ScannerError
 
 /** A scanner that tests drive: detections, errors, picked pictures and the codes in them. */
 let mounted: CodeScannerViewProps | null = null;
-const picks: (string | null)[] = [];
+const picks: (string | null | Error)[] = [];
 const codesInImages = new Map<string, DetectedCode[]>();
 
 function StandInScannerView(props: CodeScannerViewProps): React.JSX.Element {
@@ -22,7 +22,11 @@ function StandInScannerView(props: CodeScannerViewProps): React.JSX.Element {
 export const standInCodeScanner: CodeScannerLayer = {
   CodeScannerView: StandInScannerView,
   analyzeImage: async (uri) => codesInImages.get(uri) ?? [],
-  pickImage: async () => (picks.length > 0 ? picks.shift()! : null),
+  pickImage: async () => {
+    const next = picks.length > 0 ? picks.shift()! : null;
+    if (next instanceof Error) throw next;
+    return next;
+  },
 };
 
 export const codeScannerTesting = {
@@ -36,7 +40,8 @@ export const codeScannerTesting = {
   fail(error: ScannerError): void {
     mounted?.onError(error);
   },
-  queuePick(uri: string | null): void {
+  /** The next pick answers this picture, a cancel (null), or fails as the system's picker can. */
+  queuePick(uri: string | null | Error): void {
     picks.push(uri);
   },
   setImageCodes(uri: string, texts: string[]): void {

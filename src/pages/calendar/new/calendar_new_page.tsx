@@ -62,6 +62,7 @@ import './tabs/meal/register_meal_openers';
 import './tabs/schedule/register_schedule_editor';
 // The reward and habit editors open the emoji sheet.
 import '@/emoji/register_emoji_picker';
+import { onTap, runTap } from '@/utils/tap';
 
 const ACCENT = '#0088FF';
 const TEXT = '#222222';
@@ -227,7 +228,7 @@ export function CalendarNewPage({ initialTabIndex }: CalendarArgs): React.JSX.El
           anchors={state.anchors}
           pageWidth={pageSize.width}
           pageHeight={pageSize.height}
-          onNext={() => void state.overlayNext()}
+          onNext={onTap('CalendarNewPage overlayNext', () => state.overlayNext())}
         />
       ) : null}
     </View>
@@ -258,11 +259,15 @@ function TitleBar(props: {
     void AppHaptics.tap();
     const mode = vm.selectedTopTab === CalendarTab.todo ? FilterMode.task : FilterMode.schedule;
     const id = vm.selectedFrame?.frame_id ?? '';
-    void ARouter.pushPageRoute(() => <LiveScheduleFilterPage hub={vm} mode={mode} frameId={id} />);
+    runTap('CalendarNewPage openFilter', () =>
+      ARouter.pushPageRoute(() => <LiveScheduleFilterPage hub={vm} mode={mode} frameId={id} />),
+    );
   };
   const openImport = () => {
     void AppHaptics.tap();
-    void ARouter.pagePush('/importSchedule', { frameId: vm.selectedFrame?.frame_id });
+    runTap('CalendarNewPage openImport', () =>
+      ARouter.pagePush('/importSchedule', { frameId: vm.selectedFrame?.frame_id }),
+    );
   };
   const bind = async () => {
     void AppHaptics.tap();
@@ -311,7 +316,11 @@ function TitleBar(props: {
               <Image source={iconToggleFrame} style={styles.toggleIcon} />
             </Pressable>
           ) : (
-            <Pressable testID="calendar.title.addFrame" style={styles.titlePress} onPress={() => void bind()}>
+            <Pressable
+              testID="calendar.title.addFrame"
+              style={styles.titlePress}
+              onPress={onTap('CalendarNewPage bind', () => bind())}
+            >
               <MaterialIcons name="add" size={20} color={TEXT} />
               <Text style={styles.titleText}>{l.addFrame}</Text>
             </Pressable>
@@ -343,23 +352,25 @@ function showFramePickerSheet(state: CalendarNewPageState): void {
   const frames = state.vm.framesListForPicker;
   if (frames === undefined || frames.length === 0) return;
   const selectedId = state.vm.selectedFrame?.frame_id;
-  void showRouteOverlay(
-    (close) => (
-      <FramePickerSheet
-        frames={frames}
-        selectedId={selectedId}
-        onPick={(f) => {
-          void AppHaptics.tap();
-          close();
-          state.vm.selectFrame(f);
-        }}
-        onCancel={() => {
-          void AppHaptics.tap();
-          close();
-        }}
-      />
+  runTap('CalendarNewPage showFramePickerSheet', () =>
+    showRouteOverlay(
+      (close) => (
+        <FramePickerSheet
+          frames={frames}
+          selectedId={selectedId}
+          onPick={(f) => {
+            void AppHaptics.tap();
+            close();
+            state.vm.selectFrame(f);
+          }}
+          onCancel={() => {
+            void AppHaptics.tap();
+            close();
+          }}
+        />
+      ),
+      { kind: 'sheet' },
     ),
-    { kind: 'sheet' },
   );
 }
 

@@ -17,6 +17,7 @@ import { LocalFileImage } from '@/widgets/local_file_image';
 import { FeedBackProvider, MAX_FEEDBACK_IMAGES } from './feed_back_provider';
 import { FeedbackImagePickerPage } from './feedback_image_picker_page';
 import { ZoomablePicture } from './zoomable_picture';
+import { onTap } from '@/utils/tap';
 
 const APPLE_RELAY_DOMAIN = '@privaterelay.appleid.com';
 const APPLE_TEMP_DOMAIN = '@apple.temp';
@@ -56,11 +57,12 @@ export function FeedBackPage(): React.JSX.Element {
   const [previewed, setPreviewed] = useState<PickedImage | null>(null);
   useAutoHideLoading();
 
-  const openCustomerService = () =>
-    void ARouter.pagePush('/web', {
+  const openCustomerService = onTap('FeedBackPage pagePush /web', () =>
+    ARouter.pagePush('/web', {
       title: l.feedbackCustomerServiceTitle,
       url: AppConfig.customerServiceChatUrl(),
-    });
+    }),
+  );
 
   return (
     <View style={styles.page} testID="feedback.page">
@@ -151,7 +153,7 @@ export function FeedBackPage(): React.JSX.Element {
           testID="feedback.submit"
           accessibilityRole="button"
           style={styles.submit}
-          onPress={() => void provider.feedBack(l, question, email)}
+          onPress={onTap('FeedBackPage feedBack', () => provider.feedBack(l, question, email))}
         >
           <Text style={styles.submitText}>{l.feedbackSubmit}</Text>
         </Pressable>

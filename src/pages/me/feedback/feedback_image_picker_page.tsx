@@ -19,6 +19,7 @@ import { dismissLoading, showLoading, showToast } from '@/utils/overlay';
 import { commonAppBar, actionTextWidget } from '@/widgets/common_app_bar';
 
 import { FeedbackGalleryProvider } from './feedback_gallery_provider';
+import { onTap } from '@/utils/tap';
 
 /** The next page starts loading when the grid builds this cell counted from the end. */
 export const LOAD_MORE_FROM_END = 8;
@@ -128,7 +129,11 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
       {commonAppBar(l.gallery, {
         onBack: () => close(),
         actions: (
-          <Pressable testID="feedbackPicker.next" accessibilityRole="button" onPress={() => void onNext()}>
+          <Pressable
+            testID="feedbackPicker.next"
+            accessibilityRole="button"
+            onPress={onTap('FeedbackImagePickerPage onNext', () => onNext())}
+          >
             {actionTextWidget(l.next)}
           </Pressable>
         ),
@@ -159,7 +164,7 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
             testIDPrefix="feedbackPicker"
             assetPaths={provider.assetPaths}
             current={provider.currentAssetPath}
-            onChoose={(id) => void provider.updateAssetPath(id)}
+            onChoose={onTap('FeedbackImagePickerPage updateAssetPath', (id) => provider.updateAssetPath(id))}
           />
         </View>
         <FlatList
@@ -180,7 +185,7 @@ export function FeedbackImagePickerPage(props: { onClose: (result?: PickedImage[
                   testID="feedbackPicker.camera"
                   accessibilityRole="button"
                   style={[styles.cellBox, styles.camera]}
-                  onPress={() => void takePhoto()}
+                  onPress={onTap('FeedbackImagePickerPage takePhoto', () => takePhoto())}
                 >
                   <Ionicons name="camera-outline" size={32} color="#888888" />
                 </Pressable>

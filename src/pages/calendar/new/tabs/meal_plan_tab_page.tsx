@@ -28,6 +28,7 @@ import { openPlanMealPage } from './meal/plan_meal_page';
 import { sayWriteFailure } from './meal/plan_meal_save';
 import { RecipeBody, recipeDialogStyles, RecipeTitleRow } from './meal/recipe_detail';
 import './meal/register_meal_openers';
+import { onTap, runTap } from '@/utils/tap';
 
 const WEEK_S = 604_800;
 
@@ -81,7 +82,7 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
 
   const selectDateAndRefresh = (d: DateTime) => {
     mvm.selectDate(d);
-    void refresh();
+    runTap('MealPlanTabPage selectDateAndRefresh', () => refresh());
   };
 
   const openNew = async (day: DateTime, mealType: number) => {
@@ -93,7 +94,7 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
       recipeIds: new Set(),
       fromRecipeDetail: false,
     });
-    if (saved === true) void mvm.fetchEventsBySelectDate();
+    if (saved === true) runTap('MealPlanTabPage openNew', () => mvm.fetchEventsBySelectDate());
   };
 
   const openEdit = async (item: MealItem) => {
@@ -110,48 +111,50 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
       fromRecipeDetail: false,
       event: e,
     });
-    if (saved === true) void mvm.fetchEventsBySelectDate();
+    if (saved === true) runTap('MealPlanTabPage openEdit', () => mvm.fetchEventsBySelectDate());
   };
 
   const openRecipes = async () => {
     tap();
     await ARouter.pagePush('/recipeList', { frameId: frameIdOf(hub), members: hub.members ?? [] });
-    void mvm.refreshRecipeCache();
+    runTap('MealPlanTabPage openRecipes', () => mvm.refreshRecipeCache());
   };
 
   const showDetail = (item: MealItem) => {
     tap();
-    void showAppDialog<void>((close) => (
-      <MealDetail
-        l={l}
-        hub={hub}
-        item={item}
-        onEdit={async () => {
-          tap();
-          close();
-          const saved = await ARouter.pagePush('/recipeEdit', {
-            recipe: item.recipe,
-            frameId: frameIdOf(hub),
-            initialMealType: 1,
-          });
-          if (saved === true) void mvm.refreshRecipeCache();
-        }}
-        onDelete={async () => {
-          tap();
-          const yes = await showAppConfirmDialog(l, l.deleteMealPlanConfirmContent, { title: l.tips });
-          if (!yes || !mounted.current) return;
-          close();
-          showLoading({ mask: true });
-          let failure: WriteFailure | undefined;
-          try {
-            const ok = await mvm.removeRecipeFromMeal(item, (f) => (failure = f));
-            if (!ok && mounted.current) sayWriteFailure(l, failure);
-          } finally {
-            dismissLoading();
-          }
-        }}
-      />
-    ));
+    runTap('MealPlanTabPage showDetail', () =>
+      showAppDialog<void>((close) => (
+        <MealDetail
+          l={l}
+          hub={hub}
+          item={item}
+          onEdit={onTap('MealPlanTabPage onEdit', async () => {
+            tap();
+            close();
+            const saved = await ARouter.pagePush('/recipeEdit', {
+              recipe: item.recipe,
+              frameId: frameIdOf(hub),
+              initialMealType: 1,
+            });
+            if (saved === true) runTap('MealPlanTabPage refreshRecipeCache', () => mvm.refreshRecipeCache());
+          })}
+          onDelete={onTap('MealPlanTabPage onDelete', async () => {
+            tap();
+            const yes = await showAppConfirmDialog(l, l.deleteMealPlanConfirmContent, { title: l.tips });
+            if (!yes || !mounted.current) return;
+            close();
+            showLoading({ mask: true });
+            let failure: WriteFailure | undefined;
+            try {
+              const ok = await mvm.removeRecipeFromMeal(item, (f) => (failure = f));
+              if (!ok && mounted.current) sayWriteFailure(l, failure);
+            } finally {
+              dismissLoading();
+            }
+          })}
+        />
+      )),
+    );
   };
 
   const selected = mvm.selectedDate;
@@ -204,7 +207,7 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
           testID="meal.header.recipes"
           accessibilityRole="button"
           style={styles.recipes}
-          onPress={() => void openRecipes()}
+          onPress={onTap('MealPlanTabPage openRecipes', () => openRecipes())}
         >
           <MaterialIcons name="menu-book" size={16} color="#151321" />
           <Text style={styles.recipesText}>{l.recipes}</Text>
@@ -221,7 +224,9 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
         scrollEventThrottle={16}
         style={styles.fill}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onTap('MealPlanTabPage refresh', () => refresh())} />
+        }
       >
         {mvm.weekDays.map((day) => {
           const iso = day.toISODate() ?? '';
@@ -259,7 +264,7 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
                       disabled={!empty}
                       onPress={() => {
                         tap();
-                        void openNew(day, slot.mealType);
+                        runTap('MealPlanTabPage openNew', () => openNew(day, slot.mealType));
                       }}
                     >
                       <View style={styles.slotHead}>
@@ -278,7 +283,7 @@ export function MealPlanTabPage({ scrollRef, onScroll }: HubTabPageProps): React
                           onPress={() => showDetail(item)}
                           onLongPress={() => {
                             tap();
-                            void openEdit(item);
+                            runTap('MealPlanTabPage openEdit', () => openEdit(item));
                           }}
                         >
                           <Text style={styles.itemText} numberOfLines={2}>

@@ -18,6 +18,7 @@ import { RewardDetailDialog, type RewardDetailAction } from './reward/reward_det
 import { memberColorOf, type RewardItem, withOpacity } from './reward/reward_models';
 import { RewardRedeemedPage } from './reward/reward_redeemed_page';
 import { RewardEmoji, RewardIcon, RewardProgressBar, StarIcon } from './reward/reward_widgets';
+import { runTap } from '@/utils/tap';
 
 const REFRESH_BLUE = '#3F74EF';
 
@@ -87,8 +88,10 @@ export function RewardTabPage({ scrollController }: { scrollController?: TabScro
   const openRedeemed = () => {
     tap();
     // An unredeem there changes the member's balance in place; the tab shows it once it draws again.
-    void ARouter.pushPageRoute(() => <RewardRedeemedPage frameId={frameId} member={member} />).then(() =>
-      vm.redrawBalances(),
+    runTap('RewardTabPage openRedeemed', () =>
+      ARouter.pushPageRoute(() => <RewardRedeemedPage frameId={frameId} member={member} />).then(() =>
+        vm.redrawBalances(),
+      ),
     );
   };
 
@@ -162,9 +165,10 @@ export function RewardTabPage({ scrollController }: { scrollController?: TabScro
               accessibilityRole="button"
               style={styles.addNew}
               onPress={() => {
-                if (member?.id === undefined) return;
+                const memberId = member?.id;
+                if (memberId === undefined) return;
                 tap();
-                void openCreate([member.id]);
+                runTap('RewardTabPage openCreate', () => openCreate([memberId]));
               }}
             >
               <Text style={styles.addNewText}>{l10n.rewardAddNew}</Text>
@@ -179,11 +183,11 @@ export function RewardTabPage({ scrollController }: { scrollController?: TabScro
                 redeemText={l10n.rewardRedeemNow}
                 onRedeem={() => {
                   tap();
-                  void vm.redeemReward(frameId, reward, member, currentMembers);
+                  runTap('RewardTabPage redeemReward', () => vm.redeemReward(frameId, reward, member, currentMembers));
                 }}
                 onOpen={() => {
                   tap();
-                  void openDetail(reward, member);
+                  runTap('RewardTabPage openDetail', () => openDetail(reward, member));
                 }}
               />
             ))
@@ -198,7 +202,7 @@ export function RewardTabPage({ scrollController }: { scrollController?: TabScro
         style={styles.fab}
         onPress={() => {
           tap();
-          void openCreate();
+          runTap('RewardTabPage openCreate', () => openCreate());
         }}
       >
         <RewardIcon name="add" size={40} color="#FFFFFF" />

@@ -7,6 +7,7 @@ import type { EventDTO } from '@/net/model/event_dto';
 import type { MemberModel } from '@/net/model/member_model';
 import { showRouteOverlay } from '@/router/a_router';
 import { PlaceholderPage } from '@/router/placeholder_page';
+import { runTap } from '@/utils/tap';
 
 /** The arguments of the event editor sheet, in its order. */
 export interface ScheduleEditorRequest {
@@ -51,7 +52,7 @@ export interface ScheduleTabOpeners {
 }
 
 const openPlaceholder = (): void => {
-  void showRouteOverlay(() => <PlaceholderPage />, { kind: 'sheet' });
+  runTap('ScheduleTabOpeners showRouteOverlay', () => showRouteOverlay(() => <PlaceholderPage />, { kind: 'sheet' }));
 };
 
 function StillVoiceNote(props: VoiceNoteProps): React.JSX.Element {

@@ -18,6 +18,7 @@ import { ScheduleAddButton } from './schedule/schedule_add_button';
 import { onEntryTap } from './schedule/schedule_entry_taps';
 import { clampToStrip, dateLocale, DayList, DayStrip, MonthGrid, WeekView } from './schedule/schedule_views';
 import { useTabRefresh, useTabViewModel } from './use_tab_refresh';
+import { onTap, runTap } from '@/utils/tap';
 
 const MENU_ITEM_HEIGHT = 44;
 /** Lets the mode menu close before the new mode's date is selected again. */
@@ -57,7 +58,7 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
 
   const selectDateAndRefresh = (date: DateTime) => {
     svm.selectDate(date);
-    void refresh();
+    runTap('ScheduleTabPage selectDateAndRefresh', () => refresh());
   };
   const onRow = (row: CalendarItem) => onEntryTap(hub, svm.modeSelectedDate, row);
   const tapThen = (fn: () => void) => () => {
@@ -107,7 +108,7 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
     svm.selectedWeekDate = day;
     svm.selectDate(day);
     svm.chooseShowMode(ShowMode.week);
-    void refresh();
+    runTap('ScheduleTabPage onMore', () => refresh());
   };
 
   const modeNames = [l.day, l.week, l.month];
@@ -191,7 +192,7 @@ export function ScheduleTabPage(props: ScheduleTabPageProps): React.JSX.Element 
         onScroll={props.onScroll}
         testID={`schedule.mode.${['day', 'week', 'month'][svm.showMode] ?? 'day'}`}
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
+        onRefresh={onTap('ScheduleTabPage refresh', () => refresh())}
       >
         <View style={styles.gap} />
         {content}

@@ -26,6 +26,7 @@ import { HubTabScrollView } from '../hub_tab_scroll';
 import { useTabRefresh, useTabViewModel } from '../use_tab_refresh';
 
 import { openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from '../todo/plan_tab_parts';
+import { onTap } from '@/utils/tap';
 
 const ORANGE = '#FFA23A';
 const ICON_STAR = require('../../../../../../assets/images/icon_star_points.png');
@@ -101,7 +102,7 @@ export function HabitsPlanTabPage(props: HubTabPageProps): React.JSX.Element {
         testID="habits.scroll"
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
+        onRefresh={onTap('HabitsPlanTabPage refresh', () => refresh())}
       >
         <PlanWeekStrip
           testID="habits.weekStrip"

@@ -19,6 +19,7 @@ import { argbToColor } from '@/widgets/app_colors';
 
 import { type ListsPlanPageState, inlineEditItemKey, inlineItemInputKey } from './lists_plan_state';
 import { LIST_NAME_MAX } from './new_lists_dialog';
+import { onTap, runTap } from '@/utils/tap';
 
 export const OPEN_TITLE = '#444444';
 export const DONE_TITLE = 'rgba(68, 68, 68, 0.5)';
@@ -149,7 +150,9 @@ export function InlineEditRow(props: { item: ItemListDto; ctx: RowContext }): Re
         testID={`${testID}.complete`}
         onPress={() => {
           void AppHaptics.tap();
-          void ctx.state.completeFromEditRow(ctx.frameId, ctx.category, item);
+          runTap('ListItemRow completeFromEditRow', () =>
+            ctx.state.completeFromEditRow(ctx.frameId, ctx.category, item),
+          );
         }}
       >
         <MaterialIcons name="radio-button-unchecked" size={22} color={ctx.tint} />
@@ -167,7 +170,9 @@ export function InlineEditRow(props: { item: ItemListDto; ctx: RowContext }): Re
         maxLength={LIST_NAME_MAX}
         autoFocus
         returnKeyType="done"
-        onSubmitEditing={() => void ctx.state.submitInlineEditItem(ctx.frameId, ctx.category, item)}
+        onSubmitEditing={onTap('ListItemRow submitInlineEditItem', () =>
+          ctx.state.submitInlineEditItem(ctx.frameId, ctx.category, item),
+        )}
         onBlur={() => ctx.state.onInlineEditBlur(key)}
       />
       {isSaving ? <ActivityIndicator size="small" testID={`${testID}.saving`} /> : null}
@@ -175,7 +180,9 @@ export function InlineEditRow(props: { item: ItemListDto; ctx: RowContext }): Re
         testID={`${testID}.delete`}
         onPress={() => {
           void AppHaptics.tap();
-          void ctx.state.deleteInlineEditItem(ctx.frameId, ctx.category, item);
+          runTap('ListItemRow deleteInlineEditItem', () =>
+            ctx.state.deleteInlineEditItem(ctx.frameId, ctx.category, item),
+          );
         }}
       >
         <MaterialIcons name="delete-outline" size={32} color="#999999" />
@@ -226,7 +233,9 @@ export function InlineAddRow(props: { ctx: RowContext; addLabel: string; hint: s
           maxLength={LIST_NAME_MAX}
           autoFocus
           returnKeyType="done"
-          onSubmitEditing={() => void ctx.state.submitInlineItem(key, ctx.frameId, ctx.category)}
+          onSubmitEditing={onTap('ListItemRow submitInlineItem', () =>
+            ctx.state.submitInlineItem(key, ctx.frameId, ctx.category),
+          )}
           onBlur={() => ctx.state.onInlineItemBlur(key)}
         />
         {isSaving ? <ActivityIndicator size="small" testID={`${testID}.saving`} /> : null}

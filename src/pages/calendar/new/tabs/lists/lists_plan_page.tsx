@@ -22,6 +22,7 @@ import { withOwnHub } from '../own_hub';
 import { InlineAddRow, InlineEditRow, ListItemRow, type RowContext, tintOf } from './list_item_row';
 import { inlineEditItemKey, ListsPlanPageState } from './lists_plan_state';
 import { showListDialog, showNewListsDialog } from './new_lists_dialog';
+import { onTap, runTap } from '@/utils/tap';
 
 const NO_COLOR_TITLE = 0xff333333;
 const NO_COLOR_TINT = 0xff4b90ff;
@@ -84,9 +85,15 @@ function ListCard({ list, index, frameId, state, lists, l, generation }: CardPro
     category,
     tint,
     generation,
-    onComplete: (i) => void lists.completeItem(category.item_list, frameId, i.item_id ?? 0),
-    onReopen: (i) => void lists.cancelCompleteItem(category.item_list, frameId, i.item_id ?? 0),
-    onDelete: (i) => void lists.deleteListItem(category.item_list, frameId, i.item_id ?? 0),
+    onComplete: onTap('ListsPlanPage completeItem', (i) =>
+      lists.completeItem(category.item_list, frameId, i.item_id ?? 0),
+    ),
+    onReopen: onTap('ListsPlanPage cancelCompleteItem', (i) =>
+      lists.cancelCompleteItem(category.item_list, frameId, i.item_id ?? 0),
+    ),
+    onDelete: onTap('ListsPlanPage deleteListItem', (i) =>
+      lists.deleteListItem(category.item_list, frameId, i.item_id ?? 0),
+    ),
   });
   const needsFrame = (then: () => void) => () => {
     void AppHaptics.tap();
@@ -122,7 +129,9 @@ function ListCard({ list, index, frameId, state, lists, l, generation }: CardPro
           name="more-horiz"
           testID={`${id}.more`}
           onPress={needsFrame(() => {
-            void showNewListsDialog({ frameId, category: list }).then(() => state.redraw());
+            runTap('ListsPlanPage edit', () =>
+              showNewListsDialog({ frameId, category: list }).then(() => state.redraw()),
+            );
           })}
         />
         <HeaderIcon name={list.expanded ? 'expand-less' : 'expand-more'} testID={`${id}.expand`} onPress={toggle} />
@@ -176,7 +185,7 @@ export function ListsPlanPage(props: HubTabScrollProps = {}): React.JSX.Element 
 
   const refresh = () => {
     hub.refreshFramesInBackground();
-    void lists.fetchAll(frameId);
+    runTap('ListsPlanPage refresh', () => lists.fetchAll(frameId));
   };
 
   const add = () => {
@@ -185,7 +194,7 @@ export function ListsPlanPage(props: HubTabScrollProps = {}): React.JSX.Element 
       return;
     }
     void AppHaptics.tap();
-    void showNewListsDialog({ frameId });
+    runTap('ListsPlanPage add', () => showNewListsDialog({ frameId }));
   };
 
   return (

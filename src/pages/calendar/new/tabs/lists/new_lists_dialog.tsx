@@ -13,6 +13,7 @@ import { accentBlue } from '@/widgets/app_colors';
 import { CustomCupertinoAlertDialog, showAppConfirmDialog, showAppDialog } from '@/widgets/app_dialogs';
 import { ColorPaletteGrid } from '@/widgets/color_palette_grid';
 import { paletteIndexOf, PaletteSelection } from '@/widgets/member_palette';
+import { onTap, runTap } from '@/utils/tap';
 
 /** Names of lists and groups are at most this long. */
 export const LIST_NAME_MAX = 25;
@@ -121,7 +122,7 @@ export function NewListsDialog(props: { args: NewListsDialogArgs; close: () => v
         <DialogTitle
           text={isEdit ? l.edit_list : l.create_new_list}
           l={l}
-          onDelete={isEdit ? () => void remove() : undefined}
+          onDelete={isEdit ? onTap('NewListsDialog remove', () => remove()) : undefined}
           testID="listDialog"
         />
       }
@@ -145,7 +146,7 @@ export function NewListsDialog(props: { args: NewListsDialogArgs; close: () => v
           void AppHaptics.tap();
           props.close();
         },
-        () => void confirm(),
+        onTap('NewListsDialog confirm', () => confirm()),
         'listDialog',
       )}
     />
@@ -164,16 +165,18 @@ export function showListDialog(
   parentIndex: number,
   redraw: () => void,
 ): void {
-  void showAppDialog<void>((close) => (
-    <GroupDialog
-      frameId={frameId}
-      category={category}
-      mode={mode}
-      parentIndex={parentIndex}
-      redraw={redraw}
-      close={close}
-    />
-  ));
+  runTap('NewListsDialog showAppDialog', () =>
+    showAppDialog<void>((close) => (
+      <GroupDialog
+        frameId={frameId}
+        category={category}
+        mode={mode}
+        parentIndex={parentIndex}
+        redraw={redraw}
+        close={close}
+      />
+    )),
+  );
 }
 
 function GroupDialog(props: {
@@ -229,7 +232,7 @@ function GroupDialog(props: {
         <DialogTitle
           text={isEdit ? l.edit_group : l.create_new_group}
           l={l}
-          onDelete={isEdit ? () => void remove() : undefined}
+          onDelete={isEdit ? onTap('NewListsDialog remove', () => remove()) : undefined}
           testID="groupDialog"
         />
       }
@@ -246,7 +249,12 @@ function GroupDialog(props: {
           />
         </View>
       }
-      actions={dialogButtons(l, props.close, () => void confirm(), 'groupDialog')}
+      actions={dialogButtons(
+        l,
+        props.close,
+        onTap('NewListsDialog confirm', () => confirm()),
+        'groupDialog',
+      )}
     />
   );
 }

@@ -50,6 +50,7 @@ import { MealSaveAction } from './meal_save_action';
 import { showChoiceSheet, showDatePickerModal, showTimePickerModal, showYearlyDatePickerModal } from './meal_pickers';
 import { buildMealEntry, sayWriteFailure } from './plan_meal_save';
 import { MEAL_KINDS } from './meal_types';
+import { onTap, runTap } from '@/utils/tap';
 
 /** The meal list with its catalogue names, in meal order. */
 const MEAL_CATEGORIES = MEAL_KINDS.map((k) => ({ label: k.label, value: k.mealType, color: k.color }));
@@ -139,7 +140,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
 
   const openRecipeEditor = async (recipe: RecipeDTO | undefined, initialMealType: number) => {
     const saved = await ARouter.pagePush('/recipeEdit', { frameId: props.frameId, recipe, initialMealType });
-    if (saved === true) void fetchRecipes();
+    if (saved === true) runTap('PlanMealPage openRecipeEditor', () => fetchRecipes());
   };
 
   const filtered = recipes.filter((r) => r.meal_point === recipeCategory);
@@ -317,7 +318,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
             <MaterialIcons name="close" size={22} color="#151321" style={styles.closeIcon} />
           </Pressable>
         }
-        actions={<MealSaveAction testID="planMeal.save" onPress={() => void save()} />}
+        actions={<MealSaveAction testID="planMeal.save" onPress={onTap('PlanMealPage save', () => save())} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {props.fromRecipeDetail ? (
@@ -347,7 +348,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
             style={styles.addRecipe}
             onPress={() => {
               tap();
-              void openRecipeEditor(undefined, recipeCategory);
+              runTap('PlanMealPage openRecipeEditor', () => openRecipeEditor(undefined, recipeCategory));
             }}
           >
             <MaterialIcons name="add" size={18} color={accentBlue} />
@@ -419,7 +420,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
                             hitSlop={6}
                             onPress={() => {
                               tap();
-                              void openRecipeEditor(r, 1);
+                              runTap('PlanMealPage openRecipeEditor', () => openRecipeEditor(r, 1));
                             }}
                           >
                             <Text style={styles.chevron}>›</Text>
@@ -439,12 +440,12 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
             <Pill
               testID="planMeal.startDate"
               text={startDate.toFormat('yyyy-MM-dd')}
-              onPress={() => void pickStartDate()}
+              onPress={onTap('PlanMealPage pickStartDate', () => pickStartDate())}
             />
             <Pill
               testID="planMeal.startTime"
               text={`${pad(startTime.hour)}:${pad(startTime.minute)}`}
-              onPress={() => void pickTime()}
+              onPress={onTap('PlanMealPage pickTime', () => pickTime())}
             />
           </View>
         </View>
@@ -470,18 +471,18 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
             onStep={stepInterval}
             onType={typeInterval}
             onFinish={finishInterval}
-            onUnit={() => void showUnitSheet()}
+            onUnit={onTap('PlanMealPage showUnitSheet', () => showUnitSheet())}
             onWeekday={(i) => {
               tap();
               setRepeat((s) => toggleWeekday(s, i));
             }}
-            onMonthly={() => void showMonthlySheet()}
-            onYearly={() => void pickYearly()}
+            onMonthly={onTap('PlanMealPage showMonthlySheet', () => showMonthlySheet())}
+            onYearly={onTap('PlanMealPage pickYearly', () => pickYearly())}
             onUntilSwitch={(on) => {
               tap();
               setRepeat((s) => setRepeatUntilSwitch(s, on, DateTime.now().setZone(zone)));
             }}
-            onUntil={() => void pickUntil()}
+            onUntil={onTap('PlanMealPage pickUntil', () => pickUntil())}
           />
         ) : null}
 
@@ -513,7 +514,7 @@ export function PlanMealPage(props: PlanMealPageProps): React.JSX.Element {
             testID="planMeal.delete"
             accessibilityRole="button"
             style={styles.delete}
-            onPress={() => void remove()}
+            onPress={onTap('PlanMealPage remove', () => remove())}
           >
             <Text style={styles.deleteText}>{`🗑 ${l.delete}`}</Text>
           </Pressable>

@@ -24,6 +24,7 @@ import { MealSaveAction } from './meal_save_action';
 import { DESCRIPTION_CUT, type IngredientRow, NAME_CUT, RecipeEditModel } from './recipe_edit_model';
 import { recipeAiBanner } from './recipe_edit_seams';
 import { isProFrame } from './recipe_pro_frame';
+import { onTap } from '@/utils/tap';
 
 const tap = () => void AppHaptics.tap();
 
@@ -176,7 +177,7 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
     <View style={styles.page} testID="recipeEdit.page">
       <CommonAppBar
         title={model.isEditMode ? l.edit_recipe : l.add_recipe_title}
-        actions={<MealSaveAction testID="recipeEdit.save" onPress={() => void save()} />}
+        actions={<MealSaveAction testID="recipeEdit.save" onPress={onTap('RecipeEditPage save', () => save())} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {Banner !== null ? <Banner model={model} frameId={model.frameId} /> : null}
@@ -287,7 +288,7 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
             testID="recipeEdit.picture"
             accessibilityRole="imagebutton"
             style={styles.picture}
-            onPress={() => void pickImage()}
+            onPress={onTap('RecipeEditPage pickImage', () => pickImage())}
           >
             {model.pictureUrl !== '' && !pictureFailed ? (
               <Image
@@ -313,7 +314,7 @@ export function RecipeEditPage(props: RecipeEditArgs): React.JSX.Element {
             testID="recipeEdit.delete"
             accessibilityRole="button"
             style={styles.delete}
-            onPress={() => void remove()}
+            onPress={onTap('RecipeEditPage remove', () => remove())}
           >
             <Text style={styles.deleteText}>{`🗑 ${l.delete}`}</Text>
           </Pressable>

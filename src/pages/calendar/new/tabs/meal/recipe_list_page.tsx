@@ -16,6 +16,7 @@ import { CommonAppBar } from '@/widgets/common_app_bar';
 import { MEAL_KINDS, type MealType } from './meal_types';
 import { openPlanMealPage } from './plan_meal_page';
 import { RecipeBody, recipeDialogStyles, RecipeTitleRow } from './recipe_detail';
+import { onTap, runTap } from '@/utils/tap';
 
 const tap = () => void AppHaptics.tap();
 
@@ -53,53 +54,55 @@ export function RecipeListPage({ frameId, members }: RecipeListArgs): React.JSX.
       '/recipeEdit',
       recipe === undefined ? { frameId, initialMealType: category } : { frameId, recipe },
     );
-    if (saved === true) void fetchRecipes();
+    if (saved === true) runTap('RecipeListPage goEdit', () => fetchRecipes());
   };
 
   const showDetail = (recipe: RecipeDTO) => {
     tap();
-    void showAppDialog<void>((close) => (
-      <View style={recipeDialogStyles.card} testID="recipeBook.detail">
-        <RecipeTitleRow
-          recipe={recipe}
-          onEdit={() => {
-            tap();
-            close();
-            void goEdit(recipe);
-          }}
-          onDelete={async () => {
-            tap();
-            const yes = await showAppConfirmDialog(l, l.deleteRecipeConfirmContent, { title: l.tips });
-            if (!yes || !mounted.current) return;
-            close();
-            if (recipe.id === undefined) return;
-            await new ApiScheduleDataSource().deleteRecipe(recipe.id, frameId);
-            void fetchRecipes();
-          }}
-        />
-        <RecipeBody recipe={recipe} l={l} />
-        <Pressable
-          testID="recipeBook.planMeal"
-          accessibilityRole="button"
-          style={styles.plan}
-          onPress={async () => {
-            tap();
-            close();
-            const saved = await openPlanMealPage({
-              frameId,
-              initialDate: DateTime.now().setZone(zoneContext.tzLocation),
-              mealType: recipe.meal_point ?? 1,
-              members,
-              recipeIds: new Set(recipe.id === undefined ? [] : [recipe.id]),
-              fromRecipeDetail: true,
-            });
-            if (saved === true) void fetchRecipes();
-          }}
-        >
-          <Text style={styles.planText}>{`🍽 ${l.plan_meal_title}`}</Text>
-        </Pressable>
-      </View>
-    ));
+    runTap('RecipeListPage showDetail', () =>
+      showAppDialog<void>((close) => (
+        <View style={recipeDialogStyles.card} testID="recipeBook.detail">
+          <RecipeTitleRow
+            recipe={recipe}
+            onEdit={() => {
+              tap();
+              close();
+              runTap('RecipeListPage goEdit', () => goEdit(recipe));
+            }}
+            onDelete={onTap('RecipeListPage onDelete', async () => {
+              tap();
+              const yes = await showAppConfirmDialog(l, l.deleteRecipeConfirmContent, { title: l.tips });
+              if (!yes || !mounted.current) return;
+              close();
+              if (recipe.id === undefined) return;
+              await new ApiScheduleDataSource().deleteRecipe(recipe.id, frameId);
+              runTap('RecipeListPage fetchRecipes', () => fetchRecipes());
+            })}
+          />
+          <RecipeBody recipe={recipe} l={l} />
+          <Pressable
+            testID="recipeBook.planMeal"
+            accessibilityRole="button"
+            style={styles.plan}
+            onPress={onTap('RecipeListPage recipeBook.planMeal onPress', async () => {
+              tap();
+              close();
+              const saved = await openPlanMealPage({
+                frameId,
+                initialDate: DateTime.now().setZone(zoneContext.tzLocation),
+                mealType: recipe.meal_point ?? 1,
+                members,
+                recipeIds: new Set(recipe.id === undefined ? [] : [recipe.id]),
+                fromRecipeDetail: true,
+              });
+              if (saved === true) runTap('RecipeListPage fetchRecipes', () => fetchRecipes());
+            })}
+          >
+            <Text style={styles.planText}>{`🍽 ${l.plan_meal_title}`}</Text>
+          </Pressable>
+        </View>
+      )),
+    );
   };
 
   const shown = recipes.filter((r) => r.meal_point === category);
@@ -132,7 +135,9 @@ export function RecipeListPage({ frameId, members }: RecipeListArgs): React.JSX.
       <ScrollView
         style={styles.fill}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onTap('RecipeListPage refresh', () => refresh())} />
+        }
       >
         {shown.length === 0 ? (
           <Text style={styles.empty}>{l.no_recipes_yet}</Text>
@@ -157,7 +162,7 @@ export function RecipeListPage({ frameId, members }: RecipeListArgs): React.JSX.
         style={styles.add}
         onPress={() => {
           tap();
-          void goEdit();
+          runTap('RecipeListPage goEdit', () => goEdit());
         }}
       >
         <Text style={styles.addText}>+</Text>

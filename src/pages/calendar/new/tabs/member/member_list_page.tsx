@@ -20,6 +20,7 @@ import { useCalendarViewModel } from '../../view_models/calendar_view_model_scop
 import { type HubTabScrollProps, useHubTabFollower } from '../hub_tab_follower';
 import { HubTabList } from '../hub_tab_list';
 import { withOwnHub } from '../own_hub';
+import { onTap, runTap } from '@/utils/tap';
 
 const GREY = '#666666';
 
@@ -58,7 +59,7 @@ function CleanPointDialog(props: {
           disabled={isBusy}
           onPress={() => {
             setBusy(true);
-            void props.onConfirm();
+            runTap('MemberListPage onConfirm', () => props.onConfirm());
           }}
         >
           <Text style={styles.confirmText}>{props.l.confirm}</Text>
@@ -112,7 +113,7 @@ export function MemberListPage(props: HubTabScrollProps = {}): React.JSX.Element
       showToast(l.pleaseBindAFrameFirst);
       return;
     }
-    void showEditMemberDialog({ frameId });
+    runTap('MemberListPage add', () => showEditMemberDialog({ frameId }));
   };
 
   const edit = async (member: MemberModel) => {
@@ -141,7 +142,7 @@ export function MemberListPage(props: HubTabScrollProps = {}): React.JSX.Element
       scrollRef={props.scrollRef}
       onScroll={props.onScroll}
       refreshing={isRefreshing}
-      onRefresh={() => void refresh()}
+      onRefresh={onTap('MemberListPage refresh', () => refresh())}
       onAdd={add}
     >
       {members.map((m, i) => {
@@ -169,18 +170,25 @@ export function MemberListPage(props: HubTabScrollProps = {}): React.JSX.Element
                   icon="clear"
                   label={l.clear_stars}
                   testID={`${key}.clear`}
-                  onPress={() => void showCleanPointDialog(l, users, frameId, m)}
+                  onPress={onTap('MemberListPage showCleanPointDialog', () =>
+                    showCleanPointDialog(l, users, frameId, m),
+                  )}
                 />
               ) : null}
               {kind === 1 || kind === 2 ? (
-                <ActionButton icon="edit" label={l.memberEdit} testID={`${key}.edit`} onPress={() => void edit(m)} />
+                <ActionButton
+                  icon="edit"
+                  label={l.memberEdit}
+                  testID={`${key}.edit`}
+                  onPress={onTap('MemberListPage edit', () => edit(m))}
+                />
               ) : null}
               {kind === 2 ? (
                 <ActionButton
                   icon="delete-outline"
                   label={l.memberDelete}
                   testID={`${key}.delete`}
-                  onPress={() => void confirmDelete(m)}
+                  onPress={onTap('MemberListPage confirmDelete', () => confirmDelete(m))}
                 />
               ) : null}
             </View>

@@ -29,6 +29,7 @@ import {
 } from './create_reward_view_model';
 import { memberColorOf, withOpacity } from './reward_models';
 import { RewardIcon } from './reward_widgets';
+import { onTap, runTap } from '@/utils/tap';
 
 const tap = () => void AppHaptics.tap();
 
@@ -57,9 +58,11 @@ export function CreateRewardDialog({
     tap();
     nameInput.current?.blur();
     emojiSearch.current.text = '';
-    void showEmojiPickerBottomSheet(emojiSearch.current, (emoji) => {
-      if (!vm.isDisposed) vm.setEmoji(emoji);
-    });
+    runTap('CreateRewardDialog openEmojiPicker', () =>
+      showEmojiPickerBottomSheet(emojiSearch.current, (emoji) => {
+        if (!vm.isDisposed) vm.setEmoji(emoji);
+      }),
+    );
   };
 
   const save = async () => {
@@ -229,7 +232,7 @@ export function CreateRewardDialog({
               testID="rewardEditor.save"
               accessibilityRole="button"
               style={styles.save}
-              onPress={() => void save()}
+              onPress={onTap('CreateRewardDialog save', () => save())}
             >
               {vm.saving ? (
                 <ActivityIndicator size="small" color="#FFFFFF" />

@@ -12,6 +12,7 @@ import type { RewardTabViewModel } from '../../view_models/reward_tab_view_model
 
 import { fillPlaceholder, memberColorOf, type RewardItem, withOpacity } from './reward_models';
 import { RewardEmoji, RewardIcon, RewardProgressBar } from './reward_widgets';
+import { onTap } from '@/utils/tap';
 
 /** What the reward detail sheet asks of the tab; `changed` means the reward was deleted. */
 export type RewardDetailAction = 'edit' | 'redeem' | 'changed';
@@ -102,7 +103,7 @@ export function RewardDetailDialog({
             testID="rewardDetail.delete"
             accessibilityRole="button"
             style={styles.action}
-            onPress={() => void deleteReward()}
+            onPress={onTap('RewardDetailDialog deleteReward', () => deleteReward())}
           >
             <RewardIcon name="delete-outline" size={16} color="#FF6F6F" />
             <Text style={[styles.actionText, { color: '#FF6F6F' }]}>{l10n.rewardDelete}</Text>

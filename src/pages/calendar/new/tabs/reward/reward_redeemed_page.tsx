@@ -28,6 +28,7 @@ import {
   RewardRedeemedViewModel,
 } from './reward_redeemed_view_model';
 import { RewardEmoji, RewardIcon, StarIcon } from './reward_widgets';
+import { onTap, runTap } from '@/utils/tap';
 
 const LOAD_MORE_DISTANCE = 120;
 const REFRESH_BLUE = '#3F74EF';
@@ -58,7 +59,7 @@ export function RewardRedeemedPage({
       (close) => <RewardRedeemedDetailDialog frameId={frameId} record={record} member={member} close={close} />,
       { kind: 'sheet' },
     );
-    if (changed === true && !vm.isDisposed) void vm.refreshRecords();
+    if (changed === true && !vm.isDisposed) runTap('RewardRedeemedPage openRecord', () => vm.refreshRecords());
   };
 
   const locale = l10n.localeName;
@@ -75,7 +76,7 @@ export function RewardRedeemedPage({
         refreshControl={
           <RefreshControl
             refreshing={vm.loading}
-            onRefresh={() => void vm.refreshRecords()}
+            onRefresh={onTap('RewardRedeemedPage refreshRecords', () => vm.refreshRecords())}
             colors={[REFRESH_BLUE]}
             tintColor={REFRESH_BLUE}
           />
@@ -105,7 +106,7 @@ export function RewardRedeemedPage({
             accessibilityRole="button"
             style={styles.clear}
             onPress={() => {
-              if (!vm.clearing) void vm.clearRedeemList();
+              if (!vm.clearing) runTap('RewardRedeemedPage clearRedeemList', () => vm.clearRedeemList());
             }}
           >
             <RewardIcon name="delete-outline" size={12} color="#A2A2A2" />
@@ -124,7 +125,7 @@ export function RewardRedeemedPage({
                 key={`${record.id}-${i}`}
                 testID={`rewardRedeemed.record.${record.id}`}
                 style={styles.card}
-                onPress={() => void openRecord(record)}
+                onPress={onTap('RewardRedeemedPage openRecord', () => openRecord(record))}
               >
                 <View style={styles.cardTop}>
                   <RewardEmoji emoji={record.rewardEmoji} size={58} giftSize={54} />
@@ -203,7 +204,7 @@ function RewardRedeemedDetailDialog({
             testID="redeemedDetail.unredeem"
             accessibilityRole="button"
             style={styles.unredeem}
-            onPress={() => void act('revoke')}
+            onPress={onTap('RewardRedeemedPage act', () => act('revoke'))}
           >
             <Text style={styles.unredeemText}>{l10n.rewardUnredeem}</Text>
           </Pressable>
@@ -222,7 +223,7 @@ function RewardRedeemedDetailDialog({
           testID="redeemedDetail.delete"
           accessibilityRole="button"
           style={styles.delete}
-          onPress={() => void act('delete')}
+          onPress={onTap('RewardRedeemedPage act', () => act('delete'))}
         >
           <RewardIcon name="delete-outline" size={16} color="#FF6F6F" />
           <Text style={styles.deleteText}>{l10n.rewardDelete}</Text>

@@ -26,6 +26,7 @@ import { useTabRefresh, useTabViewModel } from '../use_tab_refresh';
 
 import { showNewScheduleSuccessfulDialog } from './new_schedule_successful_dialog';
 import { editorTypeOf, openPlanEditor, PlanWeekHeader, PlanWeekStrip, weekNavigation } from './plan_tab_parts';
+import { onTap, runTap } from '@/utils/tap';
 
 const NO_MEMBER_COLOR = 0xff4b90ff;
 const NO_CARD_COLOR = 0xff999999;
@@ -99,7 +100,7 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
         return;
       }
       if (applause.current) await playStarted(applause.current);
-      if (mounted.current) void showNewScheduleSuccessfulDialog();
+      if (mounted.current) runTap('TodoTabPage onToggleFinish', () => showNewScheduleSuccessfulDialog());
     } catch (e) {
       // Nothing was recorded that the page knows of: the tap is answered all the same.
       ALogger.e(`TodoTabPage toggle finish: ${String(e)}`);
@@ -141,7 +142,7 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
         testID="todo.scroll"
         contentContainerStyle={styles.content}
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
+        onRefresh={onTap('TodoTabPage refresh', () => refresh())}
       >
         <View style={styles.gap} />
         <PlanWeekStrip
@@ -165,7 +166,7 @@ export function TodoTabPage(props: HubTabPageProps): React.JSX.Element {
           onPress={onRow}
           onToggle={(row) => {
             void AppHaptics.tap();
-            void onToggleFinish(row.event, row.status === 1);
+            runTap('TodoTabPage onToggleFinish', () => onToggleFinish(row.event, row.status === 1));
           }}
         />
       </HubTabScrollView>

@@ -5,6 +5,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { VectorAnimation, type VectorAnimationSource } from '@/platform/vector_animation';
 import { showRouteOverlay } from '@/router/a_router';
 import { celebrationPlate } from '@/widgets/app_colors';
+import { runTap } from '@/utils/tap';
 
 // Our own animations: a spinning orange while the assistant works, ribbons when it is done.
 const ORANGE = require('../../../../../../../assets/json/orange.json') as VectorAnimationSource;
@@ -28,16 +29,18 @@ function CloseIfAsked(props: { asked: () => boolean; close: () => void; children
 export function openBlockingDialog(content: React.ReactNode): () => void {
   let closeRoute: (() => void) | null = null;
   let asked = false;
-  void showRouteOverlay<void>(
-    (close) => {
-      closeRoute = () => close();
-      return (
-        <CloseIfAsked asked={() => asked} close={() => close()}>
-          {content}
-        </CloseIfAsked>
-      );
-    },
-    { kind: 'dialog', barrierDismissible: false },
+  runTap('AiDialogs showRouteOverlay', () =>
+    showRouteOverlay<void>(
+      (close) => {
+        closeRoute = () => close();
+        return (
+          <CloseIfAsked asked={() => asked} close={() => close()}>
+            {content}
+          </CloseIfAsked>
+        );
+      },
+      { kind: 'dialog', barrierDismissible: false },
+    ),
   );
   return () => {
     if (asked) return;
@@ -94,10 +97,12 @@ export function AiSuccessDialog(props: { title: string; message: string; onClose
 
 /** Shows the success dialog; it closes by itself. */
 export function showAiSuccessDialog(title: string, message: string): void {
-  void showRouteOverlay<void>((close) => <AiSuccessDialog title={title} message={message} onClose={() => close()} />, {
-    kind: 'dialog',
-    barrierDismissible: true,
-  });
+  runTap('AiDialogs showRouteOverlay', () =>
+    showRouteOverlay<void>((close) => <AiSuccessDialog title={title} message={message} onClose={() => close()} />, {
+      kind: 'dialog',
+      barrierDismissible: true,
+    }),
+  );
 }
 
 const styles = StyleSheet.create({

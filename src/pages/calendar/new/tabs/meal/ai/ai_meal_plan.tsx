@@ -35,6 +35,7 @@ import {
   toggleFoodRestriction,
   withDefaultAttendee,
 } from './ai_meal_plan_logic';
+import { onTap } from '@/utils/tap';
 
 const tap = () => void AppHaptics.tap();
 
@@ -66,7 +67,7 @@ export function AiMealHeaderButton(props: AiMealPlanHost): React.JSX.Element | n
       style={styles.entry}
       accessibilityRole="button"
       testID="meal.ai.entry"
-      onPress={() => void showAiMealWizard(props)}
+      onPress={onTap('AiMealPlan showAiMealWizard', () => showAiMealWizard(props))}
     >
       <Ionicons name="restaurant-outline" size={16} color={accentBlue} />
       <Text style={styles.entryText}>Mivo AI</Text>
@@ -248,7 +249,7 @@ function AiMealPlanBottomSheet(props: { frameId: string; onSubmit: (s: AiMealPla
         accessibilityRole="button"
         accessibilityState={{ disabled: !enabled }}
         testID="meal.ai.primary"
-        onPress={() => void primary()}
+        onPress={onTap('AiMealPlan primary', () => primary())}
       >
         <Text style={styles.primaryText}>{step < 2 ? l.next : l.create}</Text>
       </Pressable>

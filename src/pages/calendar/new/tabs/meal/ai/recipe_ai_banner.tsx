@@ -18,6 +18,7 @@ import { createVoiceRecorderKey, InlineVoiceRecorder } from '@/widgets/inline_vo
 import { audioContentType, imageContentType, pathFileName, type AiRecipeTarget } from './ai_recipe_answer';
 import { type AiRecipeOutcome, requestAiRecipeByFile, requestAiRecipeByJson } from './ai_recipe_requests';
 import { AiLoadingDialog, openBlockingDialog, showAiSuccessDialog } from './ai_dialogs';
+import { onTap, runTap } from '@/utils/tap';
 
 type EntryId = 'Website' | 'Photo' | 'Talk' | 'Fride' | 'Text';
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
@@ -208,7 +209,7 @@ export function RecipeAiBanner(props: RecipeAiBannerProps): React.JSX.Element {
             style={styles.entry}
             accessibilityRole="button"
             testID={`recipe.ai.entry.${e.id}`}
-            onPress={() => void onEntry(e.id)}
+            onPress={onTap('RecipeAiBanner onEntry', () => onEntry(e.id))}
           >
             <View style={styles.entryIcon}>
               <Ionicons name={e.icon} size={26} color={accentBlue} />
@@ -342,7 +343,7 @@ function TalkSheet(props: { l: AppLocalizations; onSubmit: (path: string) => voi
     tap();
     // A new take replaces the last one, whose file would otherwise be left behind.
     const last = recorded.current;
-    if (last !== null) void deleteQuietly(last.path);
+    if (last !== null) runTap('RecipeAiBanner start', () => deleteQuietly(last.path));
     recorded.current = null;
     setTake((t) => t + 1);
     setPhase(TalkPhase.recording);
@@ -407,7 +408,7 @@ function TalkSheet(props: { l: AppLocalizations; onSubmit: (path: string) => voi
         testID="recipe.ai.talk.button"
         onPress={() => {
           if (submitting.current) return;
-          if (phase === TalkPhase.recording) void stop();
+          if (phase === TalkPhase.recording) runTap('RecipeAiBanner stop', () => stop());
           else start();
         }}
       >
