@@ -14,11 +14,27 @@ export type SendRecordEntry =
   | { kind: 'batch'; record: AssetTransRecordModel }
   | { kind: 'empty' };
 
+const HEADINGS = {
+  uploading: { kind: 'heading', section: 'uploading' },
+  history: { kind: 'heading', section: 'history' },
+} as const satisfies Record<string, SendRecordEntry>;
+const EMPTY: SendRecordEntry = { kind: 'empty' };
+
+const sameRows = (a: readonly AssetTransModel[], b: readonly AssetTransModel[]) =>
+  a.length === b.length && a.every((row, i) => row === b[i]);
+
 /** The records page's state: unfinished rows above, sent batches below, both newest first. */
 export class SendAssetPrvider extends ChangeNotifier {
   transAssetItems: AssetTransModel[] = [];
   recordItems: AssetTransRecordModel[] = [];
   private readonly _onTrans = () => this.dataSoureChanged();
+  /**
+   * The entries handed out before, kept while what they show is the same: a finished task
+   * rebuilds the lists, and the entries that did not change keep their objects, so their rows
+   * are not drawn again.
+   */
+  private readonly _taskEntries = new WeakMap<AssetTransModel, SendRecordEntry>();
+  private readonly _batchEntries = new WeakMap<AssetTransRecordModel, SendRecordEntry>();
 
   constructor(private readonly _trans: AppAssetTransProvider) {
     super();
@@ -49,8 +65,12 @@ export class SendAssetPrvider extends ChangeNotifier {
       }
     }
     this.transAssetItems = items.sort((a, b) => dateOf(b.transDate) - dateOf(a.transDate));
-    this.recordItems = [...batches.values()]
-      .map((tasks) => new AssetTransRecordModel(tasks))
+    const before = new Map(this.recordItems.map((r) => [r.tasks[0]?.batchId, r]));
+    this.recordItems = [...batches.entries()]
+      .map(([id, tasks]) => {
+        const was = before.get(id);
+        return was !== undefined && sameRows(was.tasks, tasks) ? was : new AssetTransRecordModel(tasks);
+      })
       .sort((a, b) => dateOf(b.transDate) - dateOf(a.transDate));
     this.notifyListeners();
   }
@@ -73,14 +93,21 @@ export class SendAssetPrvider extends ChangeNotifier {
 
   /** The entry at a list position. */
   buidleItem(position: number): SendRecordEntry {
-    if (this.isEmpty) return { kind: 'empty' };
+    if (this.isEmpty) return EMPTY;
     const upper = this.transAssetItemCount;
-    if (position < upper)
-      return position === 0
-        ? { kind: 'heading', section: 'uploading' }
-        : { kind: 'task', row: this.transAssetItems[position - 1] };
+    if (position < upper) {
+      if (position === 0) return HEADINGS.uploading;
+      const row = this.transAssetItems[position - 1];
+      let entry = this._taskEntries.get(row);
+      if (entry === undefined) this._taskEntries.set(row, (entry = { kind: 'task', row }));
+      return entry;
+    }
     const q = position - upper;
-    return q === 0 ? { kind: 'heading', section: 'history' } : { kind: 'batch', record: this.recordItems[q - 1] };
+    if (q === 0) return HEADINGS.history;
+    const record = this.recordItems[q - 1];
+    let entry = this._batchEntries.get(record);
+    if (entry === undefined) this._batchEntries.set(record, (entry = { kind: 'batch', record }));
+    return entry;
   }
 
   /** Every entry in list order. */

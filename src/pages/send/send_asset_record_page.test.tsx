@@ -88,6 +88,24 @@ describe('SendAssetPrvider', () => {
     expect(trans.hasListeners).toBe(false);
   });
 
+  test('a rebuild hands back the entries whose rows did not change, so the list leaves them alone', async () => {
+    await seedRecords();
+    const vm = new SendAssetPrvider(trans);
+    await vm.fetchListData();
+    const before = vm.entries();
+    vm.processListData();
+    expect(vm.entries().every((e, i) => e === before[i])).toBe(true);
+    // m2 of batch "100" is sent: its task entry goes, batch "100" changes, batch "200" stays.
+    trans.transModels.find((r) => r.assetId === 'm2')!.transStatus = TransStatus.success;
+    vm.processListData();
+    const after = vm.entries();
+    expect(after.map((e) => e.kind)).toEqual(['heading', 'task', 'heading', 'batch', 'batch']);
+    expect([after[0] === before[0], after[1] === before[1], after[3] === before[4]]).toEqual([true, true, true]);
+    expect(after[4]).not.toBe(before[5]);
+    expect(after[4].kind === 'batch' && after[4].record.tasks.map((t) => t.assetId)).toEqual(['m1', 'm2', 'm3']);
+    vm.dispose();
+  });
+
   test('no stored task gives only the empty state', async () => {
     const vm = new SendAssetPrvider(trans);
     await vm.fetchListData();

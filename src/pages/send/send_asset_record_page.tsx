@@ -1,8 +1,9 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 
 import { useNotifierRead } from '@/base/provider_scope';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { AssetTransModel, AssetTransRecordModel } from '@/net/model/asset_trans_model';
 import { appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
 import { ARouter } from '@/router/a_router';
@@ -51,72 +52,38 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
     };
   }, [vm]);
 
-  const ask = (content: string) => showAppConfirmDialog(l, content, { title: l.tips });
-
-  // The same handlers on every redraw, so the rows' props stay the same.
-  const rowActions = useMemo(
-    () => ({
+  // The same handlers on every redraw, so the entries' props stay the same.
+  const actions = useMemo((): RecordActions => {
+    const ask = (content: string) => showAppConfirmDialog(l, content, { title: l.tips });
+    return {
       onCancel: onTap('SendAssetRecordPage deleteTransModel', (row: AssetTransModel) => trans.deleteTransModel(row)),
       onResend: onTap('SendAssetRecordPage reUpLoadAsset', (row: AssetTransModel) => trans.reUpLoadAsset(row)),
       onDelete: onTap('SendAssetRecordPage deleteRow', async (row: AssetTransModel) => {
-        if (await showAppConfirmDialog(l, l.deletePhotoConfirmContent, { title: l.tips }))
-          runTap('SendAssetRecordPage deleteRow', () => trans.deleteTransModel(row));
+        if (await ask(l.deletePhotoConfirmContent)) await trans.deleteTransModel(row);
       }),
-    }),
-    [trans, l],
-  );
-  const resendBatch = (record: AssetTransRecordModel) => {
-    trans.updateTransAssetBuffer(
-      TransAssetKey.assetIds,
-      record.tasks.map((t) => t.assetId ?? ''),
-    );
-    ARouter.pagePopToRootThenPush('/selectFrame', { source: SelectFrameSource.GALLERY });
-  };
-  const deleteBatch = async (record: AssetTransRecordModel) => {
-    if (!(await ask(l.deletePhotoConfirmContent)) || record.tasks.length === 0) return;
-    runTap('SendAssetRecordPage deleteBatch', () => trans.batchDeleteTransModels(record.tasks[0].batchId ?? ''));
-  };
+      onResendBatch: (record) => {
+        trans.updateTransAssetBuffer(
+          TransAssetKey.assetIds,
+          record.tasks.map((t) => t.assetId ?? ''),
+        );
+        ARouter.pagePopToRootThenPush('/selectFrame', { source: SelectFrameSource.GALLERY });
+      },
+      onDeleteBatch: onTap('SendAssetRecordPage deleteBatch', async (record: AssetTransRecordModel) => {
+        if ((await ask(l.deletePhotoConfirmContent)) && record.tasks.length > 0)
+          await trans.batchDeleteTransModels(record.tasks[0].batchId ?? '');
+      }),
+    };
+  }, [trans, l]);
   const clear = async () => {
-    if (!(await ask(l.clearSendRecordConfirmContent)) || !live.current) return;
+    if (!(await showAppConfirmDialog(l, l.clearSendRecordConfirmContent, { title: l.tips })) || !live.current) return;
     showToast(l.clearSendRecordSuccess);
     runTap('SendAssetRecordPage clear', () => trans.deleteAllTransModels());
   };
-
-  const render = (e: SendRecordEntry) => {
-    switch (e.kind) {
-      case 'empty':
-        return (
-          <View style={[styles.empty, { marginTop: Math.max(0, height / 2 - 200) }]} testID="record.empty">
-            <MaterialIcons name="inbox" size={124} color="#CCCCCC" />
-            <Text style={styles.emptyText}>{l.sendRecordIsEmpty}</Text>
-          </View>
-        );
-      case 'heading':
-        return (
-          <Text style={styles.heading} testID={`record.heading.${e.section}`}>
-            {e.section === 'uploading' ? l.uploadingTitle : l.sendHistoryTitle}
-          </Text>
-        );
-      case 'task':
-        return (
-          <SendAssetItemWidget
-            notifier={trans.modelNotifierFor(e.row)}
-            l={l}
-            onCancel={rowActions.onCancel}
-            onResend={rowActions.onResend}
-            onDelete={rowActions.onDelete}
-          />
-        );
-      case 'batch':
-        return (
-          <SendAssetRecordWidget
-            record={e.record}
-            onResend={() => resendBatch(e.record)}
-            onDelete={onTap('SendAssetRecordPage deleteBatch', () => deleteBatch(e.record))}
-          />
-        );
-    }
-  };
+  // The list draws every cell again on each rebuild: an entry that kept its object is left alone.
+  const renderItem = useCallback(
+    ({ item }: { item: SendRecordEntry }) => <RecordEntry entry={item} actions={actions} l={l} height={height} />,
+    [actions, l, height],
+  );
 
   return (
     <View style={styles.page} testID="record.page">
@@ -132,15 +99,57 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
           </Pressable>
         ) : undefined,
       })}
-      <FlatList
-        testID="record.list"
-        data={vm.entries()}
-        keyExtractor={entryKey}
-        renderItem={({ item }) => render(item)}
-      />
+      <FlatList testID="record.list" data={vm.entries()} keyExtractor={entryKey} renderItem={renderItem} />
     </View>
   );
 }
+
+interface RecordActions {
+  onCancel: (row: AssetTransModel) => void;
+  onResend: (row: AssetTransModel) => void;
+  onDelete: (row: AssetTransModel) => void;
+  onResendBatch: (record: AssetTransRecordModel) => void;
+  onDeleteBatch: (record: AssetTransRecordModel) => void;
+}
+
+const RecordEntry = React.memo(function RecordEntry(props: {
+  entry: SendRecordEntry;
+  actions: RecordActions;
+  l: AppLocalizations;
+  height: number;
+}): React.JSX.Element {
+  const { entry: e, actions, l } = props;
+  const trans = useNotifierRead(appAssetTransContext);
+  switch (e.kind) {
+    case 'empty':
+      return (
+        <View style={[styles.empty, { marginTop: Math.max(0, props.height / 2 - 200) }]} testID="record.empty">
+          <MaterialIcons name="inbox" size={124} color="#CCCCCC" />
+          <Text style={styles.emptyText}>{l.sendRecordIsEmpty}</Text>
+        </View>
+      );
+    case 'heading':
+      return (
+        <Text style={styles.heading} testID={`record.heading.${e.section}`}>
+          {e.section === 'uploading' ? l.uploadingTitle : l.sendHistoryTitle}
+        </Text>
+      );
+    case 'task':
+      return (
+        <SendAssetItemWidget
+          notifier={trans.modelNotifierFor(e.row)}
+          l={l}
+          onCancel={actions.onCancel}
+          onResend={actions.onResend}
+          onDelete={actions.onDelete}
+        />
+      );
+    case 'batch':
+      return (
+        <SendAssetRecordWidget record={e.record} onResend={actions.onResendBatch} onDelete={actions.onDeleteBatch} />
+      );
+  }
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F2F2F2' },

@@ -206,11 +206,11 @@ export const SendAssetRecordPicWallWidget = React.memo(function SendAssetRecordP
   );
 }, sameIds);
 
-/** A sent batch: its wall, frame, date, resend and delete. */
-export function SendAssetRecordWidget(props: {
+/** A sent batch: its wall, frame, date, resend and delete (drawn again only when its record changes). */
+export const SendAssetRecordWidget = React.memo(function SendAssetRecordWidget(props: {
   record: AssetTransRecordModel;
-  onResend: () => void;
-  onDelete: () => void;
+  onResend: (record: AssetTransRecordModel) => void;
+  onDelete: (record: AssetTransRecordModel) => void;
 }): React.JSX.Element {
   const first = props.record.tasks[0];
   const key = first?.batchId ?? '';
@@ -224,10 +224,18 @@ export function SendAssetRecordWidget(props: {
           </Text>
           <View style={styles.line}>
             <Text style={styles.date}>{recordDate(props.record.transDate)}</Text>
-            <Pressable style={styles.button} onPress={props.onResend} testID={`record.batchResend.${key}`}>
+            <Pressable
+              style={styles.button}
+              onPress={() => props.onResend(props.record)}
+              testID={`record.batchResend.${key}`}
+            >
               <MaterialIcons name="send" size={20} color={accentBlue} />
             </Pressable>
-            <Pressable style={styles.button} onPress={props.onDelete} testID={`record.batchDelete.${key}`}>
+            <Pressable
+              style={styles.button}
+              onPress={() => props.onDelete(props.record)}
+              testID={`record.batchDelete.${key}`}
+            >
               <MaterialIcons name="delete-outline" size={20} color="#666" />
             </Pressable>
           </View>
@@ -236,7 +244,7 @@ export function SendAssetRecordWidget(props: {
       <View style={styles.strip} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   entry: { backgroundColor: '#FFFFFF', marginLeft: 10, marginRight: 15, flexDirection: 'row', padding: 10 },
