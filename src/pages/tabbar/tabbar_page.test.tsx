@@ -14,6 +14,7 @@ import {
 } from '@/pages/login/__tests__/account_harness';
 import { nativeChannelStandIn } from '@/platform/method_channel';
 import { pushStandIn } from '@/platform/push';
+import { disposeAppUploadServiceForTest } from '@/provider/app_trans_asset_provider';
 import { FramesProvider } from '@/provider/frames_provider';
 import { FCM } from '@/push/fcm';
 import { ARouter } from '@/router/a_router';
@@ -35,7 +36,11 @@ let accounts = 0;
 beforeAll(async () => {
   svc = await startTestService();
 });
-afterAll(async () => svc.close());
+afterAll(async () => {
+  // The tabs started the app's upload pipeline: its watchdog would keep the worker alive.
+  disposeAppUploadServiceForTest();
+  await svc.close();
+});
 
 const currentTab = (): Tab | undefined =>
   TABS.find((t) => screen.getByTestId(`tabbar.bar.${t}`).props.accessibilityState?.selected);
