@@ -11,6 +11,12 @@ function appUploadService(): AssetUploadService {
   return (sharedUploadService ??= new AssetUploadService({ http: () => HttpManager.instance }));
 }
 
+/** Tests: stops the process-wide pipeline's timers (its watchdog), as the process's end would. */
+export function disposeAppUploadServiceForTest(): void {
+  sharedUploadService?.dispose();
+  sharedUploadService = null;
+}
+
 /** Keys of the send flow's hand-over map. */
 export const TransAssetKey = { assetIds: 'assetIds', frame: 'frame', folder: 'folder' } as const;
 

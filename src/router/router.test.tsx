@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { ARouter } from './a_router';
 import { appLinking } from './app_navigator';
-import type { AppRoute } from './app_route';
+import type { AppRoute, RouteGenerator } from './app_route';
 import { finishStartUp, resetEntryAddressForTest } from './entry_address';
 import { routeGenerator } from './route_table';
 import { RouterContext } from './router_context';
@@ -217,9 +217,13 @@ describe('a page opened from an address', () => {
   it.each(['/recipeEdit', '/web', '/changePassword'] as const)(
     '%s without the arguments it needs leads to the main tabs, not an empty form',
     async (name) => {
-      await renderNavigator(routeGenerator, '/unbuilt');
+      // The app's table, with a stand-in hub: the real tab bar needs the app's shared state.
+      const hubInPlace: RouteGenerator = (settings) =>
+        settings.name === '/main' ? testRouteGenerator(pages)(settings) : routeGenerator(settings);
+      await renderNavigator(hubInPlace, '/unbuilt');
       act(() => ARouter.pagePushReplacement(name));
       await waitFor(() => expect(topNames()).toEqual(['/main']));
+      expect(await screen.findByText('hub page')).toBeTruthy();
     },
   );
 

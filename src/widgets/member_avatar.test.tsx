@@ -2,10 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { ALogger } from '@/utils/a_logger';
+import { NetworkImageLoadError, setFrameworkErrorHandler } from '@/utils/framework_errors';
+
 import { MemberAvatar } from './member_avatar';
 
-beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+// Each failed load is reported, as the app reports it to the crash reporter.
+let reported: unknown[] = [];
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  reported = [];
+  setFrameworkErrorHandler((e) => reported.push(e));
+  // The initial's lookup logs each match.
+  ALogger.setSink(() => {});
+});
 afterEach(() => {
+  ALogger.setSink(null);
+  setFrameworkErrorHandler((e) => console.error(e));
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -79,6 +92,8 @@ describe('MemberAvatar picture', () => {
       'https://img.example/a.png_retry_2',
       'https://img.example/a.png_retry_3',
     ]);
+    expect(reported).toHaveLength(4);
+    expect(reported.every((e) => e instanceof NetworkImageLoadError)).toBe(true);
   });
 
   it('starts a new URL with a fresh count, and a retry of the old URL does nothing', () => {

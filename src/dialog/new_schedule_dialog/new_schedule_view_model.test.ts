@@ -59,6 +59,7 @@ const me: SignedInUser = {
   getId: () => 7,
   getEmail: () => 'pat@example.com',
   isLoggedIn: () => true,
+  getToken: () => 'session-7',
   updatePushSwitch: () => {},
 };
 

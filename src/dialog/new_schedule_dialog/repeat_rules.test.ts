@@ -4,6 +4,7 @@ import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { EventDTO } from '@/net/model/event_dto';
 import { zoneContext } from '@/utils/zone/zone_context';
 import { ScheduleViewModel } from '@/provider/schedule_view_model';
+import { ALogger } from '@/utils/a_logger';
 
 import { editorClock, NewScheduleViewModel } from './new_schedule_view_model';
 import { repeatDesc, spliceUntil } from './repeat_rules';
@@ -14,10 +15,13 @@ const ZONE = 'Europe/Berlin';
 const realNow = editorClock.now;
 
 beforeAll(() => {
+  // The editor logs the bad rules these cases feed it, and the attendees of an entry read with no one signed in.
+  ALogger.setSink(() => {});
   zoneContext.tzLocation = ZONE;
   editorClock.now = () => DateTime.fromISO('2025-01-06T08:00', { zone: ZONE }).toMillis();
 });
 afterAll(() => {
+  ALogger.setSink(null);
   editorClock.now = realNow;
 });
 

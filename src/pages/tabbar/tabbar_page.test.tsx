@@ -14,6 +14,7 @@ import {
 } from '@/pages/login/__tests__/account_harness';
 import { nativeChannelStandIn } from '@/platform/method_channel';
 import { pushStandIn } from '@/platform/push';
+import { disposeAppUploadServiceForTest } from '@/provider/app_trans_asset_provider';
 import { FramesProvider } from '@/provider/frames_provider';
 import { FCM } from '@/push/fcm';
 import { ARouter } from '@/router/a_router';
@@ -35,7 +36,11 @@ let accounts = 0;
 beforeAll(async () => {
   svc = await startTestService();
 });
-afterAll(async () => svc.close());
+afterAll(async () => {
+  // The tabs started the app's upload pipeline: its watchdog would keep the worker alive.
+  disposeAppUploadServiceForTest();
+  await svc.close();
+});
 
 const currentTab = (): Tab | undefined =>
   TABS.find((t) => screen.getByTestId(`tabbar.bar.${t}`).props.accessibilityState?.selected);
@@ -128,8 +133,16 @@ describe('the entry tab', () => {
 
 describe('the session work it starts', () => {
   it('refreshes the profile, stores the time-zone map and registers for push once', async () => {
+    const asks = jest.spyOn(FCM.instance, 'bindToken');
+    const before = requestsTo(svc, '/api/fcmreg').length;
     await openMain({ withFrame: true });
-    await waitFor(() => expect(requestsTo(svc, '/api/fcmreg').length).toBeGreaterThan(0), WAIT);
+    // Push's start and the profile refresh both ask; the service hears of the token once.
+    await waitFor(() => expect(asks).toHaveBeenCalledTimes(2), WAIT);
+    await act(async () => {
+      await expect(Promise.all(asks.mock.results.map((r) => r.value))).resolves.toEqual([true, true]);
+    });
+    expect(requestsTo(svc, '/api/fcmreg').length - before).toBe(1);
+    asks.mockRestore();
     expect(requestsTo(svc, '/info/userinfo').length).toBeGreaterThan(0);
     const sp = GlobalSharedPreferences.instance.sp;
     await waitFor(() => expect(sp.getInt(TZ_VERSION_CODE)).not.toBeNull(), WAIT);

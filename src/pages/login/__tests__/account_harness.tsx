@@ -117,8 +117,11 @@ export async function newProcess(options: { wipe?: boolean } = {}): Promise<Shar
   RouterContext.instance.resetForTest();
   resetStartFlowForTest();
   resetConsentForTest();
-  resetSystemForTest();
-  resetAppLocaleForTest();
+  // A tree still drawn (a test that starts the process again) hears of these: inside act.
+  act(() => {
+    resetSystemForTest();
+    resetAppLocaleForTest();
+  });
   App.globalCxt = undefined;
   googleSignInStandIn.reset();
   facebookSignInStandIn.reset();

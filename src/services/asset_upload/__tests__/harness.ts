@@ -124,6 +124,9 @@ export interface Harness {
 export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 'store'>> = {}): Promise<Harness> {
   const local = await startLocalService((folder) => ({ dbPath: path.join(folder, 'service.db') }));
   const { dir, service: server, log: requests } = local;
+  // The test's own sink from the start: the sign-in and bind requests log too.
+  const logs: string[] = [];
+  ALogger.setSink((level, message) => logs.push(`${level} ${message}`));
   setAppLocale('en');
   if (!GlobalSharedPreferences.instance.isInitialized) await GlobalSharedPreferences.instance.init();
   await HttpManager.instance.init({ baseUrl: server.origin, lambdaUrl: `${server.origin}/_relay` });
@@ -143,8 +146,6 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
   await bindOnce('frame-1');
   configureFilesForTest({ temporaryDirectory: path.join(dir, 'tmp') });
   mediaLibraryTesting.reset();
-  const logs: string[] = [];
-  ALogger.setSink((level, message) => logs.push(`${level} ${message}`));
   const db = new DatabaseManager(path.join(dir, 'databases'));
   const store = new RecordingStore(new DatabaseAssetUploadStore(db));
   const sleeps: number[] = [];
@@ -214,7 +215,8 @@ export async function openHarness(deps: Partial<Omit<AssetUploadDependencies, 's
       await db.closeForTest();
       await local.close();
       UserManager.instance.resetForTest();
-      ALogger.setSink(null);
+      // Not the console: work the test set off may still log after its end.
+      ALogger.setSink(() => {});
     },
   };
   return h;

@@ -85,8 +85,10 @@ export function press(testID: string): void {
   fireEvent.press(screen.getByTestId(testID));
 }
 
+/** Presses once it shows, inside an async act: what the press answers after a turn lands there too. */
 export async function pressWhenShown(testID: string): Promise<void> {
-  fireEvent.press(await screen.findByTestId(testID, {}, WAIT));
+  const target = await screen.findByTestId(testID, {}, WAIT);
+  await act(async () => fireEvent.press(target));
 }
 
 /** Waits until no call holds the blocking overlay. */

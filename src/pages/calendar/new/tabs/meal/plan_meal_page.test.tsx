@@ -31,6 +31,14 @@ let frameId: string;
 let seq = 0;
 let member: MemberModel;
 let result: Promise<boolean | undefined>;
+/** What the page closed with, awaited inside act: its last updates land there. */
+async function closedWith(): Promise<unknown> {
+  let value: unknown;
+  await act(async () => {
+    value = await result;
+  });
+  return value;
+}
 
 // A Tuesday.
 const DAY = DateTime.fromObject({ year: 2025, month: 6, day: 10 }, { zone: ZONE });
@@ -89,7 +97,11 @@ async function open(request: Partial<MealPageRequest> = {}): Promise<void> {
 }
 
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
-const pressFound = async (id: string) => fireEvent.press(await screen.findByTestId(id, {}, WAIT));
+/** Presses once it shows; a sheet's choice lands after the press returns, so inside an async act. */
+async function pressFound(id: string): Promise<void> {
+  const target = await screen.findByTestId(id, {}, WAIT);
+  await act(async () => fireEvent.press(target));
+}
 
 async function lastToastIs(text: string): Promise<void> {
   await waitFor(() => expect(overlayState.toastHistory[overlayState.toastHistory.length - 1]).toBe(text), WAIT);
@@ -109,7 +121,7 @@ describe('saving a new meal', () => {
     await lastToastIs(en.newScheduleChooseMemberTips);
     press(`planMeal.member.${member.id}`);
     press('planMeal.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     const [e] = await storedEntries();
     const start = DAY.set({ hour: 11, minute: 30 }).toMillis();
     expect([e.recipes, e.planSubType, e.calendar_type, e.dtstart, e.dtend - e.dtstart, e.rrule, e.attendees]).toEqual([
@@ -141,7 +153,7 @@ describe('saving a new meal', () => {
     await pressFound('sheet.unit.1');
     await screen.findByTestId('planMeal.weekday.2', {}, WAIT);
     press('planMeal.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     const [e] = await storedEntries();
     expect([e.rrule, e.planSubType, e.dtstart]).toEqual([
       'FREQ=WEEKLY;BYDAY=TU',
@@ -177,7 +189,7 @@ describe('a write that does not take', () => {
     expect(await storedEntries()).toEqual([]);
     await family.goOnline();
     press('planMeal.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     expect((await storedEntries()).map((e) => e.recipes)).toEqual([[String(soup)]]);
   });
 
@@ -213,7 +225,7 @@ describe('a write that does not take', () => {
     await family.goOnline();
     press('planMeal.delete');
     await pressFound('confirm.confirm');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     expect(await storedEntries()).toEqual([]);
   });
 });
@@ -246,7 +258,7 @@ describe('editing a meal', () => {
     expect(screen.getByTestId('planMeal.weekday.1')).toBeChecked();
     expect(screen.getByTestId('planMeal.weekday.4')).toBeChecked();
     press('planMeal.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     const [e] = await storedEntries();
     expect([e.title, e.calendar_type, e.planSubType, e.rrule, e.dtstart]).toEqual([
       'kept',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RecipeDTO } from '@/net/model/recipe_dto';
 import { getBytes } from '@/pages/me/__tests__/me_harness';
@@ -23,6 +23,14 @@ let account: FamilyAccount;
 let frameId: string;
 let seq = 0;
 let result: Promise<unknown>;
+/** What the page closed with, awaited inside act: its last updates land there. */
+async function closedWith(): Promise<unknown> {
+  let value: unknown;
+  await act(async () => {
+    value = await result;
+  });
+  return value;
+}
 let picture: string;
 
 beforeAll(async () => {
@@ -86,7 +94,7 @@ describe('saving a new recipe', () => {
     type('recipeEdit.description', `  ${'x'.repeat(600)}`);
     expect(screen.getByTestId('recipeEdit.counter')).toHaveTextContent('602/500');
     press('recipeEdit.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     const [r] = await storedRecipes();
     expect([r.recipe_name, r.meal_point, r.ingredients, r.description, r.url]).toEqual([
       'Lentil soup',
@@ -108,7 +116,7 @@ describe('saving a new recipe', () => {
     expect(screen.queryByTestId('recipeEdit.ingredient.0.name')).toBeNull();
     type('recipeEdit.description', '   ');
     press('recipeEdit.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     const [r] = await storedRecipes();
     expect([r.ingredients, r.description, r.meal_point]).toEqual(['[]', '', 1]);
   });
@@ -119,7 +127,7 @@ describe('saving a new recipe', () => {
     const before = family.local.log.length;
     press('recipeEdit.save');
     press('recipeEdit.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     await waitFor(() => expect(isLoadingShown()).toBe(false), WAIT);
     expect(family.local.log.slice(before).filter((l) => l.startsWith('POST /v2/editor-recipe/add'))).toHaveLength(1);
     expect((await storedRecipes()).map((r) => r.recipe_name)).toEqual(['Porridge']);
@@ -151,7 +159,7 @@ describe('editing a stored recipe', () => {
     expect(screen.getByTestId('recipeEdit.counter')).toHaveTextContent('500/500');
     press('recipeEdit.category.4');
     press('recipeEdit.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     const [r] = await storedRecipes();
     expect([r.id, r.meal_point, r.ingredients, r.description.length]).toEqual([
       stored.id,
@@ -166,14 +174,14 @@ describe('editing a stored recipe', () => {
     await open({ recipe: stored });
     press('recipeEdit.delete');
     fireEvent.press(await screen.findByTestId('confirm.confirm', {}, WAIT));
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     expect(await storedRecipes()).toEqual([]);
 
     await open({ recipe: new RecipeDTO({ recipe_name: 'Draft', meal_point: 2 }) });
     press('recipeEdit.delete');
     expect(screen.queryByTestId('confirm.dialog')).toBeNull();
     press('recipeEdit.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     expect((await storedRecipes()).map((r) => r.recipe_name)).toEqual(['Draft']);
   });
 });
@@ -196,7 +204,7 @@ describe('the picture', () => {
     expect(isLoadingShown()).toBe(false);
     expect(screen.getByTestId('recipeEdit.picture.image').props.source.uri).toBe(first);
     press('recipeEdit.save');
-    await expect(result).resolves.toBe(true);
+    await expect(closedWith()).resolves.toBe(true);
     expect((await storedRecipes())[0].url).toBe(first);
     expect((await getBytes(first))?.toString()).toBe('jpeg-ish bytes of a dish');
   });

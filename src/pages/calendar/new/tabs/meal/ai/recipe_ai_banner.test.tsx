@@ -195,12 +195,16 @@ describe('an editor closed before the answer', () => {
   it('drops the answer: no toast, no fill', async () => {
     await openEditor();
     const target = { applyAiRecipeData: jest.fn() };
-    const ok = await runAiRecipeRequest(
-      en,
-      target,
-      () => false,
-      async () => ({ ok: false, message: 'late' }),
-    );
+    // Its waiting dialog opens and closes on the drawn navigator: inside act.
+    let ok: boolean | undefined;
+    await act(async () => {
+      ok = await runAiRecipeRequest(
+        en,
+        target,
+        () => false,
+        async () => ({ ok: false, message: 'late' }),
+      );
+    });
     expect(ok).toBe(false);
     expect(target.applyAiRecipeData).not.toHaveBeenCalled();
     expect(overlayState.toastHistory).toEqual([]);
