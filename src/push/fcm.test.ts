@@ -70,50 +70,6 @@ describe('FCM', () => {
     });
   });
 
-  describe('registration once per reason', () => {
-    const registrations = () => svc.log.filter((l) => l.startsWith('POST /api/fcmreg ')).length;
-
-    it('sends one registration for the start-up asks, none for a refresh with the same token', async () => {
-      await signIn('push.once@example.com');
-      pushStandIn.token = 'push-once-1';
-      const before = registrations();
-      // The tab bar's start and the profile refresh it starts ask at once.
-      await expect(Promise.all([FCM.instance.bindToken(), FCM.instance.bindToken()])).resolves.toEqual([true, true]);
-      await expect(FCM.instance.bindToken()).resolves.toBe(true);
-      expect(registrations() - before).toBe(1);
-    });
-
-    it.each<[string, () => Promise<void>]>([
-      ['a new token', async () => void (pushStandIn.token = 'push-once-new')],
-      [
-        'a sign-in again',
-        async () => {
-          await UserManager.instance.logout();
-          await signIn('push.again@example.com');
-          pushStandIn.token = 'push-once-2';
-        },
-      ],
-    ])('sends it again after %s', async (_name, change) => {
-      await signIn('push.reason@example.com');
-      pushStandIn.token = 'push-once-2';
-      await expect(FCM.instance.bindToken()).resolves.toBe(true);
-      const before = registrations();
-      await change();
-      await expect(FCM.instance.bindToken()).resolves.toBe(true);
-      await expect(FCM.instance.bindToken()).resolves.toBe(true);
-      expect(registrations() - before).toBe(1);
-    });
-
-    it('sends a refused registration again at the next ask', async () => {
-      await UserManager.instance.login('not-a-session');
-      pushStandIn.token = 'push-refused';
-      const before = registrations();
-      await expect(FCM.instance.bindToken()).resolves.toBe(false);
-      await expect(FCM.instance.bindToken()).resolves.toBe(false);
-      expect(registrations() - before).toBe(2);
-    });
-  });
-
   describe('updatePushSwitch', () => {
     it('stores the new value once the service took it', async () => {
       await signIn('switch@example.com');

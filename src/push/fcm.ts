@@ -21,8 +21,6 @@ export class FCM {
   static readonly instance = new FCM();
 
   private _unsubscribe: (() => void) | null = null;
-  /** The registration sent (or on its way) for a session and push token. */
-  private _registration: { session: string; token: string; done: Promise<boolean> } | null = null;
 
   private constructor() {}
 
@@ -80,44 +78,23 @@ export class FCM {
     }
   }
 
-  /**
-   * Registers the push token with the signed-in account, once per session and token: the tab bar's
-   * start and the profile refresh it starts ask at once, and every later refresh asks again; the
-   * service hears of a sign-in or a new token once.
-   */
+  /** Registers the push token with the signed-in account. */
   async bindToken(): Promise<boolean> {
-    const user = signedInUser();
-    if (!user.isLoggedIn()) return false;
+    if (!signedInUser().isLoggedIn()) return false;
     try {
       const token = await pushLayer.getToken();
       if (!token) {
         ALogger.e('pushRegisterFail no push token');
         return false;
       }
-      const session = user.getToken() ?? '';
-      const known = this._registration;
-      if (known !== null && known.session === session && known.token === token) return await known.done;
-      const registration = { session, token, done: this._register(token) };
-      this._registration = registration;
-      let done = false;
-      try {
-        done = await registration.done;
-      } finally {
-        // A failed registration goes out again at the next ask.
-        if (!done && this._registration === registration) this._registration = null;
-      }
-      return done;
+      const reply = await HttpManager.instance.doRequest('/api/fcmreg', { parameters: { token }, showTost: false });
+      if (reply.code === 0) return true;
+      if (reply.msg) showToast(reply.msg);
+      return false;
     } catch (e) {
       ALogger.e(`pushRegisterFail ${describe(e)}`);
       return false;
     }
-  }
-
-  private async _register(token: string): Promise<boolean> {
-    const reply = await HttpManager.instance.doRequest('/api/fcmreg', { parameters: { token }, showTost: false });
-    if (reply.code === 0) return true;
-    if (reply.msg) showToast(reply.msg);
-    return false;
   }
 
   async hasToken(): Promise<boolean> {
@@ -155,11 +132,10 @@ export class FCM {
     }
   }
 
-  /** Tests: drop the foreground listener and the registration, as at process start. */
+  /** Tests: drop the foreground listener, as at process start. */
   resetForTest(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
-    this._registration = null;
   }
 }
 

@@ -3,8 +3,6 @@ export interface SignedInUser {
   getId(): number | null;
   getEmail(): string | null;
   isLoggedIn(): boolean;
-  /** The session token: push registration goes out once per session and push token. */
-  getToken(): string | null;
   updatePushSwitch(value: number): void;
 }
 
@@ -12,7 +10,6 @@ const nobody: SignedInUser = {
   getId: () => null,
   getEmail: () => null,
   isLoggedIn: () => false,
-  getToken: () => null,
   updatePushSwitch: () => {},
 };
 let current: SignedInUser = nobody;

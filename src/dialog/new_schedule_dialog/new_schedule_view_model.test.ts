@@ -59,7 +59,6 @@ const me: SignedInUser = {
   getId: () => 7,
   getEmail: () => 'pat@example.com',
   isLoggedIn: () => true,
-  getToken: () => 'session-7',
   updatePushSwitch: () => {},
 };
 
