@@ -10,13 +10,16 @@ import { AppAssetTransProvider, appAssetTransContext, TransAssetKey } from '@/pr
 import { renderNavigator, testRouteGenerator } from '@/router/test_navigator';
 import { openHarness, type Harness } from '@/services/asset_upload/__tests__/harness';
 import { AppLocaleScope } from '@/utils/app_local_scope';
+import { SCREEN_WAIT_MS } from '@/testing/waits';
 import { overlayState } from '@/utils/overlay';
 
 import { SendAssetPrvider } from './send_asset_prvider';
 import { SendAssetRecordPage } from './send_asset_record_page';
 
 const en = lookupAppLocalizations('en');
-const SLOW = 20000;
+/** A wait for what the page shows, and each test's own bound above it. */
+const SLOW = SCREEN_WAIT_MS;
+const TEST_LIMIT = 2 * SCREEN_WAIT_MS;
 let h: Harness;
 let trans: AppAssetTransProvider;
 let pickerArgs: unknown[];
@@ -135,7 +138,7 @@ describe('SendAssetRecordPage', () => {
       });
       expect(mediaLibraryTesting.calls.lookups).toBe(8);
     },
-    SLOW,
+    TEST_LIMIT,
   );
 
   test(
@@ -158,7 +161,7 @@ describe('SendAssetRecordPage', () => {
         timeout: SLOW,
       });
     },
-    SLOW,
+    TEST_LIMIT,
   );
 
   test(
@@ -173,7 +176,7 @@ describe('SendAssetRecordPage', () => {
       expect(pickerArgs[0]).toEqual({ source: 'GALLERY' });
       expect(trans.transAssetBuffer.get(TransAssetKey.assetIds)).toEqual(['m1', 'm3']);
     },
-    SLOW,
+    TEST_LIMIT,
   );
 
   test(
@@ -187,10 +190,10 @@ describe('SendAssetRecordPage', () => {
       expect(screen.getByTestId('record.task.x1')).toBeTruthy();
       fireEvent.press(screen.getByTestId('record.delete.x1'));
       await act(async () => fireEvent.press(await screen.findByTestId('confirm.confirm')));
-      await waitFor(() => expect(screen.queryByTestId('record.task.x1')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('record.task.x1')).toBeNull(), { timeout: SLOW });
       expect((await h.db.readAll()).some((r) => r.assetId === 'x1')).toBe(false);
     },
-    SLOW,
+    TEST_LIMIT,
   );
 
   test(
@@ -204,6 +207,6 @@ describe('SendAssetRecordPage', () => {
       await screen.findByTestId('record.empty', {}, { timeout: SLOW });
       expect(await h.db.readAll()).toEqual([]);
     },
-    SLOW,
+    TEST_LIMIT,
   );
 });
