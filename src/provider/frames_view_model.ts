@@ -22,7 +22,7 @@ const READ_KEY = 'frames#';
  * asked before it, so the refresh that follows goes out anew.
  */
 export function framesWritten(): void {
-  forgetSharedReads((key) => key.startsWith(READ_KEY));
+  forgetSharedReads(READ_KEY);
 }
 
 /** The account's frames, with a per-user copy in the preferences for a fast first show. */

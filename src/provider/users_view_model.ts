@@ -7,11 +7,12 @@ import { appLocal } from '@/utils/app_local';
 import { showToast } from '@/utils/overlay';
 import { forgetSharedReads, sharedRead } from '@/utils/shared_read';
 
+let serial = 0;
+
 /**
  * Members of the frame fetched last: account holders first, then roles. Every change replaces
  * `users` by a new list, so readers that select it see the change, and a failure leaves it as it was.
  */
-let serial = 0;
 
 export class UsersViewModel extends ChangeNotifier {
   users: readonly MemberModel[] = [];
@@ -107,7 +108,7 @@ export class UsersViewModel extends ChangeNotifier {
         return false;
       }
       this._writes++;
-      forgetSharedReads((key) => key.startsWith(this._readKey));
+      forgetSharedReads(this._readKey);
       apply(res);
       return true;
     } catch (e) {

@@ -79,8 +79,8 @@ function outcomeOf(res: BaseResponse): ReadReply<never>['outcome'] {
 const READ_KEY = 'schedule:';
 
 /** A write of entries, completions or recipes: reads already on their way are not joined by later callers. */
-function forgetScheduleReads(): void {
-  forgetSharedReads((key) => key.startsWith(READ_KEY));
+export function forgetScheduleReads(): void {
+  forgetSharedReads(READ_KEY);
 }
 
 /**

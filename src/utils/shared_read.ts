@@ -18,7 +18,7 @@ export function sharedRead<T>(key: string, read: () => Promise<T>): Promise<T> {
   return started;
 }
 
-/** After a write: reads of these keys already on their way are no longer joined. */
-export function forgetSharedReads(match: (key: string) => boolean): void {
-  for (const key of [...inFlight.keys()]) if (match(key)) inFlight.delete(key);
+/** After a write: reads whose keys start with `prefix`, already on their way, are no longer joined. */
+export function forgetSharedReads(prefix: string): void {
+  for (const key of [...inFlight.keys()]) if (key.startsWith(prefix)) inFlight.delete(key);
 }

@@ -7,6 +7,7 @@ import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { HttpManager } from '@/net/http_manager';
 import type { CalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model';
 import { useCalendarViewModel } from '@/pages/calendar/new/view_models/calendar_view_model_scope';
+import { forgetScheduleReads } from '@/repository/schedule_data_source';
 import { showRouteOverlay } from '@/router/a_router';
 import { ALogger } from '@/utils/a_logger';
 import { AppHaptics } from '@/utils/app_haptics';
@@ -159,10 +160,13 @@ export async function submitGeneratedAiMealPlans(host: AiMealPlanHost, entries: 
   const events = withDefaultAttendee(entries, host.hub.members ?? undefined);
   showLoading({ mask: true });
   try {
+    forgetScheduleReads();
     const reply = await HttpManager.instance.doRequest('/v2/editor-recipe/batch-create-with-events', {
       parameters: { events },
       showTost: false,
     });
+    // The refresh below must not join a read of the entries or recipes asked before the import.
+    forgetScheduleReads();
     if (reply.code === 0) await host.refresh();
     else showToast(reply.msg !== undefined && reply.msg !== null && reply.msg !== '' ? reply.msg : l.network_error);
   } catch (e) {
