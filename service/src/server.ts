@@ -108,7 +108,7 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
     // socket the service is closing at that moment ("socket hang up" on a request that did not fail).
     keepAliveTimeout: limits.idleTimeoutMs,
     return503OnClosing: true,
-    // Route schemas check types only, as the app sends them (routes/route_schemas.ts).
+    // Route schemas check types only, as the app sends them (route_schemas.ts).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allowUnionTypes: true } },
     schemaErrorFormatter: schemaError,
   });
@@ -141,8 +141,9 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   // Every signed-in call finds its account here (routes/account.ts sets it).
   app.decorateRequest('userId', null);
   app.addHook('onRoute', (route) => {
-    for (const method of ([] as string[]).concat(route.method)) routes.add(`${method} ${route.url}`);
-    route.schema ??= routeSchema(([] as string[]).concat(route.method)[0], route.url);
+    const methods = ([] as string[]).concat(route.method);
+    for (const method of methods) routes.add(`${method} ${route.url}`);
+    route.schema ??= routeSchema(methods[0], route.url);
   });
 
   // Every failure is answered with an envelope; the service's own faults are logged, never shown.

@@ -5,7 +5,7 @@ import { Transform, Writable } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ensureColumns } from '../db';
+import { ensureColumns, preparedOnce } from '../db';
 import type { RouteModule, ServiceContext } from '../types';
 
 import { sessionUserId } from '../session';
@@ -121,17 +121,15 @@ export const OPEN_ADDRESSES_MESSAGE = 'Too many uploads are waiting: try again w
  */
 function openAddressesOf(ctx: ServiceContext, owner: string, now: number): number {
   const { uploadUrlTtlMs: ttl, requestTimeoutMs } = ctx.limits;
-  ctx.db
-    .prepare(
-      'DELETE FROM storage_objects WHERE owner = ? AND size IS NULL AND (failed_at IS NOT NULL OR created_at < ?)',
-    )
-    .run(owner, now - ttl - requestTimeoutMs);
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM storage_objects
+  preparedOnce(
+    ctx.db,
+    'DELETE FROM storage_objects WHERE owner = ? AND size IS NULL AND (failed_at IS NOT NULL OR created_at < ?)',
+  ).run(owner, now - ttl - requestTimeoutMs);
+  const row = preparedOnce(
+    ctx.db,
+    `SELECT COUNT(*) AS n FROM storage_objects
        WHERE owner = ? AND size IS NULL AND failed_at IS NULL AND created_at >= ?`,
-    )
-    .get(owner, now - ttl) as { n: number };
+  ).get(owner, now - ttl) as { n: number };
   return row.n;
 }
 
