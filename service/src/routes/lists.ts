@@ -1,4 +1,4 @@
-import { ensureColumns } from '../db';
+import { ensureColumns, preparedOnce } from '../db';
 import { KeptReplies } from '../kept_replies';
 import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
 import { nextVersion, NOT_ISSUED, versionRead } from '../versions';
@@ -231,13 +231,17 @@ async function listsReply(ctx: ServiceContext, frameId: string, whole: boolean):
   return parts.join('');
 }
 
+/** The statement that reads a frame's lists revision (the count the triggers move on every write). */
+const listsRevision = (db: ServiceContext['db']) =>
+  preparedOnce(db, 'SELECT rev FROM list_revisions WHERE frame_id = ?').pluck();
+
 /**
  * The frame's lists as they are when the read ends: a write while the reply was written (between
  * its yields) makes it write it again, after a few tries without yielding. It begins on the next
  * turn of the event loop, so the reads and writes that arrived together cost one build.
  */
 async function readFramesLists(ctx: ServiceContext, frameId: string): Promise<{ text: string; revision: unknown }> {
-  const revision = ctx.db.prepare('SELECT rev FROM list_revisions WHERE frame_id = ?').pluck();
+  const revision = listsRevision(ctx.db);
   await yieldTurn();
   for (let attempt = 1; ; attempt++) {
     const whole = attempt > YIELDING_TRIES;
@@ -256,7 +260,7 @@ export const listRoutes: RouteModule = (app, ctx) => {
   ensureListTables(ctx);
   const db = ctx.db;
   const signedIn = { preHandler: requireSession(ctx) };
-  const revision = db.prepare('SELECT rev FROM list_revisions WHERE frame_id = ?').pluck();
+  const revision = listsRevision(db);
   const replies = new KeptReplies((frameId) => revision.get(frameId), KEPT_REPLY_BYTES);
 
   /** The call's frame when the signed-in account may see it; else the failure to answer. */
