@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
@@ -56,20 +56,28 @@ const FutureImage = React.memo(function FutureImage(props: {
 
 /**
  * Redraws on the notifier's notices, at most once per frame: a transfer's progress notices come
- * far faster than frames, and each redraw lays the row out again.
+ * far faster than frames, and each redraw lays the row out again. With `shown`, only a notice that
+ * changes what it returns redraws.
  */
-export function useNoticesPerFrame(notifier: ChangeNotifier): void {
+export function useNoticesPerFrame(notifier: ChangeNotifier, shown?: () => unknown): void {
   const [, setTick] = useState(0);
+  const drawn = useRef<unknown>(undefined);
+  const select = useRef(shown);
+  select.current = shown;
+  drawn.current = shown?.();
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const redraw = () => {
+      frame = null;
+      const pick = select.current;
+      if (pick === undefined || !Object.is(pick(), drawn.current)) setTick((t) => t + 1);
+    };
     const bump = () => {
-      if (frame !== null) return;
-      frame = requestAnimationFrame(() => {
-        frame = null;
-        setTick((t) => t + 1);
-      });
+      if (frame === null) frame = requestAnimationFrame(redraw);
     };
     notifier.addListener(bump);
+    // A notice between the draw and this subscription is not lost.
+    if (select.current !== undefined && !Object.is(select.current(), drawn.current)) bump();
     return () => {
       notifier.removeListener(bump);
       if (frame !== null) cancelAnimationFrame(frame);
@@ -77,11 +85,30 @@ export function useNoticesPerFrame(notifier: ChangeNotifier): void {
   }, [notifier]);
 }
 
-function useRow(notifier: ValueNotifier<AssetTransModel>): AssetTransModel {
-  // The row object stays the same while its status and progress change: read them on each redraw.
-  useNoticesPerFrame(notifier);
-  return notifier.value;
-}
+const PENDING = TransStatus.pending;
+
+/** What a row's texts and controls show; its progress line follows on its own. */
+const rowFace = (r: AssetTransModel) =>
+  `${r.transStatus}|${r.toFrameName ?? ''}|${r.transDate ?? ''}|${r.assetId ?? ''}`;
+
+/** The row's progress line: the one part of the row that moves with every progress notice. */
+const ProgressLine = React.memo(function ProgressLine(props: {
+  notifier: ValueNotifier<AssetTransModel>;
+  id: string;
+}): React.JSX.Element {
+  const { notifier } = props;
+  useNoticesPerFrame(notifier, () => (notifier.value.transStatus === PENDING ? notifier.value.progress : -1));
+  const { width } = useWindowDimensions();
+  const row = notifier.value;
+  // Drawn at the screen's width and scaled: a new scale is the compositor's work alone, where a
+  // new width would lay out and paint the page again.
+  return (
+    <View
+      style={[styles.progress, { width, transform: [{ scaleX: row.transStatus === PENDING ? row.progress : 0 }] }]}
+      testID={`record.progress.${props.id}`}
+    />
+  );
+});
 
 export interface SendAssetItemWidgetProps {
   notifier: ValueNotifier<AssetTransModel>;
@@ -94,18 +121,18 @@ export interface SendAssetItemWidgetProps {
 
 /**
  * A pending or failed row: its thumbnail, frame, status and controls, redrawn by its own observable
- * (a redraw of the list leaves it alone while its props stay the same).
+ * when what they show changes (a redraw of the list leaves it alone while its props stay the same).
  */
 export const SendAssetItemWidget = React.memo(function SendAssetItemWidget(
   props: SendAssetItemWidgetProps,
 ): React.JSX.Element {
-  const row = useRow(props.notifier);
-  const { width } = useWindowDimensions();
-  const { l } = props;
+  const { notifier, l } = props;
+  // The row object stays the same while its status and progress change: read them on each redraw.
+  useNoticesPerFrame(notifier, () => rowFace(notifier.value));
+  const row = notifier.value;
   const status = row.transStatus;
-  const statusText =
-    status === TransStatus.pending ? l.uploading : status === TransStatus.success ? l.uploadSuccess : l.uploadFail;
-  const statusColor = status === TransStatus.pending ? '#999999' : status === TransStatus.success ? BLUE : RED;
+  const statusText = status === PENDING ? l.uploading : status === TransStatus.success ? l.uploadSuccess : l.uploadFail;
+  const statusColor = status === PENDING ? '#999999' : status === TransStatus.success ? BLUE : RED;
   const id = row.assetId ?? '';
   return (
     <View testID={`record.task.${id}`}>
@@ -119,20 +146,32 @@ export const SendAssetItemWidget = React.memo(function SendAssetItemWidget(
             <Text style={[styles.status, { color: statusColor }]} testID={`record.status.${id}`}>
               {statusText}
             </Text>
-            {status === TransStatus.pending ? (
-              <Pressable style={styles.cancel} onPress={() => props.onCancel(row)} testID={`record.cancel.${id}`}>
+            {status === PENDING ? (
+              <Pressable
+                style={styles.cancel}
+                onPress={() => props.onCancel(notifier.value)}
+                testID={`record.cancel.${id}`}
+              >
                 <Text style={styles.cancelText}>{l.cancel}</Text>
               </Pressable>
             ) : null}
           </View>
           <View style={styles.line}>
             <Text style={styles.date}>{recordDate(row.transDate)}</Text>
-            {status !== TransStatus.pending ? (
+            {status !== PENDING ? (
               <>
-                <Pressable style={styles.button} onPress={() => props.onResend(row)} testID={`record.resend.${id}`}>
+                <Pressable
+                  style={styles.button}
+                  onPress={() => props.onResend(notifier.value)}
+                  testID={`record.resend.${id}`}
+                >
                   {status === TransStatus.failed ? <MaterialIcons name="refresh" size={20} color={BLUE} /> : null}
                 </Pressable>
-                <Pressable style={styles.button} onPress={() => props.onDelete(row)} testID={`record.delete.${id}`}>
+                <Pressable
+                  style={styles.button}
+                  onPress={() => props.onDelete(notifier.value)}
+                  testID={`record.delete.${id}`}
+                >
                   {status === TransStatus.failed ? (
                     <MaterialIcons name="delete-outline" size={20} color="#666" />
                   ) : null}
@@ -141,10 +180,7 @@ export const SendAssetItemWidget = React.memo(function SendAssetItemWidget(
             ) : null}
           </View>
         </View>
-        <View
-          style={[styles.progress, { width: status === TransStatus.pending ? width * row.progress : 0 }]}
-          testID={`record.progress.${id}`}
-        />
+        <ProgressLine notifier={notifier} id={id} />
       </View>
       <View style={styles.strip} />
     </View>
@@ -257,7 +293,14 @@ const styles = StyleSheet.create({
   cancelText: { color: '#FFFFFF', fontSize: 13 },
   date: { fontSize: 12, color: '#999999', flex: 1 },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  progress: { position: 'absolute', left: 0, bottom: 10, height: 2, backgroundColor: BLUE },
+  progress: {
+    position: 'absolute',
+    left: 0,
+    bottom: 10,
+    height: 2,
+    backgroundColor: BLUE,
+    transformOrigin: 'left',
+  },
   strip: { height: 10, backgroundColor: STRIP },
   wall: { width: 90, height: 90 },
   wallRow: { flexDirection: 'row', gap: 2 },

@@ -7,6 +7,7 @@ import { scaledForMinimum, type ImageManipulatorLayer } from './types';
 export type { ImageManipulatorLayer, JpegCompressOptions } from './types';
 
 export const imageManipulator: ImageManipulatorLayer = {
+  turnsUpright: true,
   decodeSize: async (path) => {
     try {
       const ref = await ImageManipulator.manipulate(path).renderAsync();

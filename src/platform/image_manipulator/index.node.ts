@@ -42,6 +42,8 @@ function decodeHeaderSize(path: string): Promise<{ width: number; height: number
 const faults: { rotate?: unknown; compress?: unknown } = {};
 
 export const imageManipulator: ImageManipulatorLayer = {
+  // As on a phone: the pipeline's decode check and turn run, and tests can make them fail.
+  turnsUpright: true,
   decodeSize: async (path) => {
     const size = await decodeHeaderSize(path);
     return size && size.width >= 1 && size.height >= 1 ? size : null;

@@ -21,6 +21,7 @@ async function dataUrlBytes(uri: string): Promise<Uint8Array> {
 }
 
 export const imageManipulator: ImageManipulatorLayer = {
+  turnsUpright: false,
   // The size from the JPEG or PNG header (the file's first bytes); only another kind is decoded whole.
   decodeSize: async (path) => {
     try {

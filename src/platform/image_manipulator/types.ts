@@ -8,6 +8,11 @@ export interface JpegCompressOptions {
 }
 
 export interface ImageManipulatorLayer {
+  /**
+   * Whether `rotateUpright` can give another file. Where it cannot (the browser draws pictures
+   * upright), an upload neither decodes nor turns the picture: the file goes as it is either way.
+   */
+  readonly turnsUpright: boolean;
   /** Size of the first frame, or null when the file is no image the decoder reads. */
   decodeSize(path: string): Promise<{ width: number; height: number } | null>;
   /** Turns the image upright by its EXIF orientation; the path of the upright file. */

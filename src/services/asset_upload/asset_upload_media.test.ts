@@ -75,6 +75,21 @@ describe('preparing a photo', () => {
     expect(logs.some((l) => l.includes(line))).toBe(true);
   });
 
+  it('neither decodes nor turns a photo where the layer draws pictures upright (the browser)', async () => {
+    const touched: string[] = [];
+    const upright = {
+      ...imageManipulator,
+      turnsUpright: false,
+      decodeSize: async (p: string) => (touched.push(`decode ${p}`), imageManipulator.decodeSize(p)),
+      rotateUpright: async (p: string) => (touched.push(`rotate ${p}`), p),
+    };
+    const file = source('p.jpg', jpegBytes(1000));
+    const preparer = new AssetUploadMediaPreparer(files, upright, videoCompressor);
+    const out = await new AssetUploadMediaPipe(preparer).prepareMediaForUpload(file, 'image/jpeg', scratch);
+    expect(out.file).toBe(file);
+    expect(touched).toEqual([]);
+  });
+
   it('deletes every temporary file of the run but never the source', async () => {
     const file = source('big.jpg', jpegBytes(SIX_MIB + 1));
     await pipe().prepareMediaForUpload(file, 'image/jpeg', scratch);

@@ -55,6 +55,7 @@ export class AssetUploadMediaPreparer {
    * file), so the source is decoded and rotated where it lies instead of through a copy.
    */
   async rotateImageOrFallback(file: string, scratch: AssetUploadScratch): Promise<string> {
+    if (!this.images.turnsUpright) return file;
     try {
       let valid = false;
       // The decoder reads the bytes itself: an empty or missing file is simply no image.
