@@ -59,6 +59,11 @@ export default tseslint.config(
           selector: `JSXAttribute[name.name=/^on[A-Z]/] ArrowFunctionExpression > UnaryExpression[operator='void']${notHaptics}, JSXAttribute[name.name=/^on[A-Z]/] ExpressionStatement > UnaryExpression[operator='void']${notHaptics}`,
           message: 'A tap drops this promise: run it through onTap or runTap (src/utils/tap.ts).',
         },
+        {
+          // Each failing poll of a wait would print the whole rendered tree: seconds on a busy machine.
+          selector: `CallExpression[callee.property.name='toBeNull'] > MemberExpression > CallExpression[callee.name='expect'] > CallExpression[callee.property.name=/^query(All)?By/]`,
+          message: 'Use .not.toBeOnTheScreen() for an element that should be gone.',
+        },
       ],
     },
   },

@@ -88,7 +88,7 @@ describe('App', () => {
     act(() => showLoading());
     expect(screen.getByTestId('loading.mask').props.pointerEvents).toBe('auto');
     act(() => showLoading({ mask: false }));
-    expect(screen.queryByTestId('loading.mask')).toBeNull();
+    expect(screen.queryByTestId('loading.mask')).not.toBeOnTheScreen();
     expect(screen.getByTestId('loading.overlay').props.pointerEvents).toBe('none');
   });
 
@@ -96,7 +96,7 @@ describe('App', () => {
     render(<App />);
     await waitForNavigator();
     act(() => systemControl.exitApp());
-    expect(screen.queryByText('建设中')).toBeNull();
+    expect(screen.queryByText('建设中')).not.toBeOnTheScreen();
   });
 });
 

@@ -42,7 +42,7 @@ describe('onboarding guide', () => {
       expect(slide(n).getByText('Skip >')).toBeTruthy();
       expect(slide(n).queryByText('Done')).toBeNull();
     }
-    expect(screen.queryByTestId('guide.page6.indicator')).toBeNull();
+    expect(screen.queryByTestId('guide.page6.indicator')).not.toBeOnTheScreen();
     expect(slide(6).queryByText('Skip >')).toBeNull();
     expect(slide(6).getByText('Done')).toBeTruthy();
   });

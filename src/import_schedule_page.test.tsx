@@ -121,7 +121,7 @@ describe('the import hub page', () => {
     await openHub();
     const outlook = card('outlook');
     expect(outlook.getByText('One')).toBeTruthy();
-    expect(outlook.queryByText('Four')).toBeNull();
+    expect(outlook.queryByText('Four')).not.toBeOnTheScreen();
     fireEvent.press(outlook.getByText('See All'));
     expect(await card('outlook').findByText('Four')).toBeTruthy();
     fireEvent.press(card('outlook').getByText('Collapse'));
@@ -134,7 +134,7 @@ describe('the import hub page', () => {
     fireEvent.press(card('google').getByText(en.unbind));
     expect(await screen.findByText(en.unbindConfirmTips)).toBeTruthy();
     fireEvent.press(screen.getByText(en.cancel));
-    await waitFor(() => expect(screen.queryByText(en.unbindConfirmTips)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(en.unbindConfirmTips)).not.toBeOnTheScreen());
     expect(requests('/v2/google/unbind')).toBe(0);
 
     fireEvent.press(card('google').getByText(en.unbind));
@@ -163,13 +163,13 @@ describe('the import hub page', () => {
     fireEvent.press(row.getByText(en.delete_link));
     expect(await screen.findByText(en.delete_link_confirm)).toBeTruthy();
     fireEvent.press(screen.getByTestId('route.barrier'));
-    await waitFor(() => expect(screen.queryByText(en.delete_link_confirm)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(en.delete_link_confirm)).not.toBeOnTheScreen());
     expect(requests('/v2/user-ics/delete')).toBe(0);
 
     fireEvent.press(within(screen.getByTestId(`importSchedule.link.${club.id}`)).getByText(en.delete_link));
     fireEvent.press(await screen.findByText(en.confirm_button));
     await waitForToast(en.link_deleted);
-    await waitFor(() => expect(screen.queryByTestId(`importSchedule.link.${club.id}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`importSchedule.link.${club.id}`)).not.toBeOnTheScreen());
   });
 
   test('the hub reloads when a page above it closes', async () => {

@@ -126,7 +126,7 @@ describe('SelectFramePage', () => {
       fireEvent.press(screen.getByTestId('selectFrame.add'));
       fireEvent.press(await screen.findByTestId('bindFrame.cancel'));
       expect(await screen.findByText('Garage', {}, { timeout: SLOW })).toBeTruthy();
-      await waitFor(() => expect(screen.queryByTestId('bindFrame.input')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('bindFrame.input')).not.toBeOnTheScreen());
     },
     SLOW,
   );

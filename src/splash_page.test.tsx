@@ -42,7 +42,7 @@ describe('splash and consent', () => {
     await newProcess();
     render(<App />);
     await waitForTopPage('/unifiedLogin');
-    expect(screen.queryByTestId('splash.consent.dialog')).toBeNull();
+    expect(screen.queryByTestId('splash.consent.dialog')).not.toBeOnTheScreen();
   });
 
   it('goes to the main tabs without asking when a token is stored, even with no consent recorded', async () => {
@@ -50,7 +50,7 @@ describe('splash and consent', () => {
     await sp.setString('token', 'stored-session');
     render(<App />);
     await waitForTopPage('/main');
-    expect(screen.queryByTestId('splash.consent.dialog')).toBeNull();
+    expect(screen.queryByTestId('splash.consent.dialog')).not.toBeOnTheScreen();
     expect(sp.getInt(PRIVACY_AGREEMENT_KEY)).toBeNull();
     expect(loggedOutPayloads()).toEqual([]);
   });
@@ -60,7 +60,7 @@ describe('splash and consent', () => {
     render(<App />);
     fireEvent.press(await screen.findByTestId('splash.consent.disagree'));
     expect(systemControl.appClosed.value).toBe(true);
-    expect(screen.queryByTestId('splash.consent.dialog')).toBeNull();
+    expect(screen.queryByTestId('splash.consent.dialog')).not.toBeOnTheScreen();
     expect(sp.getInt(PRIVACY_AGREEMENT_KEY)).toBeNull();
     expect(routeNames()).toEqual(['/']);
 

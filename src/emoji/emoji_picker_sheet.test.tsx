@@ -68,12 +68,12 @@ describe('emoji picker sheet', () => {
     await closed;
     expect(chosen).toEqual(['😀']);
     expect(controller.text).toBe('😀');
-    expect(screen.queryByTestId('emojiSheet')).toBeNull();
+    expect(screen.queryByTestId('emojiSheet')).not.toBeOnTheScreen();
     await waitFor(() => expect(GlobalSharedPreferences.instance.sp.getString(RECENT_EMOJI_KEY)).toContain('😀'), UI);
 
     const again = open(new EmojiTextController(), []);
     await screen.findByTestId('emojiSheet', {}, UI);
-    expect(screen.queryByText('No Recents')).toBeNull();
+    expect(screen.queryByText('No Recents')).not.toBeOnTheScreen();
     expect(await within(screen.getByTestId('emojiSheet.page.recently_used')).findByText('😀', {}, UI)).toBeTruthy();
     fireEvent.press(screen.getByTestId('route.barrier'));
     await again;

@@ -46,7 +46,7 @@ describe('showAppConfirmDialog', () => {
     expect(screen.getByText('Delete the album?')).toBeTruthy();
     close();
     await expect(answer).resolves.toBe(expected);
-    expect(screen.queryByText('Delete the album?')).toBeNull();
+    expect(screen.queryByText('Delete the album?')).not.toBeOnTheScreen();
   });
 
   it('ignores a tap outside when barrierDismissible is false, but not the back action', async () => {

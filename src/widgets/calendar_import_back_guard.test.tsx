@@ -79,7 +79,7 @@ describe('the import back guard', () => {
     fireEvent.press(screen.getByTestId('route.barrier'));
     expect(screen.getByText(en.calendarImportBackContent)).toBeTruthy();
     fireEvent.press(screen.getByText(en.calendarImportBackContinueText));
-    await waitFor(() => expect(screen.queryByText(en.calendarImportBackContent)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(en.calendarImportBackContent)).not.toBeOnTheScreen());
     expect(names()).toEqual(['/', '/syncedCalendar']);
     expect(screen.getByTestId('flow.input').props.value).toBe('half done');
   });
@@ -103,7 +103,7 @@ describe('the import back guard', () => {
     await screen.findByText('flow page');
     systemBack();
     await act(() => expect(result).resolves.toBeUndefined());
-    expect(screen.queryByText(en.calendarImportBackContent)).toBeNull();
+    expect(screen.queryByText(en.calendarImportBackContent)).not.toBeOnTheScreen();
     expect(names()).toEqual(['/']);
   });
 
@@ -117,6 +117,6 @@ describe('the import back guard', () => {
     act(() => ARouter.pagePushReplacement('/selectCalendar'));
     expect(await screen.findByText('next step')).toBeTruthy();
     expect(names()).toEqual(['/', '/selectCalendar']);
-    expect(screen.queryByText(en.calendarImportBackContent)).toBeNull();
+    expect(screen.queryByText(en.calendarImportBackContent)).not.toBeOnTheScreen();
   });
 });

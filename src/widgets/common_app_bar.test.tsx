@@ -47,12 +47,12 @@ describe('commonAppBar', () => {
 
   it('has no back button with hideBack', async () => {
     await showBar({ hideBack: true });
-    expect(screen.queryByTestId('appbar.back')).toBeNull();
+    expect(screen.queryByTestId('appbar.back')).not.toBeOnTheScreen();
   });
 
   it('puts leading in the back button place, ignoring hideBack and onBack', async () => {
     await showBar({ leading: <Text>Close</Text>, hideBack: false, onBack: jest.fn(), actions: <Text>Next</Text> });
-    expect(screen.queryByTestId('appbar.back')).toBeNull();
+    expect(screen.queryByTestId('appbar.back')).not.toBeOnTheScreen();
     expect(screen.getByText('Close')).toBeTruthy();
     expect(screen.getByText('Next')).toBeTruthy();
   });

@@ -58,7 +58,7 @@ describe('the recorder of the event editor', () => {
     await waitFor(() => expect(calls).toEqual(['complete voice_recording_N.m4a 0', 'delete', 'close']), WAIT);
     expect(fs.existsSync(file)).toBe(false);
     // Recorded once: no control to record again.
-    expect(screen.queryByTestId('voiceRecorder.control')).toBeNull();
+    expect(screen.queryByTestId('voiceRecorder.control')).not.toBeOnTheScreen();
     expect(await InlineVoiceRecorder.stopRecording(key)).toBe(false);
   });
 
@@ -97,7 +97,7 @@ describe('the recorder of the assistant sheet', () => {
     );
     await waitFor(() => expect(audioStandIn.recorders[0]?.recording).toBe(true), WAIT);
     for (const id of ['voiceRecorder.control', 'voiceRecorder.time', 'voiceRecorder.close', 'voiceRecorder.bars'])
-      expect(screen.queryByTestId(id)).toBeNull();
+      expect(screen.queryByTestId(id)).not.toBeOnTheScreen();
     expect(screen.getByTestId('voiceRecorder.waveform')).toBeTruthy();
     let answer = false;
     await act(async () => {
@@ -113,7 +113,7 @@ describe('the recorder of the assistant sheet', () => {
     await act(async () => {
       await InlineVoiceRecorder.cleanupRecording(key);
     });
-    await waitFor(() => expect(screen.queryByTestId('voiceRecorder.control')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('voiceRecorder.control')).not.toBeOnTheScreen(), WAIT);
     expect(calls).toEqual([]);
     expect(await InlineVoiceRecorder.stopRecording(key)).toBe(false);
     // A key that holds no recorder.

@@ -50,7 +50,7 @@ describe('MemberAvatar initials', () => {
 describe('MemberAvatar picture', () => {
   it('treats a URL of blanks as no picture', () => {
     render(<MemberAvatar name="Ann" url="   " size={28} />);
-    expect(screen.queryByTestId('avatar.image')).toBeNull();
+    expect(screen.queryByTestId('avatar.image')).not.toBeOnTheScreen();
     expect(initialShown()).toBe('A');
   });
 
@@ -74,17 +74,17 @@ describe('MemberAvatar picture', () => {
       const image = screen.getByTestId('avatar.image');
       keys.push(image.props.source?.cacheKey ?? image.props.source?.[0]?.cacheKey);
       fireEvent(image, 'error', { nativeEvent: { error: 'HTTP 404' } });
-      expect(screen.queryByTestId('avatar.image')).toBeNull();
+      expect(screen.queryByTestId('avatar.image')).not.toBeOnTheScreen();
     };
     failOnce();
     for (const wait of [700, 1400, 2100]) {
       act(() => jest.advanceTimersByTime(wait - 1));
-      expect(screen.queryByTestId('avatar.image')).toBeNull();
+      expect(screen.queryByTestId('avatar.image')).not.toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1));
       failOnce();
     }
     act(() => jest.advanceTimersByTime(10_000));
-    expect(screen.queryByTestId('avatar.image')).toBeNull();
+    expect(screen.queryByTestId('avatar.image')).not.toBeOnTheScreen();
     expect(initialShown()).toBe('A');
     expect(keys).toEqual([
       'https://img.example/a.png',

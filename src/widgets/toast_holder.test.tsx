@@ -55,7 +55,7 @@ describe('toasts and the pages that raise them', () => {
     expect(shown()).toEqual(['Register Successful']);
     act(() => ARouter.pageReplaceAll('/main'));
     expect(shown()).toEqual([]);
-    expect(screen.queryByTestId('toast.holder')).toBeNull();
+    expect(screen.queryByTestId('toast.holder')).not.toBeOnTheScreen();
   });
 
   it('a toast of a page that closes shows on the page below; a page opened over it keeps it', () => {

@@ -125,8 +125,8 @@ describe('a new event on a frame with plans', () => {
     expect(textOf('newSchedule.reminderMethod')).toHaveTextContent('Pop-up reminder', { exact: false });
     expect(textOf('newSchedule.title').props.placeholder).toBe('New Schedule');
     expect(screen.getByTestId('newSchedule.voice')).toBeTruthy();
-    expect(screen.queryByTestId('newSchedule.star')).toBeNull();
-    expect(screen.queryByTestId('newSchedule.delete')).toBeNull();
+    expect(screen.queryByTestId('newSchedule.star')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('newSchedule.delete')).not.toBeOnTheScreen();
     expect(textOf('newSchedule.primary')).toHaveTextContent('+ Add', { exact: false });
 
     fireEvent.press(screen.getByText('🐶 Walk the dog'));
@@ -139,16 +139,16 @@ describe('a new event on a frame with plans', () => {
 
     fireEvent.press(screen.getAllByTestId('route.barrier').at(-1)!);
     await expect(result).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByTestId('newSchedule')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('newSchedule')).not.toBeOnTheScreen());
     expect(sharedMembers().map((m) => m.isSelected)).toEqual([true, true, true]);
   });
 
   it('without plan support shows no chips, voice, star or reminder rows, but description and members', async () => {
     await openSheet({ supportPlan: false, calendarType: CalendarType.task });
-    expect(screen.queryByTestId('newSchedule.chips')).toBeNull();
-    expect(screen.queryByTestId('newSchedule.voice')).toBeNull();
-    expect(screen.queryByTestId('newSchedule.star')).toBeNull();
-    expect(screen.queryByTestId('newSchedule.reminder')).toBeNull();
+    expect(screen.queryByTestId('newSchedule.chips')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('newSchedule.voice')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('newSchedule.star')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('newSchedule.reminder')).not.toBeOnTheScreen();
     expect(screen.getByTestId('newSchedule.repeatBlock')).toBeTruthy();
     expect(screen.getByTestId('newSchedule.descriptionSwitch')).toBeTruthy();
     expect(screen.getByTestId('newSchedule.member.2')).toBeTruthy();
@@ -189,9 +189,9 @@ describe('rows by kind', () => {
   it('all-day hides the time buttons and the reminder rows, and brings them back', async () => {
     await openSheet();
     fireEvent(screen.getByTestId('newSchedule.allDay'), 'valueChange', true);
-    expect(screen.queryByTestId('newSchedule.startTime')).toBeNull();
-    expect(screen.queryByTestId('newSchedule.endTime')).toBeNull();
-    expect(screen.queryByTestId('newSchedule.reminder')).toBeNull();
+    expect(screen.queryByTestId('newSchedule.startTime')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('newSchedule.endTime')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('newSchedule.reminder')).not.toBeOnTheScreen();
     fireEvent(screen.getByTestId('newSchedule.allDay'), 'valueChange', false);
     expect(await screen.findByTestId('newSchedule.reminderMethod')).toBeTruthy();
     const sheet = await sheetAtSave();
@@ -230,7 +230,7 @@ describe('date and time pickers', () => {
     press('newSchedule.endTime');
     await screen.findByTestId('picker.time');
     fireEvent.press(screen.getAllByTestId('route.barrier').at(-1)!);
-    await waitFor(() => expect(screen.queryByTestId('picker.time')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('picker.time')).not.toBeOnTheScreen());
     expect(textOf('newSchedule.endTime')).toHaveTextContent('12:00 PM', { exact: false });
 
     press('newSchedule.startTime');
@@ -255,14 +255,14 @@ describe('reminders', () => {
     press('reminderWheels.value.44');
     press('reminderWheels.unit.1');
     expect(isSelected('reminderWheels.value.22')).toBe(true);
-    expect(screen.queryByTestId('reminderWheels.value.23')).toBeNull();
+    expect(screen.queryByTestId('reminderWheels.value.23')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('CONFIRM'));
     await waitFor(() => expect(textOf('newSchedule.reminder')).toHaveTextContent('23 hours before', { exact: false }));
 
     press('newSchedule.reminder');
     fireEvent.press(await screen.findByText('Customize'));
     fireEvent.press(await screen.findByText('CANCEL'));
-    await waitFor(() => expect(screen.queryByTestId('reminderWheels')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('reminderWheels')).not.toBeOnTheScreen());
     expect(textOf('newSchedule.reminder')).toHaveTextContent('23 hours before', { exact: false });
 
     press('newSchedule.reminderMethod');
@@ -287,13 +287,13 @@ describe('reminders', () => {
       },
     });
     expect(screen.getByTestId('voiceRecorder')).toBeTruthy();
-    expect(screen.queryByTestId('newSchedule.title')).toBeNull();
+    expect(screen.queryByTestId('newSchedule.title')).not.toBeOnTheScreen();
     expect(textOf('newSchedule.reminderMethod')).toHaveTextContent('Pop-up reminder', { exact: false });
     press('newSchedule.reminderMethod');
     const sheetRows = await screen.findByTestId('reminderMethods');
-    expect(within(sheetRows).queryByText('Alarm reminder')).toBeNull();
+    expect(within(sheetRows).queryByText('Alarm reminder')).not.toBeOnTheScreen();
     fireEvent.press(within(sheetRows).getByTestId('reminderMethods.cancel'));
-    await waitFor(() => expect(screen.queryByTestId('reminderMethods')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('reminderMethods')).not.toBeOnTheScreen());
 
     let sheet = await sheetAtSave();
     expect(sheet.viewModel.reminderType).toBe(1);
@@ -322,7 +322,7 @@ describe('stars and members of a task', () => {
     press('newSchedule.star');
     fireEvent.changeText(await screen.findByTestId('starPoint.input'), '7');
     press('starPoint.confirm');
-    await waitFor(() => expect(screen.queryByTestId('starPoint.input')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('starPoint.input')).not.toBeOnTheScreen());
     expect(textOf('newSchedule.star')).toHaveTextContent('+7', { exact: false });
   });
 
@@ -373,7 +373,7 @@ describe('saving a stored weekly event', () => {
         press('newSchedule.startDate');
         fireEvent.press(within(await screen.findByTestId('picker.date')).getByTestId('dateWheel.day.10'));
         press('picker.confirm');
-        await waitFor(() => expect(screen.queryByTestId('picker.date')).toBeNull());
+        await waitFor(() => expect(screen.queryByTestId('picker.date')).not.toBeOnTheScreen());
       },
       ['this', 'thisAndFollowing'],
     ],
@@ -384,7 +384,7 @@ describe('saving a stored weekly event', () => {
     await screen.findByTestId('updateRecurring', {}, { timeout: UI_TIMEOUT_MS });
     expect(rowsOf()).toEqual(rows);
     press('updateRecurring.cancel');
-    await waitFor(() => expect(screen.queryByTestId('updateRecurring')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('updateRecurring')).not.toBeOnTheScreen());
     expect(screen.getByTestId('newSchedule')).toBeTruthy();
   });
 
@@ -403,7 +403,7 @@ describe('sync target and plan content', () => {
     await openSheet();
     press('newSchedule.syncCalendar');
     fireEvent.press(await screen.findByTestId('syncCalendar.none.confirm', {}, { timeout: UI_TIMEOUT_MS }));
-    await waitFor(() => expect(screen.queryByTestId('syncCalendar.none')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('syncCalendar.none')).not.toBeOnTheScreen());
   });
 
   it('an edited entry synced back shows its calendar and refuses a change', async () => {
@@ -426,7 +426,7 @@ describe('sync target and plan content', () => {
     press('newSchedule.planContent');
     fireEvent.changeText(await screen.findByTestId('planContent.input'), 'Lost');
     press('planContent.close');
-    await waitFor(() => expect(screen.queryByTestId('planContent.dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('planContent.dialog')).not.toBeOnTheScreen());
     expect(textOf('newSchedule.planContent')).toHaveTextContent('Rice, beans', { exact: false });
   });
 });

@@ -97,7 +97,7 @@ describe('connecting a Google account', () => {
     press('selectCalendar.row.2.check');
     press('selectCalendar.row.0.assignee');
     await pressWhenShown(`selectCalendar.popup.member.${kidId}`);
-    await waitFor(() => expect(screen.queryByTestId('selectCalendar.popup')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('selectCalendar.popup')).not.toBeOnTheScreen(), WAIT);
     // The other rows keep the signed-in user, their default.
     expect(screen.getByTestId('selectCalendar.row.0.assignee')).toHaveProp('accessibilityLabel', 'Kid');
     expect(screen.getByTestId('selectCalendar.row.2.assignee')).not.toHaveProp('accessibilityLabel', 'Kid');
@@ -109,7 +109,7 @@ describe('connecting a Google account', () => {
     await waitFor(() => expect(card.getByText('Synced one way')).toBeTruthy(), WAIT);
     expect(card.getByText('Family')).toBeTruthy();
     expect(card.getByText('Birthdays')).toBeTruthy();
-    expect(card.queryByText('Work')).toBeNull();
+    expect(card.queryByText('Work')).not.toBeOnTheScreen();
 
     const account = getPlatformAccount(svc.service.ctx, me.frameId, 'google')!;
     expect(account.calendars.map((c) => [c.id, c.status, c.assignee])).toEqual([
@@ -161,7 +161,7 @@ describe('connecting a Google account', () => {
     await signInToGoogle();
     press('appbar.back');
     await pressWhenShown('confirm.confirm'); // Continue
-    await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen(), WAIT);
     expect(routeNames().at(-1)).toBe('/syncedCalendar');
     press('appbar.back');
     await pressWhenShown('confirm.cancel'); // Exit
@@ -225,7 +225,7 @@ describe('a connected account', () => {
     // Not a new account: back leaves at once.
     press('appbar.back');
     await waitForTopPage('/importSchedule');
-    expect(screen.queryByTestId('confirm.dialog')).toBeNull();
+    expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen();
   });
 });
 

@@ -147,7 +147,7 @@ describe('iCloud', () => {
     await screen.findByText('Please enter the correct account', {}, WAIT);
     screen.getByText('Please enter the correct app-specific password');
     fireEvent.changeText(screen.getByTestId('icloud.password'), 'x');
-    await waitFor(() => expect(screen.queryByText('Please enter the correct app-specific password')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByText('Please enter the correct app-specific password')).not.toBeOnTheScreen(), WAIT);
     screen.getByText('Please enter the correct account');
     // Back from the form returns to the guide with the texts kept; back on the first step leaves.
     await pressWhenShown('appbar.back');
@@ -165,11 +165,11 @@ describe('iCloud', () => {
     await pressWhenShown('icloud.next');
     await pressWhenShown('appbar.back');
     await screen.findByText('Step 1/3: Enable Two-Factor Authentication', {}, WAIT);
-    expect(screen.queryByTestId('confirm.dialog')).toBeNull();
+    expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen();
     await pressWhenShown('appbar.back');
     await screen.findByText('Calendar import is not finished yet. Discard it and go back?', {}, WAIT);
     await pressWhenShown('confirm.confirm');
-    await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen(), WAIT);
     expect(topName()).toBe('/syncedCloudCalendar');
     await pressWhenShown('appbar.back');
     await pressWhenShown('confirm.cancel');

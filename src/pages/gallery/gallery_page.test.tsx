@@ -71,7 +71,7 @@ describe('GalleryPage', () => {
       await GlobalSharedPreferences.instance.sp.remove('isShowGalleryGuide');
       await show();
       fireEvent.press(await screen.findByTestId('gallery.guide.gotIt', {}, { timeout: SLOW }));
-      expect(screen.queryByTestId('gallery.guide')).toBeNull();
+      expect(screen.queryByTestId('gallery.guide')).not.toBeOnTheScreen();
       expect(GlobalSharedPreferences.instance.sp.getBool('isShowGalleryGuide')).toBe(false);
     },
     SLOW,
@@ -83,11 +83,11 @@ describe('GalleryPage', () => {
       await show();
       await cell(3);
       await screen.findByTestId('gallery.cell.3.sent');
-      expect(screen.queryByTestId('gallery.cell.2.sent')).toBeNull();
+      expect(screen.queryByTestId('gallery.cell.2.sent')).not.toBeOnTheScreen();
       expect(screen.getByTestId('gallery.cell.1.previewing')).toBeTruthy();
       fireEvent.press(await cell(2));
       expect(screen.getByTestId('gallery.cell.2.previewing')).toBeTruthy();
-      expect(screen.queryByTestId('gallery.cell.1.previewing')).toBeNull();
+      expect(screen.queryByTestId('gallery.cell.1.previewing')).not.toBeOnTheScreen();
       expect(screen.getByText('Recent')).toBeTruthy();
     },
     SLOW,
@@ -123,7 +123,7 @@ describe('GalleryPage', () => {
       expect(trans.transAssetBuffer.get(TransAssetKey.assetIds)).toEqual(['a1', 'a3']);
       act(() => ARouter.pagePop());
       await cell(1);
-      await waitFor(() => expect(screen.queryByText('1')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('1')).not.toBeOnTheScreen());
     },
     SLOW,
   );

@@ -112,7 +112,7 @@ describe('hidden environment switch', () => {
     await openLogin();
     tapLogoAt([0, 1, 2, 3, 4.0]);
     await settle();
-    expect(screen.queryByTestId('login.envDialog.box')).toBeNull();
+    expect(screen.queryByTestId('login.envDialog.box')).not.toBeOnTheScreen();
   });
 
   it.each([

@@ -96,7 +96,7 @@ describe('About page', () => {
     const before = requestsTo(svc, '/info/unreg').length;
     fireEvent.press(screen.getByTestId('about.row.unreg'));
     fireEvent.press(await screen.findByTestId('about.unregDialog.cancel', {}, UI));
-    await waitFor(() => expect(screen.queryByTestId('about.unregDialog.cancel')).toBeNull(), UI);
+    await waitFor(() => expect(screen.queryByTestId('about.unregDialog.cancel')).not.toBeOnTheScreen(), UI);
     expect(requestsTo(svc, '/info/unreg').length).toBe(before);
   });
 

@@ -60,7 +60,7 @@ describe('Me tab', () => {
     await launchSignedIn(svc, ME_TAB, { name: null, email: 'nameless@example.com', pushToken: '' });
     await waitForProfile();
     expect(screen.getByTestId('me.header.name')).toHaveTextContent('nameless@example.com');
-    expect(screen.queryByTestId('me.row.notifications')).toBeNull();
+    expect(screen.queryByTestId('me.row.notifications')).not.toBeOnTheScreen();
     for (const row of ['weekStart', 'sendRecord', 'help', 'about'])
       expect(screen.getByTestId(`me.row.${row}`)).toBeTruthy();
   });
@@ -89,12 +89,12 @@ describe('Me tab', () => {
 
     // The current day again: the sheet closes, nothing is written.
     fireEvent.press(screen.getByTestId('me.weekStartSheet.day7'));
-    await waitFor(() => expect(screen.queryByTestId('actionSheet')).toBeNull(), UI);
+    await waitFor(() => expect(screen.queryByTestId('actionSheet')).not.toBeOnTheScreen(), UI);
     expect(GlobalSharedPreferences.instance.sp.getInt(CALENDAR_WEEK_START_DAY)).toBeNull();
 
     fireEvent.press(screen.getByTestId('me.row.weekStart'));
     fireEvent.press(await screen.findByTestId('me.weekStartSheet.day1', {}, UI));
-    await waitFor(() => expect(screen.queryByTestId('actionSheet')).toBeNull(), UI);
+    await waitFor(() => expect(screen.queryByTestId('actionSheet')).not.toBeOnTheScreen(), UI);
     expect(screen.getByTestId('me.row.weekStart')).toHaveTextContent(/Monday/);
     expect(GlobalSharedPreferences.instance.sp.getInt(CALENDAR_WEEK_START_DAY)).toBe(1);
     expect(WeekStartManager.instance.weekStartDay).toBe(1);
@@ -139,7 +139,7 @@ describe('Me tab', () => {
 
     fireEvent.changeText(screen.getByTestId('me.nicknameDialog.input'), 'New Name');
     fireEvent.press(screen.getByTestId('me.nicknameDialog.confirm'));
-    await waitFor(() => expect(screen.queryByTestId('me.nicknameDialog.input')).toBeNull(), UI);
+    await waitFor(() => expect(screen.queryByTestId('me.nicknameDialog.input')).not.toBeOnTheScreen(), UI);
     expect(screen.getByTestId('me.header.name')).toHaveTextContent('New Name');
     expect(userRow(me.id).name).toBe('New Name');
   });

@@ -126,7 +126,7 @@ describe('SendAssetRecordPage', () => {
       expect(screen.getByText(en.uploadingTitle)).toBeTruthy();
       expect(screen.getByTestId('record.heading.history')).toHaveTextContent(en.sendHistoryTitle);
       expect(within(screen.getByTestId('record.batch.200')).getByText('+5')).toBeTruthy();
-      expect(within(screen.getByTestId('record.batch.100')).queryByText(/^\+/)).toBeNull();
+      expect(within(screen.getByTestId('record.batch.100')).queryByText(/^\+/)).not.toBeOnTheScreen();
       expect(screen.getAllByText(en.uploadFail)).toHaveLength(2);
       // Thumbnails: two failed rows, a wall of 2 and a wall of 4.
       await waitFor(() => expect(mediaLibraryTesting.calls.lookups).toBe(8));
@@ -186,11 +186,11 @@ describe('SendAssetRecordPage', () => {
       await show();
       fireEvent.press(await screen.findByTestId('record.delete.x1', {}, { timeout: SLOW }));
       fireEvent.press(await screen.findByTestId('confirm.cancel'));
-      await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen());
       expect(screen.getByTestId('record.task.x1')).toBeTruthy();
       fireEvent.press(screen.getByTestId('record.delete.x1'));
       await act(async () => fireEvent.press(await screen.findByTestId('confirm.confirm')));
-      await waitFor(() => expect(screen.queryByTestId('record.task.x1')).toBeNull(), { timeout: SLOW });
+      await waitFor(() => expect(screen.queryByTestId('record.task.x1')).not.toBeOnTheScreen(), { timeout: SLOW });
       expect((await h.db.readAll()).some((r) => r.assetId === 'x1')).toBe(false);
     },
     TEST_LIMIT,

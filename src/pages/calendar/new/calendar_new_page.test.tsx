@@ -122,13 +122,13 @@ describe('calendar hub', () => {
     expect(
       screen.getAllByTestId(/^calendar\.strip\.tab\.\d+$/).map((el) => within(el).getByText(/./).props.children),
     ).toEqual(['Calendar', 'Tasks', 'Meal Plan', 'Habits Plan', 'Lists', 'Reward', 'Member']);
-    expect(screen.queryByTestId('calendar.title.filter')).toBeNull();
+    expect(screen.queryByTestId('calendar.title.filter')).not.toBeOnTheScreen();
     expect(screen.getByTestId('calendar.title.import')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('calendar.title.frame'));
     const picker = await screen.findByTestId('calendar.framePicker', {}, WAIT);
     // Child frames are folded into their main frame.
-    expect(within(picker).queryByText('Hall child')).toBeNull();
+    expect(within(picker).queryByText('Hall child')).not.toBeOnTheScreen();
     expect(StyleSheet.flatten(within(picker).getByTestId('calendar.framePicker.list').props.style).height).toBe(120);
     fireEvent.press(within(picker).getByTestId('calendar.framePicker.row.P1'));
 
@@ -140,7 +140,7 @@ describe('calendar hub', () => {
     // Tabs 0 and 1 only.
     fireEvent.press(screen.getByTestId('calendar.strip.tab.5'));
     await waitFor(() => expect(selectedTab()).toBe(5), WAIT);
-    expect(screen.queryByTestId('calendar.title.filter')).toBeNull();
+    expect(screen.queryByTestId('calendar.title.filter')).not.toBeOnTheScreen();
   });
 
   it('a widget request for a plan tab before plan support is known ends on tab 0, and the request is gone', async () => {
@@ -148,7 +148,7 @@ describe('calendar hub', () => {
     await renderHub({ tabBar, selected: 'F1', pendingTab: 3 });
     await waitFor(() => expect(stripTabs()).toHaveLength(7), WAIT);
     expect(selectedTab()).toBe(0);
-    expect(screen.queryByTestId('habits.page')).toBeNull();
+    expect(screen.queryByTestId('habits.page')).not.toBeOnTheScreen();
     expect(sp().getInt(PENDING_CALENDAR_TAB_INDEX)).toBeNull();
 
     // Once plans are known a request lands on its tab.
@@ -201,7 +201,7 @@ describe('calendar hub', () => {
     fireEvent.press(await screen.findByText(l10n.addFrame, {}, WAIT));
     fireEvent.changeText(await screen.findByTestId('bindFrame.input', {}, WAIT), code);
     fireEvent.press(screen.getByTestId('bindFrame.confirm'));
-    expect(screen.queryByTestId('calendar.title.import')).toBeNull();
+    expect(screen.queryByTestId('calendar.title.import')).not.toBeOnTheScreen();
     await screen.findByText('Porch', {}, WAIT);
     expect(screen.getByTestId('calendar.title.import')).toBeTruthy();
   });
@@ -215,7 +215,7 @@ describe('calendar hub', () => {
     expect(StyleSheet.flatten(list.props.style).height).toBe(300);
     expect(list.props.persistentScrollbar).toBe(true);
     fireEvent.press(screen.getByTestId('calendar.framePicker.cancel'));
-    await waitFor(() => expect(screen.queryByTestId('calendar.framePicker')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('calendar.framePicker')).not.toBeOnTheScreen(), WAIT);
   });
 });
 
@@ -227,7 +227,7 @@ describe('filter page', () => {
     expect(screen.getByText('Completed Event')).toBeTruthy();
     expect(screen.getByText('Tasks')).toBeTruthy();
     // No plans on this frame: the meal plan row is left out.
-    expect(screen.queryByTestId('scheduleFilter.plan.meal')).toBeNull();
+    expect(screen.queryByTestId('scheduleFilter.plan.meal')).not.toBeOnTheScreen();
     const members = await screen.findByTestId('scheduleFilter.members', {}, WAIT);
     expect(within(members).getByTestId('scheduleFilter.member.0')).toBeTruthy();
     expect(screen.getByText('Google Calendar')).toBeTruthy();
@@ -242,12 +242,12 @@ describe('filter page', () => {
     await waitFor(() => expect(sp().getString('SCHEDULE_FILTER_P1_HIDDEN_PLANS')).toBe('1'), WAIT);
 
     fireEvent.press(screen.getByTestId('appbar.back'));
-    await waitFor(() => expect(screen.queryByTestId('scheduleFilter.page')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('scheduleFilter.page')).not.toBeOnTheScreen(), WAIT);
     fireEvent.press(screen.getByTestId('calendar.strip.tab.1'));
     fireEvent.press(await screen.findByTestId('calendar.title.filter', {}, WAIT));
     await screen.findByText('Completed Task', {}, WAIT);
-    expect(screen.queryByTestId('scheduleFilter.tasks')).toBeNull();
-    expect(screen.queryByTestId('scheduleFilter.catalogue')).toBeNull();
+    expect(screen.queryByTestId('scheduleFilter.tasks')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('scheduleFilter.catalogue')).not.toBeOnTheScreen();
     expect(screen.getByTestId('scheduleFilter.plan.habits.switch').props.value).toBe(true);
     expect(screen.getByTestId('scheduleFilter.completed.switch').props.value).toBe(true);
   });
@@ -317,7 +317,7 @@ describe('first-run intro', () => {
     const view = await renderHub({ tabBar, selected: 'F1', intro: true });
     await waitFor(() => expect(stripTabs()).toHaveLength(7), WAIT);
     layOutPage();
-    expect(screen.queryByTestId('calendarGuide.dialog')).toBeNull();
+    expect(screen.queryByTestId('calendarGuide.dialog')).not.toBeOnTheScreen();
 
     act(() => tabBar.setCurrentIndex(1));
     await screen.findByTestId('calendarGuide.dialog', {}, WAIT);
@@ -332,15 +332,15 @@ describe('first-run intro', () => {
     fireEvent.press(button);
     await screen.findByText(l10n.galleryGuideGotIt, {}, WAIT);
     fireEvent.press(screen.getByTestId('calendarGuide.overlay.button'));
-    await waitFor(() => expect(screen.queryByTestId('calendarGuide.overlay')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('calendarGuide.overlay')).not.toBeOnTheScreen(), WAIT);
     view.unmount();
 
     // The next hub of this installation shows neither part again.
     await renderHub({ tabBar: new TabBarStandIn(1), selected: 'F1', intro: true, keepStore: true });
     await waitFor(() => expect(stripTabs()).toHaveLength(7), WAIT);
     await act(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-    expect(screen.queryByTestId('calendarGuide.dialog')).toBeNull();
-    expect(screen.queryByTestId('calendarGuide.overlay')).toBeNull();
+    expect(screen.queryByTestId('calendarGuide.dialog')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('calendarGuide.overlay')).not.toBeOnTheScreen();
   });
 
   // The overlay alone is due (the dialog was seen before the app closed), so it starts with the hub.
@@ -362,7 +362,7 @@ describe('first-run intro', () => {
       act(() => layout.layOut());
 
       await screen.findByTestId('calendarGuide.overlay.button', {}, WAIT);
-      expect(screen.queryByTestId('calendarGuide.dialog')).toBeNull();
+      expect(screen.queryByTestId('calendarGuide.dialog')).not.toBeOnTheScreen();
       expect(sp().getBool(IS_SHOW_CALENDAR_NEW_GUIDE)).toBe(false);
       for (const [i, expected] of bubbles.entries()) {
         await waitFor(() => expect(bubbleIds()).toEqual(expected), WAIT);
@@ -373,7 +373,7 @@ describe('first-run intro', () => {
         // A second tap while the anchors are read again moves one step only.
         if (!last) fireEvent.press(button);
       }
-      await waitFor(() => expect(screen.queryByTestId('calendarGuide.overlay')).toBeNull(), WAIT);
+      await waitFor(() => expect(screen.queryByTestId('calendarGuide.overlay')).not.toBeOnTheScreen(), WAIT);
     } finally {
       layout.restore();
     }

@@ -178,7 +178,7 @@ export async function waitForTopPage(name: string, timeout = UI_TIMEOUT_MS): Pro
     () => {
       const top = topRoute();
       expect(top?.kind === 'page' ? top.name : top?.kind).toBe(name);
-      expect(screen.queryByTestId('route.loading')).toBeNull();
+      expect(screen.queryByTestId('route.loading')).not.toBeOnTheScreen();
     },
     { timeout },
   );

@@ -66,7 +66,7 @@ async function addTwoPictures(): Promise<void> {
   fireEvent.press(screen.getByTestId('feedbackPicker.cell.a1'));
   expect(screen.getByTestId('feedbackPicker.cell.a1.position')).toHaveTextContent('2');
   fireEvent.press(screen.getByTestId('feedbackPicker.next'));
-  await waitFor(() => expect(screen.queryByTestId('feedbackPicker.page')).toBeNull(), UI);
+  await waitFor(() => expect(screen.queryByTestId('feedbackPicker.page')).not.toBeOnTheScreen(), UI);
   await screen.findByTestId('feedback.tile.1', {}, UI);
 }
 
@@ -180,7 +180,7 @@ describe('feedback picture picker', () => {
     seedLibrary(7);
     await openPicker();
     expect(screen.getByText('Photos')).toBeTruthy();
-    expect(screen.queryByText('Select Calendar')).toBeNull();
+    expect(screen.queryByText('Select Calendar')).not.toBeOnTheScreen();
     await screen.findByTestId('feedbackPicker.cell.a6', {}, UI);
     fireEvent.press(screen.getByTestId('feedbackPicker.selectMode'));
     // The preview (the newest) becomes number 1.
@@ -194,7 +194,7 @@ describe('feedback picture picker', () => {
 
     fireEvent.press(screen.getByTestId('feedbackPicker.next'));
     await screen.findByTestId('feedback.tile.4', {}, UI);
-    expect(screen.queryByTestId('feedback.addPicture')).toBeNull();
+    expect(screen.queryByTestId('feedback.addPicture')).not.toBeOnTheScreen();
   });
 
   it('the camera photo comes back alone, whatever is selected', async () => {
@@ -209,7 +209,7 @@ describe('feedback picture picker', () => {
     imagePickerStandIn.answerNext({ path: photo, name: 'camera.jpg' });
     fireEvent.press(screen.getByTestId('feedbackPicker.camera'));
     await screen.findByTestId('feedback.tile.0', {}, UI);
-    expect(screen.queryByTestId('feedback.tile.1')).toBeNull();
+    expect(screen.queryByTestId('feedback.tile.1')).not.toBeOnTheScreen();
     expect(imagePickerStandIn.requests.map((r) => r.source)).toEqual(['camera']);
   });
 
@@ -228,16 +228,16 @@ describe('feedback picture picker', () => {
     mediaLibraryTesting.setPermission('denied');
     await openPicker();
     await screen.findByTestId('feedbackPicker.banner', {}, UI);
-    expect(screen.queryByTestId('feedbackPicker.cell.a0')).toBeNull();
+    expect(screen.queryByTestId('feedbackPicker.cell.a0')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('feedbackPicker.next'));
     expect(overlayState.toastHistory).toEqual(['Select at least one photo']);
     fireEvent.press(screen.getByTestId('feedbackPicker.banner.settings'));
     expect(systemStandIn.settingsOpened).toBe(1);
     fireEvent.press(screen.getByTestId('feedbackPicker.banner.close'));
-    expect(screen.queryByTestId('feedbackPicker.banner')).toBeNull();
+    expect(screen.queryByTestId('feedbackPicker.banner')).not.toBeOnTheScreen();
     act(() => fireEvent.press(screen.getAllByTestId('appbar.back').pop()!));
-    await waitFor(() => expect(screen.queryByTestId('feedbackPicker.page')).toBeNull(), UI);
-    expect(screen.queryByTestId('feedback.tile.0')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('feedbackPicker.page')).not.toBeOnTheScreen(), UI);
+    expect(screen.queryByTestId('feedback.tile.0')).not.toBeOnTheScreen();
   });
 
   it('checks access again on a return to the foreground, but not within 1.5 s of the last check', async () => {
@@ -259,7 +259,7 @@ describe('feedback picture picker', () => {
       act(() => emitAppLifecycleForTest('resumed'));
       await screen.findByTestId('feedbackPicker.cell.a1', {}, UI);
       expect(mediaLibraryTesting.calls.permissionRequests).toBe(2);
-      expect(screen.queryByTestId('feedbackPicker.banner')).toBeNull();
+      expect(screen.queryByTestId('feedbackPicker.banner')).not.toBeOnTheScreen();
     } finally {
       clock.mockRestore();
     }
@@ -272,7 +272,7 @@ describe('feedback picture picker', () => {
     await screen.findByTestId('feedbackPicker.cell.a2.previewing', {}, UI);
     fireEvent.press(screen.getByTestId('feedbackPicker.next'));
     await screen.findByTestId('feedback.tile.0', {}, UI);
-    expect(screen.queryByTestId('feedback.tile.1')).toBeNull();
+    expect(screen.queryByTestId('feedback.tile.1')).not.toBeOnTheScreen();
   });
 });
 

@@ -122,12 +122,12 @@ describe('the meal tab', () => {
     renderTab();
     await waitForNavigator();
     await screen.findByTestId(`meal.day.${today().toISODate()}`, {}, WAIT);
-    expect(screen.queryByText('Stew')).toBeNull();
+    expect(screen.queryByText('Stew')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('meal.header.next'));
     await screen.findByText('Stew', {}, WAIT);
     expect(screen.getByTestId(`meal.day.${today().plus({ weeks: 1 }).toISODate()}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('meal.header.today'));
     await screen.findByTestId(`meal.day.${today().toISODate()}`, {}, WAIT);
-    await waitFor(() => expect(screen.queryByText('Stew')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByText('Stew')).not.toBeOnTheScreen(), WAIT);
   });
 });

@@ -59,7 +59,7 @@ describe('the rewards tab', () => {
     await openRewardTab(f);
     fireEvent.press(await screen.findByTestId(`rewardTab.chips.${f.kid}`, {}, WAIT));
     expect(await screen.findByText('6/10', {}, WAIT)).toBeTruthy();
-    expect(screen.queryByTestId(`rewardTab.card.${books}.redeem`)).toBeNull();
+    expect(screen.queryByTestId(`rewardTab.card.${books}.redeem`)).not.toBeOnTheScreen();
     // The detail's redeem chip does nothing below the price either.
     fireEvent.press(screen.getByTestId(`rewardTab.card.${books}`));
     fireEvent.press(await screen.findByTestId('rewardDetail.redeem', {}, WAIT));
@@ -91,8 +91,8 @@ describe('the rewards tab', () => {
     expect(await screen.findByText('Delete "Toy"?', {}, WAIT)).toBeTruthy();
     await confirmDialog();
     // The page below a sheet is hidden from queries: wait for the sheet to close first.
-    await waitFor(() => expect(screen.queryByTestId('rewardDetail.sheet')).toBeNull(), WAIT);
-    await waitFor(() => expect(screen.queryByTestId(`rewardTab.card.${second}`)).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('rewardDetail.sheet')).not.toBeOnTheScreen(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId(`rewardTab.card.${second}`)).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByTestId(`rewardTab.card.${first}`)).toBeTruthy();
   });
 
@@ -136,7 +136,7 @@ describe('the rewards tab', () => {
       expect(opened).toEqual(['']);
       expect(screen.getByTestId('rewardEditor.emoji.value')).toHaveTextContent('🚲');
       fireEvent.press(screen.getByTestId('rewardEditor.save'));
-      await waitFor(() => expect(screen.queryByTestId('rewardEditor.sheet')).toBeNull(), WAIT);
+      await waitFor(() => expect(screen.queryByTestId('rewardEditor.sheet')).not.toBeOnTheScreen(), WAIT);
       expect(await screen.findByText('Bike', {}, WAIT)).toBeTruthy();
       expect(screen.getByTestId(`rewardTab.card.${toy}`)).toHaveTextContent(/🚲/);
     } finally {

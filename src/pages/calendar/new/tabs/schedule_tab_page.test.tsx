@@ -144,7 +144,7 @@ describe('the add button', () => {
     renderPage();
     fireEvent.press(await screen.findByTestId('schedule.add', {}, WAIT));
     expect(overlayState.toastHistory.at(-1)).toBe('Please bind a device first');
-    expect(screen.queryByTestId('schedule.add.event')).toBeNull();
+    expect(screen.queryByTestId('schedule.add.event')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -234,7 +234,7 @@ describe('the entry row', () => {
   ])('with %p members draws %p and shows %p', (n, band, more) => {
     show(row(n));
     expect(screen.getByTestId(band)).toBeTruthy();
-    if (more === null) expect(screen.queryByText(/^\+\d/)).toBeNull();
+    if (more === null) expect(screen.queryByText(/^\+\d/)).not.toBeOnTheScreen();
     else expect(screen.getByText(more)).toBeTruthy();
   });
 
@@ -251,6 +251,6 @@ describe('the entry row', () => {
     registerScheduleTabOpeners({ VoiceNotePlayer: (p) => <Text>{`voice ${p.url} ${p.durationSeconds}`}</Text> });
     show(row(1, { audio_url: 'https://x/a.m4a', audio_duration: 12 }));
     expect(screen.getByText('voice https://x/a.m4a 12')).toBeTruthy();
-    expect(screen.queryByText('Row')).toBeNull();
+    expect(screen.queryByText('Row')).not.toBeOnTheScreen();
   });
 });

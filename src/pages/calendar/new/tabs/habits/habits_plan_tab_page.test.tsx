@@ -75,7 +75,7 @@ describe('the habits tab', () => {
     openHabitsTab(f.hub);
     await waitFor(() => expect(f.hub.selectedFrame?.frame_id).toBe(f.frameId), WAIT);
     // A day without habits: no "In Progress", the presets still there.
-    await waitFor(() => expect(screen.queryByText('In Progress')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByText('In Progress')).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByText('Drink water')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('habits.preset.7.add'));

@@ -99,7 +99,7 @@ describe('the lists tab', () => {
     // A new list arrives collapsed; its header opens it. "Others" shows without any group.
     press(`lists.card.${list.category_id}.header`);
     expect(await screen.findByTestId(`lists.card.${list.category_id}.others`, {}, WAIT)).toHaveTextContent('Others');
-    expect(screen.queryByTestId('lists.empty')).toBeNull();
+    expect(screen.queryByTestId('lists.empty')).not.toBeOnTheScreen();
     // The add icon draws the label's plus: one plus, not two.
     expect(within(screen.getByTestId(`lists.add.${list.category_id}`)).getByText('Add item')).toBeTruthy();
 
@@ -132,7 +132,7 @@ describe('the lists tab', () => {
 
     // Hiding done items hides them on the card; the item stays done.
     press(`lists.card.${list.category_id}.showDone`);
-    await waitFor(() => expect(screen.queryByTestId(`lists.item.${milk.item_id}`)).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId(`lists.item.${milk.item_id}`)).not.toBeOnTheScreen(), WAIT);
     press(`lists.card.${list.category_id}.showDone`);
     // A tap on a done item reopens it.
     await pressWhenShown(`lists.item.${milk.item_id}.title`);
@@ -158,7 +158,7 @@ describe('the lists tab', () => {
     await waitForIdle();
     const field = screen.getByTestId(`lists.add.${id}.field`);
     expect(field.props.value).toBe('Sunscreen');
-    expect(screen.queryByTestId(`lists.add.${id}.saving`)).toBeNull();
+    expect(screen.queryByTestId(`lists.add.${id}.saving`)).not.toBeOnTheScreen();
   });
 
   it('sends one add for a double submit, and nothing for blanks', async () => {
@@ -200,13 +200,13 @@ describe('the lists tab', () => {
     await waitForLists(2);
     // Newest first: B is the first list, so B alone is open after the first fetch.
     await screen.findByTestId(`lists.card.${b}.content`, {}, WAIT);
-    expect(screen.queryByTestId(`lists.card.${a}.content`)).toBeNull();
+    expect(screen.queryByTestId(`lists.card.${a}.content`)).not.toBeOnTheScreen();
 
     press(`lists.card.${b}.expand`);
     press(`lists.card.${a}.expand`);
     press(`lists.card.${a}.showDone`);
     await refetch(me);
-    expect(screen.queryByTestId(`lists.card.${b}.content`)).toBeNull();
+    expect(screen.queryByTestId(`lists.card.${b}.content`)).not.toBeOnTheScreen();
     expect(screen.getByTestId(`lists.card.${a}.content`)).toBeTruthy();
     expect(ListsProvider.instance.categories.map((c) => [c.category_name, c.expanded, c.isShow])).toEqual([
       ['B', false, true],
@@ -264,11 +264,11 @@ describe('the lists tab', () => {
     expect(deleteIcon()).not.toBeNull();
     // The pointer going up at the end of the drag is no tap on the title.
     press(`lists.item.${seeds.item_id}.title`);
-    expect(screen.queryByTestId(`lists.edit.${seeds.item_id}`)).toBeNull();
+    expect(screen.queryByTestId(`lists.edit.${seeds.item_id}`)).not.toBeOnTheScreen();
     fireEvent.press(deleteIcon()!);
     await waitForToast('SeedsDeleted');
     expect(itemsOf(me.frameId).find((i) => i.title === 'Seeds')!.is_delete).toBe(1);
-    await waitFor(() => expect(screen.queryByTestId(`lists.item.${seeds.item_id}`)).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId(`lists.item.${seeds.item_id}`)).not.toBeOnTheScreen(), WAIT);
     expect(within(screen.getByTestId(`lists.card.${id}`)).getByText('Big rake')).toBeTruthy();
   });
 
@@ -289,7 +289,7 @@ describe('the lists tab', () => {
     press(`lists.card.${id}.expand`);
     for (const where of [id, group.category_id!]) {
       expect(await screen.findByTestId(`lists.add.${where}`, {}, WAIT)).toBeTruthy();
-      expect(screen.queryByTestId(`lists.add.${where}.field`)).toBeNull();
+      expect(screen.queryByTestId(`lists.add.${where}.field`)).not.toBeOnTheScreen();
     }
   });
 
@@ -321,7 +321,7 @@ describe('the lists tab', () => {
     fireEvent.changeText(field, 'Novels');
     press('listDialog.confirm');
     await waitForToast('NovelsUpdated');
-    await waitFor(() => expect(screen.queryByTestId('listDialog.name')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('listDialog.name')).not.toBeOnTheScreen(), WAIT);
     expect(categoriesOf(me.frameId)[0]).toMatchObject({ category_name: 'Novels', list_color: 0xffff6f6f });
     expect(within(screen.getByTestId(`lists.card.${id}`)).getByText('Novels')).toBeTruthy();
 
@@ -334,6 +334,6 @@ describe('the lists tab', () => {
     await pressWhenShown('confirm.confirm');
     await waitForToast('Novels Deleted');
     expect(categoriesOf(me.frameId)).toHaveLength(0);
-    await waitFor(() => expect(screen.queryByTestId(`lists.card.${id}`)).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId(`lists.card.${id}`)).not.toBeOnTheScreen(), WAIT);
   });
 });

@@ -73,7 +73,7 @@ describe('saving a new recipe', () => {
   it('sends the trimmed name, only rows with a name, the cut description and no id or url', async () => {
     await open({ initialMealType: 3 });
     expect(screen.getByText(en.add_recipe_title)).toBeTruthy();
-    expect(screen.queryByTestId('recipeEdit.delete')).toBeNull();
+    expect(screen.queryByTestId('recipeEdit.delete')).not.toBeOnTheScreen();
     press('recipeEdit.save');
     await lastToastIs(en.please_enter_recipe_name);
     type('recipeEdit.name', '   ');
@@ -113,7 +113,7 @@ describe('saving a new recipe', () => {
     press('recipeEdit.addIngredient');
     type('recipeEdit.ingredient.0.name', 'Bread');
     press('recipeEdit.ingredient.0.remove');
-    expect(screen.queryByTestId('recipeEdit.ingredient.0.name')).toBeNull();
+    expect(screen.queryByTestId('recipeEdit.ingredient.0.name')).not.toBeOnTheScreen();
     type('recipeEdit.description', '   ');
     press('recipeEdit.save');
     await expect(closedWith()).resolves.toBe(true);
@@ -179,7 +179,7 @@ describe('editing a stored recipe', () => {
 
     await open({ recipe: new RecipeDTO({ recipe_name: 'Draft', meal_point: 2 }) });
     press('recipeEdit.delete');
-    expect(screen.queryByTestId('confirm.dialog')).toBeNull();
+    expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen();
     press('recipeEdit.save');
     await expect(closedWith()).resolves.toBe(true);
     expect((await storedRecipes()).map((r) => r.recipe_name)).toEqual(['Draft']);

@@ -83,7 +83,7 @@ describe('the members tab', () => {
 
     press('memberEditor.confirm');
     await waitForToast('Created Successfully');
-    await waitFor(() => expect(screen.queryByTestId('memberEditor.name')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('memberEditor.name')).not.toBeOnTheScreen(), WAIT);
     const [leo] = rolesOf(me.frameId);
     expect(leo).toMatchObject({
       name: 'Leo',
@@ -131,12 +131,12 @@ describe('the members tab', () => {
       expect(cell.props.accessibilityState.selected).toBe(true);
     }
     press('memberEditor.birthSheet.cancel');
-    await waitFor(() => expect(screen.queryByTestId('memberEditor.birthSheet')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('memberEditor.birthSheet')).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByTestId('memberEditor.birth.value')).toHaveTextContent('--');
 
     const fetches = served('/info/getframeuser');
     press('memberEditor.cancel');
-    await waitFor(() => expect(screen.queryByTestId('memberEditor.name')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('memberEditor.name')).not.toBeOnTheScreen(), WAIT);
     expect(served('/info/getframeuser')).toBe(fetches);
 
     await pressWhenShown(`${card(id)}.edit`);
@@ -165,7 +165,7 @@ describe('the members tab', () => {
     press(`${card(id)}.clear`);
     expect(await screen.findByText('Are you sure you want to clear all stars?', {}, WAIT)).toBeTruthy();
     press('members.clear.cancel');
-    await waitFor(() => expect(screen.queryByTestId('members.clear.confirm')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('members.clear.confirm')).not.toBeOnTheScreen(), WAIT);
     expect(served('/api/purge_score')).toBe(0);
     expect(rolesOf(me.frameId)[0].score).toBe(7);
 
@@ -173,14 +173,14 @@ describe('the members tab', () => {
     await pressWhenShown('members.clear.confirm');
     await waitFor(() => expect(screen.getByTestId(`${card(id)}.score`)).toHaveTextContent('0'), WAIT);
     expect(rolesOf(me.frameId)[0].score).toBe(0);
-    expect(screen.queryByTestId('members.clear.confirm')).toBeNull();
+    expect(screen.queryByTestId('members.clear.confirm')).not.toBeOnTheScreen();
 
     svc.service.ctx.db.prepare('DELETE FROM frame_roles WHERE id = ?').run(id);
     const mark = overlayState.toastHistory.length;
     press(`${card(id)}.clear`);
     await pressWhenShown('members.clear.confirm');
     await waitFor(() => expect(overlayState.toastHistory.slice(mark)).toEqual(['No such member']), WAIT);
-    await waitFor(() => expect(screen.queryByTestId('members.clear.confirm')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('members.clear.confirm')).not.toBeOnTheScreen(), WAIT);
   });
 
   it('offers edit on the own card, delete only on roles, and deletes only when confirmed', async () => {
@@ -190,17 +190,17 @@ describe('the members tab', () => {
     });
     await screen.findByTestId(card(id), {}, WAIT);
     expect(screen.getByTestId(`${card(me.userId)}.edit`)).toBeTruthy();
-    expect(screen.queryByTestId(`${card(me.userId)}.delete`)).toBeNull();
+    expect(screen.queryByTestId(`${card(me.userId)}.delete`)).not.toBeOnTheScreen();
 
     press(`${card(id)}.delete`);
     expect(await screen.findByText('Are you sure you want to delete this member?', {}, WAIT)).toBeTruthy();
     press('route.barrier');
-    await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen(), WAIT);
     expect(rolesOf(me.frameId)).toHaveLength(1);
 
     press(`${card(id)}.delete`);
     await pressWhenShown('confirm.confirm');
-    await waitFor(() => expect(screen.queryByTestId(card(id))).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId(card(id))).not.toBeOnTheScreen(), WAIT);
     await waitForIdle();
     expect(rolesOf(me.frameId)).toHaveLength(0);
     expect(UsersProvider.instance.users.map((u) => u.id)).toEqual([me.userId]);
@@ -221,8 +221,8 @@ describe('the members tab', () => {
     }, false);
     await screen.findByTestId(card(id), {}, WAIT);
     for (const who of [me.userId, id]) {
-      expect(screen.queryByTestId(`${card(who)}.score`)).toBeNull();
-      expect(screen.queryByTestId(`${card(who)}.clear`)).toBeNull();
+      expect(screen.queryByTestId(`${card(who)}.score`)).not.toBeOnTheScreen();
+      expect(screen.queryByTestId(`${card(who)}.clear`)).not.toBeOnTheScreen();
       expect(screen.getByTestId(`${card(who)}.edit`)).toBeTruthy();
     }
   });

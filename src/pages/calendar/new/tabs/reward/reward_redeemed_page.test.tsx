@@ -56,14 +56,14 @@ async function openRecord(id: number): Promise<void> {
   await screen.findByTestId('redeemedDetail.sheet', {}, WAIT);
 }
 
-const sheetClosed = () => waitFor(() => expect(screen.queryByTestId('redeemedDetail.sheet')).toBeNull(), WAIT);
+const sheetClosed = () => waitFor(() => expect(screen.queryByTestId('redeemedDetail.sheet')).not.toBeOnTheScreen(), WAIT);
 
 describe('the redeemed history', () => {
   it('loads 20 at a time as the list nears its end, until the total is reached', async () => {
     const { f } = await withRedemptions(45);
     await openHistory(f);
     await waitFor(() => expect(shownRecords()).toBe(20), WAIT);
-    expect(screen.queryByText('No more records')).toBeNull();
+    expect(screen.queryByText('No more records')).not.toBeOnTheScreen();
     scrollToEnd();
     await waitFor(() => expect(shownRecords()).toBe(40), WAIT);
     scrollToEnd();

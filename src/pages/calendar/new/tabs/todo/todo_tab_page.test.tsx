@@ -78,13 +78,13 @@ describe('the to-do tab', () => {
     expect(screen.getAllByTestId('todo.header.group').map((h) => h.props.children)).toEqual(['Tasks', 'Completed']);
 
     // The celebration closes by itself; the tab stays.
-    await waitFor(() => expect(screen.queryByText('Great Job!')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByText('Great Job!')).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByTestId('todo.page')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`todo.row.${id}.check`));
     await waitFor(() => expect(kidScore(f)).toHaveTextContent('⭐0'), WAIT);
     await waitFor(() => expect(overlayState.loading).toBeNull(), WAIT);
-    expect(screen.queryByText('Great Job!')).toBeNull();
+    expect(screen.queryByText('Great Job!')).not.toBeOnTheScreen();
     expect(soundStandIn.plays).toHaveLength(1);
   });
 
@@ -94,7 +94,7 @@ describe('the to-do tab', () => {
     await openTodoTab(f);
     fireEvent.press(await screen.findByTestId(`todo.row.${id}.check`, {}, WAIT));
     fireEvent.press(await screen.findByTestId('todo.celebration', {}, WAIT));
-    await waitFor(() => expect(screen.queryByTestId('todo.celebration')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('todo.celebration')).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByTestId('todo.page')).toBeTruthy();
   });
 
@@ -108,7 +108,7 @@ describe('the to-do tab', () => {
     fireEvent.press(screen.getByTestId(`todo.row.${id}.check`));
     await waitFor(() => expect(overlayState.toastHistory).toContain('No such event'), WAIT);
     await waitFor(() => expect(overlayState.loading).toBeNull(), WAIT);
-    expect(screen.queryByText('Great Job!')).toBeNull();
+    expect(screen.queryByText('Great Job!')).not.toBeOnTheScreen();
     expect(soundStandIn.plays).toHaveLength(0);
   });
 

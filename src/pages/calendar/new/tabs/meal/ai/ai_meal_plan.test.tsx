@@ -135,16 +135,16 @@ describe('the plan reply', () => {
     lb.answer = jsonAnswer(200, reply);
     await act(() => requestAiMealPlan(host(), submission));
     expect(overlayState.toastHistory).toEqual([toast]);
-    expect(screen.queryByTestId('meal.ai.preview')).toBeNull();
-    expect(screen.queryByTestId('meal.ai.loading')).toBeNull();
+    expect(screen.queryByTestId('meal.ai.preview')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('meal.ai.loading')).not.toBeOnTheScreen();
   });
 
   it('a page closed meanwhile: the loading dialog closes and no preview follows', async () => {
     shown = false;
     lb.answer = jsonAnswer(200, { code: 0, msg: '', data: [entry('2025-03-04', 'lunch', 'Soup')] });
     await act(() => requestAiMealPlan(host(), submission));
-    expect(screen.queryByTestId('meal.ai.preview')).toBeNull();
-    expect(screen.queryByTestId('meal.ai.loading')).toBeNull();
+    expect(screen.queryByTestId('meal.ai.preview')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('meal.ai.loading')).not.toBeOnTheScreen();
   });
 });
 

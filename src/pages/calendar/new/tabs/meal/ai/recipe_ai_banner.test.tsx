@@ -77,7 +77,7 @@ describe('the recipe assistant in the editor', () => {
     press('recipe.ai.input.create');
     await screen.findByTestId('ai.success', {}, WAIT);
     // The success dialog closes by itself within 3 s.
-    await waitFor(() => expect(screen.queryByTestId('ai.success')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('ai.success')).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByTestId('recipeEdit.name')).toHaveProp('value', 'Pancakes');
     expect(screen.getByTestId('recipeEdit.ingredient.0.name')).toHaveProp('value', 'flour');
     expect(screen.getByTestId('recipeEdit.ingredient.0.unit')).toHaveProp('value', '200 g');
@@ -95,9 +95,9 @@ describe('the recipe assistant in the editor', () => {
     fireEvent.changeText(screen.getByTestId('recipe.ai.input.field'), 'http://10.0.0.1/recipe');
     press('recipe.ai.input.create');
     await lastToastIs('This address cannot be read');
-    await waitFor(() => expect(screen.queryByTestId('ai.recipe.loading')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('ai.recipe.loading')).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByTestId('recipeEdit.name')).toHaveProp('value', '');
-    expect(screen.queryByTestId('ai.success')).toBeNull();
+    expect(screen.queryByTestId('ai.success')).not.toBeOnTheScreen();
   });
 
   it("posts a picked photo as a multipart form and shows the service's failure", async () => {
@@ -118,7 +118,7 @@ describe('the recipe assistant in the editor', () => {
     imagePickerStandIn.answerNext(new Error('camera broke'));
     press('recipe.ai.entry.Fride');
     await screen.findByTestId('recipe.ai.source', {}, WAIT);
-    expect(screen.queryByText(en.aiRecipeChooseFromLibrary)).toBeNull();
+    expect(screen.queryByText(en.aiRecipeChooseFromLibrary)).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText(en.aiRecipeTakePhoto));
     await lastToastIs(en.failed_pick_image);
     expect(family.local.log.some((l) => l.includes('/llm-ai/'))).toBe(false);
@@ -150,7 +150,7 @@ describe('a voice request', () => {
     await waitFor(() => expect(audioStandIn.recorders[0]?.recording).toBe(true), WAIT);
     const file = audioStandIn.recorders[0].path!;
     press('recipe.ai.talk.button');
-    await waitFor(() => expect(screen.queryByTestId('recipe.ai.talk')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('recipe.ai.talk')).not.toBeOnTheScreen(), WAIT);
     return file;
   }
 
@@ -159,7 +159,7 @@ describe('a voice request', () => {
     await openEditor();
     const file = await recordAndSend();
     await screen.findByTestId('ai.success', {}, LONG);
-    await waitFor(() => expect(screen.queryByTestId('ai.success')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('ai.success')).not.toBeOnTheScreen(), WAIT);
     expect(screen.getByTestId('recipeEdit.name')).toHaveProp('value', 'tomato soup');
     expect(screen.getByTestId('recipeEdit.ingredient.0.name')).toHaveProp('value', 'tomatoes');
     expect(fs.existsSync(file)).toBe(false);
@@ -185,7 +185,7 @@ describe('a voice request', () => {
     press('recipe.ai.talk.button');
     await waitFor(() => expect(audioStandIn.recorders[0]?.recording).toBe(true), WAIT);
     act(() => ARouter.pagePop());
-    await waitFor(() => expect(screen.queryByTestId('recipe.ai.talk')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('recipe.ai.talk')).not.toBeOnTheScreen(), WAIT);
     await waitFor(() => expect(audioStandIn.recorders[0].recording).toBe(false), WAIT);
     expect(family.local.log.some((l) => l.startsWith('POST /llm-ai/recipe-by-audio'))).toBe(false);
   });
