@@ -147,7 +147,10 @@ describe('iCloud', () => {
     await screen.findByText('Please enter the correct account', {}, WAIT);
     screen.getByText('Please enter the correct app-specific password');
     fireEvent.changeText(screen.getByTestId('icloud.password'), 'x');
-    await waitFor(() => expect(screen.queryByText('Please enter the correct app-specific password')).not.toBeOnTheScreen(), WAIT);
+    await waitFor(
+      () => expect(screen.queryByText('Please enter the correct app-specific password')).not.toBeOnTheScreen(),
+      WAIT,
+    );
     screen.getByText('Please enter the correct account');
     // Back from the form returns to the guide with the texts kept; back on the first step leaves.
     await pressWhenShown('appbar.back');

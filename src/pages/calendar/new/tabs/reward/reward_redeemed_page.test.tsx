@@ -56,7 +56,8 @@ async function openRecord(id: number): Promise<void> {
   await screen.findByTestId('redeemedDetail.sheet', {}, WAIT);
 }
 
-const sheetClosed = () => waitFor(() => expect(screen.queryByTestId('redeemedDetail.sheet')).not.toBeOnTheScreen(), WAIT);
+const sheetClosed = () =>
+  waitFor(() => expect(screen.queryByTestId('redeemedDetail.sheet')).not.toBeOnTheScreen(), WAIT);
 
 describe('the redeemed history', () => {
   it('loads 20 at a time as the list nears its end, until the total is reached', async () => {
