@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { NotifierProvider } from '@/base/provider_scope';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
@@ -160,6 +160,28 @@ describe('SendAssetRecordPage', () => {
       await waitFor(async () => expect((await h.db.readAll())[0].transStatus).toBe(TransStatus.success), {
         timeout: SLOW,
       });
+    },
+    TEST_LIMIT,
+  );
+
+  test(
+    "a pending row's progress line follows its upload, and Cancel removes the row without asking",
+    async () => {
+      // The storage takes the body and never answers: the row stays pending with its progress shown.
+      h.faults({ stall: true });
+      h.addPhoto('p1');
+      await h.addTask({ assetId: 'p1' });
+      await show();
+      const scaleX = () =>
+        (StyleSheet.flatten(screen.getByTestId('record.progress.p1').props.style).transform?.[0] as { scaleX: number })
+          .scaleX;
+      await waitFor(() => expect(scaleX()).toBeGreaterThan(0), { timeout: SLOW });
+      expect(scaleX()).toBeLessThan(1);
+      expect(screen.getByTestId('record.status.p1')).toHaveTextContent(en.uploading);
+      await act(async () => fireEvent.press(screen.getByTestId('record.cancel.p1')));
+      await waitFor(() => expect(screen.queryByTestId('record.task.p1')).not.toBeOnTheScreen(), { timeout: SLOW });
+      expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen();
+      expect(await h.db.readAll()).toEqual([]);
     },
     TEST_LIMIT,
   );

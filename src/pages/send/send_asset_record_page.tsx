@@ -21,6 +21,8 @@ export interface SendAssetRecordPageProps {
   showClearButton?: boolean;
 }
 
+const REGROUP_EVERY_MS = 100;
+
 const entryKey = (e: SendRecordEntry, i: number): string => {
   switch (e.kind) {
     case 'heading':
@@ -39,8 +41,9 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   const l = useAppLocal();
   const trans = useNotifierRead(appAssetTransContext);
   const [vm] = useState(() => new SendAssetPrvider(trans));
-  // Every task that finishes rebuilds the lists: one redraw per frame, however many finished in it.
-  useNoticesPerFrame(vm);
+  // Every task that finishes rebuilds the lists, and each rebuild moves the rows below it, which the
+  // browser lays out and paints again: one redraw per tenth of a second, however many finished in it.
+  useNoticesPerFrame(vm, undefined, REGROUP_EVERY_MS);
   const { height } = useWindowDimensions();
   const live = useRef(true);
   useEffect(() => {

@@ -55,11 +55,11 @@ const FutureImage = React.memo(function FutureImage(props: {
 });
 
 /**
- * Redraws on the notifier's notices, at most once per frame: a transfer's progress notices come
- * far faster than frames, and each redraw lays the row out again. With `shown`, only a notice that
- * changes what it returns redraws.
+ * Redraws on the notifier's notices, at most once per frame (and once per `everyMs`): a transfer's
+ * progress notices come far faster than frames, and each redraw lays the row out again. With
+ * `shown`, only a notice that changes what it returns redraws.
  */
-export function useNoticesPerFrame(notifier: ChangeNotifier, shown?: () => unknown): void {
+export function useNoticesPerFrame(notifier: ChangeNotifier, shown?: () => unknown, everyMs = 0): void {
   const [, setTick] = useState(0);
   const drawn = useRef<unknown>(undefined);
   const select = useRef(shown);
@@ -72,8 +72,18 @@ export function useNoticesPerFrame(notifier: ChangeNotifier, shown?: () => unkno
       const pick = select.current;
       if (pick === undefined || !Object.is(pick(), drawn.current)) setTick((t) => t + 1);
     };
+    let held: ReturnType<typeof setTimeout> | null = null;
+    let lastAt = -Infinity;
+    const onFrame = () => {
+      held = null;
+      lastAt = Date.now();
+      frame = requestAnimationFrame(redraw);
+    };
     const bump = () => {
-      if (frame === null) frame = requestAnimationFrame(redraw);
+      if (frame !== null || held !== null) return;
+      const wait = lastAt + everyMs - Date.now();
+      if (wait <= 0) onFrame();
+      else held = setTimeout(onFrame, wait);
     };
     notifier.addListener(bump);
     // A notice between the draw and this subscription is not lost.
@@ -81,8 +91,9 @@ export function useNoticesPerFrame(notifier: ChangeNotifier, shown?: () => unkno
     return () => {
       notifier.removeListener(bump);
       if (frame !== null) cancelAnimationFrame(frame);
+      if (held !== null) clearTimeout(held);
     };
-  }, [notifier]);
+  }, [notifier, everyMs]);
 }
 
 const PENDING = TransStatus.pending;
