@@ -22,6 +22,8 @@ const IN_FLIGHT = 5;
 const ROUNDS = Math.max(3, Number(process.env.BENCH_UPLOAD_ROUNDS ?? 5));
 const UI_MS = 60_000;
 const ROUND_MS = Number(process.env.BENCH_UPLOAD_ROUND_MS ?? 180_000);
+const PHONE = { width: 390, height: 844 };
+const TALL = { width: 480, height: 4000 };
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -113,6 +115,10 @@ async function toPreview(page: Page): Promise<void> {
  */
 async function appRound(page: Page): Promise<number> {
   await toPreview(page);
+  // The send itself at a phone's size, where users run it (the gallery above is drawn tall only so
+  // that every photo's cell is there to tap).
+  await page.setViewportSize(PHONE);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.evaluate(() => {
     const w = window as unknown as { benchAppMs?: number };
     w.benchAppMs = undefined;
@@ -153,6 +159,7 @@ async function appRound(page: Page): Promise<number> {
     });
   // Back to the main tabs for the next round; the records keep the batch, as they do for a user.
   await tap(page, 'appbar.back');
+  await page.setViewportSize(TALL);
   return ms;
 }
 
@@ -283,8 +290,8 @@ export default async function run(): Promise<Figure[]> {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    // Tall enough that the gallery draws every photo's cell.
-    const page = await browser.newPage({ viewport: { width: 480, height: 4000 } });
+    // Tall enough that the gallery draws every photo's cell (the send itself runs at a phone's size).
+    const page = await browser.newPage({ viewport: TALL });
     // The functions this file hands the page are compiled with the names of their inner functions
     // kept, through a helper that only this process has.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -334,7 +341,7 @@ export default async function run(): Promise<Figure[]> {
       ];
       for (let k = 0; k < sides.length; k++) await sides[(k + Math.max(r, 0)) % sides.length]();
     }
-    const label = `${PHOTOS} x 2 MiB photos in Chromium, 5 at a time (median of ${ROUNDS})`;
+    const label = `${PHOTOS} x 2 MiB photos in Chromium at 390 x 844, 5 at a time (median of ${ROUNDS})`;
     return [
       ...comparison(
         label,
