@@ -57,6 +57,27 @@ describe('transfer rows', () => {
     expect(row.failReason).toBe(succeeds ? null : 'file_not_found');
   });
 
+  it('a load while the pipeline runs the file hands it the rows read, and the page still hears of the success', async () => {
+    await open();
+    h.addPhoto('asset-1');
+    await h.addTask({ assetId: 'asset-1' });
+    await provider.inpectAssetTransStatus();
+    await h.settle();
+    h.addPhoto('asset-2');
+    await h.addTask({ assetId: 'asset-2' });
+    const reads = h.store.readAllCount;
+    await provider.inpectAssetTransStatus();
+    expect(h.store.readAllCount).toBe(reads);
+    const row = provider.transModels.find((r) => r.assetId === 'asset-2')!;
+    expect(row.transStatus).toBe(TransStatus.pending);
+    let notices = 0;
+    provider.addListener(() => notices++);
+    await h.settle();
+    // The pipeline wrote into copies of its own: the shown row changed through the provider, which told the page.
+    expect(row.transStatus).toBe(TransStatus.success);
+    expect(notices).toBeGreaterThan(0);
+  });
+
   it('hands a reloaded row to its existing observable and tells its listeners', async () => {
     await open();
     await h.addTask({ assetId: 'asset-1', transStatus: TransStatus.failed });

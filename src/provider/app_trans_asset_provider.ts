@@ -1,6 +1,6 @@
 import { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
 import { HttpManager } from '@/net/http_manager';
-import { TransStatus, type AssetTransModel } from '@/net/model/asset_trans_model';
+import { AssetTransModel, TransStatus } from '@/net/model/asset_trans_model';
 import { AssetUploadService } from '@/services/asset_upload/asset_upload_service';
 import { DatabaseManager } from '@/utils/database_manager';
 
@@ -167,8 +167,10 @@ export class AppAssetTransProvider extends ChangeNotifier {
 
   /** Reads every stored task and lets the pipeline queue the pending ones. */
   async inpectAssetTransStatus(): Promise<void> {
-    this._setAllData(await this._database.readAll());
-    await this._uploadService.reconcileUploadState();
+    const rows = await this._database.readAll();
+    this._setAllData(rows);
+    // The pipeline keeps rows of its own (it writes into them as it runs): copies of this read.
+    await this._uploadService.reconcileUploadState(rows.map((r) => AssetTransModel.fromMap(r.toMap())));
     this._applyUploadServiceState();
     this.notifyListeners();
   }

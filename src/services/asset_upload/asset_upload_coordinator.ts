@@ -323,18 +323,25 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._notify();
   }
 
-  async reconcileUploadState(): Promise<void> {
+  /**
+   * `read`: every stored task as the caller has just read it, which spares a second read while this
+   * pipeline already runs the file (no other one writes it meanwhile).
+   */
+  async reconcileUploadState(read?: AssetTransModel[]): Promise<void> {
     if (this._reconciling) return;
     this._reconciling = true;
     try {
-      // Another pipeline runs this file: this one shows what the file holds and takes over when
-      // that one ends.
-      if (this._turn !== null && !(await this._turn.claim())) {
-        this._follow();
-        return;
+      if (this._turn !== null && !this._turn.held) {
+        // Another pipeline runs this file: this one shows what the file holds and takes over when
+        // that one ends. A turn taken just now may follow another pipeline's last writes: read afresh.
+        if (!(await this._turn.claim())) {
+          this._follow();
+          return;
+        }
+        read = undefined;
       }
       this._stopFollowing();
-      const rows = await this._store.readAll();
+      const rows = read ?? (await this._store.readAll());
       for (const r of rows) if (r.transStatus === TransStatus.pending) this._enqueueModel(r, false);
       this._drainQueue();
       // Notices owed from earlier runs may be refused for a while (each takes its three tries):

@@ -93,8 +93,9 @@ export class AssetUploadService extends ChangeNotifier {
     this.coordinator.progressWanted = () => beatsNeeded || this.hasListeners;
   }
 
-  reconcileUploadState(): Promise<void> {
-    return this.coordinator.reconcileUploadState();
+  /** `rows`: every stored task, as the caller has just read them. */
+  reconcileUploadState(rows?: AssetTransModel[]): Promise<void> {
+    return this.coordinator.reconcileUploadState(rows);
   }
 
   retry(task: AssetTransModel): Promise<void> {
