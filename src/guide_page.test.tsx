@@ -40,10 +40,10 @@ describe('onboarding guide', () => {
       );
       expect(marked).toEqual([n]);
       expect(slide(n).getByText('Skip >')).toBeTruthy();
-      expect(slide(n).queryByText('Done')).toBeNull();
+      expect(slide(n).queryByText('Done')).not.toBeOnTheScreen();
     }
     expect(screen.queryByTestId('guide.page6.indicator')).not.toBeOnTheScreen();
-    expect(slide(6).queryByText('Skip >')).toBeNull();
+    expect(slide(6).queryByText('Skip >')).not.toBeOnTheScreen();
     expect(slide(6).getByText('Done')).toBeTruthy();
   });
 

@@ -125,7 +125,7 @@ describe('the import hub page', () => {
     fireEvent.press(outlook.getByText('See All'));
     expect(await card('outlook').findByText('Four')).toBeTruthy();
     fireEvent.press(card('outlook').getByText('Collapse'));
-    await waitFor(() => expect(card('outlook').queryByText('Four')).toBeNull());
+    await waitFor(() => expect(card('outlook').queryByText('Four')).not.toBeOnTheScreen());
   });
 
   test('unbind asks first: Cancel keeps the account, Confirm disconnects it', async () => {
@@ -140,7 +140,7 @@ describe('the import hub page', () => {
     fireEvent.press(card('google').getByText(en.unbind));
     fireEvent.press(await screen.findByText(en.confirm));
     expect(await card('google').findByText(en.synchronous, {}, { timeout: UI_TIMEOUT_MS })).toBeTruthy();
-    expect(card('google').queryByText('Family')).toBeNull();
+    expect(card('google').queryByText('Family')).not.toBeOnTheScreen();
     expect(listPlatformAccounts(ctx(), 'F1')).toEqual([]);
   });
 

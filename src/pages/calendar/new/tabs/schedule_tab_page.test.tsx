@@ -109,7 +109,7 @@ describe('the month grid', () => {
     await waitFor(async () => expect((await cell(six)).queryAllByTestId('schedule.month.entry')).toHaveLength(4), WAIT);
     expect((await cell(six)).getByText('more')).toBeTruthy();
     expect((await cell(five)).queryAllByTestId('schedule.month.entry')).toHaveLength(5);
-    expect((await cell(five)).queryByText('more')).toBeNull();
+    expect((await cell(five)).queryByText('more')).not.toBeOnTheScreen();
 
     fireEvent.press((await cell(six)).getByTestId('schedule.month.more'));
     await screen.findByTestId('schedule.week', {}, WAIT);
