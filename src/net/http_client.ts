@@ -406,6 +406,9 @@ export function createHttpClient(baseURL: string): AxiosInstance {
     validateStatus: () => true,
     maxRedirects: 5,
     responseType: 'text',
+    // The session travels in a header, never in a cookie: no XSRF cookie to copy. In the browser its
+    // read is an asynchronous call to the cookie store before every request leaves.
+    xsrfCookieName: '',
     // Bodies are sent exactly as given; text and bytes get no content type unless the caller names one.
     transformRequest: [
       (data: unknown, headers: AxiosHeaders) => {
