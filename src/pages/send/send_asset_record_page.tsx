@@ -43,7 +43,7 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   const [vm] = useState(() => new SendAssetPrvider(trans));
   // Every task that finishes rebuilds the lists, and each rebuild moves the rows below it, which the
   // browser lays out and paints again: one redraw per tenth of a second, however many finished in it.
-  useNoticesPerFrame(vm, undefined, REGROUP_EVERY_MS);
+  useNoticesPerFrame(vm, { everyMs: REGROUP_EVERY_MS });
   const { height } = useWindowDimensions();
   const live = useRef(true);
   useEffect(() => {

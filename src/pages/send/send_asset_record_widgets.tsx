@@ -59,7 +59,10 @@ const FutureImage = React.memo(function FutureImage(props: {
  * progress notices come far faster than frames, and each redraw lays the row out again. With
  * `shown`, only a notice that changes what it returns redraws.
  */
-export function useNoticesPerFrame(notifier: ChangeNotifier, shown?: () => unknown, everyMs = 0): void {
+export function useNoticesPerFrame(
+  notifier: ChangeNotifier,
+  { shown, everyMs = 0 }: { shown?: () => unknown; everyMs?: number } = {},
+): void {
   const [, setTick] = useState(0);
   const drawn = useRef<unknown>(undefined);
   const select = useRef(shown);
@@ -102,20 +105,22 @@ const PENDING = TransStatus.pending;
 const rowFace = (r: AssetTransModel) =>
   `${r.transStatus}|${r.toFrameName ?? ''}|${r.transDate ?? ''}|${r.assetId ?? ''}`;
 
+/** How far the row's progress line reaches: only while the row is pending. */
+const progressScale = (r: AssetTransModel) => (r.transStatus === PENDING ? r.progress : 0);
+
 /** The row's progress line: the one part of the row that moves with every progress notice. */
 const ProgressLine = React.memo(function ProgressLine(props: {
   notifier: ValueNotifier<AssetTransModel>;
   id: string;
 }): React.JSX.Element {
   const { notifier } = props;
-  useNoticesPerFrame(notifier, () => (notifier.value.transStatus === PENDING ? notifier.value.progress : -1));
+  useNoticesPerFrame(notifier, { shown: () => progressScale(notifier.value) });
   const { width } = useWindowDimensions();
-  const row = notifier.value;
   // Drawn at the screen's width and scaled: a new scale is the compositor's work alone, where a
   // new width would lay out and paint the page again.
   return (
     <View
-      style={[styles.progress, { width, transform: [{ scaleX: row.transStatus === PENDING ? row.progress : 0 }] }]}
+      style={[styles.progress, { width, transform: [{ scaleX: progressScale(notifier.value) }] }]}
       testID={`record.progress.${props.id}`}
     />
   );
@@ -139,7 +144,7 @@ export const SendAssetItemWidget = React.memo(function SendAssetItemWidget(
 ): React.JSX.Element {
   const { notifier, l } = props;
   // The row object stays the same while its status and progress change: read them on each redraw.
-  useNoticesPerFrame(notifier, () => rowFace(notifier.value));
+  useNoticesPerFrame(notifier, { shown: () => rowFace(notifier.value) });
   const row = notifier.value;
   const status = row.transStatus;
   const statusText = status === PENDING ? l.uploading : status === TransStatus.success ? l.uploadSuccess : l.uploadFail;
