@@ -258,8 +258,8 @@ export class DatabaseManager {
 
   /**
    * Inserts the tasks (without ids) in as few statements as the bound-parameter limit allows, each
-   * all or nothing: every statement is one commit, and a commit is what costs (the browser's
-   * storage has no write-ahead log). `written` hears of each part once it is stored.
+   * all or nothing: every statement is one commit, and in the browser one more trip to the database
+   * worker. `written` hears of each part once it is stored.
    */
   async createAll(
     tasks: readonly AssetTransModel[],
