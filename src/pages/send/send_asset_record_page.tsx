@@ -14,14 +14,12 @@ import { showAppConfirmDialog } from '@/widgets/app_dialogs';
 import { actionTextWidget, commonAppBar } from '@/widgets/common_app_bar';
 
 import { SendAssetPrvider, type SendRecordEntry } from './send_asset_prvider';
-import { SendAssetItemWidget, SendAssetRecordWidget, useNoticesPerFrame } from './send_asset_record_widgets';
+import { SendAssetItemWidget, SendAssetRecordWidget, usePacedRedraws } from './send_asset_record_widgets';
 import { onTap, runTap } from '@/utils/tap';
 
 export interface SendAssetRecordPageProps {
   showClearButton?: boolean;
 }
-
-const REGROUP_EVERY_MS = 100;
 
 const entryKey = (e: SendRecordEntry, i: number): string => {
   switch (e.kind) {
@@ -42,8 +40,8 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   const trans = useNotifierRead(appAssetTransContext);
   const [vm] = useState(() => new SendAssetPrvider(trans));
   // Every task that finishes rebuilds the lists, and each rebuild moves the rows below it, which the
-  // browser lays out and paints again: one redraw per tenth of a second, however many finished in it.
-  useNoticesPerFrame(vm, { everyMs: REGROUP_EVERY_MS });
+  // browser lays out and paints again: drawn on the rows' clock, however many finished in a tick.
+  usePacedRedraws(vm);
   const { height } = useWindowDimensions();
   const live = useRef(true);
   useEffect(() => {

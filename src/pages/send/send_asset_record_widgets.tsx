@@ -54,49 +54,72 @@ const FutureImage = React.memo(function FutureImage(props: {
   );
 });
 
+/** The records page draws at most this often while transfers run. */
+export const REDRAW_EVERY_MS = 100;
+
 /**
- * Redraws on the notifier's notices, at most once per frame (and once per `everyMs`): a transfer's
- * progress notices come far faster than frames, and each redraw lays the row out again. With
- * `shown`, only a notice that changes what it returns redraws.
+ * One clock for every redraw of the records page. Each frame in which anything moved costs the
+ * page's thread a style, layout and paint pass, and that thread also carries the transfers: the
+ * rows' progress and the lists' rebuilds wait for the next tick and land in one frame together.
+ * A notice after a quiet spell is drawn in the next frame.
  */
-export function useNoticesPerFrame(
-  notifier: ChangeNotifier,
-  { shown, everyMs = 0 }: { shown?: () => unknown; everyMs?: number } = {},
-): void {
+class RedrawPace {
+  private readonly _due = new Set<() => void>();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _frame: ReturnType<typeof requestAnimationFrame> | null = null;
+  private _lastAt = -Infinity;
+
+  request(redraw: () => void): void {
+    this._due.add(redraw);
+    if (this._timer !== null || this._frame !== null) return;
+    const wait = this._lastAt + REDRAW_EVERY_MS - Date.now();
+    if (wait <= 0) this._tick();
+    else this._timer = setTimeout(() => this._tick(), wait);
+  }
+
+  drop(redraw: () => void): void {
+    this._due.delete(redraw);
+  }
+
+  private _tick(): void {
+    this._timer = null;
+    this._lastAt = Date.now();
+    this._frame = requestAnimationFrame(() => {
+      this._frame = null;
+      const due = [...this._due];
+      this._due.clear();
+      // State updates of one frame callback make one render.
+      for (const redraw of due) redraw();
+    });
+  }
+}
+
+const pace = new RedrawPace();
+
+/**
+ * Redraws on the notifier's notices, on the records page's shared clock. With `shown`, only a
+ * notice that changes what it returns redraws.
+ */
+export function usePacedRedraws(notifier: ChangeNotifier, shown?: () => unknown): void {
   const [, setTick] = useState(0);
   const drawn = useRef<unknown>(undefined);
   const select = useRef(shown);
   select.current = shown;
   drawn.current = shown?.();
   useEffect(() => {
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     const redraw = () => {
-      frame = null;
       const pick = select.current;
       if (pick === undefined || !Object.is(pick(), drawn.current)) setTick((t) => t + 1);
     };
-    let held: ReturnType<typeof setTimeout> | null = null;
-    let lastAt = -Infinity;
-    const onFrame = () => {
-      held = null;
-      lastAt = Date.now();
-      frame = requestAnimationFrame(redraw);
-    };
-    const bump = () => {
-      if (frame !== null || held !== null) return;
-      const wait = lastAt + everyMs - Date.now();
-      if (wait <= 0) onFrame();
-      else held = setTimeout(onFrame, wait);
-    };
+    const bump = () => pace.request(redraw);
     notifier.addListener(bump);
     // A notice between the draw and this subscription is not lost.
     if (select.current !== undefined && !Object.is(select.current(), drawn.current)) bump();
     return () => {
       notifier.removeListener(bump);
-      if (frame !== null) cancelAnimationFrame(frame);
-      if (held !== null) clearTimeout(held);
+      pace.drop(redraw);
     };
-  }, [notifier, everyMs]);
+  }, [notifier]);
 }
 
 const PENDING = TransStatus.pending;
@@ -114,7 +137,7 @@ const ProgressLine = React.memo(function ProgressLine(props: {
   id: string;
 }): React.JSX.Element {
   const { notifier } = props;
-  useNoticesPerFrame(notifier, { shown: () => progressScale(notifier.value) });
+  usePacedRedraws(notifier, () => progressScale(notifier.value));
   const { width } = useWindowDimensions();
   // Drawn at the screen's width and scaled: a new scale is the compositor's work alone, where a
   // new width would lay out and paint the page again.
@@ -144,7 +167,7 @@ export const SendAssetItemWidget = React.memo(function SendAssetItemWidget(
 ): React.JSX.Element {
   const { notifier, l } = props;
   // The row object stays the same while its status and progress change: read them on each redraw.
-  useNoticesPerFrame(notifier, { shown: () => rowFace(notifier.value) });
+  usePacedRedraws(notifier, () => rowFace(notifier.value));
   const row = notifier.value;
   const status = row.transStatus;
   const statusText = status === PENDING ? l.uploading : status === TransStatus.success ? l.uploadSuccess : l.uploadFail;
