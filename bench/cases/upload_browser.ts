@@ -100,13 +100,18 @@ async function toPreview(page: Page): Promise<void> {
   await tap(page, 'folder.dialog.confirm');
   await tap(page, `folder.row.${album}`);
   await tap(page, 'folder.next');
-  await page
-    .getByTestId(`preview.row.${PHOTOS - 1}`)
-    .waitFor({ timeout: UI_MS })
-    .catch(async (e) => {
-      await page.screenshot({ path: '/tmp/bench_preview.png' });
-      throw e;
-    });
+  // The list draws its rows in batches as it is scrolled, and may stop short of a window this tall:
+  // scrolled to its end, as a user looks over the photos, until the last one is drawn.
+  await page.getByTestId('preview.row.0').waitFor({ timeout: UI_MS });
+  await page.waitForFunction(
+    (last) => {
+      const list = document.querySelector('[data-testid="preview.list"]');
+      list?.scrollTo(0, list.scrollHeight);
+      return document.querySelector(`[data-testid="preview.row.${last}"]`) !== null;
+    },
+    PHOTOS - 1,
+    { timeout: UI_MS, polling: 100 },
+  );
 }
 
 /**
@@ -284,14 +289,17 @@ export default async function run(): Promise<Figure[]> {
     SERVICE_UPLOAD_OPEN_ADDRESSES: '0',
   });
   const dbFile = path.join(dir, 'service', 'service.db');
-  const browser = await chromium.launch({
+  // A browser profile on disk, as a user's: the driver's own contexts are private windows, whose
+  // page storage lives in the browser process, so each write of the task file is a call to it.
+  // Tall enough that the gallery draws every photo's cell (the send itself runs at a phone's size).
+  const browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: findChromium(),
     headless: true,
+    viewport: TALL,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    // Tall enough that the gallery draws every photo's cell (the send itself runs at a phone's size).
-    const page = await browser.newPage({ viewport: TALL });
+    const page = browser.pages()[0] ?? (await browser.newPage());
     // The functions this file hands the page are compiled with the names of their inner functions
     // kept, through a helper that only this process has.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });

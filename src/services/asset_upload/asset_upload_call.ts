@@ -77,9 +77,9 @@ export abstract class AssetUploadRetryingInterceptor implements AssetUploadInter
     const ctx = chain.context;
     const taskId = ctx.task.id;
     for (let counter = 0; ; counter++) {
+      // The stage is for the watchdog's log: nothing on screen shows it, so its start is no notice.
       ctx.attempt.stage = this.name;
       ctx.heartbeat();
-      ctx.notifyChanged();
       ALogger.d(`asset upload interceptor start task=${taskId} interceptor=${this.name}`);
       try {
         const result = await withTimeout(work(), o.timeoutMs, `${this.name} timed out`);
