@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { type AssetTransModel, type AssetTransRecordModel, TransStatus } from '@/net/model/asset_trans_model';
-import { AppAssetImageWidget } from '@/pages/gallery/widgets/app_asset_image_widget';
+import { SafeAssetEntityImage } from '@/pages/gallery/widgets/safe_asset_entity_image';
 import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
 import { accentBlue } from '@/widgets/app_colors';
 
@@ -29,6 +29,9 @@ export function buildFutureImage(assetId: string, width: number, height: number)
   return <FutureImage assetId={assetId} width={width} height={height} />;
 }
 
+const THUMB_SIZE = { width: 200, height: 200 };
+
+// The picture alone: a tile here takes no taps, so it has none of the gallery tile's press handling.
 // A tile redraws only when its asset or size changes, not with every redraw of its row or list.
 const FutureImage = React.memo(function FutureImage(props: {
   assetId: string;
@@ -49,7 +52,7 @@ const FutureImage = React.memo(function FutureImage(props: {
   }, [props.assetId]);
   return (
     <View style={{ width: props.width, height: props.height, backgroundColor: STRIP }} testID="record.thumb">
-      {asset ? <AppAssetImageWidget asset={asset} /> : null}
+      {asset ? <SafeAssetEntityImage asset={asset} fit="cover" thumbnailSize={THUMB_SIZE} /> : null}
     </View>
   );
 });
