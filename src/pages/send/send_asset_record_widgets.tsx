@@ -58,7 +58,7 @@ const FutureImage = React.memo(function FutureImage(props: {
 });
 
 /** The records page draws at most this often while transfers run. */
-export const REDRAW_EVERY_MS = 100;
+const REDRAW_EVERY_MS = 100;
 
 /**
  * One clock for every redraw of the records page. Each frame in which anything moved costs the
