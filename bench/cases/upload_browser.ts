@@ -105,8 +105,9 @@ async function toPreview(page: Page): Promise<void> {
   await page.getByTestId('preview.row.0').waitFor({ timeout: UI_MS });
   await page.waitForFunction(
     (last) => {
+      // The list's own scrollTo takes (y, x): the scroll position is set as a user's scroll sets it.
       const list = document.querySelector('[data-testid="preview.list"]');
-      list?.scrollTo(0, list.scrollHeight);
+      if (list) list.scrollTop = list.scrollHeight;
       return document.querySelector(`[data-testid="preview.row.${last}"]`) !== null;
     },
     PHOTOS - 1,
