@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { ChangeNotifier } from '@/base/change_notifier';
 import { NotifierProvider } from '@/base/provider_scope';
 import { lookupAppLocalizations } from '@/gen_l10n/app_localizations';
 import { TransStatus } from '@/net/model/asset_trans_model';
@@ -15,6 +16,7 @@ import { overlayState } from '@/utils/overlay';
 
 import { SendAssetPrvider } from './send_asset_prvider';
 import { SendAssetRecordPage } from './send_asset_record_page';
+import { usePacedRedraws } from './send_asset_record_widgets';
 
 const en = lookupAppLocalizations('en');
 /** A wait for what the page shows, and each test's own bound above it. */
@@ -231,4 +233,38 @@ describe('SendAssetRecordPage', () => {
     },
     TEST_LIMIT,
   );
+});
+
+describe('usePacedRedraws', () => {
+  test('notices while transfers run wait for the clock; one given once they have ended is drawn in the next frame', () => {
+    jest.useFakeTimers();
+    try {
+      const notifier = new ChangeNotifier();
+      let settled = false;
+      let draws = 0;
+      function Probe(): null {
+        usePacedRedraws(notifier, undefined, () => settled);
+        draws++;
+        return null;
+      }
+      render(<Probe />);
+      // Well past any tick of an earlier test.
+      act(() => jest.advanceTimersByTime(1000));
+      const frame = () => act(() => jest.advanceTimersByTime(20));
+      const notice = () => act(() => notifier.notifyListeners());
+      const first = draws;
+      notice();
+      frame();
+      expect(draws).toBe(first + 1);
+      notice();
+      frame();
+      expect(draws).toBe(first + 1);
+      settled = true;
+      notice();
+      frame();
+      expect(draws).toBe(first + 2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

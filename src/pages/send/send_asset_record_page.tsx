@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 
 import { useNotifierRead } from '@/base/provider_scope';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
-import type { AssetTransModel, AssetTransRecordModel } from '@/net/model/asset_trans_model';
+import { type AssetTransModel, type AssetTransRecordModel, TransStatus } from '@/net/model/asset_trans_model';
 import { appAssetTransContext, TransAssetKey } from '@/provider/app_trans_asset_provider';
 import { ARouter } from '@/router/a_router';
 import { SelectFrameSource } from '@/select_frame_source';
@@ -41,7 +41,9 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   const [vm] = useState(() => new SendAssetPrvider(trans));
   // Every task that finishes rebuilds the lists, and each rebuild moves the rows below it, which the
   // browser lays out and paints again: drawn on the rows' clock, however many finished in a tick.
-  usePacedRedraws(vm);
+  // The rebuild that leaves no row pending is drawn at once: the clock only merges frames while
+  // transfers run.
+  usePacedRedraws(vm, undefined, () => !vm.transAssetItems.some((r) => r.transStatus === TransStatus.pending));
   const { height } = useWindowDimensions();
   const live = useRef(true);
   useEffect(() => {

@@ -72,10 +72,15 @@ class RedrawPace {
   private _frame: ReturnType<typeof requestAnimationFrame> | null = null;
   private _lastAt = -Infinity;
 
-  request(redraw: () => void): void {
+  /** `now`: the transfers have stopped, so no later notice would share the frame: drawn in the next one. */
+  request(redraw: () => void, now = false): void {
     this._due.add(redraw);
+    if (now && this._timer !== null) {
+      clearTimeout(this._timer);
+      this._timer = null;
+    }
     if (this._timer !== null || this._frame !== null) return;
-    const wait = this._lastAt + REDRAW_EVERY_MS - Date.now();
+    const wait = now ? 0 : this._lastAt + REDRAW_EVERY_MS - Date.now();
     if (wait <= 0) this._tick();
     else this._timer = setTimeout(() => this._tick(), wait);
   }
@@ -101,20 +106,23 @@ const pace = new RedrawPace();
 
 /**
  * Redraws on the notifier's notices, on the records page's shared clock. With `shown`, only a
- * notice that changes what it returns redraws.
+ * notice that changes what it returns redraws. With `settled`, a notice given once it holds (the
+ * transfers have ended) is drawn in the next frame with everything due, not on the next tick.
  */
-export function usePacedRedraws(notifier: ChangeNotifier, shown?: () => unknown): void {
+export function usePacedRedraws(notifier: ChangeNotifier, shown?: () => unknown, settled?: () => boolean): void {
   const [, setTick] = useState(0);
   const drawn = useRef<unknown>(undefined);
   const select = useRef(shown);
   select.current = shown;
   drawn.current = shown?.();
+  const quiet = useRef(settled);
+  quiet.current = settled;
   useEffect(() => {
     const redraw = () => {
       const pick = select.current;
       if (pick === undefined || !Object.is(pick(), drawn.current)) setTick((t) => t + 1);
     };
-    const bump = () => pace.request(redraw);
+    const bump = () => pace.request(redraw, quiet.current?.() ?? false);
     notifier.addListener(bump);
     // A notice between the draw and this subscription is not lost.
     if (select.current !== undefined && !Object.is(select.current(), drawn.current)) bump();
