@@ -91,6 +91,8 @@ async function toPreview(page: Page): Promise<void> {
   for (let i = 1; i <= PHOTOS; i++)
     if ((await page.getByTestId(`gallery.cell.${i}.unselected`).count()) > 0) await tap(page, `gallery.cell.${i}`);
   await tap(page, 'gallery.next');
+  // The rest of the flow at a phone's size, where users run it.
+  await page.setViewportSize(PHONE);
   await tap(page, 'selectFrame.next');
   // A new album per round, as the send flow's browser test makes one: it is the row chosen.
   const album = `Round${++albums}`;
@@ -100,8 +102,8 @@ async function toPreview(page: Page): Promise<void> {
   await tap(page, 'folder.dialog.confirm');
   await tap(page, `folder.row.${album}`);
   await tap(page, 'folder.next');
-  // The list draws its rows in batches as it is scrolled, and may stop short of a window this tall:
-  // scrolled to its end, as a user looks over the photos, until the last one is drawn.
+  // The list draws its rows in batches as it is scrolled: scrolled to its end, as a user looks over
+  // the photos, until the last one is drawn.
   await page.getByTestId('preview.row.0').waitFor({ timeout: UI_MS });
   await page.waitForFunction(
     (last) => {
@@ -121,9 +123,6 @@ async function toPreview(page: Page): Promise<void> {
  */
 async function appRound(page: Page): Promise<number> {
   await toPreview(page);
-  // The send itself at a phone's size, where users run it (the gallery above is drawn tall only so
-  // that every photo's cell is there to tap).
-  await page.setViewportSize(PHONE);
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.evaluate(() => {
     const w = window as unknown as { benchAppMs?: number };
@@ -292,7 +291,7 @@ export default async function run(): Promise<Figure[]> {
   const dbFile = path.join(dir, 'service', 'service.db');
   // A browser profile on disk, as a user's: the driver's own contexts are private windows, whose
   // page storage lives in the browser process, so each write of the task file is a call to it.
-  // Tall enough that the gallery draws every photo's cell (the send itself runs at a phone's size).
+  // Tall enough that the gallery draws every photo's cell (the rest of the flow runs at a phone's size).
   const browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
     executablePath: findChromium(),
     headless: true,

@@ -286,7 +286,17 @@ export class DatabaseManager {
 
   async readAll(): Promise<AssetTransModel[]> {
     const db = await this.database;
-    const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE}`);
+    return this._toModels(db, await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE}`));
+  }
+
+  /** The rows of one batch. */
+  async readBatch(batchId: string): Promise<AssetTransModel[]> {
+    const db = await this.database;
+    const rows = await db.getAllAsync<Record<string, unknown>>(`SELECT * FROM ${TABLE} WHERE batchId = ?`, [batchId]);
+    return this._toModels(db, rows);
+  }
+
+  private async _toModels(db: SqlDatabase, rows: Record<string, unknown>[]): Promise<AssetTransModel[]> {
     const models: AssetTransModel[] = [];
     for (const r of rows) {
       let model: AssetTransModel;

@@ -23,8 +23,15 @@ export class AssetUploadBatchFinisher {
   async tryFlushFor(task: AssetTransModel): Promise<void> {
     // A batch with a pending task is not done: no need to read every row to learn that.
     if (task.batchId && this.pendingInBatch(task.batchId)) return;
-    const rows = await this.store.readAll();
-    await this._tryFlushBatchByKey(this._batchKey(task), rows);
+    const key = this._batchKey(task);
+    await this._tryFlushBatchByKey(key, await this._readMembers(key));
+  }
+
+  /** The stored rows of the batch under `key` (a task of its own is its batch), with others maybe. */
+  private _readMembers(key: string): Promise<AssetTransModel[]> {
+    // The records keep every batch ever sent: a batch's notice needs only its own rows.
+    const batchId = key.startsWith('batch:') ? key.slice('batch:'.length) : null;
+    return batchId !== null && this.store.readBatch ? this.store.readBatch(batchId) : this.store.readAll();
   }
 
   async flushPendingFinishes(rows?: AssetTransModel[] | null): Promise<void> {
@@ -57,7 +64,7 @@ export class AssetUploadBatchFinisher {
     try {
       // The rows may have been read before another notice of this batch settled:
       // decide again on a fresh read now that the batch is held, so no object is announced twice.
-      const due = this._dueMembers(key, await this.store.readAll());
+      const due = this._dueMembers(key, await this._readMembers(key));
       if (due === null) return;
       await this.api.notifyUploadFinish(due);
       if (this.store.markFinishNotified) {

@@ -18,6 +18,8 @@ export interface AssetUploadRuntime {
 export interface AssetUploadStore {
   read(id: number): Promise<AssetTransModel | null>;
   readAll(): Promise<AssetTransModel[]>;
+  /** The rows of one batch; without it the batch is picked out of every row. */
+  readBatch?(batchId: string): Promise<AssetTransModel[]>;
   /** Stores the task's row; false when the file holds no row of its id (deleted meanwhile). */
   update(task: AssetTransModel): Promise<boolean>;
   /** The task file this store reads and writes, when other pipelines may share it: one runs at a time. */

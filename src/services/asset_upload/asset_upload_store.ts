@@ -21,6 +21,10 @@ export class DatabaseAssetUploadStore implements AssetUploadStore {
     return this.db.readAll();
   }
 
+  readBatch(batchId: string): Promise<AssetTransModel[]> {
+    return this.db.readBatch(batchId);
+  }
+
   async update(task: AssetTransModel): Promise<boolean> {
     return (await this.db.update(task)) > 0;
   }

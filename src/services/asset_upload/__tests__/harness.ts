@@ -84,6 +84,9 @@ export class RecordingStore implements AssetUploadStore {
     this.readAllCount++;
     return this.inner.readAll();
   }
+  readBatch(batchId: string) {
+    return this.inner.readBatch!(batchId);
+  }
   update(task: AssetTransModel) {
     return this.inner.update(task);
   }
