@@ -6,7 +6,6 @@ import type { ChangeNotifier, ValueNotifier } from '@/base/change_notifier';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { type AssetTransModel, type AssetTransRecordModel, TransStatus } from '@/net/model/asset_trans_model';
 import { SafeAssetEntityImage } from '@/pages/gallery/widgets/safe_asset_entity_image';
-import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
 import { accentBlue } from '@/widgets/app_colors';
 
 const BLUE = '#3F74EF';
@@ -38,21 +37,9 @@ const FutureImage = React.memo(function FutureImage(props: {
   width: number;
   height: number;
 }): React.JSX.Element {
-  const [asset, setAsset] = useState<MediaAsset | null>(null);
-  useEffect(() => {
-    let live = true;
-    setAsset(null);
-    mediaLibrary.getAssetById(props.assetId).then(
-      (a) => live && setAsset(a),
-      () => live && setAsset(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [props.assetId]);
   return (
     <View style={{ width: props.width, height: props.height, backgroundColor: STRIP }} testID="record.thumb">
-      {asset ? <SafeAssetEntityImage asset={asset} fit="cover" thumbnailSize={THUMB_SIZE} /> : null}
+      <SafeAssetEntityImage assetId={props.assetId} fit="cover" thumbnailSize={THUMB_SIZE} />
     </View>
   );
 });

@@ -5,8 +5,7 @@ import { View, type DimensionValue } from 'react-native';
 
 import { mediaLibrary, type MediaAsset } from '@/platform/media_library';
 
-export interface SafeAssetEntityImageProps {
-  asset: MediaAsset;
+interface SafeAssetEntityImageOptions {
   width?: DimensionValue;
   height?: DimensionValue;
   fit?: ImageContentFit;
@@ -19,12 +18,23 @@ export interface SafeAssetEntityImageProps {
   testID?: string;
 }
 
+/**
+ * The asset, or its library id: then it is looked up with its picture in one step, and an id the
+ * library no longer has draws nothing (the caller's box shows).
+ */
+export type SafeAssetEntityImageProps = SafeAssetEntityImageOptions &
+  ({ asset: MediaAsset; assetId?: undefined } | { asset?: undefined; assetId: string });
+
+/** What is drawn: nothing yet, the picture, a fallback (null uri), or nothing for an asset gone. */
+type Shown = { asset: MediaAsset | null; uri: string | null } | undefined;
+
 const DEFAULT_THUMB = { width: 200, height: 200 };
 const THUMB_QUALITY = 95;
 
 /** One library asset as an image; a grey box with an icon when it cannot be drawn. */
 export function SafeAssetEntityImage({
   asset,
+  assetId,
   width,
   height,
   fit = 'cover',
@@ -32,37 +42,45 @@ export function SafeAssetEntityImage({
   thumbnailSize = DEFAULT_THUMB,
   testID,
 }: SafeAssetEntityImageProps): React.JSX.Element {
-  const [uri, setUri] = useState<string | null | undefined>(undefined);
+  const [shown, setShown] = useState<Shown>(undefined);
   const [failed, setFailed] = useState(false);
   const { width: tw, height: th } = thumbnailSize;
 
   useEffect(() => {
     let live = true;
     setFailed(false);
-    setUri(undefined);
-    const read = isOriginal
-      ? mediaLibrary.getOriginalUri(asset)
-      : mediaLibrary.getThumbnailUri(asset, { width: tw, height: th, quality: THUMB_QUALITY });
-    read.then(
-      (u) => live && setUri(u),
-      () => live && setUri(null),
-    );
+    setShown(undefined);
+    // One state change per picture: each is a render, and a frame, of the page around it.
+    const read = async (): Promise<Shown> => {
+      const a = asset ?? (await mediaLibrary.getAssetById(assetId!).catch(() => null));
+      if (a === null) return { asset: null, uri: null };
+      const uri = await (
+        isOriginal
+          ? mediaLibrary.getOriginalUri(a)
+          : mediaLibrary.getThumbnailUri(a, { width: tw, height: th, quality: THUMB_QUALITY })
+      ).catch(() => null);
+      return { asset: a, uri };
+    };
+    void read().then((next) => live && setShown(next));
     return () => {
       live = false;
     };
-  }, [asset, isOriginal, tw, th]);
+  }, [asset, assetId, isOriginal, tw, th]);
 
   const box = { width: width ?? '100%', height: height ?? '100%' } as const;
-  if (uri === null || failed) {
+  if (shown === undefined || (shown.asset === null && asset === undefined)) return <View style={box} testID={testID} />;
+  if (shown.uri === null || failed) {
+    const kind = (shown.asset ?? asset)?.mediaType;
     return (
       <View
         style={[box, { backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' }]}
         testID={testID ? `${testID}.fallback` : 'asset.image.fallback'}
       >
-        <MaterialIcons name={asset.mediaType === 'video' ? 'videocam' : 'broken-image'} size={24} color="#BDBDBD" />
+        <MaterialIcons name={kind === 'video' ? 'videocam' : 'broken-image'} size={24} color="#BDBDBD" />
       </View>
     );
   }
-  if (uri === undefined) return <View style={box} testID={testID} />;
-  return <Image source={{ uri }} style={box} contentFit={fit} onError={() => setFailed(true)} testID={testID} />;
+  return (
+    <Image source={{ uri: shown.uri }} style={box} contentFit={fit} onError={() => setFailed(true)} testID={testID} />
+  );
 }
