@@ -35,6 +35,6 @@ describe('SafeAssetEntityImage', () => {
       const sources = screen.getByTestId('t').props.source as Array<{ uri?: string }> | undefined;
       expect(sources?.[0]?.uri ?? null).toBe(want === 'picture' ? `file://${file}` : null);
     }, WAIT);
-    expect(screen.queryByTestId('t.fallback')).toBeNull();
+    expect(screen.queryByTestId('t.fallback')).not.toBeOnTheScreen();
   });
 });
