@@ -12,6 +12,8 @@ export interface AssetUploadRuntime {
   isCurrentAttempt(taskId: number | null, attempt: AssetUploadAttempt): boolean;
   /** Whether anyone shows the progress of a transfer while it runs (absent: yes). */
   wantsProgress?(): boolean;
+  /** The run's calls to the service are over: what is left is storing its result. */
+  transferDone?(taskId: number | null, attempt: AssetUploadAttempt): void;
 }
 
 /** The pipeline's view of the stored tasks. */
@@ -120,6 +122,10 @@ export class AssetUploadContext {
 
   wantsProgress(): boolean {
     return this.runtime.wantsProgress?.() ?? true;
+  }
+
+  transferDone(): void {
+    this.runtime.transferDone?.(this.task.id, this.attempt);
   }
 
   stopChain(): void {

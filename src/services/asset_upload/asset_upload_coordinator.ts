@@ -18,6 +18,11 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
   private readonly _queue: number[] = [];
   private readonly _queuedIds = new Set<number>();
   private readonly _activeIds = new Set<number>();
+  /**
+   * The runs that hold one of the five slots: a run frees its slot once its transfers are done,
+   * and the next task starts while it stores its result.
+   */
+  private readonly _transferring = new Set<number>();
   private readonly _attempts = new Map<number, AssetUploadAttempt>();
   private readonly _progress = new Map<number, number>();
   private readonly _statuses = new Map<number, number>();
@@ -88,6 +93,11 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     return taskId !== null && this._attempts.get(taskId) === attempt && !attempt.abandoned;
   }
 
+  transferDone(taskId: number | null, attempt: AssetUploadAttempt): void {
+    if (taskId === null || !this.isCurrentAttempt(taskId, attempt)) return;
+    if (this._transferring.delete(taskId)) this._drainQueue();
+  }
+
   // --- queries ---
 
   get uploading(): boolean {
@@ -133,6 +143,11 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     return [...this._activeIds];
   }
 
+  /** Runs holding a slot: at most five. */
+  get transferringIds(): number[] {
+    return [...this._transferring];
+  }
+
   /** Resolves once every run started so far (abandoned ones included) has ended. */
   async settled(): Promise<void> {
     while (this._running.size > 0) await Promise.allSettled([...this._running]);
@@ -163,11 +178,12 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       return;
     }
     this._ensureWatchdog();
-    while (this._activeIds.size < MAX_RUNNING && this._queue.length > 0) {
+    while (this._transferring.size < MAX_RUNNING && this._queue.length > 0) {
       const id = this._queue.shift()!;
       this._queuedIds.delete(id);
       if (this._activeIds.has(id)) continue;
       this._activeIds.add(id);
+      this._transferring.add(id);
       this._track(this._runTask(id).catch((e) => ALogger.e(`asset upload run error task=${id} error=${e}`)));
     }
   }
@@ -201,6 +217,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       if (this._attempts.get(id) === attempt) {
         this._attempts.delete(id);
         this._activeIds.delete(id);
+        this._transferring.delete(id);
         this._progress.delete(id);
       } else if (!this._attempts.has(id)) {
         this._progress.delete(id);
@@ -291,6 +308,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
       if (this._attempts.get(id) === attempt) {
         this._attempts.delete(id);
         this._activeIds.delete(id);
+        this._transferring.delete(id);
       }
     }
     this._progress.delete(id);
@@ -314,6 +332,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     this._queue.length = 0;
     this._queuedIds.clear();
     this._activeIds.clear();
+    this._transferring.clear();
     this._attempts.clear();
     this._progress.clear();
     this._statuses.clear();
@@ -452,6 +471,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     if (this._attempts.get(id) === attempt) {
       this._attempts.delete(id);
       this._activeIds.delete(id);
+      this._transferring.delete(id);
     }
     try {
       const row = await this._store.read(id);

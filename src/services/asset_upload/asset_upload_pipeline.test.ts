@@ -95,8 +95,9 @@ describe('scheduling', () => {
     const tasks = await addPhotoTasks(7);
     const ids = tasks.map((t) => t.id!);
     let most = 0;
+    // A run frees its slot once the object is confirmed, while it stores its result.
     h.upload.addListener(() => {
-      most = Math.max(most, h.upload.coordinator.activeIds.length);
+      most = Math.max(most, h.upload.coordinator.transferringIds.length);
     });
     await h.upload.reconcileUploadState();
     expect(h.upload.coordinator.activeIds).toEqual(ids.slice(0, 5));
@@ -110,6 +111,27 @@ describe('scheduling', () => {
     expect(h.store.reads).toEqual([]);
     expect((await h.db.readAll()).map((r) => r.transStatus)).toEqual(Array(7).fill(TransStatus.success));
     expect(h.upload.uploading).toBe(false);
+  });
+
+  it('starts the next task while the finished ones store their results', async () => {
+    h = await openHarness();
+    const tasks = await addPhotoTasks(6);
+    // Every success write waits until the sixth task has started.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const update = h.store.update.bind(h.store);
+    h.store.update = async (t) => {
+      if (t.transStatus === TransStatus.success) await held;
+      return update(t);
+    };
+    await h.upload.reconcileUploadState();
+    expect(h.upload.coordinator.queuedIds).toEqual([tasks[5].id]);
+    await until(h.upload, () => h.upload.coordinator.transferringIds.includes(tasks[5].id!));
+    expect(h.upload.coordinator.transferringIds.length).toBeLessThanOrEqual(5);
+    release();
+    await h.settle();
+    expect((await h.db.readAll()).map((r) => r.transStatus)).toEqual(Array(6).fill(TransStatus.success));
+    expect(h.objects()).toHaveLength(6);
   });
 
   it('never runs a task canceled while it waits, and leaves its row pending', async () => {

@@ -40,6 +40,8 @@ export class AssetUploadCompletionWriter {
 
   async markSuccess(ctx: AssetUploadContext): Promise<void> {
     if (!ctx.isCurrentAttempt()) return;
+    // The object is confirmed: the next task may start its transfers while this one is stored.
+    ctx.transferDone();
     const task = ctx.task;
     task.transStatus = TransStatus.success;
     task.finishNotified = 0;
