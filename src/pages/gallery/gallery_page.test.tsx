@@ -58,7 +58,6 @@ async function show(): Promise<void> {
         pickerArgs.push(args);
         return <Text>frame picker</Text>;
       },
-      '/sendAssetRecord': () => <Text>records</Text>,
     }),
   );
 }
@@ -125,24 +124,6 @@ describe('GalleryPage', () => {
       act(() => ARouter.pagePop());
       await cell(1);
       await waitFor(() => expect(screen.queryByText('1')).not.toBeOnTheScreen());
-    },
-    SLOW,
-  );
-
-  test(
-    'a send flow that ends on the records reads the library again once the gallery shows again',
-    async () => {
-      await show();
-      await cell(1);
-      await act(async () => fireEvent.press(screen.getByTestId('gallery.next')));
-      await screen.findByText('frame picker');
-      const reads = () => mediaLibraryTesting.calls.pageReads;
-      const before = reads();
-      act(() => ARouter.pagePopToRootThenPush('/sendAssetRecord'));
-      await screen.findByText('records');
-      expect(reads()).toBe(before);
-      act(() => ARouter.pagePopToRoot());
-      await waitFor(() => expect(reads()).toBeGreaterThan(before), { timeout: SLOW });
     },
     SLOW,
   );

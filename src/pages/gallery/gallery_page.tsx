@@ -11,7 +11,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useIsFocused } from '@react-navigation/native';
 
 import { useAbsLifecycleState } from '@/base/abs_lifecycle_state';
 import { NotifierProvider, useNotifier, useNotifierRead } from '@/base/provider_scope';
@@ -102,17 +101,9 @@ export function GalleryPage(props: GalleryPageProps): React.JSX.Element {
 
   return (
     <NotifierProvider of={galleryPhotoContext} value={provider}>
-      <ShownWatch controller={controller} />
       <GalleryScreen controller={controller} greetingsRef={greetingsRef} nextRef={nextRef} />
     </NotifierProvider>
   );
-}
-
-/** Tells the controller whether the gallery's page is on top; a change redraws this alone. */
-function ShownWatch({ controller }: { controller: GalleryPageController }): null {
-  const focused = useIsFocused();
-  useEffect(() => controller.setShown(focused), [controller, focused]);
-  return null;
 }
 
 /** The centre of a laid-out view in screen coordinates; null before it has a layout. */

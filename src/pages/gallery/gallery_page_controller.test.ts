@@ -1,5 +1,3 @@
-import { waitFor } from '@testing-library/react-native';
-
 import { mediaLibrary, mediaLibraryTesting } from '@/platform/media_library';
 import { AppAssetTransProvider, TransAssetKey } from '@/provider/app_trans_asset_provider';
 import { overlayState } from '@/utils/overlay';
@@ -170,27 +168,6 @@ describe('taps, select mode and Next', () => {
     await c.next();
     expect(trans.transAssetBuffer.get(TransAssetKey.assetIds)).toEqual(['a2', 'a3', 'a1']);
     expect([c.isMultiSelect, selected(c)]).toEqual([false, []]);
-  });
-
-  test.each([
-    ['back on the gallery reads the library at once', true],
-    ['on another page waits until the gallery shows again', false],
-  ])('the flow ending %s', async (_name, shownAtEnd) => {
-    const { c } = await setup(['p']);
-    const reads = () => mediaLibraryTesting.calls.pageReads;
-    const before = reads();
-    c.setShown(false);
-    // The picker's page is on top while it is open; it ends on the gallery or on another page.
-    const next = c.next();
-    if (shownAtEnd) c.setShown(true);
-    await next;
-    expect(reads() > before).toBe(shownAtEnd);
-    c.setShown(true);
-    await waitFor(() => expect(reads()).toBeGreaterThan(before));
-    const after = reads();
-    c.setShown(false);
-    c.setShown(true);
-    expect(reads()).toBe(after);
   });
 });
 

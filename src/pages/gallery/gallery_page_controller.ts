@@ -44,9 +44,6 @@ export class GalleryPageController extends ChangeNotifier {
   private _base: Map<string, MediaAsset> | null = null;
   private _mixedToastShown = false;
   private _resetting = false;
-  /** Whether the gallery's page is the one on top; a reload owed while it is not waits for it. */
-  private _shown = true;
-  private _reloadOwed = false;
 
   readonly provider: GalleryPhotoProvider;
   private readonly _trans: AppAssetTransProvider;
@@ -258,17 +255,6 @@ export class GalleryPageController extends ChangeNotifier {
     this.notifyListeners();
     this._trans.updateTransAssetBuffer(TransAssetKey.assetIds, ids);
     await this._openSelectFrame();
-    // The flow may end on another page (the records, where the uploads start): the library is read
-    // again when the gallery shows again, not under that page.
-    if (this._shown) await this.refreshAsset();
-    else this._reloadOwed = true;
-  }
-
-  /** The page reports whether it is the one on top. */
-  setShown(shown: boolean): void {
-    this._shown = shown;
-    if (!shown || !this._reloadOwed) return;
-    this._reloadOwed = false;
-    void this.refreshAsset();
+    await this.refreshAsset();
   }
 }
