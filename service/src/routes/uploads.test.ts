@@ -568,7 +568,13 @@ describe('upload protocol', () => {
     const fourth = await issue();
     expect((await post('/api/getuploadurl', appRequest())).code).toBe(429);
     await shortPut(open[1].url, 1000, 10);
-    await waitFor(() => storedFiles().length === 1);
+    // The client's side closes before the service has marked the address failed.
+    const failedAt = () =>
+      (
+        svc.ctx.db.prepare('SELECT failed_at FROM storage_objects WHERE id = ?').get(open[1].id) as
+          { failed_at: number | null } | undefined
+      )?.failed_at ?? null;
+    await waitFor(() => failedAt() !== null && storedFiles().length === 1);
     const fifth = await issue();
     expect((await post('/api/getuploadurl', appRequest())).code).toBe(429);
 
