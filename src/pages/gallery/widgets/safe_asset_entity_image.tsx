@@ -25,8 +25,8 @@ interface SafeAssetEntityImageOptions {
 export type SafeAssetEntityImageProps = SafeAssetEntityImageOptions &
   ({ asset: MediaAsset; assetId?: undefined } | { asset?: undefined; assetId: string });
 
-/** What is drawn: nothing yet, the picture, a fallback (null uri), or nothing for an asset gone. */
-type Shown = { asset: MediaAsset | null; uri: string | null } | undefined;
+/** Nothing yet, the asset with its picture (a null uri draws the fallback), or an id the library no longer has. */
+type Shown = { asset: MediaAsset; uri: string | null } | 'gone' | undefined;
 
 const DEFAULT_THUMB = { width: 200, height: 200 };
 const THUMB_QUALITY = 95;
@@ -53,7 +53,7 @@ export function SafeAssetEntityImage({
     // One state change per picture: each is a render, and a frame, of the page around it.
     const read = async (): Promise<Shown> => {
       const a = asset ?? (await mediaLibrary.getAssetById(assetId!).catch(() => null));
-      if (a === null) return { asset: null, uri: null };
+      if (a === null) return 'gone';
       const uri = await (
         isOriginal
           ? mediaLibrary.getOriginalUri(a)
@@ -68,9 +68,9 @@ export function SafeAssetEntityImage({
   }, [asset, assetId, isOriginal, tw, th]);
 
   const box = { width: width ?? '100%', height: height ?? '100%' } as const;
-  if (shown === undefined || (shown.asset === null && asset === undefined)) return <View style={box} testID={testID} />;
+  if (shown === undefined || shown === 'gone') return <View style={box} testID={testID} />;
   if (shown.uri === null || failed) {
-    const kind = (shown.asset ?? asset)?.mediaType;
+    const kind = shown.asset.mediaType;
     return (
       <View
         style={[box, { backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' }]}
