@@ -56,6 +56,15 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     private readonly _turn: AssetUploadTurn | null = null,
   ) {}
 
+  /** Ends the task's run and frees its slot, if `attempt` is still its run; whether it was. */
+  private _endRun(id: number, attempt: AssetUploadAttempt): boolean {
+    if (this._attempts.get(id) !== attempt) return false;
+    this._attempts.delete(id);
+    this._activeIds.delete(id);
+    this._transferring.delete(id);
+    return true;
+  }
+
   /** Keeps `work` among the runs that `settled` waits for. */
   private _track(work: Promise<void>): void {
     this._running.add(work);
@@ -214,10 +223,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
         rethrow = inner;
       }
     } finally {
-      if (this._attempts.get(id) === attempt) {
-        this._attempts.delete(id);
-        this._activeIds.delete(id);
-        this._transferring.delete(id);
+      if (this._endRun(id, attempt)) {
         this._progress.delete(id);
       } else if (!this._attempts.has(id)) {
         this._progress.delete(id);
@@ -305,11 +311,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     if (attempt) {
       attempt.abandon('canceled');
       await attempt.cancel();
-      if (this._attempts.get(id) === attempt) {
-        this._attempts.delete(id);
-        this._activeIds.delete(id);
-        this._transferring.delete(id);
-      }
+      this._endRun(id, attempt);
     }
     this._progress.delete(id);
     this._statuses.delete(id);
@@ -468,11 +470,7 @@ export class AssetUploadCoordinator implements AssetUploadRuntime {
     ALogger.w(`asset upload watchdog timeout task=${id} interceptor=${attempt.stage}`);
     attempt.abandon('watchdog timeout');
     await attempt.cancel();
-    if (this._attempts.get(id) === attempt) {
-      this._attempts.delete(id);
-      this._activeIds.delete(id);
-      this._transferring.delete(id);
-    }
+    this._endRun(id, attempt);
     try {
       const row = await this._store.read(id);
       if (row !== null && row.transStatus === TransStatus.pending && !this._attempts.has(id)) {
