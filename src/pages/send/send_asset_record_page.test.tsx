@@ -243,7 +243,7 @@ describe('usePacedRedraws', () => {
       let settled = false;
       let draws = 0;
       function Probe(): null {
-        usePacedRedraws(notifier, undefined, () => settled);
+        usePacedRedraws(notifier, { settled: () => settled });
         draws++;
         return null;
       }

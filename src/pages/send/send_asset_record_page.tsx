@@ -43,7 +43,7 @@ export function SendAssetRecordPage({ showClearButton = false }: SendAssetRecord
   // browser lays out and paints again: drawn on the rows' clock, however many finished in a tick.
   // The rebuild that leaves no row pending is drawn at once: the clock only merges frames while
   // transfers run.
-  usePacedRedraws(vm, undefined, () => !vm.transAssetItems.some((r) => r.transStatus === TransStatus.pending));
+  usePacedRedraws(vm, { settled: () => !vm.transAssetItems.some((r) => r.transStatus === TransStatus.pending) });
   const { height } = useWindowDimensions();
   const live = useRef(true);
   useEffect(() => {

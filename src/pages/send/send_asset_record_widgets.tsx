@@ -96,7 +96,10 @@ const pace = new RedrawPace();
  * notice that changes what it returns redraws. With `settled`, a notice given once it holds (the
  * transfers have ended) is drawn in the next frame with everything due, not on the next tick.
  */
-export function usePacedRedraws(notifier: ChangeNotifier, shown?: () => unknown, settled?: () => boolean): void {
+export function usePacedRedraws(
+  notifier: ChangeNotifier,
+  { shown, settled }: { shown?: () => unknown; settled?: () => boolean } = {},
+): void {
   const [, setTick] = useState(0);
   const drawn = useRef<unknown>(undefined);
   const select = useRef(shown);
@@ -135,7 +138,7 @@ const ProgressLine = React.memo(function ProgressLine(props: {
   id: string;
 }): React.JSX.Element {
   const { notifier } = props;
-  usePacedRedraws(notifier, () => progressScale(notifier.value));
+  usePacedRedraws(notifier, { shown: () => progressScale(notifier.value) });
   const { width } = useWindowDimensions();
   // Drawn at the screen's width and scaled: a new scale is the compositor's work alone, where a
   // new width would lay out and paint the page again.
@@ -165,7 +168,7 @@ export const SendAssetItemWidget = React.memo(function SendAssetItemWidget(
 ): React.JSX.Element {
   const { notifier, l } = props;
   // The row object stays the same while its status and progress change: read them on each redraw.
-  usePacedRedraws(notifier, () => rowFace(notifier.value));
+  usePacedRedraws(notifier, { shown: () => rowFace(notifier.value) });
   const row = notifier.value;
   const status = row.transStatus;
   const statusText = status === PENDING ? l.uploading : status === TransStatus.success ? l.uploadSuccess : l.uploadFail;
