@@ -193,9 +193,9 @@ describe('SendAssetRecordPage', () => {
     async () => {
       await seedRecords();
       await show();
-      await act(async () =>
-        fireEvent.press(await screen.findByTestId('record.batchResend.100', {}, { timeout: SLOW })),
-      );
+      // Found before the act: redraws that come while an act is open wait for its end.
+      const resend = await screen.findByTestId('record.batchResend.100', {}, { timeout: SLOW });
+      await act(async () => fireEvent.press(resend));
       expect(await screen.findByText('frame picker')).toBeTruthy();
       expect(pickerArgs[0]).toEqual({ source: 'GALLERY' });
       expect(trans.transAssetBuffer.get(TransAssetKey.assetIds)).toEqual(['m1', 'm3']);
@@ -213,7 +213,8 @@ describe('SendAssetRecordPage', () => {
       await waitFor(() => expect(screen.queryByTestId('confirm.dialog')).not.toBeOnTheScreen());
       expect(screen.getByTestId('record.task.x1')).toBeTruthy();
       fireEvent.press(screen.getByTestId('record.delete.x1'));
-      await act(async () => fireEvent.press(await screen.findByTestId('confirm.confirm')));
+      const confirm = await screen.findByTestId('confirm.confirm');
+      await act(async () => fireEvent.press(confirm));
       await waitFor(() => expect(screen.queryByTestId('record.task.x1')).not.toBeOnTheScreen(), { timeout: SLOW });
       expect((await h.db.readAll()).some((r) => r.assetId === 'x1')).toBe(false);
     },
@@ -226,7 +227,8 @@ describe('SendAssetRecordPage', () => {
       await seedRecords();
       await show(true);
       fireEvent.press(await screen.findByTestId('record.clear', {}, { timeout: SLOW }));
-      await act(async () => fireEvent.press(await screen.findByTestId('confirm.confirm')));
+      const confirm = await screen.findByTestId('confirm.confirm');
+      await act(async () => fireEvent.press(confirm));
       expect(overlayState.toastHistory).toEqual([en.clearSendRecordSuccess]);
       await screen.findByTestId('record.empty', {}, { timeout: SLOW });
       expect(await h.db.readAll()).toEqual([]);
