@@ -34,15 +34,19 @@ describe('fileExtension', () => {
 
 describe('putPicture against a loopback storage', () => {
   let storage: Loopback;
+  let dir: string;
   let file: string;
   beforeAll(async () => {
     storage = await startLoopback();
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picture-upload-'));
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'picture-upload-'));
     file = path.join(dir, 'p.jpg');
     fs.writeFileSync(file, Buffer.from([1, 2, 3, 4, 5]));
     await bootApp({ baseUrl: storage.origin, lambdaUrl: `${storage.origin}/relay` });
   });
-  afterAll(async () => storage.close());
+  afterAll(async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await storage.close();
+  });
 
   it.each([
     [200, true],

@@ -20,6 +20,7 @@ afterAll(() => family.close());
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voice-upload-'));
 });
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 function recording(name = 'voice_recording_1.m4a'): string {
   const p = path.join(dir, name);

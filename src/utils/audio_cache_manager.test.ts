@@ -32,6 +32,7 @@ beforeEach(() => {
     res.writeHead(200, { 'Content-Type': 'audio/mp4' }).end(NOTE);
   };
 });
+afterEach(() => fs.rmSync(docs, { recursive: true, force: true }));
 
 describe('cache file names', () => {
   it.each([

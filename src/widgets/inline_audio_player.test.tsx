@@ -36,6 +36,7 @@ beforeEach(() => {
   lb.seen.length = 0;
 });
 afterEach(() => jest.useRealTimers());
+afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 /** Lets real file work finish while the timers are fake: polls until the condition holds. */
 async function settled(condition: () => boolean): Promise<void> {

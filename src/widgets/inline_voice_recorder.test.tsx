@@ -14,14 +14,16 @@ import { createVoiceRecorderKey, InlineVoiceRecorder } from './inline_voice_reco
 
 const WAIT = SCREEN;
 const calls: string[] = [];
+let tmp: string;
 
 beforeEach(() => {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'voice-view-'));
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'voice-view-'));
   configureFilesForTest({ temporaryDirectory: tmp, documentDirectory: tmp });
   audioStandIn.reset();
   setAppLocale('en');
   calls.length = 0;
 });
+afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const control = () => screen.getByTestId('voiceRecorder.control');
 const controlIs = (kind: string) => waitFor(() => expect(control().props.accessibilityLabel).toBe(kind), WAIT);

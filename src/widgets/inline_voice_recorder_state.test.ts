@@ -21,6 +21,7 @@ import {
 
 const en = lookupAppLocalizations('en');
 let tmp: string;
+const made: string[] = [];
 let lb: Loopback;
 const completed: Array<[string, number]> = [];
 
@@ -33,6 +34,7 @@ afterAll(() => lb.close());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'voice-rec-'));
+  made.push(tmp);
   configureFilesForTest({ temporaryDirectory: path.join(tmp, 'tmp'), documentDirectory: path.join(tmp, 'docs') });
   audioStandIn.reset();
   setAppLocale('en');
@@ -41,6 +43,9 @@ beforeEach(() => {
   lb.seen.length = 0;
 });
 afterEach(() => jest.useRealTimers());
+// Removed at the end, not per test: a recorder disposed while recording still writes its file
+// after its test returns, which would make the folder again.
+afterAll(() => made.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
 function recorder(options: Partial<VoiceRecorderOptions> = {}): InlineVoiceRecording {
   return new InlineVoiceRecording({

@@ -25,14 +25,18 @@ import {
 const UI = SCREEN;
 
 let svc: TestService;
+let dir: string;
 let picture: string;
 beforeAll(async () => {
   svc = await startTestService();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'me-page-'));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'me-page-'));
   picture = path.join(dir, 'face.png');
   fs.writeFileSync(picture, Buffer.from('not really a png, but bytes'));
 });
-afterAll(async () => svc.close());
+afterAll(async () => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  await svc.close();
+});
 
 const userRow = (id: number) =>
   svc.service.ctx.db.prepare('SELECT name, url, push_switch FROM users WHERE id = ?').get(id) as {

@@ -35,7 +35,10 @@ beforeAll(async () => {
   svc = await startTestService();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'feedback-page-'));
 });
-afterAll(async () => svc.close());
+afterAll(async () => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  await svc.close();
+});
 
 /** Library pictures with distinct bytes, oldest first. */
 function seedLibrary(count: number): string[] {

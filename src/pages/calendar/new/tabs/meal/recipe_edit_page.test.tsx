@@ -31,13 +31,15 @@ async function closedWith(): Promise<unknown> {
   });
   return value;
 }
+let dir: string;
 let picture: string;
 
 beforeAll(async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recipe-edit-'));
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recipe-edit-'));
   picture = path.join(dir, 'dish.jpg');
   fs.writeFileSync(picture, Buffer.from('jpeg-ish bytes of a dish'));
 });
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 beforeEach(async () => {
   frameId = `RE${++seq}`;
