@@ -14,6 +14,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { runDeferredWorkOnTimers } from '@/platform/deferred_work';
 import { reportFrameworkError } from '@/utils/framework_errors';
 
 import { closeRoute } from './a_router';
@@ -23,6 +24,7 @@ import { type RouteEntry, RouterContext } from './router_context';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 RouterContext.instance.navigatorKey.setActions({ CommonActions, StackActions });
+runDeferredWorkOnTimers();
 
 /** A page that fails to build is reported and leaves a blank page; the rest of the app goes on. */
 class PageErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
