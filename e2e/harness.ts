@@ -15,6 +15,8 @@ export interface AppSession {
   origin: string;
   /** Lines the service logged (mailed codes among them). */
   serviceLog: string[];
+  /** The addresses of the requests the page's document and its threads have finished, in order. */
+  finished: string[];
   /** Stops the service at once, cutting open connections, as a crash or a lost network would. */
   stopService: () => Promise<void>;
   /** Starts it again on the same port with the same data (database and storage). */
@@ -63,6 +65,13 @@ export async function openApp(initialPath = '/', locale = 'en-US'): Promise<AppS
   });
   const context = await browser.newContext({ locale });
   const page = await context.newPage();
+  // The page's own timeline does not list what its worker threads fetch (the app's HTTP calls). As
+  // that timeline, the list starts again with each document the page loads.
+  const finished: string[] = [];
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) finished.length = 0;
+  });
+  page.on('requestfinished', (request) => finished.push(request.url()));
   await page.goto(service.origin + initialPath);
   const config = service.ctx.config;
   const port = Number(new URL(service.origin).port);
@@ -74,6 +83,7 @@ export async function openApp(initialPath = '/', locale = 'en-US'): Promise<AppS
     page,
     origin: service.origin,
     serviceLog,
+    finished,
     stopService: async () => {
       if (running === null) return;
       const stopping = running;

@@ -190,14 +190,7 @@ export function solidPng(size: number, rgb: [number, number, number]): Buffer {
  */
 export async function openMeTab(app: AppSession): Promise<void> {
   await waitForPath(app, '/main');
-  await app.page.waitForFunction(
-    () =>
-      performance
-        .getEntriesByType('resource')
-        .some((e) => e.name.includes('/api/getframe') && (e as PerformanceResourceTiming).responseEnd > 0),
-    undefined,
-    { timeout: UI_TIMEOUT },
-  );
+  await pollFor(() => app.finished.find((url) => url.includes('/api/getframe')), 'the frames list');
   await tap(app, 'tabbar.bar.me');
   await app.page.locator('[data-testid="tabbar.bar.me"][aria-selected="true"]').waitFor({ timeout: UI_TIMEOUT });
   await byId(app, 'me.page').waitFor({ timeout: UI_TIMEOUT });

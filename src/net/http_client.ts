@@ -8,6 +8,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { platformAdapter } from '@/platform/http_adapter';
+
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Milliseconds until the connection must be open (base option 15 s). */
@@ -269,7 +271,7 @@ const deadlines = new (class {
 export function timedAdapter(): AxiosAdapter {
   return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     config.sentHeaders = snapshotHeaders(config);
-    const base = axios.getAdapter(axios.defaults.adapter, config);
+    const base = platformAdapter() ?? axios.getAdapter(axios.defaults.adapter, config);
     const connectMs = config.connectTimeout ?? CONNECT_TIMEOUT_MS;
     const receiveMs = config.receiveTimeout ?? RECEIVE_TIMEOUT_MS;
     const sendMs = config.sendTimeout;
