@@ -14,6 +14,7 @@ export type { PlatformAdapter } from './types';
 
 interface Pending {
   config: InternalAxiosRequestConfig;
+  request: SentRequest;
   resolve(r: AxiosResponse): void;
   reject(e: unknown): void;
   onUpload?: (e: AxiosProgressEvent) => void;
@@ -40,8 +41,8 @@ function progress(loaded: number, total: number | undefined, upload: boolean): A
   };
 }
 
-function settle(p: Pending, m: WorkerEvent, request: SentRequest): void {
-  const { config } = p;
+function settle(p: Pending, m: WorkerEvent): void {
+  const { config, request } = p;
   switch (m.type) {
     case 'upload':
       p.onUpload?.(progress(m.loaded, m.total, true));
@@ -99,7 +100,7 @@ function requestThread(): Worker {
       const p = pending.get(m.id);
       if (p === undefined) return;
       if (m.type !== 'upload' && m.type !== 'download') pending.delete(m.id);
-      settle(p, m, { responseURL: '' });
+      settle(p, m);
     };
     // A thread that could not start or has failed answers nothing more: what it held has failed,
     // and the next request starts a new one.
@@ -108,7 +109,7 @@ function requestThread(): Worker {
       thread = null;
       const lost = [...pending];
       pending.clear();
-      for (const [id, p] of lost) settle(p, { id, type: 'error' }, { responseURL: '' });
+      for (const [id, p] of lost) settle(p, { id, type: 'error' });
     };
   }
   return thread;
@@ -162,6 +163,7 @@ const threadAdapter: AxiosAdapter = (config) =>
     const cleanUp = () => signal?.removeEventListener('abort', onAbort);
     pending.set(id, {
       config,
+      request,
       resolve: (r) => {
         cleanUp();
         resolve(r);
