@@ -9,6 +9,7 @@ import axios, {
 } from 'axios';
 
 import { platformAdapter } from '@/platform/http_adapter';
+import { headerPairs } from '@/platform/http_adapter/header_pairs';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -185,18 +186,6 @@ function readReplyText(
       resolve(response);
     });
   });
-}
-
-/** A request's headers as the wire carries them: unset ones left out, lists joined. */
-function headerPairs(headers: unknown): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  const json = AxiosHeaders.from(headers as AxiosHeaders).toJSON() as Record<string, unknown>;
-  for (const name of Object.keys(json)) {
-    const value = json[name];
-    if (value === undefined || value === null || value === false) continue;
-    out.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
-  }
-  return out;
 }
 
 function snapshotHeaders(config: InternalAxiosRequestConfig): Array<[string, string]> {

@@ -8,6 +8,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { headerPairs } from './header_pairs';
 import type { PlatformAdapter, WorkerEvent, WorkerRequest } from './types';
 
 export type { PlatformAdapter } from './types';
@@ -133,14 +134,7 @@ function wireHeaders(config: InternalAxiosRequestConfig, data: unknown): Array<[
   if (data === undefined || data === null || data instanceof FormData) headers.setContentType(null);
   else if (data instanceof URLSearchParams && !headers.hasContentType())
     headers.setContentType('application/x-www-form-urlencoded;charset=utf-8');
-  const out: Array<[string, string]> = [];
-  const json = headers.toJSON() as Record<string, unknown>;
-  for (const name of Object.keys(json)) {
-    const value = json[name];
-    if (value === undefined || value === null || value === false) continue;
-    out.push([name, Array.isArray(value) ? value.join(', ') : String(value)]);
-  }
-  return out;
+  return headerPairs(headers);
 }
 
 const threadAdapter: AxiosAdapter = (config) =>
