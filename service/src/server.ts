@@ -122,7 +122,8 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   const db = openDatabase(config.dbPath);
   let origin = '';
   const routes = new Set<string>();
-  const ctx: ServiceContext = { config, db, limits, routes, origin: () => origin };
+  const apiRoutes = new Set<string>();
+  const ctx: ServiceContext = { config, db, limits, routes, apiRoutes, origin: () => origin };
 
   // The idle limit is for silent sockets: a request's body must keep coming, but once the
   // request has arrived whole its handler may take its time without a byte written.
@@ -142,7 +143,11 @@ export async function buildService(config: ServiceConfig): Promise<RunningServic
   app.decorateRequest('userId', null);
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method);
-    for (const method of methods) routes.add(`${method} ${route.url}`);
+    const api = !/[:*]/.test(route.url) && route.config?.page !== true;
+    for (const method of methods) {
+      routes.add(`${method} ${route.url}`);
+      if (api) apiRoutes.add(`${method} ${route.url}`);
+    }
     route.schema ??= routeSchema(methods[0], route.url);
   });
 

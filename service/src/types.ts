@@ -34,18 +34,30 @@ export interface ServiceContext {
   config: ServiceConfig;
   db: Database.Database;
   limits: ServiceLimits;
-  /** Every registered route as "METHOD /path" (the relay forwards to these only). */
+  /** Every registered route as "METHOD /path" (a pattern such as "/storage/:key" as it stands). */
   routes: ReadonlySet<string>;
+  /**
+   * The routes the relay may forward to: the API's fixed addresses, whose replies are envelopes.
+   * A pattern is not an address, and a page (marked `config: { page: true }`) is for a browser.
+   */
+  apiRoutes: ReadonlySet<string>;
   /** Public origin of this service as the app reaches it (set once listening). */
   origin: () => string;
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers with a page for a browser, not with an envelope. */
+    page?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in account of the request, set by the sign-in guard of routes/account.ts. */
     userId: number | null;
   }
 }
+
+/** Route options of a page for a browser: the relay does not forward to it. */
+export const PAGE = { config: { page: true } } as const;
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 

@@ -16,7 +16,7 @@ import {
   SIGN_IN_PAGE_PATH,
   takeAuthState,
 } from '../calendar_import_store';
-import { type Envelope, fail, ok, type RouteModule, type ServiceContext } from '../types';
+import { type Envelope, fail, ok, PAGE, type RouteModule, type ServiceContext } from '../types';
 
 import { bodyOf, canSeeFrame, frameIdOf, isMap, NO_ACCESS } from './frames';
 import { escapeHtml } from './legal';
@@ -306,7 +306,7 @@ export const calendarAccountRoutes: RouteModule = (app, ctx) => {
   };
 
   // The web view has no session: the page is reached with the sign-in's state alone.
-  app.get<{ Querystring: { platform?: string; state?: string } }>(SIGN_IN_PAGE_PATH, async (req, reply) => {
+  app.get<{ Querystring: { platform?: string; state?: string } }>(SIGN_IN_PAGE_PATH, PAGE, async (req, reply) => {
     const { state } = req.query;
     const platform = isOAuthPlatform(req.query.platform) ? req.query.platform : null;
     const live =

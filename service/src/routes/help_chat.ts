@@ -1,4 +1,4 @@
-import type { RouteModule } from '../types';
+import { PAGE, type RouteModule } from '../types';
 
 import { escapeHtml, htmlPage } from './legal';
 
@@ -40,7 +40,7 @@ form{display:flex;gap:8px}input{flex:1;min-width:0;padding:8px;font-size:15px}bu
 }
 
 export const helpChatRoutes: RouteModule = (app) => {
-  app.get<{ Params: { token: string }; Querystring: { q?: unknown } }>('/chat/:token', async (req, reply) => {
+  app.get<{ Params: { token: string }; Querystring: { q?: unknown } }>('/chat/:token', PAGE, async (req, reply) => {
     if (!TOKEN.test(req.params.token)) return reply.code(404).type('text/plain; charset=utf-8').send('no such chat');
     const q = typeof req.query.q === 'string' ? req.query.q.trim().slice(0, MAX_QUESTION) : '';
     return reply.type('text/html; charset=utf-8').send(page(q));

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../types';
+import { PAGE, type RouteModule } from '../types';
 
 /**
  * The product web site's legal pages, at the addresses the app opens: "/userterm_<lang>.html"
@@ -75,7 +75,7 @@ function page(lang: 'en' | 'zh', text: LegalText): string {
 
 export const legalRoutes: RouteModule = (app) => {
   for (const name of Object.keys(LEGAL_TEXTS) as LegalPage[]) {
-    app.get<{ Params: { lang: string } }>(`/${name}_:lang.html`, async (req, reply) => {
+    app.get<{ Params: { lang: string } }>(`/${name}_:lang.html`, PAGE, async (req, reply) => {
       const { lang } = req.params;
       if (lang !== 'en' && lang !== 'zh') {
         return reply.code(404).type('text/plain; charset=utf-8').send('no such page');

@@ -115,6 +115,8 @@ describe('relay endpoint', () => {
     ['a stored object', 'GET', 'storage/0123456789abcdef0123456789abcdef.jpg'],
     ['a page of the web app', 'GET', 'index.html'],
     ['a route of another verb', 'GET', 'info/edit'],
+    ["a route's pattern", 'GET', 'protocol_:lang.html'],
+    ['a sign-in page', 'GET', 'oauth/stand-in/sign-in'],
   ])('forwards only to API routes: not to %s', async (_name, method, path) => {
     const lines = log.length;
     const res = await relay(`{"method":"${method}","path":"${path}","baseUrl":"x",${signed()}}`);

@@ -157,7 +157,7 @@ export const relayRoutes: RouteModule = (app, ctx) => {
     if (route === null || route === RELAY_PATH || route.startsWith(`${RELAY_PATH}/`)) {
       return reply.code(400).send(fail(400, 'bad envelope'));
     }
-    if (!ctx.routes.has(`${method} ${route}`)) {
+    if (!ctx.apiRoutes.has(`${method} ${route}`)) {
       return reply.code(200).header('x-relay-upstream-status', '404').send(fail(404, 'not found'));
     }
     const target = new URL(route, ctx.origin());

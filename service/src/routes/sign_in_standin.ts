@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { ServiceContext } from '../types';
+import { PAGE, type ServiceContext } from '../types';
 
 import { escapeHtml } from './legal';
 import { sendSignInPage } from '../sign_in_page';
@@ -135,7 +135,7 @@ export function signInStandInRoutes(app: FastifyInstance, ctx: ServiceContext): 
       '<h1>Sign-in stand-ins are off</h1><p>This service signs in with e-mail only.</p>',
     );
 
-  app.get<{ Params: { provider: string } }>(`${SIGN_IN_STANDIN_PATH}/:provider`, async (req, reply) => {
+  app.get<{ Params: { provider: string } }>(`${SIGN_IN_STANDIN_PATH}/:provider`, PAGE, async (req, reply) => {
     const { provider } = req.params;
     if (!standInsEnabled(ctx) || !isProvider(provider)) return notHere(reply);
     const name = NAMES[provider];
@@ -150,7 +150,7 @@ export function signInStandInRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return page(reply, 200, `Sign in with ${name}`, body, answerScript(provider));
   });
 
-  app.post<{ Params: { provider: string } }>(`${SIGN_IN_STANDIN_PATH}/:provider`, async (req, reply) => {
+  app.post<{ Params: { provider: string } }>(`${SIGN_IN_STANDIN_PATH}/:provider`, PAGE, async (req, reply) => {
     const { provider } = req.params;
     if (!standInsEnabled(ctx) || !isProvider(provider)) return notHere(reply);
     const address = (formOf(req.body).get('address') ?? '').trim();
