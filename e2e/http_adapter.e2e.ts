@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import axios from 'axios';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -152,6 +153,24 @@ describe('the browser request thread', () => {
   ])('%s', async (_name, config, expected) => {
     expect(await send(config)).toMatchObject(expected);
     expect(seen).toHaveLength(1);
+  });
+
+  it("builds the address as axios's own adapters do: base, path and query", async () => {
+    const config = { url: 'echo/', params: { q: 'a b&c', list: ['x', 'y'], none: null, at: new Date(0) } };
+    await send(config);
+    const expected = new URL(axios.getUri({ ...config, baseURL: origin }));
+    expect(seen[0].url).toBe(expected.pathname + expected.search);
+  });
+
+  it("judges a reply's status by the request's own rule", async () => {
+    // Built in the page: a function does not cross into it.
+    const refused = await page.evaluate(() =>
+      (window as unknown as { send(c: unknown): Promise<unknown> }).send({
+        url: '/echo?status=404',
+        validateStatus: (s: number) => s < 400,
+      }),
+    );
+    expect(refused).toEqual({ failure: 'badResponse' });
   });
 
   it('a form goes out as multipart with its file named', async () => {

@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
   CanceledError,
@@ -7,6 +7,9 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import buildFullPath from 'axios/unsafe/core/buildFullPath.js';
+import settleReply from 'axios/unsafe/core/settle.js';
+import buildURL from 'axios/unsafe/helpers/buildURL.js';
 
 import { headerPairs } from './header_pairs';
 import type { PlatformAdapter, WorkerEvent, WorkerRequest } from './types';
@@ -60,18 +63,7 @@ function settle(p: Pending, m: WorkerEvent): void {
         config,
         request,
       };
-      const valid = config.validateStatus;
-      if (!m.status || !valid || valid(m.status)) p.resolve(response);
-      else
-        p.reject(
-          new AxiosError(
-            `Request failed with status code ${m.status}`,
-            m.status >= 400 && m.status < 500 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE,
-            config,
-            request,
-            response,
-          ),
-        );
+      settleReply(p.resolve, p.reject, response);
       return;
     }
     case 'error':
@@ -139,7 +131,14 @@ function wireHeaders(config: InternalAxiosRequestConfig, data: unknown): Array<[
 
 const threadAdapter: AxiosAdapter = (config) =>
   new Promise<AxiosResponse>((resolve, reject) => {
-    const url = new URL(axios.getUri(config), window.location.href).href;
+    // The address as axios's own browser adapter builds it from the merged config (`getUri` would
+    // merge it with the defaults once more).
+    const address = buildURL(
+      buildFullPath(config.baseURL, config.url, config.allowAbsoluteUrls, config),
+      config.params,
+      config.paramsSerializer,
+    );
+    const url = new URL(address, window.location.href).href;
     const request: SentRequest = { responseURL: url };
     const signal = config.signal as AbortSignal | undefined;
     if (signal?.aborted) {
