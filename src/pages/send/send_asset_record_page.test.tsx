@@ -238,7 +238,7 @@ describe('SendAssetRecordPage', () => {
 });
 
 describe('usePacedRedraws', () => {
-  test('notices while transfers run wait for the clock; one given once they have ended is drawn in the next frame', () => {
+  test('notices while transfers run wait for the clock; one given once they have ended is drawn at once', () => {
     jest.useFakeTimers();
     try {
       const notifier = new ChangeNotifier();
@@ -263,6 +263,7 @@ describe('usePacedRedraws', () => {
       expect(draws).toBe(first + 1);
       settled = true;
       notice();
+      expect(draws).toBe(first + 2);
       frame();
       expect(draws).toBe(first + 2);
     } finally {

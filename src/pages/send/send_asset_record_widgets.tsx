@@ -59,15 +59,18 @@ class RedrawPace {
   private _frame: ReturnType<typeof requestAnimationFrame> | null = null;
   private _lastAt = -Infinity;
 
-  /** `now`: the transfers have stopped, so no later notice would share the frame: drawn in the next one. */
+  /**
+   * `now`: the transfers have stopped, so no later notice would share the frame: everything due
+   * is redrawn at once, to be painted in the next frame without first waiting for it.
+   */
   request(redraw: () => void, now = false): void {
     this._due.add(redraw);
-    if (now && this._timer !== null) {
-      clearTimeout(this._timer);
-      this._timer = null;
+    if (now) {
+      this._redrawDue();
+      return;
     }
     if (this._timer !== null || this._frame !== null) return;
-    const wait = now ? 0 : this._lastAt + REDRAW_EVERY_MS - Date.now();
+    const wait = this._lastAt + REDRAW_EVERY_MS - Date.now();
     if (wait <= 0) this._tick();
     else this._timer = setTimeout(() => this._tick(), wait);
   }
@@ -81,11 +84,20 @@ class RedrawPace {
     this._lastAt = Date.now();
     this._frame = requestAnimationFrame(() => {
       this._frame = null;
-      const due = [...this._due];
-      this._due.clear();
-      // State updates of one frame callback make one render.
-      for (const redraw of due) redraw();
+      this._redrawDue();
     });
+  }
+
+  private _redrawDue(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._timer = null;
+    this._frame = null;
+    this._lastAt = Date.now();
+    const due = [...this._due];
+    this._due.clear();
+    // State updates made together make one render.
+    for (const redraw of due) redraw();
   }
 }
 
@@ -94,7 +106,7 @@ const pace = new RedrawPace();
 /**
  * Redraws on the notifier's notices, on the records page's shared clock. With `shown`, only a
  * notice that changes what it returns redraws. With `settled`, a notice given once it holds (the
- * transfers have ended) is drawn in the next frame with everything due, not on the next tick.
+ * transfers have ended) is drawn at once with everything due, not on the next tick.
  */
 export function usePacedRedraws(
   notifier: ChangeNotifier,
