@@ -81,13 +81,10 @@ class RedrawPace {
 
   private _tick(): void {
     this._timer = null;
-    this._lastAt = Date.now();
-    this._frame = requestAnimationFrame(() => {
-      this._frame = null;
-      this._redrawDue();
-    });
+    this._frame = requestAnimationFrame(() => this._redrawDue());
   }
 
+  /** The clock counts from here: the redraw itself. */
   private _redrawDue(): void {
     if (this._timer !== null) clearTimeout(this._timer);
     if (this._frame !== null) cancelAnimationFrame(this._frame);
